@@ -1,0 +1,31 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+// Device facilities are reached only through their thin wrappers in src/platform/,
+// so each platform difference lives in one file and the rest stays testable in Node.
+const deviceModules = [
+  { name: 'expo-sqlite', message: 'Use the SQLite driver in src/platform/.' },
+  { name: 'expo-secure-store', message: 'Use the secure store wrapper in src/platform/.' },
+  { name: 'expo-location', message: 'Use the location wrapper in src/platform/.' },
+  { name: 'react-native', importNames: ['Alert'], message: 'Use the alert wrapper in src/platform/.' },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*'],
+  },
+  {
+    rules: {
+      'no-restricted-imports': ['error', { paths: deviceModules }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'prettier/prettier': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

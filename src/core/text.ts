@@ -1,0 +1,42 @@
+// One home for the small wording rules that several screens and services share.
+
+/**
+ * Removes white space at both ends: the Unicode space separators, tab, vertical tab,
+ * form feed, line feed, carriage return, the line and paragraph separators and the
+ * byte-order mark. That is exactly the set String.prototype.trim removes.
+ */
+export function trimText(value: string): string {
+  return value.trim();
+}
+
+/** "1 worker", "0 workers", "2 workers": the noun takes "s" unless the count is exactly 1. */
+export function countOf(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+/** A point in time as the app stores it: ISO-8601 UTC with milliseconds and a trailing Z. */
+export function toTimestamp(date: Date): string {
+  return date.toISOString();
+}
+
+export function nowTimestamp(): string {
+  return toTimestamp(new Date());
+}
+
+const dateTimeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+/** A stored timestamp as a date with time in the device's locale and time zone. */
+export function formatDateTime(timestamp: string): string {
+  const date = new Date(timestamp);
+  return Number.isNaN(date.getTime()) ? timestamp : dateTimeFormat.format(date);
+}
+
+/** The message a thrown value carries, or none when it carries no non-empty one. */
+export function messageOf(failure: unknown): string | null {
+  if (failure instanceof Error) return failure.message || null;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    return typeof message === 'string' && message !== '' ? message : null;
+  }
+  return null;
+}
