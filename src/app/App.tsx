@@ -1,3 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../api/AuthProvider';
+import { AppNavigator } from './AppNavigator';
+import { useDatabaseGate, useForegroundNotice } from './startup';
+import { theme } from './theme';
+
 export default function App() {
-  return null;
+  const state = useDatabaseGate();
+  useForegroundNotice(state.kind === 'ready');
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {state.kind === 'ready' ? (
+          <AuthProvider>
+            <StatusBar style="dark" />
+            <AppNavigator />
+          </AuthProvider>
+        ) : (
+          <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
+            {state.kind === 'preparing' ? (
+              <>
+                <ActivityIndicator size="large" />
+                <Text variant="bodyLarge" style={styles.below}>
+                  Preparing offline storage…
+                </Text>
+              </>
+            ) : (
+              <>
+                <Text variant="titleLarge">Local database error</Text>
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.below, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+                >
+                  {state.message}
+                </Text>
+              </>
+            )}
+          </View>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  below: { marginTop: 16 },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { messageOf } from '../core/text';
+import { initDb } from '../localdb/db';
+import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+import { raiseForeground } from './foreground';
+
+export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
+
+/** The text the failed state shows: never empty, so the foreman always sees why. */
+export function startupFailureText(failure: unknown): string {
+  if (isLocalDbError(failure)) return formatLocalDbError(failure);
+  return messageOf(failure) ?? 'Could not open local database';
+}
+
+/** Opens the local database once, on the root's first showing. Preparing, then failed or ready for good. */
+export function useDatabaseGate(open: () => Promise<void> = initDb): StartupState {
+  const [state, setState] = useState<StartupState>({ kind: 'preparing' });
+  useEffect(() => {
+    let mounted = true;
+    open().then(
+      () => mounted && setState({ kind: 'ready' }),
+      (failure: unknown) => mounted && setState({ kind: 'failed', message: startupFailureText(failure) }),
+    );
+    return () => {
+      mounted = false;
+    };
+    // The opening runs once for the life of the root; a later change of `open` must not reopen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return state;
+}
+
+/**
+ * Raises the foreground notice on each return to the active state while `enabled`
+ * (the ready state). Start-up itself raises nothing: AppState reports changes only.
+ */
+export function useForegroundNotice(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') raiseForeground();
+    });
+    return () => subscription.remove();
+  }, [enabled]);
+}
