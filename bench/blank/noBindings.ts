@@ -1,0 +1,2 @@
+// The blank baseline binds no device drivers.
+export {};
