@@ -24,9 +24,13 @@ afterAll(async () => {
 });
 
 async function outcome(page: Page): Promise<ContractOutcome> {
-  await page.waitForFunction(() => (globalThis as { __dbContract?: { done?: boolean } }).__dbContract?.done, null, {
-    timeout: 60000,
-  });
+  await page.waitForFunction(
+    () => (globalThis as { __dbContract?: { done?: boolean } }).__dbContract?.done,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
   return page.evaluate(() => (globalThis as unknown as { __dbContract: ContractOutcome }).__dbContract);
 }
 

@@ -30,9 +30,13 @@ export function ensureChromium(): string {
   if (found) return found;
   if (process.getuid?.() === 0 && !process.env.PLANKWISE_CHROMIUM) {
     process.stdout.write(`Chromium is missing; installing Debian's package: ${INSTALL_HINT}\n`);
-    execFileSync('sh', ['-c', `apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium`], {
-      stdio: 'inherit',
-    });
+    execFileSync(
+      'sh',
+      ['-c', `apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium`],
+      {
+        stdio: 'inherit',
+      },
+    );
     const installed = findChromium();
     if (installed) return installed;
   }

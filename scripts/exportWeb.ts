@@ -13,6 +13,8 @@ export function exportWeb(outDir: string, env: Record<string, string>): Promise<
       { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', ...env } },
     );
     child.once('error', fail);
-    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`expo export failed with exit code ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? ok() : fail(new Error(`expo export failed with exit code ${code}`)),
+    );
   });
 }

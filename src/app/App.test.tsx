@@ -5,6 +5,11 @@ import App from './App';
 import { onForeground } from './foreground';
 import { startupFailureText } from './startup';
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 const mockInitDb = jest.fn<Promise<void>, []>();
 jest.mock('../localdb/db', () => ({ initDb: () => mockInitDb() }));
 jest.mock('../api/AuthProvider', () => ({
@@ -74,7 +79,11 @@ describe('App start-up', () => {
 
 describe('startupFailureText', () => {
   test.each<[string, unknown, string]>([
-    ['a local database failure is worded', new Error('no such table: meetings'), 'Local database error: no such table: meetings'],
+    [
+      'a local database failure is worded',
+      new Error('no such table: meetings'),
+      'Local database error: no such table: meetings',
+    ],
     ['another failure keeps its message', new Error('Storage quota exceeded'), 'Storage quota exceeded'],
     ['an empty message falls back', new Error(''), 'Could not open local database'],
     ['a thrown value without a message falls back', 42, 'Could not open local database'],

@@ -1,2 +1,13 @@
-// Binds the device drivers to the shared layers. Imported first by the entry, so Node
-// tests and benches, which bind their own drivers, never load the device modules.
+// Binds the device drivers to the shared layers and hooks background work to the root.
+// Imported first by the entry, so Node tests and benches, which bind their own drivers,
+// never load the device modules.
+import { configureSecureStore } from '../api/storage';
+import { configureDatabaseDriver } from '../localdb/db';
+import { secureStoreBackend } from '../platform/secureStore';
+import { openExpoDatabase } from '../platform/sqlite';
+import { attachSyncToForeground } from '../sync/foregroundSync';
+
+configureDatabaseDriver(openExpoDatabase);
+configureSecureStore(secureStoreBackend);
+// For the life of the app: every return to the foreground starts a sync pass, outcome dropped.
+attachSyncToForeground();
