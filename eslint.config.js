@@ -25,6 +25,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // useTestDatabase() is a per-file test fixture, not a React hook.
+    files: ['**/*.test.ts', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -10,8 +10,9 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
-      // fastify pulls in cookie 2, which ships only as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // fastify pulls in cookie 2, and babel-preset-expo routes EXPO_PUBLIC_ settings through
+      // expo/virtual/env; both ship only as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
     },
     {
       displayName: 'components',
