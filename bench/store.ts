@@ -1,0 +1,239 @@
+// Store bench on better-sqlite3, figures only: the cost the shared store layers add over
+// hand-written better-sqlite3 code for a large save, how the recent-meetings read grows with
+// the number of stored meetings, and the unsynced read the sync pass makes.
+import Database from 'better-sqlite3';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
+import { configureDatabaseDriver, DB_NAME, initDb, resetDb, withDb } from '../src/localdb/db';
+import { getRecentMeetings, getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
+import { betterSqliteOpener } from '../src/platform/betterSqlite';
+
+const ATTENDEES = 30;
+const IMAGE_CHARS = 15_000;
+const SAVES = 60;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function image(): string {
+  return randomBytes((IMAGE_CHARS / 4) * 3).toString('base64');
+}
+
+function talk(minute: number, attendees = ATTENDEES) {
+  const id = randomUUID();
+  const conductedAt = new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString();
+  const meeting: LocalMeeting = {
+    clientUuid: id,
+    crewId: 3,
+    crewName: 'Framing crew',
+    talkTopicId: 7,
+    topicTitle: 'Ladder safety',
+    conductedAt,
+    latitude: 45.5017,
+    longitude: -73.5673,
+    siteId: 12,
+    siteName: 'Harbour tower',
+    notes: 'Wind picked up after lunch',
+    synced: 0,
+  };
+  const signatures: LocalSignature[] = Array.from({ length: attendees }, (_, i) => ({
+    clientUuid: id,
+    workerId: i + 1,
+    workerName: `Worker ${i + 1}`,
+    signatureBase64: image(),
+    hasRemoteSignature: false,
+    signedAt: conductedAt,
+  }));
+  const findings: LocalFinding[] = Array.from({ length: 3 }, (_, i) => ({
+    clientUuid: randomUUID(),
+    meetingClientUuid: id,
+    findingText: `Hazard ${i}`,
+    correctiveAction: 'Tie off before climbing',
+    ownerName: 'Dana',
+    dueDate: '2026-01-09',
+    status: 'Open',
+  }));
+  return { meeting, signatures, findings };
+}
+
+type Talk = ReturnType<typeof talk>;
+
+/** The same rows as saveMeeting writes, in one transaction of hand-written better-sqlite3 code. */
+function rawSaver(file: string): { save: (t: Talk) => void; close: () => void } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  const meeting = db.prepare(
+    'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, latitude, ' +
+      'longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+  );
+  const signature = db.prepare(
+    'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature) ' +
+      'VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const finding = db.prepare(
+    'INSERT INTO findings (client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, ' +
+      'status) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const save = db.transaction((t: Talk) => {
+    const m = t.meeting;
+    meeting.run(
+      m.clientUuid,
+      m.crewId,
+      m.crewName,
+      m.talkTopicId,
+      m.topicTitle,
+      m.conductedAt,
+      m.latitude,
+      m.longitude,
+      m.siteId,
+      m.siteName,
+      m.notes,
+    );
+    for (const s of t.signatures) {
+      signature.run(
+        s.clientUuid,
+        s.workerId,
+        s.workerName,
+        s.signatureBase64,
+        s.signedAt,
+        s.hasRemoteSignature ? 1 : 0,
+      );
+    }
+    for (const f of t.findings) {
+      finding.run(
+        f.clientUuid,
+        f.meetingClientUuid,
+        f.findingText,
+        f.correctiveAction,
+        f.ownerName,
+        f.dueDate,
+        f.status,
+      );
+    }
+  });
+  return { save, close: () => db.close() };
+}
+
+async function openIn(dir: string): Promise<void> {
+  await resetDb();
+  configureDatabaseDriver(betterSqliteOpener(dir));
+  await initDb();
+}
+
+async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Fills the directory's plankwise.db with `count` small meetings in one transaction. */
+async function fill(dir: string, count: number): Promise<void> {
+  await openIn(dir);
+  await withDb((db) =>
+    db.transaction(async (tx) => {
+      for (let i = 0; i < count; i += 1) {
+        const { meeting: m } = talk((i * 7919) % count, 0);
+        await tx.run(
+          'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
+            'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
+          [
+            m.clientUuid,
+            m.crewId,
+            m.crewName,
+            m.talkTopicId,
+            m.topicTitle,
+            m.conductedAt,
+            m.latitude,
+            m.longitude,
+            m.siteId,
+            m.siteName,
+            m.notes,
+          ],
+        );
+      }
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'plankwise-bench-'));
+  const out = (line: string) => process.stdout.write(`${line}\n`);
+  try {
+    // 1. A large save through withDb against the same rows in raw better-sqlite3.
+    const storeDir = mkdtempSync(join(root, 'store-'));
+    const rawDir = mkdtempSync(join(root, 'raw-'));
+    await openIn(rawDir); // creates the schema in the raw file
+    await openIn(storeDir);
+    const raw = rawSaver(join(rawDir, DB_NAME));
+    const talks = Array.from({ length: SAVES * 2 + 10 }, (_, i) => talk(i));
+    for (let i = 0; i < 5; i += 1) {
+      const warm = talks.pop()!;
+      await saveMeeting(warm.meeting, warm.signatures, warm.findings);
+      raw.save(talks.pop()!);
+    }
+    const storeTimes: number[] = [];
+    const rawTimes: number[] = [];
+    for (let i = 0; i < SAVES; i += 1) {
+      const a = talks.pop()!;
+      const b = talks.pop()!;
+      storeTimes.push(await time(() => saveMeeting(a.meeting, a.signatures, a.findings)));
+      rawTimes.push(await time(() => raw.save(b)));
+    }
+    raw.close();
+    const storeMs = median(storeTimes);
+    const rawMs = median(rawTimes);
+    out(
+      `saveMeeting, ${ATTENDEES} attendees with ${IMAGE_CHARS / 1000} KB images and 3 findings (median of ${SAVES}):`,
+    );
+    out(`  through withDb      ${storeMs.toFixed(3)} ms`);
+    out(`  raw better-sqlite3  ${rawMs.toFixed(3)} ms`);
+    out(`  ratio               ${(storeMs / rawMs).toFixed(2)}x (goal <= 1.3x)`);
+
+    // 2. getRecentMeetings(10) with 10,000 meetings stored against with 10.
+    const recent: Record<number, number> = {};
+    for (const count of [10, 10_000]) {
+      const dir = mkdtempSync(join(root, `recent-${count}-`));
+      await fill(dir, count);
+      for (let i = 0; i < 5; i += 1) await getRecentMeetings(10);
+      const times: number[] = [];
+      for (let i = 0; i < 50; i += 1) times.push(await time(() => getRecentMeetings(10)));
+      recent[count] = median(times);
+    }
+    out('getRecentMeetings(10) (median of 50):');
+    out(`  10 meetings stored      ${recent[10]!.toFixed(3)} ms`);
+    out(`  10,000 meetings stored  ${recent[10_000]!.toFixed(3)} ms`);
+    out(`  ratio                   ${(recent[10_000]! / recent[10]!).toFixed(1)}x`);
+
+    // 3. getUnsyncedMeetings with 200 unsynced meetings of 30 attendees.
+    const syncDir = mkdtempSync(join(root, 'unsynced-'));
+    await openIn(syncDir);
+    for (let i = 0; i < 200; i += 1) {
+      const t = talk(i);
+      await saveMeeting(t.meeting, t.signatures, t.findings);
+    }
+    await getUnsyncedMeetings();
+    const times: number[] = [];
+    for (let i = 0; i < 5; i += 1) times.push(await time(() => getUnsyncedMeetings()));
+    const unsyncedMs = median(times);
+    out(`getUnsyncedMeetings, 200 unsynced meetings of ${ATTENDEES} attendees (median of 5):`);
+    out(`  total        ${unsyncedMs.toFixed(1)} ms`);
+    out(`  per meeting  ${(unsyncedMs / 200).toFixed(3)} ms`);
+  } finally {
+    await resetDb();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  process.stderr.write(
+    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
+  );
+  process.exitCode = 1;
+});

@@ -1,0 +1,77 @@
+// Copies of the reference data last fetched from the server, so a whole talk can be held
+// offline. Each table holds one row per record: its id and the record as JSON text.
+import type { Crew, Site, Topic } from '../core/types';
+import { withDb } from './db';
+
+type CacheTable = 'cached_crews' | 'cached_topics' | 'cached_sites';
+
+const WHAT: Record<CacheTable, string> = {
+  cached_crews: 'crews',
+  cached_topics: 'topics',
+  cached_sites: 'sites',
+};
+
+/** The list replaces the table whole; a repeated id fails the insert and keeps the old content. */
+function replaceAll(table: CacheTable, records: readonly { id: number }[]): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM ${table}`);
+      for (const record of records) {
+        // JSON.stringify leaves out fields whose value is absent, so they stay absent on reading.
+        await tx.run(`INSERT INTO ${table} (id, json) VALUES (?, ?)`, [record.id, JSON.stringify(record)]);
+      }
+    }),
+  );
+}
+
+function readAll<T>(table: CacheTable): Promise<T[]> {
+  return withDb(async (db) => {
+    const rows = await db.all<{ json: unknown }>(`SELECT json FROM ${table}`);
+    return rows.map((row) => {
+      let record: unknown;
+      try {
+        record = typeof row.json === 'string' ? JSON.parse(row.json) : undefined;
+      } catch {
+        record = undefined;
+      }
+      // Worded without any database marker: a damaged row is not cured by reopening the file.
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        throw new Error(`The saved ${WHAT[table]} on this device could not be read.`);
+      }
+      return record as T;
+    });
+  });
+}
+
+export function cacheCrews(crews: Crew[]): Promise<void> {
+  return replaceAll('cached_crews', crews);
+}
+
+export function getCachedCrews(): Promise<Crew[]> {
+  return readAll<Crew>('cached_crews');
+}
+
+export function cacheTopics(topics: Topic[]): Promise<void> {
+  return replaceAll('cached_topics', topics);
+}
+
+export function getCachedTopics(): Promise<Topic[]> {
+  return readAll<Topic>('cached_topics');
+}
+
+export function cacheSites(sites: Site[]): Promise<void> {
+  return replaceAll('cached_sites', sites);
+}
+
+export function getCachedSites(): Promise<Site[]> {
+  return readAll<Site>('cached_sites');
+}
+
+export function upsertCachedSite(site: Site): Promise<void> {
+  return withDb(async (db) => {
+    await db.run('INSERT OR REPLACE INTO cached_sites (id, json) VALUES (?, ?)', [
+      site.id,
+      JSON.stringify(site),
+    ]);
+  });
+}

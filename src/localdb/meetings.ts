@@ -1,0 +1,360 @@
+// Meetings recorded on the device, with their attendance (signature rows) and findings.
+// Every operation is one queued database task, so each gets the queue's ordering and
+// its one reopen-and-retry, and a failed transaction leaves the tables as they were.
+import type {
+  FindingStatus,
+  LocalFinding,
+  LocalMeeting,
+  LocalSignature,
+  MeetingPatch,
+  UnsyncedMeeting,
+} from '../core/types';
+import type { DbConnection, Row, SqlValue } from './connection';
+import { withDb } from './db';
+
+export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
+
+// Rows are always read by column name: an upgraded file has its added columns at the
+// end of the table, a new file has them in the middle.
+export function mapMeetingRow(row: Row): LocalMeeting {
+  return {
+    clientUuid: row.client_uuid as string,
+    crewId: row.crew_id as number,
+    crewName: row.crew_name as string,
+    talkTopicId: row.talk_topic_id as number,
+    topicTitle: row.topic_title as string,
+    conductedAt: row.conducted_at as string,
+    latitude: (row.latitude ?? null) as number | null,
+    longitude: (row.longitude ?? null) as number | null,
+    siteId: (row.site_id ?? null) as number | null,
+    siteName: (row.site_name ?? null) as string | null,
+    notes: (row.notes ?? null) as string | null,
+    synced: row.synced as number,
+  };
+}
+
+export function mapSignatureRow(row: Row): LocalSignature {
+  return {
+    clientUuid: row.client_uuid as string,
+    workerId: row.worker_id as number,
+    workerName: row.worker_name as string,
+    signatureBase64: (row.signature_base64 ?? null) as string | null,
+    hasRemoteSignature: row.has_remote_signature !== 0 && row.has_remote_signature !== null,
+    signedAt: row.signed_at as string,
+  };
+}
+
+export function mapFindingRow(row: Row): LocalFinding {
+  const status = row.status;
+  return {
+    clientUuid: row.client_uuid as string,
+    meetingClientUuid: row.meeting_client_uuid as string,
+    findingText: row.finding_text as string,
+    correctiveAction: row.corrective_action as string,
+    ownerName: (row.owner_name ?? null) as string | null,
+    dueDate: (row.due_date ?? null) as string | null,
+    status: (typeof status === 'string' && status !== '' ? status : 'Open') as FindingStatus,
+  };
+}
+
+/** "(?, ?, …)" with one placeholder per value, so every identifier is bound on its own. */
+function placeholders(count: number): string {
+  return `(${new Array<string>(count).fill('?').join(', ')})`;
+}
+
+const INSERT_MEETING =
+  'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
+  'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
+const INSERT_SIGNATURE =
+  'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT_FINDING =
+  'INSERT INTO findings (client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+function findingParams(finding: LocalFinding): SqlValue[] {
+  return [
+    finding.clientUuid,
+    finding.meetingClientUuid,
+    finding.findingText,
+    finding.correctiveAction,
+    finding.ownerName ?? null,
+    finding.dueDate ?? null,
+    finding.status,
+  ];
+}
+
+async function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
+  for (const signature of signatures) {
+    await db.run(INSERT_SIGNATURE, [
+      signature.clientUuid,
+      signature.workerId,
+      signature.workerName,
+      signature.signatureBase64 ?? null,
+      signature.signedAt,
+      signature.hasRemoteSignature ? 1 : 0,
+    ]);
+  }
+}
+
+export function saveMeeting(
+  meeting: LocalMeeting,
+  signatures: LocalSignature[],
+  findings: LocalFinding[] = [],
+): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      await tx.run(INSERT_MEETING, [
+        meeting.clientUuid,
+        meeting.crewId,
+        meeting.crewName,
+        meeting.talkTopicId,
+        meeting.topicTitle,
+        meeting.conductedAt,
+        meeting.latitude ?? null,
+        meeting.longitude ?? null,
+        meeting.siteId ?? null,
+        meeting.siteName ?? null,
+        meeting.notes ?? null,
+      ]);
+      await insertSignatures(tx, signatures);
+      for (const finding of findings) {
+        await tx.run(INSERT_FINDING, findingParams(finding));
+      }
+    }),
+  );
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const name = key(item);
+    const group = groups.get(name);
+    if (group) group.push(item);
+    else groups.set(name, [item]);
+  }
+  return groups;
+}
+
+export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
+  return withDb(async (db) => {
+    const meetings = (await db.all('SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC')).map(
+      mapMeetingRow,
+    );
+    if (meetings.length === 0) return [];
+    // One read per table rather than two per meeting: findings have no index on their
+    // meeting, so a read per meeting would scan the whole table each time.
+    const signatures = (
+      await db.all(
+        'SELECT * FROM signatures WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
+      )
+    ).map(mapSignatureRow);
+    const findings = (
+      await db.all(
+        'SELECT findings.* FROM findings JOIN meetings ON meetings.client_uuid = findings.meeting_client_uuid ' +
+          'WHERE meetings.synced = 0',
+      )
+    ).map(mapFindingRow);
+    const signaturesOf = groupBy(signatures, (signature) => signature.clientUuid);
+    const findingsOf = groupBy(findings, (finding) => finding.meetingClientUuid);
+    return meetings.map((meeting) => ({
+      meeting,
+      signatures: signaturesOf.get(meeting.clientUuid) ?? [],
+      findings: findingsOf.get(meeting.clientUuid) ?? [],
+    }));
+  });
+}
+
+/** Marks the meetings synced and drops their uploaded images, keeping the "server has one" flag. */
+async function markSynced(db: DbConnection, ids: readonly string[]): Promise<void> {
+  const list = placeholders(ids.length);
+  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(
+    'UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 IS NOT NULL AND ' +
+      'length(signature_base64) > 0 THEN 1 ELSE has_remote_signature END, signature_base64 = NULL ' +
+      `WHERE client_uuid IN ${list}`,
+    ids,
+  );
+}
+
+export async function markMeetingsSynced(ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await withDb((db) => markSynced(db, ids));
+}
+
+export function getRecentMeetings(limit = 20): Promise<LocalMeeting[]> {
+  return withDb(async (db) =>
+    (await db.all('SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT ?', [limit])).map(mapMeetingRow),
+  );
+}
+
+export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
+  return withDb(async (db) => {
+    const row = await db.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
+    return row ? mapMeetingRow(row) : null;
+  });
+}
+
+export function getSignaturesForMeeting(id: string): Promise<LocalSignature[]> {
+  return withDb(async (db) =>
+    (await db.all('SELECT * FROM signatures WHERE client_uuid = ? ORDER BY worker_name ASC', [id])).map(
+      mapSignatureRow,
+    ),
+  );
+}
+
+export function getFindingsForMeeting(id: string): Promise<LocalFinding[]> {
+  return withDb(async (db) =>
+    (await db.all('SELECT * FROM findings WHERE meeting_client_uuid = ? ORDER BY rowid ASC', [id])).map(
+      mapFindingRow,
+    ),
+  );
+}
+
+function has<K extends keyof MeetingPatch>(patch: MeetingPatch, key: K): boolean {
+  return Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined;
+}
+
+export function updateMeetingLocal(id: string, patch: MeetingPatch): Promise<void> {
+  return withDb(async (db) => {
+    const row = await db.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
+    if (!row) throw new Error(MEETING_NOT_FOUND);
+    const stored = mapMeetingRow(row);
+    await db.run(
+      'UPDATE meetings SET talk_topic_id = ?, topic_title = ?, conducted_at = ?, site_id = ?, site_name = ?, ' +
+        'notes = ?, synced = 0 WHERE client_uuid = ?',
+      [
+        patch.talkTopicId ?? stored.talkTopicId,
+        patch.topicTitle ?? stored.topicTitle,
+        patch.conductedAt ?? stored.conductedAt,
+        has(patch, 'siteId') ? (patch.siteId ?? null) : stored.siteId,
+        has(patch, 'siteName') ? (patch.siteName ?? null) : stored.siteName,
+        has(patch, 'notes') ? (patch.notes ?? null) : stored.notes,
+        id,
+      ],
+    );
+  });
+}
+
+export function replaceSignaturesLocal(id: string, signatures: LocalSignature[]): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await insertSignatures(tx, signatures);
+      await tx.run('UPDATE meetings SET synced = 0 WHERE client_uuid = ?', [id]);
+    }),
+  );
+}
+
+// A finding stored under another meeting than the one named would otherwise change
+// while its own meeting stayed synced, and the change would never reach the server;
+// so the meeting that holds the stored row is marked unsynced as well.
+const UNSYNC_FINDING_MEETINGS =
+  'UPDATE meetings SET synced = 0 WHERE client_uuid = ? OR ' +
+  'client_uuid = (SELECT meeting_client_uuid FROM findings WHERE client_uuid = ?)';
+
+export function upsertFindingLocal(finding: LocalFinding): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      await tx.run(
+        `${INSERT_FINDING} ON CONFLICT(client_uuid) DO UPDATE SET finding_text = excluded.finding_text, ` +
+          'corrective_action = excluded.corrective_action, owner_name = excluded.owner_name, ' +
+          'due_date = excluded.due_date, status = excluded.status',
+        findingParams(finding),
+      );
+      await tx.run(UNSYNC_FINDING_MEETINGS, [finding.meetingClientUuid, finding.clientUuid]);
+    }),
+  );
+}
+
+export function deleteFindingLocal(findingId: string, meetingId: string): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      // Read the finding's own meeting before the row goes.
+      await tx.run(UNSYNC_FINDING_MEETINGS, [meetingId, findingId]);
+      await tx.run('DELETE FROM findings WHERE client_uuid = ?', [findingId]);
+    }),
+  );
+}
+
+// What the sync request carries of each record; a stored meeting is unchanged since it
+// was sent when these all still match.
+function meetingKey(meeting: LocalMeeting): unknown[] {
+  return [
+    meeting.clientUuid,
+    meeting.crewId,
+    meeting.talkTopicId,
+    meeting.conductedAt,
+    meeting.latitude,
+    meeting.longitude,
+    meeting.siteId,
+    meeting.siteName,
+    meeting.notes,
+  ];
+}
+
+function signatureKeys(signatures: readonly LocalSignature[]): unknown[][] {
+  return [...signatures]
+    .sort((a, b) => a.workerId - b.workerId)
+    .map((signature) => [signature.workerId, signature.signatureBase64 ?? null, signature.signedAt]);
+}
+
+function findingKeys(findings: readonly LocalFinding[]): unknown[][] {
+  return [...findings]
+    .sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : a.clientUuid > b.clientUuid ? 1 : 0))
+    .map((finding) => [
+      finding.clientUuid,
+      finding.findingText,
+      finding.correctiveAction,
+      finding.ownerName ?? null,
+      finding.dueDate ?? null,
+      finding.status,
+    ]);
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+function sameRows(a: readonly unknown[][], b: readonly unknown[][]): boolean {
+  return a.length === b.length && a.every((row, index) => sameValues(row, b[index] ?? []));
+}
+
+/**
+ * Marks synced only the meetings that were sent, were acknowledged, and still stand as
+ * they were sent. A meeting changed after the sync pass read it keeps its unsynced flag
+ * and its signature images, so the change goes out with the next pass. Returns the ids
+ * it marked.
+ */
+export async function markSentMeetingsSynced(
+  sent: UnsyncedMeeting[],
+  acknowledgedIds: string[],
+): Promise<string[]> {
+  const acknowledged = new Set(acknowledgedIds);
+  const candidates = new Map<string, UnsyncedMeeting>();
+  for (const entry of sent) {
+    const id = entry.meeting.clientUuid;
+    if (acknowledged.has(id) && !candidates.has(id)) candidates.set(id, entry);
+  }
+  if (candidates.size === 0) return [];
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      const unchanged: string[] = [];
+      for (const [id, entry] of candidates) {
+        const row = await tx.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
+        if (!row || !sameValues(meetingKey(mapMeetingRow(row)), meetingKey(entry.meeting))) continue;
+        const signatures = (await tx.all('SELECT * FROM signatures WHERE client_uuid = ?', [id])).map(
+          mapSignatureRow,
+        );
+        if (!sameRows(signatureKeys(signatures), signatureKeys(entry.signatures))) continue;
+        const findings = (await tx.all('SELECT * FROM findings WHERE meeting_client_uuid = ?', [id])).map(
+          mapFindingRow,
+        );
+        if (!sameRows(findingKeys(findings), findingKeys(entry.findings))) continue;
+        unchanged.push(id);
+      }
+      if (unchanged.length > 0) await markSynced(tx, unchanged);
+      return unchanged;
+    }),
+  );
+}
