@@ -12,7 +12,6 @@ import { withDb } from './db';
 import { isLocalDbError } from './errors';
 import { useTestDatabase } from './testSupport';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest setup helper, not a React hook
 useTestDatabase();
 
 const crews: Crew[] = [

@@ -8,7 +8,6 @@ import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetD
 import { formatLocalDbError, isLocalDbError } from './errors';
 import { useTestDatabase } from './testSupport';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest setup helper, not a React hook
 const { dir } = useTestDatabase();
 
 const dbPath = () => path.join(dir(), DB_NAME);

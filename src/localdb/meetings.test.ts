@@ -17,7 +17,6 @@ import {
 } from './meetings';
 import { useTestDatabase } from './testSupport';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest setup helper, not a React hook
 useTestDatabase();
 
 const at = (minute: number) => new Date(Date.UTC(2026, 7, 15, 14, minute)).toISOString();
