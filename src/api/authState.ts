@@ -1,0 +1,56 @@
+// The sign-in state's rules as plain functions, so they run in Node without a screen.
+import type { User } from '../core/types';
+import type { LoginResponse } from './authService';
+
+export interface AuthDependencies {
+  getStoredUser(): Promise<User | null>;
+  login(email: string, password: string): Promise<LoginResponse>;
+  logout(): Promise<void>;
+  /** Refreshes the cached reference data; its outcome is never looked at. */
+  prefetch(): Promise<void>;
+}
+
+/** Starts the reference prefetch without waiting; it must never disturb the sign-in. */
+export function startPrefetch(prefetch: () => Promise<void>): void {
+  try {
+    prefetch().catch(() => undefined);
+  } catch {
+    // A prefetch that throws before it starts is dropped like one that fails later.
+  }
+}
+
+/** The stored user, or none when there is none or it cannot be read; prefetches for a restored user. */
+export async function restoreUser(deps: AuthDependencies): Promise<User | null> {
+  let user: User | null;
+  try {
+    user = await deps.getStoredUser();
+  } catch {
+    return null;
+  }
+  if (user !== null) startPrefetch(() => deps.prefetch());
+  return user;
+}
+
+export type LoginOutcome = { user: User; message: null } | { user: null; message: string };
+
+/** Whether a sign-in answer signs the user in on screen, and otherwise the text to show. */
+export function loginOutcome(response: LoginResponse): LoginOutcome {
+  if (response.success !== true || response.user === undefined) {
+    return { user: null, message: response.message ?? 'Login failed' };
+  }
+  return { user: response.user, message: null };
+}
+
+/** Signs in; completes with none on success, else with the message to show. Failures pass through. */
+export async function signIn(
+  deps: AuthDependencies,
+  email: string,
+  password: string,
+  onSignedIn: (user: User) => void,
+): Promise<string | null> {
+  const outcome = loginOutcome(await deps.login(email, password));
+  if (outcome.user === null) return outcome.message;
+  onSignedIn(outcome.user);
+  startPrefetch(() => deps.prefetch());
+  return null;
+}

@@ -1,0 +1,225 @@
+import { isAxiosError } from 'axios';
+
+import type { RunningServer } from '../../server/app';
+import type { MemoryStore } from '../platform/memoryStore';
+import { apiClient, configureApiBaseUrl, configureApiTimeout, refreshAccessToken } from './client';
+import { configureSecureStore } from './storage';
+import { sendJson, startStubServer } from './testStubServer';
+import type { StubServer } from './testStubServer';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from './testServer';
+
+let server: RunningServer;
+let store: MemoryStore;
+
+const CREWS = '/api/Crews/mine';
+const REFRESH = '/api/Users/refresh-token';
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  configureApiBaseUrl(server.apiUrl);
+  server.faults.reset();
+  store = freshCredentialStore();
+  await signInAs(MARIA);
+  server.clearRequests();
+  store.calls.length = 0;
+});
+
+function requestsTo(path: string) {
+  return server.requests.filter((request) => request.path === path);
+}
+
+async function statusOf(pending: Promise<unknown>): Promise<number | undefined> {
+  try {
+    await pending;
+  } catch (failure) {
+    if (isAxiosError(failure)) return failure.response?.status;
+    throw failure;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+function removals(): string[] {
+  return store.calls.filter((call) => call.op === 'removeItem').map((call) => call.key);
+}
+
+describe('the request step', () => {
+  test.each([
+    ['a stored token', (token: string) => token, (token: string) => `Bearer ${token}`],
+    ['the empty text', () => '', () => null],
+    ['no token', null, () => null],
+  ])('%s', async (_case, stored, expected) => {
+    const token = store.entries().authToken as string;
+    // Without a refresh token the 401 goes straight back, so exactly one request is sent.
+    await store.removeItem('refreshToken');
+    if (stored === null) await store.removeItem('authToken');
+    else await store.setItem('authToken', stored(token));
+    await apiClient.get('/Topics').catch(() => undefined);
+    expect(server.requests.map((request) => request.authorization)).toEqual([expected(token)]);
+  });
+});
+
+describe('the shared token refresh', () => {
+  test('50 requests refused at once make one refresh and are each sent again once with the new token', async () => {
+    const oldToken = store.entries().authToken;
+    const oldRefresh = store.entries().refreshToken;
+    server.faults.expireAccessTokens();
+
+    const bodies = await Promise.all(Array.from({ length: 50 }, () => apiClient.get('/Crews/mine')));
+
+    const newToken = store.entries().authToken;
+    expect(newToken).toBeTruthy();
+    expect(newToken).not.toBe(oldToken);
+    const refreshes = requestsTo(REFRESH);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0]).toMatchObject({ authorization: null, body: { refreshToken: oldRefresh } });
+    const crews = requestsTo(CREWS);
+    expect(crews).toHaveLength(100);
+    expect(crews.filter((request) => request.authorization === `Bearer ${oldToken}`)).toHaveLength(50);
+    expect(crews.filter((request) => request.authorization === `Bearer ${newToken}`)).toHaveLength(50);
+    expect(new Set(bodies.map((body) => JSON.stringify(body))).size).toBe(1);
+    expect(Array.isArray(bodies[0])).toBe(true);
+    // The user stays; nothing was removed.
+    expect(removals()).toEqual([]);
+    expect(store.entries().user).toBeTruthy();
+  });
+
+  test('a 401 after the refresh starts a new refresh', async () => {
+    server.faults.expireAccessTokens();
+    await apiClient.get('/Crews/mine');
+    server.faults.expireAccessTokens();
+    await apiClient.get('/Crews/mine');
+    expect(requestsTo(REFRESH)).toHaveLength(2);
+  });
+
+  test('a re-sent request that is refused again fails with that 401, and nothing more is sent', async () => {
+    server.faults.failNext(CREWS, 401, 2);
+    expect(await statusOf(apiClient.get('/Crews/mine'))).toBe(401);
+    expect(requestsTo(CREWS)).toHaveLength(2);
+    expect(requestsTo(REFRESH)).toHaveLength(1);
+  });
+
+  test.each([
+    ['no refresh token', null],
+    ['an empty refresh token', ''],
+  ])('with %s a 401 fails at once and nothing is removed', async (_case, stored) => {
+    if (stored === null) await store.removeItem('refreshToken');
+    else await store.setItem('refreshToken', stored);
+    store.calls.length = 0;
+    server.faults.expireAccessTokens();
+    expect(await statusOf(apiClient.get('/Crews/mine'))).toBe(401);
+    expect(requestsTo(REFRESH)).toHaveLength(0);
+    expect(removals()).toEqual([]);
+    expect(store.entries().authToken).toBeTruthy();
+    expect(store.entries().user).toBeTruthy();
+  });
+
+  test.each([
+    ['a refresh token the server does not know', () => store.setItem('refreshToken', 'not-a-real-token')],
+    ['a failed refresh request', async () => server.faults.failNext(REFRESH, 500)],
+  ])(
+    '%s removes all three credentials in order; the waiting requests fail with their 401',
+    async (_c, arrange) => {
+      await arrange();
+      store.calls.length = 0;
+      server.faults.expireAccessTokens();
+      const statuses = await Promise.all([0, 1, 2].map(() => statusOf(apiClient.get('/Crews/mine'))));
+      expect(statuses).toEqual([401, 401, 401]);
+      expect(requestsTo(REFRESH)).toHaveLength(1);
+      expect(removals()).toEqual(['authToken', 'refreshToken', 'user']);
+      expect(store.entries()).toEqual({});
+      // From now on requests go bare and their 401 goes straight to the caller.
+      server.clearRequests();
+      expect(await statusOf(apiClient.get('/Crews/mine'))).toBe(401);
+      expect(server.requests.map((request) => [request.path, request.authorization])).toEqual([
+        [CREWS, null],
+      ]);
+    },
+  );
+
+  test('a request whose path contains "refresh-token" never starts a refresh', async () => {
+    server.faults.failNext(REFRESH, 401);
+    expect(await statusOf(apiClient.post('/Users/refresh-token', { refreshToken: 'x' }))).toBe(401);
+    expect(server.requests.map((request) => request.path)).toEqual([REFRESH]);
+    expect(removals()).toEqual([]);
+  });
+});
+
+describe('refresh answers the development server does not give', () => {
+  let stub: StubServer;
+  let refreshAnswer: (response: Parameters<Parameters<typeof startStubServer>[0]>[1]) => void;
+
+  beforeAll(async () => {
+    stub = await startStubServer((request, response) => {
+      if (request.url === REFRESH) return refreshAnswer(response);
+      if (request.headers.authorization === 'Bearer fresh') return sendJson(response, 200, ['ok']);
+      return sendJson(response, 401, { message: 'Token expired' });
+    });
+  });
+
+  afterAll(() => stub.close());
+
+  beforeEach(() => {
+    configureApiBaseUrl(stub.apiUrl);
+    stub.requests.length = 0;
+    store = freshCredentialStore({ authToken: 'stale', refreshToken: 'r-1', user: '{"firstName":"Maria"}' });
+  });
+
+  afterEach(() => configureApiTimeout(30000));
+
+  test.each([
+    ['no refreshToken', { success: true, token: 'fresh' }, 'r-1'],
+    ['a null refreshToken', { success: true, token: 'fresh', refreshToken: null }, 'r-1'],
+    ['a new refreshToken', { success: true, token: 'fresh', refreshToken: 'r-2' }, 'r-2'],
+  ])('a successful refresh with %s keeps the tokens usable', async (_case, answer, refreshAfter) => {
+    refreshAnswer = (response) => sendJson(response, 200, answer);
+    expect(await apiClient.get('/Crews/mine')).toEqual(['ok']);
+    expect(store.entries()).toEqual({
+      authToken: 'fresh',
+      refreshToken: refreshAfter,
+      user: '{"firstName":"Maria"}',
+    });
+  });
+
+  test.each([
+    ['success false', { success: false, token: 'fresh' }],
+    ['no token', { success: true }],
+    ['an empty token', { success: true, token: '' }],
+    ['a body that is not a record', 'fresh'],
+  ])('an answer with %s counts as a refused refresh', async (_case, answer) => {
+    refreshAnswer = (response) => sendJson(response, 200, answer);
+    expect(await refreshAccessToken()).toBeNull();
+    expect(removals()).toEqual(['authToken', 'refreshToken', 'user']);
+  });
+
+  test('a refresh that never answers is bounded by the time limit and counts as failed', async () => {
+    configureApiTimeout(300);
+    refreshAnswer = () => undefined;
+    expect(await statusOf(apiClient.get('/Crews/mine'))).toBe(401);
+    expect(store.entries()).toEqual({});
+  });
+
+  test('a store that cannot be written counts as a failed refresh', async () => {
+    refreshAnswer = (response) =>
+      sendJson(response, 200, { success: true, token: 'fresh', refreshToken: 'r-2' });
+    // Reads and removes like the store, refuses writes.
+    configureSecureStore({ ...store, setItem: () => Promise.reject(new Error('Keychain is locked')) });
+    expect(await refreshAccessToken()).toBeNull();
+    expect(store.entries()).toEqual({});
+  });
+
+  test('a failure to remove a credential ends the refresh, and the waiting requests, with that failure', async () => {
+    refreshAnswer = (response) => sendJson(response, 401, { message: 'Unknown refresh token' });
+    const failure = new Error('Keychain is locked');
+    configureSecureStore({ ...store, removeItem: () => Promise.reject(failure) });
+    const outcomes = await Promise.allSettled([apiClient.get('/Crews/mine'), apiClient.get('/Sites')]);
+    expect(outcomes.map((outcome) => outcome.status === 'rejected' && outcome.reason)).toEqual([
+      failure,
+      failure,
+    ]);
+  });
+});

@@ -1,0 +1,193 @@
+// The one HTTP client the app talks to its server through. It puts the stored access
+// token on every request, hands callers the answer's body alone, and on a 401 refreshes
+// the token once for every request waiting on it and sends each refused request once more.
+import { create, isAxiosError } from 'axios';
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { messageOf } from '../core/text';
+import { API_CONFIG, AUTH_KEYS } from './config';
+import { storage } from './storage';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one re-send after a 401, so a request is never sent a third time. */
+    plankwiseResent?: boolean;
+  }
+}
+
+export type QueryParams = Record<string, string>;
+
+const REFRESH_PATH = '/Users/refresh-token';
+
+const http: AxiosInstance = create({
+  baseURL: API_CONFIG.BASE_URL,
+  timeout: API_CONFIG.TIMEOUT,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+// The refresh goes out on a client of its own: no bearer header, and neither of the
+// steps below, so a refused refresh can never start another refresh.
+const plainHttp: AxiosInstance = create({
+  baseURL: API_CONFIG.BASE_URL,
+  // Bounded like every other request: a refresh that never answers would otherwise hold
+  // every request waiting on it, and the sync pass behind them, for ever. A time-out
+  // counts as a failed refresh.
+  timeout: API_CONFIG.TIMEOUT,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+/** Points the client at another server, e.g. a test server's address; the app itself never calls it. */
+export function configureApiBaseUrl(url: string): void {
+  http.defaults.baseURL = url;
+  plainHttp.defaults.baseURL = url;
+}
+
+/** Shortens the time limit of every request and of the refresh, so tests can meet it; the app keeps 30 s. */
+export function configureApiTimeout(ms: number): void {
+  http.defaults.timeout = ms;
+  plainHttp.defaults.timeout = ms;
+}
+
+http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+  const token = await storage.getItem(AUTH_KEYS.TOKEN);
+  if (token !== null && token !== '') {
+    config.headers.set('Authorization', `Bearer ${token}`);
+  }
+  return config;
+});
+
+let refreshInFlight: Promise<string | null> | null = null;
+
+/** One refresh for every request that got a 401 while it runs; the slot empties before any of them goes on. */
+function sharedRefresh(): Promise<string | null> {
+  if (refreshInFlight === null) {
+    refreshInFlight = refreshAccessToken().finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+/** The token a request went out with, or none. */
+function sentToken(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
+}
+
+/**
+ * The token to re-send a refused request with, or none. Answers to requests sent at the
+ * same moment come back over some milliseconds; one that arrives just after the shared
+ * refresh has settled was refused for the token that refresh already replaced, so it
+ * goes again with the stored token instead of starting a refresh of its own.
+ */
+async function tokenForResend(config: InternalAxiosRequestConfig): Promise<string | null> {
+  if (refreshInFlight !== null) return refreshInFlight;
+  const stored = await storage.getItem(AUTH_KEYS.TOKEN);
+  // Checked again: a refresh may have started while the store was read.
+  if (refreshInFlight !== null) return refreshInFlight;
+  if (stored !== null && stored !== '' && stored !== sentToken(config)) return stored;
+  return sharedRefresh();
+}
+
+http.interceptors.response.use(
+  (response: AxiosResponse) => response,
+  async (failure: unknown) => {
+    if (!isAxiosError(failure) || failure.response?.status !== 401 || failure.config === undefined) {
+      throw failure;
+    }
+    const config = failure.config;
+    if (config.plankwiseResent === true || (config.url ?? '').includes('refresh-token')) throw failure;
+    const token = await tokenForResend(config);
+    if (token === null) throw failure;
+    config.plankwiseResent = true;
+    config.headers.set('Authorization', `Bearer ${token}`);
+    return http.request(config);
+  },
+);
+
+async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown> {
+  return (await pending).data;
+}
+
+export const apiClient = {
+  get(path: string, params?: QueryParams): Promise<unknown> {
+    return bodyOf(http.get(path, params === undefined ? undefined : { params }));
+  },
+  post(path: string, body: unknown): Promise<unknown> {
+    return bodyOf(http.post(path, body));
+  },
+  put(path: string, body: unknown): Promise<unknown> {
+    return bodyOf(http.put(path, body));
+  },
+  delete(path: string): Promise<unknown> {
+    return bodyOf(http.delete(path));
+  },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+async function dropCredentials(): Promise<null> {
+  await storage.removeItem(AUTH_KEYS.TOKEN);
+  await storage.removeItem(AUTH_KEYS.REFRESH_TOKEN);
+  await storage.removeItem(AUTH_KEYS.USER);
+  return null;
+}
+
+/**
+ * Trades the stored refresh token for a new access token. Completes with the new token,
+ * or with none, having removed every credential, when the server would not renew it.
+ * Fails only when the store cannot be read or a credential cannot be removed.
+ */
+export async function refreshAccessToken(): Promise<string | null> {
+  const refreshToken = await storage.getItem(AUTH_KEYS.REFRESH_TOKEN);
+  if (refreshToken === null || refreshToken === '') return null;
+
+  let answer: unknown;
+  try {
+    answer = (await plainHttp.post(REFRESH_PATH, { refreshToken })).data;
+  } catch {
+    return dropCredentials();
+  }
+  if (!isRecord(answer) || answer.success !== true || !nonEmptyText(answer.token)) {
+    return dropCredentials();
+  }
+  const token = answer.token;
+  try {
+    await storage.setItem(AUTH_KEYS.TOKEN, token);
+    // An answer without a new refresh token leaves the current one in place: it is still
+    // the only way to renew the session, and dropping it would sign the user out later.
+    if (nonEmptyText(answer.refreshToken)) {
+      await storage.setItem(AUTH_KEYS.REFRESH_TOKEN, answer.refreshToken);
+    }
+  } catch {
+    return dropCredentials();
+  }
+  return token;
+}
+
+function messageFromBody(body: unknown): string {
+  // An empty body says nothing; showing it unchanged would be a blank message.
+  if (typeof body === 'string') return body === '' ? 'An error occurred' : body;
+  if (isRecord(body)) {
+    if (typeof body.message === 'string') return body.message;
+    if (typeof body.Message === 'string') return body.Message;
+  }
+  return 'An error occurred';
+}
+
+/** The text shown to the user for any failure of server work. Never throws. */
+export function handleApiError(failure: unknown): string {
+  if (isAxiosError(failure)) {
+    if (failure.response !== undefined) return messageFromBody(failure.response.data);
+    if (failure.request !== undefined && failure.request !== null) {
+      return 'No response from server. Working offline.';
+    }
+  }
+  return messageOf(failure) ?? 'An unexpected error occurred';
+}

@@ -1,0 +1,30 @@
+import { trimText } from '../core/text';
+import { API_URL_SETTING } from './env';
+
+/** Port 5240 on the address under which the Android emulator reaches the development machine. */
+export const DEFAULT_BASE_URL = 'http://10.0.2.2:5240/api';
+
+/**
+ * The server's base address from the build setting: a setting that names only the
+ * server (with or without a final "/") gets "/api" appended, so every endpoint path
+ * can simply be added to it.
+ */
+export function resolveBaseUrl(setting: string | undefined): string {
+  const trimmed = trimText(setting ?? '');
+  if (trimmed === '') return DEFAULT_BASE_URL;
+  if (trimmed.endsWith('/api')) return trimmed;
+  return `${trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed}/api`;
+}
+
+export const API_CONFIG = Object.freeze({
+  BASE_URL: resolveBaseUrl(API_URL_SETTING),
+  /** Milliseconds; the limit of every server request, the token refresh included. */
+  TIMEOUT: 30000,
+});
+
+/** The three entries the app keeps in the secure store, and nothing else. */
+export const AUTH_KEYS = Object.freeze({
+  TOKEN: 'authToken',
+  REFRESH_TOKEN: 'refreshToken',
+  USER: 'user',
+} as const);

@@ -1,0 +1,354 @@
+import type { RunningServer } from '../../server/app';
+import { configureApiBaseUrl } from '../api/client';
+import { sendJson, startStubServer } from '../api/testStubServer';
+import type { StubServer } from '../api/testStubServer';
+import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
+import type { Crew, Topic } from '../core/types';
+import {
+  cacheCrews,
+  cacheSites,
+  cacheTopics,
+  getCachedCrews,
+  getCachedSites,
+  getCachedTopics,
+} from '../localdb/cache';
+import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
+import { useTestDatabase } from '../localdb/testSupport';
+import { dataService, normalizeCrew } from './dataService';
+
+useTestDatabase();
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  configureApiBaseUrl(server.apiUrl);
+  server.faults.reset();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  server.clearRequests();
+});
+
+const offline = () => server.faults.setDropAll(true);
+
+/** Cached lists come back in the cache's own order, not the server's. */
+function byId<T extends { id: number }>(records: T[]): T[] {
+  return [...records].sort((a, b) => a.id - b.id);
+}
+const OFFLINE = 'No response from server. Working offline.';
+
+const pipeCrew: Crew = {
+  id: 901,
+  name: 'Pipe crew',
+  foremanName: 'Maria Lopez',
+  workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }],
+};
+
+/** A driver that cannot open the database at all, as when the device's storage fails. */
+async function breakLocalDatabase(): Promise<void> {
+  await resetDb();
+  configureDatabaseDriver(async () => {
+    throw new Error('SQLITE_IOERR: disk I/O error');
+  });
+}
+
+describe('normalizeCrew', () => {
+  const workers = [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }];
+  test.each([
+    ['workers', { id: 1, name: 'A', workers }, workers],
+    ['Workers', { id: 1, name: 'A', Workers: workers }, workers],
+    ['workers null, Workers a list', { id: 1, name: 'A', workers: null, Workers: workers }, workers],
+    ['workers an object', { id: 1, name: 'A', workers: { 0: workers[0] }, Workers: workers }, []],
+    ['workers a text', { id: 1, name: 'A', workers: 'Ana' }, []],
+    ['workers a number', { id: 1, name: 'A', Workers: 3 }, []],
+    ['neither key', { id: 1, name: 'A' }, []],
+  ])('a roster under %s', (_case, raw, expected) => {
+    expect(normalizeCrew(raw).workers).toEqual(expected);
+  });
+
+  test('keeps the four known fields as they come, absent ones absent, and drops the rest', () => {
+    const crew = normalizeCrew({ id: 4, name: 'Deck', foremanUserId: 'u-9', extra: true, Workers: [] });
+    expect(crew).toEqual({ id: 4, name: 'Deck', foremanUserId: 'u-9', workers: [] });
+    expect('foremanName' in crew).toBe(false);
+    expect(normalizeCrew(crew)).toEqual(crew);
+  });
+
+  test.each([null, 'crew', 7, [pipeCrew]])('%j is not a crew and fails clearly', (raw) => {
+    expect(() => normalizeCrew(raw)).toThrow("The server's crew list could not be read.");
+  });
+});
+
+describe('getMyCrews', () => {
+  test.each([
+    ['a foreman', null, '/api/Crews/mine'],
+    ['no stored user', 'remove', '/api/Crews/mine'],
+    ['a role that is "admin" in another case', '{"role":"admin"}', '/api/Crews/mine'],
+    ['an administrator', ADMIN, '/api/Crews'],
+  ])('for %s asks %s', async (_case, arrange, path) => {
+    if (arrange === ADMIN) await signInAs(ADMIN);
+    else if (arrange === 'remove') freshCredentialStore();
+    else if (arrange !== null) freshCredentialStore({ user: arrange });
+    server.clearRequests();
+    await dataService.getMyCrews();
+    expect(server.requests.map((request) => request.path)).toEqual([path]);
+  });
+
+  test("the server's list, normalised, replaces the cache", async () => {
+    await cacheCrews([pipeCrew]);
+    const result = await dataService.getMyCrews();
+    expect(result.fromCache).toBe(false);
+    expect(result.error).toBeNull();
+    expect(result.data.length).toBeGreaterThanOrEqual(2);
+    for (const crew of result.data) expect(Array.isArray(crew.workers)).toBe(true);
+    expect(byId(await getCachedCrews())).toEqual(byId(result.data));
+  });
+
+  describe('the fallback table', () => {
+    test('server fails, cache holds crews: the cached crews, no error', async () => {
+      await cacheCrews([pipeCrew]);
+      offline();
+      expect(await dataService.getMyCrews()).toEqual({ data: [pipeCrew], fromCache: true, error: null });
+    });
+
+    test("server fails, cache empty: the client's message", async () => {
+      offline();
+      expect(await dataService.getMyCrews()).toEqual({ data: [], fromCache: true, error: OFFLINE });
+    });
+
+    test('server fails, cache read fails with a local database failure: that failure, worded', async () => {
+      offline();
+      await breakLocalDatabase();
+      const result = await dataService.getMyCrews();
+      expect(result).toMatchObject({ data: [], fromCache: true });
+      expect(result.error).toMatch(/^Local database error: .*disk I\/O error/);
+    });
+
+    test('server fails, cache read fails otherwise: the fetch failure, worded', async () => {
+      await withDb((db) => db.run("INSERT INTO cached_crews (id, json) VALUES (1, '{not json')"));
+      offline();
+      expect(await dataService.getMyCrews()).toEqual({ data: [], fromCache: true, error: OFFLINE });
+    });
+
+    test('a stored user that cannot be read takes the fallback', async () => {
+      await cacheCrews([pipeCrew]);
+      freshCredentialStore({ user: '{broken' });
+      expect(await dataService.getMyCrews()).toEqual({ data: [pipeCrew], fromCache: true, error: null });
+      expect(server.requests).toEqual([]);
+    });
+  });
+});
+
+describe('crews bodies the development server does not send', () => {
+  let stub: StubServer;
+  let body: unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((_request, response) => sendJson(response, 200, body));
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => configureApiBaseUrl(stub.apiUrl));
+
+  test('rosters under either key are cached normalised', async () => {
+    const workers = [{ id: 5, firstName: 'Lee', lastName: 'Park' }];
+    body = [
+      { id: 1, name: 'One', Workers: workers, region: 'east' },
+      { id: 2, name: 'Two', workers: 'none' },
+    ];
+    const expected = [
+      { id: 1, name: 'One', workers },
+      { id: 2, name: 'Two', workers: [] },
+    ];
+    expect(await dataService.getMyCrews()).toEqual({ data: expected, fromCache: false, error: null });
+    expect(await getCachedCrews()).toEqual(expected);
+  });
+
+  test.each([{ crews: [] }, 'crews', [null]])('a body %j is handled like a failed request', async (bad) => {
+    await cacheCrews([pipeCrew]);
+    body = bad;
+    expect(await dataService.getMyCrews()).toEqual({ data: [pipeCrew], fromCache: true, error: null });
+    expect(await getCachedCrews()).toEqual([pipeCrew]);
+  });
+
+  test('an empty list is a success that empties the cache', async () => {
+    await cacheCrews([pipeCrew]);
+    body = [];
+    expect(await dataService.getMyCrews()).toEqual({ data: [], fromCache: false, error: null });
+    expect(await getCachedCrews()).toEqual([]);
+  });
+
+  test('a malformed body with an empty cache reports a clear message', async () => {
+    body = { crews: [] };
+    expect((await dataService.getMyCrews()).error).toBe("The server's crew list could not be read.");
+  });
+});
+
+describe('topics and sites', () => {
+  test.each([
+    [undefined, {}],
+    [false, {}],
+    [true, { allTrades: 'true' }],
+  ])('getTopics(%j) sends query %j', async (allTrades, query) => {
+    await dataService.getTopics(allTrades);
+    expect(server.requests.map((request) => [request.path, request.query])).toEqual([['/api/Topics', query]]);
+  });
+
+  test('offline, both kinds of topic request are answered from the one cache', async () => {
+    const ownTrades = await dataService.getTopics();
+    const allTrades = await dataService.getTopics(true);
+    expect(allTrades.length).toBeGreaterThan(ownTrades.length);
+    expect(byId(await getCachedTopics())).toEqual(byId(allTrades));
+    offline();
+    expect(byId(await dataService.getTopics())).toEqual(byId(allTrades));
+  });
+
+  test('sites online are cached; offline they come from the cache', async () => {
+    const sites = await dataService.getSites();
+    expect(server.requests.map((request) => [request.path, request.query])).toEqual([['/api/Sites', {}]]);
+    expect(byId(await getCachedSites())).toEqual(byId(sites));
+    offline();
+    expect(byId(await dataService.getSites())).toEqual(byId(sites));
+  });
+
+  test.each([
+    ['an empty cache', async () => undefined],
+    ['a cache that cannot be read', breakLocalDatabase],
+  ])('offline with %s, topics and sites are empty lists, never failures', async (_case, arrange) => {
+    offline();
+    await arrange();
+    expect(await dataService.getTopics()).toEqual([]);
+    expect(await dataService.getSites()).toEqual([]);
+  });
+
+  test('a failed cache write does not spoil a successful fetch', async () => {
+    await breakLocalDatabase();
+    expect((await dataService.getSites()).length).toBeGreaterThan(0);
+    expect((await dataService.getTopics()).length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['name untrimmed, address trimmed', '  North yard ', ' 12 Main St \n', '12 Main St'],
+    ['no address', 'East lot', undefined, null],
+    ['a null address', 'West lot', null, null],
+    ['an address of blanks only', 'South lot', ' \t ', null],
+  ])('createSite: %s', async (_case, name, address, sentAddress) => {
+    await cacheSites([{ id: 99001, name: 'Old site', address: null }]);
+    const site = await dataService.createSite(name, address);
+    const posts = server.requests.filter(
+      (request) => request.method === 'POST' && request.path === '/api/Sites',
+    );
+    expect(posts.map((request) => request.body)).toEqual([{ name, address: sentAddress }]);
+    expect(site).toMatchObject({ id: expect.any(Number) });
+    const cached = await getCachedSites();
+    expect(cached).toEqual(expect.arrayContaining([{ id: 99001, name: 'Old site', address: null }, site]));
+  });
+
+  test('createSite offline fails and caches nothing', async () => {
+    offline();
+    await expect(dataService.createSite('Yard', null)).rejects.toBeTruthy();
+    expect(await getCachedSites()).toEqual([]);
+  });
+});
+
+describe('company topics', () => {
+  test.each([
+    [undefined, 'true'],
+    [true, 'true'],
+    [false, 'false'],
+  ])('getCompanyTopics(%j) sends includeInactive=%s', async (includeInactive, sent) => {
+    expect(Array.isArray(await dataService.getCompanyTopics(includeInactive))).toBe(true);
+    expect(server.requests.map((request) => [request.path, request.query])).toEqual([
+      ['/api/Topics/company', { includeInactive: sent }],
+    ]);
+  });
+
+  test('createTopic sends defaults only for absent fields, and appends the topic to the cache', async () => {
+    const cachedBefore = await dataService.getTopics();
+    const created = await dataService.createTopic({ title: 'Ladders', body: '# Ladders', trades: '' });
+    const created2 = await dataService.createTopic({
+      title: 'Scaffolds',
+      body: 'Check tags',
+      jurisdictions: 'ON,BC',
+      trades: 'roofing',
+      language: 'fr',
+      // An unknown server's echo of the create is whatever it sends; the request is what matters here.
+    });
+    const posts = server.requests.filter(
+      (request) => request.method === 'POST' && request.path === '/api/Topics',
+    );
+    expect(posts.map((request) => request.body)).toEqual([
+      { title: 'Ladders', body: '# Ladders', jurisdictions: 'ALL', trades: '', language: 'en' },
+      { title: 'Scaffolds', body: 'Check tags', jurisdictions: 'ON,BC', trades: 'roofing', language: 'fr' },
+    ]);
+    expect(Object.keys(posts[0]?.body as object)).toEqual([
+      'title',
+      'body',
+      'jurisdictions',
+      'trades',
+      'language',
+    ]);
+    expect(await getCachedTopics()).toEqual(expect.arrayContaining([...cachedBefore, created, created2]));
+    expect(await getCachedTopics()).toHaveLength(cachedBefore.length + 2);
+  });
+
+  test('updateTopic replaces the cached entry and adds none that was not cached', async () => {
+    const first = await dataService.createTopic({ title: 'Ladders', body: 'v1' });
+    const other = await dataService.createTopic({ title: 'Noise', body: 'v1' });
+    await cacheTopics([first]);
+    const updated = await dataService.updateTopic(first.id, { title: 'Ladders', body: 'v2' });
+    expect(updated).toMatchObject({ id: first.id, body: 'v2' });
+    expect(server.requests.at(-1)).toMatchObject({
+      method: 'PUT',
+      path: `/api/Topics/${first.id}`,
+      body: { title: 'Ladders', body: 'v2', jurisdictions: 'ALL', trades: 'general', language: 'en' },
+    });
+    expect(await getCachedTopics()).toEqual([updated]);
+    await dataService.updateTopic(other.id, { title: 'Noise', body: 'v2' });
+    expect(await getCachedTopics()).toEqual([updated]);
+  });
+
+  test('deactivateTopic removes the cached entry; an uncached one leaves the list as it was', async () => {
+    const first = await dataService.createTopic({ title: 'Ladders', body: 'v1' });
+    const other = await dataService.createTopic({ title: 'Noise', body: 'v1' });
+    await cacheTopics([first, { id: 99002, title: 'Kept', body: 'b' }]);
+    await dataService.deactivateTopic(first.id);
+    expect(server.requests.at(-1)).toMatchObject({ method: 'DELETE', path: `/api/Topics/${first.id}` });
+    expect(await getCachedTopics()).toEqual([{ id: 99002, title: 'Kept', body: 'b' }]);
+    await cacheTopics([{ id: 99002, title: 'Kept', body: 'b' }]);
+    await dataService.deactivateTopic(other.id);
+    expect(await getCachedTopics()).toEqual([{ id: 99002, title: 'Kept', body: 'b' }]);
+  });
+
+  test.each([
+    ['createTopic', () => dataService.createTopic({ title: 'T', body: 'B' })],
+    ['updateTopic', () => dataService.updateTopic(99002, { title: 'T', body: 'B' })],
+    ['deactivateTopic', () => dataService.deactivateTopic(99002)],
+    ['getCompanyTopics', () => dataService.getCompanyTopics()],
+  ])('%s offline fails and leaves the cache as it was', async (_case, operation) => {
+    const kept: Topic[] = [{ id: 99002, title: 'Kept', body: 'b' }];
+    await cacheTopics(kept);
+    offline();
+    await expect(operation()).rejects.toBeTruthy();
+    expect(await getCachedTopics()).toEqual(kept);
+  });
+});
+
+describe('prefetchReferenceData', () => {
+  test('fills the three caches', async () => {
+    await dataService.prefetchReferenceData();
+    expect((await getCachedCrews()).length).toBeGreaterThan(0);
+    expect((await getCachedTopics()).length).toBeGreaterThan(0);
+    expect((await getCachedSites()).length).toBeGreaterThan(0);
+  });
+
+  test('completes offline, leaving the caches as they were', async () => {
+    await cacheCrews([pipeCrew]);
+    offline();
+    await expect(dataService.prefetchReferenceData()).resolves.toBeUndefined();
+    expect(await getCachedCrews()).toEqual([pipeCrew]);
+  });
+});

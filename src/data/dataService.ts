@@ -1,0 +1,198 @@
+// Reference data from the server. Crews, topics and sites are offline-first: every
+// successful fetch refreshes the cache, and a failed one is answered from it, so a talk
+// can be held with the device offline. Company topics and new sites need the server.
+import { authService } from '../api/authService';
+import { apiClient, handleApiError } from '../api/client';
+import { trimText } from '../core/text';
+import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
+import {
+  cacheCrews,
+  cacheSites,
+  cacheTopics,
+  getCachedCrews,
+  getCachedSites,
+  getCachedTopics,
+  upsertCachedSite,
+} from '../localdb/cache';
+import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+// A body of the wrong shape is treated like a failed request: cached data is served
+// rather than a list the screens cannot show, and the cache is not overwritten by it.
+function expectList(body: unknown, what: string): unknown[] {
+  if (!Array.isArray(body)) throw new Error(`The server's ${what} could not be read.`);
+  return body;
+}
+
+function expectRecord(body: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(body)) throw new Error(`The server's ${what} could not be read.`);
+  return body;
+}
+
+/** One crew as the app holds it: the known fields only, with the roster always a list. */
+export function normalizeCrew(raw: unknown): Crew {
+  const source = expectRecord(raw, 'crew list');
+  const crew: Record<string, unknown> = {};
+  for (const key of ['id', 'name', 'foremanUserId', 'foremanName'] as const) {
+    if (key in source) crew[key] = source[key];
+  }
+  // A roster that is present but not a list means "no workers"; it does not fall
+  // through to the other spelling.
+  const roster = present(source.workers) ? source.workers : present(source.Workers) ? source.Workers : [];
+  crew.workers = Array.isArray(roster) ? [...roster] : [];
+  return crew as unknown as Crew;
+}
+
+/** The text shown for a failed crews fetch: local database failures keep their own wording. */
+export function formatFetchError(error: unknown): string {
+  return isLocalDbError(error) ? formatLocalDbError(error) : handleApiError(error);
+}
+
+async function ignoringFailure(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch {
+    // The server's answer stands; the cache catches up at the next successful fetch.
+  }
+}
+
+async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
+  let cached: Crew[];
+  try {
+    cached = (await getCachedCrews()).map(normalizeCrew);
+  } catch (cacheFailure) {
+    const shown = isLocalDbError(cacheFailure) ? cacheFailure : fetchFailure;
+    return { data: [], fromCache: true, error: formatFetchError(shown) };
+  }
+  if (cached.length > 0) return { data: cached, fromCache: true, error: null };
+  return { data: [], fromCache: true, error: formatFetchError(fetchFailure) };
+}
+
+async function getMyCrews(): Promise<CrewsResult> {
+  let crews: Crew[];
+  try {
+    const user = await authService.getStoredUser();
+    const path = user?.role === 'Admin' ? '/Crews' : '/Crews/mine';
+    crews = expectList(await apiClient.get(path), 'crew list').map(normalizeCrew);
+  } catch (fetchFailure) {
+    return crewsFromCache(fetchFailure);
+  }
+  await ignoringFailure(() => cacheCrews(crews));
+  return { data: crews, fromCache: false, error: null };
+}
+
+async function getTopics(allTrades = false): Promise<Topic[]> {
+  let topics: Topic[];
+  try {
+    // Without the flag no parameter goes at all, never allTrades=false.
+    const body = await apiClient.get('/Topics', allTrades ? { allTrades: 'true' } : undefined);
+    topics = expectList(body, 'topic list') as Topic[];
+  } catch {
+    try {
+      return await getCachedTopics();
+    } catch {
+      return [];
+    }
+  }
+  await ignoringFailure(() => cacheTopics(topics));
+  return topics;
+}
+
+async function getSites(): Promise<Site[]> {
+  let sites: Site[];
+  try {
+    sites = expectList(await apiClient.get('/Sites'), 'site list') as Site[];
+  } catch {
+    try {
+      return await getCachedSites();
+    } catch {
+      return [];
+    }
+  }
+  await ignoringFailure(() => cacheSites(sites));
+  return sites;
+}
+
+async function createSite(name: string, address?: string | null): Promise<Site> {
+  const trimmed = address === undefined || address === null ? '' : trimText(address);
+  const body = await apiClient.post('/Sites', { name, address: trimmed === '' ? null : trimmed });
+  const site = expectRecord(body, 'new site') as unknown as Site;
+  await ignoringFailure(() => upsertCachedSite(site));
+  return site;
+}
+
+async function getCompanyTopics(includeInactive = true): Promise<Topic[]> {
+  const body = await apiClient.get('/Topics/company', {
+    includeInactive: includeInactive ? 'true' : 'false',
+  });
+  return expectList(body, 'company topic list') as Topic[];
+}
+
+/** The body of a topic create or change, with the defaults for fields left out (an empty text is kept). */
+function topicBody(input: TopicInput) {
+  return {
+    title: input.title,
+    body: input.body,
+    jurisdictions: input.jurisdictions ?? 'ALL',
+    trades: input.trades ?? 'general',
+    language: input.language ?? 'en',
+  };
+}
+
+function topicPath(id: number): string {
+  return `/Topics/${encodeURIComponent(String(id))}`;
+}
+
+async function createTopic(input: TopicInput): Promise<Topic> {
+  const created = expectRecord(
+    await apiClient.post('/Topics', topicBody(input)),
+    'new topic',
+  ) as unknown as Topic;
+  await ignoringFailure(async () => {
+    const cached = await getCachedTopics();
+    await cacheTopics([...cached.filter((topic) => topic.id !== created.id), created]);
+  });
+  return created;
+}
+
+async function updateTopic(id: number, input: TopicInput): Promise<Topic> {
+  const body = await apiClient.put(topicPath(id), topicBody(input));
+  const updated = expectRecord(body, 'changed topic') as unknown as Topic;
+  await ignoringFailure(async () => {
+    const cached = await getCachedTopics();
+    await cacheTopics(cached.map((topic) => (topic.id === updated.id ? updated : topic)));
+  });
+  return updated;
+}
+
+async function deactivateTopic(id: number): Promise<void> {
+  await apiClient.delete(topicPath(id));
+  await ignoringFailure(async () => {
+    const cached = await getCachedTopics();
+    await cacheTopics(cached.filter((topic) => topic.id !== id));
+  });
+}
+
+/** Refreshes the three cached lists at once; the results themselves are not needed. */
+async function prefetchReferenceData(): Promise<void> {
+  await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
+}
+
+export const dataService = {
+  getMyCrews,
+  getTopics,
+  getSites,
+  createSite,
+  getCompanyTopics,
+  createTopic,
+  updateTopic,
+  deactivateTopic,
+  prefetchReferenceData,
+};

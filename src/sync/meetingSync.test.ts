@@ -1,0 +1,422 @@
+import { randomUUID } from 'node:crypto';
+
+import type { RunningServer } from '../../server/app';
+import { configureApiBaseUrl } from '../api/client';
+import { sendJson, startStubServer } from '../api/testStubServer';
+import type { StubServer } from '../api/testStubServer';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
+import { raiseForeground } from '../app/foreground';
+import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
+import { dataService } from '../data/dataService';
+import { configureDatabaseDriver, resetDb } from '../localdb/db';
+import {
+  getFindingsForMeeting,
+  getMeetingByUuid,
+  getSignaturesForMeeting,
+  getUnsyncedMeetings,
+  replaceSignaturesLocal,
+  saveMeeting,
+  updateMeetingLocal,
+  upsertFindingLocal,
+} from '../localdb/meetings';
+import { useTestDatabase } from '../localdb/testSupport';
+import { attachSyncToForeground } from './foregroundSync';
+import { syncMeetings } from './meetingSync';
+
+useTestDatabase();
+
+const SYNC = '/api/Meetings/sync';
+const OFFLINE = 'No response from server. Working offline.';
+
+let server: RunningServer;
+let crew: Crew;
+let topic: Topic;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  const crews = await dataService.getMyCrews();
+  const withRoster = crews.data.find((candidate) => candidate.workers.length >= 2);
+  if (!withRoster) throw new Error('the demo data has no crew with two workers');
+  crew = withRoster;
+  const topics = await dataService.getTopics();
+  if (!topics[0]) throw new Error('the demo data has no topic');
+  topic = topics[0];
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  configureApiBaseUrl(server.apiUrl);
+  server.faults.reset();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  server.clearRequests();
+});
+
+let minute = 0;
+
+/** A Base64 text unique to the meeting, standing in for a signature PNG. */
+function imageFor(id: string, prefix = 'iVBORw0K'): string {
+  return prefix + id.replace(/-/g, '');
+}
+
+/** A meeting with two attendees (one signed here, one not) and one finding. */
+async function recordMeeting(overrides: Partial<LocalMeeting> = {}): Promise<string> {
+  const clientUuid = randomUUID();
+  minute += 1;
+  const meeting: LocalMeeting = {
+    clientUuid,
+    crewId: crew.id,
+    crewName: crew.name,
+    talkTopicId: topic.id,
+    topicTitle: topic.title,
+    conductedAt: new Date(Date.UTC(2026, 7, 15, 7, minute)).toISOString(),
+    latitude: 43.65,
+    longitude: -79.38,
+    siteId: null,
+    siteName: null,
+    notes: 'Windy',
+    synced: 0,
+    ...overrides,
+  };
+  const [first, second] = [...crew.workers].sort((a, b) => a.id - b.id);
+  const signatures: LocalSignature[] = [first!, second!].map((worker, index) => ({
+    clientUuid,
+    workerId: worker.id,
+    workerName: `${worker.firstName} ${worker.lastName}`,
+    signatureBase64: index === 0 ? imageFor(clientUuid) : null,
+    hasRemoteSignature: false,
+    signedAt: meeting.conductedAt,
+  }));
+  const findings: LocalFinding[] = [
+    {
+      clientUuid: randomUUID(),
+      meetingClientUuid: clientUuid,
+      findingText: 'Loose guardrail',
+      correctiveAction: 'Refasten',
+      ownerName: null,
+      dueDate: '2026-08-20',
+      status: 'Open',
+    },
+  ];
+  await saveMeeting(meeting, signatures, findings);
+  return clientUuid;
+}
+
+function syncRequests() {
+  return server.requests.filter((request) => request.path === SYNC);
+}
+
+function sentMeetings(index = 0): Record<string, unknown>[] {
+  return (syncRequests()[index]?.body as { meetings: Record<string, unknown>[] }).meetings;
+}
+
+async function isSynced(id: string): Promise<boolean> {
+  return (await getMeetingByUuid(id))?.synced === 1;
+}
+
+/** The meeting's signature rows, by worker. */
+async function signaturesOf(id: string): Promise<LocalSignature[]> {
+  return (await getSignaturesForMeeting(id)).sort((a, b) => a.workerId - b.workerId);
+}
+
+async function imagesOf(id: string): Promise<(string | null)[]> {
+  return (await signaturesOf(id)).map((signature) => signature.signatureBase64);
+}
+
+function serverCopies(id: string): number {
+  return (
+    server.db.prepare('SELECT COUNT(*) AS n FROM meetings WHERE client_uuid = ?').get(id) as { n: number }
+  ).n;
+}
+
+async function untilSyncArrives(): Promise<void> {
+  while (syncRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('a sync pass against the development server', () => {
+  test('with nothing unsynced no request is made', async () => {
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 0, error: null });
+    expect(server.requests).toEqual([]);
+  });
+
+  test('sends each meeting whole, in the agreed field order, and marks it synced', async () => {
+    const id = await recordMeeting();
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+
+    const [sent] = sentMeetings();
+    expect(Object.keys(syncRequests()[0]?.body as object)).toEqual(['meetings']);
+    expect(Object.keys(sent!)).toEqual([
+      'clientUuid',
+      'crewId',
+      'talkTopicId',
+      'conductedAt',
+      'latitude',
+      'longitude',
+      'siteId',
+      'siteName',
+      'notes',
+      'signatures',
+      'findings',
+    ]);
+    expect(sent).toMatchObject({
+      clientUuid: id,
+      crewId: crew.id,
+      siteId: null,
+      siteName: null,
+      notes: 'Windy',
+    });
+    const signatures = sent!.signatures as Record<string, unknown>[];
+    expect(signatures.map((signature) => Object.keys(signature))).toEqual([
+      ['workerId', 'signatureBase64', 'signedAt'],
+      ['workerId', 'signatureBase64', 'signedAt'],
+    ]);
+    expect(signatures.map((signature) => signature.signatureBase64)).toEqual([imageFor(id), null]);
+    const findings = sent!.findings as Record<string, unknown>[];
+    expect(Object.keys(findings[0]!)).toEqual([
+      'clientUuid',
+      'findingText',
+      'correctiveAction',
+      'ownerName',
+      'dueDate',
+      'status',
+    ]);
+    expect(findings[0]).toMatchObject({ ownerName: null, dueDate: '2026-08-20', status: 'Open' });
+
+    expect(await isSynced(id)).toBe(true);
+    expect(await signaturesOf(id)).toEqual([
+      expect.objectContaining({ signatureBase64: null, hasRemoteSignature: true }),
+      expect.objectContaining({ signatureBase64: null, hasRemoteSignature: false }),
+    ]);
+    expect(serverCopies(id)).toBe(1);
+  });
+
+  test('three sent, two acknowledged: the third stays unsynced with its image', async () => {
+    const good = [await recordMeeting(), await recordMeeting()];
+    const refused = await recordMeeting({ crewId: 987654 });
+    expect(await syncMeetings()).toEqual({ pushed: 2, pending: 1, error: null });
+    expect(sentMeetings()).toHaveLength(3);
+    for (const id of good) expect(await isSynced(id)).toBe(true);
+    expect(await isSynced(refused)).toBe(false);
+    expect(await imagesOf(refused)).toEqual([imageFor(refused), null]);
+  });
+
+  test.each([
+    ['the server down', () => server.faults.setDropAll(true), OFFLINE],
+    ['a 500 answer', () => server.faults.failNext(SYNC, 500), 'Simulated server failure (HTTP 500).'],
+    ['a 413 answer', () => server.faults.failNext(SYNC, 413), 'Simulated server failure (HTTP 413).'],
+  ])('with %s every meeting stays unsynced with its images', async (_case, arrange, error) => {
+    const ids = [await recordMeeting(), await recordMeeting()];
+    arrange();
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error });
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(false);
+      expect(await imagesOf(id)).toEqual([imageFor(id), null]);
+    }
+  });
+
+  test('without a stored token the 401 ends the pass as a failure', async () => {
+    await recordMeeting();
+    freshCredentialStore();
+    const result = await syncMeetings();
+    expect(result.pushed).toBe(0);
+    expect(result.pending).toBe(1);
+    expect(result.error).toBeTruthy();
+    expect(syncRequests()[0]?.authorization).toBeNull();
+  });
+
+  test('a connection dropped after the server committed: sent again, and the server keeps one copy', async () => {
+    const ids = [await recordMeeting(), await recordMeeting()];
+    server.faults.dropAfterSyncCommit();
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(false);
+      expect(serverCopies(id)).toBe(1);
+    }
+    expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
+    expect(syncRequests()).toHaveLength(2);
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(true);
+      expect(serverCopies(id)).toBe(1);
+    }
+  });
+
+  test('calls made while a pass runs share its result and cause one request; the next call starts afresh', async () => {
+    await recordMeeting();
+    server.faults.setDelay(100);
+    const first = syncMeetings();
+    const second = syncMeetings();
+    // A caller that answers the result with another call gets a new pass, not the ended one.
+    const followUp = first.then(() => syncMeetings());
+    await untilSyncArrives();
+    const third = syncMeetings();
+    expect(await second).toEqual(await first);
+    expect(await third).toEqual(await first);
+    expect(await first).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(await followUp).toEqual({ pushed: 0, pending: 0, error: null });
+    expect(syncRequests()).toHaveLength(1);
+  });
+
+  test('the local database failing for good: pending 0 and the worded local failure', async () => {
+    await recordMeeting();
+    await resetDb();
+    configureDatabaseDriver(async () => {
+      throw new Error('SQLITE_IOERR: disk I/O error');
+    });
+    const result = await syncMeetings();
+    expect(result).toMatchObject({ pushed: 0, pending: 0 });
+    expect(result.error).toMatch(/^Local database error: .*disk I\/O error/);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a foreground notice starts a pass, its outcome dropped', async () => {
+    const id = await recordMeeting();
+    const detach = attachSyncToForeground();
+    server.faults.setDelay(100);
+    try {
+      raiseForeground();
+      await untilSyncArrives();
+      // The notice's pass is in flight; this call shares it.
+      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+      expect(await isSynced(id)).toBe(true);
+      expect(syncRequests()).toHaveLength(1);
+    } finally {
+      detach();
+    }
+  });
+});
+
+describe('changes saved while the server holds the answer', () => {
+  type Change = [string, (id: string) => Promise<void>, (id: string) => Promise<void>];
+  const changes: Change[] = [
+    [
+      'a new signature image',
+      async (id) => {
+        const signatures = await getSignaturesForMeeting(id);
+        await replaceSignaturesLocal(
+          id,
+          signatures.map((signature) => ({ ...signature, signatureBase64: imageFor(id, 'NEW0') })),
+        );
+      },
+      async (id) => expect(await imagesOf(id)).toEqual([imageFor(id, 'NEW0'), imageFor(id, 'NEW0')]),
+    ],
+    [
+      'a changed finding',
+      async (id) => {
+        const [finding] = await getFindingsForMeeting(id);
+        await upsertFindingLocal({ ...finding!, status: 'Resolved' });
+      },
+      async (id) => {
+        expect((await getFindingsForMeeting(id))[0]?.status).toBe('Resolved');
+        expect(await imagesOf(id)).toEqual([imageFor(id), null]);
+      },
+    ],
+    [
+      'changed notes',
+      (id) => updateMeetingLocal(id, { notes: 'Rain later' }),
+      async (id) => {
+        expect((await getMeetingByUuid(id))?.notes).toBe('Rain later');
+        expect(await imagesOf(id)).toEqual([imageFor(id), null]);
+      },
+    ],
+  ];
+
+  test.each(changes)(
+    '%s keeps that meeting unsynced with its images, and the next pass sends it',
+    async (_c, change, check) => {
+      const untouched = await recordMeeting();
+      const changed = await recordMeeting();
+      server.faults.setDelay(150);
+      const pass = syncMeetings();
+      await untilSyncArrives();
+      await change(changed);
+
+      // The answer acknowledges both; the counts keep the plain arithmetic of ids read.
+      expect(await pass).toEqual({ pushed: 2, pending: 0, error: null });
+      expect(await isSynced(untouched)).toBe(true);
+      expect(await imagesOf(untouched)).toEqual([null, null]);
+      expect(await isSynced(changed)).toBe(false);
+      await check(changed);
+
+      server.faults.setDelay(0);
+      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+      const resent = sentMeetings(1);
+      expect(resent.map((meeting) => meeting.clientUuid)).toEqual([changed]);
+      expect(await isSynced(changed)).toBe(true);
+      expect(await imagesOf(changed)).toEqual([null, null]);
+      expect(serverCopies(changed)).toBe(1);
+    },
+  );
+});
+
+describe('answer shapes the development server does not give', () => {
+  let stub: StubServer;
+  let answer: (sent: string[]) => unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((request, response) => {
+      const { meetings } = JSON.parse(request.body) as { meetings: { clientUuid: string }[] };
+      sendJson(response, 200, answer(meetings.map((meeting) => meeting.clientUuid)));
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => configureApiBaseUrl(stub.apiUrl));
+
+  const other = '00000000-0000-4000-8000-000000000000';
+  test.each<[string, (sent: string[]) => unknown, { pushed: number; pending: number }, number]>([
+    [
+      'results with clientUuid',
+      (s) => ({ results: s.map((id) => ({ clientUuid: id })) }),
+      { pushed: 3, pending: 0 },
+      3,
+    ],
+    [
+      'Results with ClientUuid',
+      (s) => ({ Results: s.map((id) => ({ ClientUuid: id })) }),
+      { pushed: 3, pending: 0 },
+      3,
+    ],
+    [
+      'results null, Results a list; clientUuid null, ClientUuid set',
+      (s) => ({ results: null, Results: [{ clientUuid: null, ClientUuid: s[0] }] }),
+      { pushed: 1, pending: 2 },
+      1,
+    ],
+    ['no results list at all', () => ({ errors: [] }), { pushed: 0, pending: 3 }, 0],
+    ['results that are not a list', (s) => ({ results: { clientUuid: s[0] } }), { pushed: 0, pending: 3 }, 0],
+    ['a body that is not a record', () => 'ok', { pushed: 0, pending: 3 }, 0],
+    [
+      'absent, null, empty and non-text ids dropped',
+      (s) => ({
+        results: [
+          {},
+          { clientUuid: null },
+          { clientUuid: '' },
+          { clientUuid: 7 },
+          null,
+          { clientUuid: s[1] },
+        ],
+      }),
+      { pushed: 1, pending: 2 },
+      1,
+    ],
+    [
+      'more ids than sent, repeats and strangers included',
+      (s) => ({ results: [...s, s[0], other, other].map((id) => ({ clientUuid: id })) }),
+      { pushed: 6, pending: 0 },
+      3,
+    ],
+  ])('%s', async (_case, shape, counts, markedCount) => {
+    const ids = [await recordMeeting(), await recordMeeting(), await recordMeeting()];
+    answer = shape;
+    expect(await syncMeetings()).toEqual({ ...counts, error: null });
+    const marked = (await Promise.all(ids.map(isSynced))).filter(Boolean);
+    expect(marked).toHaveLength(markedCount);
+    const left: UnsyncedMeeting[] = await getUnsyncedMeetings();
+    expect(left).toHaveLength(3 - markedCount);
+    for (const entry of left)
+      expect(entry.signatures[0]?.signatureBase64).toBe(imageFor(entry.meeting.clientUuid));
+  });
+});
