@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const dbPath = process.env.PLANKWISE_SERVER_DB ?? join(ROOT, 'server', 'data', 'dev.db');
   mkdirSync(join(dbPath, '..'), { recursive: true });
 
-  const api = await createServer({ dbPath, host, port: apiPort });
+  const api = await createServer({ dbPath, host, port: apiPort, recordRequests: false });
   process.stdout.write(`Development server: ${api.apiUrl} (data in ${dbPath})\n`);
 
   const outDir = join(ROOT, 'dist');

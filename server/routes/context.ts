@@ -1,0 +1,16 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerDb } from '../db';
+import type { ReportUnexpected } from '../errors';
+import type { FaultState } from '../faults';
+import type { TokenLifetimes } from '../tokens';
+
+/** What every group of routes is given by createServer. */
+export interface RouteContext {
+  db: ServerDb;
+  faults: FaultState;
+  lifetimes: TokenLifetimes;
+  authenticate: (request: FastifyRequest) => Promise<void>;
+  syncBodyLimit: number;
+  reportUnexpected: ReportUnexpected;
+}

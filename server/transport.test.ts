@@ -1,0 +1,171 @@
+import type { RunningServer } from './app';
+import { call, demoIds, fixtureUuid, MARIA, signIn, startServer } from './testSupport';
+
+let server: RunningServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  token = (await signIn(server, MARIA.email, MARIA.password)).token;
+});
+afterEach(() => server.faults.reset());
+afterAll(() => server.close());
+
+function aMeeting() {
+  const ids = demoIds(server.db);
+  return {
+    clientUuid: fixtureUuid(),
+    crewId: ids.crewId('Framing Crew'),
+    talkTopicId: ids.libraryTopicId,
+    conductedAt: '2026-08-15T14:05:09.123Z',
+    signatures: [],
+    findings: [],
+  };
+}
+
+function storedCount(clientUuid: string): number {
+  return server.db
+    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM meetings WHERE client_uuid = ?')
+    .get(clientUuid)!.n;
+}
+
+/** The failure fetch reports when the connection closes with no answer. */
+const NO_ANSWER = expect.objectContaining({ name: 'TypeError' });
+
+describe('fault knobs', () => {
+  test('failNext answers the status with a message to the next N requests of that path only', async () => {
+    server.faults.failNext('/api/Meetings/sync', 503, 2);
+    const sync = () => call(server, 'POST', '/Meetings/sync', { token, body: { meetings: [] } });
+    expect(await sync()).toMatchObject({ status: 503, body: { message: expect.any(String) } });
+    expect((await call(server, 'GET', '/Sites', { token })).status).toBe(200);
+    expect((await sync()).status).toBe(503);
+    expect((await sync()).status).toBe(200);
+  });
+
+  test('setDropAll closes every connection without an answer until turned off', async () => {
+    server.faults.setDropAll(true);
+    await expect(call(server, 'GET', '/Sites', { token })).rejects.toEqual(NO_ANSWER);
+    await expect(
+      call(server, 'POST', '/Users/login', { body: { email: 'a', password: 'b' } }),
+    ).rejects.toEqual(NO_ANSWER);
+    server.faults.setDropAll(false);
+    expect((await call(server, 'GET', '/Sites', { token })).status).toBe(200);
+  });
+
+  test('dropAfterSyncCommit stores the meetings, then closes without an answer; the re-send is answered', async () => {
+    server.faults.dropAfterSyncCommit();
+    const meeting = aMeeting();
+    await expect(
+      call(server, 'POST', '/Meetings/sync', { token, body: { meetings: [meeting] } }),
+    ).rejects.toEqual(NO_ANSWER);
+    expect(storedCount(meeting.clientUuid)).toBe(1);
+    const again = await call(server, 'POST', '/Meetings/sync', { token, body: { meetings: [meeting] } });
+    expect(again.body).toEqual({ results: [{ clientUuid: meeting.clientUuid }], errors: [] });
+    expect(storedCount(meeting.clientUuid)).toBe(1);
+  });
+
+  test('expireAccessTokens expires the tokens issued so far, not later ones', async () => {
+    const before = await signIn(server, MARIA.email, MARIA.password);
+    server.faults.expireAccessTokens();
+    expect((await call(server, 'GET', '/Sites', { token: before.token })).status).toBe(401);
+    const refreshed = await call(server, 'POST', '/Users/refresh-token', {
+      body: { refreshToken: before.refreshToken },
+    });
+    const fresh = (refreshed.body as { token: string }).token;
+    expect((await call(server, 'GET', '/Sites', { token: fresh })).status).toBe(200);
+    token = fresh;
+  });
+
+  test('setDelay holds answers back; reset lets requests through at once again', async () => {
+    server.faults.setDelay(5000);
+    const held = fetch(`${server.apiUrl}/Sites`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(200),
+    });
+    await expect(held).rejects.toMatchObject({ name: 'TimeoutError' });
+    server.faults.reset();
+    expect((await call(server, 'GET', '/Sites', { token })).status).toBe(200);
+  });
+
+  test('closing the server does not wait for a held request', async () => {
+    const delayed = await startServer({ seed: false });
+    delayed.faults.setDelay(60_000);
+    const pending = fetch(`${delayed.apiUrl}/Sites`).then(
+      (response) => response.status,
+      () => 'no answer',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await delayed.close();
+    expect([401, 503, 'no answer']).toContain(await pending);
+  });
+});
+
+describe('request log', () => {
+  test('records method, path, query, authorization and body of every request in order', async () => {
+    server.clearRequests();
+    await call(server, 'GET', '/Topics?allTrades=true', { token });
+    await call(server, 'POST', '/Users/logout', { body: { refreshToken: null } });
+    await call(server, 'POST', '/Users/login', { rawBody: '{broken' });
+    expect(server.requests).toEqual([
+      {
+        method: 'GET',
+        path: '/api/Topics',
+        query: { allTrades: 'true' },
+        authorization: `Bearer ${token}`,
+        body: null,
+      },
+      {
+        method: 'POST',
+        path: '/api/Users/logout',
+        query: {},
+        authorization: null,
+        body: { refreshToken: null },
+      },
+      { method: 'POST', path: '/api/Users/login', query: {}, authorization: null, body: null },
+    ]);
+  });
+});
+
+describe('browser access', () => {
+  const origin = 'http://127.0.0.1:8081';
+
+  test("a preflight for the app's headers passes, with the origin reflected", async () => {
+    const response = await fetch(`${server.apiUrl}/Meetings/sync`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(response.headers.get('access-control-allow-methods')).toMatch(/POST/);
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toEqual(
+      expect.stringMatching(/authorization.*content-type|content-type.*authorization/),
+    );
+  });
+
+  test('refusals carry the CORS header too, so the page can read their status', async () => {
+    const response = await fetch(`${server.apiUrl}/Crews/mine`, { headers: { Origin: origin } });
+    expect(response.status).toBe(401);
+    expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  test('with corsOrigins set, other origins are not allowed', async () => {
+    const strict = await startServer({ seed: false, corsOrigins: [origin] });
+    try {
+      const allowed = await fetch(`${strict.apiUrl}/Sites`, { headers: { Origin: origin } });
+      const other = await fetch(`${strict.apiUrl}/Sites`, { headers: { Origin: 'http://evil.example' } });
+      expect(allowed.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+
+  test('the server listens on 127.0.0.1', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(server.app.server.address()).toMatchObject({ address: '127.0.0.1' });
+  });
+});
