@@ -1,6 +1,7 @@
 // What the shared layers rely on from a SQLite driver, as a table of small cases. The Node
 // tests run it on better-sqlite3 and a browser test runs it on expo-sqlite's web build, so
 // the driver the app ships is held to the same behaviour as the one the tests use.
+import { messageOf } from '../core/text';
 import type { DbConnection } from './connection';
 import { isLocalDbError } from './errors';
 
@@ -145,7 +146,8 @@ export function driverContract(expectedJournalMode: JournalMode = 'wal'): Contra
             (failure: unknown) => failure,
           );
         check(
-          engine instanceof Error && /UNIQUE/i.test(engine.message),
+          // By message, not instanceof: a native driver's error class may come from another realm.
+          /UNIQUE/i.test(messageOf(engine) ?? ''),
           'a constraint failure is passed on',
           String(engine),
         );
