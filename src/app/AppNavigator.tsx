@@ -1,0 +1,77 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAuth } from '../api/AuthProvider';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { NotAvailableScreen } from '../screens/NotAvailableScreen';
+import { RunTalkScreen } from '../screens/RunTalkScreen';
+import { SelectTopicScreen } from '../screens/SelectTopicScreen';
+import type { RootStackParamList, StackIdentity } from './routes';
+import { theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
+
+// Every screen draws its own app bar.
+const screenOptions = { headerShown: false } as const;
+
+// The navigator's own surfaces (the scene behind each screen) in the app's colours.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: theme.colors.primary,
+    background: theme.colors.background,
+    card: theme.colors.surface,
+    text: theme.colors.onSurface,
+    border: theme.colors.outlineVariant,
+    notification: theme.colors.error,
+  },
+};
+
+const documentTitle = { formatter: () => 'Plankwise' };
+
+/**
+ * The route table. Signed in or out, exactly one stack is installed, and each has its
+ * own identity: a sign-in or sign-out mounts a fresh stack at its first route, so no
+ * history of the other set survives (no way back to Login after signing in, nor to
+ * Home after signing out). Nothing that keeps navigation history (linking, persisted
+ * state) is given to the container for the same reason.
+ */
+export function AppNavigator() {
+  const { user, loading } = useAuth();
+
+  if (loading) {
+    return (
+      <View style={[styles.centred, { backgroundColor: theme.colors.background }]} testID="restoring">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  const identity: StackIdentity = user !== null ? 'app' : 'auth';
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+      {identity === 'app' ? (
+        <Stack.Navigator key="app" id="app" initialRouteName="Home" screenOptions={screenOptions}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
+          <Stack.Screen name="RunTalk" component={RunTalkScreen} />
+          <Stack.Screen name="Attendance" component={NotAvailableScreen} />
+          <Stack.Screen name="ManageTopics" component={NotAvailableScreen} />
+          <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
+        </Stack.Navigator>
+      ) : (
+        <Stack.Navigator key="auth" id="auth" initialRouteName="Login" screenOptions={screenOptions}>
+          <Stack.Screen name="Login" component={LoginScreen} />
+        </Stack.Navigator>
+      )}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

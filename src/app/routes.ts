@@ -1,0 +1,17 @@
+// Every route of the app with its parameters. Records travel whole, by value: the
+// topic picker gets the crew with its roster, the talk screen the topic with its body,
+// so no screen has to fetch them again (which offline it might not be able to).
+import type { Crew, Timestamp, Topic, Uuid } from '../core/types';
+
+export type RootStackParamList = {
+  Login: undefined;
+  Home: undefined;
+  SelectTopic: { crew: Crew };
+  RunTalk: { crew: Crew; topic: Topic };
+  Attendance: { crew: Crew; topic: Topic; startedAt: Timestamp };
+  ManageTopics: undefined;
+  MeetingDetail: { clientUuid: Uuid };
+};
+
+/** The stack's identity: a change of it drops the whole stack with its history. */
+export type StackIdentity = 'app' | 'auth';

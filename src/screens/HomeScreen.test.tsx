@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppNavigator } from '../app/AppNavigator';
+import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
+import { dataService } from '../data/dataService';
+import { getRecentMeetings } from '../localdb/meetings';
+import { syncMeetings } from '../sync/meetingSync';
+import { authServices, renderWithProviders } from './testProviders';
+
+// The services are tested for real in their own suites; here they only feed the screens.
+jest.mock('../data/dataService', () => ({
+  dataService: {
+    getMyCrews: jest.fn(),
+    getSites: jest.fn(),
+    getTopics: jest.fn(),
+    prefetchReferenceData: jest.fn(),
+  },
+}));
+jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
+jest.mock('../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
+jest.mock('../localdb/meetings', () => ({ getRecentMeetings: jest.fn() }));
+
+const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataService.getMyCrews>;
+const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
+const sync = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const recent = getRecentMeetings as jest.MockedFunction<typeof getRecentMeetings>;
+
+const maria: User = { firstName: 'Maria', role: 'Foreman' };
+const framing: Crew = {
+  id: 1,
+  name: 'Framing crew',
+  foremanName: 'Maria Lopez',
+  workers: [
+    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
+    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
+  ],
+};
+const empty: Crew = { id: 2, name: 'New crew', workers: [] };
+const ladders: Topic = {
+  id: 5,
+  title: 'Ladder safety',
+  body: '## Before you climb\n- Three points of contact',
+  trades: 'general',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+const crewsResult = (data: Crew[]): CrewsResult => ({ data, fromCache: false, error: null });
+const nothingPending: SyncResult = { pushed: 0, pending: 0, error: null };
+
+beforeEach(() => {
+  // The lists' batching timers then run only inside act(), where RNTL's waits advance them.
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  getMyCrews.mockResolvedValue(crewsResult([framing, empty]));
+  sync.mockResolvedValue(nothingPending);
+  recent.mockResolvedValue([]);
+  (dataService.getSites as jest.Mock).mockResolvedValue([]);
+  getTopics.mockResolvedValue([ladders]);
+  (dataService.prefetchReferenceData as jest.Mock).mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const showHome = (overrides = {}) => renderWithProviders(<AppNavigator />, authServices(maria, overrides));
+
+test('the first-load view gives way to the list as soon as the crews arrive, while the sync still runs', async () => {
+  const crews = deferred<CrewsResult>();
+  const pass = deferred<SyncResult>();
+  getMyCrews.mockReturnValueOnce(crews.promise);
+  sync.mockReturnValueOnce(pass.promise);
+  showHome();
+
+  expect(await screen.findByText('Loading your crews…')).toBeTruthy();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+  expect(screen.queryByText('Your crews')).toBeNull();
+
+  await act(async () => crews.resolve(crewsResult([framing])));
+  expect(screen.queryByText('Loading your crews…')).toBeNull();
+  expect(screen.getByText('Framing crew')).toBeTruthy();
+  expect(screen.getByText('2 workers · Maria Lopez')).toBeTruthy();
+  expect(recent).not.toHaveBeenCalled();
+
+  await act(async () => pass.resolve({ pushed: 0, pending: 1, error: null }));
+  expect(screen.getByText('No talks recorded on this device yet.')).toBeTruthy();
+  expect(
+    screen.getByText('1 meeting waiting to sync. They will upload automatically when you are back online.'),
+  ).toBeTruthy();
+});
+
+test('a crew without workers cannot start a talk; one with workers opens the topic picker with its name', async () => {
+  showHome();
+  const emptyCard = await screen.findByTestId('crew-2');
+  expect(within(emptyCard).getByText('0 workers')).toBeTruthy();
+  expect(within(emptyCard).getByRole('button', { name: 'Run a talk' })).toBeDisabled();
+
+  const framingCard = screen.getByTestId('crew-1');
+  expect(within(framingCard).getByRole('button', { name: 'Run a talk' })).toBeEnabled();
+  fireEvent.press(within(framingCard).getByRole('button', { name: 'Run a talk' }));
+  expect(await screen.findByText('Pick a topic')).toBeTruthy();
+  expect(screen.getByText('Framing crew')).toBeTruthy();
+  expect(await screen.findByText('Ladder safety')).toBeTruthy();
+  expect(getTopics).toHaveBeenLastCalledWith(false);
+
+  // On to the talk, laid out by its body, with attendance in the footer.
+  fireEvent.press(screen.getByText('Ladder safety'));
+  expect(await screen.findByText('Before you climb')).toBeTruthy();
+  expect(screen.getByText('Three points of contact')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Take attendance' })).toBeTruthy();
+});
+
+test('a recent talk shows its sync chip and opens its placeholder; coming back reloads Home', async () => {
+  const meeting: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000001',
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  recent.mockResolvedValue([
+    meeting,
+    { ...meeting, clientUuid: 'synced-one', topicTitle: 'Silica', synced: 1 },
+  ]);
+  showHome();
+
+  const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+  expect(within(card).getByText('Pending')).toBeTruthy();
+  expect(within(screen.getByTestId('meeting-synced-one')).getByText('Synced')).toBeTruthy();
+  expect(getMyCrews).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(within(card).getByRole('button', { name: 'Edit' }));
+  expect(await screen.findByText('This part of Plankwise is not available yet.')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('not-available-back')));
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+  expect(getMyCrews).toHaveBeenCalledTimes(2);
+});
+
+test('signing out calls logout at once and lands on the sign-in screen', async () => {
+  const logout = jest.fn(async () => undefined);
+  showHome({ logout });
+  await screen.findByText('Framing crew');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(screen.queryByText('Hi, Maria', { includeHiddenElements: true })).toBeNull();
+});
+
+test('a sign-out that fails is shown in the error banner and leaves the foreman on Home', async () => {
+  showHome({
+    logout: async () => {
+      throw new Error('Secure storage is unavailable');
+    },
+  });
+  await screen.findByText('Framing crew');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(screen.getByTestId('banner-error')).toBeTruthy();
+  expect(screen.getByText(/^Secure storage is unavailable — check API at /)).toBeTruthy();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+});

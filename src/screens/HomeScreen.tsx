@@ -1,0 +1,211 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Chip, Text, useTheme } from 'react-native-paper';
+
+import { useAuth } from '../api/AuthProvider';
+import { API_CONFIG } from '../api/config';
+import type { RootStackParamList } from '../app/routes';
+import type { Crew, LocalMeeting } from '../core/types';
+import { dataService } from '../data/dataService';
+import { getDb } from '../localdb/db';
+import { getRecentMeetings } from '../localdb/meetings';
+import { syncMeetings } from '../sync/meetingSync';
+import {
+  crewSubtitle,
+  emptyCrewsText,
+  greeting,
+  homeBanners,
+  isSynced,
+  meetingSubtitle,
+  showsFirstLoadView,
+  signOutFailureText,
+  useHomeState,
+  workerCount,
+  type HomeLoadDependencies,
+} from './home';
+import { NoticeBanner } from './NoticeBanner';
+import { ScreenBar } from './ScreenBar';
+import { touch } from './ui';
+
+// The one colour the theme does not give: an error banner stands out on light red.
+const ERROR_BANNER_BACKGROUND = '#FDE2E1';
+
+const services: HomeLoadDependencies = {
+  getDb,
+  getMyCrews: () => dataService.getMyCrews(),
+  syncMeetings,
+  getRecentMeetings,
+  getSites: () => dataService.getSites(),
+  getTopics: (allTrades) => dataService.getTopics(allTrades),
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+
+export function HomeScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const { user, logout } = useAuth();
+  const { state, load, refresh, fail } = useHomeState(services);
+
+  // Every showing reloads: the first, and each return (from a talk, after a save).
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const banners = homeBanners(state, API_CONFIG.BASE_URL);
+  const openMeeting = (meeting: LocalMeeting) =>
+    navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
+  const signOut = () => {
+    logout().catch((failure: unknown) => fail(signOutFailureText(failure)));
+  };
+
+  const recentTalks = (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+        Recent talks
+      </Text>
+      <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        Tap a talk to edit attendance, signatures, or findings.
+      </Text>
+      {state.recentMeetings.length === 0 ? (
+        <Text variant="bodyMedium">No talks recorded on this device yet.</Text>
+      ) : (
+        state.recentMeetings.map((meeting) => (
+          <MeetingCard key={meeting.clientUuid} meeting={meeting} onOpen={() => openMeeting(meeting)} />
+        ))
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScreenBar
+        title={greeting(user)}
+        actions={[
+          {
+            icon: 'book-edit-outline',
+            label: 'Manage topics',
+            onPress: () => navigation.navigate('ManageTopics'),
+          },
+          { icon: 'logout', label: 'Sign out', onPress: signOut },
+        ]}
+      />
+      {banners.waiting !== null ? (
+        <NoticeBanner icon="cloud-upload-outline" text={banners.waiting} testID="banner-waiting" />
+      ) : null}
+      {banners.error !== null ? (
+        <NoticeBanner
+          icon="alert-circle-outline"
+          text={banners.error}
+          backgroundColor={ERROR_BANNER_BACKGROUND}
+          testID="banner-error"
+        />
+      ) : null}
+      {banners.cachedCrews !== null ? (
+        <NoticeBanner icon="cloud-off-outline" text={banners.cachedCrews} testID="banner-cached" />
+      ) : null}
+      {showsFirstLoadView(state) ? (
+        <View style={styles.centred} testID="home-first-load">
+          <ActivityIndicator size="large" />
+          <Text variant="bodyLarge" style={styles.below}>
+            Loading your crews…
+          </Text>
+        </View>
+      ) : (
+        // A foreman's crews and ten recent talks: few enough to draw at once.
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
+          testID="home-list"
+        >
+          <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+            Your crews
+          </Text>
+          {state.crews.length === 0 ? (
+            <Text variant="bodyMedium" style={styles.empty}>
+              {emptyCrewsText(state.errorText, user, API_CONFIG.BASE_URL)}
+            </Text>
+          ) : (
+            state.crews.map((crew) => (
+              <CrewCard
+                key={crew.id}
+                crew={crew}
+                onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
+              />
+            ))
+          )}
+          {recentTalks}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function CrewCard({ crew, onRunTalk }: { crew: Crew; onRunTalk(): void }) {
+  return (
+    <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
+      <Card.Title title={crew.name} subtitle={crewSubtitle(crew)} titleNumberOfLines={2} />
+      <Card.Actions>
+        <Button
+          mode="contained"
+          icon="bullhorn-outline"
+          disabled={workerCount(crew) === 0}
+          onPress={onRunTalk}
+          contentStyle={touch.button}
+        >
+          Run a talk
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): void }) {
+  const synced = isSynced(meeting);
+  return (
+    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
+      <Card.Title
+        title={meeting.topicTitle}
+        subtitle={meetingSubtitle(meeting)}
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={2}
+        rightStyle={styles.meetingRight}
+        right={() => (
+          <View style={styles.row}>
+            <Chip compact icon={synced ? 'cloud-check-outline' : 'cloud-upload-outline'}>
+              {synced ? 'Synced' : 'Pending'}
+            </Chip>
+            <Button
+              compact
+              mode="text"
+              icon="chevron-right"
+              onPress={onOpen}
+              contentStyle={[styles.iconAfter, touch.button]}
+            >
+              Edit
+            </Button>
+          </View>
+        )}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  below: { marginTop: 16 },
+  list: { padding: 16, paddingBottom: 32 },
+  section: { marginTop: 16 },
+  sectionTitle: { marginBottom: 8 },
+  hint: { marginBottom: 8 },
+  empty: { marginBottom: 8 },
+  card: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  meetingRight: { marginRight: 4 },
+  // The label first, then its chevron.
+  iconAfter: { flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,92 @@
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../api/AuthProvider';
+import { API_CONFIG } from '../api/config';
+import { useSignInForm } from './login';
+import { touch } from './ui';
+
+/** The signed-out stack's only screen. It never navigates: a signed-in user swaps the whole stack. */
+export function LoginScreen() {
+  const theme = useTheme();
+  const { login } = useAuth();
+  const form = useSignInForm(login);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+              Plankwise
+            </Text>
+            <Text variant="bodyLarge" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+              Safety meetings, documented in minutes.
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              testID="login-email"
+              value={form.email}
+              onChangeText={form.setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={styles.field}
+            />
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              testID="login-password"
+              value={form.password}
+              onChangeText={form.setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              style={styles.field}
+            />
+            {form.error !== null ? (
+              <View style={styles.errorBox} testID="login-error">
+                <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                  {form.error}
+                </Text>
+                <Text variant="bodySmall" style={[styles.apiLine, { color: theme.colors.onSurfaceVariant }]}>
+                  {`API: ${API_CONFIG.BASE_URL}`}
+                </Text>
+              </View>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={form.submit}
+              loading={form.busy}
+              disabled={!form.canSubmit}
+              contentStyle={touch.button}
+              style={styles.submit}
+            >
+              Sign in
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  title: { fontWeight: 'bold' },
+  subtitle: { marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  errorBox: { marginBottom: 12 },
+  apiLine: { marginTop: 4 },
+  submit: { marginTop: 8 },
+});
