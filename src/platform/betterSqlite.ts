@@ -11,6 +11,22 @@ import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../local
 // own cost close to that of hand-written better-sqlite3 code.
 const STATEMENT_CACHE_LIMIT = 200;
 
+/**
+ * Runs one engine call, re-raising its failure as an Error of this realm. The addon keeps
+ * the error class of whichever module instance loaded it first, so under a test runner
+ * that loads modules per file its failures would otherwise fail instanceof Error checks.
+ */
+function engine<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (failure) {
+    const source = failure as { message?: unknown; code?: unknown };
+    const error = new Error(typeof source?.message === 'string' ? source.message : String(failure));
+    if (typeof source?.code === 'string') Object.assign(error, { code: source.code });
+    throw error;
+  }
+}
+
 class BetterSqliteConnection implements DbConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -19,7 +35,7 @@ class BetterSqliteConnection implements DbConnection {
   private prepare(sql: string): Database.Statement {
     const cached = this.statements.get(sql);
     if (cached) return cached;
-    const statement = this.db.prepare(sql);
+    const statement = engine(() => this.db.prepare(sql));
     if (this.statements.size >= STATEMENT_CACHE_LIMIT) {
       const oldest = this.statements.keys().next().value;
       if (oldest !== undefined) this.statements.delete(oldest);
@@ -29,7 +45,7 @@ class BetterSqliteConnection implements DbConnection {
   }
 
   async run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    const result = this.prepare(sql).run(...params);
+    const result = engine(() => this.prepare(sql).run(...params));
     return { changes: Number(result.changes), lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
@@ -37,27 +53,27 @@ class BetterSqliteConnection implements DbConnection {
     const statement = this.prepare(sql);
     // expo-sqlite reads any statement as rows; one that returns none gives an empty list.
     if (!statement.reader) {
-      statement.run(...params);
+      engine(() => statement.run(...params));
       return [];
     }
-    return statement.all(...params) as T[];
+    return engine(() => statement.all(...params)) as T[];
   }
 
   async first<T = Row>(sql: string, params: SqlParams = []): Promise<T | null> {
     const statement = this.prepare(sql);
     if (!statement.reader) {
-      statement.run(...params);
+      engine(() => statement.run(...params));
       return null;
     }
-    const row = statement.get(...params) as T | undefined;
+    const row = engine(() => statement.get(...params)) as T | undefined;
     return row ?? null;
   }
 
   async transaction<T>(body: (tx: DbConnection) => Promise<T>): Promise<T> {
-    this.db.exec('BEGIN');
+    engine(() => this.db.exec('BEGIN'));
     try {
       const value = await body(this);
-      this.db.exec('COMMIT');
+      engine(() => this.db.exec('COMMIT'));
       return value;
     } catch (failure) {
       // SQLite may already have rolled back on its own (some errors end the
@@ -74,12 +90,12 @@ class BetterSqliteConnection implements DbConnection {
   }
 
   async exec(script: string): Promise<void> {
-    this.db.exec(script);
+    engine(() => this.db.exec(script));
   }
 
   async close(): Promise<void> {
     this.statements.clear();
-    this.db.close();
+    engine(() => this.db.close());
   }
 }
 
@@ -87,5 +103,5 @@ class BetterSqliteConnection implements DbConnection {
 export function betterSqliteOpener(dir: string): DbOpener {
   // No busy wait, as with expo-sqlite, which sets none: a file locked by another writer fails at once.
   return async (name: string) =>
-    new BetterSqliteConnection(new Database(path.join(dir, name), { timeout: 0 }));
+    new BetterSqliteConnection(engine(() => new Database(path.join(dir, name), { timeout: 0 })));
 }
