@@ -15,7 +15,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'test-results/*', 'coverage/*'],
+    ignores: ['dist/', 'dist-*/', '.bench/', '.expo/', 'test-results/', 'coverage/', 'server/data/'],
   },
   {
     rules: {
