@@ -4,6 +4,7 @@ import type { User } from '../core/types';
 import { apiClient } from './client';
 import { AUTH_KEYS } from './config';
 import { storage } from './storage';
+import { isRecord } from '../core/values';
 
 /** The sign-in answer as the app reads it; fields of the wrong kind count as absent. */
 export interface LoginResponse {
@@ -12,10 +13,6 @@ export interface LoginResponse {
   refreshToken?: string | null;
   user?: User;
   message?: string | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the sign-in answer defensively: an answer that is not a record is a refused sign-in. */

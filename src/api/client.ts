@@ -7,6 +7,7 @@ import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'a
 import { messageOf } from '../core/text';
 import { API_CONFIG, AUTH_KEYS } from './config';
 import { storage } from './storage';
+import { isRecord } from '../core/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -123,10 +124,6 @@ export const apiClient = {
     return bodyOf(http.delete(path));
   },
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';

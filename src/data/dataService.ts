@@ -15,10 +15,7 @@ import {
   upsertCachedSite,
 } from '../localdb/cache';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/values';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -1,6 +1,7 @@
 // Copies of the reference data last fetched from the server, so a whole talk can be held
 // offline. Each table holds one row per record: its id and the record as JSON text.
 import type { Crew, Site, Topic } from '../core/types';
+import { isRecord } from '../core/values';
 import { withDb } from './db';
 
 type CacheTable = 'cached_crews' | 'cached_topics' | 'cached_sites';
@@ -35,7 +36,7 @@ function readAll<T>(table: CacheTable): Promise<T[]> {
         record = undefined;
       }
       // Worded without any database marker: a damaged row is not cured by reopening the file.
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      if (!isRecord(record)) {
         throw new Error(`The saved ${WHAT[table]} on this device could not be read.`);
       }
       return record as T;

@@ -3,6 +3,7 @@
 // error is already worded for the user.
 import { apiClient, handleApiError } from '../api/client';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
+import { isRecord } from '../core/values';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import { getUnsyncedMeetings, markSentMeetingsSynced } from '../localdb/meetings';
 
@@ -45,10 +46,9 @@ export function buildSyncBody(unsynced: UnsyncedMeeting[]) {
 }
 
 function field(record: unknown, lower: string, upper: string): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const fields = record as Record<string, unknown>;
-  const first = fields[lower];
-  return first !== undefined && first !== null ? first : fields[upper];
+  if (!isRecord(record)) return undefined;
+  const first = record[lower];
+  return first !== undefined && first !== null ? first : record[upper];
 }
 
 /**
