@@ -1,29 +1,26 @@
 // `npm start`: the development server with its demo data and the exported web build pointed
 // at it, on 127.0.0.1. Ctrl-C stops both.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demo';
+import { demoSignInLines, serverOptionsFromEnv } from '../server/settings';
 import { exportWeb } from './exportWeb';
 import { serveStatic } from './staticServer';
 
 const ROOT = join(__dirname, '..');
 
 async function main(): Promise<void> {
-  const host = process.env.HOST ?? '127.0.0.1';
-  const apiPort = Number(process.env.PORT ?? 5240);
+  const options = serverOptionsFromEnv();
   const webPort = Number(process.env.WEB_PORT ?? 8081);
-  const dbPath = process.env.PLANKWISE_SERVER_DB ?? join(ROOT, 'server', 'data', 'dev.db');
-  mkdirSync(join(dbPath, '..'), { recursive: true });
 
-  const api = await createServer({ dbPath, host, port: apiPort, recordRequests: false });
-  process.stdout.write(`Development server: ${api.apiUrl} (data in ${dbPath})\n`);
+  const api = await createServer(options);
+  process.stdout.write(`Development server: ${api.apiUrl} (data in ${options.dbPath})\n`);
 
   const outDir = join(ROOT, 'dist');
   process.stdout.write('Exporting the web build…\n');
   await exportWeb(outDir, { EXPO_PUBLIC_API_URL: process.env.API_URL ?? api.url });
-  const web = await serveStatic(outDir, webPort, host);
+  const web = await serveStatic(outDir, webPort, options.host);
 
   const [foreman] = DEMO_ACCOUNTS.filter((account) => account.role !== 'Admin');
   process.stdout.write(
@@ -31,7 +28,7 @@ async function main(): Promise<void> {
       '',
       `Plankwise is running: open ${web.url}`,
       `Demo sign-in: ${foreman?.email} / ${foreman?.password}`,
-      ...DEMO_ACCOUNTS.map((account) => `  ${account.role.padEnd(8)} ${account.email} / ${account.password}`),
+      ...demoSignInLines(),
       'Press Ctrl-C to stop.',
       '',
     ].join('\n'),
