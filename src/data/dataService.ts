@@ -85,36 +85,43 @@ async function getMyCrews(): Promise<CrewsResult> {
   return { data: crews, fromCache: false, error: null };
 }
 
-async function getTopics(allTrades = false): Promise<Topic[]> {
-  let topics: Topic[];
+/**
+ * The offline-first rule of the topics and sites reads: a fetched list replaces the
+ * cache; a failed fetch (or a body of the wrong shape) is answered from the cache, or
+ * with an empty list when the cache cannot be read either. Never fails.
+ */
+async function offlineFirstList<T>(
+  fetch: () => Promise<unknown>,
+  what: string,
+  writeCache: (list: T[]) => Promise<void>,
+  readCache: () => Promise<T[]>,
+): Promise<T[]> {
+  let list: T[];
   try {
-    // Without the flag no parameter goes at all, never allTrades=false.
-    const body = await apiClient.get('/Topics', allTrades ? { allTrades: 'true' } : undefined);
-    topics = expectList(body, 'topic list') as Topic[];
+    list = expectList(await fetch(), what) as T[];
   } catch {
     try {
-      return await getCachedTopics();
+      return await readCache();
     } catch {
       return [];
     }
   }
-  await ignoringFailure(() => cacheTopics(topics));
-  return topics;
+  await ignoringFailure(() => writeCache(list));
+  return list;
 }
 
-async function getSites(): Promise<Site[]> {
-  let sites: Site[];
-  try {
-    sites = expectList(await apiClient.get('/Sites'), 'site list') as Site[];
-  } catch {
-    try {
-      return await getCachedSites();
-    } catch {
-      return [];
-    }
-  }
-  await ignoringFailure(() => cacheSites(sites));
-  return sites;
+function getTopics(allTrades = false): Promise<Topic[]> {
+  return offlineFirstList(
+    // Without the flag no parameter goes at all, never allTrades=false.
+    () => apiClient.get('/Topics', allTrades ? { allTrades: 'true' } : undefined),
+    'topic list',
+    cacheTopics,
+    getCachedTopics,
+  );
+}
+
+function getSites(): Promise<Site[]> {
+  return offlineFirstList(() => apiClient.get('/Sites'), 'site list', cacheSites, getCachedSites);
 }
 
 async function createSite(name: string, address?: string | null): Promise<Site> {

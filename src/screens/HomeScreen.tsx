@@ -8,10 +8,6 @@ import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
 import type { RootStackParamList } from '../app/routes';
 import type { Crew, LocalMeeting } from '../core/types';
-import { dataService } from '../data/dataService';
-import { getDb } from '../localdb/db';
-import { getRecentMeetings } from '../localdb/meetings';
-import { syncMeetings } from '../sync/meetingSync';
 import {
   crewSubtitle,
   emptyCrewsText,
@@ -23,8 +19,8 @@ import {
   signOutFailureText,
   useHomeState,
   workerCount,
-  type HomeLoadDependencies,
 } from './home';
+import { homeServices } from './homeServices';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBar } from './ScreenBar';
 import { touch } from './ui';
@@ -32,21 +28,12 @@ import { touch } from './ui';
 // The one colour the theme does not give: an error banner stands out on light red.
 const ERROR_BANNER_BACKGROUND = '#FDE2E1';
 
-const services: HomeLoadDependencies = {
-  getDb,
-  getMyCrews: () => dataService.getMyCrews(),
-  syncMeetings,
-  getRecentMeetings,
-  getSites: () => dataService.getSites(),
-  getTopics: (allTrades) => dataService.getTopics(allTrades),
-};
-
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
-  const { state, load, refresh, fail } = useHomeState(services);
+  const { state, load, refresh, fail } = useHomeState(homeServices);
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(

@@ -1,13 +1,10 @@
-// Home's load against the real services: the development server over HTTP and a real
+// Home's load against the services the screen really uses: the development server over HTTP and a real
 // SQLite file, online and then with the server gone.
 import { API_CONFIG } from '../api/config';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../api/testServer';
 import type { LocalMeeting } from '../core/types';
-import { dataService } from '../data/dataService';
-import { getDb } from '../localdb/db';
-import { getRecentMeetings, saveMeeting } from '../localdb/meetings';
+import { saveMeeting } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { syncMeetings } from '../sync/meetingSync';
 import {
   CACHED_CREWS_TEXT,
   homeBanners,
@@ -15,24 +12,15 @@ import {
   initialHomeState,
   runHomeLoad,
   waitingBannerText,
-  type HomeLoadDependencies,
   type HomeState,
 } from './home';
+import { homeServices } from './homeServices';
 
 useTestDatabase();
 
-const services: HomeLoadDependencies = {
-  getDb,
-  getMyCrews: () => dataService.getMyCrews(),
-  syncMeetings,
-  getRecentMeetings,
-  getSites: () => dataService.getSites(),
-  getTopics: (allTrades) => dataService.getTopics(allTrades),
-};
-
 async function load(from: HomeState = initialHomeState): Promise<HomeState> {
   let state = from;
-  await runHomeLoad(services, (action) => {
+  await runHomeLoad(homeServices, (action) => {
     state = homeReducer(state, action);
   });
   return state;
