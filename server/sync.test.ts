@@ -144,6 +144,16 @@ test('a re-send replaces attendance and findings whole, and a null image keeps t
   expect(stored(first.clientUuid).signatures).toEqual([
     expect.objectContaining({ signature_base64: 'QUJD' }),
   ]);
+
+  // An empty image text carries no image, like null: the stored one stays.
+  const empty = { ...replaced, signatures: [{ ...replaced.signatures[0], signatureBase64: '' }] };
+  expect((await sync([empty])).body).toMatchObject({
+    results: [{ clientUuid: first.clientUuid }],
+    errors: [],
+  });
+  expect(stored(first.clientUuid).signatures).toEqual([
+    expect.objectContaining({ signature_base64: 'QUJD' }),
+  ]);
 });
 
 test('a bad meeting in a batch of three: two results, one error, and the bad one is not stored', async () => {

@@ -33,12 +33,12 @@ const meetingSchema = {
         required: ['workerId', 'signedAt'],
         properties: {
           workerId: ID,
-          // Base64 without a data-URL prefix; a few megabytes at most for one signature.
+          // Base64 without a data-URL prefix; a few megabytes at most for one signature. An empty
+          // text carries no image, like null: refusing it would leave that meeting unsynced for good.
           signatureBase64: {
             type: ['string', 'null'],
-            minLength: 1,
             maxLength: 4_000_000,
-            pattern: '^[A-Za-z0-9+/]+={0,2}$',
+            pattern: '^([A-Za-z0-9+/]+={0,2})?$',
           },
           signedAt: TIMESTAMP,
         },
@@ -226,7 +226,7 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
       upsertSignature.run(
         meetingId,
         signature.workerId,
-        signature.signatureBase64 ?? null,
+        signature.signatureBase64 || null,
         signature.signedAt,
       );
     }
