@@ -31,12 +31,15 @@ export async function restoreUser(deps: AuthDependencies): Promise<User | null> 
   return user;
 }
 
+/** What a refused sign-in says when the server gives no reason. */
+export const LOGIN_FAILED = 'Login failed';
+
 export type LoginOutcome = { user: User; message: null } | { user: null; message: string };
 
 /** Whether a sign-in answer signs the user in on screen, and otherwise the text to show. */
 export function loginOutcome(response: LoginResponse): LoginOutcome {
   if (response.success !== true || response.user === undefined) {
-    return { user: null, message: response.message ?? 'Login failed' };
+    return { user: null, message: response.message ?? LOGIN_FAILED };
   }
   return { user: response.user, message: null };
 }

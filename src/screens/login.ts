@@ -1,6 +1,7 @@
 // The sign-in screen's rules apart from the view.
 import { useCallback, useRef, useState } from 'react';
 
+import { LOGIN_FAILED } from '../api/authState';
 import { trimText } from '../core/text';
 
 export const SIGN_IN_UNREACHABLE = 'Could not reach the server. Check your connection.';
@@ -27,7 +28,7 @@ export async function submitSignIn(
     return SIGN_IN_UNREACHABLE;
   }
   if (message === null || message === undefined) return null;
-  return message === '' ? 'Login failed' : message;
+  return message === '' ? LOGIN_FAILED : message;
 }
 
 /** The form's state: fresh on every visit, so each starts with empty fields and no error. */
