@@ -14,6 +14,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-sqlite',
     'expo-secure-store',
+    'expo-font',
     [
       'expo-location',
       {

@@ -9,6 +9,11 @@ const deviceModules = [
   { name: 'expo-secure-store', message: 'Use the secure store wrapper in src/platform/.' },
   { name: 'expo-location', message: 'Use the location wrapper in src/platform/.' },
   { name: 'react-native', importNames: ['Alert'], message: 'Use the alert wrapper in src/platform/.' },
+  { name: 'react-native-signature-canvas', message: 'Use the signature canvas wrapper in src/platform/.' },
+  { name: 'signature_pad', message: 'Use the signature canvas wrapper in src/platform/.' },
+  { name: 'expo-speech', message: 'Use the speech wrapper in src/platform/.' },
+  { name: 'expo-keep-awake', message: 'Use the keep-awake wrapper in src/platform/.' },
+  { name: 'expo-crypto', message: 'Use the UUID wrapper in src/platform/.' },
 ];
 
 module.exports = defineConfig([

@@ -1,5 +1,8 @@
 // Two projects: logic and stores in plain Node (real SQLite, real HTTP), and
 // component tests on the React Native preset. Browser tests run separately (e2e/).
+// expo-crypto's native module is not there under Jest: Node's generator stands in.
+const moduleNameMapper = { '^expo-crypto$': '<rootDir>/jest/expoCrypto.js' };
+
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
@@ -10,6 +13,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
+      moduleNameMapper,
       // fastify pulls in cookie 2, and babel-preset-expo routes EXPO_PUBLIC_ settings through
       // expo/virtual/env; both ship only as ESM.
       transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
@@ -19,6 +23,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
+      moduleNameMapper,
     },
   ],
 };

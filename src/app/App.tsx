@@ -4,6 +4,7 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../api/AuthProvider';
+import { AlertHost } from '../platform/alerts';
 import { AppNavigator } from './AppNavigator';
 import { useDatabaseGate, useForegroundNotice } from './startup';
 import { theme } from './theme';
@@ -42,6 +43,7 @@ export default function App() {
             )}
           </View>
         )}
+        <AlertHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
