@@ -21,7 +21,7 @@ import {
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { attachSyncToForeground } from './foregroundSync';
-import { syncMeetings } from './meetingSync';
+import { syncAfterSave, syncMeetings } from './meetingSync';
 
 useTestDatabase();
 
@@ -285,6 +285,30 @@ describe('a sync pass against the development server', () => {
     } finally {
       detach();
     }
+  });
+});
+
+describe('the pass reported after a save', () => {
+  test('a meeting saved while a pass is held is reported by a pass that sent it', async () => {
+    const early = await recordMeeting();
+    server.faults.setDelay(150);
+    const running = syncMeetings();
+    await untilSyncArrives();
+    const saved = await recordMeeting();
+
+    const afterSave = await syncAfterSave();
+    expect(await running).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(afterSave).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(sentMeetings(0).map((meeting) => meeting.clientUuid)).toEqual([early]);
+    expect(sentMeetings(1).map((meeting) => meeting.clientUuid)).toEqual([saved]);
+    expect(await isSynced(saved)).toBe(true);
+  });
+
+  test('with no pass running it is one ordinary pass', async () => {
+    const saved = await recordMeeting();
+    expect(await syncAfterSave()).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(syncRequests()).toHaveLength(1);
+    expect(await isSynced(saved)).toBe(true);
   });
 });
 

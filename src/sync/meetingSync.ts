@@ -104,3 +104,14 @@ export function syncMeetings(): Promise<SyncResult> {
   }
   return passInFlight;
 }
+
+/**
+ * The pass to report after a meeting was written: one that read the store after the
+ * write. A pass already running may have read the unsynced meetings before it, so its
+ * result would speak of other meetings; this call lets it end, then joins or starts a
+ * pass that began afterwards.
+ */
+export async function syncAfterSave(): Promise<SyncResult> {
+  if (passInFlight !== null) await passInFlight;
+  return syncMeetings();
+}
