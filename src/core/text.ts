@@ -40,3 +40,11 @@ export function messageOf(failure: unknown): string | null {
   }
   return null;
 }
+
+// One collator for every list the app sorts by name, in the device locale's order.
+const collator = new Intl.Collator();
+
+/** Compares two texts in the device locale's collation order. */
+export function compareText(a: string, b: string): number {
+  return collator.compare(a, b);
+}
