@@ -47,7 +47,11 @@ describe('fromLocalInput', () => {
     ['month 00 is December of the year before', '2026-00-10 10:00', '2025-12-10T15:00:00.000Z'],
     // Daylight saving: a time in the spring-forward gap moves on by the gap; a time that
     // happens twice in the fall-back overlap is the first of the two.
-    ['02:30 in the spring-forward gap is 03:30 daylight time', '2026-03-08 02:30', '2026-03-08T07:30:00.000Z'],
+    [
+      '02:30 in the spring-forward gap is 03:30 daylight time',
+      '2026-03-08 02:30',
+      '2026-03-08T07:30:00.000Z',
+    ],
     ['02:00 in the gap is 03:00 daylight time', '2026-03-08 02:00', '2026-03-08T07:00:00.000Z'],
     ['01:59 before the gap is standard time', '2026-03-08 01:59', '2026-03-08T06:59:00.000Z'],
     ['03:00 after the gap is daylight time', '2026-03-08 03:00', '2026-03-08T07:00:00.000Z'],
@@ -84,7 +88,11 @@ describe('fromLocalInput', () => {
   });
 
   test('a shown time reads back as the same minute', () => {
-    for (const stored of ['2026-03-02T19:07:33.123Z', '2026-11-01T05:30:00.000Z', '2026-07-01T03:59:59.999Z']) {
+    for (const stored of [
+      '2026-03-02T19:07:33.123Z',
+      '2026-11-01T05:30:00.000Z',
+      '2026-07-01T03:59:59.999Z',
+    ]) {
       const minute = new Date(stored);
       minute.setUTCSeconds(0, 0);
       expect(fromLocalInput(toLocalInput(stored))).toBe(minute.toISOString());

@@ -97,7 +97,13 @@ function readIsoDateTime(text: string): Timestamp | null {
   }
   const basic = ISO_BASIC_DATE_TIME.exec(text);
   if (!basic) return null;
-  const [year, month, day, hour, minute] = basic.slice(1, 6).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = basic.slice(1, 6).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const second = basic[6] !== undefined ? Number(basic[6]) : 0;
   const ms = basic[7] !== undefined ? Math.floor(Number(`0.${basic[7]}`) * 1000) : 0;
   // 24:00 is the end of a day, which ISO-8601 allows; nothing later than that.
