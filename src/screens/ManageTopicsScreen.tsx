@@ -112,10 +112,10 @@ function TopicCard({ topic, onEdit, onDeactivate }: { topic: Topic; onEdit(): vo
       </Card.Content>
       {active ? (
         <Card.Actions>
-          <Button onPress={onEdit} contentStyle={touch.button}>
+          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
             Edit
           </Button>
-          <Button onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
             Deactivate
           </Button>
         </Card.Actions>
