@@ -7,6 +7,7 @@ import { useAuth } from '../api/AuthProvider';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
+import { MeetingDetailScreen } from '../screens/MeetingDetailScreen';
 import { NotAvailableScreen } from '../screens/NotAvailableScreen';
 import { RunTalkScreen } from '../screens/RunTalkScreen';
 import { SelectTopicScreen } from '../screens/SelectTopicScreen';
@@ -62,7 +63,7 @@ export function AppNavigator() {
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
           <Stack.Screen name="Attendance" component={NotAvailableScreen} />
           <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
-          <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
+          <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
         </Stack.Navigator>
       ) : (
         <Stack.Navigator key="auth" id="auth" initialRouteName="Login" screenOptions={screenOptions}>

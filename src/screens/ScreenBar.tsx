@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -15,10 +16,12 @@ export interface ScreenBarProps {
   subtitle?: string;
   onBack?: () => void;
   actions?: ScreenBarAction[];
+  /** Drawn at the right end, after the actions (a status chip). */
+  trailing?: ReactNode;
 }
 
 /** Every screen's own app bar; the stack draws none. Material 3's bar has no subtitle of its own. */
-export function ScreenBar({ title, subtitle, onBack, actions = [] }: ScreenBarProps) {
+export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: ScreenBarProps) {
   const theme = useTheme();
   return (
     <Appbar.Header>
@@ -46,10 +49,12 @@ export function ScreenBar({ title, subtitle, onBack, actions = [] }: ScreenBarPr
           style={touch.icon}
         />
       ))}
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
   titles: { flexShrink: 1 },
+  trailing: { marginRight: 12 },
 });
