@@ -215,7 +215,10 @@ function Attendance({ state, dispatch }: { state: MeetingDetailState; dispatch: 
         server; you can re-sign to replace them.
       </Text>
       {state.roster.length === 0 ? (
-        <Text variant="bodyMedium">No crew roster cached. Pull to refresh on Home, then reopen.</Text>
+        // Not while the first load still builds the roster: it would tell of a missing crew that is on its way.
+        state.loading ? null : (
+          <Text variant="bodyMedium">No crew roster cached. Pull to refresh on Home, then reopen.</Text>
+        )
       ) : (
         state.roster.map((entry) => (
           <RosterRow
