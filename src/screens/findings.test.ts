@@ -50,7 +50,12 @@ describe('truncate', () => {
   });
 
   test('is never longer than the limit plus one', () => {
-    const texts = ['a'.repeat(200), `${' '.repeat(100)}b${' '.repeat(100)}`, 'word '.repeat(30), '😀'.repeat(60)];
+    const texts = [
+      'a'.repeat(200),
+      `${' '.repeat(100)}b${' '.repeat(100)}`,
+      'word '.repeat(30),
+      '😀'.repeat(60),
+    ];
     for (const max of [1, 5, 48, 80]) {
       for (const text of texts) expect(truncate(text, max).length).toBeLessThanOrEqual(max + 1);
     }
@@ -67,7 +72,11 @@ describe('metaLine', () => {
     ],
     ['the owner alone', { correctiveAction: '', ownerName: 'Ann' }, 'Ann'],
     ['the due date alone, trimmed', { correctiveAction: ' ', dueDate: ' next week ' }, 'Due next week'],
-    ['owner and due date', { correctiveAction: '', ownerName: ' Ann ', dueDate: '2026-08-15' }, 'Ann · Due 2026-08-15'],
+    [
+      'owner and due date',
+      { correctiveAction: '', ownerName: ' Ann ', dueDate: '2026-08-15' },
+      'Ann · Due 2026-08-15',
+    ],
     ['the action alone', { correctiveAction: '  Nail it down ' }, 'Nail it down'],
     ['nothing', { correctiveAction: '' }, undefined],
     ['only white space', { correctiveAction: '\t', ownerName: '  ', dueDate: '\n' }, undefined],
@@ -104,7 +113,11 @@ describe('between the list and the store', () => {
   });
 
   test.each<[string, Partial<FindingDraft>, Partial<LocalFinding>]>([
-    ['blank owner and date become null', { ownerName: '  ', dueDate: '' }, { ownerName: null, dueDate: null }],
+    [
+      'blank owner and date become null',
+      { ownerName: '  ', dueDate: '' },
+      { ownerName: null, dueDate: null },
+    ],
     ['free-text due date kept, trimmed', { dueDate: ' next week ' }, { dueDate: 'next week' }],
     [
       'texts trimmed',
@@ -113,7 +126,12 @@ describe('between the list and the store', () => {
     ],
   ])('toLocalFindingFields: %s', (_case, fields, expected) => {
     const result = toLocalFindingFields(draft({ status: 'Resolved', ...fields }), 'm-7');
-    expect(result).toMatchObject({ clientUuid: 'f-1', meetingClientUuid: 'm-7', status: 'Resolved', ...expected });
+    expect(result).toMatchObject({
+      clientUuid: 'f-1',
+      meetingClientUuid: 'm-7',
+      status: 'Resolved',
+      ...expected,
+    });
   });
 
   test('a stored finding comes back unchanged through the list', () => {
@@ -147,7 +165,11 @@ describe('list changes', () => {
   });
 
   test('editing replaces the finding in place and leaves the others as they were', () => {
-    const outcome = saveEditor(list, draft({ id: 'b', findingText: 'New text', status: 'InProgress' }), false);
+    const outcome = saveEditor(
+      list,
+      draft({ id: 'b', findingText: 'New text', status: 'InProgress' }),
+      false,
+    );
     if (outcome.kind !== 'saved') throw new Error('expected a save');
     expect(outcome.findings.map((item) => item.id)).toEqual(['a', 'b', 'c']);
     expect(outcome.findings[1]).toMatchObject({ findingText: 'New text', status: 'InProgress' });
@@ -166,7 +188,7 @@ describe('list changes', () => {
     const changed = setStatus(list, 'c', 'Resolved');
     expect(changed.map((item) => item.status)).toEqual(['Open', 'Open', 'Resolved']);
     expect(changed[0]).toBe(list[0]);
-    expect(list[2].status).toBe('Open');
+    expect(list.map((item) => item.status)).toEqual(['Open', 'Open', 'Open']);
   });
 });
 
@@ -182,7 +204,10 @@ describe('the section state', () => {
     const finding = draft({ id: 'e' });
     let state = findingsSectionReducer(initial, { type: 'openEdit', finding });
     expect(state).toMatchObject({ editorVisible: true, isNew: false, draft: finding });
-    state = findingsSectionReducer(state, { type: 'patchDraft', fields: { findingText: 'Changed', id: 'other' } });
+    state = findingsSectionReducer(state, {
+      type: 'patchDraft',
+      fields: { findingText: 'Changed', id: 'other' },
+    });
     expect(state.draft).toMatchObject({ id: 'e', findingText: 'Changed' });
     expect(finding.findingText).toBe('Loose plank on level 2');
 
