@@ -255,6 +255,14 @@ describe('status', () => {
     expect(within(screen.getByTestId('finding-status-f-cord')).getByText('Resolved')).toBeTruthy();
   });
 
+  test('a menu opened the moment the block appears stays open', async () => {
+    renderWithProviders(<FindingsSection findings={[plank]} onChange={() => undefined} showStatus />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('finding-status-f-plank'));
+    await settle();
+    expect(option('InProgress')).not.toBeNull();
+  });
+
   test('in the dialog: the status menu, Mark resolved, and a menu that never reopens by itself', async () => {
     const changes = await show([plank], { showStatus: true });
     fireEvent.press(screen.getByText('Cracked scaffold plank'));

@@ -151,7 +151,13 @@ function FindingRow({
       right={({ color }) => (
         <View style={styles.rowRight}>
           {showStatus ? (
-            <StatusMenu visible={menuOpen} anchor={chip} onDismiss={onCloseMenu} onChoose={onStatus} />
+            <StatusMenu
+              visible={menuOpen}
+              anchor={chip}
+              onDismiss={onCloseMenu}
+              onChoose={onStatus}
+              optionTestID="status-option"
+            />
           ) : (
             chip
           )}
@@ -197,25 +203,38 @@ function StatusChip({
   );
 }
 
+/**
+ * The three statuses in a menu anchored to `anchor`. Each opening gets a fresh Paper menu:
+ * a menu opened within its first 250 ms is hidden again when the closing animation that
+ * it runs on mounting ends, which a quick tap right after the dialog appears would meet.
+ */
 function StatusMenu({
   visible,
   anchor,
   onDismiss,
   onChoose,
+  optionTestID,
 }: {
   visible: boolean;
   anchor: ReactNode;
   onDismiss(): void;
   onChoose(status: FindingStatus): void;
+  optionTestID: string;
 }) {
   return (
-    <Menu visible={visible} onDismiss={onDismiss} anchor={anchor} anchorPosition="bottom">
+    <Menu
+      key={visible ? 'open' : 'closed'}
+      visible={visible}
+      onDismiss={onDismiss}
+      anchor={anchor}
+      anchorPosition="bottom"
+    >
       {FINDING_STATUSES.map((status) => (
         <Menu.Item
           key={status}
           title={status}
           onPress={() => onChoose(status)}
-          testID={`status-option-${status}`}
+          testID={`${optionTestID}-${status}`}
         />
       ))}
     </Menu>
@@ -261,10 +280,11 @@ export function FindingEditorModal({
             {showStatus ? (
               <View style={styles.statusRow}>
                 <Text variant="labelLarge">Status</Text>
-                <Menu
+                <StatusMenu
                   visible={visible && statusMenuOpen}
                   onDismiss={() => setStatusMenuOpen(false)}
-                  anchorPosition="bottom"
+                  onChoose={chooseStatus}
+                  optionTestID="editor-status-option"
                   anchor={
                     <Button
                       compact
@@ -276,16 +296,7 @@ export function FindingEditorModal({
                       {draft.status}
                     </Button>
                   }
-                >
-                  {FINDING_STATUSES.map((status) => (
-                    <Menu.Item
-                      key={status}
-                      title={status}
-                      onPress={() => chooseStatus(status)}
-                      testID={`editor-status-option-${status}`}
-                    />
-                  ))}
-                </Menu>
+                />
               </View>
             ) : null}
             <TextInput
