@@ -18,7 +18,8 @@ import {
   markMeetingsSynced,
   saveMeeting,
 } from '../localdb/meetings';
-import { useTestDatabase } from '../localdb/testSupport';
+// A per-file fixture, not a React hook: the hooks lint goes by the name alone.
+import { useTestDatabase as setUpTestDatabase } from '../localdb/testSupport';
 import { syncAfterSave, syncMeetings } from '../sync/meetingSync';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from './testProviders';
@@ -27,9 +28,9 @@ jest.mock('../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },
 }));
 jest.mock('../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
-jest.mock('../platform/signatureCanvas', () => require('../platform/testSignatureCanvas'));
+jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
 
-useTestDatabase();
+setUpTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
 const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
@@ -223,8 +224,9 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(screen.queryByText('Tom Becker, sign below')).toBeNull();
   expect(row(3).getByText('Signed (ready to upload)')).toBeTruthy();
 
-  fireEvent.press(screen.getByText('Open'));
-  await act(async () => fireEvent.press(await screen.findByText('Resolved')));
+  fireEvent.press(screen.getByTestId(`finding-status-${FINDING}`));
+  await act(async () => fireEvent.press(await screen.findByTestId('status-option-Resolved')));
+  expect(within(screen.getByTestId(`finding-status-${FINDING}`)).getByText('Resolved')).toBeTruthy();
 
   await saveChanges();
   expect(lastAlert().slice(0, 2)).toEqual(['Saved', 'Meeting updated and synced.']);

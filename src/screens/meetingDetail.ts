@@ -23,7 +23,7 @@ import type {
 import { isRecord } from '../core/values';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import type { AlertButton, AlertOptions } from '../platform/alerts';
-import { fromLocalFinding, toLocalFindingFields } from './findings';
+import { fromLocalFinding, isCompleteFinding, toLocalFindingFields } from './findings';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
 export interface RosterEntry extends AttendanceEntry {
@@ -400,13 +400,6 @@ export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): Me
   };
 }
 
-/** Only findings with both texts are stored; the dialog lets no other into the list. */
-export function completeFindings(findings: readonly FindingDraft[]): FindingDraft[] {
-  return findings.filter(
-    (finding) => trimText(finding.findingText) !== '' && trimText(finding.correctiveAction) !== '',
-  );
-}
-
 export function saveOutcome(result: SyncResult): { title: string; message: string } {
   if (result.pushed > 0) return { title: 'Saved', message: 'Meeting updated and synced.' };
   if (result.pending > 0) {
@@ -462,7 +455,8 @@ export async function onSave(
     const id = meeting.clientUuid;
     await services.updateMeetingLocal(id, patch);
     await services.replaceSignaturesLocal(id, buildSignatures(id, state.roster));
-    for (const finding of completeFindings(state.findings)) {
+    // Only findings with both texts are stored; the dialog lets no other into the list.
+    for (const finding of state.findings.filter(isCompleteFinding)) {
       await services.upsertFindingLocal(toLocalFindingFields(finding, id));
     }
     const first = await services.syncAfterSave();
