@@ -1,5 +1,5 @@
 // Component tests' stand-in for the signature canvas, for any screen that holds the signature
-// dialog: jest.mock('../platform/signatureCanvas', () => require('../platform/testSignatureCanvas')).
+// dialog: jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas')).
 // Pressing "test-signature-draw" draws; readSignature then delivers a small PNG data URL, as
 // the real canvases do, or reports the canvas empty; clear() undoes the drawing.
 import { forwardRef, useImperativeHandle, useState } from 'react';
