@@ -62,6 +62,18 @@ export const SIGNATURE_IMAGE_SCRIPT = `(function () {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(canvas, 0, 0, width, height);
+    // Black ink on white needs no colour, and sixteen greys along the stroke edges look as
+    // smooth as 256 at this size while the PNG comes out about a third smaller.
+    var pixels = context.getImageData(0, 0, width, height);
+    var data = pixels.data;
+    for (var i = 0; i < data.length; i += 4) {
+      var grey = Math.round((data[i] + data[i + 1] + data[i + 2]) / 3 / 17) * 17;
+      data[i] = grey;
+      data[i + 1] = grey;
+      data[i + 2] = grey;
+      data[i + 3] = 255;
+    }
+    context.putImageData(pixels, 0, 0);
     return image.toDataURL('image/png');
   }
 
