@@ -92,12 +92,15 @@ describe('the signature dialog', () => {
     expect(captures[0]?.startsWith('data:')).toBe(false);
   });
 
-  test('"Cancel" calls onDismiss and nothing is captured', async () => {
+  test.each<[string, () => void]>([
+    ['"Cancel"', () => press('Cancel')],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('signature-dialog-backdrop'))],
+  ])('%s calls onDismiss and discards the drawing', async (_case, dismiss) => {
     const { captures, dismissals } = showHost();
     press('Sign Ana');
     await screen.findByText(TITLE);
     draw();
-    press('Cancel');
+    dismiss();
     expect(dismissals).toEqual(['Ana Diaz']);
     expect(captures).toEqual([]);
   });
