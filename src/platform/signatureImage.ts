@@ -2,8 +2,8 @@
 // run inside the phone's webview page as well as in the browser build, and the size bench
 // runs the very same text. A drawing surface is sized at the screen's pixel density so
 // strokes look smooth, but the image is written at one pixel per canvas unit: a 360×260
-// signature stays a few kilobytes instead of the hundred or more a density-3 image takes,
-// which matters for a sync request carrying a whole crew's signatures.
+// signature comes to about 9 KB instead of the 50 KB or more of a density-3 image, which
+// matters for a sync request carrying a whole crew's signatures (npm run bench:signature).
 //
 // ES5 and self-contained on purpose: the webview runs it as it is, untranspiled.
 
