@@ -131,6 +131,8 @@ async function openEditor(): Promise<void> {
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
+  // Animation frames then run only inside act(), where RNTL's waits advance them.
+  jest.useFakeTimers();
   jest.resetAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   service.getSites.mockResolvedValue([harbour, depot]);
@@ -138,6 +140,10 @@ beforeEach(() => {
   service.getMyCrews.mockResolvedValue({ data: [], fromCache: false, error: null });
   afterSave.mockImplementation(serverAcknowledges);
   secondPass.mockResolvedValue({ pushed: 0, pending: 0, error: null });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const lastAlert = () =>
