@@ -50,13 +50,25 @@ const text = (value: string) => page.getByText(value, { exact: true });
 const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
 const alertDialog = () => page.getByTestId('alert');
 
-/** Reads the alert on top, presses its only (or named) button, and gives its title and message. */
+/** Reads the alert on top (title and message, without its buttons) and presses the named button. */
 async function answerAlert(buttonName = 'OK'): Promise<string> {
   await visible(alertDialog());
-  const said = (await alertDialog().innerText()).trim();
+  let said = (await alertDialog().innerText()).trim();
+  for (const label of (await alertDialog().getByRole('button').allInnerTexts()).reverse()) {
+    if (said.endsWith(label.trim())) said = said.slice(0, said.length - label.trim().length).trim();
+  }
   await alertDialog().getByRole('button', { name: buttonName, exact: true }).click();
   await alertDialog().waitFor({ state: 'hidden', ...WAIT });
   return said;
+}
+
+/** Waits for the server to hold what a sync pass should have brought it. */
+async function serverComesToHold(check: () => boolean): Promise<void> {
+  const until = Date.now() + WAIT.timeout;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('the server never received the change');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Draws a stroke across the open signature dialog's canvas and saves it. */
@@ -183,11 +195,15 @@ test('with the server unreachable a change is "Saved offline", and it goes up on
   await visible(shown(page.getByTestId('sync-chip')).getByText('Pending', { exact: true }));
   expect(serverMeetings()[0]!.notes).toBeNull();
 
+  // Back on Home, its load runs a sync pass, which now reaches the server.
   api.faults.setDropAll(false);
   await button('Back').click();
+  await visible(text('Recent talks'));
+  await serverComesToHold(() => serverMeetings()[0]?.notes === 'Gusts picked up after the talk');
+  expect(serverMeetings()).toHaveLength(1);
   const card = shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
   await visible(card.getByText('Synced', { exact: true }));
-  expect(serverMeetings()).toEqual([expect.objectContaining({ notes: 'Gusts picked up after the talk' })]);
+  expect(await page.getByTestId('banner-waiting').filter({ visible: true }).count()).toBe(0);
   const meetingId = serverMeetings()[0]!.id;
   expect(serverSignatures(meetingId).every((row) => row.hasImage === 1)).toBe(true);
 });
