@@ -225,6 +225,26 @@ describe('loading', () => {
     expect(offline.alerts).toEqual([]);
   });
 
+  test('a read that fails: "Load failed" in the local database wording; what came before it stays', async () => {
+    await online();
+    await recordedAndSynced();
+    const view = editor([], {
+      ...meetingDetailServices,
+      getCachedCrews: async () => {
+        throw new Error('Error code 11: database disk image is malformed (SQLITE_CORRUPT)');
+      },
+    });
+    await view.load();
+    expect(view.alerts).toEqual([
+      {
+        title: 'Load failed',
+        message: 'Local database error: Error code 11: database disk image is malformed (SQLITE_CORRUPT)',
+      },
+    ]);
+    expect(view.state).toMatchObject({ loading: false, notes: 'Windy', roster: [], sites: [] });
+    expect(view.state.findings).toHaveLength(1);
+  });
+
   test('a meeting that is not on the device: "Not found", and OK goes back', async () => {
     const view = editor();
     await view.load();
