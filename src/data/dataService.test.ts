@@ -67,6 +67,11 @@ describe('normalizeCrew', () => {
     ['workers a text', { id: 1, name: 'A', workers: 'Ana' }, []],
     ['workers a number', { id: 1, name: 'A', Workers: 3 }, []],
     ['neither key', { id: 1, name: 'A' }, []],
+    [
+      'workers, with elements that are not records',
+      { id: 1, name: 'A', workers: [null, workers[0], 'Ana', 3] },
+      workers,
+    ],
   ])('a roster under %s', (_case, raw, expected) => {
     expect(normalizeCrew(raw).workers).toEqual(expected);
   });
@@ -184,6 +189,55 @@ describe('crews bodies the development server does not send', () => {
   test('a malformed body with an empty cache reports a clear message', async () => {
     body = { crews: [] };
     expect((await dataService.getMyCrews()).error).toBe("The server's crew list could not be read.");
+  });
+});
+
+describe('list bodies with elements that are not records', () => {
+  let stub: StubServer;
+  let body: unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((_request, response) => sendJson(response, 200, body));
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => configureApiBaseUrl(stub.apiUrl));
+
+  const topic = { id: 31, title: 'Ladders', body: 'Three points of contact' };
+  const site = { id: 32, name: 'Depot', address: null };
+  const junk = [null, 'x', 7, [topic], true];
+
+  test.each<[string, unknown, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      'crews',
+      { ...pipeCrew, region: 'east' },
+      async () => (await dataService.getMyCrews()).data,
+      getCachedCrews,
+      pipeCrew,
+    ],
+    ['topics', topic, () => dataService.getTopics(), getCachedTopics, topic],
+    ['sites', site, () => dataService.getSites(), getCachedSites, site],
+    ['company topics', topic, () => dataService.getCompanyTopics(), async () => [], null],
+  ])('%s: the records pass, the rest is dropped', async (_what, record, fetch, readCache, expected) => {
+    body = [junk[0], record, ...junk.slice(1)];
+    expect(await fetch()).toEqual([expected ?? record]);
+    if (expected !== null) expect(await readCache()).toEqual([expected]);
+  });
+
+  test('a record without an integer id is served but not cached, and the others still are', async () => {
+    const noId = { title: 'Untracked', body: 'x' };
+    body = [topic, noId];
+    expect(await dataService.getTopics()).toEqual([topic, noId]);
+    expect(await getCachedTopics()).toEqual([topic]);
+    body = [{ name: 'Gate 4', address: null }, site];
+    expect(await dataService.getSites()).toEqual([{ name: 'Gate 4', address: null }, site]);
+    expect(await getCachedSites()).toEqual([site]);
+  });
+
+  test('a list with no record in it at all is handled like a failed request', async () => {
+    await cacheTopics([topic]);
+    body = [null, 'x'];
+    expect(await dataService.getTopics()).toEqual([topic]);
+    expect(await getCachedTopics()).toEqual([topic]);
   });
 });
 
