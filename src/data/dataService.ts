@@ -9,6 +9,7 @@ import {
   cacheCrews,
   cacheSites,
   cacheTopics,
+  clearReferenceCache as clearCachedLists,
   getCachedCrews,
   getCachedSites,
   getCachedTopics,
@@ -196,6 +197,11 @@ async function deactivateTopic(id: number): Promise<void> {
   });
 }
 
+/** Empties the cached crews, topics and sites, as at a change of user; never fails. */
+async function clearReferenceCache(): Promise<void> {
+  await ignoringFailure(clearCachedLists);
+}
+
 /** Refreshes the three cached lists at once; the results themselves are not needed. */
 async function prefetchReferenceData(): Promise<void> {
   await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
@@ -211,4 +217,5 @@ export const dataService = {
   updateTopic,
   deactivateTopic,
   prefetchReferenceData,
+  clearReferenceCache,
 };

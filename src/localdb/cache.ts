@@ -87,3 +87,12 @@ export async function upsertCachedSite(site: Site): Promise<void> {
     ]);
   });
 }
+
+/** Empties the three tables together, in one transaction; the meeting tables are not touched. */
+export function clearReferenceCache(): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      for (const table of Object.keys(WHAT) as CacheTable[]) await tx.run(`DELETE FROM ${table}`);
+    }),
+  );
+}
