@@ -187,6 +187,16 @@ describe('refresh answers the development server does not give', () => {
     });
   });
 
+  test('a successful refresh writes the new token first, then the new refresh token', async () => {
+    refreshAnswer = (response) =>
+      sendJson(response, 200, { success: true, token: 'fresh', refreshToken: 'r-2' });
+    expect(await refreshAccessToken()).toBe('fresh');
+    expect(store.calls.filter((call) => call.op === 'setItem').map((call) => call.key)).toEqual([
+      'authToken',
+      'refreshToken',
+    ]);
+  });
+
   test.each([
     ['success false', { success: false, token: 'fresh' }],
     ['no token', { success: true }],

@@ -296,6 +296,7 @@ describe('topics and sites', () => {
       (request) => request.method === 'POST' && request.path === '/api/Sites',
     );
     expect(posts.map((request) => request.body)).toEqual([{ name, address: sentAddress }]);
+    expect(Object.keys(posts[0]?.body as object)).toEqual(['name', 'address']);
     expect(site).toMatchObject({ id: expect.any(Number) });
     const cached = await getCachedSites();
     expect(cached).toEqual(expect.arrayContaining([{ id: 99001, name: 'Old site', address: null }, site]));
@@ -392,6 +393,32 @@ describe('company topics', () => {
 });
 
 describe('prefetchReferenceData', () => {
+  test('starts the three fetches together, each before any has been answered', async () => {
+    const held: { url: string; answer: () => void }[] = [];
+    let mostHeld = 0;
+    const answerAll = () => held.splice(0).forEach((request) => request.answer());
+    const stub = await startStubServer((request, response) => {
+      held.push({ url: request.url, answer: () => sendJson(response, 200, []) });
+      mostHeld = Math.max(mostHeld, held.length);
+      // Answered once all three wait; one at a time would wait here for the time-out.
+      if (held.length === 3) answerAll();
+    });
+    const fallback = setTimeout(answerAll, 1500);
+    try {
+      configureApiBaseUrl(stub.apiUrl);
+      await dataService.prefetchReferenceData();
+    } finally {
+      clearTimeout(fallback);
+      await stub.close();
+    }
+    expect(mostHeld).toBe(3);
+    expect(stub.requests.map((request) => request.url).sort()).toEqual([
+      '/api/Crews/mine',
+      '/api/Sites',
+      '/api/Topics',
+    ]);
+  });
+
   test('fills the three caches', async () => {
     await dataService.prefetchReferenceData();
     expect((await getCachedCrews()).length).toBeGreaterThan(0);
