@@ -27,6 +27,7 @@ export function authServices(
     getStoredUser: async () => stored,
     login: async (): Promise<LoginResponse> => ({ success: false }),
     logout: async () => undefined,
+    clearReferenceCache: async () => undefined,
     prefetch: async () => undefined,
     ...overrides,
   };
