@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,12 +17,22 @@ export function RunTalkScreen({ navigation, route }: Props) {
   const { crew, topic } = route.params;
 
   // The talk counts from the moment attendance-taking begins, so each press stamps anew.
+  // A browser scrolls a region by keyboard only once it can take the focus; the talk text holds
+  // nothing else focusable, so the region itself is a tab stop there, named by the topic.
+  const scrollRegion =
+    Platform.OS === 'web' ? ({ focusable: true, role: 'region', 'aria-label': topic.title } as const) : {};
+
   const takeAttendance = () => navigation.navigate('Attendance', { crew, topic, startedAt: nowTimestamp() });
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar title={topic.title} subtitle={crew.name} onBack={() => navigation.goBack()} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body} testID="talk-body">
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.body}
+        testID="talk-body"
+        {...scrollRegion}
+      >
         <TalkBody body={topic.body} />
       </ScrollView>
       <Divider />
