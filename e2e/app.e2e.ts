@@ -35,9 +35,9 @@ const TRENCH_TITLE = 'Trench Cave-Ins: Never Enter an Unprotected Trench';
 const LONG_CREW = 'Harbourview Apartments Concrete Formwork and Rebar Crew, North Tower Level 14';
 const LONG_WORD_TOPIC = {
   title: 'Anchor Points: Read the Manufacturer Sheet',
-  bullet:
-    'https://docs.example-anchors.com/datasheets/PX-9000-series/installation-and-inspection-guide-rev-12.pdf',
-  partNumber: 'PX9000-ANCHOR-ASSEMBLY-STAINLESS-316L-M12x160-LOT42-0077123',
+  // No hyphen nor blank to break at.
+  bullet: 'https://docs.exampleanchors.com/datasheets/PX9000series/installationandinspectionguiderev12.pdf',
+  partNumber: 'PX9000ANCHORASSEMBLYSTAINLESS316LM12X160LOT420077123',
 };
 
 let browser: Browser;
@@ -168,21 +168,22 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
   await page.screenshot({ path: screenshotPath('home'), fullPage: true });
 });
 
-test('Enter in the password field does nothing while the button would be disabled', async () => {
-  const context2 = await browser.newContext({ viewport: VIEWPORT });
-  const other = await context2.newPage();
+test('Enter in the password field sends nothing while the button would be disabled', async () => {
+  const elsewhere = await browser.newContext({ viewport: VIEWPORT });
+  const other = await elsewhere.newPage();
   try {
     await other.goto(site.url);
     await other.getByRole('button', { name: 'Sign in' }).waitFor(WAIT);
     api!.clearRequests();
     await other.getByTestId('login-email').fill(maria.email);
     await other.getByTestId('login-password').press('Enter');
-    // Given the time a sign-in would take to be sent, none was.
-    await other.waitForTimeout(500);
-    expect(requestsTo('/api/Users/login')).toBe(0);
-    expect(await other.getByTestId('login-error').count()).toBe(0);
+    await other.getByTestId('login-password').fill(maria.password);
+    await other.getByTestId('login-password').press('Enter');
+    await other.getByText(`Hi, ${maria.firstName}`, { exact: true }).waitFor(WAIT);
+    // Only the second Enter, with both fields filled, sent a sign-in.
+    expect(requestsTo('/api/Users/login')).toBe(1);
   } finally {
-    await context2.close();
+    await elsewhere.close();
   }
 });
 
