@@ -152,10 +152,14 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
   expect(await page.getByTestId('login-email').inputValue()).toBe(' ');
   expect(await button('Sign in').isEnabled()).toBe(true);
 
-  // Enter in the password field signs in, with the email's surrounding blanks dropped.
+  // Enter in the email field moves on to the password, and Enter there signs in, with the
+  // email's surrounding blanks dropped.
   await page.getByTestId('login-email').fill(`  ${maria.email} `);
-  await page.getByTestId('login-password').fill(maria.password);
-  await page.getByTestId('login-password').press('Enter');
+  await page.getByTestId('login-password').fill('');
+  await page.getByTestId('login-email').press('Enter');
+  await page.keyboard.type(maria.password);
+  expect(await page.getByTestId('login-password').inputValue()).toBe(maria.password);
+  await page.keyboard.press('Enter');
   await visible(text(`Hi, ${maria.firstName}`));
 
   await expectHomeWithCrews();
