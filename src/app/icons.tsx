@@ -19,7 +19,10 @@ function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
       pointerEvents="none"
       selectable={false}
       testID={testID}
+      // aria-hidden for the web; the phones' own two switches for native text.
       aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

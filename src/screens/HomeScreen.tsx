@@ -196,7 +196,7 @@ function SyncStatus({ synced }: { synced: boolean }) {
   const theme = useTheme();
   const color = theme.colors.onSecondaryContainer;
   return (
-    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]} testID="sync-status">
+    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
       <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={color} />
       <Text variant="labelLarge" style={[styles.chipLabel, { color }]}>
         {synced ? 'Synced' : 'Pending'}
