@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -56,6 +56,11 @@ export function RunTalkScreen({ navigation, route }: Props) {
     if (top !== undefined) scroll.current?.scrollTo({ y: Math.max(0, top - LIT_MARGIN), animated: true });
   }, [reader.lit]);
 
+  // A browser scrolls a region by keyboard only once it can take the focus; the talk text holds
+  // nothing else focusable, so the region itself is a tab stop there, named by the topic.
+  const scrollRegion =
+    Platform.OS === 'web' ? ({ focusable: true, role: 'region', 'aria-label': topic.title } as const) : {};
+
   // The talk counts from the moment attendance-taking begins, so each press stamps anew.
   const takeAttendance = () => navigation.navigate('Attendance', { crew, topic, startedAt: nowTimestamp() });
 
@@ -67,7 +72,13 @@ export function RunTalkScreen({ navigation, route }: Props) {
         onBack={() => navigation.goBack()}
         actions={plan.length > 0 ? readingActions(reader.state.status, reader) : []}
       />
-      <ScrollView ref={scroll} style={styles.fill} contentContainerStyle={styles.body} testID="talk-body">
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={styles.body}
+        testID="talk-body"
+        {...scrollRegion}
+      >
         <TalkBody body={topic.body} lit={reader.lit} onBlockLayout={onBlockLayout} />
       </ScrollView>
       <Divider />

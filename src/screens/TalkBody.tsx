@@ -42,7 +42,7 @@ function renderBlock(block: TalkBlock) {
         </Text>
       );
     case 'bullet':
-      // The text wraps beside the sign, not under it.
+      // The text wraps beside the sign, not under it; the sign keeps its width whatever the text.
       return (
         <View style={styles.bullet}>
           <Text variant="bodyLarge" style={styles.sign}>
@@ -68,8 +68,10 @@ const styles = StyleSheet.create({
   lit: { borderRadius: 6, marginHorizontal: -6, paddingHorizontal: 6 },
   heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
   bullet: { flexDirection: 'row', marginBottom: 4 },
-  sign: { width: 20 },
-  bulletText: { flex: 1 },
+  sign: { width: 20, flexShrink: 0 },
+  // Without a zero minimum a flex item is as wide as its longest word, so a web address or a
+  // part number would push past the screen's edge instead of breaking (the web's default).
+  bulletText: { flex: 1, minWidth: 0 },
   gap: { height: 8 },
   paragraph: { marginBottom: 8 },
 });
