@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
 import type { StaticServer } from '../scripts/staticServer';
+import { seriousAxeViolations } from './support/axe';
 import { launchBrowser, screenshotPath, serveBuild, startDevServer } from './support/harness';
 
 const WAIT = { timeout: 30000 };
@@ -93,7 +94,7 @@ async function signFor(name: string): Promise<void> {
 /** Marks a worker present by their row, then signs for them: the only unsigned present worker. */
 async function markAndSign(name: string): Promise<void> {
   await shown(text(name)).click();
-  await button('Sign').click();
+  await shown(page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
   await signFor(name);
 }
 
@@ -162,7 +163,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
 
   await shown(text(missed)).click();
   await visible(text('Present — tap Sign'));
-  await button('Sign').click();
+  await button(`Sign for ${missed}`).click();
   await signFor(missed);
   await visible(text('Signed (ready to upload)'));
   await visible(text('Attendance (3 present)'));
@@ -173,6 +174,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
     shown(page.locator('[data-testid^="finding-status-"]')).getByText('Resolved', { exact: true }),
   );
   await page.screenshot({ path: screenshotPath('meeting-editor'), fullPage: true });
+  expect(await seriousAxeViolations(page)).toEqual([]);
 
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved\s+Meeting updated and synced\.$/);

@@ -179,6 +179,8 @@ test('"Loading…" until the meeting is read; then the meeting, its roster by la
   expect(row(1).getByText('Signed')).toBeTruthy();
   expect(row(1).getByText('Re-sign')).toBeTruthy();
   expect(row(3).getByText('Not marked present')).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Luis Ortega', checked: true })).toBeTruthy();
+  expect(screen.getByRole('checkbox', { name: 'Tom Becker', checked: false })).toBeTruthy();
   expect(row(3).queryByText('Sign')).toBeNull();
   expect(service.getTopics).toHaveBeenCalledWith(true);
 });
@@ -220,7 +222,7 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   await openEditor();
   await screen.findByText('Attendance (2 present)');
 
-  fireEvent.press(screen.getByTestId('worker-3'));
+  fireEvent.press(screen.getByTestId('worker-toggle-3'));
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(screen.getByText('Attendance (3 present)')).toBeTruthy();
   fireEvent.press(row(3).getByText('Sign'));
@@ -268,8 +270,8 @@ test('nobody present: "No attendees", and nothing is written', async () => {
   await recordedAndSynced();
   await openEditor();
   await screen.findByText('Attendance (2 present)');
-  fireEvent.press(screen.getByTestId('worker-1'));
-  fireEvent.press(screen.getByTestId('worker-2'));
+  fireEvent.press(screen.getByTestId('worker-toggle-1'));
+  fireEvent.press(screen.getByTestId('worker-toggle-2'));
   expect(screen.getByText('Attendance (0 present)')).toBeTruthy();
   expect(screen.getByText('Save changes')).toBeEnabled();
   await saveChanges();
@@ -286,7 +288,7 @@ test('a meeting that left the device: "Save failed", and the typed values stay',
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   fireEvent.changeText(screen.getByTestId('notes'), 'Typed, not stored');
-  fireEvent.press(screen.getByTestId('worker-3'));
+  fireEvent.press(screen.getByTestId('worker-toggle-3'));
   await withDb(async (db) => {
     await db.run('DELETE FROM signatures');
     await db.run('DELETE FROM meetings');

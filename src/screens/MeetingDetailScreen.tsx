@@ -2,7 +2,17 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Divider, List, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Chip,
+  Divider,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -24,7 +34,7 @@ import {
 import { meetingDetailServices } from './meetingDetailServices';
 import { ScreenBar } from './ScreenBar';
 import { SignatureModal } from './SignatureModal';
-import { touch } from './ui';
+import { inertOnWeb, touch } from './ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -114,6 +124,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           label="Conducted at (local)"
+          accessibilityLabel="Conducted at (local)"
           placeholder="YYYY-MM-DD HH:mm"
           value={state.conductedAtText}
           onChangeText={(text) => dispatch({ type: 'conductedAtChanged', text })}
@@ -155,6 +166,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           label="Notes"
+          accessibilityLabel="Notes"
           value={state.notes}
           onChangeText={(text) => dispatch({ type: 'notesChanged', text })}
           multiline
@@ -233,40 +245,51 @@ function Attendance({ state, dispatch }: { state: MeetingDetailState; dispatch: 
   );
 }
 
+/**
+ * The name with its checkbox is one control, the switch of attendance, labelled with the name and
+ * carrying its state; the drawn checkbox only mirrors it and is kept from touch, focus and
+ * assistive technology. The signature button sits beside it, not inside it, as a control of its own.
+ */
 function RosterRow({ entry, onToggle, onSign }: { entry: RosterEntry; onToggle(): void; onSign(): void }) {
+  const theme = useTheme();
   const name = workerName(entry.worker);
   const signed = isSigned(entry);
   return (
-    <List.Item
-      title={name}
-      description={rowDescription(entry)}
-      onPress={onToggle}
-      testID={`worker-${entry.worker.id}`}
-      left={() => (
-        <View style={styles.checkbox}>
-          <Checkbox.Android
-            status={entry.present ? 'checked' : 'unchecked'}
-            onPress={onToggle}
-            accessibilityLabel={`${name} present`}
-          />
-        </View>
-      )}
-      right={() =>
-        entry.present ? (
-          <View style={styles.rowAction}>
-            <Button
-              compact
-              mode={signed ? 'outlined' : 'contained-tonal'}
-              icon={signed ? 'check' : 'draw'}
-              onPress={onSign}
-              contentStyle={touch.button}
-            >
-              {signed ? 'Re-sign' : 'Sign'}
-            </Button>
+    <View style={styles.row} testID={`worker-${entry.worker.id}`}>
+      <TouchableRipple
+        onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityLabel={name}
+        // aria-checked, unlike accessibilityState, reaches the web as well.
+        aria-checked={entry.present}
+        style={styles.rowToggle}
+        testID={`worker-toggle-${entry.worker.id}`}
+      >
+        <View style={styles.rowContent}>
+          <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
+            <Checkbox.Android status={entry.present ? 'checked' : 'unchecked'} />
           </View>
-        ) : null
-      }
-    />
+          <View style={styles.rowTexts}>
+            <Text variant="bodyLarge">{name}</Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {rowDescription(entry)}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      {entry.present ? (
+        <Button
+          compact
+          mode={signed ? 'outlined' : 'contained-tonal'}
+          icon={signed ? 'check' : 'draw'}
+          onPress={onSign}
+          contentStyle={touch.button}
+          accessibilityLabel={`${signed ? 'Re-sign' : 'Sign'} for ${name}`}
+        >
+          {signed ? 'Re-sign' : 'Sign'}
+        </Button>
+      ) : null}
+    </View>
   );
 }
 
@@ -281,7 +304,9 @@ const styles = StyleSheet.create({
   notes: { minHeight: 88 },
   divider: { marginVertical: 16 },
   hint: { marginTop: 4, marginBottom: 8 },
-  checkbox: { justifyContent: 'center' },
-  rowAction: { justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowToggle: { flex: 1, borderRadius: 8 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  rowTexts: { flex: 1, marginLeft: 8 },
   footer: { paddingHorizontal: 16, paddingTop: 12 },
 });
