@@ -29,6 +29,24 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
  */
 export const DEFAULT_SYNC_BODY_LIMIT = 128 * 1024 * 1024;
 
+/**
+ * Time limits of a connection, so that no client holds one open for ever: one that announces a
+ * body and never sends it, or sends it a byte at a time. Each is generous beside the app's own
+ * 30 s limit per request.
+ */
+export const DEFAULT_TIME_LIMITS = {
+  /** From the start of a request until its headers have all arrived. */
+  headersTimeoutMs: 30_000,
+  /** From the start of a request until its body has all arrived. */
+  requestTimeoutMs: 120_000,
+  /** A connection on which nothing moves either way for this long is closed. */
+  connectionTimeoutMs: 60_000,
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: 72_000,
+} as const;
+
+export type TimeLimits = { -readonly [K in keyof typeof DEFAULT_TIME_LIMITS]: number };
+
 export interface ServerOptions {
   /** The database file, or ':memory:' (the default). */
   dbPath?: string;
@@ -48,6 +66,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Keep `requests` (default true); a long-running server turns it off so bodies are not held on to. */
   recordRequests?: boolean;
+  /** Connection time limits in milliseconds; each one not given keeps its default. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 export interface RequestRecord {
@@ -101,9 +121,22 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const recordRequests = options.recordRequests ?? true;
     const records = new WeakMap<FastifyRequest, RequestRecord>();
 
+    const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      connectionTimeout: limits.connectionTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      http: {
+        // Node refuses a headers limit above the request limit.
+        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        // The request and headers limits are only checked this often (Node's own default is 30 s).
+        connectionsCheckingInterval: Math.max(
+          10,
+          Math.min(1_000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)),
+        ),
+      },
       ajv: {
         // Wrong types are refused, not quietly converted; additional body fields are left alone.
         customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
