@@ -180,8 +180,10 @@ async function markSynced(db: DbConnection, ids: readonly string[]): Promise<voi
   const list = placeholders(ids.length);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
-    'UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 IS NOT NULL AND ' +
-      'length(signature_base64) > 0 THEN 1 ELSE has_remote_signature END, signature_base64 = NULL ' +
+    // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
+    // the characters of every image about to be dropped.
+    "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
+      'ELSE has_remote_signature END, signature_base64 = NULL ' +
       `WHERE client_uuid IN ${list}`,
     ids,
   );
