@@ -18,7 +18,7 @@ import { authService } from '../src/api/authService';
 import { apiClient, configureApiBaseUrl } from '../src/api/client';
 import { storage, configureSecureStore } from '../src/api/storage';
 import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
-import { configureDatabaseDriver, resetDb } from '../src/localdb/db';
+import { configureDatabaseDriver, getDb, resetDb } from '../src/localdb/db';
 import { getUnsyncedMeetings, markSentMeetingsSynced, saveMeeting } from '../src/localdb/meetings';
 import { createMemoryStore } from '../src/platform/memoryStore';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
@@ -138,6 +138,10 @@ async function freshLocalStore(fixture: Fixture): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-'));
   configureDatabaseDriver(betterSqliteOpener(dir));
   await recordMeetings(fixture);
+  // Closed and opened again, as after a restart: the recording's last writes are then in the
+  // file, not left in the write-ahead log for the pass's first commits to copy over.
+  await resetDb();
+  await getDb();
   return dir;
 }
 

@@ -109,6 +109,17 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The defaults with the given limits over them; each must be a positive number of milliseconds. */
+function timeLimitsOf(given: Partial<TimeLimits> = {}): TimeLimits {
+  const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...given };
+  for (const [name, ms] of Object.entries(limits)) {
+    // 0 would mean no limit at all to Node, which is what these limits exist to prevent.
+    if (!Number.isInteger(ms) || ms <= 0)
+      throw new RangeError(`${name} must be a positive whole number, not ${ms}`);
+  }
+  return limits;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openServerDb(options.dbPath ?? ':memory:');
@@ -121,7 +132,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const recordRequests = options.recordRequests ?? true;
     const records = new WeakMap<FastifyRequest, RequestRecord>();
 
-    const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...options.timeLimits };
+    const limits = timeLimitsOf(options.timeLimits);
+    const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
@@ -130,12 +142,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       http: {
         // Node refuses a headers limit above the request limit.
-        headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+        headersTimeout,
         // The request and headers limits are only checked this often (Node's own default is 30 s).
-        connectionsCheckingInterval: Math.max(
-          10,
-          Math.min(1_000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 4)),
-        ),
+        connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(headersTimeout / 4))),
       },
       ajv: {
         // Wrong types are refused, not quietly converted; additional body fields are left alone.

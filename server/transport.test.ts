@@ -250,4 +250,10 @@ describe('time limits', () => {
     },
     10_000,
   );
+
+  test('a limit of 0, which Node takes as none, is refused', async () => {
+    await expect(startServer({ seed: false, timeLimits: { requestTimeoutMs: 0 } })).rejects.toThrow(
+      /requestTimeoutMs/,
+    );
+  });
 });
