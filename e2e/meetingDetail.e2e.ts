@@ -138,7 +138,8 @@ test('a talk is recorded with two signatures and a finding, and reaches the serv
   await button('Add finding').click();
   await shown(page.getByTestId('finding-text')).fill('Loose guardrail on level 3');
   await shown(page.getByTestId('finding-corrective-action')).fill('Re-fix the clamps');
-  await button('Add').click();
+  // The dialog's own button: the screen's quick-add site has an "Add" as well.
+  await shown(page.getByTestId('finding-editor-save')).click();
   await visible(text('Loose guardrail on level 3'));
 
   await button('Save meeting (2 attendees)').click();
