@@ -35,6 +35,16 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // Component tests read and press alerts through the system alert that showAlert calls.
+    files: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: deviceModules.filter((entry) => !(entry.name === 'react-native' && entry.importNames)) },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

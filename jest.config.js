@@ -24,6 +24,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/componentsSetup.js'],
     },
   ],
 };
