@@ -56,6 +56,7 @@ jest.mock('../screens/HomeScreen', () => ({
     { label: 'open a recent talk', route: 'MeetingDetail', params: { clientUuid: 'm-1' } },
   ]),
 }));
+jest.mock('../screens/ManageTopicsScreen', () => ({ ManageTopicsScreen: mockProbe('ManageTopics') }));
 jest.mock('../screens/SelectTopicScreen', () => ({
   SelectTopicScreen: mockProbe('SelectTopic', [
     { label: 'pick', route: 'RunTalk', params: { crew: mockCrew, topic: mockTopic } },
@@ -127,17 +128,24 @@ test('the signed-in routes stack in order, and signing out from deep in leaves L
   ).toBeNull();
 });
 
-test.each<[string, string]>([
-  ['manage topics', 'Company topics'],
-  ['open a recent talk', 'Talk details'],
-])('a screen not built yet (%s) says so and its Back returns to Home', async (action, title) => {
+test('Home reaches the company topics screen', async () => {
   renderWithProviders(<AppNavigator />, authServices(maria));
   await screen.findByText(/^Home screen/);
-  fireEvent.press(screen.getByText(action));
-  expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
-
-  fireEvent.press(screen.getByTestId('not-available-back'));
-  expect(screen.queryByText(title)).toBeNull();
-  expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
+  fireEvent.press(screen.getByText('manage topics'));
+  expect(screen.getByText('ManageTopics screen; stack Home > ManageTopics; back possible')).toBeTruthy();
 });
+
+test.each<[string, string]>([['open a recent talk', 'Talk details']])(
+  'a screen not built yet (%s) says so and its Back returns to Home',
+  async (action, title) => {
+    renderWithProviders(<AppNavigator />, authServices(maria));
+    await screen.findByText(/^Home screen/);
+    fireEvent.press(screen.getByText(action));
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('not-available-back'));
+    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
+  },
+);

@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useAuth } from '../api/AuthProvider';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
 import { NotAvailableScreen } from '../screens/NotAvailableScreen';
 import { RunTalkScreen } from '../screens/RunTalkScreen';
 import { SelectTopicScreen } from '../screens/SelectTopicScreen';
@@ -60,7 +61,7 @@ export function AppNavigator() {
           <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
           <Stack.Screen name="Attendance" component={NotAvailableScreen} />
-          <Stack.Screen name="ManageTopics" component={NotAvailableScreen} />
+          <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
           <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
         </Stack.Navigator>
       ) : (

@@ -6,11 +6,10 @@ import type { RootStackParamList } from '../app/routes';
 import { ScreenBar } from './ScreenBar';
 import { touch } from './ui';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Attendance' | 'ManageTopics' | 'MeetingDetail'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Attendance' | 'MeetingDetail'>;
 
 const TITLES: Record<Props['route']['name'], string> = {
   Attendance: 'Attendance',
-  ManageTopics: 'Company topics',
   MeetingDetail: 'Talk details',
 };
 
