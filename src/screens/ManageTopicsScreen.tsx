@@ -112,10 +112,10 @@ function TopicCard({ topic, onEdit, onDeactivate }: { topic: Topic; onEdit(): vo
       </Card.Content>
       {active ? (
         <Card.Actions>
-          <Button onPress={onEdit} contentStyle={touch.button}>
+          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
             Edit
           </Button>
-          <Button onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
             Deactivate
           </Button>
         </Card.Actions>
@@ -146,6 +146,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
             <TextInput
               mode="outlined"
               label="Title"
+              accessibilityLabel="Title"
               value={form.title}
               onChangeText={(title) => onChange({ title })}
               testID="topic-title"
@@ -153,6 +154,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
             <TextInput
               mode="outlined"
               label="Body (markdown ok)"
+              accessibilityLabel="Body (markdown ok)"
               value={form.body}
               onChangeText={(body) => onChange({ body })}
               multiline
@@ -163,6 +165,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
             <TextInput
               mode="outlined"
               label="Jurisdictions"
+              accessibilityLabel="Jurisdictions"
               placeholder="ALL or OSHA or ON,BC"
               value={form.jurisdictions}
               onChangeText={(jurisdictions) => onChange({ jurisdictions })}
@@ -171,6 +174,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
             <TextInput
               mode="outlined"
               label="Trades (codes)"
+              accessibilityLabel="Trades (codes)"
               placeholder="general,roofing"
               value={form.trades}
               onChangeText={(trades) => onChange({ trades })}
