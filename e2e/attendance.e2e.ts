@@ -184,15 +184,15 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await sign(second, 1);
 
   await button('Add finding').click();
-  await visible(text('Add finding'));
+  await visible(page.getByTestId('finding-editor'));
   await page.getByLabel('Finding', { exact: true }).fill('Ladder feet on wet planks');
   await page.getByLabel('Corrective action', { exact: true }).fill('Lay grip mats before use');
   await page.getByLabel('Owner (optional)', { exact: true }).fill('Tom');
-  await button('Add').click();
+  await page.getByTestId('finding-editor-save').click();
   await visible(text('Ladder feet on wet planks'));
 
   await page.getByTestId('quick-add-site').fill('  Harbour Annex ');
-  await button('Add').click();
+  await page.getByTestId('quick-add-site-button').click();
   await visible(page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
   await page.getByTestId('notes').fill('Wind picked up at 7:30.');
   await page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });

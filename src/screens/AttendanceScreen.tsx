@@ -90,6 +90,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
             loading={state.addingSite}
             disabled={!canAddSite(state)}
             contentStyle={touch.button}
+            testID="quick-add-site-button"
           >
             Add
           </Button>

@@ -389,21 +389,25 @@ export function useAttendance(params: AttendanceParams, deps: AttendanceDependen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A second press before the screen has redrawn the first one's busy state starts nothing.
+  const addRunning = useRef(false);
+  const saveRunning = useRef(false);
+
   const quickAddSite = useCallback(async () => {
     const name = trimText(state.quickAddName);
-    if (name === '' || state.addingSite) return;
+    if (name === '' || state.addingSite || addRunning.current) return;
+    addRunning.current = true;
     dispatch({ type: 'quickAddStarted' });
     try {
       dispatch({ type: 'quickAddSucceeded', site: await deps.createSite(name) });
     } catch {
       deps.showAlert(SITE_NOT_ADDED.title, SITE_NOT_ADDED.message, [{ text: 'OK' }]);
     } finally {
+      addRunning.current = false;
       dispatch({ type: 'quickAddEnded' });
     }
   }, [deps, state.quickAddName, state.addingSite]);
 
-  // A second press before the first one's question is answered starts nothing.
-  const saveRunning = useRef(false);
   const save = useCallback(async () => {
     if (saveRunning.current || state.saving) return;
     saveRunning.current = true;
