@@ -9,6 +9,11 @@ export function trimText(value: string): string {
   return value.trim();
 }
 
+/** Removes the same white space as trimText, at the end only. */
+export function trimEnd(value: string): string {
+  return value.trimEnd();
+}
+
 /** "1 worker", "0 workers", "2 workers": the noun takes "s" unless the count is exactly 1. */
 export function countOf(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;

@@ -1,0 +1,90 @@
+// The phone's signature canvas: react-native-signature-canvas, a signature_pad page in a
+// webview. Its own buttons, caption and frame are hidden; the dialog around it draws those.
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import SignatureView, { type SignatureViewRef } from 'react-native-signature-canvas';
+
+import type {
+  SignatureCanvasComponent,
+  SignatureCanvasHandle,
+  SignatureCanvasProps,
+} from './signatureCanvas';
+import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN } from './signatureImage';
+
+// The page draws at the screen's density and its readSignature would hand over that many
+// pixels (three times the width and height on most phones). This replaces it, after the
+// page's own script has run, with the shared read-out at one pixel per canvas unit on a
+// white ground (the page's resize leaves the canvas transparent until something is drawn).
+// `signaturePad`, `canvas` and `postMessage` are the page's globals.
+const READ_OUT_SCRIPT = `(function () {
+  var signatureImage = ${SIGNATURE_IMAGE_SCRIPT};
+  window.readSignature = function () {
+    if (!signaturePad || !canvas) return;
+    if (signaturePad.isEmpty()) {
+      postMessage('EMPTY');
+      return;
+    }
+    var png = signatureImage.toPng(canvas);
+    if (png !== null) postMessage(png);
+  };
+})();
+true;`;
+
+const PAGE_STYLE = `
+  html, body { background: ${SIGNATURE_BACKGROUND}; }
+  .m-signature-pad, .m-signature-pad--body { border: none; box-shadow: none; }
+  .m-signature-pad--body canvas { border-radius: 0; box-shadow: none; }
+  .m-signature-pad--footer { display: none; }
+`;
+
+const WEBVIEW_PROPS = { injectedJavaScript: READ_OUT_SCRIPT } as const;
+
+export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
+  SignatureCanvasHandle,
+  SignatureCanvasProps
+>(function SignatureCanvas({ onOK, onEmpty }, ref) {
+  const view = useRef<SignatureViewRef>(null);
+  // Until the page has loaded there is no pad to clear or read; the replaced read-out is
+  // in place by then, so no press ever reaches the page's own.
+  const loaded = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      clear() {
+        if (loaded.current) view.current?.clearSignature();
+      },
+      readSignature() {
+        if (loaded.current) view.current?.readSignature();
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <SignatureView
+        ref={view}
+        onOK={onOK}
+        onEmpty={onEmpty}
+        onLoadEnd={() => {
+          loaded.current = true;
+        }}
+        {...SIGNATURE_PEN}
+        backgroundColor={SIGNATURE_BACKGROUND}
+        imageType="image/png"
+        dataURL=""
+        autoClear={false}
+        trimWhitespace={false}
+        scrollable={false}
+        webStyle={PAGE_STYLE}
+        webviewProps={WEBVIEW_PROPS}
+        style={styles.fill}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignSelf: 'stretch', backgroundColor: SIGNATURE_BACKGROUND },
+});
