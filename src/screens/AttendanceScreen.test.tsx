@@ -14,6 +14,7 @@ import {
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { getDevicePosition } from '../platform/location';
+import { TEST_SIGNATURE_BASE64 } from '../platform/testSignatureCanvas';
 import { newUuid } from '../platform/uuid';
 import { syncAfterSave, syncMeetings } from '../sync/meetingSync';
 import { AttendanceScreen } from './AttendanceScreen';
@@ -25,7 +26,7 @@ jest.mock('../data/dataService', () => ({ dataService: { getSites: jest.fn(), cr
 jest.mock('../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
 jest.mock('../platform/location', () => ({ getDevicePosition: jest.fn() }));
 jest.mock('../platform/uuid', () => ({ newUuid: jest.fn() }));
-// TEMP jest.mock('../platform/signatureCanvas', () => require('../platform/testSignatureCanvas'));
+jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
 
 useTestDatabase();
 
@@ -280,6 +281,7 @@ test('a save the store refuses is told as "Save failed" and the screen stays as 
     },
     [],
   );
+  uuid.mockReturnValue(taken);
   showScreen();
   await settle();
   mark(11);
@@ -295,8 +297,87 @@ test('a save the store refuses is told as "Save failed" and the screen stays as 
   expect(saveButton()).toBeEnabled();
 
   // Trying again makes a new meeting id and goes through.
+  uuid.mockReturnValue('00000000-0000-4000-8000-000000000002');
   await act(async () => fireEvent.press(saveButton()));
   await lastAlert().press('Save anyway');
   expect(lastAlert().title).toBe('Talk saved');
   expect((await getRecentMeetings()).map((meeting) => meeting.notes)).toEqual(['Windy on the deck', null]);
+});
+
+async function signFor(workerId: number) {
+  await act(async () => fireEvent.press(row(workerId).getByText(/^(Sign|Re-sign)$/)));
+  await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
+  await act(async () => fireEvent.press(screen.getByText('Save signature')));
+}
+
+test('a signature marks the row signed; unmarking drops it, so marking again asks for a new one', async () => {
+  showScreen();
+  await settle();
+  mark(11);
+  await act(async () => fireEvent.press(row(11).getByText('Sign')));
+  expect(screen.getByText('Ana Diaz, sign below')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
+  await act(async () => fireEvent.press(screen.getByText('Save signature')));
+  expect(screen.queryByText('Ana Diaz, sign below')).toBeNull();
+  expect(row(11).getByText('Signed')).toBeTruthy();
+  expect(row(11).getByText('Re-sign')).toBeTruthy();
+
+  mark(11);
+  expect(row(11).queryByText('Signed')).toBeNull();
+  expect(row(11).queryByText('Sign')).toBeNull();
+  mark(11);
+  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(11).getByText('Sign')).toBeTruthy();
+
+  // Pressing the row itself toggles; it never opens the dialog.
+  fireEvent.press(screen.getByTestId('worker-12'));
+  expect(row(12).getByText('Present - tap to sign')).toBeTruthy();
+  expect(screen.queryByText('Ben Okafor, sign below')).toBeNull();
+});
+
+test.each([
+  [1, '2 present workers have not signed. Save anyway?'],
+  [2, '1 present worker have not signed. Save anyway?'],
+])('three present with %i signed: the question names the rest', async (signed, message) => {
+  showScreen();
+  await settle();
+  for (const id of [11, 12, 13]) mark(id);
+  for (const id of [11, 12, 13].slice(0, signed)) await signFor(id);
+  await act(async () => fireEvent.press(saveButton()));
+  expect(lastAlert()).toMatchObject({ title: 'Missing signatures', message });
+});
+
+test('everyone signed: saved at once with the images, one signedAt, the finding from the section', async () => {
+  showScreen();
+  await settle();
+  mark(11);
+  mark(12);
+  await signFor(11);
+  await signFor(12);
+
+  await act(async () => fireEvent.press(screen.getByText('Add finding')));
+  fireEvent.changeText(screen.getByTestId('finding-text'), 'Loose rail on level 2');
+  fireEvent.changeText(screen.getByTestId('finding-corrective-action'), 'Bolt it before use');
+  await act(async () => fireEvent.press(screen.getByTestId('finding-editor-save')));
+  expect(screen.getByText('Loose rail on level 2')).toBeTruthy();
+
+  await act(async () => fireEvent.press(saveButton()));
+  expect(lastAlert().title).toBe('Talk saved');
+  const [meeting] = await getRecentMeetings();
+  const signatures = await getSignaturesForMeeting(meeting!.clientUuid);
+  expect(signatures.map((signature) => signature.signatureBase64)).toEqual([
+    TEST_SIGNATURE_BASE64,
+    TEST_SIGNATURE_BASE64,
+  ]);
+  expect(signatures[0]!.signedAt).toBe(signatures[1]!.signedAt);
+  expect(await getFindingsForMeeting(meeting!.clientUuid)).toEqual([
+    expect.objectContaining({
+      findingText: 'Loose rail on level 2',
+      correctiveAction: 'Bolt it before use',
+      ownerName: null,
+      dueDate: null,
+      status: 'Open',
+      meetingClientUuid: meeting!.clientUuid,
+    }),
+  ]);
 });
