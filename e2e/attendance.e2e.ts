@@ -68,6 +68,7 @@ const crewCard = (name: string) => page.locator('[data-testid^="crew-"]').filter
 const workerRow = (name: string) =>
   page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
 const alertDialog = () => page.getByTestId('alert');
+const meetingCards = () => page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
 
 interface ServerMeeting {
   id: number;
@@ -96,7 +97,10 @@ async function openAttendance(): Promise<void> {
   await visible(text('Your crews'));
   await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
   await visible(text('Pick a topic'));
-  await text(topic.title).click();
+  await page
+    .getByTestId(/^topic-\d+$/)
+    .filter({ hasText: topic.title })
+    .click();
   await visible(button('Take attendance'));
   await button('Take attendance').click();
   await visible(text('Check off who attended, then have each worker sign.'));
@@ -147,29 +151,38 @@ async function answerAlert(buttonText: string): Promise<void> {
   await alertDialog().getByRole('button', { name: buttonText, exact: true }).click();
 }
 
+// Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
+const DECODE_PNG = `async (data) => {
+  const image = new Image();
+  image.src = 'data:image/png;base64,' + data;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context2d = canvas.getContext('2d');
+  context2d.drawImage(image, 0, 0);
+  const pixels = context2d.getImageData(0, 0, canvas.width, canvas.height).data;
+  let white = 0, dark = 0, transparent = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] < 255) transparent++;
+    if (pixels[i] === 255 && pixels[i + 1] === 255 && pixels[i + 2] === 255) white++;
+    if (pixels[i] < 100 && pixels[i + 1] < 100 && pixels[i + 2] < 100) dark++;
+  }
+  return { width: canvas.width, height: canvas.height, white, dark, transparent, total: pixels.length / 4 };
+}`;
+
+interface DecodedImage {
+  width: number;
+  height: number;
+  white: number;
+  dark: number;
+  transparent: number;
+  total: number;
+}
+
 /** Width, height and the colours a PNG decodes to in the browser. */
-async function decodeInBrowser(base64: string) {
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context2d = canvas.getContext('2d')!;
-    context2d.drawImage(image, 0, 0);
-    const { data: pixels } = context2d.getImageData(0, 0, canvas.width, canvas.height);
-    let white = 0;
-    let dark = 0;
-    let transparent = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      const [r, g, b, a] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!, pixels[i + 3]!];
-      if (a < 255) transparent++;
-      if (r === 255 && g === 255 && b === 255) white++;
-      if (r < 100 && g < 100 && b < 100) dark++;
-    }
-    return { width: canvas.width, height: canvas.height, white, dark, transparent, total: pixels.length / 4 };
-  }, base64);
+function decodeInBrowser(base64: string): Promise<DecodedImage> {
+  return page.evaluate(`(${DECODE_PNG})(${JSON.stringify(base64)})`) as Promise<DecodedImage>;
 }
 
 test('a talk with three attendees, two signatures, a finding and a new site is saved and synced', async () => {
@@ -195,6 +208,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await page.getByTestId('quick-add-site-button').click();
   await visible(page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
   await page.getByTestId('notes').fill('Wind picked up at 7:30.');
+  await page.waitForTimeout(1000);
   await page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
 
   await button('Save meeting (3 attendees)').click();
@@ -205,7 +219,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await answerAlert('OK');
 
   await visible(text(`Hi, ${maria.firstName}`));
-  const card = page.locator('[data-testid^="meeting-"]').filter({ hasText: topic.title });
+  const card = meetingCards().filter({ hasText: topic.title });
   await visible(card.getByText('Synced', { exact: true }));
   expect(await card.count()).toBe(1);
   await page.screenshot({ path: screenshotPath('attendance-home-synced'), fullPage: true });
@@ -271,7 +285,7 @@ test('with the server stopped a talk is saved offline, waits on Home, and syncs 
   await answerAlert('OK');
 
   await visible(text(`Hi, ${maria.firstName}`));
-  const cards = page.locator('[data-testid^="meeting-"]');
+  const cards = meetingCards();
   await visible(cards.first().getByText('Pending', { exact: true }));
   await visible(text('1 meeting waiting to sync. They will upload automatically when you are back online.'));
   await page.screenshot({ path: screenshotPath('attendance-home-pending'), fullPage: true });
@@ -283,7 +297,10 @@ test('with the server stopped a talk is saved offline, waits on Home, and syncs 
   await button('Back').click();
   await visible(text(`Hi, ${maria.firstName}`));
   await page.getByTestId('banner-waiting').waitFor({ state: 'detached', ...WAIT });
-  expect(await cards.getByText('Pending', { exact: true }).count()).toBe(0);
+  await cards
+    .getByText('Pending', { exact: true })
+    .first()
+    .waitFor({ state: 'detached', ...WAIT });
   expect(await cards.getByText('Synced', { exact: true }).count()).toBe(2);
 
   const meetings = serverMeetings();
