@@ -36,6 +36,7 @@ function services(stored: User | null, overrides: Partial<AuthDependencies> = {}
     logout: async () => {
       calls.logout += 1;
     },
+    clearReferenceCache: async () => undefined,
     prefetch: async () => {
       calls.prefetch += 1;
     },

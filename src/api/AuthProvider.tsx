@@ -2,9 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import type { ReactNode } from 'react';
 
 import type { User } from '../core/types';
-import { dataService } from '../data/dataService';
-import { authService } from './authService';
-import { restoreUser, signIn } from './authState';
+import { defaultAuthDependencies } from './authDependencies';
+import { restoreUser, signIn, signOut } from './authState';
 import type { AuthDependencies } from './authState';
 
 export interface AuthState {
@@ -26,20 +25,13 @@ const DEFAULT_AUTH_STATE: AuthState = {
 
 const AuthContext = createContext<AuthState>(DEFAULT_AUTH_STATE);
 
-const defaultDependencies: AuthDependencies = {
-  getStoredUser: () => authService.getStoredUser(),
-  login: (email, password) => authService.login(email, password),
-  logout: () => authService.logout(),
-  prefetch: () => dataService.prefetchReferenceData(),
-};
-
 export interface AuthProviderProps {
   children?: ReactNode;
   /** The services behind the state; the app uses the real ones. */
   dependencies?: AuthDependencies;
 }
 
-export function AuthProvider({ children, dependencies = defaultDependencies }: AuthProviderProps) {
+export function AuthProvider({ children, dependencies = defaultAuthDependencies }: AuthProviderProps) {
   const [user, setUser] = useState<User | null>(null);
   const [loading, setLoading] = useState(true);
   // Fixed for the provider's life, like the services themselves.
@@ -66,10 +58,7 @@ export function AuthProvider({ children, dependencies = defaultDependencies }: A
     [deps],
   );
 
-  const logout = useCallback(async () => {
-    await deps.logout();
-    setUser(null);
-  }, [deps]);
+  const logout = useCallback(() => signOut(deps, () => setUser(null)), [deps]);
 
   const state = useMemo<AuthState>(() => ({ user, loading, login, logout }), [user, loading, login, logout]);
   return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;

@@ -42,6 +42,7 @@ describe('sign-in against the development server', () => {
       authorization: null,
       body: { email: MARIA, password },
     });
+    expect(Object.keys(server.requests[0]?.body as object)).toEqual(['email', 'password']);
     expect(writes()).toEqual(['authToken', 'refreshToken', 'user']);
     expect(store.entries()).toEqual({
       authToken: response.token,
@@ -137,6 +138,7 @@ describe('sign-out', () => {
     await authService.logout();
     const logouts = server.requests.filter((request) => request.path === '/api/Users/logout');
     expect(logouts.map((request) => request.body)).toEqual([{ refreshToken: sent }]);
+    expect(Object.keys(logouts[0]?.body as object)).toEqual(['refreshToken']);
     expect(removals()).toEqual(['authToken', 'refreshToken', 'user']);
     expect(store.entries()).toEqual({});
   });

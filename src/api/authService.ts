@@ -1,7 +1,7 @@
 // Sign-in and sign-out against the server. Holds no state: everything it keeps lives
 // in the credential store.
 import type { User } from '../core/types';
-import { apiClient } from './client';
+import { apiClient, prepareCredentialChange } from './client';
 import { AUTH_KEYS } from './config';
 import { storage } from './storage';
 import { isRecord } from '../core/values';
@@ -29,6 +29,7 @@ export function readLoginResponse(body: unknown): LoginResponse {
 }
 
 async function login(email: string, password: string): Promise<LoginResponse> {
+  await prepareCredentialChange();
   const response = readLoginResponse(await apiClient.post('/Users/login', { email, password }));
   if (response.success && response.token !== undefined && response.token !== '' && response.user) {
     await storage.setItem(AUTH_KEYS.TOKEN, response.token);
@@ -39,6 +40,8 @@ async function login(email: string, password: string): Promise<LoginResponse> {
 }
 
 async function logout(): Promise<void> {
+  // After a refresh in flight, so the token sent here is the one still live.
+  await prepareCredentialChange();
   const refreshToken = await storage.getItem(AUTH_KEYS.REFRESH_TOKEN);
   try {
     await apiClient.post('/Users/logout', { refreshToken });

@@ -14,6 +14,7 @@ function dependencies(overrides: Partial<AuthDependencies> = {}) {
     getStoredUser: () => authService.getStoredUser(),
     login: async () => ({ success: false }),
     logout: async () => undefined,
+    clearReferenceCache: async () => undefined,
     prefetch: async () => {
       prefetches.push(1);
     },

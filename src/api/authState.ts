@@ -6,6 +6,8 @@ export interface AuthDependencies {
   getStoredUser(): Promise<User | null>;
   login(email: string, password: string): Promise<LoginResponse>;
   logout(): Promise<void>;
+  /** Empties the cached crews, topics and sites, which belong to the user who fetched them. */
+  clearReferenceCache(): Promise<void>;
   /** Refreshes the cached reference data; its outcome is never looked at. */
   prefetch(): Promise<void>;
 }
@@ -53,7 +55,29 @@ export async function signIn(
 ): Promise<string | null> {
   const outcome = loginOutcome(await deps.login(email, password));
   if (outcome.user === null) return outcome.message;
+  // Before Home can show a list and before the prefetch refills it: the cache may still
+  // hold another user's crews, or another company's topics and sites.
+  await clearQuietly(deps);
   onSignedIn(outcome.user);
   startPrefetch(() => deps.prefetch());
   return null;
+}
+
+/** Signs out; the user's cached reference data goes with them. A failed sign-out passes through, signed in. */
+export async function signOut(deps: AuthDependencies, onSignedOut: () => void): Promise<void> {
+  await deps.logout();
+  await clearQuietly(deps);
+  onSignedOut();
+}
+
+/**
+ * A cache that cannot be emptied never holds up signing in or out; the next sign-in
+ * empties it again. Meetings are not touched: unsynced ones sync at the next sign-in.
+ */
+async function clearQuietly(deps: AuthDependencies): Promise<void> {
+  try {
+    await deps.clearReferenceCache();
+  } catch {
+    // Dropped like every failure of background cache work.
+  }
 }

@@ -1,7 +1,9 @@
 import { isAxiosError } from 'axios';
+import type { ServerResponse } from 'node:http';
 
 import type { RunningServer } from '../../server/app';
 import type { MemoryStore } from '../platform/memoryStore';
+import { authService } from './authService';
 import { apiClient, configureApiBaseUrl, configureApiTimeout, refreshAccessToken } from './client';
 import { configureSecureStore } from './storage';
 import { sendJson, startStubServer } from './testStubServer';
@@ -185,6 +187,16 @@ describe('refresh answers the development server does not give', () => {
     });
   });
 
+  test('a successful refresh writes the new token first, then the new refresh token', async () => {
+    refreshAnswer = (response) =>
+      sendJson(response, 200, { success: true, token: 'fresh', refreshToken: 'r-2' });
+    expect(await refreshAccessToken()).toBe('fresh');
+    expect(store.calls.filter((call) => call.op === 'setItem').map((call) => call.key)).toEqual([
+      'authToken',
+      'refreshToken',
+    ]);
+  });
+
   test.each([
     ['success false', { success: false, token: 'fresh' }],
     ['no token', { success: true }],
@@ -221,5 +233,98 @@ describe('refresh answers the development server does not give', () => {
       failure,
       failure,
     ]);
+  });
+});
+
+describe('a refresh still in flight when the user signs out or another user signs in', () => {
+  let stub: StubServer;
+  let heldRefresh: ServerResponse | null;
+  const SAM_USER = { id: 3, firstName: 'Sam', role: 'Foreman' };
+  const MARIA_USER = '{"firstName":"Maria"}';
+
+  beforeAll(async () => {
+    stub = await startStubServer((request, response) => {
+      if (request.url === REFRESH) {
+        heldRefresh = response;
+        return;
+      }
+      if (request.url === '/api/Users/logout') return sendJson(response, 200, {});
+      if (request.url === '/api/Users/login') {
+        return sendJson(response, 200, { success: true, token: 'b-1', refreshToken: 'rb-1', user: SAM_USER });
+      }
+      const live = ['Bearer a-2', 'Bearer b-1'].includes(request.headers.authorization ?? '');
+      return live ? sendJson(response, 200, ['ok']) : sendJson(response, 401, { message: 'Token expired' });
+    });
+  });
+
+  afterAll(() => stub.close());
+
+  beforeEach(() => {
+    configureApiBaseUrl(stub.apiUrl);
+    stub.requests.length = 0;
+    heldRefresh = null;
+    store = freshCredentialStore({ authToken: 'a-1', refreshToken: 'ra-1', user: MARIA_USER });
+  });
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** Waits until the refresh has reached the server, which holds its answer. */
+  async function refreshHeld(): Promise<ServerResponse> {
+    for (let waited = 0; heldRefresh === null; waited += 5) {
+      if (waited > 2000) throw new Error('no refresh reached the server');
+      await pause(5);
+    }
+    return heldRefresh;
+  }
+
+  function requestsTo(path: string) {
+    return stub.requests.filter((request) => request.url === path);
+  }
+
+  const renewed = { success: true, token: 'a-2', refreshToken: 'ra-2' };
+
+  test.each([
+    ['sign-out', () => authService.logout(), {}],
+    [
+      'sign-out, then another sign-in',
+      async () => {
+        await authService.logout();
+        await authService.login('sam@plankwise.dev', 'pw');
+      },
+      { authToken: 'b-1', refreshToken: 'rb-1', user: JSON.stringify(SAM_USER) },
+    ],
+  ])(
+    '%s: the refresh settles first, its request is not re-sent, and the store ends as signed',
+    async (_c, act, expected) => {
+      const refused = statusOf(apiClient.get('/Crews/mine'));
+      const refresh = await refreshHeld();
+      const acting = act();
+      // The answer comes late, as over a slow uplink: sign-out would have gone on meanwhile.
+      await pause(100);
+      sendJson(refresh, 200, renewed);
+      await acting;
+      expect(await refused).toBe(401);
+      await pause(50);
+      expect(store.entries()).toEqual(expected);
+      // Sent once, with the old token; never again, as the old user or as the new one.
+      expect(requestsTo(CREWS).map((request) => request.headers.authorization)).toEqual(['Bearer a-1']);
+      // The sign-out names the refresh token that is live after the refresh, so the server can end it.
+      expect(requestsTo('/api/Users/logout').map((request) => JSON.parse(request.body))).toEqual([
+        { refreshToken: 'ra-2' },
+      ]);
+    },
+  );
+
+  test.each([
+    ['renewed', renewed],
+    ['refused', { success: false }],
+  ])('a refresh %s after the stored refresh token changed writes and removes nothing', async (_c, answer) => {
+    const refreshing = refreshAccessToken();
+    const refresh = await refreshHeld();
+    await store.setItem('refreshToken', 'rb-1');
+    await store.setItem('authToken', 'b-1');
+    sendJson(refresh, 200, answer);
+    expect(await refreshing).toBeNull();
+    expect(store.entries()).toEqual({ authToken: 'b-1', refreshToken: 'rb-1', user: MARIA_USER });
   });
 });

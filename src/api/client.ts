@@ -13,6 +13,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one re-send after a 401, so a request is never sent a third time. */
     plankwiseResent?: boolean;
+    /** The sign-in session the request was first sent in; see `prepareCredentialChange`. */
+    plankwiseSession?: number;
   }
 }
 
@@ -49,7 +51,12 @@ export function configureApiTimeout(ms: number): void {
   plainHttp.defaults.timeout = ms;
 }
 
+// Counts the changes of who is signed in. A request refused in one session is never
+// refreshed for, nor re-sent, in the next: its credentials are gone.
+let session = 0;
+
 http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+  config.plankwiseSession ??= session;
   const token = await storage.getItem(AUTH_KEYS.TOKEN);
   if (token !== null && token !== '') {
     config.headers.set('Authorization', `Bearer ${token}`);
@@ -98,13 +105,26 @@ http.interceptors.response.use(
     }
     const config = failure.config;
     if (config.plankwiseResent === true || (config.url ?? '').includes('refresh-token')) throw failure;
+    if (config.plankwiseSession !== session) throw failure;
     const token = await tokenForResend(config);
-    if (token === null) throw failure;
+    // Checked again: the user may have signed out while the refresh ran.
+    if (token === null || config.plankwiseSession !== session) throw failure;
     config.plankwiseResent = true;
     config.headers.set('Authorization', `Bearer ${token}`);
     return http.request(config);
   },
 );
+
+/**
+ * Sign-in and sign-out call this before they touch the credentials: requests of the
+ * session that ends are no longer refreshed for or re-sent, and a refresh in flight
+ * settles first, so its writes land before theirs and never on top of them.
+ */
+export async function prepareCredentialChange(): Promise<void> {
+  session += 1;
+  const inFlight = refreshInFlight;
+  if (inFlight !== null) await inFlight.catch(() => null);
+}
 
 async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown> {
   return (await pending).data;
@@ -149,8 +169,11 @@ export async function refreshAccessToken(): Promise<string | null> {
   try {
     answer = (await plainHttp.post(REFRESH_PATH, { refreshToken })).data;
   } catch {
-    return dropCredentials();
+    answer = null;
   }
+  // The answer may land after a sign-out or another user's sign-in replaced the
+  // credentials: it then belongs to nobody, and neither writes nor removes anything.
+  if ((await storage.getItem(AUTH_KEYS.REFRESH_TOKEN)) !== refreshToken) return null;
   if (!isRecord(answer) || answer.success !== true || !nonEmptyText(answer.token)) {
     return dropCredentials();
   }

@@ -12,8 +12,18 @@ jest.mock(
 
 const mockInitDb = jest.fn<Promise<void>, []>();
 jest.mock('../localdb/db', () => ({ initDb: () => mockInitDb() }));
+// Shows where it is rendered: its restore reads the credentials and starts the prefetch,
+// which writes the database, so it must sit inside the gate on the database.
 jest.mock('../api/AuthProvider', () => ({
-  AuthProvider: ({ children }: { children: React.ReactNode }) => children,
+  AuthProvider: ({ children }: { children: React.ReactNode }) => {
+    const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <>
+        <MockText>sign-in state</MockText>
+        {children}
+      </>
+    );
+  },
 }));
 jest.mock('./AppNavigator', () => ({
   AppNavigator: () => {
@@ -59,9 +69,11 @@ describe('App start-up', () => {
     render(<App />);
     expect(screen.getByText('Preparing offline storage…')).toBeTruthy();
     expect(screen.queryByText('navigator')).toBeNull();
+    expect(screen.queryByText('sign-in state')).toBeNull();
 
     await act(async () => open.resolve());
     expect(screen.getByText('navigator')).toBeTruthy();
+    expect(screen.getByText('sign-in state')).toBeTruthy();
     expect(screen.queryByText('Preparing offline storage…')).toBeNull();
     expect(mockInitDb).toHaveBeenCalledTimes(1);
   });
@@ -74,6 +86,7 @@ describe('App start-up', () => {
       screen.getByText('Local database error: Error code 26: file is not a database (SQLITE_NOTADB)'),
     ).toBeTruthy();
     expect(screen.queryByText('navigator')).toBeNull();
+    expect(screen.queryByText('sign-in state')).toBeNull();
   });
 });
 

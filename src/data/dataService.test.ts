@@ -67,6 +67,11 @@ describe('normalizeCrew', () => {
     ['workers a text', { id: 1, name: 'A', workers: 'Ana' }, []],
     ['workers a number', { id: 1, name: 'A', Workers: 3 }, []],
     ['neither key', { id: 1, name: 'A' }, []],
+    [
+      'workers, with elements that are not records',
+      { id: 1, name: 'A', workers: [null, workers[0], 'Ana', 3] },
+      workers,
+    ],
   ])('a roster under %s', (_case, raw, expected) => {
     expect(normalizeCrew(raw).workers).toEqual(expected);
   });
@@ -187,6 +192,55 @@ describe('crews bodies the development server does not send', () => {
   });
 });
 
+describe('list bodies with elements that are not records', () => {
+  let stub: StubServer;
+  let body: unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((_request, response) => sendJson(response, 200, body));
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => configureApiBaseUrl(stub.apiUrl));
+
+  const topic = { id: 31, title: 'Ladders', body: 'Three points of contact' };
+  const site = { id: 32, name: 'Depot', address: null };
+  const junk = [null, 'x', 7, [topic], true];
+
+  test.each<[string, unknown, () => Promise<unknown>, () => Promise<unknown>, unknown]>([
+    [
+      'crews',
+      { ...pipeCrew, region: 'east' },
+      async () => (await dataService.getMyCrews()).data,
+      getCachedCrews,
+      pipeCrew,
+    ],
+    ['topics', topic, () => dataService.getTopics(), getCachedTopics, topic],
+    ['sites', site, () => dataService.getSites(), getCachedSites, site],
+    ['company topics', topic, () => dataService.getCompanyTopics(), async () => [], null],
+  ])('%s: the records pass, the rest is dropped', async (_what, record, fetch, readCache, expected) => {
+    body = [junk[0], record, ...junk.slice(1)];
+    expect(await fetch()).toEqual([expected ?? record]);
+    if (expected !== null) expect(await readCache()).toEqual([expected]);
+  });
+
+  test('a record without an integer id is served but not cached, and the others still are', async () => {
+    const noId = { title: 'Untracked', body: 'x' };
+    body = [topic, noId];
+    expect(await dataService.getTopics()).toEqual([topic, noId]);
+    expect(await getCachedTopics()).toEqual([topic]);
+    body = [{ name: 'Gate 4', address: null }, site];
+    expect(await dataService.getSites()).toEqual([{ name: 'Gate 4', address: null }, site]);
+    expect(await getCachedSites()).toEqual([site]);
+  });
+
+  test('a list with no record in it at all is handled like a failed request', async () => {
+    await cacheTopics([topic]);
+    body = [null, 'x'];
+    expect(await dataService.getTopics()).toEqual([topic]);
+    expect(await getCachedTopics()).toEqual([topic]);
+  });
+});
+
 describe('topics and sites', () => {
   test.each([
     [undefined, {}],
@@ -242,6 +296,7 @@ describe('topics and sites', () => {
       (request) => request.method === 'POST' && request.path === '/api/Sites',
     );
     expect(posts.map((request) => request.body)).toEqual([{ name, address: sentAddress }]);
+    expect(Object.keys(posts[0]?.body as object)).toEqual(['name', 'address']);
     expect(site).toMatchObject({ id: expect.any(Number) });
     const cached = await getCachedSites();
     expect(cached).toEqual(expect.arrayContaining([{ id: 99001, name: 'Old site', address: null }, site]));
@@ -338,6 +393,32 @@ describe('company topics', () => {
 });
 
 describe('prefetchReferenceData', () => {
+  test('starts the three fetches together, each before any has been answered', async () => {
+    const held: { url: string; answer: () => void }[] = [];
+    let mostHeld = 0;
+    const answerAll = () => held.splice(0).forEach((request) => request.answer());
+    const stub = await startStubServer((request, response) => {
+      held.push({ url: request.url, answer: () => sendJson(response, 200, []) });
+      mostHeld = Math.max(mostHeld, held.length);
+      // Answered once all three wait; one at a time would wait here for the time-out.
+      if (held.length === 3) answerAll();
+    });
+    const fallback = setTimeout(answerAll, 1500);
+    try {
+      configureApiBaseUrl(stub.apiUrl);
+      await dataService.prefetchReferenceData();
+    } finally {
+      clearTimeout(fallback);
+      await stub.close();
+    }
+    expect(mostHeld).toBe(3);
+    expect(stub.requests.map((request) => request.url).sort()).toEqual([
+      '/api/Crews/mine',
+      '/api/Sites',
+      '/api/Topics',
+    ]);
+  });
+
   test('fills the three caches', async () => {
     await dataService.prefetchReferenceData();
     expect((await getCachedCrews()).length).toBeGreaterThan(0);

@@ -9,6 +9,7 @@ import {
   cacheCrews,
   cacheSites,
   cacheTopics,
+  clearReferenceCache as clearCachedLists,
   getCachedCrews,
   getCachedSites,
   getCachedTopics,
@@ -28,6 +29,18 @@ function expectList(body: unknown, what: string): unknown[] {
   return body;
 }
 
+/**
+ * The records of a list body; elements that are not records (null, texts, numbers) are
+ * dropped, so one bad element never breaks a screen. A list that holds elements but not
+ * one record cannot be read at all and is treated like a failed request.
+ */
+function expectRecords(body: unknown, what: string): Record<string, unknown>[] {
+  const list = expectList(body, what);
+  const records = list.filter(isRecord);
+  if (list.length > 0 && records.length === 0) throw new Error(`The server's ${what} could not be read.`);
+  return records;
+}
+
 function expectRecord(body: unknown, what: string): Record<string, unknown> {
   if (!isRecord(body)) throw new Error(`The server's ${what} could not be read.`);
   return body;
@@ -43,7 +56,7 @@ export function normalizeCrew(raw: unknown): Crew {
   // A roster that is present but not a list means "no workers"; it does not fall
   // through to the other spelling.
   const roster = present(source.workers) ? source.workers : present(source.Workers) ? source.Workers : [];
-  crew.workers = Array.isArray(roster) ? [...roster] : [];
+  crew.workers = Array.isArray(roster) ? roster.filter(isRecord) : [];
   return crew as unknown as Crew;
 }
 
@@ -77,7 +90,7 @@ async function getMyCrews(): Promise<CrewsResult> {
   try {
     const user = await authService.getStoredUser();
     const path = user?.role === 'Admin' ? '/Crews' : '/Crews/mine';
-    crews = expectList(await apiClient.get(path), 'crew list').map(normalizeCrew);
+    crews = expectRecords(await apiClient.get(path), 'crew list').map(normalizeCrew);
   } catch (fetchFailure) {
     return crewsFromCache(fetchFailure);
   }
@@ -98,7 +111,7 @@ async function offlineFirstList<T>(
 ): Promise<T[]> {
   let list: T[];
   try {
-    list = expectList(await fetch(), what) as T[];
+    list = expectRecords(await fetch(), what) as unknown as T[];
   } catch {
     try {
       return await readCache();
@@ -136,7 +149,7 @@ async function getCompanyTopics(includeInactive = true): Promise<Topic[]> {
   const body = await apiClient.get('/Topics/company', {
     includeInactive: includeInactive ? 'true' : 'false',
   });
-  return expectList(body, 'company topic list') as Topic[];
+  return expectRecords(body, 'company topic list') as unknown as Topic[];
 }
 
 /** The body of a topic create or change, with the defaults for fields left out (an empty text is kept). */
@@ -184,6 +197,11 @@ async function deactivateTopic(id: number): Promise<void> {
   });
 }
 
+/** Empties the cached crews, topics and sites, as at a change of user; never fails. */
+async function clearReferenceCache(): Promise<void> {
+  await ignoringFailure(clearCachedLists);
+}
+
 /** Refreshes the three cached lists at once; the results themselves are not needed. */
 async function prefetchReferenceData(): Promise<void> {
   await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
@@ -199,4 +217,5 @@ export const dataService = {
   updateTopic,
   deactivateTopic,
   prefetchReferenceData,
+  clearReferenceCache,
 };

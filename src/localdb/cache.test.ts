@@ -63,6 +63,23 @@ describe.each(TABLES)('cached %s', (_name, write, read, records, table) => {
     expect(await read()).toEqual([...records].sort((a, b) => a.id - b.id));
   });
 
+  test('a record without an integer id is skipped; the others are stored, over the old content', async () => {
+    await write(records);
+    const [kept, other] = [records[1]!, records[0]!];
+    const withoutId = { ...other } as Partial<Cached>;
+    delete withoutId.id;
+    const bad = [
+      withoutId,
+      { ...other, id: null },
+      { ...other, id: '12' },
+      { ...other, id: 2.5 },
+      { ...other, id: 1e300 },
+    ];
+    await write([...(bad as unknown as Cached[]), kept]);
+    expect(await read()).toEqual([kept]);
+    expect(await withDb((db) => db.all(`SELECT id FROM ${table}`))).toEqual([{ id: kept.id }]);
+  });
+
   test.each(['{not json', '[1, 2]', 'null'])(
     'a row holding %s fails the read, not as a local database failure',
     async (json) => {
@@ -85,4 +102,11 @@ test('upserting a site adds a new one and replaces only the one with its id', as
     sites[1],
     { id: 12, name: 'New yard', address: 'Lot 3' },
   ]);
+});
+
+test('upserting a site without an integer id stores nothing and does not fail', async () => {
+  await cacheSites(sites);
+  await upsertCachedSite({ name: 'No id', address: null } as unknown as Site);
+  await upsertCachedSite({ id: 'x', name: 'Text id', address: null } as unknown as Site);
+  expect(await getCachedSites()).toEqual(sites);
 });

@@ -12,12 +12,22 @@ const WHAT: Record<CacheTable, string> = {
   cached_sites: 'sites',
 };
 
+/**
+ * Whether a record can have a row: its id is the row's key. One without a whole-number id
+ * (absent, a text, a fraction) would be stored under a row id SQLite makes up, or fail the
+ * whole list, so it is left out of the cache; the screens still get it from the server.
+ */
+function storable(record: unknown): record is { id: number } {
+  return isRecord(record) && Number.isSafeInteger(record.id);
+}
+
 /** The list replaces the table whole; a repeated id fails the insert and keeps the old content. */
 function replaceAll(table: CacheTable, records: readonly { id: number }[]): Promise<void> {
   return withDb((db) =>
     db.transaction(async (tx) => {
       await tx.run(`DELETE FROM ${table}`);
       for (const record of records) {
+        if (!storable(record)) continue;
         // JSON.stringify leaves out fields whose value is absent, so they stay absent on reading.
         await tx.run(`INSERT INTO ${table} (id, json) VALUES (?, ?)`, [record.id, JSON.stringify(record)]);
       }
@@ -68,11 +78,21 @@ export function getCachedSites(): Promise<Site[]> {
   return readAll<Site>('cached_sites');
 }
 
-export function upsertCachedSite(site: Site): Promise<void> {
-  return withDb(async (db) => {
+export async function upsertCachedSite(site: Site): Promise<void> {
+  if (!storable(site)) return;
+  await withDb(async (db) => {
     await db.run('INSERT OR REPLACE INTO cached_sites (id, json) VALUES (?, ?)', [
       site.id,
       JSON.stringify(site),
     ]);
   });
+}
+
+/** Empties the three tables together, in one transaction; the meeting tables are not touched. */
+export function clearReferenceCache(): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      for (const table of Object.keys(WHAT) as CacheTable[]) await tx.run(`DELETE FROM ${table}`);
+    }),
+  );
 }

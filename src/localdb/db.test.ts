@@ -171,6 +171,13 @@ describe('opening', () => {
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'findings'")).toHaveLength(1);
   });
 
+  test('every connection it opens, a reopened one too, waits for the disk at each commit (synchronous FULL)', async () => {
+    const synchronous = () => withDb((db) => db.first('PRAGMA synchronous'));
+    expect(await synchronous()).toEqual({ synchronous: 2 });
+    await resetDb();
+    expect(await synchronous()).toEqual({ synchronous: 2 });
+  });
+
   test('a file that already has every column runs no ALTER', async () => {
     await initDb();
     await resetDb();

@@ -8,6 +8,7 @@ export const DB_NAME = 'plankwise.db';
 // Created in this order, each only when missing; an existing table is left as it is.
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
+PRAGMA synchronous = FULL; -- per connection: a commit returns once it is on the disk (some builds default to NORMAL)
 CREATE TABLE IF NOT EXISTS meetings (
   client_uuid TEXT PRIMARY KEY,
   crew_id INTEGER NOT NULL,

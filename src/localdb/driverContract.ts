@@ -22,6 +22,10 @@ function same(actual: unknown, expected: unknown, what: string): void {
   if (a !== e) throw new Error(`${what}: expected ${e}, got ${a}`);
 }
 
+// Line feeds may separate a bridge's preamble from its cause; anything else below a space
+// (or DEL) would show as a box or nothing at all in front of the foreman.
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b-\u001f\u007f]/;
+
 /** Each case works in a table of its own and drops it first, so a persisted file can be reused. */
 async function fresh(db: DbConnection, table: string, columns: string): Promise<void> {
   await db.exec(`DROP TABLE IF EXISTS ${table}; CREATE TABLE ${table} (${columns});`);
@@ -265,6 +269,40 @@ export function driverContract(expectedJournalMode: JournalMode = 'wal'): Contra
       async run(db) {
         same(await db.first('PRAGMA journal_mode = WAL'), { journal_mode: expectedJournalMode }, 'answer');
         same(await db.first('PRAGMA journal_mode'), { journal_mode: expectedJournalMode }, 'mode afterwards');
+      },
+    },
+    {
+      name: 'PRAGMA synchronous = FULL is taken and kept by the connection',
+      async run(db) {
+        await db.exec('PRAGMA synchronous = FULL');
+        same(await db.first('PRAGMA synchronous'), { synchronous: 2 }, 'synchronous afterwards');
+      },
+    },
+    {
+      name: "a failing statement fails as a local database failure with the engine's words and no control characters",
+      async run(db) {
+        await fresh(db, 'c_failing', 'id INTEGER PRIMARY KEY');
+        await db.run('INSERT INTO c_failing (id) VALUES (1)');
+        // Each fails while the statement runs, after it was prepared: a constraint in run,
+        // an arithmetic failure of the engine in all and in first.
+        const overflow = 'SELECT abs(-9223372036854775807 - 1) AS n FROM c_failing';
+        const attempts: [string, () => Promise<unknown>, RegExp][] = [
+          ['run', () => db.run('INSERT INTO c_failing (id) VALUES (?)', [1]), /UNIQUE constraint failed/],
+          ['all', () => db.all(overflow), /integer overflow/],
+          ['first', () => db.first(overflow), /integer overflow/],
+        ];
+        for (const [call, attempt, words] of attempts) {
+          const failure = await attempt().then(
+            () => null,
+            (reason: unknown) => reason,
+          );
+          const message = messageOf(failure) ?? '';
+          check(failure !== null, `${call} fails`);
+          check(isLocalDbError(failure), `${call}: recognised as a local database failure`, message);
+          check(words.test(message), `${call}: the engine's words are kept`, message);
+          check(!CONTROL_CHARACTERS.test(message), `${call}: no control characters`, message);
+        }
+        same(await db.all('SELECT id FROM c_failing'), [{ id: 1 }], 'rows afterwards');
       },
     },
     {

@@ -1,4 +1,4 @@
-import { formatLocalDbError, isLocalDbError } from './errors';
+import { formatLocalDbError, isLocalDbError, markLocalDbFailure } from './errors';
 
 // Failure texts as expo-sqlite 56 produces them, read from its installed sources:
 // Android: expo-modules-core FunctionCallException/DecoratedException ("Call to function
@@ -139,4 +139,70 @@ test('only the first bridge preamble goes; every qualified null pointer name goe
   expect(formatLocalDbError(text)).toBe(
     "Local database error: Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: boom",
   );
+});
+
+describe('a failure of a database call, as the drivers re-raise it', () => {
+  const rejected = (fn: string) =>
+    `Call to function 'NativeStatement.${fn}' has been rejected.\n→ Caused by: `;
+  // Android writes the result code as one character: 5 busy/locked, 10 (a line feed) disk
+  // I/O, 11 malformed, 13 (a carriage return) full, 19 constraint.
+  test.each<[platform: string, raw: unknown, worded: string]>([
+    [
+      'android, locked',
+      `${rejected('runAsync')}Error code \u0005: database is locked`,
+      'Local database error: SQLite: Error code 5: database is locked',
+    ],
+    [
+      'android, disk I/O',
+      `${rejected('runAsync')}Error code \n: disk I/O error`,
+      'Local database error: SQLite: Error code 10: disk I/O error',
+    ],
+    [
+      'android, malformed',
+      `${rejected('getAllAsync')}Error code \u000b: database disk image is malformed`,
+      'Local database error: SQLite: Error code 11: database disk image is malformed',
+    ],
+    [
+      'android, full',
+      `${rejected('runAsync')}Error code \r: database or disk is full`,
+      'Local database error: SQLite: Error code 13: database or disk is full',
+    ],
+    [
+      'android, prepare (already marked)',
+      "Call to function 'NativeDatabase.prepareAsync' has been rejected.\n→ Caused by: Error code \u0001: no such table: meetings",
+      'Local database error: Error code 1: no such table: meetings',
+    ],
+    [
+      'web, disk I/O',
+      'Error: Error code 10: disk I/O error',
+      'Local database error: SQLite: Error code 10: disk I/O error',
+    ],
+    [
+      'web, worker text',
+      'Error executing statement',
+      'Local database error: SQLite: Error executing statement',
+    ],
+    [
+      'ios (already marked)',
+      "FunctionCallException: Calling the 'runAsync' function has failed (at A.swift:1)\n→ Caused by: SQLiteErrorException: Error code 13: database or disk is full (at ExpoSQLite/SQLiteModule.swift:416)",
+      'Local database error: SQLiteErrorException: Error code 13: database or disk is full (at ExpoSQLite/SQLiteModule.swift:416)',
+    ],
+    [
+      'node, constraint',
+      'UNIQUE constraint failed: meetings.client_uuid',
+      'Local database error: SQLite: UNIQUE constraint failed: meetings.client_uuid',
+    ],
+    ['no words at all', '', 'Local database error: SQLite: Unknown database error'],
+    ['not even an Error', 42, 'Local database error: SQLite: Unknown database error'],
+  ])('%s: recognised, worded without control characters', (_platform, raw, worded) => {
+    const original =
+      typeof raw === 'string' ? Object.assign(new Error(raw), { code: 'ERR_INTERNAL_SQLITE_ERROR' }) : raw;
+    const marked = markLocalDbFailure(original);
+    expect(marked).toBeInstanceOf(Error);
+    expect(isLocalDbError(marked)).toBe(true);
+    expect(formatLocalDbError(marked)).toBe(worded);
+    expect(marked.message).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
+    expect(marked.cause).toBe(original);
+    if (typeof raw === 'string') expect(marked).toMatchObject({ code: 'ERR_INTERNAL_SQLITE_ERROR' });
+  });
 });

@@ -50,6 +50,40 @@ export function isLocalDbError(value: unknown): boolean {
   return NO_SUCH.test(text) || MARKERS.some((marker) => text.includes(marker));
 }
 
+// Android's expo-sqlite appends SQLite's result code to "Error code " as one character
+// (NativeDatabaseBinding.cpp: `std::string result("Error code "); result += code;`), so
+// code 19 arrives as U+0013 and 10 (disk I/O) as a line feed; iOS and the web write the
+// number. The primary codes run from 1 to 28, so a lone digit there is already a number.
+const CODE_AS_CHARACTER = /Error code ([^0-9]):/g;
+
+// Anything below a space (or DEL) shows as a box or as nothing; line feeds separate a
+// bridge's preamble from its cause and stay.
+const CONTROL_CHARACTER = /[\u0000-\u0009\u000b-\u001f\u007f]/g;
+
+// What the web build's worker channel puts in front of the engine's own text when it
+// re-wraps a failure (`new Error(error)` of an Error).
+const WRAPPED_ERROR_NAME = /^Error: /;
+
+/**
+ * The failure of a database call, re-raised so the rest of the app recognises it: the
+ * engine's message kept, a result code written as a number, no control characters, and
+ * the word SQLite in front when nothing in it names the database already. The drivers
+ * run every call through this; a transaction body's own failures never come here.
+ */
+export function markLocalDbFailure(failure: unknown): Error {
+  const raw = messageOf(failure) ?? (typeof failure === 'string' ? failure : '');
+  const text = raw
+    .replace(CODE_AS_CHARACTER, (_match, code: string) => `Error code ${code.charCodeAt(0)}:`)
+    .replace(CONTROL_CHARACTER, ' ');
+  const message = isLocalDbError(text)
+    ? text
+    : `SQLite: ${text.replace(WRAPPED_ERROR_NAME, '') || 'Unknown database error'}`;
+  const marked = new Error(message, { cause: failure });
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') Object.assign(marked, { code });
+  return marked;
+}
+
 const PREFIX = 'Local database error: ';
 
 export function formatLocalDbError(value: unknown): string {

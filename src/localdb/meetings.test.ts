@@ -229,6 +229,19 @@ describe('marking synced', () => {
     await saveMeeting(meeting('m2'), [signature('m2', 1)]);
   });
 
+  test('a mark whose image drop fails leaves the meeting unsynced with its images', async () => {
+    const before = await getSignaturesForMeeting('m1');
+    await db.withDb((connection) =>
+      connection.exec(
+        'CREATE TRIGGER refuse BEFORE UPDATE ON signatures BEGIN SELECT RAISE(ABORT, "refused"); END',
+      ),
+    );
+    await expect(markMeetingsSynced(['m1'])).rejects.toThrow('refused');
+    await db.withDb((connection) => connection.exec('DROP TRIGGER refuse'));
+    expect(await syncedOf('m1')).toBe(0);
+    expect(await getSignaturesForMeeting('m1')).toEqual(before);
+  });
+
   const state = () =>
     rows(
       'SELECT client_uuid, worker_id, signature_base64, has_remote_signature FROM signatures ORDER BY 1, 2',
@@ -371,6 +384,27 @@ describe('editing a saved meeting', () => {
     await upsertFindingLocal(finding('m2', 'f1', { findingText: 'Moved?' }));
     expect(await getFindingsForMeeting('m1')).toEqual([finding('m1', 'f1', { findingText: 'Moved?' })]);
     expect([await syncedOf('m1'), await syncedOf('m2')]).toEqual([0, 0]);
+  });
+
+  test.each<[string, string, () => Promise<void>]>([
+    [
+      'upserting a finding',
+      'CREATE TRIGGER refuse BEFORE UPDATE ON meetings BEGIN SELECT RAISE(ABORT, "refused"); END',
+      () => upsertFindingLocal(finding('m1', 'f-new')),
+    ],
+    [
+      'deleting a finding',
+      'CREATE TRIGGER refuse BEFORE DELETE ON findings BEGIN SELECT RAISE(ABORT, "refused"); END',
+      () => deleteFindingLocal('f1', 'm1'),
+    ],
+  ])('%s whose second statement fails leaves the first undone', async (_case, trigger, change) => {
+    const findingsBefore = await getFindingsForMeeting('m1');
+    expect(await syncedOf('m1')).toBe(1);
+    await db.withDb((connection) => connection.exec(trigger));
+    await expect(change()).rejects.toThrow('refused');
+    await db.withDb((connection) => connection.exec('DROP TRIGGER refuse'));
+    expect(await getFindingsForMeeting('m1')).toEqual(findingsBefore);
+    expect(await syncedOf('m1')).toBe(1);
   });
 
   test('deleting a finding unsyncs its meeting, also when there was no such finding', async () => {

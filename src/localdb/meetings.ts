@@ -179,7 +179,9 @@ async function markSynced(db: DbConnection, ids: readonly string[]): Promise<voi
 
 export async function markMeetingsSynced(ids: string[]): Promise<void> {
   if (ids.length === 0) return;
-  await withDb((db) => markSynced(db, ids));
+  // One transaction: a meeting marked synced whose images stayed (or the other way round)
+  // is what a crash between the two statements would otherwise leave.
+  await withDb((db) => db.transaction((tx) => markSynced(tx, ids)));
 }
 
 export function getRecentMeetings(limit = 20): Promise<LocalMeeting[]> {

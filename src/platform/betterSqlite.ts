@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import path from 'path';
 
 import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../localdb/connection';
+import { markLocalDbFailure } from '../localdb/errors';
 
 // A store operation repeats the same few statement texts many times (one insert per
 // attendee, for instance). Preparing each text once per connection keeps the driver's
@@ -12,18 +13,16 @@ import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../local
 const STATEMENT_CACHE_LIMIT = 200;
 
 /**
- * Runs one engine call, re-raising its failure as an Error of this realm. The addon keeps
- * the error class of whichever module instance loaded it first, so under a test runner
- * that loads modules per file its failures would otherwise fail instanceof Error checks.
+ * Runs one engine call, re-raising its failure marked as a local database failure, as the
+ * device driver does, and as an Error of this realm: the addon keeps the error class of
+ * whichever module instance loaded it first, so under a test runner that loads modules
+ * per file its failures would otherwise fail instanceof Error checks.
  */
 function engine<T>(call: () => T): T {
   try {
     return call();
   } catch (failure) {
-    const source = failure as { message?: unknown; code?: unknown };
-    const error = new Error(typeof source?.message === 'string' ? source.message : String(failure));
-    if (typeof source?.code === 'string') Object.assign(error, { code: source.code });
-    throw error;
+    throw markLocalDbFailure(failure);
   }
 }
 

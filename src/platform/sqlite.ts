@@ -4,6 +4,21 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../localdb/connection';
+import { markLocalDbFailure } from '../localdb/errors';
+
+/**
+ * One call into expo-sqlite. Its failures read differently on each platform, and a
+ * statement's failure on Android or the web names no database at all ("Error code \u0013:
+ * …"); re-raised marked, every one is retried on a fresh connection and worded as a local
+ * database failure, never shown as raw bridge text or blamed on the server.
+ */
+async function call<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (failure) {
+    throw markLocalDbFailure(failure);
+  }
+}
 
 class ExpoSqliteConnection implements DbConnection {
   constructor(private readonly db: SQLite.SQLiteDatabase) {}
@@ -17,15 +32,15 @@ class ExpoSqliteConnection implements DbConnection {
     params: SqlParams,
     read: (result: SQLite.SQLiteExecuteAsyncResult<Row>) => Promise<R>,
   ): Promise<R> {
-    const statement = await this.db.prepareAsync(sql);
+    const statement = await call(() => this.db.prepareAsync(sql));
     let value: R;
     try {
-      value = await read(await statement.executeAsync<Row>([...params]));
+      value = await call(async () => read(await statement.executeAsync<Row>([...params])));
     } catch (failure) {
       await statement.finalizeAsync().catch(() => undefined);
       throw failure;
     }
-    await statement.finalizeAsync();
+    await call(() => statement.finalizeAsync());
     return value;
   }
 
@@ -50,10 +65,10 @@ class ExpoSqliteConnection implements DbConnection {
   // BEGIN/COMMIT on this one connection is sound instead: every task runs through the one
   // database queue, so no other statement can land inside the transaction.
   async transaction<T>(body: (tx: DbConnection) => Promise<T>): Promise<T> {
-    await this.db.execAsync('BEGIN');
+    await call(() => this.db.execAsync('BEGIN'));
     try {
       const value = await body(this);
-      await this.db.execAsync('COMMIT');
+      await call(() => this.db.execAsync('COMMIT'));
       return value;
     } catch (failure) {
       try {
@@ -66,11 +81,11 @@ class ExpoSqliteConnection implements DbConnection {
   }
 
   exec(script: string): Promise<void> {
-    return this.db.execAsync(script);
+    return call(() => this.db.execAsync(script));
   }
 
   close(): Promise<void> {
-    return this.db.closeAsync();
+    return call(() => this.db.closeAsync());
   }
 }
 
@@ -80,4 +95,4 @@ class ExpoSqliteConnection implements DbConnection {
  * here deletes, recreates or overwrites the file.
  */
 export const openExpoDatabase: DbOpener = async (name) =>
-  new ExpoSqliteConnection(await SQLite.openDatabaseAsync(name, { useNewConnection: true }));
+  new ExpoSqliteConnection(await call(() => SQLite.openDatabaseAsync(name, { useNewConnection: true })));
