@@ -11,6 +11,7 @@ import { createServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import type { StaticServer } from '../scripts/staticServer';
+import { seriousAxeViolations } from './support/axe';
 import { E2E_API_PORT, launchBrowser, screenshotPath, serveBuild } from './support/harness';
 
 const WAIT = { timeout: 30000 };
@@ -69,6 +70,10 @@ const workerRow = (name: string) =>
   page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
 const alertDialog = () => page.getByTestId('alert');
 const meetingCards = () => page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
+
+async function expectAccessible(screen: string): Promise<void> {
+  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
+}
 
 interface ServerMeeting {
   id: number;
@@ -138,6 +143,7 @@ async function sign(name: string, seed: number): Promise<void> {
   await canvas.waitFor({ state: 'visible', ...WAIT });
   await drawSignature(canvas, seed);
   await button('Save signature').click();
+  await page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
   await visible(workerRow(name).getByText('Signed'));
   await visible(workerRow(name).getByRole('button', { name: 'Re-sign' }));
 }
@@ -192,6 +198,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   for (const name of [first, second, third]) await tick(name);
   await visible(button('Save meeting (3 attendees)'));
 
+  await expectAccessible('attendance');
   await sign(first, 0);
   await page.screenshot({ path: screenshotPath('attendance-signed') });
   await sign(second, 1);
@@ -210,6 +217,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await page.getByTestId('notes').fill('Wind picked up at 7:30.');
   await page.waitForTimeout(1000);
   await page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
+  await expectAccessible('attendance, filled in');
 
   await button('Save meeting (3 attendees)').click();
   await expectAlert('Missing signatures', '1 present worker have not signed. Save anyway?');

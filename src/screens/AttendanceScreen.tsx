@@ -1,7 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, List, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Divider,
+  Icon,
+  List,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -20,7 +30,7 @@ import { attendanceServices } from './attendanceServices';
 import { FindingsSection } from './FindingsSection';
 import { ScreenBar } from './ScreenBar';
 import { SignatureModal } from './SignatureModal';
-import { touch } from './ui';
+import { TOUCH_TARGET, touch } from './ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
@@ -79,6 +89,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
           <TextInput
             mode="outlined"
             label="Quick add site"
+            accessibilityLabel="Quick add site"
             value={state.quickAddName}
             onChangeText={(text) => dispatch({ type: 'quickAddNameChanged', text })}
             style={styles.quickAddField}
@@ -99,6 +110,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         <TextInput
           mode="outlined"
           label="Notes (optional)"
+          accessibilityLabel="Notes (optional)"
           value={state.notes}
           onChangeText={(text) => dispatch({ type: 'notesChanged', text })}
           multiline
@@ -162,15 +174,12 @@ function RosterRow({
       testID={`worker-${worker.id}`}
       style={styles.row}
       left={() => (
-        // The Android look everywhere: iOS's own check shows nothing at all when unticked.
-        <View style={styles.check}>
-          <Checkbox.Android
-            status={present ? 'checked' : 'unchecked'}
-            onPress={toggle}
-            accessibilityLabel={`${name} attended`}
-            testID={`worker-${worker.id}-present`}
-          />
-        </View>
+        <PresenceCheckbox
+          checked={present}
+          label={`${name} attended`}
+          onPress={toggle}
+          testID={`worker-${worker.id}-present`}
+        />
       )}
       right={() =>
         present ? (
@@ -191,12 +200,55 @@ function RosterRow({
   );
 }
 
+/**
+ * A checkbox drawn with the app's own decorative icons: the kit's checkbox draws an unnamed
+ * image inside and tells the web nothing of its state. Material's checkbox glyphs, its colours.
+ */
+function PresenceCheckbox({
+  checked,
+  label,
+  onPress,
+  testID,
+}: {
+  checked: boolean;
+  label: string;
+  onPress(): void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      style={styles.check}
+      testID={testID}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+      />
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   hint: { marginBottom: 8 },
   row: { paddingRight: 0 },
-  check: { justifyContent: 'center' },
+  check: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
   signCell: { justifyContent: 'center' },
   label: { marginTop: 16, marginBottom: 8 },
   siteButton: { justifyContent: 'flex-start' },
