@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
+import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
 import { MeetingDetailScreen } from '../screens/MeetingDetailScreen';
-import { NotAvailableScreen } from '../screens/NotAvailableScreen';
 import { RunTalkScreen } from '../screens/RunTalkScreen';
 import { SelectTopicScreen } from '../screens/SelectTopicScreen';
 import type { RootStackParamList, StackIdentity } from './routes';
@@ -61,7 +61,7 @@ export function AppNavigator() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
-          <Stack.Screen name="Attendance" component={NotAvailableScreen} />
+          <Stack.Screen name="Attendance" component={AttendanceScreen} />
           <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
           <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
         </Stack.Navigator>

@@ -42,6 +42,8 @@ jest.mock('./MeetingDetailScreen', () => ({
     );
   },
 }));
+// The navigator holds the attendance screen, whose phone canvas needs the native webview.
+jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
 
 const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataService.getMyCrews>;
 const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
