@@ -185,15 +185,32 @@ test('"Loading…" until the meeting is read; then the meeting, its roster by la
   expect(service.getTopics).toHaveBeenCalledWith(true);
 });
 
-test('the topic menu offers the first 40 topics, and the stored 44th still shows on the button', async () => {
+test('the topic menu offers the first 40 topics (the stored 44th still shows); a save writes every field as entered', async () => {
   await recordedAndSynced();
   await openEditor();
   await screen.findByText('Attendance (2 present)');
+  expect(within(screen.getByTestId('topic-button')).getByText('Topic 44')).toBeTruthy();
   fireEvent.press(screen.getByTestId('topic-button'));
   expect(await screen.findByText('Topic 40')).toBeTruthy();
   expect(screen.queryByText('Topic 41')).toBeNull();
   await act(async () => fireEvent.press(screen.getByText('Topic 12')));
   expect(within(screen.getByTestId('topic-button')).getByText('Topic 12')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-02-30 10:00');
+  fireEvent.changeText(screen.getByTestId('notes'), '  Gusts at noon \n');
+  fireEvent.press(screen.getByTestId('site-button'));
+  await act(async () => fireEvent.press(await screen.findByText('Depot')));
+  await saveChanges();
+  expect(await getMeetingByUuid(UUID)).toMatchObject({
+    talkTopicId: 12,
+    topicTitle: 'Topic 12',
+    conductedAt: new Date(2026, 2, 2, 10, 0).toISOString(),
+    siteId: 42,
+    siteName: 'Depot',
+    notes: 'Gusts at noon',
+  });
+  // Reloaded from the store: the time as the field shows it.
+  expect(screen.getByTestId('conducted-at').props.value).toBe('2026-03-02 10:00');
 });
 
 test('a site the list lacks still shows and is kept on save; "None" clears it', async () => {
