@@ -5,9 +5,13 @@ import { isLocalDbError } from './errors';
 
 export const DB_NAME = 'plankwise.db';
 
+// Outside the schema's transaction: SQLite cannot change the journal mode inside one.
+const PRAGMAS = `
+PRAGMA journal_mode = WAL;
+`;
+
 // Created in this order, each only when missing; an existing table is left as it is.
 const SCHEMA = `
-PRAGMA journal_mode = WAL;
 CREATE TABLE IF NOT EXISTS meetings (
   client_uuid TEXT PRIMARY KEY,
   crew_id INTEGER NOT NULL,
@@ -43,6 +47,12 @@ CREATE TABLE IF NOT EXISTS findings (
 CREATE TABLE IF NOT EXISTS cached_crews (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_topics (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_sites (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
+`;
+
+// Home's recent talks read the newest meetings first; without this the read scans every row.
+// Created after the column migration, harmless to a file that already has it.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS meetings_conducted_at ON meetings (conducted_at);
 `;
 
 /** Columns that files written by earlier versions lack, added in this order. */
@@ -87,10 +97,16 @@ export async function openAndMigrate(): Promise<DbConnection> {
   // foreman's recorded meetings may be in it, so nothing here deletes or recreates it.
   const db = await driver(DB_NAME);
   try {
-    await db.exec(SCHEMA);
-    for (const [table, column, declaration] of MIGRATION_COLUMNS) {
-      await ensureColumn(db, table, column, declaration);
-    }
+    await db.exec(PRAGMAS);
+    // One transaction: the file is upgraded whole or, when any step fails, left as it was;
+    // and on the web each auto-committed statement would be a storage write of its own.
+    await db.transaction(async (tx) => {
+      await tx.exec(SCHEMA);
+      for (const [table, column, declaration] of MIGRATION_COLUMNS) {
+        await ensureColumn(tx, table, column, declaration);
+      }
+      await tx.exec(INDEXES);
+    });
     return db;
   } catch (failure) {
     // A half-migrated connection is never used again; closing it releases the file.
