@@ -237,10 +237,10 @@ test('a talk opens from a crew and a topic, laid out with headings, paragraphs a
     WAIT,
   );
 
-  // The attendance screen comes later; for now it says so and leads back to the talk.
+  // Attendance opens from the talk, and its back leads to the talk again.
   await button('Take attendance').click();
-  await visible(text('This part of Plankwise is not available yet.'));
-  await page.getByTestId('not-available-back').click();
+  await visible(text('Check off who attended, then have each worker sign.'));
+  await button('Back').click();
   await visible(text(LADDERS.heading));
 
   await button('Back').click();
@@ -286,6 +286,8 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
   });
   expect(await text(LONG_WORD_TOPIC.title).count()).toBe(0);
 
+  // Home's load ends by refreshing the cached topics; let it finish so only the press counts.
+  await page.waitForLoadState('networkidle');
   api!.clearRequests();
   await button('Refresh').click();
   await visible(text(LONG_WORD_TOPIC.title));

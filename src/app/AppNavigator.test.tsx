@@ -56,7 +56,9 @@ jest.mock('../screens/HomeScreen', () => ({
     { label: 'open a recent talk', route: 'MeetingDetail', params: { clientUuid: 'm-1' } },
   ]),
 }));
+jest.mock('../screens/AttendanceScreen', () => ({ AttendanceScreen: mockProbe('Attendance') }));
 jest.mock('../screens/ManageTopicsScreen', () => ({ ManageTopicsScreen: mockProbe('ManageTopics') }));
+jest.mock('../screens/MeetingDetailScreen', () => ({ MeetingDetailScreen: mockProbe('MeetingDetail') }));
 jest.mock('../screens/SelectTopicScreen', () => ({
   SelectTopicScreen: mockProbe('SelectTopic', [
     { label: 'pick', route: 'RunTalk', params: { crew: mockCrew, topic: mockTopic } },
@@ -115,16 +117,15 @@ test('the signed-in routes stack in order, and signing out from deep in leaves L
       includeHiddenElements: true,
     }),
   ).toBeTruthy();
-  expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
+  expect(
+    screen.getByText('Attendance screen; stack Home > SelectTopic > RunTalk > Attendance; back possible'),
+  ).toBeTruthy();
 
   // Home offers sign-out; pressed here while deeper screens are stacked on it.
   await act(async () => fireEvent.press(screen.getByText('sign out', { includeHiddenElements: true })));
   expect(screen.getByText('Login screen; stack Login; back impossible')).toBeTruthy();
   expect(
-    screen.queryByText(/^(Home|SelectTopic|RunTalk) screen/, { includeHiddenElements: true }),
-  ).toBeNull();
-  expect(
-    screen.queryByText('This part of Plankwise is not available yet.', { includeHiddenElements: true }),
+    screen.queryByText(/^(Home|SelectTopic|RunTalk|Attendance) screen/, { includeHiddenElements: true }),
   ).toBeNull();
 });
 
@@ -135,17 +136,9 @@ test('Home reaches the company topics screen', async () => {
   expect(screen.getByText('ManageTopics screen; stack Home > ManageTopics; back possible')).toBeTruthy();
 });
 
-test.each<[string, string]>([['open a recent talk', 'Talk details']])(
-  'a screen not built yet (%s) says so and its Back returns to Home',
-  async (action, title) => {
-    renderWithProviders(<AppNavigator />, authServices(maria));
-    await screen.findByText(/^Home screen/);
-    fireEvent.press(screen.getByText(action));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId('not-available-back'));
-    expect(screen.queryByText(title)).toBeNull();
-    expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
-  },
-);
+test('a recent talk on Home opens the meeting editor', async () => {
+  renderWithProviders(<AppNavigator />, authServices(maria));
+  await screen.findByText(/^Home screen/);
+  fireEvent.press(screen.getByText('open a recent talk'));
+  expect(screen.getByText('MeetingDetail screen; stack Home > MeetingDetail; back possible')).toBeTruthy();
+});

@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
+import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
-import { NotAvailableScreen } from '../screens/NotAvailableScreen';
+import { MeetingDetailScreen } from '../screens/MeetingDetailScreen';
 import { RunTalkScreen } from '../screens/RunTalkScreen';
 import { SelectTopicScreen } from '../screens/SelectTopicScreen';
 import type { RootStackParamList, StackIdentity } from './routes';
@@ -60,9 +61,9 @@ export function AppNavigator() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
-          <Stack.Screen name="Attendance" component={NotAvailableScreen} />
+          <Stack.Screen name="Attendance" component={AttendanceScreen} />
           <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
-          <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
+          <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
         </Stack.Navigator>
       ) : (
         <Stack.Navigator key="auth" id="auth" initialRouteName="Login" screenOptions={screenOptions}>
