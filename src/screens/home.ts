@@ -5,6 +5,7 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { countOf, formatDateTime, messageOf } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../core/types';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+import { refusalNotice } from '../sync/refusals';
 
 export interface HomeState {
   crews: Crew[];
@@ -277,7 +278,7 @@ export function isSynced(meeting: LocalMeeting): boolean {
 export function refusalText(meeting: LocalMeeting, refusals: ReadonlyMap<string, string>): string | null {
   if (isSynced(meeting)) return null;
   const reason = refusals.get(meeting.clientUuid);
-  return reason === undefined ? null : `Not accepted by the server: ${reason}`;
+  return reason === undefined ? null : refusalNotice(reason);
 }
 
 /** A sign-out that fails (the credential store refused) is told, not swallowed. */

@@ -200,7 +200,11 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   }
   const ids = acknowledgedIds(answer);
   const sentIds = batch.sent.map((entry) => entry.meeting.clientUuid);
-  noteSyncAnswer(refusedMeetings(answer, sentIds), ids);
+  const wasSent = new Set(sentIds);
+  noteSyncAnswer(
+    refusedMeetings(answer, sentIds),
+    ids.filter((id) => wasSent.has(id)),
+  );
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved while the request was out stays unsynced, with its images, for the next pass.
   const marked = ids.length > 0 ? await markSentMeetingsSynced(batch.sent, ids) : [];

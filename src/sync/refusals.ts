@@ -32,6 +32,11 @@ export function currentRefusals(): ReadonlyMap<string, string> {
   return new Map(reasons);
 }
 
+/** How a refusal reads to the foreman, wherever the meeting shows. */
+export function refusalNotice(reason: string): string {
+  return `Not accepted by the server: ${reason}`;
+}
+
 /** Forgets every reason; for tests, which share this memory across their cases. */
 export function forgetRefusals(): void {
   reasons.clear();
