@@ -1,19 +1,10 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  Dialog,
-  IconButton,
-  List,
-  Menu,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import { FINDING_STATUSES } from '../core/types';
 import type { FindingDraft, FindingStatus } from '../core/types';
 import { showAlert } from '../platform/alerts';

@@ -2,8 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
 import type { RootStackParamList } from '../app/routes';
@@ -153,7 +154,6 @@ function CrewCard({ crew, onRunTalk }: { crew: Crew; onRunTalk(): void }) {
 // The whole card opens the meeting: the status beside the title is no control of its own, so a
 // tap on it reaches the card.
 function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): void }) {
-  const theme = useTheme();
   const { crewName, conducted } = meetingSubtitleParts(meeting);
   return (
     <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
@@ -179,8 +179,6 @@ function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): voi
             mode="text"
             icon="chevron-right"
             onPress={onOpen}
-            // The amber on white is too faint for a label; the brand's dark brown reads at 7:1.
-            textColor={theme.colors.secondary}
             contentStyle={[styles.iconAfter, touch.button]}
           >
             Edit

@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
 import type { RootStackParamList } from '../app/routes';
 import { ScreenBar } from './ScreenBar';
 import { touch } from './ui';

@@ -2,8 +2,9 @@
 // decides when it shows and closes it from its own onCapture and onDismiss.
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../platform/signatureCanvas';
 import { handleOK } from './signature';
 import { touch } from './ui';
