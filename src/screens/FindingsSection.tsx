@@ -262,9 +262,12 @@ export function FindingEditorModal({
     setStatusMenuOpen(false);
   };
 
+  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
+  // screen, behind which accessibility checkers can no longer judge any text's contrast.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
         <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -272,7 +275,7 @@ export function FindingEditorModal({
               <View style={styles.statusRow}>
                 <Text variant="labelLarge">Status</Text>
                 <StatusMenu
-                  visible={visible && statusMenuOpen}
+                  visible={statusMenuOpen}
                   onDismiss={() => setStatusMenuOpen(false)}
                   onChoose={chooseStatus}
                   optionTestID="editor-status-option"

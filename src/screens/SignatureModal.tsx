@@ -24,20 +24,21 @@ function ignoreEmpty(): void {}
 export function SignatureModal({ visible, workerName, onCapture, onDismiss }: SignatureModalProps) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   const theme = useTheme();
+  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
+  // screen, behind which accessibility checkers can no longer judge any text's contrast.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
+      <Dialog visible onDismiss={onDismiss} testID="signature-dialog">
         <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
-            {/* Mounted only while shown, so every opening (a re-sign too) starts blank. */}
-            {visible ? (
-              <SignatureCanvas
-                ref={canvas}
-                onOK={(dataUrl) => handleOK(dataUrl, onCapture)}
-                onEmpty={ignoreEmpty}
-              />
-            ) : null}
+            {/* Mounted with the dialog, so every opening (a re-sign too) starts blank. */}
+            <SignatureCanvas
+              ref={canvas}
+              onOK={(dataUrl) => handleOK(dataUrl, onCapture)}
+              onEmpty={ignoreEmpty}
+            />
           </View>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
