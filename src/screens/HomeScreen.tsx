@@ -4,9 +4,9 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { Button } from '../app/Button';
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
+import { Button } from '../app/Button';
 import type { RootStackParamList } from '../app/routes';
 import type { Crew, LocalMeeting } from '../core/types';
 import {

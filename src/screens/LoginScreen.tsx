@@ -10,10 +10,10 @@ import {
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Button } from '../app/Button';
-import { TextInput } from '../app/TextInput';
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import { useSignInForm } from './login';
 import { touch } from './ui';
 
