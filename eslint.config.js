@@ -16,6 +16,16 @@ const deviceModules = [
   { name: 'expo-crypto', message: 'Use the UUID wrapper in src/platform/.' },
 ];
 
+// The kit draws these two with text in the amber primary on white, too faint to read: the app's
+// own Button and TextInput in src/app/ give that text the accent text colour instead.
+const kitParts = [
+  {
+    name: 'react-native-paper',
+    importNames: ['Button', 'TextInput'],
+    message: 'Use Button / TextInput from src/app/: their labels keep their contrast.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -28,6 +38,11 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'prettier/prettier': 'error',
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/app/Button.tsx', 'src/app/TextInput.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...deviceModules, ...kitParts] }] },
   },
   {
     // useTestDatabase() is a per-file test fixture, not a React hook.
@@ -46,6 +61,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { paths: kitParts }] },
   },
 ]);

@@ -136,11 +136,12 @@ async function drawSignature(canvas: Locator, seed: number): Promise<void> {
   }
 }
 
-async function sign(name: string, seed: number): Promise<void> {
+async function sign(name: string, seed: number, checkAccessible = false): Promise<void> {
   await workerRow(name).getByRole('button', { name: 'Sign' }).click();
   await visible(text(`${name}, sign below`));
   const canvas = page.locator('canvas').filter({ visible: true }).first();
   await canvas.waitFor({ state: 'visible', ...WAIT });
+  if (checkAccessible) await expectAccessible('signature dialog');
   await drawSignature(canvas, seed);
   await button('Save signature').click();
   await page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
@@ -199,7 +200,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await visible(button('Save meeting (3 attendees)'));
 
   await expectAccessible('attendance');
-  await sign(first, 0);
+  await sign(first, 0, true);
   await page.screenshot({ path: screenshotPath('attendance-signed') });
   await sign(second, 1);
 
@@ -208,6 +209,8 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await page.getByLabel('Finding', { exact: true }).fill('Ladder feet on wet planks');
   await page.getByLabel('Corrective action', { exact: true }).fill('Lay grip mats before use');
   await page.getByLabel('Owner (optional)', { exact: true }).fill('Tom');
+  // With a field focused: its floating label is drawn in the accent colour then.
+  await expectAccessible('findings editor');
   await page.getByTestId('finding-editor-save').click();
   await visible(text('Ladder feet on wet planks'));
 
@@ -221,6 +224,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
 
   await button('Save meeting (3 attendees)').click();
   await expectAlert('Missing signatures', '1 present worker have not signed. Save anyway?');
+  await expectAccessible('alert');
   await answerAlert('Save anyway');
   await expectAlert('Talk saved', 'Meeting saved and synced to the server.');
   await page.screenshot({ path: screenshotPath('attendance-saved') });

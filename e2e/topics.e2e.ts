@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
 import type { StaticServer } from '../scripts/staticServer';
+import { seriousAxeViolations } from './support/axe';
 import { launchBrowser, screenshotPath, serveBuild, startDevServer } from './support/harness';
 
 const WAIT = { timeout: 30000 };
@@ -50,6 +51,10 @@ const FIELDS = {
 const field = (label: keyof typeof FIELDS) => page.getByTestId(FIELDS[label]).filter({ visible: true });
 const alertDialog = () => page.getByTestId('alert');
 
+async function expectAccessible(screen: string): Promise<void> {
+  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
+}
+
 function storedTopic(title: string) {
   return api.db
     .prepare('SELECT title, body, trades, jurisdictions, is_active FROM topics WHERE title = ?')
@@ -86,16 +91,19 @@ test('create a company topic, and the topic picker offers it', async () => {
       'Create custom talk topics for your company. Library topics are managed separately and cannot be edited here.',
     ),
   );
+  await expectAccessible('company topics, empty');
   await button('New topic').click();
   await visible(text('New topic'));
   expect(await field('Jurisdictions').inputValue()).toBe('ALL');
   expect(await field('Trades (codes)').inputValue()).toBe('general');
+  await expectAccessible('new topic dialog');
 
   // Blank fields are refused before anything is sent.
   await field('Title').fill('   ');
   await button('Save').click();
   await visible(alertDialog().getByText('Missing fields'));
   await visible(alertDialog().getByText('Title and body are required.'));
+  await expectAccessible('missing fields alert');
   await alertDialog().getByRole('button', { name: 'OK' }).click();
 
   await field('Title').fill('  Hoist brake checks ');
@@ -109,6 +117,7 @@ test('create a company topic, and the topic picker offers it', async () => {
     is_active: 1,
   });
   await page.screenshot({ path: screenshotPath('company-topics') });
+  await expectAccessible('company topics');
 
   await button('Back').click();
   expect(await pickerShows('Hoist brake checks')).toBe(true);
@@ -122,6 +131,8 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
   await visible(text('Edit topic'));
   expect(await field('Title').inputValue()).toBe('Hoist brake checks');
   await field('Title').fill('Hoist brake and load checks');
+  // With a field focused: its floating label is drawn in the accent colour then.
+  await expectAccessible('edit topic dialog');
   await button('Save').click();
   const renamed = page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake and load checks' });
   await visible(renamed);
@@ -134,11 +145,13 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
       '"Hoist brake and load checks" will be hidden from new talks. Past meetings keep their topic title.',
     ),
   );
+  await expectAccessible('deactivate alert');
   await alertDialog().getByRole('button', { name: 'Deactivate' }).click();
   await visible(renamed.getByText('Inactive'));
   expect(await renamed.getByRole('button', { name: 'Edit' }).count()).toBe(0);
   expect(storedTopic('Hoist brake and load checks')?.is_active).toBe(0);
   await page.screenshot({ path: screenshotPath('company-topics-inactive') });
+  await expectAccessible('company topics, one inactive');
 
   await button('Back').click();
   expect(await pickerShows('Hoist brake and load checks')).toBe(false);

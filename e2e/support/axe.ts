@@ -22,8 +22,14 @@ export interface AxeFinding {
   nodes: string[];
 }
 
+// The kit's dialogs fade in: judged mid-fade, every text on them would be paler than it is.
+const DIALOGS_SHOWN = `[...document.querySelectorAll('[data-testid$="-surface"]')].every(
+  (surface) => getComputedStyle(surface).opacity === '1',
+)`;
+
 /** The serious and critical violations on the page as it stands; an empty list when it is clean. */
 export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
+  await page.waitForFunction(DIALOGS_SHOWN, undefined, { timeout: 10000 });
   if (!(await page.evaluate("'axe' in window"))) await page.addScriptTag({ content: AXE_SOURCE });
   // A plain text of script: the test's own transpiler must not rewrite what runs in the page.
   const found = (await page.evaluate(`

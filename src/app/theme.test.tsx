@@ -1,12 +1,26 @@
-import { theme } from './theme';
+import { render as renderComponent, screen } from '@testing-library/react-native';
+import type { ComponentProps, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-// WCAG 2's contrast ratio of two opaque colours written as #RRGGBB.
-function luminance(hex: string): number {
-  const linear = (at: number) => {
-    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+import { Button } from './Button';
+import { TextInput } from './TextInput';
+import { ACCENT_TEXT, theme } from './theme';
+
+// The three channels of an opaque colour as the kit writes one: #RRGGBB, rgb(r, g, b) or rgba(r, g, b, 1).
+function channels(colour: string): number[] {
+  const rgb = /^rgba?\((\d+), (\d+), (\d+)(?:, 1)?\)$/.exec(colour);
+  if (rgb) return rgb.slice(1).map(Number);
+  return [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+}
+
+// WCAG 2's relative luminance.
+function luminance(colour: string): number {
+  const [red, green, blue] = channels(colour).map((value) => {
+    const channel = value / 255;
     return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(1) + 0.7152 * linear(3) + 0.0722 * linear(5);
+  }) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
 }
 
 function contrast(a: string, b: string): number {
@@ -22,6 +36,37 @@ test('the brand colours stay as the company set them', () => {
 test.each([
   ['a label on a filled primary button', theme.colors.onPrimary, theme.colors.primary],
   ['a secondary-coloured label on a card', theme.colors.secondary, '#FFFFFF'],
+  ['a text button on the screen', ACCENT_TEXT, theme.colors.background],
+  ['a text button on a dialog', ACCENT_TEXT, theme.colors.elevation.level3],
+  ['a text button on a raised card', ACCENT_TEXT, theme.colors.elevation.level1],
 ])('%s reads at 4.5:1 or more', (_case, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+});
+
+describe('text the kit would draw in the amber takes the accent text colour', () => {
+  const DESTRUCTIVE = '#B91C1C';
+  const render = (ui: ReactElement) =>
+    renderComponent(
+      <PaperProvider theme={{ ...theme, animation: { ...theme.animation, scale: 0 } }}>{ui}</PaperProvider>,
+    );
+  const colourOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+
+  test.each<[string, Omit<ComponentProps<typeof Button>, 'children'>, string]>([
+    ['a button of the default mode', {}, ACCENT_TEXT],
+    ['a text button', { mode: 'text' }, ACCENT_TEXT],
+    ['an outlined button', { mode: 'outlined' }, ACCENT_TEXT],
+    ['a filled button keeps the dark label on the amber', { mode: 'contained' }, '#000000'],
+    ['a destructive action keeps its red', { mode: 'outlined', textColor: DESTRUCTIVE }, DESTRUCTIVE],
+    ['a disabled button keeps the kit’s faded label', { disabled: true }, theme.colors.onSurfaceDisabled],
+  ])('%s', (_case, props, colour) => {
+    render(<Button {...props}>Cancel</Button>);
+    expect(colourOf('Cancel')).toBe(colour);
+  });
+
+  test('a field’s label in its focused state', () => {
+    render(<TextInput mode="outlined" label="Notes" />);
+    const colours = screen.getAllByText('Notes').map((node) => StyleSheet.flatten(node.props.style).color);
+    expect(colours).toContain(ACCENT_TEXT);
+    expect(colours).not.toContain(theme.colors.primary);
+  });
 });

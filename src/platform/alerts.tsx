@@ -3,7 +3,9 @@
 // and buttons show in a Paper dialog drawn by <AlertHost />, mounted once at the root.
 import { useSyncExternalStore } from 'react';
 import { Alert, Platform, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { Button } from '../app/Button';
 
 export interface AlertButton {
   text: string;

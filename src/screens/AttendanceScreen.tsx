@@ -1,19 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Divider,
-  Icon,
-  List,
-  Menu,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Divider, Icon, List, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import type { RootStackParamList } from '../app/routes';
 import type { AttendanceEntry } from '../core/types';
 import {

@@ -1,19 +1,10 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  Dialog,
-  IconButton,
-  List,
-  Menu,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import { FINDING_STATUSES } from '../core/types';
 import type { FindingDraft, FindingStatus } from '../core/types';
 import { showAlert } from '../platform/alerts';
@@ -271,9 +262,12 @@ export function FindingEditorModal({
     setStatusMenuOpen(false);
   };
 
+  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
+  // screen, behind which accessibility checkers can no longer judge any text's contrast.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
         <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -281,7 +275,7 @@ export function FindingEditorModal({
               <View style={styles.statusRow}>
                 <Text variant="labelLarge">Status</Text>
                 <StatusMenu
-                  visible={visible && statusMenuOpen}
+                  visible={statusMenuOpen}
                   onDismiss={() => setStatusMenuOpen(false)}
                   onChoose={chooseStatus}
                   optionTestID="editor-status-option"

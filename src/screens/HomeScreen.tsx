@@ -2,10 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
+import { Button } from '../app/Button';
 import type { RootStackParamList } from '../app/routes';
 import type { Crew, LocalMeeting } from '../core/types';
 import {
@@ -198,8 +199,6 @@ function MeetingCard({
             mode="text"
             icon="chevron-right"
             onPress={onOpen}
-            // The amber on white is too faint for a label; the brand's dark brown reads at 7:1.
-            textColor={theme.colors.secondary}
             contentStyle={[styles.iconAfter, touch.button]}
           >
             Edit

@@ -7,11 +7,13 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import { useSignInForm } from './login';
 import { touch } from './ui';
 

@@ -2,8 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
+import { TextInput } from '../app/TextInput';
 import type { RootStackParamList } from '../app/routes';
 import type { Topic } from '../core/types';
 import { dataService } from '../data/dataService';

@@ -2,20 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Chip,
-  Divider,
-  Menu,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Checkbox, Chip, Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../app/Button';
 import type { RootStackParamList } from '../app/routes';
+import { TextInput } from '../app/TextInput';
 import { showAlert } from '../platform/alerts';
 import { FindingsSection } from './FindingsSection';
 import {

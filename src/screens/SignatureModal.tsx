@@ -2,8 +2,9 @@
 // decides when it shows and closes it from its own onCapture and onDismiss.
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 
+import { Button } from '../app/Button';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../platform/signatureCanvas';
 import { handleOK } from './signature';
 import { touch } from './ui';
@@ -23,20 +24,21 @@ function ignoreEmpty(): void {}
 export function SignatureModal({ visible, workerName, onCapture, onDismiss }: SignatureModalProps) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   const theme = useTheme();
+  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
+  // screen, behind which accessibility checkers can no longer judge any text's contrast.
+  if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
+      <Dialog visible onDismiss={onDismiss} testID="signature-dialog">
         <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
-            {/* Mounted only while shown, so every opening (a re-sign too) starts blank. */}
-            {visible ? (
-              <SignatureCanvas
-                ref={canvas}
-                onOK={(dataUrl) => handleOK(dataUrl, onCapture)}
-                onEmpty={ignoreEmpty}
-              />
-            ) : null}
+            {/* Mounted with the dialog, so every opening (a re-sign too) starts blank. */}
+            <SignatureCanvas
+              ref={canvas}
+              onOK={(dataUrl) => handleOK(dataUrl, onCapture)}
+              onEmpty={ignoreEmpty}
+            />
           </View>
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>

@@ -1,0 +1,23 @@
+import type { ComponentProps } from 'react';
+import { TextInput as PaperTextInput } from 'react-native-paper';
+
+import { ACCENT_TEXT } from './theme';
+
+type TextInputProps = ComponentProps<typeof PaperTextInput>;
+
+/**
+ * The kit's text field, whose label (and outline or underline) turns to the accent while it has
+ * the focus: in the amber the label would be too faint to read, so the accent text colour instead.
+ */
+export function TextInput({ activeOutlineColor, activeUnderlineColor, ...rest }: TextInputProps) {
+  return (
+    <PaperTextInput
+      activeOutlineColor={activeOutlineColor ?? ACCENT_TEXT}
+      activeUnderlineColor={activeUnderlineColor ?? ACCENT_TEXT}
+      {...rest}
+    />
+  );
+}
+
+TextInput.Icon = PaperTextInput.Icon;
+TextInput.Affix = PaperTextInput.Affix;
