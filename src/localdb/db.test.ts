@@ -62,7 +62,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables with exact columns, in WAL mode', async () => {
+  test('a new file gets the six tables and the talk drafts table with exact columns, in WAL mode', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -104,12 +104,25 @@ describe('opening', () => {
         ['json', 'TEXT', 1, null, 0],
       ]);
     }
+    expect(columns('talk_drafts')).toEqual([
+      ['draft_id', 'TEXT', 0, null, 1],
+      ['json', 'TEXT', 1, null, 0],
+      ['updated_at', 'TEXT', 1, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
     db.close();
     expect(objects).toEqual(
-      ['meetings', 'signatures', 'findings', 'cached_crews', 'cached_topics', 'cached_sites'].map((name) => ({
+      [
+        'meetings',
+        'signatures',
+        'findings',
+        'cached_crews',
+        'cached_topics',
+        'cached_sites',
+        'talk_drafts',
+      ].map((name) => ({
         type: 'table',
         name,
       })),
@@ -169,6 +182,7 @@ describe('opening', () => {
     ]);
     // The tables it did not have are created beside the old ones.
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'findings'")).toHaveLength(1);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'talk_drafts'")).toHaveLength(1);
   });
 
   test('every connection it opens, a reopened one too, waits for the disk at each commit (synchronous FULL)', async () => {
