@@ -31,7 +31,7 @@ module.exports = defineConfig([
   },
   {
     // useTestDatabase() is a per-file test fixture, not a React hook.
-    files: ['**/*.test.ts', 'bench/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
@@ -20,13 +20,19 @@ import {
   useHomeState,
   workerCount,
 } from './home';
+import { STATUS_CHIP_COLOURS } from './findings';
 import { homeServices } from './homeServices';
+import { openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBar } from './ScreenBar';
+import { TalkInProgressCard } from './TalkInProgressCard';
 import { touch } from './ui';
 
 // The one colour the theme does not give: an error banner stands out on light red.
 const ERROR_BANNER_BACKGROUND = '#FDE2E1';
+// The same "still needs doing" colour as an open finding's chip.
+const OPEN_FINDINGS_COLOUR = STATUS_CHIP_COLOURS.Open.text;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -34,12 +40,15 @@ export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
   const { state, load, refresh, fail } = useHomeState(homeServices);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const reloadTalkExtras = talkExtras.reload;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
     useCallback(() => {
       void load();
-    }, [load]),
+      void reloadTalkExtras();
+    }, [load, reloadTalkExtras]),
   );
 
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
@@ -108,6 +117,20 @@ export function HomeScreen({ navigation }: Props) {
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
           testID="home-list"
         >
+          {talkExtras.extras.draft !== null ? (
+            <TalkInProgressCard
+              stored={talkExtras.extras.draft}
+              onResume={(draft) =>
+                navigation.navigate('Attendance', {
+                  crew: draft.crew,
+                  topic: draft.topic,
+                  startedAt: draft.startedAt,
+                  draft,
+                })
+              }
+              onDiscard={talkExtras.discard}
+            />
+          ) : null}
           <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
             Your crews
           </Text>
@@ -120,6 +143,7 @@ export function HomeScreen({ navigation }: Props) {
               <CrewCard
                 key={crew.id}
                 crew={crew}
+                openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
                 onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
               />
             ))
@@ -131,10 +155,26 @@ export function HomeScreen({ navigation }: Props) {
   );
 }
 
-function CrewCard({ crew, onRunTalk }: { crew: Crew; onRunTalk(): void }) {
+function CrewCard({
+  crew,
+  openFindings,
+  onRunTalk,
+}: {
+  crew: Crew;
+  openFindings: string | null;
+  onRunTalk(): void;
+}) {
   return (
     <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
       <Card.Title title={crew.name} subtitle={crewSubtitle(crew)} titleNumberOfLines={2} />
+      {openFindings !== null ? (
+        <Card.Content style={styles.row}>
+          <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
+          <Text variant="bodyMedium" style={[styles.openFindings, { color: OPEN_FINDINGS_COLOUR }]}>
+            {openFindings}
+          </Text>
+        </Card.Content>
+      ) : null}
       <Card.Actions>
         <Button
           mode="contained"
@@ -192,6 +232,7 @@ const styles = StyleSheet.create({
   empty: { marginBottom: 8 },
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  openFindings: { marginLeft: 6 },
   meetingRight: { marginRight: 4 },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },
