@@ -164,17 +164,17 @@ export function parseTalkDraft(json: string): TalkDraft | null {
 
 // The store.
 
+const UPSERT_DRAFT =
+  'INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(draft_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at';
+
 /** Keeps the draft, replacing any draft kept before (of this talk or another). */
 export function saveTalkDraft(draft: TalkDraft, updatedAt: Timestamp = nowTimestamp()): Promise<void> {
   const json = serializeTalkDraft(draft);
   return withDb((db) =>
     db.transaction(async (tx) => {
       await tx.run('DELETE FROM talk_drafts WHERE draft_id <> ?', [draft.draftId]);
-      await tx.run('INSERT OR REPLACE INTO talk_drafts (draft_id, json, updated_at) VALUES (?, ?, ?)', [
-        draft.draftId,
-        json,
-        updatedAt,
-      ]);
+      await tx.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt]);
     }),
   );
 }
