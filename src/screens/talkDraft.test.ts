@@ -1,0 +1,135 @@
+import type { AttendanceEntry, Crew, FindingDraft, Topic } from '../core/types';
+import type { TalkDraft } from '../localdb/drafts';
+import {
+  buildTalkDraft,
+  draftIdOf,
+  hasEntries,
+  refreshedSites,
+  restoredEntries,
+  type DraftedEntries,
+} from './talkDraft';
+
+const crew: Crew = {
+  id: 3,
+  name: 'Framing crew',
+  workers: [
+    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
+    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
+    { id: 13, firstName: 'Cy', lastName: 'Young' },
+  ],
+};
+const topic: Topic = { id: 7, title: 'Ladder safety', body: '## Ladders' };
+const STARTED = '2026-08-14T06:58:12.345Z';
+const talk = { crew, topic, startedAt: STARTED };
+
+const fresh = (): DraftedEntries => ({
+  roster: crew.workers.map((worker): AttendanceEntry => ({ worker, present: false, signatureBase64: null })),
+  sites: [],
+  selectedSiteId: null,
+  quickAddName: '',
+  notes: '',
+  findings: [],
+});
+
+const finding: FindingDraft = {
+  id: 'f1',
+  findingText: 'Wet planks',
+  correctiveAction: 'Grip mats',
+  ownerName: '',
+  dueDate: '',
+  status: 'Open',
+};
+
+describe('a talk as a draft and back', () => {
+  test('the entries of a screen come back exactly as they were on a screen built for the same crew', () => {
+    const entries: DraftedEntries = {
+      roster: [
+        { worker: crew.workers[0]!, present: true, signatureBase64: 'iVBOR-ana' },
+        { worker: crew.workers[1]!, present: true, signatureBase64: null },
+        { worker: crew.workers[2]!, present: false, signatureBase64: null },
+      ],
+      sites: [
+        { id: 4, name: 'Harbour tower' },
+        { id: 5, name: 'Yard' },
+      ],
+      selectedSiteId: 5,
+      quickAddName: 'Ann',
+      notes: 'Wind picked up',
+      findings: [finding],
+    };
+    const draft = buildTalkDraft(talk, entries, [{ findingId: 'old', status: 'Resolved' }]);
+    expect(draft).toMatchObject({ draftId: draftIdOf(talk), crew, topic, startedAt: STARTED });
+    // Through the stored text, as the device keeps it.
+    const kept = JSON.parse(JSON.stringify(draft)) as TalkDraft;
+    expect(restoredEntries(fresh(), kept)).toEqual(entries);
+  });
+
+  test("a talk is named by its crew, topic and start, and a resumed one keeps its draft's name", () => {
+    expect(draftIdOf(talk)).toBe(`talk:3:7:${STARTED}`);
+    expect(draftIdOf({ ...talk, startedAt: '2026-08-14T07:30:00.000Z' })).not.toBe(draftIdOf(talk));
+    const draft = buildTalkDraft(talk, fresh(), []);
+    expect(draftIdOf({ ...talk, draft: { ...draft, draftId: 'kept-id' } })).toBe('kept-id');
+  });
+
+  test('a kept worker the crew no longer lists is left out; one the draft does not name stays unticked', () => {
+    const draft = buildTalkDraft(talk, fresh(), []);
+    draft.roster = [
+      { workerId: 12, present: true, signatureBase64: 'iVBOR-ben' },
+      { workerId: 99, present: true, signatureBase64: 'iVBOR-gone' },
+    ];
+    expect(restoredEntries(fresh(), draft).roster).toEqual([
+      { worker: crew.workers[0], present: false, signatureBase64: null },
+      { worker: crew.workers[1], present: true, signatureBase64: 'iVBOR-ben' },
+      { worker: crew.workers[2], present: false, signatureBase64: null },
+    ]);
+  });
+
+  const untouched = buildTalkDraft(talk, fresh(), []);
+  test.each<[string, TalkDraft, boolean]>([
+    [
+      'nothing entered (the first site chosen by itself)',
+      { ...untouched, sites: [{ id: 4, name: 'Yard' }], selectedSiteId: 4 },
+      false,
+    ],
+    ['notes of spaces only', { ...untouched, notes: '   ' }, false],
+    ['one tick', { ...untouched, roster: [{ workerId: 11, present: true, signatureBase64: null }] }, true],
+    ['notes', { ...untouched, notes: 'Wind' }, true],
+    ['a site name being typed', { ...untouched, quickAddName: 'Ann' }, true],
+    ['a finding', { ...untouched, findings: [finding] }, true],
+    [
+      'a status set on an earlier finding',
+      { ...untouched, earlierStatuses: [{ findingId: 'old', status: 'Resolved' }] },
+      true,
+    ],
+  ])('with %s there is something to keep (case %#)', (_case, draft, expected) => {
+    expect(hasEntries(draft)).toBe(expected);
+  });
+
+  test.each([
+    [
+      'the chosen site is in the fresh list',
+      [
+        { id: 5, name: 'Yard (new name)' },
+        { id: 6, name: 'Annex' },
+      ],
+      [5, 6],
+    ],
+    ['the fresh list lacks it: it stays, at the end', [{ id: 6, name: 'Annex' }], [6, 5]],
+    ['the fresh list is empty (offline, no cache)', [], [5]],
+  ])('sites fetched on a resumed screen keep the chosen one when %s', (_case, arrived, ids) => {
+    const current = [
+      { id: 4, name: 'Tower' },
+      { id: 5, name: 'Yard' },
+    ];
+    const refreshed = refreshedSites(current, 5, arrived);
+    expect(refreshed.selectedSiteId).toBe(5);
+    expect(refreshed.sites.map((site) => site.id)).toEqual(ids);
+  });
+
+  test('with no site chosen the fresh list is taken as it comes and the choice stays none', () => {
+    expect(refreshedSites([], null, [{ id: 6, name: 'Annex' }])).toEqual({
+      sites: [{ id: 6, name: 'Annex' }],
+      selectedSiteId: null,
+    });
+  });
+});
