@@ -87,21 +87,25 @@ describe('a talk as a draft and back', () => {
   const untouched = buildTalkDraft(talk, fresh(), []);
   test.each<[string, TalkDraft, boolean]>([
     [
-      'nothing entered (the first site chosen by itself)',
+      'nothing entered (the first site chosen by itself): no',
       { ...untouched, sites: [{ id: 4, name: 'Yard' }], selectedSiteId: 4 },
       false,
     ],
-    ['notes of spaces only', { ...untouched, notes: '   ' }, false],
-    ['one tick', { ...untouched, roster: [{ workerId: 11, present: true, signatureBase64: null }] }, true],
-    ['notes', { ...untouched, notes: 'Wind' }, true],
-    ['a site name being typed', { ...untouched, quickAddName: 'Ann' }, true],
-    ['a finding', { ...untouched, findings: [finding] }, true],
+    ['notes of spaces only: no', { ...untouched, notes: '   ' }, false],
     [
-      'a status set on an earlier finding',
+      'one tick: yes',
+      { ...untouched, roster: [{ workerId: 11, present: true, signatureBase64: null }] },
+      true,
+    ],
+    ['notes: yes', { ...untouched, notes: 'Wind' }, true],
+    ['a site name being typed: yes', { ...untouched, quickAddName: 'Ann' }, true],
+    ['a finding: yes', { ...untouched, findings: [finding] }, true],
+    [
+      'a status set on an earlier finding: yes',
       { ...untouched, earlierStatuses: [{ findingId: 'old', status: 'Resolved' }] },
       true,
     ],
-  ])('with %s there is something to keep (case %#)', (_case, draft, expected) => {
+  ])('a draft is worth keeping only once something is entered: %s', (_case, draft, expected) => {
     expect(hasEntries(draft)).toBe(expected);
   });
 
