@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthProvider } from '../api/AuthProvider';
 import { AlertHost } from '../platform/alerts';
 import { AppNavigator } from './AppNavigator';
+import { paperSettings } from './icons';
 import { useDatabaseGate, useForegroundNotice } from './startup';
 import { theme } from './theme';
 
@@ -15,7 +16,7 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {state.kind === 'ready' ? (
           <AuthProvider>
             <StatusBar style="dark" />

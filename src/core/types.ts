@@ -28,6 +28,8 @@ export interface Topic {
   trades?: string;
   jurisdictions?: string;
   isCustom?: boolean;
+  /** The language the talk is written in, e.g. "en"; read aloud in it when the device can. */
+  language?: string | null;
   /** Only an explicit false makes a topic inactive. */
   isActive?: boolean;
 }

@@ -1,10 +1,16 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { AppNavigator } from '../app/AppNavigator';
+import type { RootStackParamList } from '../app/routes';
+import { formatDateTime } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
 import { dataService } from '../data/dataService';
 import { getRecentMeetings } from '../localdb/meetings';
 import { syncMeetings } from '../sync/meetingSync';
+import { HomeScreen } from './HomeScreen';
 import { authServices, renderWithProviders } from './testProviders';
 
 // The services are tested for real in their own suites; here they only feed the screens.
@@ -171,4 +177,105 @@ test('a sign-out that fails is shown in the error banner and leaves the foreman 
   expect(screen.getByTestId('banner-error')).toBeTruthy();
   expect(screen.getByText(/^Secure storage is unavailable — check API at /)).toBeTruthy();
   expect(screen.getByText('Hi, Maria')).toBeTruthy();
+});
+
+describe('a recent talk', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const longCrew = 'Harbourview Apartments Concrete Formwork and Rebar Crew, North Tower Level 14';
+  const meeting: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000002',
+    crewId: 9,
+    crewName: longCrew,
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 1,
+  };
+
+  // Stands in for the meeting editor: shows which meeting it was opened for.
+  function MeetingProbe({ route }: NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>) {
+    return <Text>{`Opened ${route.params.clientUuid}`}</Text>;
+  }
+
+  function showHomeAlone() {
+    renderWithProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="MeetingDetail" component={MeetingProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      authServices(maria),
+    );
+  }
+
+  test.each([
+    ['its title', 'Ladder safety'],
+    ['its sync status', 'Synced'],
+    ['its crew name', longCrew],
+  ])('opens from a press on %s, not only from "Edit"', async (_part, pressed) => {
+    recent.mockResolvedValue([meeting]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+    // The sync status is no control of its own: the card's one button is "Edit".
+    expect(within(card).getAllByRole('button')).toHaveLength(1);
+    expect(within(card).getByRole('button', { name: 'Edit' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(within(card).getByText(pressed)));
+    expect(await screen.findByText(`Opened ${meeting.clientUuid}`)).toBeTruthy();
+  });
+
+  test('keeps its date and time whole beside a long crew name, which alone may be cut', async () => {
+    recent.mockResolvedValue([meeting]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+    expect(within(card).getByText(longCrew)).toHaveProp('numberOfLines', 1);
+    const conducted = within(card).getByText(` - ${formatDateTime(meeting.conductedAt)}`);
+    expect(conducted.props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('pull-to-refresh on Home', () => {
+  test('runs the whole load again, with the indicator on until it ends', async () => {
+    showHome();
+    await screen.findByText('Framing crew');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull(); // a phone pulls instead
+    const crews = deferred<CrewsResult>();
+    getMyCrews.mockReturnValueOnce(crews.promise);
+    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+    expect(control().props.refreshing).toBe(false);
+
+    await act(async () => {
+      void control().props.onRefresh();
+    });
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => crews.resolve(crewsResult([{ ...framing, name: 'Framing crew, north' }])));
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.getByText('Framing crew, north')).toBeTruthy();
+    expect(getMyCrews).toHaveBeenCalledTimes(2);
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(recent).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('signing out shows that it runs and takes no second press meanwhile', async () => {
+  const answer = deferred<undefined>();
+  const logout = jest.fn(() => answer.promise);
+  showHome({ logout });
+  await screen.findByText('Framing crew');
+  const signOut = screen.getByRole('button', { name: 'Sign out' });
+  await act(async () => fireEvent.press(signOut));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeBusy();
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+
+  await act(async () => answer.resolve(undefined));
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
 });

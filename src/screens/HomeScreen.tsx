@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
 import { API_CONFIG } from '../api/config';
@@ -14,10 +14,10 @@ import {
   greeting,
   homeBanners,
   isSynced,
-  meetingSubtitle,
+  meetingSubtitleParts,
   showsFirstLoadView,
-  signOutFailureText,
   useHomeState,
+  useSignOut,
   workerCount,
 } from './home';
 import { STATUS_CHIP_COLOURS } from './findings';
@@ -25,9 +25,9 @@ import { homeServices } from './homeServices';
 import { openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { NoticeBanner } from './NoticeBanner';
-import { ScreenBar } from './ScreenBar';
+import { ScreenBar, type ScreenBarAction } from './ScreenBar';
 import { TalkInProgressCard } from './TalkInProgressCard';
-import { touch } from './ui';
+import { OFFERS_REFRESH_ACTION, touch } from './ui';
 
 // The one colour the theme does not give: an error banner stands out on light red.
 const ERROR_BANNER_BACKGROUND = '#FDE2E1';
@@ -40,6 +40,7 @@ export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
   const { state, load, refresh, fail } = useHomeState(homeServices);
+  const { signingOut, signOut } = useSignOut(logout, fail);
   const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
   const reloadTalkExtras = talkExtras.reload;
 
@@ -54,9 +55,13 @@ export function HomeScreen({ navigation }: Props) {
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
   const openMeeting = (meeting: LocalMeeting) =>
     navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
-  const signOut = () => {
-    logout().catch((failure: unknown) => fail(signOutFailureText(failure)));
-  };
+  const actions: ScreenBarAction[] = [
+    ...(OFFERS_REFRESH_ACTION
+      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refresh(), busy: state.refreshing }]
+      : []),
+    { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
+    { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
+  ];
 
   const recentTalks = (
     <View style={styles.section}>
@@ -78,17 +83,7 @@ export function HomeScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenBar
-        title={greeting(user)}
-        actions={[
-          {
-            icon: 'book-edit-outline',
-            label: 'Manage topics',
-            onPress: () => navigation.navigate('ManageTopics'),
-          },
-          { icon: 'logout', label: 'Sign out', onPress: signOut },
-        ]}
-      />
+      <ScreenBar title={greeting(user)} actions={actions} />
       {banners.waiting !== null ? (
         <NoticeBanner icon="cloud-upload-outline" text={banners.waiting} testID="banner-waiting" />
       ) : null}
@@ -166,7 +161,12 @@ function CrewCard({
 }) {
   return (
     <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
-      <Card.Title title={crew.name} subtitle={crewSubtitle(crew)} titleNumberOfLines={2} />
+      <Card.Title
+        title={crew.name}
+        subtitle={crewSubtitle(crew)}
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={2}
+      />
       {openFindings !== null ? (
         <Card.Content style={styles.row}>
           <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
@@ -190,34 +190,58 @@ function CrewCard({
   );
 }
 
+// The whole card opens the meeting: the status beside the title is no control of its own, so a
+// tap on it reaches the card.
 function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): void }) {
-  const synced = isSynced(meeting);
+  const theme = useTheme();
+  const { crewName, conducted } = meetingSubtitleParts(meeting);
   return (
     <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
-      <Card.Title
-        title={meeting.topicTitle}
-        subtitle={meetingSubtitle(meeting)}
-        titleNumberOfLines={2}
-        subtitleNumberOfLines={2}
-        rightStyle={styles.meetingRight}
-        right={() => (
-          <View style={styles.row}>
-            <Chip compact icon={synced ? 'cloud-check-outline' : 'cloud-upload-outline'}>
-              {synced ? 'Synced' : 'Pending'}
-            </Chip>
-            <Button
-              compact
-              mode="text"
-              icon="chevron-right"
-              onPress={onOpen}
-              contentStyle={[styles.iconAfter, touch.button]}
-            >
-              Edit
-            </Button>
+      <View style={styles.meetingRow}>
+        <View style={styles.meetingText}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {meeting.topicTitle}
+          </Text>
+          {/* A long crew name is cut; the date and time move below it rather than vanish. */}
+          <View style={styles.subtitle}>
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
+              {crewName}
+            </Text>
+            <Text variant="bodyMedium" style={styles.conducted}>
+              {conducted}
+            </Text>
           </View>
-        )}
-      />
+        </View>
+        <View style={styles.row}>
+          <SyncStatus synced={isSynced(meeting)} />
+          <Button
+            compact
+            mode="text"
+            icon="chevron-right"
+            onPress={onOpen}
+            // The amber on white is too faint for a label; the brand's dark brown reads at 7:1.
+            textColor={theme.colors.secondary}
+            contentStyle={[styles.iconAfter, touch.button]}
+          >
+            Edit
+          </Button>
+        </View>
+      </View>
     </Card>
+  );
+}
+
+/** A compact chip that only tells the sync state: drawn, not pressable, so it takes no tap and no focus. */
+function SyncStatus({ synced }: { synced: boolean }) {
+  const theme = useTheme();
+  const color = theme.colors.onSecondaryContainer;
+  return (
+    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={color} />
+      <Text variant="labelLarge" style={[styles.chipLabel, { color }]}>
+        {synced ? 'Synced' : 'Pending'}
+      </Text>
+    </View>
   );
 }
 
@@ -233,7 +257,13 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   openFindings: { marginLeft: 6 },
-  meetingRight: { marginRight: 4 },
+  meetingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
+  meetingText: { flex: 1, minWidth: 0, paddingVertical: 12, marginRight: 8 },
+  subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
+  crewName: { flexShrink: 1 },
+  conducted: { flexShrink: 0 },
+  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
+  chipLabel: { marginLeft: 6 },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },
 });

@@ -116,3 +116,25 @@ describe('what each sign-in outcome shows', () => {
     expect(screen.getByText('Account locked')).toBeTruthy();
   });
 });
+
+describe('Enter or Go in the password field', () => {
+  test.each<[string, string, string, string[][]]>([
+    [
+      'signs in when the button would be enabled',
+      '  maria@plankwise.dev ',
+      ' pass ',
+      [['maria@plankwise.dev', ' pass ']],
+    ],
+    ['does nothing without a password', 'maria@plankwise.dev', '', []],
+    ['does nothing without an email', '', 'plankwise-demo', []],
+  ])('%s', async (_case, email, password, expected) => {
+    const answer = deferred<LoginResponse>();
+    const calls = showLogin(() => answer.promise);
+    fill(email, password);
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    // A second Enter while the first sign-in runs sends nothing more.
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(calls).toEqual(expected);
+    await act(async () => answer.resolve({ success: false, message: 'Wrong password' }));
+  });
+});

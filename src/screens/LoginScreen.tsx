@@ -1,4 +1,12 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +15,16 @@ import { API_CONFIG } from '../api/config';
 import { useSignInForm } from './login';
 import { touch } from './ui';
 
+// A browser's email input drops blanks from its value, so one blank would not count as filled
+// there as it does on a phone: the web field is a plain text field, still offered the saved email.
+const EMAIL_KEYBOARD = Platform.OS === 'web' ? 'default' : 'email-address';
+
 /** The signed-out stack's only screen. It never navigates: a signed-in user swaps the whole stack. */
 export function LoginScreen() {
   const theme = useTheme();
   const { login } = useAuth();
   const form = useSignInForm(login);
+  const passwordField = useRef<NativeTextInput>(null);
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -31,7 +44,10 @@ export function LoginScreen() {
               testID="login-email"
               value={form.email}
               onChangeText={form.setEmail}
-              keyboardType="email-address"
+              keyboardType={EMAIL_KEYBOARD}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
@@ -45,7 +61,10 @@ export function LoginScreen() {
               testID="login-password"
               value={form.password}
               onChangeText={form.setPassword}
+              ref={passwordField}
               secureTextEntry
+              returnKeyType="go"
+              onSubmitEditing={form.submitFromKeyboard}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="current-password"

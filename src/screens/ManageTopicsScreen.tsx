@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Chip, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
@@ -16,7 +16,7 @@ import {
   type TopicForm,
 } from './manageTopics';
 import { ScreenBar, type ScreenBarAction } from './ScreenBar';
-import { touch } from './ui';
+import { OFFERS_REFRESH_ACTION, touch } from './ui';
 
 const DESTRUCTIVE = '#B91C1C';
 
@@ -44,7 +44,7 @@ export function ManageTopicsScreen({ navigation }: Props) {
 
   const actions: ScreenBarAction[] = [{ icon: 'plus', label: 'New topic', onPress: topics.openCreate }];
   // The web has no pull gesture; the same reload is offered as an action there.
-  if (Platform.OS === 'web')
+  if (OFFERS_REFRESH_ACTION)
     actions.unshift({ icon: 'refresh', label: 'Refresh', onPress: () => void load() });
 
   return (

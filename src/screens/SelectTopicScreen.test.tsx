@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import type { Crew, Topic } from '../core/types';
 import { dataService } from '../data/dataService';
+import { RunTalkScreen } from './RunTalkScreen';
 import { SelectTopicScreen } from './SelectTopicScreen';
 import { renderWithProviders } from './testProviders';
 
@@ -25,6 +27,7 @@ function showPicker() {
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SelectTopic" component={SelectTopicScreen} initialParams={{ crew }} />
+        <Stack.Screen name="RunTalk" component={RunTalkScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -81,4 +84,38 @@ test('each change of "Show all trades" fetches for the new setting, and the sear
   expect(screen.getByTestId('topic-search')).toHaveDisplayValue('ladder');
   expect(screen.getByText('Ladder safety')).toBeTruthy();
   expect(screen.queryByText('Trench shoring')).toBeNull();
+});
+
+test('a pull fetches for the setting in force and swaps the list in, without holding the indicator', async () => {
+  getTopics.mockResolvedValue(library);
+  showPicker();
+  await screen.findByText('Ladder safety');
+  expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull(); // a phone pulls instead
+  await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Show all trades' })));
+  const control = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
+
+  const pulled = deferred<Topic[]>();
+  getTopics.mockReturnValueOnce(pulled.promise);
+  await act(async () => control().props.onRefresh());
+  expect(getTopics).toHaveBeenLastCalledWith(true);
+  expect(control().props.refreshing).toBe(false);
+  expect(screen.getByText('Ladder safety')).toBeTruthy();
+
+  await act(async () => pulled.resolve([{ id: 9, title: 'Crane signals', body: '', trades: 'general' }]));
+  expect(screen.getByText('Crane signals')).toBeTruthy();
+  expect(screen.queryByText('Ladder safety')).toBeNull();
+  expect(getTopics.mock.calls).toEqual([[false], [true], [true]]);
+});
+
+test('coming back from the talk shows the same list without fetching it again', async () => {
+  getTopics.mockResolvedValue(library);
+  showPicker();
+  const ladders = await screen.findByText('Ladder safety');
+  await act(async () => fireEvent.press(ladders));
+  expect(await screen.findByRole('button', { name: 'Take attendance' })).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(await screen.findByText('Pick a topic')).toBeTruthy();
+  expect(screen.getByText('Trench shoring')).toBeTruthy();
+  expect(getTopics).toHaveBeenCalledTimes(1);
 });

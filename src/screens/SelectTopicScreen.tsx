@@ -7,7 +7,7 @@ import type { Topic } from '../core/types';
 import { dataService } from '../data/dataService';
 import { ScreenBar } from './ScreenBar';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './topicSearch';
-import { TOUCH_TARGET } from './ui';
+import { OFFERS_REFRESH_ACTION, inertOnWeb, TOUCH_TARGET } from './ui';
 
 const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
 
@@ -21,30 +21,38 @@ export function SelectTopicScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenBar title="Pick a topic" subtitle={crew.name} onBack={() => navigation.goBack()} />
+      <ScreenBar
+        title="Pick a topic"
+        subtitle={crew.name}
+        onBack={() => navigation.goBack()}
+        actions={OFFERS_REFRESH_ACTION ? [{ icon: 'refresh', label: 'Refresh', onPress: picker.pull }] : []}
+      />
       <Searchbar
         placeholder="Search topics"
         value={picker.search}
         onChangeText={picker.setSearch}
+        // Named icons are drawn through the app's icon setting, which keeps glyphs from screen readers.
+        icon="magnify"
+        clearIcon="close"
+        searchAccessibilityLabel="Search topics"
+        clearAccessibilityLabel="Clear search"
         style={styles.search}
         testID="topic-search"
       />
-      {/* The whole row is the switch's touch target; the switch itself only shows the setting. */}
+      {/* The whole row is the one switch, labelled and with its state; the drawn switch only
+          mirrors the setting and is kept from touch, focus and assistive technology. aria-checked,
+          unlike accessibilityState, reaches the web as well. */}
       <TouchableRipple
         onPress={toggle}
         accessibilityRole="switch"
         accessibilityLabel="Show all trades"
-        accessibilityState={{ checked: picker.showAllTrades }}
+        aria-checked={picker.showAllTrades}
         testID="show-all-trades"
         style={styles.switchRow}
       >
         <View style={styles.switchContent}>
           <Text variant="bodyLarge">Show all trades</Text>
-          <View
-            pointerEvents="none"
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
+          <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
             <Switch value={picker.showAllTrades} />
           </View>
         </View>

@@ -1,6 +1,6 @@
 // The Home screen's state and rules apart from the view: the load with its order, the
 // banner and empty-list choices, the greeting and the card texts.
-import { useCallback, useReducer } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 
 import { countOf, formatDateTime, messageOf } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../core/types';
@@ -133,6 +133,30 @@ export function useHomeState(deps: HomeLoadDependencies) {
   return { state, load, refresh, fail };
 }
 
+/**
+ * Sign-out, which may wait on the server up to the client's time limit: it shows that it runs, and
+ * presses meanwhile are ignored, so one sign-out is sent however often the action is pressed.
+ * On success the stack is replaced and this screen goes; a failure is told and the action is back.
+ */
+export function useSignOut(logout: () => Promise<void>, fail: (errorText: string) => void) {
+  const [signingOut, setSigningOut] = useState(false);
+  const running = useRef(false);
+  const signOut = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setSigningOut(true);
+    try {
+      await logout();
+    } catch (failure) {
+      fail(signOutFailureText(failure));
+    } finally {
+      running.current = false;
+      setSigningOut(false);
+    }
+  }, [logout, fail]);
+  return { signingOut, signOut };
+}
+
 // What the screen shows.
 
 export function greeting(user: User | null): string {
@@ -201,8 +225,12 @@ export function crewSubtitle(crew: Crew): string {
   return typeof foreman === 'string' && foreman !== '' ? `${workers} · ${foreman}` : workers;
 }
 
-export function meetingSubtitle(meeting: LocalMeeting): string {
-  return `${meeting.crewName} - ${formatDateTime(meeting.conductedAt)}`;
+/**
+ * A recent talk's subtitle, "{crewName} - {conducted}", in its two parts, so that a long crew
+ * name can be cut while the date and time stay whole: the crew name, and the rest from the separator.
+ */
+export function meetingSubtitleParts(meeting: LocalMeeting): { crewName: string; conducted: string } {
+  return { crewName: meeting.crewName, conducted: ` - ${formatDateTime(meeting.conductedAt)}` };
 }
 
 /** A meeting is "Synced" once the server acknowledged it as it now stands. */

@@ -53,6 +53,11 @@ export function useSignInForm(login: (email: string, password: string) => Promis
     }
   }, [login, email, password]);
 
+  // Enter or Go in the password field signs in exactly when the button would.
+  const submitFromKeyboard = useCallback(() => {
+    if (canSubmit(email, password, running.current)) void submit();
+  }, [email, password, submit]);
+
   return {
     email,
     setEmail,
@@ -62,5 +67,6 @@ export function useSignInForm(login: (email: string, password: string) => Promis
     busy,
     canSubmit: canSubmit(email, password, busy),
     submit,
+    submitFromKeyboard,
   };
 }

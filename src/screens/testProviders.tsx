@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../api/AuthProvider';
 import type { LoginResponse } from '../api/authService';
 import type { AuthDependencies } from '../api/authState';
+import { paperSettings } from '../app/icons';
 import { theme } from '../app/theme';
 import type { User } from '../core/types';
 
@@ -36,7 +37,7 @@ export function authServices(
 export function renderWithProviders(ui: ReactElement, auth: AuthDependencies = authServices(null)) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={testTheme}>
+      <PaperProvider theme={testTheme} settings={paperSettings}>
         <AuthProvider dependencies={auth}>{ui}</AuthProvider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 /** The smallest touch target the app draws, in dp. */
 export const TOUCH_TARGET = 48;
@@ -9,3 +9,20 @@ export const touch = StyleSheet.create({
   // For a Button's contentStyle: Paper's buttons are 40 dp high.
   button: { minHeight: TOUCH_TARGET },
 });
+
+/**
+ * react-native-web's refresh control draws only its children, so a browser has no pull gesture:
+ * there the lists' refresh is offered as a visible action instead.
+ */
+export const OFFERS_REFRESH_ACTION = Platform.OS === 'web';
+
+/**
+ * Makes a part of the screen that only mirrors another control inert: out of the tab order and
+ * out of reach of assistive technology. Only the web needs it (elsewhere aria-hidden is enough):
+ * there a drawn switch is a real checkbox input, a tab stop and a control of its own.
+ */
+export function inertOnWeb(node: unknown): void {
+  if (Platform.OS === 'web' && node instanceof Object && 'setAttribute' in node) {
+    (node as { setAttribute(name: string, value: string): void }).setAttribute('inert', '');
+  }
+}
