@@ -1,13 +1,26 @@
-import type { AttendanceEntry, Crew, FindingDraft, Topic } from '../core/types';
-import type { TalkDraft } from '../localdb/drafts';
+import type { AttendanceEntry, Crew, FindingDraft, Topic, LocalMeeting } from '../core/types';
+import {
+  discardTalkDraft,
+  readTalkDraft,
+  saveMeetingEndingDraft,
+  saveTalkDraft,
+  type TalkDraft,
+} from '../localdb/drafts';
+import { getMeetingByUuid } from '../localdb/meetings';
+import { useTestDatabase } from '../localdb/testSupport';
 import {
   buildTalkDraft,
+  createTalkDraftKeeper,
+  DRAFT_DELAY_MS,
   draftIdOf,
   hasEntries,
   refreshedSites,
   restoredEntries,
   type DraftedEntries,
+  type TalkDraftStore,
 } from './talkDraft';
+
+useTestDatabase();
 
 const crew: Crew = {
   id: 3,
@@ -135,5 +148,105 @@ describe('a talk as a draft and back', () => {
       sites: [{ id: 6, name: 'Annex' }],
       selectedSiteId: null,
     });
+  });
+});
+
+describe('keeping the draft on the device', () => {
+  const store: TalkDraftStore = {
+    saveTalkDraft: (draft) => saveTalkDraft(draft),
+    discardTalkDraft,
+    saveMeetingEndingDraft,
+  };
+  const ticked = (present: boolean[]) =>
+    buildTalkDraft(
+      talk,
+      {
+        ...fresh(),
+        roster: crew.workers.map((worker, i) => ({
+          worker,
+          present: present[i] ?? false,
+          signatureBase64: null,
+        })),
+      },
+      [],
+    );
+  const newMeeting: LocalMeeting = {
+    clientUuid: 'm-new',
+    crewId: crew.id,
+    crewName: crew.name,
+    talkTopicId: topic.id,
+    topicTitle: topic.title,
+    conductedAt: STARTED,
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  const records = { meeting: newMeeting, signatures: [], findings: [] };
+  const presentKept = async () => {
+    const stored = await readTalkDraft();
+    return stored?.kind === 'draft' ? stored.draft.roster.map((entry) => entry.present) : null;
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('a tick is written only after the changes pause; a talk left untouched writes nothing', async () => {
+    const keeper = createTalkDraftKeeper(store);
+    keeper.keep(ticked([]));
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 5);
+    expect(await readTalkDraft()).toBeNull();
+    keeper.keep(ticked([true]));
+    keeper.keep(ticked([true, true]));
+    expect(await readTalkDraft()).toBeNull();
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(await presentKept()).toEqual([true, true, false]);
+    // Unticking everyone again is kept too: the talk was begun.
+    keeper.keep(ticked([]));
+    await keeper.flush();
+    expect(await presentKept()).toEqual([false, false, false]);
+  });
+
+  test('the save stores the meeting and ends the draft; a change handed over during or after it writes nothing', async () => {
+    const keeper = createTalkDraftKeeper(store);
+    keeper.keep(ticked([true]));
+    await keeper.flush();
+    const saving = keeper.saveMeeting(records, [], draftIdOf(talk));
+    keeper.keep(ticked([true, true]));
+    await saving;
+    keeper.keep(ticked([true, true, true]));
+    await keeper.flush();
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 10);
+    expect(await readTalkDraft()).toBeNull();
+    expect(await getMeetingByUuid('m-new')).toEqual(newMeeting);
+  });
+
+  test('a failed save keeps the draft, and what changed meanwhile is written after it', async () => {
+    const keeper = createTalkDraftKeeper(store);
+    keeper.keep(ticked([true]));
+    await keeper.flush();
+    await saveMeetingEndingDraft(records, [], 'another-talk'); // the same meeting id is now taken
+    const saving = keeper.saveMeeting(records, [], draftIdOf(talk));
+    keeper.keep(ticked([true, true]));
+    await expect(saving).rejects.toThrow();
+    expect(await presentKept()).toEqual([true, false, false]);
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(await presentKept()).toEqual([true, true, false]);
+  });
+
+  test('an abandoned talk drops the write that waited and the draft already kept', async () => {
+    const keeper = createTalkDraftKeeper(store);
+    keeper.keep(ticked([true]));
+    await keeper.flush();
+    keeper.keep(ticked([true, true]));
+    await keeper.discard(draftIdOf(talk));
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 10);
+    expect(await readTalkDraft()).toBeNull();
   });
 });

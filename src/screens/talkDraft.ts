@@ -1,9 +1,21 @@
 // The attendance screen's talk kept as a draft while it is recorded: what goes into the
-// draft, and how a draft becomes the screen's entries again.
+// draft, how a draft becomes the screen's entries again, and the keeping itself, written
+// off the interaction path until the talk is saved or abandoned.
 import { trimText } from '../core/text';
-import type { AttendanceEntry, Crew, FindingDraft, Site, Timestamp, Topic } from '../core/types';
-import type { DraftRosterEntry, TalkDraft } from '../localdb/drafts';
+import type {
+  AttendanceEntry,
+  Crew,
+  FindingDraft,
+  LocalFinding,
+  LocalMeeting,
+  LocalSignature,
+  Site,
+  Timestamp,
+  Topic,
+} from '../core/types';
+import type { DraftRosterEntry, NewMeetingRecords, TalkDraft } from '../localdb/drafts';
 import type { FindingStatusChange } from '../localdb/openFindings';
+import { createDebouncedWriter } from './debouncedWriter';
 
 /** The part of the attendance screen's state that a draft keeps. */
 export interface DraftedEntries {
@@ -107,4 +119,85 @@ export function refreshedSites(
   if (chosen === undefined || list.some((site) => site.id === chosen.id))
     return { sites: list, selectedSiteId };
   return { sites: [...list, chosen], selectedSiteId };
+}
+
+// The keeping.
+
+/** Quiet time after the last change before the draft is written. */
+export const DRAFT_DELAY_MS = 600;
+/** Longest a change waits for its write while the foreman keeps going. */
+export const DRAFT_MAX_WAIT_MS = 3000;
+
+export interface TalkDraftStore {
+  saveTalkDraft(draft: TalkDraft): Promise<void>;
+  discardTalkDraft(draftId: string): Promise<void>;
+  saveMeetingEndingDraft(
+    records: NewMeetingRecords,
+    statusChanges: readonly FindingStatusChange[],
+    draftId: string,
+  ): Promise<void>;
+}
+
+export interface TalkDraftKeeper {
+  /** Hands the talk as it now stands over; it is written once the changes pause. */
+  keep(draft: TalkDraft): void;
+  /** Writes what waits now (the screen loses focus, the app goes to the background). */
+  flush(): Promise<void>;
+  /** The talk is abandoned: nothing more is written and the kept draft goes. */
+  discard(draftId: string): Promise<void>;
+  /**
+   * The meeting's save as the attendance screen makes it: the new meeting, the statuses set
+   * on earlier findings and the end of the draft in one transaction. No draft write runs
+   * while it does; when it fails the keeping goes on, when it succeeds it ends.
+   */
+  saveMeeting(
+    records: NewMeetingRecords,
+    statusChanges: readonly FindingStatusChange[],
+    draftId: string,
+  ): Promise<void>;
+}
+
+export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
+  const writer = createDebouncedWriter<TalkDraft>((draft) => store.saveTalkDraft(draft), {
+    delayMs: DRAFT_DELAY_MS,
+    maxWaitMs: DRAFT_MAX_WAIT_MS,
+  });
+  // A talk begun and left untouched leaves nothing to resume; once kept, every change is.
+  let kept = false;
+  return {
+    keep(draft) {
+      if (!kept && !hasEntries(draft)) return;
+      kept = true;
+      writer.schedule(draft);
+    },
+    flush: () => writer.flush(),
+    async discard(draftId) {
+      writer.close();
+      try {
+        await store.discardTalkDraft(draftId);
+      } catch {
+        // Left on the device, it is offered on Home, where it can be discarded again.
+      }
+    },
+    async saveMeeting(records, statusChanges, draftId) {
+      writer.hold();
+      try {
+        await store.saveMeetingEndingDraft(records, statusChanges, draftId);
+      } catch (failure) {
+        writer.release();
+        throw failure;
+      }
+      writer.close();
+    },
+  };
+}
+
+/** The save's store call in the shape the attendance screen's save steps take. */
+export function savingWithDraft(
+  keeper: TalkDraftKeeper,
+  draftId: string,
+  statusChanges: readonly FindingStatusChange[],
+): (meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]) => Promise<void> {
+  return (meeting, signatures, findings) =>
+    keeper.saveMeeting({ meeting, signatures, findings }, statusChanges, draftId);
 }
