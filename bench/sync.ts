@@ -1,8 +1,10 @@
 // Sync bench: one pass of 200 unsynced meetings (10 attendees with 15 KB signature images and
-// 2 findings each) through syncMeetings, against one bare POST of the same JSON body to the
-// same endpoint of the development server. Each measurement gets a freshly seeded server, so
-// both store 200 new meetings. Prints the median times, their ratio (goal: at most 1.5×) and
-// the size of the pass's request. Figures only; nothing is asserted.
+// 2 findings each) through syncMeetings, which sends them in requests of at most 4 MB, against
+// one bare POST of the whole backlog as one JSON body to the same endpoint of the development
+// server, and against bare POSTs of the pass's own batches. Each measurement gets a freshly
+// seeded server, so each stores 200 new meetings. Prints the median times, the ratio (goal: at
+// most 1.25×), where the pass's time goes, and the size of its requests. Figures only; nothing
+// is asserted.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,16 +18,22 @@ import { authService } from '../src/api/authService';
 import { apiClient, configureApiBaseUrl } from '../src/api/client';
 import { storage, configureSecureStore } from '../src/api/storage';
 import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
-import { configureDatabaseDriver, resetDb } from '../src/localdb/db';
+import { configureDatabaseDriver, getDb, resetDb } from '../src/localdb/db';
 import { getUnsyncedMeetings, markSentMeetingsSynced, saveMeeting } from '../src/localdb/meetings';
 import { createMemoryStore } from '../src/platform/memoryStore';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
-import { SYNC_PATH, acknowledgedIds, buildSyncBody, syncMeetings } from '../src/sync/meetingSync';
+import {
+  SYNC_PATH,
+  acknowledgedIds,
+  buildSyncBatches,
+  buildSyncBody,
+  syncMeetings,
+} from '../src/sync/meetingSync';
 
 const MEETINGS = 200;
 const ATTENDEES = 10;
 const IMAGE_BYTES = 15 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Fixture {
   crewId: number;
@@ -130,6 +138,10 @@ async function freshLocalStore(fixture: Fixture): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-'));
   configureDatabaseDriver(betterSqliteOpener(dir));
   await recordMeetings(fixture);
+  // Closed and opened again, as after a restart: the recording's last writes are then in the
+  // file, not left in the write-ahead log for the pass's first commits to copy over.
+  await resetDb();
+  await getDb();
   return dir;
 }
 
@@ -154,24 +166,30 @@ async function timePass(): Promise<{ ms: number; bytes: number }> {
   }
 }
 
-async function timeBarePost(): Promise<number> {
+/** Bare POSTs, one after the other: the whole backlog as one body, or the pass's batches. */
+async function timeBarePosts(batched: boolean): Promise<number> {
   const { server, fixture } = await freshServer();
   configureApiBaseUrl(server.apiUrl);
   await signIn();
   const dir = await freshLocalStore(fixture);
-  const body = buildSyncBody(await getUnsyncedMeetings());
+  const unsynced = await getUnsyncedMeetings();
+  const bodies = batched ? buildSyncBatches(unsynced).map((batch) => batch.body) : [buildSyncBody(unsynced)];
   const token = await storage.getItem('authToken');
   try {
     const started = performance.now();
-    const answer = await fetch(`${server.apiUrl}/Meetings/sync`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const parsed = (await answer.json()) as { results?: unknown[] };
+    let stored = 0;
+    for (const body of bodies) {
+      const answer = await fetch(`${server.apiUrl}/Meetings/sync`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      const parsed = (await answer.json()) as { results?: unknown[] };
+      if (!answer.ok) throw new Error(`The bare POST failed: ${answer.status}`);
+      stored += parsed.results?.length ?? 0;
+    }
     const ms = performance.now() - started;
-    if (!answer.ok || parsed.results?.length !== MEETINGS)
-      throw new Error(`The bare POST failed: ${answer.status}`);
+    if (stored !== MEETINGS) throw new Error(`The bare POSTs stored ${stored} meetings`);
     return ms;
   } finally {
     await resetDb();
@@ -180,8 +198,16 @@ async function timeBarePost(): Promise<number> {
   }
 }
 
-/** The pass's three steps run one by one, to show where its time goes beyond the POST itself. */
-async function timeSteps(): Promise<{ read: number; post: number; mark: number }> {
+interface Steps {
+  read: number;
+  cut: number;
+  post: number;
+  mark: number;
+  batches: number;
+}
+
+/** The pass's steps run one by one, to show where its time goes beyond the POSTs themselves. */
+async function timeSteps(): Promise<Steps> {
   const { server, fixture } = await freshServer();
   configureApiBaseUrl(server.apiUrl);
   await signIn();
@@ -191,12 +217,19 @@ async function timeSteps(): Promise<{ read: number; post: number; mark: number }
     const unsynced = await getUnsyncedMeetings();
     const read = performance.now() - started;
     started = performance.now();
-    const answer = await apiClient.post(SYNC_PATH, buildSyncBody(unsynced));
-    const post = performance.now() - started;
-    started = performance.now();
-    await markSentMeetingsSynced(unsynced, acknowledgedIds(answer));
-    const mark = performance.now() - started;
-    return { read, post, mark };
+    const batches = buildSyncBatches(unsynced);
+    const cut = performance.now() - started;
+    let post = 0;
+    let mark = 0;
+    for (const batch of batches) {
+      started = performance.now();
+      const answer = await apiClient.post(SYNC_PATH, batch.body);
+      post += performance.now() - started;
+      started = performance.now();
+      await markSentMeetingsSynced(batch.sent, acknowledgedIds(answer));
+      mark += performance.now() - started;
+    }
+    return { read, cut, post, mark, batches: batches.length };
   } finally {
     await resetDb();
     rmSync(dir, { recursive: true, force: true });
@@ -210,31 +243,40 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  // One of each first, unmeasured, so neither side pays for warming up.
+  // One of each first, unmeasured, so no side pays for warming up.
   await timePass();
-  await timeBarePost();
+  await timeBarePosts(false);
+  await timeBarePosts(true);
   const passes: number[] = [];
   const bare: number[] = [];
+  const bareBatched: number[] = [];
   let bytes = 0;
+  // Interleaved, so a slow spell of the machine falls on every side alike.
   for (let round = 0; round < ROUNDS; round += 1) {
     const pass = await timePass();
     passes.push(pass.ms);
     bytes = pass.bytes;
-    bare.push(await timeBarePost());
+    bare.push(await timeBarePosts(false));
+    bareBatched.push(await timeBarePosts(true));
   }
-  const steps = [];
+  const steps: Steps[] = [];
   for (let round = 0; round < ROUNDS; round += 1) steps.push(await timeSteps());
   const passMs = median(passes);
   const bareMs = median(bare);
+  const bareBatchedMs = median(bareBatched);
+  const runs = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+  const step = (pick: (x: Steps) => number) => median(steps.map(pick)).toFixed(0);
   const lines = [
     `Sync pass of ${MEETINGS} meetings (${ATTENDEES} attendees, ${IMAGE_BYTES / 1024} KB images, 2 findings each), median of ${ROUNDS}:`,
-    `  syncMeetings:  ${passMs.toFixed(0)} ms  (runs: ${passes.map((ms) => ms.toFixed(0)).join(', ')})`,
-    `  bare POST:     ${bareMs.toFixed(0)} ms  (runs: ${bare.map((ms) => ms.toFixed(0)).join(', ')})`,
-    `  ratio:         ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.5x)`,
-    `  of the pass, step by step (medians): read ${median(steps.map((x) => x.read)).toFixed(0)} ms, ` +
-      `POST through apiClient ${median(steps.map((x) => x.post)).toFixed(0)} ms, ` +
-      `marking ${median(steps.map((x) => x.mark)).toFixed(0)} ms`,
-    `  request size:  ${(bytes / (1024 * 1024)).toFixed(1)} MB (${bytes} bytes)`,
+    `  syncMeetings:             ${passMs.toFixed(0)} ms  (runs: ${runs(passes)})`,
+    `  bare POST, one body:      ${bareMs.toFixed(0)} ms  (runs: ${runs(bare)})`,
+    `  bare POSTs, same batches: ${bareBatchedMs.toFixed(0)} ms  (runs: ${runs(bareBatched)})`,
+    `  ratio to one bare POST:   ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.25x)`,
+    `  ratio to the bare batches: ${(passMs / bareBatchedMs).toFixed(2)}x`,
+    `  of the pass, step by step (medians): read ${step((x) => x.read)} ms, cut into ${step((x) => x.batches)} ` +
+      `requests ${step((x) => x.cut)} ms, POSTs through apiClient ${step((x) => x.post)} ms, ` +
+      `marking ${step((x) => x.mark)} ms`,
+    `  request size:  ${(bytes / (1024 * 1024)).toFixed(1)} MB (${bytes} bytes) in all`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

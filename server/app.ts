@@ -29,6 +29,24 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
  */
 export const DEFAULT_SYNC_BODY_LIMIT = 128 * 1024 * 1024;
 
+/**
+ * Time limits of a connection, so that no client holds one open for ever: one that announces a
+ * body and never sends it, or sends it a byte at a time. Each is generous beside the app's own
+ * 30 s limit per request.
+ */
+export const DEFAULT_TIME_LIMITS = {
+  /** From the start of a request until its headers have all arrived. */
+  headersTimeoutMs: 30_000,
+  /** From the start of a request until its body has all arrived. */
+  requestTimeoutMs: 120_000,
+  /** A connection on which nothing moves either way for this long is closed. */
+  connectionTimeoutMs: 60_000,
+  /** An idle kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: 72_000,
+} as const;
+
+export type TimeLimits = { -readonly [K in keyof typeof DEFAULT_TIME_LIMITS]: number };
+
 export interface ServerOptions {
   /** The database file, or ':memory:' (the default). */
   dbPath?: string;
@@ -48,6 +66,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Keep `requests` (default true); a long-running server turns it off so bodies are not held on to. */
   recordRequests?: boolean;
+  /** Connection time limits in milliseconds; each one not given keeps its default. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 export interface RequestRecord {
@@ -89,6 +109,17 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The defaults with the given limits over them; each must be a positive number of milliseconds. */
+function timeLimitsOf(given: Partial<TimeLimits> = {}): TimeLimits {
+  const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...given };
+  for (const [name, ms] of Object.entries(limits)) {
+    // 0 would mean no limit at all to Node, which is what these limits exist to prevent.
+    if (!Number.isInteger(ms) || ms <= 0)
+      throw new RangeError(`${name} must be a positive whole number, not ${ms}`);
+  }
+  return limits;
+}
+
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const db = openServerDb(options.dbPath ?? ':memory:');
@@ -101,9 +132,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const recordRequests = options.recordRequests ?? true;
     const records = new WeakMap<FastifyRequest, RequestRecord>();
 
+    const limits = timeLimitsOf(options.timeLimits);
+    const headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs);
     app = Fastify({
       logger: options.logger ?? false,
       bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+      connectionTimeout: limits.connectionTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      http: {
+        // Node refuses a headers limit above the request limit.
+        headersTimeout,
+        // The request and headers limits are only checked this often (Node's own default is 30 s).
+        connectionsCheckingInterval: Math.max(10, Math.min(1_000, Math.floor(headersTimeout / 4))),
+      },
       ajv: {
         // Wrong types are refused, not quietly converted; additional body fields are left alone.
         customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },

@@ -8,8 +8,11 @@ export interface FaultKnobs {
   setDelay(ms: number): void;
   /** While on, every request's connection is closed without an answer. */
   setDropAll(on: boolean): void;
-  /** Answer `status` with a JSON `{ message }` to the next `count` requests of `path` (e.g. '/api/Meetings/sync'). */
-  failNext(path: string, status: number, count?: number): void;
+  /**
+   * Answer `status` with a JSON `{ message }` to the next `count` requests of `path` (e.g. '/api/Meetings/sync'),
+   * after letting the first `skip` of them through (default 0).
+   */
+  failNext(path: string, status: number, count?: number, skip?: number): void;
   /** Commit the next `count` syncs, then close their connections before the answer goes out. */
   dropAfterSyncCommit(count?: number): void;
   /** Every access token issued so far is expired from now on; tokens issued later are not. */
@@ -38,7 +41,7 @@ export function createFaults(db: ServerDb): FaultState {
   let delayMs = 0;
   let dropAll = false;
   let dropAfterSync = 0;
-  const failures = new Map<string, { status: number; remaining: number }>();
+  const failures = new Map<string, { status: number; remaining: number; skip: number }>();
   const waiting = new Set<() => void>();
 
   const knobs: FaultState = {
@@ -50,11 +53,11 @@ export function createFaults(db: ServerDb): FaultState {
     setDropAll(on) {
       dropAll = on;
     },
-    failNext(path, status, count = 1) {
+    failNext(path, status, count = 1, skip = 0) {
       if (!Number.isInteger(status) || status < 400 || status > 599) {
         throw new RangeError(`failNext takes an error status (400–599), not ${status}`);
       }
-      failures.set(path, { status, remaining: requireCount(count) });
+      failures.set(path, { status, remaining: requireCount(count), skip: requireCount(skip) });
     },
     dropAfterSyncCommit(count = 1) {
       dropAfterSync = requireCount(count);
@@ -85,6 +88,10 @@ export function createFaults(db: ServerDb): FaultState {
     takeFailure(path) {
       const failure = failures.get(path);
       if (!failure || failure.remaining <= 0) return null;
+      if (failure.skip > 0) {
+        failure.skip -= 1;
+        return null;
+      }
       failure.remaining -= 1;
       if (failure.remaining === 0) failures.delete(path);
       return failure.status;

@@ -175,20 +175,19 @@ describe('each invalid meeting is answered in errors and nothing of it is stored
     ['a crew that does not exist', () => meeting({ crewId: 999999 }), /crew/i],
     ['a topic of another company', () => meeting({ talkTopicId: other.topicId }), /topic/i],
     ['a site of another company', () => meeting({ siteId: other.siteId }), /site/i],
-    [
-      'a worker not on the crew',
+    ...(
+      [
+        ['a worker of another company', () => other.workerId],
+        ['a worker that does not exist', () => 999999],
+      ] as const
+    ).map(([name, workerId]): [string, () => unknown, RegExp] => [
+      name,
       () =>
         meeting({
-          signatures: [
-            {
-              workerId: ids.workerIds('Roofing Crew')[0],
-              signatureBase64: null,
-              signedAt: '2026-08-15T14:10:00.000Z',
-            },
-          ],
+          signatures: [{ workerId: workerId(), signatureBase64: null, signedAt: '2026-08-15T14:10:00.000Z' }],
         }),
       /worker/i,
-    ],
+    ]),
     [
       'the same worker twice',
       () => {
@@ -243,6 +242,18 @@ describe('each invalid meeting is answered in errors and nothing of it is stored
     expect(body.errors[0]!.clientUuid).toBe(typeof uuid === 'string' ? uuid : null);
     expect(server.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM meetings').get()!.n).toBe(before);
   });
+});
+
+test("a worker on another of the company's crews is taken: attendance recorded before a move still syncs", async () => {
+  const framing = ids.workerIds('Framing Crew');
+  const moved = ids.workerIds('Electrical Crew').find((workerId) => !framing.includes(workerId));
+  const item = meeting({
+    signatures: [{ workerId: moved, signatureBase64: TINY_PNG_BASE64, signedAt: '2026-08-15T14:10:00.000Z' }],
+  });
+  expect((await sync([item])).body).toEqual({ results: [{ clientUuid: item.clientUuid }], errors: [] });
+  expect(stored(item.clientUuid).signatures).toEqual([
+    expect.objectContaining({ worker_id: moved, signature_base64: TINY_PNG_BASE64 }),
+  ]);
 });
 
 test('optional nullable fields may be absent, extra fields are ignored, and a deactivated topic still takes meetings', async () => {

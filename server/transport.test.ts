@@ -1,4 +1,6 @@
-import type { RunningServer } from './app';
+import { connect } from 'node:net';
+
+import type { RunningServer, TimeLimits } from './app';
 import { call, demoIds, fixtureUuid, MARIA, signIn, startServer } from './testSupport';
 
 let server: RunningServer;
@@ -74,6 +76,17 @@ describe('fault knobs', () => {
     const fresh = (refreshed.body as { token: string }).token;
     expect((await call(server, 'GET', '/Sites', { token: fresh })).status).toBe(200);
     token = fresh;
+  });
+
+  test('failNext can let the first requests of the path through', async () => {
+    server.faults.failNext('/api/Meetings/sync', 500, 1, 2);
+    const sync = () => call(server, 'POST', '/Meetings/sync', { token, body: { meetings: [] } });
+    expect([
+      (await sync()).status,
+      (await sync()).status,
+      (await sync()).status,
+      (await sync()).status,
+    ]).toEqual([200, 200, 500, 200]);
   });
 
   test('setDelay holds answers back; reset lets requests through at once again', async () => {
@@ -167,5 +180,80 @@ describe('browser access', () => {
   test('the server listens on 127.0.0.1', () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.app.server.address()).toMatchObject({ address: '127.0.0.1' });
+  });
+});
+
+describe('time limits', () => {
+  /**
+   * Sends the headers of a sync request that announces a body of 1000 bytes, then the body's
+   * first bytes one every `trickleMs` (never, when null). Completes with what the server wrote
+   * back once it closes the connection, or with "still open" when it has not after 5 s.
+   */
+  function announceBodyAndStall(server: RunningServer, trickleMs: number | null): Promise<string> {
+    const { port } = server.app.server.address() as { port: number };
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      const giveUp = setTimeout(() => {
+        answer = 'still open';
+        socket.destroy();
+      }, 5000);
+      socket.setEncoding('utf8');
+      socket.on('connect', () => {
+        socket.write(
+          'POST /api/Meetings/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 1000\r\n\r\n',
+        );
+        if (trickleMs !== null) timer = setInterval(() => socket.write(' '), trickleMs);
+      });
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(timer);
+        clearTimeout(giveUp);
+        resolve(answer);
+      });
+    });
+  }
+
+  test.each<[string, Partial<TimeLimits>, number | null, RegExp]>([
+    [
+      'a client that announces a body and sends nothing, at the connection limit',
+      { connectionTimeoutMs: 300 },
+      null,
+      /^$/,
+    ],
+    [
+      'a client that announces a body and sends nothing, at the request limit',
+      { requestTimeoutMs: 300 },
+      null,
+      /^HTTP\/1\.1 408/,
+    ],
+    [
+      'a client that sends its body a byte now and then, at the request limit',
+      { requestTimeoutMs: 300 },
+      50,
+      /^HTTP\/1\.1 408/,
+    ],
+  ])(
+    '%s: the server closes the connection',
+    async (_case, limits, trickleMs, answer) => {
+      const limited = await startServer({ seed: false, timeLimits: limits });
+      try {
+        // Under the default limits the connection would stay open for a minute or more.
+        expect(await announceBodyAndStall(limited, trickleMs)).toMatch(answer);
+        expect((await call(limited, 'GET', '/Sites')).status).toBe(401);
+      } finally {
+        await limited.close();
+      }
+    },
+    10_000,
+  );
+
+  test('a limit of 0, which Node takes as none, is refused', async () => {
+    await expect(startServer({ seed: false, timeLimits: { requestTimeoutMs: 0 } })).rejects.toThrow(
+      /requestTimeoutMs/,
+    );
   });
 });

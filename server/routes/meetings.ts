@@ -135,8 +135,8 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
   const siteOfCompany = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM sites WHERE id = ? AND company_id = ?',
   );
-  const crewMembers = db.prepare<[number], { worker_id: number }>(
-    'SELECT worker_id FROM crew_members WHERE crew_id = ?',
+  const workerOfCompany = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM workers WHERE id = ? AND company_id = ?',
   );
   const existingMeeting = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM meetings WHERE company_id = ? AND client_uuid = ?',
@@ -186,9 +186,14 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
     if (siteId !== null && !siteOfCompany.get(siteId, caller.companyId)) {
       throw new RefusedMeeting(`Site ${siteId} is not one of your company's sites.`);
     }
-    const members = new Set(crewMembers.all(meeting.crewId).map((row) => row.worker_id));
-    const stranger = meeting.signatures.find((signature) => !members.has(signature.workerId));
-    if (stranger) throw new RefusedMeeting(`Worker ${stranger.workerId} is not on crew ${meeting.crewId}.`);
+    // Any worker of the company may attend: a meeting recorded before a worker moved to
+    // another crew still lists them, and refusing it would keep it off the server for good.
+    const stranger = meeting.signatures.find(
+      (signature) => !workerOfCompany.get(signature.workerId, caller.companyId),
+    );
+    if (stranger) {
+      throw new RefusedMeeting(`Worker ${stranger.workerId} is not one of your company's workers.`);
+    }
     const twiceSigned = firstDuplicate(meeting.signatures.map((signature) => signature.workerId));
     if (twiceSigned !== undefined)
       throw new RefusedMeeting(`Worker ${twiceSigned} appears twice in the attendance.`);

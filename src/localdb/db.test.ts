@@ -80,6 +80,7 @@ describe('opening', () => {
       ['site_name', 'TEXT', 0, null, 0],
       ['notes', 'TEXT', 0, null, 0],
       ['synced', 'INTEGER', 1, '0', 0],
+      ['revision', 'INTEGER', 1, '0', 0],
     ]);
     expect(columns('signatures')).toEqual([
       ['client_uuid', 'TEXT', 1, null, 1],
@@ -151,6 +152,7 @@ describe('opening', () => {
       'ALTER TABLE meetings ADD COLUMN site_id INTEGER',
       'ALTER TABLE meetings ADD COLUMN notes TEXT',
       'ALTER TABLE signatures ADD COLUMN has_remote_signature INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE meetings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -167,6 +169,7 @@ describe('opening', () => {
         synced: 1,
         site_id: null,
         notes: null,
+        revision: 0,
       },
       expect.objectContaining({ client_uuid: 'm2', site_id: null, site_name: null, notes: null, synced: 0 }),
     ]);

@@ -21,7 +21,8 @@ CREATE TABLE IF NOT EXISTS meetings (
   site_id INTEGER,
   site_name TEXT,
   notes TEXT,
-  synced INTEGER NOT NULL DEFAULT 0
+  synced INTEGER NOT NULL DEFAULT 0,
+  revision INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS signatures (
   client_uuid TEXT NOT NULL,
@@ -55,6 +56,8 @@ export const MIGRATION_COLUMNS: readonly (readonly [table: string, column: strin
   ['meetings', 'site_name', 'TEXT'],
   ['meetings', 'notes', 'TEXT'],
   ['signatures', 'has_remote_signature', 'INTEGER NOT NULL DEFAULT 0'],
+  // Counts the store's changes to a meeting, so a sync pass can tell cheaply that one is unchanged.
+  ['meetings', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 let driver: DbOpener | null = null;

@@ -1,4 +1,6 @@
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
+import { betterSqliteOpener } from '../platform/betterSqlite';
+import type { DbConnection } from './connection';
 import * as db from './db';
 import { isLocalDbError } from './errors';
 import {
@@ -17,7 +19,7 @@ import {
 } from './meetings';
 import { useTestDatabase } from './testSupport';
 
-useTestDatabase();
+const { dir } = useTestDatabase();
 
 const at = (minute: number) => new Date(Date.UTC(2026, 7, 15, 14, minute)).toISOString();
 
@@ -469,6 +471,30 @@ describe('marking what a sync pass sent', () => {
     expect(await syncedOf('a')).toBe(0);
     expect(await getSignaturesForMeeting('a')).toEqual(expected);
     expect((await getUnsyncedMeetings()).map((u) => u.meeting.clientUuid)).toEqual(['a']);
+  });
+
+  test('unchanged meetings are proven so without reading their rows back', async () => {
+    const sent = await getUnsyncedMeetings();
+    // From here on every statement text is recorded, on a connection opened afresh.
+    const statements: string[] = [];
+    const recorded = (conn: DbConnection): DbConnection => ({
+      run: (sql, params) => (statements.push(sql), conn.run(sql, params)),
+      all: (sql, params) => (statements.push(sql), conn.all(sql, params)),
+      first: (sql, params) => (statements.push(sql), conn.first(sql, params)),
+      exec: (sql) => (statements.push(sql), conn.exec(sql)),
+      transaction: (body) => conn.transaction((tx) => body(recorded(tx))),
+      close: () => conn.close(),
+    });
+    await db.resetDb();
+    const real = betterSqliteOpener(dir());
+    db.configureDatabaseDriver(async (name) => recorded(await real(name)));
+    await db.getDb();
+    statements.length = 0;
+
+    expect(await markSentMeetingsSynced(sent, ['a', 'b', 'c'])).toEqual(['a', 'b', 'c']);
+    expect(
+      statements.filter((sql) => /^SELECT/i.test(sql) && !/^SELECT client_uuid, revision /.test(sql)),
+    ).toEqual([]);
   });
 
   test('a change that restores what was sent counts as unchanged', async () => {

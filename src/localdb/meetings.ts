@@ -142,12 +142,17 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return groups;
 }
 
+// Every change this store makes to a meeting, its signatures or its findings also counts up
+// the meeting's revision, in the same statement. The revision a read saw is kept beside the
+// records it gave, so the records stay as they are and the sync marking can prove a meeting
+// unchanged by one number instead of reading its images back.
+const revisionRead = new WeakMap<UnsyncedMeeting, number>();
+
 export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
   return withDb(async (db) => {
-    const meetings = (await db.all('SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC')).map(
-      mapMeetingRow,
-    );
-    if (meetings.length === 0) return [];
+    const rows = await db.all('SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC');
+    if (rows.length === 0) return [];
+    const meetings = rows.map(mapMeetingRow);
     // One read per table rather than two per meeting: findings have no index on their
     // meeting, so a read per meeting would scan the whole table each time.
     const signatures = (
@@ -163,11 +168,16 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
     ).map(mapFindingRow);
     const signaturesOf = groupBy(signatures, (signature) => signature.clientUuid);
     const findingsOf = groupBy(findings, (finding) => finding.meetingClientUuid);
-    return meetings.map((meeting) => ({
-      meeting,
-      signatures: signaturesOf.get(meeting.clientUuid) ?? [],
-      findings: findingsOf.get(meeting.clientUuid) ?? [],
-    }));
+    return meetings.map((meeting, index) => {
+      const entry: UnsyncedMeeting = {
+        meeting,
+        signatures: signaturesOf.get(meeting.clientUuid) ?? [],
+        findings: findingsOf.get(meeting.clientUuid) ?? [],
+      };
+      const revision = rows[index]?.revision;
+      if (typeof revision === 'number') revisionRead.set(entry, revision);
+      return entry;
+    });
   });
 }
 
@@ -176,8 +186,10 @@ async function markSynced(db: DbConnection, ids: readonly string[]): Promise<voi
   const list = placeholders(ids.length);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
-    'UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 IS NOT NULL AND ' +
-      'length(signature_base64) > 0 THEN 1 ELSE has_remote_signature END, signature_base64 = NULL ' +
+    // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
+    // the characters of every image about to be dropped.
+    "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
+      'ELSE has_remote_signature END, signature_base64 = NULL ' +
       `WHERE client_uuid IN ${list}`,
     ids,
   );
@@ -230,7 +242,7 @@ export function updateMeetingLocal(id: string, patch: MeetingPatch): Promise<voi
     const stored = mapMeetingRow(row);
     await db.run(
       'UPDATE meetings SET talk_topic_id = ?, topic_title = ?, conducted_at = ?, site_id = ?, site_name = ?, ' +
-        'notes = ?, synced = 0 WHERE client_uuid = ?',
+        'notes = ?, synced = 0, revision = revision + 1 WHERE client_uuid = ?',
       [
         patch.talkTopicId ?? stored.talkTopicId,
         patch.topicTitle ?? stored.topicTitle,
@@ -249,7 +261,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
     db.transaction(async (tx) => {
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
-      await tx.run('UPDATE meetings SET synced = 0 WHERE client_uuid = ?', [id]);
+      await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
     }),
   );
 }
@@ -258,7 +270,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
 // while its own meeting stayed synced, and the change would never reach the server;
 // so the meeting that holds the stored row is marked unsynced as well.
 const UNSYNC_FINDING_MEETINGS =
-  'UPDATE meetings SET synced = 0 WHERE client_uuid = ? OR ' +
+  'UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ? OR ' +
   'client_uuid = (SELECT meeting_client_uuid FROM findings WHERE client_uuid = ?)';
 
 export function upsertFindingLocal(finding: LocalFinding): Promise<void> {
@@ -328,6 +340,9 @@ function sameRows(a: readonly unknown[][], b: readonly unknown[][]): boolean {
   return a.length === b.length && a.every((row, index) => sameValues(row, b[index] ?? []));
 }
 
+// Bound parameters per statement, well under every SQLite build's limit.
+const MARK_CHUNK = 500;
+
 /**
  * Marks synced only the meetings that were sent, were acknowledged, and still stand as
  * they were sent. A meeting changed after the sync pass read it keeps its unsynced flag
@@ -347,8 +362,26 @@ export async function markSentMeetingsSynced(
   if (candidates.size === 0) return [];
   return withDb((db) =>
     db.transaction(async (tx) => {
+      const stored = new Map<string, unknown>();
+      const ids = [...candidates.keys()];
+      for (let start = 0; start < ids.length; start += MARK_CHUNK) {
+        const chunk = ids.slice(start, start + MARK_CHUNK);
+        const revisions = await tx.all<{ client_uuid: string; revision: unknown }>(
+          `SELECT client_uuid, revision FROM meetings WHERE client_uuid IN ${placeholders(chunk.length)}`,
+          chunk,
+        );
+        for (const row of revisions) stored.set(row.client_uuid, row.revision);
+      }
       const unchanged: string[] = [];
       for (const [id, entry] of candidates) {
+        if (!stored.has(id)) continue;
+        const read = revisionRead.get(entry);
+        if (read !== undefined && stored.get(id) === read) {
+          unchanged.push(id);
+          continue;
+        }
+        // Changed since the read, or not read through this store: only the stored rows can
+        // tell whether they still stand as sent (a change may have been undone since).
         const row = await tx.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
         if (!row || !sameValues(meetingKey(mapMeetingRow(row)), meetingKey(entry.meeting))) continue;
         const signatures = (await tx.all('SELECT * FROM signatures WHERE client_uuid = ?', [id])).map(
@@ -361,7 +394,9 @@ export async function markSentMeetingsSynced(
         if (!sameRows(findingKeys(findings), findingKeys(entry.findings))) continue;
         unchanged.push(id);
       }
-      if (unchanged.length > 0) await markSynced(tx, unchanged);
+      for (let start = 0; start < unchanged.length; start += MARK_CHUNK) {
+        await markSynced(tx, unchanged.slice(start, start + MARK_CHUNK));
+      }
       return unchanged;
     }),
   );

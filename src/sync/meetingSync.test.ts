@@ -21,7 +21,13 @@ import {
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { attachSyncToForeground } from './foregroundSync';
-import { syncAfterSave, syncMeetings } from './meetingSync';
+import {
+  SYNC_BATCH_BYTES,
+  buildSyncBatches,
+  buildSyncBody,
+  syncAfterSave,
+  syncMeetings,
+} from './meetingSync';
 
 useTestDatabase();
 
@@ -62,8 +68,11 @@ function imageFor(id: string, prefix = 'iVBORw0K'): string {
   return prefix + id.replace(/-/g, '');
 }
 
-/** A meeting with two attendees (one signed here, one not) and one finding. */
-async function recordMeeting(overrides: Partial<LocalMeeting> = {}): Promise<string> {
+/**
+ * A meeting with two attendees and one finding: the first signed here, the second not; or,
+ * with an image length, both signed with images of that length.
+ */
+async function recordMeeting(overrides: Partial<LocalMeeting> = {}, imageLength?: number): Promise<string> {
   const clientUuid = randomUUID();
   minute += 1;
   const meeting: LocalMeeting = {
@@ -86,7 +95,12 @@ async function recordMeeting(overrides: Partial<LocalMeeting> = {}): Promise<str
     clientUuid,
     workerId: worker.id,
     workerName: `${worker.firstName} ${worker.lastName}`,
-    signatureBase64: index === 0 ? imageFor(clientUuid) : null,
+    signatureBase64:
+      imageLength !== undefined
+        ? imageFor(clientUuid).padEnd(imageLength, 'A')
+        : index === 0
+          ? imageFor(clientUuid)
+          : null,
     hasRemoteSignature: false,
     signedAt: meeting.conductedAt,
   }));
@@ -105,8 +119,8 @@ async function recordMeeting(overrides: Partial<LocalMeeting> = {}): Promise<str
   return clientUuid;
 }
 
-function syncRequests() {
-  return server.requests.filter((request) => request.path === SYNC);
+function syncRequests(from: RunningServer = server) {
+  return from.requests.filter((request) => request.path === SYNC);
 }
 
 function sentMeetings(index = 0): Record<string, unknown>[] {
@@ -126,9 +140,9 @@ async function imagesOf(id: string): Promise<(string | null)[]> {
   return (await signaturesOf(id)).map((signature) => signature.signatureBase64);
 }
 
-function serverCopies(id: string): number {
+function serverCopies(id: string, from: RunningServer = server): number {
   return (
-    server.db.prepare('SELECT COUNT(*) AS n FROM meetings WHERE client_uuid = ?').get(id) as { n: number }
+    from.db.prepare('SELECT COUNT(*) AS n FROM meetings WHERE client_uuid = ?').get(id) as { n: number }
   ).n;
 }
 
@@ -357,8 +371,9 @@ describe('changes saved while the server holds the answer', () => {
       await untilSyncArrives();
       await change(changed);
 
-      // The answer acknowledges both; the counts keep the plain arithmetic of ids read.
-      expect(await pass).toEqual({ pushed: 2, pending: 0, error: null });
+      // The answer acknowledges both, but only the untouched one was marked: the changed one
+      // still waits, and Home must go on saying so.
+      expect(await pass).toEqual({ pushed: 1, pending: 1, error: null });
       expect(await isSynced(untouched)).toBe(true);
       expect(await imagesOf(untouched)).toEqual([null, null]);
       expect(await isSynced(changed)).toBe(false);
@@ -429,8 +444,26 @@ describe('answer shapes the development server does not give', () => {
     [
       'more ids than sent, repeats and strangers included',
       (s) => ({ results: [...s, s[0], other, other].map((id) => ({ clientUuid: id })) }),
-      { pushed: 6, pending: 0 },
+      { pushed: 3, pending: 0 },
       3,
+    ],
+    [
+      'only ids that were not sent',
+      () => ({ results: [other, other.replace('0000-4', '1111-4')].map((id) => ({ clientUuid: id })) }),
+      { pushed: 0, pending: 3 },
+      0,
+    ],
+    [
+      'the ids sent, in another case',
+      (s) => ({ results: s.map((id) => ({ clientUuid: id.toUpperCase() })) }),
+      { pushed: 0, pending: 3 },
+      0,
+    ],
+    [
+      'one id repeated',
+      (s) => ({ results: [s[2], s[2], s[2]].map((id) => ({ clientUuid: id })) }),
+      { pushed: 1, pending: 2 },
+      1,
     ],
   ])('%s', async (_case, shape, counts, markedCount) => {
     const ids = [await recordMeeting(), await recordMeeting(), await recordMeeting()];
@@ -442,5 +475,162 @@ describe('answer shapes the development server does not give', () => {
     expect(left).toHaveLength(3 - markedCount);
     for (const entry of left)
       expect(entry.signatures[0]?.signatureBase64).toBe(imageFor(entry.meeting.clientUuid));
+  });
+});
+
+describe('a backlog larger than one request', () => {
+  const MB = 1024 * 1024;
+  const SERVER_LIMIT = 4.5 * MB;
+  let limited: RunningServer;
+
+  beforeAll(async () => {
+    limited = await startDevServer({ syncBodyLimit: SERVER_LIMIT });
+  });
+  afterAll(() => limited.close());
+  beforeEach(async () => {
+    configureApiBaseUrl(limited.apiUrl);
+    freshCredentialStore();
+    await signInAs(MARIA);
+    limited.clearRequests();
+  });
+  afterEach(() => limited.faults.reset());
+
+  /** Meetings of about 1.2 MB each (two 0.6 MB images): three go in one request of at most 4 MB. */
+  async function recordBacklog(count: number): Promise<string[]> {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i += 1) ids.push(await recordMeeting({}, 0.6 * MB));
+    return ids;
+  }
+
+  /** The meetings of each sync request the limited server received; none for a body it refused. */
+  function requestsSent(): string[][] {
+    return syncRequests(limited).map((request) =>
+      ((request.body as { meetings?: { clientUuid: string }[] } | null)?.meetings ?? []).map(
+        (meeting) => meeting.clientUuid,
+      ),
+    );
+  }
+
+  async function expectUnsyncedWithImages(ids: string[]): Promise<void> {
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(false);
+      expect((await imagesOf(id)).every((image) => image !== null && image.length > 0)).toBe(true);
+    }
+  }
+
+  test('goes in requests of the same shape, oldest first, each under the bound, each marked as answered', async () => {
+    const ids = await recordBacklog(9);
+    expect(await syncMeetings()).toEqual({ pushed: 9, pending: 0, error: null });
+    expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6), ids.slice(6, 9)]);
+    for (const request of syncRequests(limited)) {
+      expect(Object.keys(request.body as object)).toEqual(['meetings']);
+      expect(Buffer.byteLength(JSON.stringify(request.body))).toBeLessThanOrEqual(SYNC_BATCH_BYTES);
+      for (const meeting of (request.body as { meetings: object[] }).meetings) {
+        expect(Object.keys(meeting)).toEqual([
+          'clientUuid',
+          'crewId',
+          'talkTopicId',
+          'conductedAt',
+          'latitude',
+          'longitude',
+          'siteId',
+          'siteName',
+          'notes',
+          'signatures',
+          'findings',
+        ]);
+      }
+    }
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(true);
+      expect(await imagesOf(id)).toEqual([null, null]);
+      expect(serverCopies(id, limited)).toBe(1);
+    }
+  });
+
+  test('a failure in the middle request ends the pass there; what went before stays synced', async () => {
+    const ids = await recordBacklog(9);
+    limited.faults.failNext(SYNC, 500, 1, 1);
+    expect(await syncMeetings()).toEqual({
+      pushed: 3,
+      pending: 6,
+      error: 'Simulated server failure (HTTP 500).',
+    });
+    expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6)]);
+    for (const id of ids.slice(0, 3)) expect(await isSynced(id)).toBe(true);
+    await expectUnsyncedWithImages(ids.slice(3));
+
+    limited.clearRequests();
+    expect(await syncMeetings()).toEqual({ pushed: 6, pending: 0, error: null });
+    expect(requestsSent()).toEqual([ids.slice(3, 6), ids.slice(6, 9)]);
+  });
+
+  test('a meeting larger than any body the server takes is held back alone; the later ones still go', async () => {
+    const before = await recordBacklog(3);
+    const huge = await recordMeeting({}, 2.5 * MB);
+    const after = await recordBacklog(3);
+    expect(await syncMeetings()).toEqual({
+      pushed: 6,
+      pending: 1,
+      error: 'The request body is too large: the limit for this request is 4.5 MB.',
+    });
+    // The refused body was never read, so the server's log has no meetings for it.
+    expect(requestsSent()).toEqual([before, [], after]);
+    for (const id of [...before, ...after]) expect(await isSynced(id)).toBe(true);
+    await expectUnsyncedWithImages([huge]);
+    expect(serverCopies(huge, limited)).toBe(0);
+  });
+});
+
+describe('cutting the backlog into requests', () => {
+  function entry(index: number, notes: string): UnsyncedMeeting {
+    const clientUuid = `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+    return {
+      meeting: {
+        clientUuid,
+        crewId: 1,
+        crewName: 'Crew',
+        talkTopicId: 2,
+        topicTitle: 'Topic',
+        conductedAt: new Date(Date.UTC(2026, 7, 15, 7, index)).toISOString(),
+        latitude: null,
+        longitude: null,
+        siteId: null,
+        siteName: null,
+        notes,
+        synced: 0,
+      },
+      signatures: [],
+      findings: [],
+    };
+  }
+  const bytesOf = (body: unknown) => Buffer.byteLength(JSON.stringify(body));
+  /** The JSON bytes of one request carrying exactly these meetings. */
+  const bodyOf = (entries: UnsyncedMeeting[]) => bytesOf(buildSyncBody(entries));
+  const x200 = 'x'.repeat(200);
+  const mixed = '"é"\n😀\u0001\\'.repeat(40);
+
+  test.each<[string, string[], (entries: UnsyncedMeeting[]) => number, number[]]>([
+    ['all in one request when they fit', ['a', 'b', 'c'], () => 10_000, [3]],
+    ['a bound of exactly two meetings takes two', [x200, x200, x200], (e) => bodyOf(e.slice(0, 2)), [2, 1]],
+    ['one byte less takes one', [x200, x200, x200], (e) => bodyOf(e.slice(0, 2)) - 1, [1, 1, 1]],
+    ['a meeting larger than the bound goes alone', ['a', 'x'.repeat(5000), 'b'], () => 2000, [1, 1, 1]],
+    [
+      'quotes, line breaks, accents, emoji and control characters count as UTF-8 JSON',
+      [mixed, mixed, 'b'],
+      (e) => bodyOf(e.slice(0, 2)),
+      [2, 1],
+    ],
+    ['the same, one byte less', [mixed, mixed, 'b'], (e) => bodyOf(e.slice(0, 2)) - 1, [1, 2]],
+  ])('%s', (_case, notes, limitOf, sizes) => {
+    const entries = notes.map((text, index) => entry(index, text));
+    const limit = limitOf(entries);
+    const batches = buildSyncBatches(entries, limit);
+    expect(batches.map((batch) => batch.sent.length)).toEqual(sizes);
+    expect(batches.flatMap((batch) => batch.sent)).toEqual(entries);
+    for (const batch of batches) {
+      expect(batch.body).toEqual(buildSyncBody(batch.sent));
+      if (batch.sent.length > 1) expect(bytesOf(batch.body)).toBeLessThanOrEqual(limit);
+    }
   });
 });

@@ -1,13 +1,23 @@
-// The one way meetings recorded on the device reach the server: one request carrying
-// every unsynced meeting whole. A pass never fails; every outcome is a SyncResult whose
-// error is already worded for the user.
+// The one way meetings recorded on the device reach the server: every unsynced meeting,
+// whole, oldest first, in requests of bounded size. A pass never fails; every outcome is a
+// SyncResult whose error is already worded for the user.
+import { isAxiosError } from 'axios';
+
 import { apiClient, handleApiError } from '../api/client';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
 import { isRecord } from '../core/values';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import { getUnsyncedMeetings, markSentMeetingsSynced } from '../localdb/meetings';
+import { jsonSize } from './jsonSize';
 
 export const SYNC_PATH = '/Meetings/sync';
+
+/**
+ * The most JSON one sync request carries. One request for a whole backlog (tens of
+ * megabytes after a week offline) outlasts the time limit on a phone uplink and passes
+ * any server's body limit, on every pass, so nothing would ever reach the server again.
+ */
+export const SYNC_BATCH_BYTES = 4 * 1024 * 1024;
 
 /** The message for a failed pass: local database failures keep their own wording. */
 export function formatSyncError(failure: unknown): string {
@@ -16,33 +26,70 @@ export function formatSyncError(failure: unknown): string {
 
 // Built field by field, in the order the server's contract lists them; device-only
 // fields (names, the synced flag, hasRemoteSignature) never leave the device.
-export function buildSyncBody(unsynced: UnsyncedMeeting[]) {
+function buildSyncItem({ meeting, signatures, findings }: UnsyncedMeeting) {
   return {
-    meetings: unsynced.map(({ meeting, signatures, findings }) => ({
-      clientUuid: meeting.clientUuid,
-      crewId: meeting.crewId,
-      talkTopicId: meeting.talkTopicId,
-      conductedAt: meeting.conductedAt,
-      latitude: meeting.latitude ?? null,
-      longitude: meeting.longitude ?? null,
-      siteId: meeting.siteId ?? null,
-      siteName: meeting.siteName ?? null,
-      notes: meeting.notes ?? null,
-      signatures: signatures.map((signature) => ({
-        workerId: signature.workerId,
-        signatureBase64: signature.signatureBase64 ?? null,
-        signedAt: signature.signedAt,
-      })),
-      findings: findings.map((finding) => ({
-        clientUuid: finding.clientUuid,
-        findingText: finding.findingText,
-        correctiveAction: finding.correctiveAction,
-        ownerName: finding.ownerName ?? null,
-        dueDate: finding.dueDate ?? null,
-        status: finding.status,
-      })),
+    clientUuid: meeting.clientUuid,
+    crewId: meeting.crewId,
+    talkTopicId: meeting.talkTopicId,
+    conductedAt: meeting.conductedAt,
+    latitude: meeting.latitude ?? null,
+    longitude: meeting.longitude ?? null,
+    siteId: meeting.siteId ?? null,
+    siteName: meeting.siteName ?? null,
+    notes: meeting.notes ?? null,
+    signatures: signatures.map((signature) => ({
+      workerId: signature.workerId,
+      signatureBase64: signature.signatureBase64 ?? null,
+      signedAt: signature.signedAt,
+    })),
+    findings: findings.map((finding) => ({
+      clientUuid: finding.clientUuid,
+      findingText: finding.findingText,
+      correctiveAction: finding.correctiveAction,
+      ownerName: finding.ownerName ?? null,
+      dueDate: finding.dueDate ?? null,
+      status: finding.status,
     })),
   };
+}
+
+type SyncItem = ReturnType<typeof buildSyncItem>;
+
+export function buildSyncBody(unsynced: UnsyncedMeeting[]): { meetings: SyncItem[] } {
+  return { meetings: unsynced.map(buildSyncItem) };
+}
+
+export interface SyncBatch {
+  /** The meetings as read from the store, for the marking. */
+  sent: UnsyncedMeeting[];
+  body: { meetings: SyncItem[] };
+}
+
+// '{"meetings":[' and ']}' around the items, which are parted by commas.
+const ENVELOPE_BYTES = jsonSize({ meetings: [] });
+
+/**
+ * The unsynced meetings cut, in their order, into request bodies of at most `limit`
+ * bytes of JSON; a meeting that is larger on its own goes alone.
+ */
+export function buildSyncBatches(unsynced: UnsyncedMeeting[], limit = SYNC_BATCH_BYTES): SyncBatch[] {
+  const batches: SyncBatch[] = [];
+  let current: SyncBatch | null = null;
+  let size = 0;
+  for (const entry of unsynced) {
+    const item = buildSyncItem(entry);
+    const itemSize = jsonSize(item);
+    if (current !== null && size + 1 + itemSize <= limit) {
+      size += 1 + itemSize;
+    } else {
+      current = { sent: [], body: { meetings: [] } };
+      batches.push(current);
+      size = ENVELOPE_BYTES + itemSize;
+    }
+    current.sent.push(entry);
+    current.body.meetings.push(item);
+  }
+  return batches;
 }
 
 function field(record: unknown, lower: string, upper: string): unknown {
@@ -67,23 +114,47 @@ export function acknowledgedIds(answer: unknown): string[] {
   return ids;
 }
 
+/** The server refused the request's body as too large. */
+function isTooLarge(failure: unknown): boolean {
+  return isAxiosError(failure) && failure.response?.status === 413;
+}
+
 async function runPass(): Promise<SyncResult> {
+  // Counted as each batch's marking ends, so a pass that stops part-way still reports
+  // what reached the server.
+  let pushed = 0;
   try {
     const unsynced = await getUnsyncedMeetings();
     if (unsynced.length === 0) return { pushed: 0, pending: 0, error: null };
-    const answer = await apiClient.post(SYNC_PATH, buildSyncBody(unsynced));
-    const ids = acknowledgedIds(answer);
-    // Marks only what this pass sent and what is still stored exactly as sent: a change
-    // saved while the request was out stays unsynced, with its images, for the next pass.
-    if (ids.length > 0) await markSentMeetingsSynced(unsynced, ids);
-    return { pushed: ids.length, pending: Math.max(0, unsynced.length - ids.length), error: null };
+    let pending = 0;
+    let refused: unknown = null;
+    for (const batch of buildSyncBatches(unsynced)) {
+      let answer: unknown;
+      try {
+        answer = await apiClient.post(SYNC_PATH, batch.body);
+      } catch (failure) {
+        // A body the server will never take holds back only its own meetings; stopping
+        // here would keep every later meeting off the server for good.
+        if (!isTooLarge(failure)) throw failure;
+        refused ??= failure;
+        pending += batch.sent.length;
+        continue;
+      }
+      const ids = acknowledgedIds(answer);
+      // Marks only what this batch sent and what is still stored exactly as sent: a change
+      // saved while the request was out stays unsynced, with its images, for the next pass.
+      const marked = ids.length > 0 ? await markSentMeetingsSynced(batch.sent, ids) : [];
+      pushed += marked.length;
+      pending += batch.sent.length - marked.length;
+    }
+    return { pushed, pending, error: refused === null ? null : formatSyncError(refused) };
   } catch (failure) {
     try {
       const left = await getUnsyncedMeetings();
-      return { pushed: 0, pending: left.length, error: formatSyncError(failure) };
+      return { pushed, pending: left.length, error: formatSyncError(failure) };
     } catch (readFailure) {
       return {
-        pushed: 0,
+        pushed,
         pending: 0,
         error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
       };
