@@ -9,7 +9,14 @@ import {
   serializeTalkDraft,
   type TalkDraft,
 } from './drafts';
-import { getFindingsForMeeting, getMeetingByUuid, markMeetingsSynced, saveMeeting } from './meetings';
+import {
+  getFindingsForMeeting,
+  getMeetingByUuid,
+  getUnsyncedMeetings,
+  markMeetingsSynced,
+  markSentMeetingsSynced,
+  saveMeeting,
+} from './meetings';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();
@@ -189,6 +196,14 @@ describe('saving the meeting ends the draft', () => {
     expect(await getFindingsForMeeting('m-new')).toEqual([finding('m-new', 'f-new')]);
     // The earlier meeting carries the change and goes to the server again.
     expect(await getFindingsForMeeting('m-old')).toEqual([finding('m-old', 'f-old', { status: 'Resolved' })]);
+    expect((await getMeetingByUuid('m-old'))?.synced).toBe(0);
+  });
+
+  test('a sync pass that read the earlier meeting before the change does not mark it synced after it', async () => {
+    await saveMeeting(meeting('m-old'), [], [finding('m-old', 'f-old')]);
+    const sent = await getUnsyncedMeetings();
+    await saveMeetingEndingDraft(records, [{ findingId: 'f-old', status: 'Resolved' }], 'draft-1');
+    expect(await markSentMeetingsSynced(sent, ['m-old'])).toEqual([]);
     expect((await getMeetingByUuid('m-old'))?.synced).toBe(0);
   });
 

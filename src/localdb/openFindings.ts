@@ -67,7 +67,10 @@ export async function applyFindingStatuses(
     );
     if (changed === 0) continue;
     await tx.run(
-      'UPDATE meetings SET synced = 0 WHERE client_uuid = (SELECT meeting_client_uuid FROM findings WHERE client_uuid = ?)',
+      // The revision counts up as with every change the store makes, so a sync pass that read
+      // the meeting before this change cannot mark it synced.
+      'UPDATE meetings SET synced = 0, revision = revision + 1 ' +
+        'WHERE client_uuid = (SELECT meeting_client_uuid FROM findings WHERE client_uuid = ?)',
       [findingId],
     );
   }

@@ -66,7 +66,7 @@ describe('statuses set on earlier findings', () => {
   test('statuses kept in a draft come back on a resumed screen before the findings are read', () => {
     const kept = [{ findingId: 'b', status: 'Resolved' as const }];
     const state = createEarlierFindingsState(kept);
-    expect(statusesSet(state)).toEqual(kept);
+    expect(statusesSet(state.statuses)).toEqual(kept);
     const arrived = earlierFindingsReducer(state, { type: 'arrived', findings: listed });
     expect(statusShown(arrived, listed[1]!)).toBe('Resolved');
     expect(statusChanges(arrived)).toEqual(kept);

@@ -49,8 +49,8 @@ export function statusShown(state: EarlierFindingsState, entry: EarlierFinding):
 }
 
 /** Every status the foreman set, as the draft keeps them. */
-export function statusesSet(state: EarlierFindingsState): FindingStatusChange[] {
-  return Object.entries(state.statuses).map(([findingId, status]) => ({ findingId, status }));
+export function statusesSet(statuses: EarlierFindingsState['statuses']): FindingStatusChange[] {
+  return Object.entries(statuses).map(([findingId, status]) => ({ findingId, status }));
 }
 
 /**
