@@ -153,7 +153,7 @@ const serverFindings = () =>
   api.db
     .prepare(
       'SELECT meetings.client_uuid AS meeting, finding_text, status FROM meeting_findings ' +
-        'JOIN meetings ON meetings.id = meeting_findings.meeting_id ORDER BY meeting_findings.id',
+        'JOIN meetings ON meetings.id = meeting_findings.meeting_id ORDER BY meetings.id, meeting_findings.position',
     )
     .all() as { meeting: string; finding_text: string; status: string }[];
 
@@ -234,8 +234,8 @@ test('the open finding follows the crew, and a status set at the next talk reach
   await visible(earlier.getByText('Open from earlier talks (1)', { exact: true }));
   await visible(earlier.getByText(FINDING, { exact: true }));
   await visible(earlier.getByText(new RegExp(` · ${topic.title}$`)));
-  await earlier.locator('[data-testid^="earlier-finding-status-"]').click();
-  await page.locator('[data-testid$="-Resolved"][data-testid^="earlier-status-option-"]').click();
+  await earlier.getByRole('button', { name: 'Open', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Resolved', exact: true }).click();
   await visible(earlier.getByText('Resolved', { exact: true }));
   await page.screenshot({ path: screenshotPath('draft-open-finding-resolved'), fullPage: true });
 
