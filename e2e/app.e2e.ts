@@ -237,10 +237,10 @@ test('a talk opens from a crew and a topic, laid out with headings, paragraphs a
     WAIT,
   );
 
-  // The attendance screen comes later; for now it says so and leads back to the talk.
+  // Attendance opens from the talk, and its back leads to the talk again.
   await button('Take attendance').click();
-  await visible(text('This part of Plankwise is not available yet.'));
-  await page.getByTestId('not-available-back').click();
+  await visible(text('Check off who attended, then have each worker sign.'));
+  await button('Back').click();
   await visible(text(LADDERS.heading));
 
   await button('Back').click();

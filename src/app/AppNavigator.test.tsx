@@ -56,6 +56,7 @@ jest.mock('../screens/HomeScreen', () => ({
     { label: 'open a recent talk', route: 'MeetingDetail', params: { clientUuid: 'm-1' } },
   ]),
 }));
+jest.mock('../screens/AttendanceScreen', () => ({ AttendanceScreen: mockProbe('Attendance') }));
 jest.mock('../screens/ManageTopicsScreen', () => ({ ManageTopicsScreen: mockProbe('ManageTopics') }));
 jest.mock('../screens/SelectTopicScreen', () => ({
   SelectTopicScreen: mockProbe('SelectTopic', [
@@ -115,16 +116,15 @@ test('the signed-in routes stack in order, and signing out from deep in leaves L
       includeHiddenElements: true,
     }),
   ).toBeTruthy();
-  expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
+  expect(
+    screen.getByText('Attendance screen; stack Home > SelectTopic > RunTalk > Attendance; back possible'),
+  ).toBeTruthy();
 
   // Home offers sign-out; pressed here while deeper screens are stacked on it.
   await act(async () => fireEvent.press(screen.getByText('sign out', { includeHiddenElements: true })));
   expect(screen.getByText('Login screen; stack Login; back impossible')).toBeTruthy();
   expect(
-    screen.queryByText(/^(Home|SelectTopic|RunTalk) screen/, { includeHiddenElements: true }),
-  ).toBeNull();
-  expect(
-    screen.queryByText('This part of Plankwise is not available yet.', { includeHiddenElements: true }),
+    screen.queryByText(/^(Home|SelectTopic|RunTalk|Attendance) screen/, { includeHiddenElements: true }),
   ).toBeNull();
 });
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
+import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
@@ -60,7 +61,7 @@ export function AppNavigator() {
           <Stack.Screen name="Home" component={HomeScreen} />
           <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
-          <Stack.Screen name="Attendance" component={NotAvailableScreen} />
+          <Stack.Screen name="Attendance" component={AttendanceScreen} />
           <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
           <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
         </Stack.Navigator>

@@ -36,6 +36,14 @@ export function formatDateTime(timestamp: string): string {
   return Number.isNaN(date.getTime()) ? timestamp : dateTimeFormat.format(date);
 }
 
+// One collator for every list sorted by name, in the device locale's order.
+const collator = new Intl.Collator();
+
+/** Orders two texts as the device's locale sorts them (for sort callbacks). */
+export function compareText(a: string, b: string): number {
+  return collator.compare(a, b);
+}
+
 /** The message a thrown value carries, or none when it carries no non-empty one. */
 export function messageOf(failure: unknown): string | null {
   if (failure instanceof Error) return failure.message || null;

@@ -25,6 +25,8 @@ jest.mock('../data/dataService', () => ({
 jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
 jest.mock('../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
 jest.mock('../localdb/meetings', () => ({ getRecentMeetings: jest.fn() }));
+// The navigator holds the attendance screen, whose phone canvas needs the native webview.
+jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
 
 const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataService.getMyCrews>;
 const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
