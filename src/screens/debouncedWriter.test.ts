@@ -87,7 +87,7 @@ describe('the debounced writer', () => {
     expect(written).toEqual([]);
   });
 
-  test('writes run one after another, and a failed one does not stop the next', async () => {
+  test('each write is handed over as it is due, a failed one does not stop the next, and a flush waits for both', async () => {
     const events: string[] = [];
     let calls = 0;
     const writer = createDebouncedWriter<number>(
@@ -104,8 +104,14 @@ describe('the debounced writer', () => {
     await advance(60);
     writer.schedule(2);
     const flushed = writer.flush();
+    // The second is handed over at once, not held back behind the first.
+    expect(events).toEqual(['start 1', 'start 2']);
+    let done = false;
+    void flushed.then(() => (done = true));
+    await advance(50);
+    expect(done).toBe(false);
     await advance(300);
-    await flushed;
-    expect(events).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+    expect(done).toBe(true);
+    expect(events).toEqual(['start 1', 'start 2', 'end 1', 'end 2']);
   });
 });

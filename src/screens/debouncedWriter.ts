@@ -32,8 +32,8 @@ export function createDebouncedWriter<T>(
   let timer: ReturnType<typeof setTimeout> | null = null;
   let held = false;
   let closed = false;
-  // Writes run one after another, in the order they were handed over.
-  let last: Promise<void> = Promise.resolve();
+  // Every write handed over and not yet ended.
+  let inFlight: Promise<void> = Promise.resolve();
 
   const clearTimer = () => {
     if (timer !== null) clearTimeout(timer);
@@ -45,10 +45,19 @@ export function createDebouncedWriter<T>(
     if (waiting !== null && !held && !closed) {
       const { value } = waiting;
       waiting = null;
+      // Handed over at once, never chained behind the last write: the store's own queue
+      // keeps the writes, and whatever is asked of it afterwards (the meeting's save, the
+      // discard), in the order they were asked. A chained write could land after those.
       // A failed write is dropped: the next change writes the whole value again.
-      last = last.then(() => write(value)).catch(() => undefined);
+      let done: Promise<void>;
+      try {
+        done = write(value).catch(() => undefined);
+      } catch {
+        done = Promise.resolve();
+      }
+      inFlight = Promise.all([inFlight, done]).then(() => undefined);
     }
-    return last;
+    return inFlight;
   };
 
   const arm = () => {

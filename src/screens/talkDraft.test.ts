@@ -240,6 +240,26 @@ describe('keeping the draft on the device', () => {
     expect(await presentKept()).toEqual([true, true, false]);
   });
 
+  test('writes already on their way land before the save and the discard, never after them', async () => {
+    const saving = createTalkDraftKeeper(store);
+    saving.keep(ticked([true]));
+    void saving.flush();
+    saving.keep(ticked([true, true]));
+    void saving.flush();
+    await saving.saveMeeting(records, [], draftIdOf(talk));
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 10);
+    expect(await readTalkDraft()).toBeNull();
+
+    const abandoned = createTalkDraftKeeper(store);
+    abandoned.keep(ticked([true]));
+    void abandoned.flush();
+    abandoned.keep(ticked([true, true]));
+    void abandoned.flush();
+    await abandoned.discard(draftIdOf(talk));
+    await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 10);
+    expect(await readTalkDraft()).toBeNull();
+  });
+
   test('an abandoned talk drops the write that waited and the draft already kept', async () => {
     const keeper = createTalkDraftKeeper(store);
     keeper.keep(ticked([true]));
