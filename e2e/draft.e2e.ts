@@ -12,6 +12,7 @@ import { createServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import type { StaticServer } from '../scripts/staticServer';
+import { seriousAxeViolations } from './support/axe';
 import { E2E_API_PORT, launchBrowser, screenshotPath, serveBuild } from './support/harness';
 
 const WAIT = { timeout: 30000 };
@@ -138,6 +139,10 @@ async function answerAlert(buttonText: string): Promise<void> {
   await alertDialog().getByRole('button', { name: buttonText, exact: true }).click();
 }
 
+async function expectAccessible(screen: string): Promise<void> {
+  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
+}
+
 const checked = (name: string) => workerRow(name).getByRole('checkbox').getAttribute('aria-checked');
 
 interface ServerMeeting {
@@ -184,6 +189,7 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
   await visible(talkInProgress().getByText(`${topic.title} · ${framing.name}`, { exact: true }));
   await visible(talkInProgress().getByText(/^3 attendees, 2 signatures · started /));
   await page.screenshot({ path: screenshotPath('draft-offered'), fullPage: true });
+  await expectAccessible('Home with a talk in progress');
 
   await talkInProgress().getByRole('button', { name: 'Resume talk' }).click();
   await visible(text('Check off who attended, then have each worker sign.'));
@@ -205,11 +211,11 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
   await answerAlert('OK');
   await visible(text(`Hi, ${maria.firstName}`));
   await visible(page.locator('[data-testid^="meeting-"]').getByText('Synced', { exact: true }));
-  // The save ended the draft: nothing is offered any more, not even after another reload.
-  expect(await talkInProgress().count()).toBe(0);
+  // The save ended the draft: nothing is offered any more, not even after another reload
+  // (once the crew's open finding shows, Home has read the device).
+  await talkInProgress().waitFor({ state: 'detached', ...WAIT });
   await page.reload();
-  await visible(text('Your crews'));
-  await visible(crewCard(framing.name));
+  await visible(crewCard(framing.name).getByText('1 open finding', { exact: true }));
   expect(await talkInProgress().count()).toBe(0);
 
   const meetings = serverMeetings();
@@ -228,6 +234,7 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
 test('the open finding follows the crew, and a status set at the next talk reaches the earlier meeting', async () => {
   await visible(crewCard(framing.name).getByText('1 open finding', { exact: true }));
   await page.screenshot({ path: screenshotPath('draft-open-finding-home'), fullPage: true });
+  await expectAccessible('Home with an open finding on a crew card');
 
   await openAttendance(secondTopic.title);
   const earlier = page.getByTestId('earlier-findings');
@@ -238,6 +245,7 @@ test('the open finding follows the crew, and a status set at the next talk reach
   await page.getByRole('menuitem', { name: 'Resolved', exact: true }).click();
   await visible(earlier.getByText('Resolved', { exact: true }));
   await page.screenshot({ path: screenshotPath('draft-open-finding-resolved'), fullPage: true });
+  await expectAccessible('attendance with open findings from earlier talks');
 
   await tick(first);
   await sign(first, 2);
@@ -245,12 +253,10 @@ test('the open finding follows the crew, and a status set at the next talk reach
   await expectAlert('Talk saved', 'Meeting saved and synced to the server.');
   await answerAlert('OK');
   await visible(text(`Hi, ${maria.firstName}`));
-  await visible(crewCard(framing.name));
-  expect(
-    await crewCard(framing.name)
-      .getByText(/open finding/)
-      .count(),
-  ).toBe(0);
+  // Home reads the count again as it comes back into view.
+  await crewCard(framing.name)
+    .getByText(/open finding/)
+    .waitFor({ state: 'detached', ...WAIT });
 
   const meetings = serverMeetings();
   expect(meetings).toHaveLength(2);
