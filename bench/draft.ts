@@ -134,7 +134,7 @@ async function main(): Promise<void> {
     );
     out(`  draft document          ${(documentChars / 1000).toFixed(0)}k characters`);
     out(`  serialising the draft   ${median(serialise).toFixed(3)} ms (on the JS thread, from the timer)`);
-    out(`  draft write, whole      ${draftMs.toFixed(3)} ms (serialising and the replacing transaction)`);
+    out(`  draft write, whole      ${draftMs.toFixed(3)} ms (serialising and the one upsert)`);
     out(`  saveMeeting             ${saveMs.toFixed(3)} ms`);
     out(`  draft write / save      ${(draftMs / saveMs).toFixed(2)}x`);
   } finally {

@@ -46,7 +46,7 @@ CREATE TABLE IF NOT EXISTS cached_crews (id INTEGER PRIMARY KEY, json TEXT NOT N
 CREATE TABLE IF NOT EXISTS cached_topics (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_sites (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 -- A talk still being recorded on the attendance screen, kept so that it survives the app
--- being closed: one JSON document per talk, at most one talk at a time.
+-- being closed: one JSON document per talk.
 CREATE TABLE IF NOT EXISTS talk_drafts (draft_id TEXT PRIMARY KEY, json TEXT NOT NULL, updated_at TEXT NOT NULL);
 `;
 

@@ -127,12 +127,17 @@ describe('keeping a draft', () => {
     });
   });
 
-  test('each save replaces the kept draft, of the same talk or of another: one talk at a time', async () => {
-    await saveTalkDraft(draft());
-    await saveTalkDraft(draft({ notes: 'Second thoughts' }));
-    await saveTalkDraft(draft({ draftId: 'draft-2', notes: 'Another talk' }));
-    expect(await rows('SELECT draft_id FROM talk_drafts')).toEqual([{ draft_id: 'draft-2' }]);
+  test("a save replaces the talk's own draft and keeps another talk's; the newest is offered first", async () => {
+    await saveTalkDraft(draft(), '2026-08-14T07:00:00.000Z');
+    await saveTalkDraft(draft({ notes: 'Second thoughts' }), '2026-08-14T07:01:00.000Z');
+    await saveTalkDraft(draft({ draftId: 'draft-2', notes: 'Another talk' }), '2026-08-14T07:02:00.000Z');
+    expect(await rows('SELECT draft_id, updated_at FROM talk_drafts ORDER BY draft_id')).toEqual([
+      { draft_id: 'draft-1', updated_at: '2026-08-14T07:01:00.000Z' },
+      { draft_id: 'draft-2', updated_at: '2026-08-14T07:02:00.000Z' },
+    ]);
     expect(await readTalkDraft()).toMatchObject({ kind: 'draft', draft: { notes: 'Another talk' } });
+    await discardTalkDraft('draft-2');
+    expect(await readTalkDraft()).toMatchObject({ kind: 'draft', draft: { notes: 'Second thoughts' } });
   });
 
   test('with no draft kept there is none to read, and a discard removes only its own', async () => {

@@ -1,6 +1,7 @@
 // The talk being recorded on the attendance screen, kept on the device as it changes, so
 // that a phone call, a flat battery or the system closing the app loses no tick and no
-// signature. One talk at a time: a draft replaces whatever draft was kept before it.
+// signature. Each talk has its own draft; Home offers the newest, and once that one is
+// resumed or discarded, the one before it. A talk's draft goes when it is saved or abandoned.
 import { nowTimestamp } from '../core/text';
 import {
   FINDING_STATUSES,
@@ -168,18 +169,18 @@ const UPSERT_DRAFT =
   'INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES (?, ?, ?) ' +
   'ON CONFLICT(draft_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at';
 
-/** Keeps the draft, replacing any draft kept before (of this talk or another). */
+/**
+ * Keeps the talk's draft, replacing the one kept for the same talk. Another talk's draft
+ * stays: a new talk begun while one was left open must not wipe that one's signatures.
+ */
 export function saveTalkDraft(draft: TalkDraft, updatedAt: Timestamp = nowTimestamp()): Promise<void> {
   const json = serializeTalkDraft(draft);
-  return withDb((db) =>
-    db.transaction(async (tx) => {
-      await tx.run('DELETE FROM talk_drafts WHERE draft_id <> ?', [draft.draftId]);
-      await tx.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt]);
-    }),
-  );
+  return withDb(async (db) => {
+    await db.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt]);
+  });
 }
 
-/** The kept draft, or none. A document that cannot be read is told as such, never thrown. */
+/** The newest kept draft, or none. A document that cannot be read is told as such, never thrown. */
 export function readTalkDraft(): Promise<StoredDraft | null> {
   return withDb(async (db) => {
     const row = await db.first<{ draft_id: unknown; json: unknown; updated_at: unknown }>(
