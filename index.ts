@@ -1,6 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import './src/app/platformBindings';
-import App from './src/app/App';
+// Binds the drivers and starts opening the local database.
+import { whenScreensMayLoad } from './src/app/platformBindings';
 
-registerRootComponent(App);
+whenScreensMayLoad(() => {
+  // Required here, not imported, so that the screens' modules are evaluated only now.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  registerRootComponent(require('./src/app/App').default);
+});

@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     out('getRecentMeetings(10) (median of 50):');
     out(`  10 meetings stored      ${recent[10]!.toFixed(3)} ms`);
     out(`  10,000 meetings stored  ${recent[10_000]!.toFixed(3)} ms`);
-    out(`  ratio                   ${(recent[10_000]! / recent[10]!).toFixed(1)}x`);
+    out(`  ratio                   ${(recent[10_000]! / recent[10]!).toFixed(2)}x (goal <= 2x)`);
 
     // 3. getUnsyncedMeetings with 200 unsynced meetings of 30 attendees.
     const syncDir = mkdtempSync(join(root, 'unsynced-'));

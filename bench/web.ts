@@ -1,16 +1,62 @@
-// Web bench: the exported app against a blank Expo + react-native-paper app built the same
-// way in the same run. Prints the gzipped bundle sizes and the cold-load time to the first
-// screen's "Sign in" button (median of 5 loads, each in a fresh browser context). Figures only.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Web bench, figures only. Three exports built with the same configuration: the app, a blank
+// Expo + react-native-paper app, and the floor of our stack (the blank app plus a
+// native-stack navigator, an HTTP client and an expo-sqlite open of the same six tables).
+// Each load is timed inside the page: an init script looks on every animation frame for a
+// visible "Sign in" button and records performance.now(), i.e. milliseconds since the
+// navigation began. Loads of the three alternate in one browser, round after round, in two
+// passes: a first install (empty browser storage each load) and a returning user (one
+// profile in which plankwise.db already exists, HTTP and code caches emptied before each
+// load).
+//
+// Settings: PLANKWISE_BENCH_ROUNDS (9, at least 7), PLANKWISE_BENCH_REUSE_BUILD=1 (use the
+// exports of an earlier run when they are there).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/harness';
+import { CHROMIUM_ARGS, launchBrowser } from '../e2e/support/harness';
+import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
-import { serveStatic } from '../scripts/staticServer';
+import { serveStatic, type StaticServer } from '../scripts/staticServer';
 
 const ROOT = join(__dirname, '..');
-const LOADS = 5;
+const ROUNDS = Math.max(7, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 9));
+const LOAD_TIMEOUT_MS = 30_000;
+// The whole run is bounded: a browser that hangs must not keep it going.
+const RUN_LIMIT_MS = 8 * 60_000;
+
+const BUILDS = ['app', 'blank', 'floor'] as const;
+type Build = (typeof BUILDS)[number];
+
+// The sign-in screen needs no server, so every build may point anywhere; all point at the same place.
+const BUILD_ENV: Record<Build, Record<string, string>> = {
+  app: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298' },
+  blank: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298', PLANKWISE_WEB_ENTRY: 'blank' },
+  floor: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298', PLANKWISE_WEB_ENTRY: 'floor' },
+};
+
+const MARK = '__plankwiseSignInAt';
+
+// Runs in the page before any of its scripts.
+const SIGN_IN_WATCH = `(() => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+  };
+  const look = () => {
+    for (const el of document.querySelectorAll('[role="button"], button')) {
+      if (el.textContent.trim() === 'Sign in' && visible(el)) {
+        window.${MARK} = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -19,65 +65,171 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-function gzippedBytes(dir: string, filter: (path: string) => boolean): number {
-  return filesUnder(dir)
-    .filter(filter)
-    .reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
+function gzipped(paths: string[]): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
+}
+
+interface Sizes {
+  main: number;
+  worker: number;
+  otherJs: number;
+  all: number;
+}
+
+function sizesOf(dir: string): Sizes {
+  const files = filesUnder(dir);
+  const js = files.filter((path) => path.endsWith('.js'));
+  const worker = js.filter((path) => /[\\/]worker-[^\\/]*\.js$/.test(path));
+  const main = js.filter((path) => /[\\/]index-[^\\/]*\.js$/.test(path));
+  const other = js.filter((path) => !worker.includes(path) && !main.includes(path));
+  return { main: gzipped(main), worker: gzipped(worker), otherJs: gzipped(other), all: gzipped(files) };
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function coldLoads(dir: string): Promise<number[]> {
-  const site = await serveStatic(dir);
-  const browser = await launchBrowser();
-  const times: number[] = [];
+type Times = Record<Build, number[]>;
+
+const emptyTimes = (): Times => ({ app: [], blank: [], floor: [] });
+
+/** The round's order: rotated each round, so no build always goes first or after the same one. */
+const orderOf = (round: number): Build[] => BUILDS.map((_, i) => BUILDS[(i + round) % BUILDS.length]!);
+
+/** Opens the build's address in a new page of the context and gives the in-page time to "Sign in". */
+async function load(context: BrowserContext, url: string, emptyCaches: boolean): Promise<number> {
+  const page = await context.newPage();
   try {
-    for (let i = 0; i < LOADS; i += 1) {
+    if (emptyCaches) {
+      const cdp = await context.newCDPSession(page);
+      // The browser's cache data type covers the HTTP cache and the compiled-code cache.
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
+    }
+    await page.goto(url);
+    const handle = await page
+      .waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS })
+      .catch(async (failure: unknown) => {
+        const shown = await page.evaluate(() => document.body.innerText).catch(() => '?');
+        throw new Error(
+          `${url}: no "Sign in" within ${LOAD_TIMEOUT_MS} ms; the page shows ${JSON.stringify(shown)}`,
+          {
+            cause: failure,
+          },
+        );
+      });
+    return Math.round(Number(await handle.jsonValue()));
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstInstallPass(browser: Browser, sites: Record<Build, StaticServer>): Promise<Times> {
+  const times = emptyTimes();
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const build of orderOf(round)) {
+      // A new context has empty storage: no database, no cache.
       const context = await browser.newContext();
-      const page = await context.newPage();
-      const started = Date.now();
-      await page.goto(site.url);
-      await page.getByRole('button', { name: 'Sign in' }).waitFor({ state: 'visible', timeout: 60000 });
-      times.push(Date.now() - started);
-      await context.close();
+      await context.addInitScript(SIGN_IN_WATCH);
+      try {
+        times[build].push(await load(context, sites[build].url, false));
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return times;
+}
+
+async function returningPass(sites: Record<Build, StaticServer>): Promise<Times> {
+  const profile = mkdtempSync(join(tmpdir(), 'plankwise-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: ensureChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  const times = emptyTimes();
+  try {
+    await context.addInitScript(SIGN_IN_WATCH);
+    // One load of each creates its plankwise.db (the blank has none to create) in this profile.
+    for (const build of BUILDS) await load(context, sites[build].url, true);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const build of orderOf(round)) times[build].push(await load(context, sites[build].url, true));
     }
   } finally {
-    await browser.close();
-    await site.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
   return times;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
+function passLines(name: string, times: Times, goal: string): string[] {
+  const app = median(times.app);
+  const blank = median(times.blank);
+  const floor = median(times.floor);
+  return [
+    `${name} (median of ${ROUNDS}, ms from navigation to a visible "Sign in"):`,
+    `  app ${app}, blank ${blank}, floor ${floor}`,
+    `  app / blank ${ratio(app, blank)}, app / floor ${ratio(app, floor)} (goal <= ${goal}), floor / blank ${ratio(floor, blank)}`,
+    ...BUILDS.map((build) => `  ${`${build} loads:`.padEnd(13)}${times[build].join(', ')}`),
+  ];
+}
 
 async function main(): Promise<void> {
-  const appDir = join(ROOT, '.bench', 'web-app');
-  const blankDir = join(ROOT, '.bench', 'web-blank');
-  // The sign-in screen needs no server, so the build may point anywhere.
-  await exportWeb(appDir, { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298' });
-  await exportWeb(blankDir, { PLANKWISE_WEB_ENTRY: 'blank' });
+  const dirs = Object.fromEntries(BUILDS.map((b) => [b, join(ROOT, '.bench', `web-${b}`)])) as Record<
+    Build,
+    string
+  >;
+  for (const build of BUILDS) {
+    if (process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(dirs[build], 'index.html')))
+      continue;
+    await exportWeb(dirs[build], BUILD_ENV[build]);
+  }
+  const sizes = Object.fromEntries(BUILDS.map((b) => [b, sizesOf(dirs[b])])) as Record<Build, Sizes>;
 
-  const isJs = (path: string) => path.endsWith('.js');
-  const appJs = gzippedBytes(appDir, isJs);
-  const blankJs = gzippedBytes(blankDir, isJs);
-  const appAll = gzippedBytes(appDir, () => true);
-  const blankAll = gzippedBytes(blankDir, () => true);
+  const sites = Object.fromEntries(
+    await Promise.all(BUILDS.map(async (b) => [b, await serveStatic(dirs[b])] as const)),
+  ) as Record<Build, StaticServer>;
+  let first: Times;
+  let returning: Times;
+  try {
+    const browser = await launchBrowser();
+    try {
+      first = await firstInstallPass(browser, sites);
+    } finally {
+      await browser.close();
+    }
+    returning = await returningPass(sites);
+  } finally {
+    await Promise.all(BUILDS.map((b) => sites[b].close()));
+  }
 
-  const appTimes = await coldLoads(appDir);
-  const blankTimes = await coldLoads(blankDir);
-
+  const js = (s: Sizes) => s.main + s.worker + s.otherJs;
   const lines = [
-    `JS bundle, gzipped:        app ${kb(appJs)}, blank ${kb(blankJs)}, ratio ${(appJs / blankJs).toFixed(2)}x (goal <= 1.25x)`,
-    `All exported files, gzip:  app ${kb(appAll)}, blank ${kb(blankAll)}, ratio ${(appAll / blankAll).toFixed(2)}x`,
-    `Cold load to "Sign in":    app ${median(appTimes)} ms, blank ${median(blankTimes)} ms, ratio ${(median(appTimes) / median(blankTimes)).toFixed(2)}x (goal <= 1.5x)`,
-    `  app loads (ms):   ${appTimes.join(', ')}`,
-    `  blank loads (ms): ${blankTimes.join(', ')}`,
+    'JS, gzipped (main bundle + expo-sqlite worker):',
+    ...BUILDS.map(
+      (b) =>
+        `  ${b.padEnd(6)} ${kb(js(sizes[b]))} (main ${kb(sizes[b].main)}, worker ${kb(sizes[b].worker)}` +
+        `${sizes[b].otherJs ? `, other ${kb(sizes[b].otherJs)}` : ''}); all exported files ${kb(sizes[b].all)}`,
+    ),
+    `  app / blank ${ratio(js(sizes.app), js(sizes.blank))}, app / floor ${ratio(js(sizes.app), js(sizes.floor))} (goal <= 1.03x)` +
+      `; main bundles app / floor ${ratio(sizes.app.main, sizes.floor.main)}`,
+    ...passLines('First install', first, '1.10x'),
+    ...passLines('Returning user', returning, '1.05x'),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }
+
+const limit = setTimeout(() => {
+  process.stderr.write(`bench:web stopped: still running after ${RUN_LIMIT_MS / 60_000} minutes\n`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+limit.unref();
 
 main().catch((failure: unknown) => {
   process.stderr.write(

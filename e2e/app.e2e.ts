@@ -286,6 +286,8 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
   });
   expect(await text(LONG_WORD_TOPIC.title).count()).toBe(0);
 
+  // Home's load ends by refreshing the cached topics; let it finish so only the press counts.
+  await page.waitForLoadState('networkidle');
   api!.clearRequests();
   await button('Refresh').click();
   await visible(text(LONG_WORD_TOPIC.title));

@@ -1,2 +1,5 @@
-// The blank baseline binds no device drivers.
-export {};
+// The blank and floor baselines bind no device drivers and open nothing early: their
+// screens load at once.
+export function whenScreensMayLoad(load: () => void): void {
+  load();
+}

@@ -11,20 +11,18 @@ import { BUILD_DIRS, E2E_API_PORT, ROOT, type BuildName } from './builds';
 
 export { E2E_API_PORT, E2E_API_URL } from './builds';
 
+// Without these chromium keeps calling out to Google's hosts, which this network refuses.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    // Without these chromium keeps calling out to Google's hosts, which this network refuses.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 /** The development server with fresh seeded demo data, on the port the e2e build calls. */

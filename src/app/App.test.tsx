@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import App from './App';
 import { onForeground } from './foreground';
-import { startupFailureText } from './startup';
+import { startDatabaseOpen, startupFailureText } from './startup';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -87,6 +87,48 @@ describe('App start-up', () => {
     ).toBeTruthy();
     expect(screen.queryByText('navigator')).toBeNull();
     expect(screen.queryByText('sign-in state')).toBeNull();
+  });
+});
+
+describe('an open the entry started early', () => {
+  test.each<[string, 'before' | 'after', (open: ReturnType<typeof deferred>) => void, string]>([
+    ['succeeds before the root shows', 'before', (open) => open.resolve(), 'navigator'],
+    [
+      'fails before the root shows',
+      'before',
+      (open) => open.reject(new Error('disk I/O error')),
+      'disk I/O error',
+    ],
+    ['succeeds after the root shows', 'after', (open) => open.resolve(), 'navigator'],
+    [
+      'fails after the root shows',
+      'after',
+      (open) => open.reject(new Error('disk I/O error')),
+      'disk I/O error',
+    ],
+  ])('%s: the root takes it over, and the database is opened once', async (_case, when, settle, shown) => {
+    mockInitDb.mockClear();
+    const open = deferred();
+    mockInitDb.mockReturnValueOnce(open.promise);
+    startDatabaseOpen();
+    if (when === 'before') await act(async () => settle(open));
+    render(<App />);
+    if (when === 'after') {
+      expect(screen.getByText('Preparing offline storage…')).toBeTruthy();
+      await act(async () => settle(open));
+    }
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(mockInitDb).toHaveBeenCalledTimes(1);
+  });
+
+  test('is handed over once: a later root opens afresh', async () => {
+    mockInitDb.mockClear();
+    mockInitDb.mockResolvedValueOnce().mockResolvedValueOnce();
+    startDatabaseOpen();
+    render(<App />).unmount();
+    render(<App />);
+    await screen.findByText('navigator');
+    expect(mockInitDb).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -58,6 +58,7 @@ jest.mock('../screens/HomeScreen', () => ({
 }));
 jest.mock('../screens/AttendanceScreen', () => ({ AttendanceScreen: mockProbe('Attendance') }));
 jest.mock('../screens/ManageTopicsScreen', () => ({ ManageTopicsScreen: mockProbe('ManageTopics') }));
+jest.mock('../screens/MeetingDetailScreen', () => ({ MeetingDetailScreen: mockProbe('MeetingDetail') }));
 jest.mock('../screens/SelectTopicScreen', () => ({
   SelectTopicScreen: mockProbe('SelectTopic', [
     { label: 'pick', route: 'RunTalk', params: { crew: mockCrew, topic: mockTopic } },
@@ -135,17 +136,9 @@ test('Home reaches the company topics screen', async () => {
   expect(screen.getByText('ManageTopics screen; stack Home > ManageTopics; back possible')).toBeTruthy();
 });
 
-test.each<[string, string]>([['open a recent talk', 'Talk details']])(
-  'a screen not built yet (%s) says so and its Back returns to Home',
-  async (action, title) => {
-    renderWithProviders(<AppNavigator />, authServices(maria));
-    await screen.findByText(/^Home screen/);
-    fireEvent.press(screen.getByText(action));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText('This part of Plankwise is not available yet.')).toBeTruthy();
-
-    fireEvent.press(screen.getByTestId('not-available-back'));
-    expect(screen.queryByText(title)).toBeNull();
-    expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
-  },
-);
+test('a recent talk on Home opens the meeting editor', async () => {
+  renderWithProviders(<AppNavigator />, authServices(maria));
+  await screen.findByText(/^Home screen/);
+  fireEvent.press(screen.getByText('open a recent talk'));
+  expect(screen.getByText('MeetingDetail screen; stack Home > MeetingDetail; back possible')).toBeTruthy();
+});

@@ -8,7 +8,7 @@ import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
-import { NotAvailableScreen } from '../screens/NotAvailableScreen';
+import { MeetingDetailScreen } from '../screens/MeetingDetailScreen';
 import { RunTalkScreen } from '../screens/RunTalkScreen';
 import { SelectTopicScreen } from '../screens/SelectTopicScreen';
 import type { RootStackParamList, StackIdentity } from './routes';
@@ -63,7 +63,7 @@ export function AppNavigator() {
           <Stack.Screen name="RunTalk" component={RunTalkScreen} />
           <Stack.Screen name="Attendance" component={AttendanceScreen} />
           <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
-          <Stack.Screen name="MeetingDetail" component={NotAvailableScreen} />
+          <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
         </Stack.Navigator>
       ) : (
         <Stack.Navigator key="auth" id="auth" initialRouteName="Login" screenOptions={screenOptions}>

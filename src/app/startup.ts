@@ -14,8 +14,28 @@ export function startupFailureText(failure: unknown): string {
   return messageOf(failure) ?? 'Could not open local database';
 }
 
+let earlyOpen: Promise<void> | null = null;
+
+/**
+ * Starts opening the local database before the root exists (the entry calls it), so that
+ * the work runs while the rest of the bundle is still being evaluated. The root's gate then
+ * waits for this same open; nothing opens twice and a failure is not retried.
+ */
+export function startDatabaseOpen(): void {
+  earlyOpen = initDb();
+  // Its outcome belongs to the gate, which takes it over on the root's first showing.
+  earlyOpen.catch(() => undefined);
+}
+
+/** The open the entry started, handed over once; otherwise a new one. */
+function openOnce(): Promise<void> {
+  const started = earlyOpen;
+  earlyOpen = null;
+  return started ?? initDb();
+}
+
 /** Opens the local database once, on the root's first showing. Preparing, then failed or ready for good. */
-export function useDatabaseGate(open: () => Promise<void> = initDb): StartupState {
+export function useDatabaseGate(open: () => Promise<void> = openOnce): StartupState {
   const [state, setState] = useState<StartupState>({ kind: 'preparing' });
   useEffect(() => {
     let mounted = true;

@@ -23,7 +23,7 @@ export interface DbConnection {
    * passes the failure on when it fails. The body must use the connection it is given.
    */
   transaction<T>(body: (tx: DbConnection) => Promise<T>): Promise<T>;
-  /** A script of several statements, run one by one outside any transaction. */
+  /** A script of several statements, run one by one, in no transaction of its own. */
   exec(script: string): Promise<void>;
   close(): Promise<void>;
 }

@@ -114,20 +114,16 @@ describe('opening', () => {
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
     db.close();
-    expect(objects).toEqual(
-      [
-        'meetings',
-        'signatures',
-        'findings',
-        'cached_crews',
-        'cached_topics',
-        'cached_sites',
-        'talk_drafts',
-      ].map((name) => ({
-        type: 'table',
-        name,
-      })),
-    );
+    expect(objects).toEqual([
+      ...['meetings', 'signatures', 'findings', 'cached_crews', 'cached_topics', 'cached_sites'].map(
+        (name) => ({
+          type: 'table',
+          name,
+        }),
+      ),
+      { type: 'index', name: 'meetings_conducted_at' },
+      { type: 'table', name: 'talk_drafts' },
+    ]);
     expect(mode).toBe('wal');
   });
 
@@ -183,8 +179,13 @@ describe('opening', () => {
         has_remote_signature: 0,
       },
     ]);
-    // The tables it did not have are created beside the old ones.
+    // The tables it did not have are created beside the old ones, and the recent-talks read
+    // walks the new index instead of sorting every meeting.
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'findings'")).toHaveLength(1);
+    const plan = await db.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT 10',
+    );
+    expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining('meetings_conducted_at')]);
     expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'talk_drafts'")).toHaveLength(1);
   });
 
@@ -267,6 +268,23 @@ describe('a file that will not open is reported and left untouched', () => {
         fs.writeFileSync(dbPath(), bytes);
       },
       /malformed|not a database/,
+    ],
+    [
+      'an upgrade whose last ALTER fails (a view where the signatures table should be)',
+      () => {
+        // An earlier version's file, in WAL mode as the app leaves it, with one meeting.
+        const db = new Database(dbPath());
+        db.pragma('journal_mode = WAL');
+        db.exec(`
+          CREATE TABLE meetings (client_uuid TEXT PRIMARY KEY, crew_id INTEGER NOT NULL, crew_name TEXT NOT NULL,
+            talk_topic_id INTEGER NOT NULL, topic_title TEXT NOT NULL, conducted_at TEXT NOT NULL, latitude REAL,
+            longitude REAL, synced INTEGER NOT NULL DEFAULT 0);
+          INSERT INTO meetings VALUES ('m1', 1, 'Framing', 7, 'Ladders', '2026-01-02T08:00:00.000Z', NULL, NULL, 0);
+          CREATE VIEW signatures AS SELECT client_uuid FROM meetings;
+        `);
+        db.close();
+      },
+      /view/i,
     ],
     [
       'unreadable (a directory in its place)',

@@ -5,10 +5,14 @@ import { isLocalDbError } from './errors';
 
 export const DB_NAME = 'plankwise.db';
 
-// Created in this order, each only when missing; an existing table is left as it is.
-const SCHEMA = `
+// Outside the schema's transaction: SQLite changes neither setting inside one.
+const PRAGMAS = `
 PRAGMA journal_mode = WAL;
 PRAGMA synchronous = FULL; -- per connection: a commit returns once it is on the disk (some builds default to NORMAL)
+`;
+
+// Created in this order, each only when missing; an existing table is left as it is.
+const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meetings (
   client_uuid TEXT PRIMARY KEY,
   crew_id INTEGER NOT NULL,
@@ -45,6 +49,8 @@ CREATE TABLE IF NOT EXISTS findings (
 CREATE TABLE IF NOT EXISTS cached_crews (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_topics (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_sites (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
+-- Home's recent talks read the newest meetings first; without it that read sorts every row.
+CREATE INDEX IF NOT EXISTS meetings_conducted_at ON meetings (conducted_at);
 -- A talk still being recorded on the attendance screen, kept so that it survives the app
 -- being closed: one JSON document per talk.
 CREATE TABLE IF NOT EXISTS talk_drafts (draft_id TEXT PRIMARY KEY, json TEXT NOT NULL, updated_at TEXT NOT NULL);
@@ -71,18 +77,32 @@ export function configureDatabaseDriver(open: DbOpener): void {
 }
 
 /**
- * Adds the column when the table has none of exactly that name. Table, column and
- * declaration are always the constants above, never outside input, so they can be
- * written into the statement text.
+ * The columns each migrated table has now, as "table.column", read in one statement: on the
+ * web every statement is a round trip to the database worker. Table names are always the
+ * constants above, never outside input, so they can be written into the statement text.
+ */
+async function presentColumns(db: DbConnection): Promise<Set<string>> {
+  const tables = [...new Set(MIGRATION_COLUMNS.map(([table]) => table))];
+  const rows = await db.all<{ entry: unknown }>(
+    tables
+      .map((table) => `SELECT '${table}.' || name AS entry FROM pragma_table_info('${table}')`)
+      .join(' UNION ALL '),
+  );
+  return new Set(rows.map((row) => String(row.entry)));
+}
+
+/**
+ * Adds the column when the table has none of exactly that name (the comparison is
+ * case-sensitive). `present` is the table's columns as presentColumns gives them.
  */
 export async function ensureColumn(
   db: DbConnection,
   table: string,
   column: string,
   declaration: string,
+  present: ReadonlySet<string>,
 ): Promise<void> {
-  const columns = await db.all<{ name: unknown }>(`PRAGMA table_info(${table})`);
-  if (columns.some((entry) => entry.name === column)) return;
+  if (present.has(`${table}.${column}`)) return;
   await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
@@ -94,10 +114,16 @@ export async function openAndMigrate(): Promise<DbConnection> {
   // foreman's recorded meetings may be in it, so nothing here deletes or recreates it.
   const db = await driver(DB_NAME);
   try {
-    await db.exec(SCHEMA);
-    for (const [table, column, declaration] of MIGRATION_COLUMNS) {
-      await ensureColumn(db, table, column, declaration);
-    }
+    await db.exec(PRAGMAS);
+    // One transaction: the file is upgraded whole or, when any step fails, left as it was;
+    // and on the web each auto-committed statement would be a storage write of its own.
+    await db.transaction(async (tx) => {
+      await tx.exec(SCHEMA);
+      const present = await presentColumns(tx);
+      for (const [table, column, declaration] of MIGRATION_COLUMNS) {
+        await ensureColumn(tx, table, column, declaration, present);
+      }
+    });
     return db;
   } catch (failure) {
     // A half-migrated connection is never used again; closing it releases the file.

@@ -25,6 +25,23 @@ jest.mock('../data/dataService', () => ({
 jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
 jest.mock('../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
 jest.mock('../localdb/meetings', () => ({ getRecentMeetings: jest.fn() }));
+// The editor has its own tests; here it only shows which meeting it was opened for.
+jest.mock('./MeetingDetailScreen', () => ({
+  MeetingDetailScreen: ({
+    navigation,
+    route,
+  }: {
+    navigation: { goBack(): void };
+    route: { params: { clientUuid: string } };
+  }) => {
+    const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>{`Editor for ${route.params.clientUuid}`}</Text>
+      </Pressable>
+    );
+  },
+}));
 // The navigator holds the attendance screen, whose phone canvas needs the native webview.
 jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
 
@@ -125,7 +142,7 @@ test('a crew without workers cannot start a talk; one with workers opens the top
   expect(screen.getByRole('button', { name: 'Take attendance' })).toBeTruthy();
 });
 
-test('a recent talk shows its sync chip and opens its placeholder; coming back reloads Home', async () => {
+test('a recent talk shows its sync chip and opens the editor for it; coming back reloads Home', async () => {
   const meeting: LocalMeeting = {
     clientUuid: '7f9c2b1e-0000-4000-8000-000000000001',
     crewId: 1,
@@ -152,8 +169,8 @@ test('a recent talk shows its sync chip and opens its placeholder; coming back r
   expect(getMyCrews).toHaveBeenCalledTimes(1);
 
   fireEvent.press(within(card).getByRole('button', { name: 'Edit' }));
-  expect(await screen.findByText('This part of Plankwise is not available yet.')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByTestId('not-available-back')));
+  expect(await screen.findByText(`Editor for ${meeting.clientUuid}`)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText(`Editor for ${meeting.clientUuid}`)));
   expect(screen.getByText('Hi, Maria')).toBeTruthy();
   expect(getMyCrews).toHaveBeenCalledTimes(2);
 });

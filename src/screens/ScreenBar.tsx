@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -17,6 +18,8 @@ export interface ScreenBarProps {
   subtitle?: string;
   onBack?: () => void;
   actions?: ScreenBarAction[];
+  /** Drawn at the right end, after the actions (a status chip). */
+  trailing?: ReactNode;
 }
 
 // The platform's own back sign, drawn as a named icon so it goes through the app's icon setting
@@ -31,7 +34,7 @@ const BAR_HEIGHT = 64;
  * Titles and subtitles wrap to a second line: a topic or crew name is often long, and what
  * tells one from another sits at its end ("…Unprotected Trench", "…North Tower").
  */
-export function ScreenBar({ title, subtitle, onBack, actions = [] }: ScreenBarProps) {
+export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: ScreenBarProps) {
   const theme = useTheme();
   return (
     <Appbar.Header style={styles.bar}>
@@ -63,6 +66,7 @@ export function ScreenBar({ title, subtitle, onBack, actions = [] }: ScreenBarPr
           style={touch.icon}
         />
       ))}
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
     </Appbar.Header>
   );
 }
@@ -79,4 +83,5 @@ function BusyIcon({ size, color }: { size: number; color: string }) {
 const styles = StyleSheet.create({
   bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: 4 },
   titles: { flexShrink: 1 },
+  trailing: { marginRight: 12 },
 });

@@ -1,0 +1,101 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @time-zone America/Toronto
+ */
+// Under a fixed zone with both daylight-saving transitions: in 2026 Toronto springs
+// forward on 8 March at 02:00 (EST -5 to EDT -4) and falls back on 1 November at 02:00.
+import { fromLocalInput, toLocalInput } from './localInput';
+
+test('the fixed zone is in force', () => {
+  expect(new Date(Date.UTC(2026, 0, 15)).getTimezoneOffset()).toBe(300);
+  expect(new Date(Date.UTC(2026, 6, 15)).getTimezoneOffset()).toBe(240);
+});
+
+describe('toLocalInput', () => {
+  test.each([
+    ['winter, seconds and milliseconds dropped', '2026-03-02T19:07:33.123Z', '2026-03-02 14:07'],
+    ['summer', '2026-08-15T14:05:09.123Z', '2026-08-15 10:05'],
+    ['the local date can be the day before', '2026-01-01T03:00:00.000Z', '2025-12-31 22:00'],
+    ['the later 01:30 of the night the clocks fall back', '2026-11-01T06:30:00.000Z', '2026-11-01 01:30'],
+    ['a text that is no time is kept', 'yesterday', 'yesterday'],
+    ['empty stays empty', '', ''],
+  ])('%s', (_case, stored, shown) => {
+    expect(toLocalInput(stored)).toBe(shown);
+  });
+
+  test('a year below 1000 is written as a plain number', () => {
+    // Before 1884 the zone's offset is local mean time, so only the date is certain.
+    expect(toLocalInput('0950-06-01T12:00:00.000Z')).toMatch(/^950-06-01 \d{2}:\d{2}$/);
+  });
+});
+
+describe('fromLocalInput', () => {
+  test.each([
+    // The field's own form, local time at minute precision.
+    ['the field as shown', '2026-03-02 14:07', '2026-03-02T19:07:00.000Z'],
+    ['T instead of the space', '2026-03-04T09:15', '2026-03-04T14:15:00.000Z'],
+    ['seconds and a zone after the minutes are ignored', '2026-03-04 09:15:59Z', '2026-03-04T14:15:00.000Z'],
+    ['an offset after the minutes is ignored', '2026-03-04T09:15+02:00', '2026-03-04T14:15:00.000Z'],
+    ['any text after the minutes is ignored', '2026-03-04 09:15 at the gate', '2026-03-04T14:15:00.000Z'],
+    ['blanks around it are trimmed', '  2026-08-15 10:05\n', '2026-08-15T14:05:00.000Z'],
+    // Roll-over of out-of-range fields into the next unit.
+    ['30 February is 2 March', '2026-02-30 10:00', '2026-03-02T15:00:00.000Z'],
+    ['month 13 is January of the next year', '2026-13-05 10:00', '2027-01-05T15:00:00.000Z'],
+    ['day 32 of March is 1 April', '2026-03-32 10:00', '2026-04-01T14:00:00.000Z'],
+    ['hour 24 is midnight of the next day', '2026-03-02 24:00', '2026-03-03T05:00:00.000Z'],
+    ['minute 60 is the next hour', '2026-03-02 10:60', '2026-03-02T16:00:00.000Z'],
+    ['month 00 is December of the year before', '2026-00-10 10:00', '2025-12-10T15:00:00.000Z'],
+    // Daylight saving: a time in the spring-forward gap moves on by the gap; a time that
+    // happens twice in the fall-back overlap is the first of the two.
+    [
+      '02:30 in the spring-forward gap is 03:30 daylight time',
+      '2026-03-08 02:30',
+      '2026-03-08T07:30:00.000Z',
+    ],
+    ['02:00 in the gap is 03:00 daylight time', '2026-03-08 02:00', '2026-03-08T07:00:00.000Z'],
+    ['01:59 before the gap is standard time', '2026-03-08 01:59', '2026-03-08T06:59:00.000Z'],
+    ['03:00 after the gap is daylight time', '2026-03-08 03:00', '2026-03-08T07:00:00.000Z'],
+    ['01:30 in the overlap is the earlier, daylight, one', '2026-11-01 01:30', '2026-11-01T05:30:00.000Z'],
+    ['00:59 before the overlap is daylight time', '2026-11-01 00:59', '2026-11-01T04:59:00.000Z'],
+    ['02:00 after the overlap is standard time', '2026-11-01 02:00', '2026-11-01T07:00:00.000Z'],
+    ['a roll-over into the gap moves on as well', '2026-03-07 26:30', '2026-03-08T07:30:00.000Z'],
+    // Anything else is read as ISO-8601.
+    ['a date alone is midnight UTC', '2026-03-04', '2026-03-04T00:00:00.000Z'],
+    ['a basic-format date alone is midnight UTC', '20260304', '2026-03-04T00:00:00.000Z'],
+    ['a basic-format date-time with a zone is that moment', '20260304T0915Z', '2026-03-04T09:15:00.000Z'],
+    ['a basic-format date-time with an offset', '20260304T091530.5+0130', '2026-03-04T07:45:30.500Z'],
+    ['a basic-format date-time without a zone is local', '20260308T0230', '2026-03-08T07:30:00.000Z'],
+    ['a basic-format 24:00 is the end of the day', '20260304T2400Z', '2026-03-05T00:00:00.000Z'],
+  ])('%s: %j', (_case, typed, stored) => {
+    expect(fromLocalInput(typed)).toBe(stored);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['blanks only', ' \t '],
+    ['words', 'next Tuesday'],
+    ['a number', '1'],
+    ['an English date', 'March 4, 2026'],
+    ['one-digit hour', '2026-03-04 9:15'],
+    ['a date alone that is no date', '2026-02-30'],
+    ['month 13 alone', '2026-13-01'],
+    ['year and month only', '2026-03'],
+    ['a basic date-time with hour 25', '20260304T2500Z'],
+    ['a basic date-time with an offset of 24 hours', '20260304T0915+2400'],
+    ['a time alone', '09:15'],
+  ])('%s gives none', (_case, typed) => {
+    expect(fromLocalInput(typed)).toBeNull();
+  });
+
+  test('a shown time reads back as the same minute', () => {
+    for (const stored of [
+      '2026-03-02T19:07:33.123Z',
+      '2026-11-01T05:30:00.000Z',
+      '2026-07-01T03:59:59.999Z',
+    ]) {
+      const minute = new Date(stored);
+      minute.setUTCSeconds(0, 0);
+      expect(fromLocalInput(toLocalInput(stored))).toBe(minute.toISOString());
+    }
+  });
+});
