@@ -12,6 +12,9 @@ const appModule = (...parts) => path.join(__dirname, ...parts);
 const SWAPS = {
   'db-contract': {
     [appModule('src', 'app', 'App')]: appModule('e2e', 'dbcontract', 'ContractApp.tsx'),
+    // The contract drives the driver itself, file by file; the app's early open of its own
+    // file would run beside it.
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
   },
   blank: {
     [appModule('src', 'app', 'App')]: appModule('bench', 'blank', 'BlankApp.tsx'),

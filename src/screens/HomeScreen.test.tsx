@@ -10,6 +10,7 @@ import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '.
 import { dataService } from '../data/dataService';
 import { getRecentMeetings } from '../localdb/meetings';
 import { syncMeetings } from '../sync/meetingSync';
+import { forgetRefusals, noteSyncAnswer } from '../sync/refusals';
 import { HomeScreen } from './HomeScreen';
 import { authServices, renderWithProviders } from './testProviders';
 
@@ -297,4 +298,72 @@ test('signing out shows that it runs and takes no second press meanwhile', async
 
   await act(async () => answer.resolve(undefined));
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+});
+
+describe('a recent talk the server refused', () => {
+  const base: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000003',
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  const refused = base;
+  const waiting = { ...base, clientUuid: '7f9c2b1e-0000-4000-8000-000000000004', topicTitle: 'Silica' };
+  const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";
+
+  afterEach(() => forgetRefusals());
+
+  test('shows why on its card, stays pending, and is counted apart in the waiting banner', async () => {
+    recent.mockResolvedValue([refused, waiting]);
+    // The pass hears the refusal, as the real one does from the server's answer.
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      return { pushed: 0, pending: 2, error: null };
+    });
+    showHome();
+
+    const card = await screen.findByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(card).getByText(`Not accepted by the server: ${reason}`)).toBeTruthy();
+    expect(within(card).getByText('Pending')).toBeTruthy();
+    const other = screen.getByTestId(`meeting-${waiting.clientUuid}`);
+    expect(within(other).queryByText(/^Not accepted by the server/)).toBeNull();
+    expect(
+      within(screen.getByTestId('banner-waiting')).getByText(
+        '1 meeting waiting to sync. They will upload automatically when you are back online. ' +
+          '1 meeting not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('once the server takes it the next load shows it synced, without the reason', async () => {
+    recent.mockResolvedValue([refused]);
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      return { pushed: 0, pending: 1, error: null };
+    });
+    showHome();
+    const card = await screen.findByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(card).getByText(`Not accepted by the server: ${reason}`)).toBeTruthy();
+
+    recent.mockResolvedValue([{ ...refused, synced: 1 }]);
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map(), [refused.clientUuid]);
+      return { pushed: 1, pending: 0, error: null };
+    });
+    await act(async () => {
+      void screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    const synced = screen.getByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(synced).getByText('Synced')).toBeTruthy();
+    expect(within(synced).queryByText(/^Not accepted by the server/)).toBeNull();
+    expect(screen.queryByTestId('banner-waiting')).toBeNull();
+  });
 });

@@ -15,6 +15,7 @@ import {
   homeBanners,
   isSynced,
   meetingSubtitleParts,
+  refusalText,
   showsFirstLoadView,
   useHomeState,
   useSignOut,
@@ -75,7 +76,12 @@ export function HomeScreen({ navigation }: Props) {
         <Text variant="bodyMedium">No talks recorded on this device yet.</Text>
       ) : (
         state.recentMeetings.map((meeting) => (
-          <MeetingCard key={meeting.clientUuid} meeting={meeting} onOpen={() => openMeeting(meeting)} />
+          <MeetingCard
+            key={meeting.clientUuid}
+            meeting={meeting}
+            refusal={refusalText(meeting, state.refusals)}
+            onOpen={() => openMeeting(meeting)}
+          />
         ))
       )}
     </View>
@@ -192,7 +198,15 @@ function CrewCard({
 
 // The whole card opens the meeting: the status beside the title is no control of its own, so a
 // tap on it reaches the card.
-function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): void }) {
+function MeetingCard({
+  meeting,
+  refusal,
+  onOpen,
+}: {
+  meeting: LocalMeeting;
+  refusal: string | null;
+  onOpen(): void;
+}) {
   const theme = useTheme();
   const { crewName, conducted } = meetingSubtitleParts(meeting);
   return (
@@ -211,6 +225,11 @@ function MeetingCard({ meeting, onOpen }: { meeting: LocalMeeting; onOpen(): voi
               {conducted}
             </Text>
           </View>
+          {refusal !== null ? (
+            <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
+              {refusal}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.row}>
           <SyncStatus synced={isSynced(meeting)} />
@@ -262,6 +281,7 @@ const styles = StyleSheet.create({
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
   crewName: { flexShrink: 1 },
   conducted: { flexShrink: 0 },
+  refusal: { marginTop: 4 },
   chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
   chipLabel: { marginLeft: 6 },
   // The label first, then its chevron.

@@ -17,10 +17,12 @@ import {
   getSignaturesForMeeting,
   markMeetingsSynced,
   saveMeeting,
+  updateMeetingLocal,
 } from '../localdb/meetings';
 // A per-file fixture, not a React hook: the hooks lint goes by the name alone.
 import { useTestDatabase as setUpTestDatabase } from '../localdb/testSupport';
 import { syncAfterSave, syncMeetings } from '../sync/meetingSync';
+import { forgetRefusals, noteSyncAnswer } from '../sync/refusals';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from './testProviders';
 
@@ -144,6 +146,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  forgetRefusals();
 });
 
 const lastAlert = () =>
@@ -326,4 +329,24 @@ test('a meeting not on the device: "Not found", and OK goes back', async () => {
   expect(lastAlert().slice(0, 2)).toEqual(['Not found', 'This meeting is not on this device.']);
   await press('OK');
   expect(screen.getByText('Open the meeting')).toBeTruthy();
+});
+
+test('a meeting the server refused tells why above the save button; a correction it takes clears it', async () => {
+  await recordedAndSynced();
+  await updateMeetingLocal(UUID, { notes: 'Windy, gusts' });
+  const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";
+  noteSyncAnswer(new Map([[UUID, reason]]), []);
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  expect(screen.getByTestId('meeting-refusal')).toHaveTextContent(`Not accepted by the server: ${reason}`);
+  expect(screen.getByText('Pending')).toBeTruthy();
+
+  afterSave.mockImplementation(async () => {
+    noteSyncAnswer(new Map(), [UUID]);
+    return serverAcknowledges();
+  });
+  await saveChanges();
+  expect(lastAlert().slice(0, 2)).toEqual(['Saved', 'Meeting updated and synced.']);
+  expect(screen.queryByTestId('meeting-refusal')).toBeNull();
+  expect(screen.getByText('Synced')).toBeTruthy();
 });

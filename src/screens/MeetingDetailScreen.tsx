@@ -21,6 +21,7 @@ import { FindingsSection } from './FindingsSection';
 import {
   isSigned,
   presentCount,
+  refusalLine,
   rowDescription,
   selectedTopic,
   siteButtonLabel,
@@ -74,6 +75,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const synced = Boolean(meeting.synced);
   const topic = selectedTopic(state);
   const signing = state.workerBeingSigned;
+  const refusal = refusalLine(state);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -192,6 +194,15 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 12) },
         ]}
       >
+        {refusal !== null ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.refusal, { color: theme.colors.error }]}
+            testID="meeting-refusal"
+          >
+            {refusal}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           icon="content-save-outline"
@@ -309,4 +320,5 @@ const styles = StyleSheet.create({
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowTexts: { flex: 1, marginLeft: 8 },
   footer: { paddingHorizontal: 16, paddingTop: 12 },
+  refusal: { marginBottom: 8 },
 });

@@ -10,6 +10,8 @@ import {
   initialHomeState,
   loadErrorText,
   loadFailureText,
+  refusalText,
+  refusedBannerText,
   runHomeLoad,
   showsFirstLoadView,
   waitingBannerText,
@@ -113,12 +115,69 @@ describe('banners', () => {
     expect(homeBanners(state(patch), BASE).cachedCrews).toBe(shown ? CACHED_CREWS_TEXT : null);
   });
 
+  test.each<[string, number, [string, string][], string | null]>([
+    ['nothing waiting, no banner', 0, [], null],
+    ['only meetings merely waiting keep the one sentence', 2, [], waitingBannerText(2)],
+    ['only refused ones', 1, [['m1', 'No.']], refusedBannerText(1)],
+    [
+      'both, each counted apart, the waiting ones first',
+      3,
+      [['m1', 'No.']],
+      `${waitingBannerText(2)} ${refusedBannerText(1)}`,
+    ],
+    [
+      'two refused of two',
+      2,
+      [
+        ['m1', 'No.'],
+        ['m2', 'No.'],
+      ],
+      refusedBannerText(2),
+    ],
+    // A pass that could not read the store reports nothing waiting; reasons heard before stay.
+    [
+      'never more refused than waiting',
+      1,
+      [
+        ['m1', 'No.'],
+        ['m2', 'No.'],
+      ],
+      refusedBannerText(1),
+    ],
+    ['reasons with nothing waiting show nothing', 0, [['m1', 'No.']], null],
+  ])('waiting banner: %s', (_case, pendingCount, reasons, text) => {
+    expect(homeBanners(state({ pendingCount, refusals: new Map(reasons) }), BASE).waiting).toBe(text);
+  });
+
+  test.each<[number, string]>([
+    [1, '1 meeting not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.'],
+    [2, '2 meetings not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.'],
+  ])('refused sentence for %i', (n, text) => {
+    expect(refusedBannerText(n)).toBe(text);
+  });
+
   test('nothing pending and no error show neither banner', () => {
     expect(homeBanners(state({ crews: [crew(1, 1)] }), BASE)).toEqual({
       waiting: null,
       error: null,
       cachedCrews: null,
     });
+  });
+});
+
+describe('a recent talk the server refused', () => {
+  const talk = (clientUuid: string, synced: number) => ({ clientUuid, synced }) as LocalMeeting;
+  const reasons = new Map([['m1', "Meeting not stored: Worker 9 is not one of your company's workers."]]);
+  test.each<[string, LocalMeeting, string | null]>([
+    [
+      'shows the reason',
+      talk('m1', 0),
+      "Not accepted by the server: Meeting not stored: Worker 9 is not one of your company's workers.",
+    ],
+    ['a talk with no reason shows none', talk('m2', 0), null],
+    ['a synced talk shows none, whatever is held', talk('m1', 1), null],
+  ])('%s', (_case, meeting, text) => {
+    expect(refusalText(meeting, reasons)).toBe(text);
   });
 });
 
@@ -200,6 +259,7 @@ describe('runHomeLoad', () => {
       getDb: async () => calls.push('getDb'),
       getMyCrews: async () => (calls.push('getMyCrews'), crews([crew(1, 2)])),
       syncMeetings: async () => (calls.push('syncMeetings'), sync(0)),
+      getRefusals: () => (calls.push('getRefusals'), new Map()),
       getRecentMeetings: async (limit) => (calls.push(`getRecentMeetings(${limit})`), [meeting]),
       getSites: async () => calls.push('getSites'),
       getTopics: async (allTrades) => calls.push(`getTopics(${allTrades})`),
@@ -219,6 +279,7 @@ describe('runHomeLoad', () => {
       'getDb',
       'getMyCrews',
       'syncMeetings',
+      'getRefusals',
       'getRecentMeetings(10)',
       'getSites',
       'getTopics(false)',
@@ -229,6 +290,19 @@ describe('runHomeLoad', () => {
       errorText: null,
       firstLoadRunning: false,
     });
+  });
+
+  test('the refusals are read once the sync pass has ended, and replace those of the load before', async () => {
+    let heard = new Map([['m0', 'Old reason.']]);
+    const h = harness({
+      syncMeetings: async () => {
+        heard = new Map([['m1', 'Worker 9 is not known.']]);
+        return sync(1);
+      },
+      getRefusals: () => heard,
+    });
+    await runHomeLoad(h.deps, h.dispatch);
+    expect([...h.final().refusals]).toEqual([['m1', 'Worker 9 is not known.']]);
   });
 
   test('the crews are listed before the sync pass ends, so the first-load view gives way early', async () => {

@@ -5,12 +5,15 @@ import { useCallback, useReducer, useRef, useState } from 'react';
 import { countOf, formatDateTime, messageOf } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../core/types';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+import { refusalNotice } from '../sync/refusals';
 
 export interface HomeState {
   crews: Crew[];
   crewsFromCache: boolean;
   recentMeetings: LocalMeeting[];
   pendingCount: number;
+  /** The server's latest reason for each meeting it refused, as the load's sync pass left them. */
+  refusals: ReadonlyMap<string, string>;
   errorText: string | null;
   firstLoadRunning: boolean;
   refreshing: boolean;
@@ -21,6 +24,7 @@ export const initialHomeState: HomeState = {
   crewsFromCache: false,
   recentMeetings: [],
   pendingCount: 0,
+  refusals: new Map(),
   errorText: null,
   firstLoadRunning: true,
   refreshing: false,
@@ -30,6 +34,7 @@ export type HomeAction =
   | { type: 'loadStarted' }
   | { type: 'crews'; result: CrewsResult }
   | { type: 'synced'; result: SyncResult }
+  | { type: 'refusals'; reasons: ReadonlyMap<string, string> }
   | { type: 'recentMeetings'; meetings: LocalMeeting[] }
   | { type: 'loadEnded'; errorText: string | null }
   | { type: 'refreshing'; on: boolean }
@@ -43,6 +48,8 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
       return { ...state, crews: action.result.data, crewsFromCache: action.result.fromCache };
     case 'synced':
       return { ...state, pendingCount: action.result.pending };
+    case 'refusals':
+      return { ...state, refusals: action.reasons };
     case 'recentMeetings':
       return { ...state, recentMeetings: action.meetings };
     case 'loadEnded':
@@ -58,6 +65,8 @@ export interface HomeLoadDependencies {
   getDb(): Promise<unknown>;
   getMyCrews(): Promise<CrewsResult>;
   syncMeetings(): Promise<SyncResult>;
+  /** The reasons the server gave for the meetings it refused, as they stand after the pass. */
+  getRefusals(): ReadonlyMap<string, string>;
   getRecentMeetings(limit: number): Promise<LocalMeeting[]>;
   getSites(): Promise<unknown>;
   getTopics(allTrades: boolean): Promise<unknown>;
@@ -107,6 +116,7 @@ export async function runHomeLoad(
     dispatch({ type: 'crews', result: crews });
     const sync = await deps.syncMeetings();
     dispatch({ type: 'synced', result: sync });
+    dispatch({ type: 'refusals', reasons: deps.getRefusals() });
     dispatch({ type: 'recentMeetings', meetings: await deps.getRecentMeetings(RECENT_MEETINGS_LIMIT) });
     await ignoringFailure(() => deps.getSites());
     await ignoringFailure(() => deps.getTopics(false));
@@ -180,6 +190,32 @@ export function waitingBannerText(pendingCount: number): string {
   return `${countOf(pendingCount, 'meeting')} waiting to sync. They will upload automatically when you are back online.`;
 }
 
+export function refusedBannerText(refusedCount: number): string {
+  return `${countOf(refusedCount, 'meeting')} not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.`;
+}
+
+/**
+ * How many of the meetings waiting were refused by the server: never more than are waiting,
+ * since a pass that could not read the store knows of none.
+ */
+export function refusedCount(state: HomeState): number {
+  return Math.min(state.refusals.size, state.pendingCount);
+}
+
+/**
+ * The waiting banner: the meetings merely waiting in the wording they always had, and those
+ * the server refused counted apart, since waiting will not bring them in.
+ */
+export function waitingBanner(state: HomeState): string | null {
+  const refused = refusedCount(state);
+  const waiting = state.pendingCount - refused;
+  const parts = [
+    ...(waiting > 0 ? [waitingBannerText(waiting)] : []),
+    ...(refused > 0 ? [refusedBannerText(refused)] : []),
+  ];
+  return parts.length > 0 ? parts.join(' ') : null;
+}
+
 export const CACHED_CREWS_TEXT = 'Showing cached crews (offline). Pull to refresh when you are back online.';
 
 export interface HomeBanners {
@@ -192,7 +228,7 @@ export interface HomeBanners {
 export function homeBanners(state: HomeState, baseUrl: string): HomeBanners {
   const hasError = state.errorText !== null && state.errorText !== '';
   return {
-    waiting: state.pendingCount > 0 ? waitingBannerText(state.pendingCount) : null,
+    waiting: waitingBanner(state),
     error: hasError ? errorBannerText(state.errorText as string, baseUrl) : null,
     cachedCrews: !hasError && state.crewsFromCache && state.crews.length > 0 ? CACHED_CREWS_TEXT : null,
   };
@@ -236,6 +272,13 @@ export function meetingSubtitleParts(meeting: LocalMeeting): { crewName: string;
 /** A meeting is "Synced" once the server acknowledged it as it now stands. */
 export function isSynced(meeting: LocalMeeting): boolean {
   return Boolean(meeting.synced);
+}
+
+/** Why the server refused a recent talk, for its card; none once the meeting is synced. */
+export function refusalText(meeting: LocalMeeting, refusals: ReadonlyMap<string, string>): string | null {
+  if (isSynced(meeting)) return null;
+  const reason = refusals.get(meeting.clientUuid);
+  return reason === undefined ? null : refusalNotice(reason);
 }
 
 /** A sign-out that fails (the credential store refused) is told, not swallowed. */

@@ -10,6 +10,8 @@ import {
   homeBanners,
   homeReducer,
   initialHomeState,
+  refusalText,
+  refusedBannerText,
   runHomeLoad,
   waitingBannerText,
   type HomeState,
@@ -89,4 +91,31 @@ test('offline with cached crews and nothing pending shows only the cached-crews 
     error: null,
     cachedCrews: CACHED_CREWS_TEXT,
   });
+});
+
+test('a meeting the server refuses is counted apart and tells why, then waits like the rest offline', async () => {
+  const server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  const online = await load();
+  const crewId = online.crews[0]!.id;
+  const refused = meeting('0b7c6a52-8f1e-4c3e-9d55-000000000011', 987654, 1);
+  await saveMeeting(refused, []);
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000012', crewId, 2), []);
+
+  const refusedOnce = await load(online);
+  expect(refusedOnce).toMatchObject({ pendingCount: 1, errorText: null });
+  expect(homeBanners(refusedOnce, API_CONFIG.BASE_URL).waiting).toBe(refusedBannerText(1));
+  const card = refusedOnce.recentMeetings.find((m) => m.clientUuid === refused.clientUuid)!;
+  expect(refusalText(card, refusedOnce.refusals)).toBe(
+    "Not accepted by the server: Meeting not stored: Crew 987654 is not one of your company's crews.",
+  );
+
+  await server.close();
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000013', crewId, 3), []);
+  const offline = await load(refusedOnce);
+  expect(offline.pendingCount).toBe(2);
+  expect(homeBanners(offline, API_CONFIG.BASE_URL).waiting).toBe(
+    `${waitingBannerText(1)} ${refusedBannerText(1)}`,
+  );
 });

@@ -3,12 +3,14 @@ import { dataService } from '../data/dataService';
 import { getDb } from '../localdb/db';
 import { getRecentMeetings } from '../localdb/meetings';
 import { syncMeetings } from '../sync/meetingSync';
+import { currentRefusals } from '../sync/refusals';
 import type { HomeLoadDependencies } from './home';
 
 export const homeServices: HomeLoadDependencies = {
   getDb,
   getMyCrews: () => dataService.getMyCrews(),
   syncMeetings,
+  getRefusals: currentRefusals,
   getRecentMeetings,
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),

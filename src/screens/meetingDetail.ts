@@ -23,6 +23,7 @@ import type {
 import { isRecord } from '../core/values';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import type { AlertButton, AlertOptions } from '../platform/alerts';
+import { refusalNotice } from '../sync/refusals';
 import { fromLocalFinding, isCompleteFinding, toLocalFindingFields } from './findings';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
@@ -46,6 +47,8 @@ export interface MeetingDetailState {
   workerBeingSigned: Worker | null;
   saving: boolean;
   loading: boolean;
+  /** The server's latest reason for refusing the meeting as last loaded, or none. */
+  refusal: string | null;
 }
 
 export function createMeetingDetailState(): MeetingDetailState {
@@ -64,12 +67,14 @@ export function createMeetingDetailState(): MeetingDetailState {
     workerBeingSigned: null,
     saving: false,
     loading: true,
+    refusal: null,
   };
 }
 
 export type MeetingDetailAction =
   | { type: 'loadStarted' }
-  | { type: 'meetingLoaded'; meeting: LocalMeeting }
+  /** With the server's latest reason for refusing it, when there is one. */
+  | { type: 'meetingLoaded'; meeting: LocalMeeting; refusal?: string | null }
   | { type: 'findingsLoaded'; findings: FindingDraft[] }
   | { type: 'listsLoaded'; sites: Site[]; topics: Topic[] }
   | { type: 'rosterBuilt'; roster: RosterEntry[] }
@@ -102,6 +107,7 @@ export function meetingDetailReducer(
         conductedAtText: toLocalInput(meeting.conductedAt),
         selectedSiteId: meeting.siteId,
         selectedTopicId: meeting.talkTopicId,
+        refusal: action.refusal ?? null,
       };
     }
     case 'findingsLoaded':
@@ -321,6 +327,8 @@ export interface MeetingDetailServices {
   /** The first pass after a save: one that read the store after the save. */
   syncAfterSave(): Promise<SyncResult>;
   syncMeetings(): Promise<SyncResult>;
+  /** Why the server last refused the meeting, as the sync passes heard it. */
+  refusalOf(id: string): string | null;
 }
 
 export interface MeetingDetailUi {
@@ -354,7 +362,9 @@ export async function loadMeeting(
       ui.showAlert('Not found', 'This meeting is not on this device.', [{ text: 'OK', onPress: ui.goBack }]);
       return;
     }
-    dispatch({ type: 'meetingLoaded', meeting });
+    // Read again after every save's sync pass, so a correction the server took clears it.
+    const refusal = meeting.synced ? null : services.refusalOf(clientUuid);
+    dispatch({ type: 'meetingLoaded', meeting, refusal });
     const findings = await services.getFindingsForMeeting(clientUuid);
     dispatch({ type: 'findingsLoaded', findings: findings.map(fromLocalFinding) });
 
@@ -377,6 +387,11 @@ export async function loadMeeting(
   } finally {
     dispatch({ type: 'loadEnded' });
   }
+}
+
+/** The line above the save button telling why the server refused the meeting, or none. */
+export function refusalLine(state: MeetingDetailState): string | null {
+  return state.refusal === null ? null : refusalNotice(state.refusal);
 }
 
 // Saving.

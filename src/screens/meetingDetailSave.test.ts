@@ -9,16 +9,19 @@ import {
   getFindingsForMeeting,
   getMeetingByUuid,
   getSignaturesForMeeting,
+  replaceSignaturesLocal,
   saveMeeting,
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import type { AlertButton } from '../platform/alerts';
 import { syncMeetings } from '../sync/meetingSync';
+import { forgetRefusals } from '../sync/refusals';
 import {
   createMeetingDetailState,
   loadMeeting,
   meetingDetailReducer,
   onSave,
+  refusalLine,
   rowDescription,
   siteButtonLabel,
   type MeetingDetailAction,
@@ -44,6 +47,7 @@ let sites: Site[];
 afterEach(async () => {
   await server?.close();
   server = null;
+  forgetRefusals();
 });
 
 async function online(): Promise<void> {
@@ -457,5 +461,55 @@ describe('saving', () => {
     expect(siteButtonLabel(cleared.state)).toBe('None');
     await cleared.save();
     expect(await getMeetingByUuid(UUID)).toMatchObject({ siteId: null, siteName: null });
+  });
+});
+
+describe('a meeting the server refused', () => {
+  test('shows the reason; unmarking the stranger and saving gets it taken, and the reason goes', async () => {
+    await online();
+    const meeting = await recordedAndSynced();
+    const STRANGER = 987654;
+    const rows = await getSignaturesForMeeting(UUID);
+    await replaceSignaturesLocal(UUID, [
+      ...rows,
+      { ...rows[0]!, workerId: STRANGER, workerName: 'Nobody Known', signatureBase64: IMAGE_TOM },
+    ]);
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+
+    const view = editor();
+    await view.load();
+    expect(refusalLine(view.state)).toBe(
+      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+    );
+    expect(description(view.state, 'Nobody')).toBe('Signed (ready to upload)');
+
+    view.dispatch({ type: 'togglePresent', workerId: STRANGER });
+    await view.save();
+    expect(view.alerts).toEqual([{ title: 'Saved', message: 'Meeting updated and synced.' }]);
+    expect(refusalLine(view.state)).toBeNull();
+    expect(view.state.meeting).toMatchObject({ clientUuid: meeting.clientUuid, synced: 1 });
+    expect(serverSignatures().map((signature) => signature.workerId)).not.toContain(STRANGER);
+  });
+
+  test('a save the server still refuses keeps the meeting pending with the new reason', async () => {
+    await online();
+    await recordedAndSynced();
+    const view = editor();
+    await view.load();
+    expect(refusalLine(view.state)).toBeNull();
+    view.dispatch({ type: 'conductedAtChanged', text: '2026-03-04 09:15' });
+    // A topic the server has never heard of.
+    view.dispatch({
+      type: 'listsLoaded',
+      sites,
+      topics: [...topics, { id: 999999, title: 'Gone', body: '' }],
+    });
+    view.dispatch({ type: 'topicChosen', topicId: 999999 });
+    await view.save();
+    expect(view.alerts.at(-1)?.title).toBe('Saved offline');
+    expect(view.state.meeting?.synced).toBe(0);
+    expect(refusalLine(view.state)).toBe(
+      "Not accepted by the server: Meeting not stored: Topic 999999 is neither a library topic nor one of your company's.",
+    );
   });
 });

@@ -10,6 +10,7 @@ import {
   upsertFindingLocal,
 } from '../localdb/meetings';
 import { syncAfterSave, syncMeetings } from '../sync/meetingSync';
+import { refusalOf } from '../sync/refusals';
 import type { MeetingDetailServices } from './meetingDetail';
 
 export const meetingDetailServices: MeetingDetailServices = {
@@ -25,4 +26,5 @@ export const meetingDetailServices: MeetingDetailServices = {
   getMyCrews: () => dataService.getMyCrews(),
   syncAfterSave,
   syncMeetings,
+  refusalOf,
 };

@@ -14,6 +14,7 @@ import {
   getMeetingByUuid,
   getSignaturesForMeeting,
   getUnsyncedMeetings,
+  markSentMeetingsSynced,
   replaceSignaturesLocal,
   saveMeeting,
   updateMeetingLocal,
@@ -22,12 +23,16 @@ import {
 import { useTestDatabase } from '../localdb/testSupport';
 import { attachSyncToForeground } from './foregroundSync';
 import {
+  NO_REASON_GIVEN,
+  REFUSAL_REASON_LIMIT,
   SYNC_BATCH_BYTES,
   buildSyncBatches,
   buildSyncBody,
+  refusedMeetings,
   syncAfterSave,
   syncMeetings,
 } from './meetingSync';
+import { currentRefusals, forgetRefusals, refusalOf } from './refusals';
 
 useTestDatabase();
 
@@ -54,6 +59,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  forgetRefusals();
   configureApiBaseUrl(server.apiUrl);
   server.faults.reset();
   freshCredentialStore();
@@ -220,7 +226,8 @@ describe('a sync pass against the development server', () => {
   test.each([
     ['the server down', () => server.faults.setDropAll(true), OFFLINE],
     ['a 500 answer', () => server.faults.failNext(SYNC, 500), 'Simulated server failure (HTTP 500).'],
-    ['a 413 answer', () => server.faults.failNext(SYNC, 413), 'Simulated server failure (HTTP 413).'],
+    // To the request of both and to each meeting sent again on its own.
+    ['413 answers', () => server.faults.failNext(SYNC, 413, 3), 'Simulated server failure (HTTP 413).'],
   ])('with %s every meeting stays unsynced with its images', async (_case, arrange, error) => {
     const ids = [await recordMeeting(), await recordMeeting()];
     arrange();
@@ -299,6 +306,168 @@ describe('a sync pass against the development server', () => {
     } finally {
       detach();
     }
+  });
+});
+
+describe('meetings the server refuses', () => {
+  const STRANGER = 987654;
+
+  /** Adds an attendee the server does not know to the meeting; gives back its rows as they were. */
+  async function addStranger(id: string): Promise<LocalSignature[]> {
+    const signatures = await getSignaturesForMeeting(id);
+    await replaceSignaturesLocal(id, [
+      ...signatures,
+      { ...signatures[0]!, workerId: STRANGER, workerName: 'Nobody Known', signatureBase64: null },
+    ]);
+    return signatures;
+  }
+
+  test('keeps each reason, leaves them unsynced and sends them on every pass', async () => {
+    const good = await recordMeeting();
+    const stranger = await recordMeeting();
+    await addStranger(stranger);
+    const badTime = await recordMeeting({ conductedAt: 'yesterday morning' });
+
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 2, error: null });
+    expect(refusalOf(good)).toBeNull();
+    expect(refusalOf(stranger)).toBe(
+      `Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+    );
+    expect(refusalOf(badTime)).toBe('Meeting not stored: meeting/conductedAt must match format "date-time".');
+    for (const id of [stranger, badTime]) {
+      expect(await isSynced(id)).toBe(false);
+      expect(serverCopies(id)).toBe(0);
+    }
+    expect(await imagesOf(stranger)).toEqual([imageFor(stranger), null, null]);
+
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    expect(sentMeetings(1).map((meeting) => meeting.clientUuid)).toEqual([stranger, badTime]);
+    expect([...currentRefusals().keys()].sort()).toEqual([stranger, badTime].sort());
+  });
+
+  test('a corrected meeting is taken and loses its reason; the other keeps its own', async () => {
+    const stranger = await recordMeeting();
+    const rows = await addStranger(stranger);
+    const badTime = await recordMeeting({ conductedAt: 'yesterday morning' });
+    await syncMeetings();
+
+    await replaceSignaturesLocal(stranger, rows);
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
+    expect(refusalOf(stranger)).toBeNull();
+    expect(await isSynced(stranger)).toBe(true);
+    expect(serverCopies(stranger)).toBe(1);
+    expect(refusalOf(badTime)).toMatch(/^Meeting not stored: /);
+    expect([...currentRefusals().keys()]).toEqual([badTime]);
+  });
+
+  test('a pass that fails keeps the reasons heard before', async () => {
+    const stranger = await recordMeeting();
+    await addStranger(stranger);
+    await syncMeetings();
+    server.faults.setDropAll(true);
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: OFFLINE });
+    expect(refusalOf(stranger)).toMatch(/is not one of your company's workers/);
+  });
+
+  test('a copy handed out earlier does not change with later answers', async () => {
+    const stranger = await recordMeeting();
+    await addStranger(stranger);
+    await syncMeetings();
+    const before = currentRefusals();
+    forgetRefusals();
+    expect(before.get(stranger)).toMatch(/^Meeting not stored: /);
+    expect(currentRefusals().size).toBe(0);
+  });
+});
+
+describe('reading the refusals of an answer', () => {
+  const sent = ['a-1', 'b-2', 'c-3'];
+  const long = 'x'.repeat(REFUSAL_REASON_LIMIT + 50);
+  test.each<[string, unknown, [string, string][]]>([
+    ['an answer without them refused nothing', { results: [] }, []],
+    [
+      'errors with clientUuid and message',
+      { errors: [{ index: 1, clientUuid: 'b-2', message: 'No.' }] },
+      [['b-2', 'No.']],
+    ],
+    [
+      'Errors with ClientUuid and Message',
+      { Errors: [{ Index: 0, ClientUuid: 'a-1', Message: 'Bad crew.' }] },
+      [['a-1', 'Bad crew.']],
+    ],
+    [
+      'errors null, Errors a list; clientUuid null, ClientUuid set; message null, Message set',
+      { errors: null, Errors: [{ clientUuid: null, ClientUuid: 'c-3', message: null, Message: 'Late.' }] },
+      [['c-3', 'Late.']],
+    ],
+    [
+      'a meeting named by its index alone',
+      { errors: [{ index: 2, clientUuid: null, message: 'Meeting not stored: meeting must be object.' }] },
+      [['c-3', 'Meeting not stored: meeting must be object.']],
+    ],
+    [
+      'an id that was not sent is dropped, whatever its index',
+      { errors: [{ index: 0, clientUuid: 'z-9', message: 'No.' }] },
+      [],
+    ],
+    [
+      'junk items and indexes out of range, negative, fractional or texts are dropped',
+      {
+        errors: [
+          null,
+          'refused',
+          7,
+          [],
+          { message: 'nobody named' },
+          { index: 3, message: 'past the end' },
+          { index: -1, message: 'before the start' },
+          { index: 0.5, message: 'between' },
+          { index: '1', message: 'a text' },
+        ],
+      },
+      [],
+    ],
+    ['errors that are not a list', { errors: { clientUuid: 'a-1', message: 'No.' } }, []],
+    ['a body that is not a record', 'refused', []],
+    [
+      'a missing, empty or non-text reason reads as none given; a reason is trimmed',
+      {
+        errors: [
+          { clientUuid: 'a-1' },
+          { clientUuid: 'b-2', message: ' \n ' },
+          { clientUuid: 'c-3', message: { text: 'No.' } },
+        ],
+      },
+      [
+        ['a-1', NO_REASON_GIVEN],
+        ['b-2', NO_REASON_GIVEN],
+        ['c-3', NO_REASON_GIVEN],
+      ],
+    ],
+    [
+      'a long reason is cut, with an ellipsis',
+      { errors: [{ clientUuid: 'a-1', message: `  ${long}` }] },
+      [['a-1', `${'x'.repeat(REFUSAL_REASON_LIMIT - 1)}…`]],
+    ],
+    [
+      'a meeting named twice keeps the last reason',
+      {
+        errors: [
+          { clientUuid: 'a-1', message: 'First.' },
+          { index: 0, message: 'Second.' },
+        ],
+      },
+      [['a-1', 'Second.']],
+    ],
+  ])('%s', (_case, answer, expected) => {
+    expect([...refusedMeetings(answer, sent)]).toEqual(expected);
+  });
+
+  test('a cut never splits a character made of two code units', () => {
+    const reason = [
+      ...refusedMeetings({ errors: [{ clientUuid: 'a-1', message: '😀'.repeat(400) }] }, sent).values(),
+    ][0]!;
+    expect(reason).toBe(`${'😀'.repeat(REFUSAL_REASON_LIMIT - 1)}…`);
   });
 });
 
@@ -478,6 +647,50 @@ describe('answer shapes the development server does not give', () => {
   });
 });
 
+describe('refusals in answers the development server does not give', () => {
+  let stub: StubServer;
+  let answer: (sent: string[]) => unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((request, response) => {
+      const { meetings } = JSON.parse(request.body) as { meetings: { clientUuid: string }[] };
+      sendJson(response, 200, answer(meetings.map((meeting) => meeting.clientUuid)));
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => configureApiBaseUrl(stub.apiUrl));
+
+  test('a meeting both taken and refused in one answer counts as taken', async () => {
+    const id = await recordMeeting();
+    answer = (s) => ({ results: [{ clientUuid: s[0] }], errors: [{ clientUuid: s[0], message: 'No.' }] });
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(refusalOf(id)).toBeNull();
+  });
+
+  test('a later refusal replaces the earlier reason; an answer silent about the meeting keeps it', async () => {
+    const id = await recordMeeting();
+    answer = () => ({ Errors: [{ Index: 0, Message: 'First reason.' }] });
+    await syncMeetings();
+    answer = (s) => ({ errors: [{ clientUuid: s[0], message: 'Second reason.' }] });
+    await syncMeetings();
+    expect(refusalOf(id)).toBe('Second reason.');
+    answer = () => ({ results: [] });
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+    expect(refusalOf(id)).toBe('Second reason.');
+  });
+
+  test('a meeting no longer waiting, however it left, loses its reason at the next pass', async () => {
+    const id = await recordMeeting();
+    const other = await recordMeeting();
+    answer = (s) => ({ errors: s.map((clientUuid) => ({ clientUuid, message: 'No.' })) });
+    await syncMeetings();
+    await markSentMeetingsSynced(await getUnsyncedMeetings(), [id]);
+    await syncMeetings();
+    expect(refusalOf(id)).toBeNull();
+    expect([...currentRefusals().keys()]).toEqual([other]);
+  });
+});
+
 describe('a backlog larger than one request', () => {
   const MB = 1024 * 1024;
   const SERVER_LIMIT = 4.5 * MB;
@@ -579,6 +792,78 @@ describe('a backlog larger than one request', () => {
     for (const id of [...before, ...after]) expect(await isSynced(id)).toBe(true);
     await expectUnsyncedWithImages([huge]);
     expect(serverCopies(huge, limited)).toBe(0);
+  });
+});
+
+describe('a server that takes less than one request of ours', () => {
+  const MB = 1024 * 1024;
+  let small: RunningServer;
+
+  beforeAll(async () => {
+    small = await startDevServer({ syncBodyLimit: 2 * MB });
+  });
+  afterAll(() => small.close());
+  beforeEach(async () => {
+    configureApiBaseUrl(small.apiUrl);
+    freshCredentialStore();
+    await signInAs(MARIA);
+    small.clearRequests();
+  });
+  afterEach(() => small.faults.reset());
+
+  function requestsSent(): string[][] {
+    return syncRequests(small).map((request) =>
+      ((request.body as { meetings?: { clientUuid: string }[] } | null)?.meetings ?? []).map(
+        (meeting) => meeting.clientUuid,
+      ),
+    );
+  }
+
+  test('gets every meeting it can take, one per request; only the one too large for it waits', async () => {
+    // About 1.2 MB each: three fill one of our requests, which this server refuses whole.
+    const before = [];
+    for (let i = 0; i < 3; i += 1) before.push(await recordMeeting({}, 0.6 * MB));
+    const huge = await recordMeeting({}, 1.25 * MB);
+    const after = [];
+    for (let i = 0; i < 3; i += 1) after.push(await recordMeeting({}, 0.6 * MB));
+
+    expect(await syncMeetings()).toEqual({
+      pushed: 6,
+      pending: 1,
+      error: 'The request body is too large: the limit for this request is 2 MB.',
+    });
+    // The refused bodies were never read: the server's log has no meetings for them.
+    expect(requestsSent()).toEqual([[], ...before.map((id) => [id]), [], ...after.map((id) => [id])]);
+    for (const id of [...before, ...after]) {
+      expect(await isSynced(id)).toBe(true);
+      expect(serverCopies(id, small)).toBe(1);
+    }
+    expect(await isSynced(huge)).toBe(false);
+    expect((await imagesOf(huge)).every((image) => image !== null && image.length > 0)).toBe(true);
+
+    small.clearRequests();
+    expect(await syncMeetings()).toEqual({
+      pushed: 0,
+      pending: 1,
+      error: 'The request body is too large: the limit for this request is 2 MB.',
+    });
+    expect(requestsSent()).toEqual([[]]);
+  });
+
+  test('a 413 that passes: the batch sent again one by one all reaches the server', async () => {
+    const ids = [await recordMeeting(), await recordMeeting(), await recordMeeting()];
+    small.faults.failNext(SYNC, 413);
+    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
+    expect(requestsSent().slice(1)).toEqual(ids.map((id) => [id]));
+    for (const id of ids) expect(serverCopies(id, small)).toBe(1);
+  });
+
+  test('a refusal heard on a meeting sent alone is kept like any other', async () => {
+    const good = await recordMeeting({}, 0.6 * MB);
+    const refused = await recordMeeting({ crewId: 987654 }, 0.6 * MB);
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
+    expect(requestsSent()).toEqual([[], [good], [refused]]);
+    expect(refusalOf(refused)).toBe("Meeting not stored: Crew 987654 is not one of your company's crews.");
   });
 });
 

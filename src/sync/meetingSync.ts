@@ -4,11 +4,13 @@
 import { isAxiosError } from 'axios';
 
 import { apiClient, handleApiError } from '../api/client';
+import { trimText } from '../core/text';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
 import { isRecord } from '../core/values';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import { getUnsyncedMeetings, markSentMeetingsSynced } from '../localdb/meetings';
 import { jsonSize } from './jsonSize';
+import { keepRefusalsOf, noteSyncAnswer } from './refusals';
 
 export const SYNC_PATH = '/Meetings/sync';
 
@@ -114,41 +116,117 @@ export function acknowledgedIds(answer: unknown): string[] {
   return ids;
 }
 
+/** Longest reason kept from a refusal: a card shows it, and the server's text is not ours to trust. */
+export const REFUSAL_REASON_LIMIT = 300;
+
+/** What a refusal that says nothing usable reads as. */
+export const NO_REASON_GIVEN = 'The server gave no reason.';
+
+function refusalReason(message: unknown): string {
+  const text = typeof message === 'string' ? trimText(message) : '';
+  if (text === '') return NO_REASON_GIVEN;
+  // By code points, so a cut never splits an emoji.
+  const characters = Array.from(text);
+  if (characters.length <= REFUSAL_REASON_LIMIT) return text;
+  return `${characters.slice(0, REFUSAL_REASON_LIMIT - 1).join('')}…`;
+}
+
+/**
+ * The meetings of this request that the server refused, with its reason: under errors or
+ * Errors, each naming its meeting by clientUuid or ClientUuid, or, when it gives no such text, by
+ * its index (Index) in the request. Items naming no meeting that was sent are dropped; for a
+ * meeting named twice the last reason stands. An answer without such a list refused nothing.
+ */
+export function refusedMeetings(answer: unknown, sent: readonly string[]): Map<string, string> {
+  const refused = new Map<string, string>();
+  const items = field(answer, 'errors', 'Errors');
+  if (!Array.isArray(items)) return refused;
+  const wasSent = new Set(sent);
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    const named = field(item, 'clientUuid', 'ClientUuid');
+    const index = field(item, 'index', 'Index');
+    let clientUuid: string | undefined;
+    if (typeof named === 'string' && named !== '') {
+      if (wasSent.has(named)) clientUuid = named;
+    } else if (typeof index === 'number' && Number.isInteger(index) && index >= 0) {
+      clientUuid = sent[index];
+    }
+    if (clientUuid !== undefined) refused.set(clientUuid, refusalReason(field(item, 'message', 'Message')));
+  }
+  return refused;
+}
+
 /** The server refused the request's body as too large. */
 function isTooLarge(failure: unknown): boolean {
   return isAxiosError(failure) && failure.response?.status === 413;
 }
 
+/** Each meeting of a batch in a request of its own, in their order. */
+function oneByOne(batch: SyncBatch): SyncBatch[] {
+  return batch.sent.map((entry, index) => ({
+    sent: [entry],
+    body: { meetings: [batch.body.meetings[index] as SyncItem] },
+  }));
+}
+
+interface PassTally {
+  pushed: number;
+  pending: number;
+  /** The first body the server refused as too large, whose meetings wait for a later pass. */
+  tooLarge: unknown;
+  /** Set once the server refused a body of several meetings as too large. */
+  oneByOne: boolean;
+}
+
+async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await apiClient.post(SYNC_PATH, batch.body);
+  } catch (failure) {
+    // A body the server will never take holds back only its own meetings; stopping here
+    // would keep every later meeting off the server for good.
+    if (!isTooLarge(failure)) throw failure;
+    if (batch.sent.length > 1) {
+      // The server takes less than our bound: each meeting on its own may still pass, and
+      // the rest of this pass goes that way rather than sending every batch twice.
+      tally.oneByOne = true;
+      for (const single of oneByOne(batch)) await sendBatch(single, tally);
+      return;
+    }
+    tally.tooLarge ??= failure;
+    tally.pending += batch.sent.length;
+    return;
+  }
+  const ids = acknowledgedIds(answer);
+  const sentIds = batch.sent.map((entry) => entry.meeting.clientUuid);
+  const wasSent = new Set(sentIds);
+  noteSyncAnswer(
+    refusedMeetings(answer, sentIds),
+    ids.filter((id) => wasSent.has(id)),
+  );
+  // Marks only what this batch sent and what is still stored exactly as sent: a change
+  // saved while the request was out stays unsynced, with its images, for the next pass.
+  const marked = ids.length > 0 ? await markSentMeetingsSynced(batch.sent, ids) : [];
+  tally.pushed += marked.length;
+  tally.pending += batch.sent.length - marked.length;
+}
+
 async function runPass(): Promise<SyncResult> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
-  let pushed = 0;
+  const tally: PassTally = { pushed: 0, pending: 0, tooLarge: null, oneByOne: false };
   try {
     const unsynced = await getUnsyncedMeetings();
+    keepRefusalsOf(unsynced.map((entry) => entry.meeting.clientUuid));
     if (unsynced.length === 0) return { pushed: 0, pending: 0, error: null };
-    let pending = 0;
-    let refused: unknown = null;
     for (const batch of buildSyncBatches(unsynced)) {
-      let answer: unknown;
-      try {
-        answer = await apiClient.post(SYNC_PATH, batch.body);
-      } catch (failure) {
-        // A body the server will never take holds back only its own meetings; stopping
-        // here would keep every later meeting off the server for good.
-        if (!isTooLarge(failure)) throw failure;
-        refused ??= failure;
-        pending += batch.sent.length;
-        continue;
-      }
-      const ids = acknowledgedIds(answer);
-      // Marks only what this batch sent and what is still stored exactly as sent: a change
-      // saved while the request was out stays unsynced, with its images, for the next pass.
-      const marked = ids.length > 0 ? await markSentMeetingsSynced(batch.sent, ids) : [];
-      pushed += marked.length;
-      pending += batch.sent.length - marked.length;
+      for (const part of tally.oneByOne ? oneByOne(batch) : [batch]) await sendBatch(part, tally);
     }
-    return { pushed, pending, error: refused === null ? null : formatSyncError(refused) };
+    const { pushed, pending, tooLarge } = tally;
+    return { pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) };
   } catch (failure) {
+    const { pushed } = tally;
     try {
       const left = await getUnsyncedMeetings();
       return { pushed, pending: left.length, error: formatSyncError(failure) };
