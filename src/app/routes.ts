@@ -2,13 +2,15 @@
 // topic picker gets the crew with its roster, the talk screen the topic with its body,
 // so no screen has to fetch them again (which offline it might not be able to).
 import type { Crew, Timestamp, Topic, Uuid } from '../core/types';
+import type { TalkDraft } from '../localdb/drafts';
 
 export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   SelectTopic: { crew: Crew };
   RunTalk: { crew: Crew; topic: Topic };
-  Attendance: { crew: Crew; topic: Topic; startedAt: Timestamp };
+  /** With `draft` the screen reopens a talk left in progress, exactly as it was left. */
+  Attendance: { crew: Crew; topic: Topic; startedAt: Timestamp; draft?: TalkDraft };
   ManageTopics: undefined;
   MeetingDetail: { clientUuid: Uuid };
 };

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { messageOf } from '../core/text';
 import { initDb } from '../localdb/db';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
-import { raiseForeground } from './foreground';
+import { raiseBackground, raiseForeground } from './foreground';
 
 export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 
@@ -53,14 +53,17 @@ export function useDatabaseGate(open: () => Promise<void> = openOnce): StartupSt
 }
 
 /**
- * Raises the foreground notice on each return to the active state while `enabled`
- * (the ready state). Start-up itself raises nothing: AppState reports changes only.
+ * Raises the foreground notice on each return to the active state, and the background
+ * notice on each leaving of it, while `enabled` (the ready state). Start-up itself raises
+ * nothing: AppState reports changes only.
  */
 export function useForegroundNotice(enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return undefined;
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'active') raiseForeground();
+      // Leaving the screen (a call, the home button) may be the last moment the app runs.
+      else if (next === 'background' || next === 'inactive') raiseBackground();
     });
     return () => subscription.remove();
   }, [enabled]);

@@ -62,7 +62,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables with exact columns, in WAL mode', async () => {
+  test('a new file gets the six tables and the talk drafts table with exact columns, in WAL mode', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -105,6 +105,11 @@ describe('opening', () => {
         ['json', 'TEXT', 1, null, 0],
       ]);
     }
+    expect(columns('talk_drafts')).toEqual([
+      ['draft_id', 'TEXT', 0, null, 1],
+      ['json', 'TEXT', 1, null, 0],
+      ['updated_at', 'TEXT', 1, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
@@ -117,6 +122,7 @@ describe('opening', () => {
         }),
       ),
       { type: 'index', name: 'meetings_conducted_at' },
+      { type: 'table', name: 'talk_drafts' },
     ]);
     expect(mode).toBe('wal');
   });
@@ -180,6 +186,7 @@ describe('opening', () => {
       'EXPLAIN QUERY PLAN SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT 10',
     );
     expect(plan.map((step) => step.detail)).toEqual([expect.stringContaining('meetings_conducted_at')]);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'talk_drafts'")).toHaveLength(1);
   });
 
   test('every connection it opens, a reopened one too, waits for the disk at each commit (synchronous FULL)', async () => {

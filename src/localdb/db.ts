@@ -51,6 +51,9 @@ CREATE TABLE IF NOT EXISTS cached_topics (id INTEGER PRIMARY KEY, json TEXT NOT 
 CREATE TABLE IF NOT EXISTS cached_sites (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 -- Home's recent talks read the newest meetings first; without it that read sorts every row.
 CREATE INDEX IF NOT EXISTS meetings_conducted_at ON meetings (conducted_at);
+-- A talk still being recorded on the attendance screen, kept so that it survives the app
+-- being closed: one JSON document per talk.
+CREATE TABLE IF NOT EXISTS talk_drafts (draft_id TEXT PRIMARY KEY, json TEXT NOT NULL, updated_at TEXT NOT NULL);
 `;
 
 /** Columns that files written by earlier versions lack, added in this order. */

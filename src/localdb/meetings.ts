@@ -97,32 +97,38 @@ async function insertSignatures(db: DbConnection, signatures: readonly LocalSign
   }
 }
 
+/** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
+export async function insertMeetingRows(
+  tx: DbConnection,
+  meeting: LocalMeeting,
+  signatures: readonly LocalSignature[],
+  findings: readonly LocalFinding[],
+): Promise<void> {
+  await tx.run(INSERT_MEETING, [
+    meeting.clientUuid,
+    meeting.crewId,
+    meeting.crewName,
+    meeting.talkTopicId,
+    meeting.topicTitle,
+    meeting.conductedAt,
+    meeting.latitude ?? null,
+    meeting.longitude ?? null,
+    meeting.siteId ?? null,
+    meeting.siteName ?? null,
+    meeting.notes ?? null,
+  ]);
+  await insertSignatures(tx, signatures);
+  for (const finding of findings) {
+    await tx.run(INSERT_FINDING, findingParams(finding));
+  }
+}
+
 export function saveMeeting(
   meeting: LocalMeeting,
   signatures: LocalSignature[],
   findings: LocalFinding[] = [],
 ): Promise<void> {
-  return withDb((db) =>
-    db.transaction(async (tx) => {
-      await tx.run(INSERT_MEETING, [
-        meeting.clientUuid,
-        meeting.crewId,
-        meeting.crewName,
-        meeting.talkTopicId,
-        meeting.topicTitle,
-        meeting.conductedAt,
-        meeting.latitude ?? null,
-        meeting.longitude ?? null,
-        meeting.siteId ?? null,
-        meeting.siteName ?? null,
-        meeting.notes ?? null,
-      ]);
-      await insertSignatures(tx, signatures);
-      for (const finding of findings) {
-        await tx.run(INSERT_FINDING, findingParams(finding));
-      }
-    }),
-  );
+  return withDb((db) => db.transaction((tx) => insertMeetingRows(tx, meeting, signatures, findings)));
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, List, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { Button } from '../app/Button';
 import { TextInput } from '../app/TextInput';
 import type { RootStackParamList } from '../app/routes';
 import type { AttendanceEntry } from '../core/types';
+import { getOpenFindingsForCrew } from '../localdb/openFindings';
 import {
   canAddSite,
   canSave,
@@ -19,9 +20,14 @@ import {
   type AttendanceAction,
 } from './attendance';
 import { attendanceServices } from './attendanceServices';
+import { statusChanges, statusesSet, useEarlierFindings } from './earlierFindings';
+import { EarlierFindingsSection } from './EarlierFindingsSection';
 import { FindingsSection } from './FindingsSection';
 import { ScreenBar } from './ScreenBar';
 import { SignatureModal } from './SignatureModal';
+import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
+import { useTalkDraftKeeper } from './talkDraftKeeper';
+import { talkDraftServices } from './talkDraftServices';
 import { TOUCH_TARGET, touch } from './ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
@@ -30,7 +36,52 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
-  const { state, dispatch, quickAddSite, save } = useAttendance(route.params, attendanceServices, backHome);
+  const { params } = route;
+  const draftId = draftIdOf(params);
+  const keeper = useTalkDraftKeeper(talkDraftServices);
+  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
+  // The save stores the meeting, the statuses set on earlier findings and the end of the draft together.
+  const services = useMemo(
+    () => ({
+      ...attendanceServices,
+      saveMeeting: savingWithDraft(keeper, draftId, statusChanges(earlier.state)),
+    }),
+    [keeper, draftId, earlier.state],
+  );
+  const { state, dispatch, quickAddSite, save } = useAttendance(params, services, backHome);
+
+  // The talk as it stands, handed to the keeper on every change of what a draft holds.
+  const draft = useMemo(
+    () =>
+      buildTalkDraft(
+        params,
+        {
+          roster: state.roster,
+          sites: state.sites,
+          selectedSiteId: state.selectedSiteId,
+          quickAddName: state.quickAddName,
+          notes: state.notes,
+          findings: state.findings,
+        },
+        statusesSet(earlier.state.statuses),
+      ),
+    [
+      params,
+      state.roster,
+      state.sites,
+      state.selectedSiteId,
+      state.quickAddName,
+      state.notes,
+      state.findings,
+      earlier.state.statuses,
+    ],
+  );
+  useEffect(() => keeper.keep(draft), [keeper, draft]);
+  // Leaving by the back action (the app bar's, the system's) abandons the talk: its draft goes.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => void keeper.discard(draftId)),
+    [navigation, keeper, draftId],
+  );
   const signing = state.workerBeingSigned;
 
   return (
@@ -111,6 +162,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
           testID="notes"
         />
 
+        <EarlierFindingsSection state={earlier.state} dispatch={earlier.dispatch} />
         <FindingsSection
           findings={state.findings}
           onChange={(findings) => dispatch({ type: 'findingsChanged', findings })}

@@ -169,7 +169,7 @@ function FindingRow({
   );
 }
 
-function StatusChip({
+export function StatusChip({
   status,
   onPress,
   testID,
@@ -199,7 +199,7 @@ function StatusChip({
  * a menu opened within its first 250 ms is hidden again when the closing animation that
  * it runs on mounting ends, which a quick tap right after the dialog appears would meet.
  */
-function StatusMenu({
+export function StatusMenu({
   visible,
   anchor,
   onDismiss,

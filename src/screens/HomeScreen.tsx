@@ -22,13 +22,19 @@ import {
   useSignOut,
   workerCount,
 } from './home';
+import { STATUS_CHIP_COLOURS } from './findings';
 import { homeServices } from './homeServices';
+import { openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBar, type ScreenBarAction } from './ScreenBar';
+import { TalkInProgressCard } from './TalkInProgressCard';
 import { OFFERS_REFRESH_ACTION, touch } from './ui';
 
 // The one colour the theme does not give: an error banner stands out on light red.
 const ERROR_BANNER_BACKGROUND = '#FDE2E1';
+// The same "still needs doing" colour as an open finding's chip.
+const OPEN_FINDINGS_COLOUR = STATUS_CHIP_COLOURS.Open.text;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -37,12 +43,15 @@ export function HomeScreen({ navigation }: Props) {
   const { user, logout } = useAuth();
   const { state, load, refresh, fail } = useHomeState(homeServices);
   const { signingOut, signOut } = useSignOut(logout, fail);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const reloadTalkExtras = talkExtras.reload;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
     useCallback(() => {
       void load();
-    }, [load]),
+      void reloadTalkExtras();
+    }, [load, reloadTalkExtras]),
   );
 
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
@@ -110,6 +119,20 @@ export function HomeScreen({ navigation }: Props) {
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
           testID="home-list"
         >
+          {talkExtras.extras.draft !== null ? (
+            <TalkInProgressCard
+              stored={talkExtras.extras.draft}
+              onResume={(draft) =>
+                navigation.navigate('Attendance', {
+                  crew: draft.crew,
+                  topic: draft.topic,
+                  startedAt: draft.startedAt,
+                  draft,
+                })
+              }
+              onDiscard={talkExtras.discard}
+            />
+          ) : null}
           <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
             Your crews
           </Text>
@@ -122,6 +145,7 @@ export function HomeScreen({ navigation }: Props) {
               <CrewCard
                 key={crew.id}
                 crew={crew}
+                openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
                 onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
               />
             ))
@@ -133,7 +157,15 @@ export function HomeScreen({ navigation }: Props) {
   );
 }
 
-function CrewCard({ crew, onRunTalk }: { crew: Crew; onRunTalk(): void }) {
+function CrewCard({
+  crew,
+  openFindings,
+  onRunTalk,
+}: {
+  crew: Crew;
+  openFindings: string | null;
+  onRunTalk(): void;
+}) {
   return (
     <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
       <Card.Title
@@ -142,6 +174,14 @@ function CrewCard({ crew, onRunTalk }: { crew: Crew; onRunTalk(): void }) {
         titleNumberOfLines={2}
         subtitleNumberOfLines={2}
       />
+      {openFindings !== null ? (
+        <Card.Content style={styles.row}>
+          <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
+          <Text variant="bodyMedium" style={[styles.openFindings, { color: OPEN_FINDINGS_COLOUR }]}>
+            {openFindings}
+          </Text>
+        </Card.Content>
+      ) : null}
       <Card.Actions>
         <Button
           mode="contained"
@@ -234,6 +274,7 @@ const styles = StyleSheet.create({
   empty: { marginBottom: 8 },
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  openFindings: { marginLeft: 6 },
   meetingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
   meetingText: { flex: 1, minWidth: 0, paddingVertical: 12, marginRight: 8 },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },

@@ -16,10 +16,12 @@ import type {
   Topic,
   Worker,
 } from '../core/types';
+import type { TalkDraft } from '../localdb/drafts';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import type { AlertButton, AlertOptions } from '../platform/alerts';
 import type { Position } from '../platform/location';
 import { toLocalFindingFields } from './findings';
+import { refreshedSites, restoredEntries } from './talkDraft';
 
 export interface AttendanceState {
   roster: AttendanceEntry[];
@@ -39,6 +41,8 @@ export interface AttendanceParams {
   crew: Crew;
   topic: Topic;
   startedAt: Timestamp;
+  /** A talk left in progress, reopened exactly as it was left. */
+  draft?: TalkDraft;
 }
 
 /**
@@ -69,12 +73,21 @@ export function createAttendanceState(crew: Crew): AttendanceState {
   };
 }
 
+/** A fresh screen for the crew, or a resumed talk's screen as it was left. */
+export function initialAttendanceState(params: AttendanceParams): AttendanceState {
+  const fresh = createAttendanceState(params.crew);
+  return params.draft ? attendanceReducer(fresh, { type: 'restoreDraft', draft: params.draft }) : fresh;
+}
+
 export type AttendanceAction =
   | { type: 'togglePresent'; workerId: number }
   | { type: 'startSigning'; worker: Worker }
   | { type: 'captureSignature'; base64: string }
   | { type: 'cancelSigning' }
   | { type: 'sitesArrived'; sites: Site[] }
+  /** The sites fetched on a resumed talk: the foreman's choice stands. */
+  | { type: 'sitesRefreshed'; sites: Site[] }
+  | { type: 'restoreDraft'; draft: TalkDraft }
   | { type: 'siteMenu'; open: boolean }
   | { type: 'siteSelected'; siteId: number | null }
   | { type: 'quickAddNameChanged'; text: string }
@@ -128,6 +141,10 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
       const first = sites[0];
       return { ...state, sites, selectedSiteId: first !== undefined ? first.id : state.selectedSiteId };
     }
+    case 'sitesRefreshed':
+      return { ...state, ...refreshedSites(state.sites, state.selectedSiteId, action.sites) };
+    case 'restoreDraft':
+      return { ...state, ...restoredEntries(state, action.draft) };
     case 'siteMenu':
       return { ...state, siteMenuOpen: action.open };
     case 'siteSelected':
@@ -379,11 +396,11 @@ export function askMissingSignatures(showAlert: ShowAlert, count: number): Promi
 }
 
 export function useAttendance(params: AttendanceParams, deps: AttendanceDependencies, onDone: () => void) {
-  const [state, dispatch] = useReducer(attendanceReducer, params.crew, createAttendanceState);
+  const [state, dispatch] = useReducer(attendanceReducer, params, initialAttendanceState);
   // Sites once, on first show; getSites answers from the cache when offline and never fails.
   useEffect(() => {
     deps.getSites().then(
-      (sites) => dispatch({ type: 'sitesArrived', sites }),
+      (sites) => dispatch({ type: params.draft ? 'sitesRefreshed' : 'sitesArrived', sites }),
       () => undefined,
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,0 +1,228 @@
+// The talk being recorded on the attendance screen, kept on the device as it changes, so
+// that a phone call, a flat battery or the system closing the app loses no tick and no
+// signature. Each talk has its own draft; Home offers the newest, and once that one is
+// resumed or discarded, the one before it. A talk's draft goes when it is saved or abandoned.
+import { nowTimestamp } from '../core/text';
+import {
+  FINDING_STATUSES,
+  type Crew,
+  type FindingDraft,
+  type FindingStatus,
+  type LocalFinding,
+  type LocalMeeting,
+  type LocalSignature,
+  type Site,
+  type Timestamp,
+  type Topic,
+  type Uuid,
+  type Worker,
+} from '../core/types';
+import { isRecord } from '../core/values';
+import { withDb } from './db';
+import { insertMeetingRows } from './meetings';
+import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
+
+/** One roster entry as the screen held it. */
+export interface DraftRosterEntry {
+  workerId: number;
+  present: boolean;
+  signatureBase64: string | null;
+}
+
+/** Everything the attendance screen needs to show a talk again exactly as it was left. */
+export interface TalkDraft {
+  draftId: Uuid;
+  crew: Crew;
+  topic: Topic;
+  startedAt: Timestamp;
+  roster: DraftRosterEntry[];
+  sites: Site[];
+  selectedSiteId: number | null;
+  quickAddName: string;
+  notes: string;
+  findings: FindingDraft[];
+  /** Statuses set on the crew's open findings from earlier meetings. */
+  earlierStatuses: FindingStatusChange[];
+}
+
+export type StoredDraft =
+  | { kind: 'draft'; draft: TalkDraft; updatedAt: Timestamp }
+  /** A row whose document this version cannot read: it can only be discarded. */
+  | { kind: 'unreadable'; draftId: string; updatedAt: Timestamp };
+
+/** Bumped when the document changes shape; a version this code does not know reads as unreadable. */
+export const DRAFT_VERSION = 1;
+
+export function serializeTalkDraft(draft: TalkDraft): string {
+  return JSON.stringify({ version: DRAFT_VERSION, ...draft });
+}
+
+// Reading back: the document is checked field by field, since a file written by another
+// version, or damaged, must end as "cannot be resumed", never as a screen that crashes.
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isId = (value: unknown): value is number => Number.isSafeInteger(value);
+const isStatus = (value: unknown): value is FindingStatus =>
+  (FINDING_STATUSES as readonly unknown[]).includes(value);
+
+function listOf<T>(value: unknown, item: (entry: unknown) => T | null): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const items: T[] = [];
+  for (const entry of value) {
+    const read = item(entry);
+    if (read === null) return null;
+    items.push(read);
+  }
+  return items;
+}
+
+function readWorker(value: unknown): Worker | null {
+  if (!isRecord(value) || !isId(value.id) || !isText(value.firstName) || !isText(value.lastName)) return null;
+  return value as unknown as Worker;
+}
+
+function readCrew(value: unknown): Crew | null {
+  if (!isRecord(value) || !isId(value.id) || !isText(value.name)) return null;
+  const workers = listOf(value.workers, readWorker);
+  return workers === null ? null : ({ ...value, workers } as Crew);
+}
+
+function readTopic(value: unknown): Topic | null {
+  if (!isRecord(value) || !isId(value.id) || !isText(value.title) || !isText(value.body)) return null;
+  return value as unknown as Topic;
+}
+
+function readSite(value: unknown): Site | null {
+  if (!isRecord(value) || !isId(value.id) || !isText(value.name)) return null;
+  return value as unknown as Site;
+}
+
+function readEntry(value: unknown): DraftRosterEntry | null {
+  if (!isRecord(value) || !isId(value.workerId) || typeof value.present !== 'boolean') return null;
+  const image = value.signatureBase64;
+  if (image !== null && !isText(image)) return null;
+  return { workerId: value.workerId, present: value.present, signatureBase64: image };
+}
+
+function readFinding(value: unknown): FindingDraft | null {
+  if (!isRecord(value) || !isText(value.id) || !isStatus(value.status)) return null;
+  const { findingText, correctiveAction, ownerName, dueDate } = value;
+  if (!isText(findingText) || !isText(correctiveAction) || !isText(ownerName) || !isText(dueDate))
+    return null;
+  return { id: value.id, findingText, correctiveAction, ownerName, dueDate, status: value.status };
+}
+
+function readStatusChange(value: unknown): FindingStatusChange | null {
+  if (!isRecord(value) || !isText(value.findingId) || !isStatus(value.status)) return null;
+  return { findingId: value.findingId, status: value.status };
+}
+
+/** The draft a stored document holds, or none when it is not one this version can show. */
+export function parseTalkDraft(json: string): TalkDraft | null {
+  let document: unknown;
+  try {
+    document = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!isRecord(document) || document.version !== DRAFT_VERSION) return null;
+  const crew = readCrew(document.crew);
+  const topic = readTopic(document.topic);
+  const roster = listOf(document.roster, readEntry);
+  const sites = listOf(document.sites, readSite);
+  const findings = listOf(document.findings, readFinding);
+  const earlierStatuses = listOf(document.earlierStatuses, readStatusChange);
+  const { draftId, startedAt, selectedSiteId, quickAddName, notes } = document;
+  if (
+    crew === null ||
+    topic === null ||
+    roster === null ||
+    sites === null ||
+    findings === null ||
+    earlierStatuses === null ||
+    !isText(draftId) ||
+    !isText(startedAt) ||
+    !(selectedSiteId === null || isId(selectedSiteId)) ||
+    !isText(quickAddName) ||
+    !isText(notes)
+  ) {
+    return null;
+  }
+  return {
+    draftId,
+    crew,
+    topic,
+    startedAt,
+    roster,
+    sites,
+    selectedSiteId,
+    quickAddName,
+    notes,
+    findings,
+    earlierStatuses,
+  };
+}
+
+// The store.
+
+const UPSERT_DRAFT =
+  'INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(draft_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at';
+
+/**
+ * Keeps the talk's draft, replacing the one kept for the same talk. Another talk's draft
+ * stays: a new talk begun while one was left open must not wipe that one's signatures.
+ */
+export function saveTalkDraft(draft: TalkDraft, updatedAt: Timestamp = nowTimestamp()): Promise<void> {
+  const json = serializeTalkDraft(draft);
+  return withDb(async (db) => {
+    await db.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt]);
+  });
+}
+
+/** The newest kept draft, or none. A document that cannot be read is told as such, never thrown. */
+export function readTalkDraft(): Promise<StoredDraft | null> {
+  return withDb(async (db) => {
+    const row = await db.first<{ draft_id: unknown; json: unknown; updated_at: unknown }>(
+      'SELECT draft_id, json, updated_at FROM talk_drafts ORDER BY updated_at DESC, rowid DESC LIMIT 1',
+    );
+    if (row === null) return null;
+    const draftId = String(row.draft_id);
+    const updatedAt = String(row.updated_at);
+    const draft = typeof row.json === 'string' ? parseTalkDraft(row.json) : null;
+    // The row's own key wins: it is the one the discard and the save delete by.
+    if (draft === null || draft.draftId !== draftId) return { kind: 'unreadable', draftId, updatedAt };
+    return { kind: 'draft', draft, updatedAt };
+  });
+}
+
+export function discardTalkDraft(draftId: string): Promise<void> {
+  return withDb(async (db) => {
+    await db.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
+  });
+}
+
+export interface NewMeetingRecords {
+  meeting: LocalMeeting;
+  signatures: LocalSignature[];
+  findings: LocalFinding[];
+}
+
+/**
+ * The attendance screen's save: the new meeting, the statuses set on earlier meetings'
+ * findings, and the end of the talk's draft, in one transaction. Either the meeting is
+ * stored and the draft is gone, or nothing changed and the draft is still there to resume.
+ */
+export function saveMeetingEndingDraft(
+  records: NewMeetingRecords,
+  statusChanges: readonly FindingStatusChange[],
+  draftId: string,
+): Promise<void> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
+      await applyFindingStatuses(tx, statusChanges);
+      await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
+    }),
+  );
+}
