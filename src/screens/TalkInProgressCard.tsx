@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Avatar, Button, Card, Text } from 'react-native-paper';
+import { Avatar, Card, Text } from 'react-native-paper';
 
+import { Button } from '../app/Button';
 import type { StoredDraft, TalkDraft } from '../localdb/drafts';
 import {
   DISCARD_TALK,
