@@ -24,7 +24,7 @@ import {
 } from './home';
 import { STATUS_CHIP_COLOURS } from './findings';
 import { homeServices } from './homeServices';
-import { openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { NoticeBanner } from './NoticeBanner';
 import { ScreenBar, type ScreenBarAction } from './ScreenBar';
@@ -44,6 +44,7 @@ export function HomeScreen({ navigation }: Props) {
   const { state, load, refresh, fail } = useHomeState(homeServices);
   const { signingOut, signOut } = useSignOut(logout, fail);
   const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
   const reloadTalkExtras = talkExtras.reload;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
@@ -119,9 +120,9 @@ export function HomeScreen({ navigation }: Props) {
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
           testID="home-list"
         >
-          {talkExtras.extras.draft !== null ? (
+          {offeredDraft !== null ? (
             <TalkInProgressCard
-              stored={talkExtras.extras.draft}
+              stored={offeredDraft}
               onResume={(draft) =>
                 navigation.navigate('Attendance', {
                   crew: draft.crew,

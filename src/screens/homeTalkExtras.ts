@@ -5,6 +5,7 @@
 import { useCallback, useState } from 'react';
 
 import { countOf, formatDateTime, messageOf } from '../core/text';
+import type { Crew } from '../core/types';
 import type { StoredDraft, TalkDraft } from '../localdb/drafts';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
 import type { AlertButton } from '../platform/alerts';
@@ -38,6 +39,16 @@ export async function loadHomeTalkExtras(deps: HomeTalkExtrasDependencies): Prom
     orElse(() => deps.countOpenFindingsByCrew(), NO_EXTRAS.openFindings),
   ]);
   return { draft, openFindings };
+}
+
+/**
+ * The kept talk is offered only to a foreman whose crews include its crew: on a phone passed
+ * between foremen each talk waits, kept, for its own foreman and is never shown to another.
+ * A draft that cannot be read names no crew; it is offered, to be discarded.
+ */
+export function draftOffered(stored: StoredDraft | null, crews: readonly Crew[]): StoredDraft | null {
+  if (stored === null || stored.kind === 'unreadable') return stored;
+  return crews.some((crew) => crew.id === stored.draft.crew.id) ? stored : null;
 }
 
 // Texts.
