@@ -169,6 +169,8 @@ function RosterRow({
   return (
     <List.Item
       title={name}
+      // The whole name, as in the meeting editor: two long names cut alike could not be told apart.
+      titleNumberOfLines={3}
       description={rowDescription(entry)}
       onPress={toggle}
       testID={`worker-${worker.id}`}
