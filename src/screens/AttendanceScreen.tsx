@@ -26,6 +26,7 @@ import {
   workerName,
   type AttendanceAction,
 } from './attendance';
+import { AnchoredMenu } from './AnchoredMenu';
 import { attendanceServices } from './attendanceServices';
 import { FindingsSection } from './FindingsSection';
 import { ScreenBar } from './ScreenBar';
@@ -60,7 +61,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         <Text variant="titleSmall" style={styles.label}>
           Site / project
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.siteMenuOpen}
           onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
           anchorPosition="bottom"
@@ -84,7 +85,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'siteSelected', siteId: site.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
         <View style={styles.quickAdd}>
           <TextInput
             mode="outlined"

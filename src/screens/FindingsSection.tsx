@@ -27,6 +27,7 @@ import {
   truncate,
   useFindingsSection,
 } from './findings';
+import { AnchoredMenu } from './AnchoredMenu';
 import { touch } from './ui';
 
 const REMOVE_COLOUR = '#B91C1C';
@@ -222,7 +223,7 @@ function StatusMenu({
   optionTestID: string;
 }) {
   return (
-    <Menu
+    <AnchoredMenu
       key={visible ? 'open' : 'closed'}
       visible={visible}
       onDismiss={onDismiss}
@@ -237,7 +238,7 @@ function StatusMenu({
           testID={`${optionTestID}-${status}`}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { showAlert } from '../platform/alerts';
+import { AnchoredMenu } from './AnchoredMenu';
 import { FindingsSection } from './FindingsSection';
 import {
   isSigned,
@@ -96,7 +97,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Text variant="labelLarge" style={styles.label}>
           Topic
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.topicMenuOpen}
           onDismiss={() => dispatch({ type: 'topicMenu', open: false })}
           anchor={
@@ -119,7 +120,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'topicChosen', topicId: item.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
 
         <TextInput
           mode="outlined"
@@ -137,7 +138,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Text variant="labelLarge" style={styles.label}>
           Site / project
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.siteMenuOpen}
           onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
           anchor={
@@ -161,7 +162,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'siteChosen', siteId: site.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
 
         <TextInput
           mode="outlined"
