@@ -152,6 +152,20 @@ test('a talk is recorded with two signatures and a finding, and reaches the serv
   );
 });
 
+test('reopened, the editor opens at its top: nothing moves focus down to a menu button', async () => {
+  await shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC })).click();
+  await visible(text('Loose guardrail on level 3'));
+  await visible(text('Attendance (2 present)'));
+  // Long enough for a menu's closing animation, which on the web ends by focusing its anchor.
+  await page.waitForTimeout(1000);
+  expect(await shown(page.getByTestId('meeting-body')).evaluate((body) => body.scrollTop)).toBe(0);
+  const topic = (await shown(page.getByTestId('topic-button')).boundingBox())!;
+  expect(topic.y).toBeGreaterThanOrEqual(0);
+  expect(topic.y + topic.height).toBeLessThanOrEqual(915);
+  await button('Back').click();
+  await visible(text('Recent talks'));
+});
+
 test('reopened from Home: a missed worker signs, the finding is resolved, and the server keeps the earlier images', async () => {
   const card = shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
   await visible(card.getByText('Synced', { exact: true }));

@@ -129,6 +129,14 @@ test('a crew with no workers shows no rows and cannot be saved', async () => {
   expect(saveButton()).toBeDisabled();
 });
 
+test('a long worker name wraps in its row instead of being cut to one line', async () => {
+  const long = { id: 21, firstName: 'Maximilian-Alexander', lastName: 'Worthington-Smythe the Third' };
+  showScreen({ ...crew, workers: [long] });
+  await settle();
+  const title = row(21).getByText('Maximilian-Alexander Worthington-Smythe the Third');
+  expect(title.props.numberOfLines ?? Infinity).toBeGreaterThan(1);
+});
+
 test('the arriving sites replace a quick-added one and select their first; "None" clears the choice', async () => {
   let answer!: (sites: Site[]) => void;
   service.getSites.mockReturnValueOnce(new Promise((ok) => (answer = ok)));

@@ -19,6 +19,7 @@ import {
   workerName,
   type AttendanceAction,
 } from './attendance';
+import { AnchoredMenu } from './AnchoredMenu';
 import { attendanceServices } from './attendanceServices';
 import { statusChanges, statusesSet, useEarlierFindings } from './earlierFindings';
 import { EarlierFindingsSection } from './EarlierFindingsSection';
@@ -103,7 +104,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         <Text variant="titleSmall" style={styles.label}>
           Site / project
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.siteMenuOpen}
           onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
           anchorPosition="bottom"
@@ -127,7 +128,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'siteSelected', siteId: site.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
         <View style={styles.quickAdd}>
           <TextInput
             mode="outlined"
@@ -213,6 +214,8 @@ function RosterRow({
   return (
     <List.Item
       title={name}
+      // The whole name, as in the meeting editor: two long names cut alike could not be told apart.
+      titleNumberOfLines={3}
       description={rowDescription(entry)}
       onPress={toggle}
       testID={`worker-${worker.id}`}

@@ -18,6 +18,7 @@ import {
   truncate,
   useFindingsSection,
 } from './findings';
+import { AnchoredMenu } from './AnchoredMenu';
 import { touch } from './ui';
 
 const REMOVE_COLOUR = '#B91C1C';
@@ -213,7 +214,7 @@ export function StatusMenu({
   optionTestID: string;
 }) {
   return (
-    <Menu
+    <AnchoredMenu
       key={visible ? 'open' : 'closed'}
       visible={visible}
       onDismiss={onDismiss}
@@ -228,7 +229,7 @@ export function StatusMenu({
           testID={`${optionTestID}-${status}`}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

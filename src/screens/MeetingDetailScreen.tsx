@@ -9,6 +9,7 @@ import { Button } from '../app/Button';
 import type { RootStackParamList } from '../app/routes';
 import { TextInput } from '../app/TextInput';
 import { showAlert } from '../platform/alerts';
+import { AnchoredMenu } from './AnchoredMenu';
 import { FindingsSection } from './FindingsSection';
 import {
   isSigned,
@@ -90,7 +91,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Text variant="labelLarge" style={styles.label}>
           Topic
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.topicMenuOpen}
           onDismiss={() => dispatch({ type: 'topicMenu', open: false })}
           anchor={
@@ -113,7 +114,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'topicChosen', topicId: item.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
 
         <TextInput
           mode="outlined"
@@ -131,7 +132,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Text variant="labelLarge" style={styles.label}>
           Site / project
         </Text>
-        <Menu
+        <AnchoredMenu
           visible={state.siteMenuOpen}
           onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
           anchor={
@@ -155,7 +156,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
               onPress={() => dispatch({ type: 'siteChosen', siteId: site.id })}
             />
           ))}
-        </Menu>
+        </AnchoredMenu>
 
         <TextInput
           mode="outlined"
