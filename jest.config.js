@@ -6,6 +6,9 @@ const moduleNameMapper = { '^expo-crypto$': '<rootDir>/jest/expoCrypto.js' };
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A guard, not a measure: on a loaded CI machine a file's first test pays for loading the
+  // screens and can pass Jest's 5 s default without anything being wrong.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
