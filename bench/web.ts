@@ -12,7 +12,7 @@
 // exports of an earlier run when they are there).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
@@ -73,6 +73,8 @@ interface Sizes {
   main: number;
   worker: number;
   otherJs: number;
+  /** The scripts index.html loads, and the worker: what a start waits for. */
+  atStart: number;
   all: number;
 }
 
@@ -82,7 +84,16 @@ function sizesOf(dir: string): Sizes {
   const worker = js.filter((path) => /[\\/]worker-[^\\/]*\.js$/.test(path));
   const main = js.filter((path) => /[\\/]index-[^\\/]*\.js$/.test(path));
   const other = js.filter((path) => !worker.includes(path) && !main.includes(path));
-  return { main: gzipped(main), worker: gzipped(worker), otherJs: gzipped(other), all: gzipped(files) };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const loadedByPage = js.filter((path) => html.includes(`/${basename(path)}"`));
+  const atStart = [...new Set([...loadedByPage, ...main, ...worker])];
+  return {
+    main: gzipped(main),
+    worker: gzipped(worker),
+    otherJs: gzipped(other),
+    atStart: gzipped(atStart),
+    all: gzipped(files),
+  };
 }
 
 function median(values: number[]): number {
@@ -211,7 +222,7 @@ async function main(): Promise<void> {
 
   const js = (s: Sizes) => s.main + s.worker + s.otherJs;
   const lines = [
-    'JS, gzipped (main bundle + expo-sqlite worker):',
+    'JS, gzipped (main bundle + expo-sqlite worker + chunks loaded later):',
     ...BUILDS.map(
       (b) =>
         `  ${b.padEnd(6)} ${kb(js(sizes[b]))} (main ${kb(sizes[b].main)}, worker ${kb(sizes[b].worker)}` +
@@ -219,6 +230,9 @@ async function main(): Promise<void> {
     ),
     `  app / blank ${ratio(js(sizes.app), js(sizes.blank))}, app / floor ${ratio(js(sizes.app), js(sizes.floor))} (goal <= 1.03x)` +
       `; main bundles app / floor ${ratio(sizes.app.main, sizes.floor.main)}`,
+    // Chunks that index.html does not load are fetched once the first screen shows.
+    `  loaded at start (index.html's scripts + worker): ${BUILDS.map((b) => `${b} ${kb(sizes[b].atStart)}`).join(', ')}` +
+      `; app / floor ${ratio(sizes.app.atStart, sizes.floor.atStart)}`,
     ...passLines('First install', first, '1.10x'),
     ...passLines('Returning user', returning, '1.05x'),
   ];

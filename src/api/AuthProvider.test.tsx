@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { User } from '../core/types';
 import type { LoginResponse } from './authService';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { AuthProvider, startStoredUserRead, useAuth } from './AuthProvider';
 import type { AuthState } from './AuthProvider';
 import type { AuthDependencies } from './authState';
 
@@ -68,6 +68,58 @@ test('a stored user is restored once, and the prefetch starts for it', async () 
     </AuthProvider>,
   );
   expect(calls).toEqual({ getStoredUser: 1, prefetch: 1, logout: 0 });
+});
+
+// Every state the probe draws, in order: the first one is what the provider starts on.
+function Trace({ into }: { into: string[] }) {
+  const state = useAuth();
+  into.push(state.loading ? 'restoring' : (state.user?.firstName ?? 'signed out'));
+  return null;
+}
+
+test.each([
+  ['a stored user', maria, 'Maria', 1],
+  ['nothing stored', null, 'signed out', 0],
+])(
+  "with the entry's read settled (%s), the provider starts on its outcome; read once, prefetch as usual",
+  async (_case, stored, shown, prefetches) => {
+    const { deps, calls } = services(stored);
+    startStoredUserRead(deps);
+    await Promise.resolve();
+    const drawn: string[] = [];
+    render(
+      <AuthProvider dependencies={deps}>
+        <Trace into={drawn} />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(calls.prefetch).toBe(prefetches));
+    expect(drawn[0]).toBe(shown);
+    expect(drawn).not.toContain('restoring');
+    expect(calls.getStoredUser).toBe(1);
+
+    // Taken over once: a later provider reads for itself.
+    const { deps: later, calls: laterCalls } = services(null);
+    render(
+      <AuthProvider dependencies={later}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(laterCalls.getStoredUser).toBe(1));
+  },
+);
+
+test("a provider with other services leaves the entry's read alone", async () => {
+  const { deps: early, calls: earlyCalls } = services(maria);
+  startStoredUserRead(early);
+  const { deps, calls } = services(null);
+  render(
+    <AuthProvider dependencies={deps}>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(screen.getByText('signed out')).toBeTruthy());
+  expect(calls.getStoredUser).toBe(1);
+  expect(earlyCalls).toEqual({ getStoredUser: 1, prefetch: 0, logout: 0 });
 });
 
 test('with nothing stored: signed out, no prefetch; then sign in and out', async () => {

@@ -1,16 +1,20 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../api/AuthProvider';
-import { AttendanceScreen } from '../screens/AttendanceScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { ManageTopicsScreen } from '../screens/ManageTopicsScreen';
-import { MeetingDetailScreen } from '../screens/MeetingDetailScreen';
-import { RunTalkScreen } from '../screens/RunTalkScreen';
-import { SelectTopicScreen } from '../screens/SelectTopicScreen';
+import {
+  AttendanceScreen,
+  ManageTopicsScreen,
+  MeetingDetailScreen,
+  prefetchLaterScreens,
+  RunTalkScreen,
+  SelectTopicScreen,
+} from './laterScreens';
 import type { RootStackParamList, StackIdentity } from './routes';
 import { theme } from './theme';
 
@@ -44,6 +48,10 @@ const documentTitle = { formatter: () => 'Plankwise' };
  */
 export function AppNavigator() {
   const { user, loading } = useAuth();
+  // The first screen is up: fetch the rest of the app's code while the foreman reads it.
+  useEffect(() => {
+    if (!loading) prefetchLaterScreens();
+  }, [loading]);
 
   if (loading) {
     return (

@@ -1,6 +1,7 @@
 // Binds the device drivers to the shared layers and hooks background work to the root.
 // Imported first by the entry, so Node tests and benches, which bind their own drivers,
 // never load the device modules.
+import { startStoredUserRead } from '../api/AuthProvider';
 import { configureSecureStore } from '../api/storage';
 import { configureDatabaseDriver } from '../localdb/db';
 import { secureStoreBackend } from '../platform/secureStore';
@@ -13,6 +14,8 @@ configureDatabaseDriver(openExpoDatabase);
 // The root waits for this open: started here, it runs while the screens' modules load.
 startDatabaseOpen();
 configureSecureStore(secureStoreBackend);
+// Settled by the time the database is ready, so the root's first screen is Login or Home, not a spinner.
+startStoredUserRead();
 // For the life of the app: every return to the foreground starts a sync pass, outcome dropped.
 attachSyncToForeground();
 
