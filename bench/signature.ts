@@ -140,7 +140,7 @@ async function drawAll(ratio: number): Promise<{ images: string[]; unscaled: num
         const scope = window as unknown as Record<string, any>;
         const canvas = document.getElementById('pad');
         scope.pad = new scope.SignaturePad(canvas, { ...pen, backgroundColor: background });
-        scope.signatureImage.fit(canvas, scope.pad);
+        scope.signatureImage.fitCanvas(canvas, scope.pad);
       },
       { pen: SIGNATURE_PEN, background: SIGNATURE_BACKGROUND },
     );

@@ -30,10 +30,10 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
     const pad = new SignaturePad(canvas, { ...SIGNATURE_PEN, backgroundColor: SIGNATURE_BACKGROUND });
-    // Setting a canvas's pixel size wipes it; fit redraws the strokes kept by the pad.
-    const observer = new ResizeObserver(() => signatureImage.fit(canvas, pad));
+    // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad.
+    const observer = new ResizeObserver(() => signatureImage.fitCanvas(canvas, pad));
     observer.observe(canvas);
-    signatureImage.fit(canvas, pad);
+    signatureImage.fitCanvas(canvas, pad);
     padRef.current = pad;
     return () => {
       observer.disconnect();

@@ -7,14 +7,14 @@
 //
 // ES5 and self-contained on purpose: the webview runs it as it is, untranspiled.
 
-/** The signature_pad instance as far as `fit` needs it. */
+/** The signature_pad instance as far as `fitCanvas` needs it. */
 export interface ResizablePad {
   redraw(): void;
 }
 
 export interface SignatureImage {
   /** Sizes the canvas's pixels to its CSS size at the screen's density, keeping what is drawn. */
-  fit(canvas: HTMLCanvasElement, pad: ResizablePad): void;
+  fitCanvas(canvas: HTMLCanvasElement, pad: ResizablePad): void;
   /**
    * The whole canvas as a PNG data URL, one pixel per canvas unit, on a white ground;
    * null while the canvas has no size yet (it is not laid out), so nothing is read.
@@ -36,7 +36,7 @@ export const SIGNATURE_PEN = {
 
 /** A script expression whose value is a `SignatureImage`. */
 export const SIGNATURE_IMAGE_SCRIPT = `(function () {
-  function fit(canvas, pad) {
+  function fitCanvas(canvas, pad) {
     var ratio = Math.max(window.devicePixelRatio || 1, 1);
     var width = Math.round(canvas.clientWidth * ratio);
     var height = Math.round(canvas.clientHeight * ratio);
@@ -77,5 +77,5 @@ export const SIGNATURE_IMAGE_SCRIPT = `(function () {
     return image.toDataURL('image/png');
   }
 
-  return { fit: fit, toPng: toPng };
+  return { fitCanvas: fitCanvas, toPng: toPng };
 })()`;
