@@ -69,6 +69,9 @@ type Talk = ReturnType<typeof talk>;
 function rawSaver(file: string): { save: (t: Talk) => void; close: () => void } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // The store commits with synchronous = FULL; the baseline pays the same flush, so the ratio
+  // measures the store's own layers and not the durability setting.
+  db.pragma('synchronous = FULL');
   const meeting = db.prepare(
     'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, latitude, ' +
       'longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
