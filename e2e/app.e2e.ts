@@ -2,18 +2,13 @@
 // development server with its demo data: sign in, Home, a talk, sign out, and the same
 // road again from the cache with the server stopped. Every screen on the way is checked
 // with axe-core, and long names and long words are added to the server's data on the way.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { RunningServer } from '../server/app';
-import { DEMO_ACCOUNTS, DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
+import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addTopic, addWorker } from '../server/seed';
-import type { StaticServer } from '../scripts/staticServer';
-import { seriousAxeViolations } from './support/axe';
-import { launchBrowser, screenshotPath, serveBuild, startDevServer } from './support/harness';
+import { screenshotPath } from './support/harness';
+import { maria, shown, setUpRoad, visible, VIEWPORT, WAIT } from './support/road';
 
-const WAIT = { timeout: 30000 };
-const VIEWPORT = { width: 412, height: 915 };
-const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 const mariasCrews = DEMO_CREWS.filter((crew) => crew.foremanEmail === maria.email);
 const crewWithWorkers = mariasCrews.find((crew) => crew.workers.length > 0)!;
 const crewWithoutWorkers = mariasCrews.find((crew) => crew.workers.length === 0)!;
@@ -40,39 +35,12 @@ const LONG_WORD_TOPIC = {
   partNumber: 'PX9000ANCHORASSEMBLYSTAINLESS316LM12X160LOT420077123',
 };
 
-let browser: Browser;
-let site: StaticServer;
-let api: RunningServer | null = null;
-let context: BrowserContext;
-let page: Page;
+const road = setUpRoad();
+const { text, crewCard, expectAccessible } = road;
 let historyAtStart = 0;
-const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  [browser, site, api] = await Promise.all([launchBrowser(), serveBuild('app'), startDevServer()]);
-  context = await browser.newContext({ viewport: VIEWPORT });
-  page = await context.newPage();
-  page.on('pageerror', (failure) => pageErrors.push(failure.message));
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-  await api?.close();
-});
-
-// Screens below the top of the stack stay in the page, hidden, so only visible matches count.
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const visible = (locator: Locator) => shown(locator).waitFor({ state: 'visible', ...WAIT });
-const text = (value: string) => page.getByText(value, { exact: true });
 // getByRole leaves hidden elements out on its own.
-const button = (name: string) => page.getByRole('button', { name });
-const crewCard = (name: string) => page.locator('[data-testid^="crew-"]').filter({ hasText: name });
-
-async function expectAccessible(screen: string): Promise<void> {
-  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
-}
+const button = (name: string) => road.page.getByRole('button', { name });
 
 /** Shown whole: neither cut at the end of a line nor clipped after its last allowed line. */
 async function expectUncut(locator: Locator): Promise<void> {
@@ -87,11 +55,11 @@ async function expectUncut(locator: Locator): Promise<void> {
 }
 
 function requestsTo(path: string): number {
-  return api!.requests.filter((request) => request.path === path).length;
+  return road.api.requests.filter((request) => request.path === path).length;
 }
 
 function mariasCompany(): { companyId: number; userId: number } {
-  return api!.db
+  return road.api.db
     .prepare<[string, string], { companyId: number; userId: number }>(
       `SELECT users.company_id AS companyId, users.id AS userId FROM users
         JOIN companies ON companies.id = users.company_id WHERE users.email = ? AND companies.name = ?`,
@@ -100,11 +68,7 @@ function mariasCompany(): { companyId: number; userId: number } {
 }
 
 async function signIn(): Promise<void> {
-  await visible(button('Sign in'));
-  await page.getByTestId('login-email').fill(maria.email);
-  await page.getByTestId('login-password').fill(maria.password);
-  await button('Sign in').click();
-  await visible(text(`Hi, ${maria.firstName}`));
+  await road.signIn(button, `Hi, ${maria.firstName}`);
 }
 
 async function expectHomeWithCrews(): Promise<void> {
@@ -124,14 +88,14 @@ async function expectLadderTalk(): Promise<void> {
   await visible(text(LADDERS.bullet));
   await visible(text(LADDERS.laterHeading));
   // The markers are read, not shown.
-  expect(await page.getByText(`## ${LADDERS.heading}`).count()).toBe(0);
-  expect(await page.getByText(`- ${LADDERS.bullet}`).count()).toBe(0);
+  expect(await road.page.getByText(`## ${LADDERS.heading}`).count()).toBe(0);
+  expect(await road.page.getByText(`- ${LADDERS.bullet}`).count()).toBe(0);
   await visible(button('Take attendance'));
 }
 
 async function runTheTalk(): Promise<void> {
   await openPicker(crewWithWorkers.name);
-  await page.getByTestId('topic-search').fill('  LADDER ');
+  await road.page.getByTestId('topic-search').fill('  LADDER ');
   await text(LADDERS.title).click();
   await expectLadderTalk();
 }
@@ -141,25 +105,25 @@ async function backToHome(): Promise<void> {
 }
 
 test('a foreman signs in from the keyboard and Home lists the seeded crews and no talks yet', async () => {
-  await page.goto(site.url);
-  historyAtStart = await page.evaluate(() => history.length);
+  await road.page.goto(road.site.url);
+  historyAtStart = await road.page.evaluate(() => history.length);
   await visible(button('Sign in'));
   await expectAccessible('sign-in');
 
   // One blank in each field counts as filled on the web as on a phone: the field keeps what was typed.
-  await page.getByTestId('login-email').fill(' ');
-  await page.getByTestId('login-password').fill(' ');
-  expect(await page.getByTestId('login-email').inputValue()).toBe(' ');
+  await road.page.getByTestId('login-email').fill(' ');
+  await road.page.getByTestId('login-password').fill(' ');
+  expect(await road.page.getByTestId('login-email').inputValue()).toBe(' ');
   expect(await button('Sign in').isEnabled()).toBe(true);
 
   // Enter in the email field moves on to the password, and Enter there signs in, with the
   // email's surrounding blanks dropped.
-  await page.getByTestId('login-email').fill(`  ${maria.email} `);
-  await page.getByTestId('login-password').fill('');
-  await page.getByTestId('login-email').press('Enter');
-  await page.keyboard.type(maria.password);
-  expect(await page.getByTestId('login-password').inputValue()).toBe(maria.password);
-  await page.keyboard.press('Enter');
+  await road.page.getByTestId('login-email').fill(`  ${maria.email} `);
+  await road.page.getByTestId('login-password').fill('');
+  await road.page.getByTestId('login-email').press('Enter');
+  await road.page.keyboard.type(maria.password);
+  expect(await road.page.getByTestId('login-password').inputValue()).toBe(maria.password);
+  await road.page.keyboard.press('Enter');
   await visible(text(`Hi, ${maria.firstName}`));
 
   await expectHomeWithCrews();
@@ -169,16 +133,16 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
     await crewCard(crewWithoutWorkers.name).getByRole('button', { name: 'Run a talk' }).isDisabled(),
   ).toBe(true);
   await expectAccessible('home');
-  await page.screenshot({ path: screenshotPath('home'), fullPage: true });
+  await road.page.screenshot({ path: screenshotPath('home'), fullPage: true });
 });
 
 test('Enter in the password field sends nothing while the button would be disabled', async () => {
-  const elsewhere = await browser.newContext({ viewport: VIEWPORT });
+  const elsewhere = await road.browser.newContext({ viewport: VIEWPORT });
   const other = await elsewhere.newPage();
   try {
-    await other.goto(site.url);
+    await other.goto(road.site.url);
     await other.getByRole('button', { name: 'Sign in' }).waitFor(WAIT);
-    api!.clearRequests();
+    road.api.clearRequests();
     await other.getByTestId('login-email').fill(maria.email);
     await other.getByTestId('login-password').press('Enter');
     await other.getByTestId('login-password').fill(maria.password);
@@ -192,7 +156,7 @@ test('Enter in the password field sends nothing while the button would be disabl
 });
 
 test('the sign-in survives a page reload', async () => {
-  await page.reload();
+  await road.page.reload();
   await visible(text(`Hi, ${maria.firstName}`));
   await expectHomeWithCrews();
   expect(await button('Sign in').count()).toBe(0);
@@ -200,38 +164,43 @@ test('the sign-in survives a page reload', async () => {
 
 test("Home's refresh action, the browser's pull-to-refresh, shows a crew added meanwhile, long name whole", async () => {
   const { companyId, userId } = mariasCompany();
-  const crewId = addCrew(api!.db, { companyId, name: LONG_CREW, foremanUserId: userId, foremanName: null });
-  addWorker(api!.db, companyId, crewId, 'Nadia', 'Brennan-Whitfield');
-  addWorker(api!.db, companyId, crewId, 'Kofi', 'Asante');
+  const crewId = addCrew(road.api.db, {
+    companyId,
+    name: LONG_CREW,
+    foremanUserId: userId,
+    foremanName: null,
+  });
+  addWorker(road.api.db, companyId, crewId, 'Nadia', 'Brennan-Whitfield');
+  addWorker(road.api.db, companyId, crewId, 'Kofi', 'Asante');
   expect(await text(LONG_CREW).count()).toBe(0);
 
-  api!.clearRequests();
+  road.api.clearRequests();
   await button('Refresh').click();
   await visible(text(LONG_CREW));
   expect(requestsTo('/api/Crews/mine')).toBe(1);
   await visible(text('2 workers'));
   // The action shows the refresh running until the whole load has ended.
-  await page.locator('[aria-label="Refresh"][aria-busy="false"]').waitFor(WAIT);
+  await road.page.locator('[aria-label="Refresh"][aria-busy="false"]').waitFor(WAIT);
   await expectUncut(text(LONG_CREW));
   await expectAccessible('home after a refresh');
-  await page.screenshot({ path: screenshotPath('home-long-crew-name'), fullPage: true });
+  await road.page.screenshot({ path: screenshotPath('home-long-crew-name'), fullPage: true });
 });
 
 test('a talk opens from a crew and a topic, laid out with headings, paragraphs and bullets', async () => {
   await runTheTalk();
   await expectAccessible('talk');
-  await page.screenshot({ path: screenshotPath('talk') });
+  await road.page.screenshot({ path: screenshotPath('talk') });
 
   // The talk's text scrolls from the keyboard: its region takes the focus, and the keys move it.
-  const body = shown(page.getByTestId('talk-body'));
+  const body = shown(road.page.getByTestId('talk-body'));
   for (let tab = 0; tab < 12; tab += 1) {
     if (await body.evaluate((element) => element === document.activeElement)) break;
-    await page.keyboard.press('Tab');
+    await road.page.keyboard.press('Tab');
   }
   expect(await body.evaluate((element) => element === document.activeElement)).toBe(true);
   expect(await body.getAttribute('aria-label')).toBe(LADDERS.title);
-  await page.keyboard.press('PageDown');
-  await page.waitForFunction(
+  await road.page.keyboard.press('PageDown');
+  await road.page.waitForFunction(
     (element) => element !== null && element.scrollTop > 0,
     await body.elementHandle(),
     WAIT,
@@ -253,7 +222,7 @@ test('a talk opens from a crew and a topic, laid out with headings, paragraphs a
 test('"Show all trades" is one switch that tells its state; a long topic title and crew name wrap whole', async () => {
   await openPicker(LONG_CREW);
   await expectUncut(text(LONG_CREW));
-  const allTrades = page.getByRole('switch', { name: 'Show all trades' });
+  const allTrades = road.page.getByRole('switch', { name: 'Show all trades' });
   expect(await allTrades.count()).toBe(1);
   expect(await allTrades.getAttribute('aria-checked')).toBe('false');
   expect(await text(TRENCH_TITLE).count()).toBe(0);
@@ -265,12 +234,12 @@ test('"Show all trades" is one switch that tells its state; a long topic title a
 
   await shown(text(TRENCH_TITLE)).click();
   await visible(button('Take attendance'));
-  const title = page.getByRole('heading', { name: TRENCH_TITLE });
+  const title = road.page.getByRole('heading', { name: TRENCH_TITLE });
   await visible(title);
   await expectUncut(title);
   await expectUncut(text(LONG_CREW));
   await expectAccessible('talk with a long title');
-  await page.screenshot({ path: screenshotPath('talk-long-title') });
+  await road.page.screenshot({ path: screenshotPath('talk-long-title') });
   await backToHome();
 });
 
@@ -278,7 +247,7 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
   await openPicker(crewWithWorkers.name);
   await visible(text(LADDERS.title));
   const { companyId } = mariasCompany();
-  addTopic(api!.db, companyId, {
+  addTopic(road.api.db, companyId, {
     title: LONG_WORD_TOPIC.title,
     trades: 'general',
     jurisdictions: 'ALL',
@@ -286,7 +255,7 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
   });
   expect(await text(LONG_WORD_TOPIC.title).count()).toBe(0);
 
-  api!.clearRequests();
+  road.api.clearRequests();
   await button('Refresh').click();
   await visible(text(LONG_WORD_TOPIC.title));
   // At least the press's own fetch; Home's load, which ends by refreshing the cached topics,
@@ -313,32 +282,32 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
     expect(layout.page).toBe(VIEWPORT.width);
   }
   await expectAccessible('talk with long words');
-  await page.screenshot({ path: screenshotPath('talk-long-words') });
+  await road.page.screenshot({ path: screenshotPath('talk-long-words') });
   await backToHome();
 });
 
 test('signing out shows that it runs, takes one press, and lands on "Sign in" with no way back to Home', async () => {
-  api!.clearRequests();
-  api!.faults.setDelay(1500);
+  road.api.clearRequests();
+  road.api.faults.setDelay(1500);
   const signOut = button('Sign out');
   await signOut.click();
   expect(await signOut.getAttribute('aria-busy')).toBe('true');
   expect(await signOut.isDisabled()).toBe(true);
   await signOut.click({ force: true });
   await visible(button('Sign in'));
-  api!.faults.setDelay(0);
+  road.api.faults.setDelay(0);
   expect(requestsTo('/api/Users/logout')).toBe(1);
   expect(await text(`Hi, ${maria.firstName}`).count()).toBe(0);
 
   // The app keeps its stack to itself: no screen pushed a browser history entry, so the
   // browser's back leaves the app (to the page before it), and coming forward again
   // shows the sign-in screen, not Home.
-  expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
-  await page.goBack();
-  if (page.url().startsWith(site.url)) {
+  expect(await road.page.evaluate(() => history.length)).toBe(historyAtStart);
+  await road.page.goBack();
+  if (road.page.url().startsWith(road.site.url)) {
     await visible(button('Sign in'));
   } else {
-    await page.goForward();
+    await road.page.goForward();
     await visible(button('Sign in'));
   }
   expect(await text(`Hi, ${maria.firstName}`).count()).toBe(0);
@@ -347,20 +316,19 @@ test('signing out shows that it runs, takes one press, and lands on "Sign in" wi
 test('with the server stopped, the crews come from the cache and a talk still runs', async () => {
   await signIn();
   await expectHomeWithCrews();
-  await api!.close();
-  api = null;
+  await road.stopApi();
 
-  await page.reload();
+  await road.page.reload();
   await visible(text(`Hi, ${maria.firstName}`));
   await visible(text('Showing cached crews (offline). Pull to refresh when you are back online.'));
   await expectHomeWithCrews();
-  expect(await page.getByTestId('banner-error').count()).toBe(0);
+  expect(await road.page.getByTestId('banner-error').count()).toBe(0);
   await expectAccessible('home from the cache');
 
   await runTheTalk();
-  await page.screenshot({ path: screenshotPath('talk-offline') });
+  await road.page.screenshot({ path: screenshotPath('talk-offline') });
 });
 
 test('the app raised no uncaught error on the way', () => {
-  expect(pageErrors).toEqual([]);
+  expect(road.pageErrors).toEqual([]);
 });

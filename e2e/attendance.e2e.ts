@@ -5,17 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { createServer, type RunningServer } from '../server/app';
-import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
+import { createServer } from '../server/app';
+import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
-import type { StaticServer } from '../scripts/staticServer';
-import { seriousAxeViolations } from './support/axe';
-import { E2E_API_PORT, launchBrowser, screenshotPath, serveBuild } from './support/harness';
+import { E2E_API_PORT, screenshotPath } from './support/harness';
+import { drawSignature, maria, setUpRoad, visible, WAIT } from './support/road';
 
-const WAIT = { timeout: 30000 };
-const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
   string,
@@ -26,54 +22,22 @@ const topic = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Ladder Saf
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const OFFLINE = 'No response from server. Working offline.';
 
-let browser: Browser;
-let site: StaticServer;
-let api: RunningServer | null = null;
 let dataDir: string;
-let context: BrowserContext;
-let page: Page;
-const pageErrors: string[] = [];
 
 // The server keeps its data in a file, so stopping and starting it again keeps what it received.
 const startApi = () => createServer({ port: E2E_API_PORT, dbPath: join(dataDir, 'server.db') });
 
-async function openContext(options: Parameters<Browser['newContext']>[0]): Promise<void> {
-  context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
-  page = await context.newPage();
-  page.on('pageerror', (failure) => pageErrors.push(failure.message));
-}
-
-beforeAll(async () => {
+beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'plankwise-e2e-attendance-'));
-  [browser, site, api] = await Promise.all([launchBrowser(), serveBuild('app'), startApi()]);
-  await openContext({ geolocation: TORONTO, permissions: ['geolocation'] });
 });
+const road = setUpRoad({ startApi, context: { geolocation: TORONTO, permissions: ['geolocation'] } });
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-  await api?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-// Screens below the top of the stack stay in the page, hidden, so only visible matches count.
-const visible = (locator: Locator) =>
-  locator
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'visible', ...WAIT });
-const text = (value: string) => page.getByText(value, { exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const crewCard = (name: string) => page.locator('[data-testid^="crew-"]').filter({ hasText: name });
+const { text, crewCard, expectAccessible, expectAlert, pressAlertButton: answerAlert } = road;
+const button = (name: string) => road.page.getByRole('button', { name, exact: true });
 const workerRow = (name: string) =>
-  page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
-const alertDialog = () => page.getByTestId('alert');
-const meetingCards = () => page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
-
-async function expectAccessible(screen: string): Promise<void> {
-  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
-}
+  road.page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
+const meetingCards = () => road.page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
 
 interface ServerMeeting {
   id: number;
@@ -86,23 +50,19 @@ interface ServerMeeting {
 }
 
 function serverMeetings(): ServerMeeting[] {
-  return api!.db.prepare('SELECT * FROM meetings ORDER BY id').all() as ServerMeeting[];
+  return road.api.db.prepare('SELECT * FROM meetings ORDER BY id').all() as ServerMeeting[];
 }
 
 async function signIn(): Promise<void> {
-  await page.goto(site.url);
-  await visible(button('Sign in'));
-  await page.getByTestId('login-email').fill(maria.email);
-  await page.getByTestId('login-password').fill(maria.password);
-  await button('Sign in').click();
-  await visible(text(`Hi, ${maria.firstName}`));
+  await road.page.goto(road.site.url);
+  await road.signIn(button, `Hi, ${maria.firstName}`);
 }
 
 async function openAttendance(): Promise<void> {
   await visible(text('Your crews'));
   await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
   await visible(text('Pick a topic'));
-  await page
+  await road.page
     .getByTestId(/^topic-\d+$/)
     .filter({ hasText: topic.title })
     .click();
@@ -116,46 +76,17 @@ async function tick(name: string): Promise<void> {
   await visible(workerRow(name).getByText('Present - tap to sign'));
 }
 
-/** A signature as a hand writes one: a few strokes of many small mouse moves. */
-async function drawSignature(canvas: Locator, seed: number): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  const strokes = [
-    (t: number) => [0.1 + 0.35 * t, 0.6 - 0.3 * Math.sin(t * Math.PI * (2 + seed))],
-    (t: number) => [0.45 + 0.2 * t, 0.35 + 0.35 * t],
-    (t: number) => [0.65 + 0.25 * t, 0.65 - 0.25 * Math.sin(t * Math.PI * 3)],
-  ];
-  for (const stroke of strokes) {
-    const [x0, y0] = stroke(0) as [number, number];
-    await page.mouse.move(box.x + x0 * box.width, box.y + y0 * box.height);
-    await page.mouse.down();
-    for (let step = 1; step <= 24; step++) {
-      const [x, y] = stroke(step / 24) as [number, number];
-      await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 2 });
-    }
-    await page.mouse.up();
-  }
-}
-
 async function sign(name: string, seed: number, checkAccessible = false): Promise<void> {
   await workerRow(name).getByRole('button', { name: 'Sign' }).click();
   await visible(text(`${name}, sign below`));
-  const canvas = page.locator('canvas').filter({ visible: true }).first();
+  const canvas = road.page.locator('canvas').filter({ visible: true }).first();
   await canvas.waitFor({ state: 'visible', ...WAIT });
   if (checkAccessible) await expectAccessible('signature dialog');
-  await drawSignature(canvas, seed);
+  await drawSignature(road.page, canvas, seed);
   await button('Save signature').click();
-  await page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
   await visible(workerRow(name).getByText('Signed'));
   await visible(workerRow(name).getByRole('button', { name: 'Re-sign' }));
-}
-
-async function expectAlert(title: string, message: string): Promise<void> {
-  await visible(alertDialog().getByText(title, { exact: true }));
-  await visible(alertDialog().getByText(message, { exact: true }));
-}
-
-async function answerAlert(buttonText: string): Promise<void> {
-  await alertDialog().getByRole('button', { name: buttonText, exact: true }).click();
 }
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
@@ -189,7 +120,7 @@ interface DecodedImage {
 
 /** Width, height and the colours a PNG decodes to in the browser. */
 function decodeInBrowser(base64: string): Promise<DecodedImage> {
-  return page.evaluate(`(${DECODE_PNG})(${JSON.stringify(base64)})`) as Promise<DecodedImage>;
+  return road.page.evaluate(`(${DECODE_PNG})(${JSON.stringify(base64)})`) as Promise<DecodedImage>;
 }
 
 test('a talk with three attendees, two signatures, a finding and a new site is saved and synced', async () => {
@@ -201,25 +132,25 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
 
   await expectAccessible('attendance');
   await sign(first, 0, true);
-  await page.screenshot({ path: screenshotPath('attendance-signed') });
+  await road.page.screenshot({ path: screenshotPath('attendance-signed') });
   await sign(second, 1);
 
   await button('Add finding').click();
-  await visible(page.getByTestId('finding-editor'));
-  await page.getByLabel('Finding', { exact: true }).fill('Ladder feet on wet planks');
-  await page.getByLabel('Corrective action', { exact: true }).fill('Lay grip mats before use');
-  await page.getByLabel('Owner (optional)', { exact: true }).fill('Tom');
+  await visible(road.page.getByTestId('finding-editor'));
+  await road.page.getByLabel('Finding', { exact: true }).fill('Ladder feet on wet planks');
+  await road.page.getByLabel('Corrective action', { exact: true }).fill('Lay grip mats before use');
+  await road.page.getByLabel('Owner (optional)', { exact: true }).fill('Tom');
   // With a field focused: its floating label is drawn in the accent colour then.
   await expectAccessible('findings editor');
-  await page.getByTestId('finding-editor-save').click();
+  await road.page.getByTestId('finding-editor-save').click();
   await visible(text('Ladder feet on wet planks'));
 
-  await page.getByTestId('quick-add-site').fill('  Harbour Annex ');
-  await page.getByTestId('quick-add-site-button').click();
-  await visible(page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
-  await page.getByTestId('notes').fill('Wind picked up at 7:30.');
-  await page.waitForTimeout(1000);
-  await page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
+  await road.page.getByTestId('quick-add-site').fill('  Harbour Annex ');
+  await road.page.getByTestId('quick-add-site-button').click();
+  await visible(road.page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
+  await road.page.getByTestId('notes').fill('Wind picked up at 7:30.');
+  await road.page.waitForTimeout(1000);
+  await road.page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
   await expectAccessible('attendance, filled in');
 
   await button('Save meeting (3 attendees)').click();
@@ -227,20 +158,20 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await expectAccessible('alert');
   await answerAlert('Save anyway');
   await expectAlert('Talk saved', 'Meeting saved and synced to the server.');
-  await page.screenshot({ path: screenshotPath('attendance-saved') });
+  await road.page.screenshot({ path: screenshotPath('attendance-saved') });
   await answerAlert('OK');
 
   await visible(text(`Hi, ${maria.firstName}`));
   const card = meetingCards().filter({ hasText: topic.title });
   await visible(card.getByText('Synced', { exact: true }));
   expect(await card.count()).toBe(1);
-  await page.screenshot({ path: screenshotPath('attendance-home-synced'), fullPage: true });
+  await road.page.screenshot({ path: screenshotPath('attendance-home-synced'), fullPage: true });
 
   // What the server holds: the meeting once, with its site, position, finding and two images.
   const meetings = serverMeetings();
   expect(meetings).toHaveLength(1);
   const meeting = meetings[0]!;
-  const newSite = api!.db.prepare('SELECT id, name FROM sites WHERE name = ?').get('Harbour Annex') as {
+  const newSite = road.api.db.prepare('SELECT id, name FROM sites WHERE name = ?').get('Harbour Annex') as {
     id: number;
   };
   expect(meeting).toMatchObject({
@@ -251,7 +182,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
     notes: 'Wind picked up at 7:30.',
   });
   expect(
-    api!.db
+    road.api.db
       .prepare(
         'SELECT finding_text, corrective_action, owner_name, status FROM meeting_findings WHERE meeting_id = ?',
       )
@@ -264,7 +195,7 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
       status: 'Open',
     },
   ]);
-  const signatures = api!.db
+  const signatures = road.api.db
     .prepare('SELECT worker_id, signature_base64 FROM meeting_signatures WHERE meeting_id = ?')
     .all(meeting.id) as { worker_id: number; signature_base64: string | null }[];
   expect(signatures).toHaveLength(3);
@@ -287,28 +218,28 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
 });
 
 test('with the server stopped a talk is saved offline, waits on Home, and syncs once the server is back', async () => {
-  await api!.close();
+  await road.stopApi();
   await openAttendance();
   await tick(third);
   await sign(third, 2);
   await button('Save meeting (1 attendee)').click();
   await expectAlert('Talk saved offline', `Saved on this device. Sync will retry later.\n\n${OFFLINE}`);
-  await page.screenshot({ path: screenshotPath('attendance-saved-offline') });
+  await road.page.screenshot({ path: screenshotPath('attendance-saved-offline') });
   await answerAlert('OK');
 
   await visible(text(`Hi, ${maria.firstName}`));
   const cards = meetingCards();
   await visible(cards.first().getByText('Pending', { exact: true }));
   await visible(text('1 meeting waiting to sync. They will upload automatically when you are back online.'));
-  await page.screenshot({ path: screenshotPath('attendance-home-pending'), fullPage: true });
+  await road.page.screenshot({ path: screenshotPath('attendance-home-pending'), fullPage: true });
 
-  api = await startApi();
+  road.api = await startApi();
   // Home loads again each time it comes back into view.
   await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
   await visible(text('Pick a topic'));
   await button('Back').click();
   await visible(text(`Hi, ${maria.firstName}`));
-  await page.getByTestId('banner-waiting').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('banner-waiting').waitFor({ state: 'detached', ...WAIT });
   await cards
     .getByText('Pending', { exact: true })
     .first()
@@ -321,8 +252,8 @@ test('with the server stopped a talk is saved offline, waits on Home, and syncs 
 });
 
 test('with the position refused the meeting is saved without coordinates, silently', async () => {
-  await context.close();
-  await openContext({});
+  await road.context.close();
+  await road.openContext({});
   await signIn();
   await openAttendance();
   await tick(first);
@@ -338,5 +269,5 @@ test('with the position refused the meeting is saved without coordinates, silent
 });
 
 test('the app raised no uncaught error on the way', () => {
-  expect(pageErrors).toEqual([]);
+  expect(road.pageErrors).toEqual([]);
 });

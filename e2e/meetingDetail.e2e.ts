@@ -1,16 +1,11 @@
 // Correcting a recorded talk through the exported web app against the development server:
 // record a talk, reopen it from Home, add a missed worker with their signature, resolve a
 // finding and save; then a change made with the server unreachable goes up once it is back.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-
-import type { RunningServer } from '../server/app';
-import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
-import type { StaticServer } from '../scripts/staticServer';
+import { DEMO_CREWS } from '../server/demo';
 import { seriousAxeViolations } from './support/axe';
-import { launchBrowser, screenshotPath, serveBuild, startDevServer } from './support/harness';
+import { screenshotPath } from './support/harness';
+import { shown, setUpRoad, visible, WAIT } from './support/road';
 
-const WAIT = { timeout: 30000 };
-const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
 const [first, second, missed] = crew.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
   string,
@@ -19,49 +14,11 @@ const [first, second, missed] = crew.workers.map(([firstName, lastName]) => `${f
 ];
 const TOPIC = 'Ladder Safety Basics';
 
-let browser: Browser;
-let site: StaticServer;
-let api: RunningServer;
-let context: BrowserContext;
-let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  [browser, site, api] = await Promise.all([launchBrowser(), serveBuild('app'), startDevServer()]);
-  context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    geolocation: { latitude: 43.6532, longitude: -79.3832 },
-    permissions: ['geolocation'],
-  });
-  page = await context.newPage();
-  page.on('pageerror', (failure) => pageErrors.push(failure.message));
+const road = setUpRoad({
+  context: { geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] },
 });
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-  await api?.close();
-});
-
-// Screens below the top of the stack stay in the page, hidden, so only visible matches count.
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const visible = (locator: Locator) => shown(locator).waitFor({ state: 'visible', ...WAIT });
-const text = (value: string) => page.getByText(value, { exact: true });
-const button = (name: string) => shown(page.getByRole('button', { name, exact: true }));
-const alertDialog = () => page.getByTestId('alert');
-
-/** Reads the alert on top (title and message, without its buttons) and presses the named button. */
-async function answerAlert(buttonName = 'OK'): Promise<string> {
-  await visible(alertDialog());
-  let said = (await alertDialog().innerText()).trim();
-  for (const label of (await alertDialog().getByRole('button').allInnerTexts()).reverse()) {
-    if (said.endsWith(label.trim())) said = said.slice(0, said.length - label.trim().length).trim();
-  }
-  await alertDialog().getByRole('button', { name: buttonName, exact: true }).click();
-  await alertDialog().waitFor({ state: 'hidden', ...WAIT });
-  return said;
-}
+const { text, readAndAnswerAlert: answerAlert, signOpenDialog: signFor } = road;
+const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
 
 /** Waits for the server to hold what a sync pass should have brought it. */
 async function serverComesToHold(check: () => boolean): Promise<void> {
@@ -72,29 +29,10 @@ async function serverComesToHold(check: () => boolean): Promise<void> {
   }
 }
 
-/** Draws a stroke across the open signature dialog's canvas and saves it. */
-async function signFor(name: string): Promise<void> {
-  await visible(text(`${name}, sign below`));
-  const canvas = shown(page.locator('canvas'));
-  await canvas.waitFor({ state: 'visible', ...WAIT });
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + step * 0.05),
-      box.y + box.height * (0.6 - (step % 3) * 0.12),
-    );
-  }
-  await page.mouse.up();
-  await button('Save signature').click();
-  await text(`${name}, sign below`).waitFor({ state: 'hidden', ...WAIT });
-}
-
 /** Marks a worker present by their row, then signs for them: the only unsigned present worker. */
 async function markAndSign(name: string): Promise<void> {
   await shown(text(name)).click();
-  await shown(page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
+  await shown(road.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
   await signFor(name);
 }
 
@@ -104,11 +42,11 @@ interface ServerMeeting {
 }
 
 function serverMeetings(): ServerMeeting[] {
-  return api.db.prepare('SELECT id, notes FROM meetings').all() as ServerMeeting[];
+  return road.api.db.prepare('SELECT id, notes FROM meetings').all() as ServerMeeting[];
 }
 
 function serverSignatures(meetingId: number): { name: string; hasImage: number }[] {
-  return api.db
+  return road.api.db
     .prepare(
       "SELECT w.first_name || ' ' || w.last_name AS name, s.signature_base64 IS NOT NULL AS hasImage " +
         'FROM meeting_signatures s JOIN workers w ON w.id = s.worker_id WHERE s.meeting_id = ? ORDER BY name',
@@ -117,18 +55,14 @@ function serverSignatures(meetingId: number): { name: string; hasImage: number }
 }
 
 test('a talk is recorded with two signatures and a finding, and reaches the server', async () => {
-  await page.goto(site.url);
-  await visible(button('Sign in'));
-  await page.getByTestId('login-email').fill(maria.email);
-  await page.getByTestId('login-password').fill(maria.password);
-  await button('Sign in').click();
-  await visible(text(crew.name));
+  await road.page.goto(road.site.url);
+  await road.signIn(button, crew.name);
 
-  await shown(page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
+  await shown(road.page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })
     .click();
   await visible(text('Pick a topic'));
-  await shown(page.getByTestId('topic-search')).fill('ladder');
+  await shown(road.page.getByTestId('topic-search')).fill('ladder');
   await shown(text(TOPIC)).click();
   await button('Take attendance').click();
   await visible(text('Check off who attended, then have each worker sign.'));
@@ -136,10 +70,10 @@ test('a talk is recorded with two signatures and a finding, and reaches the serv
   await markAndSign(first);
   await markAndSign(second);
   await button('Add finding').click();
-  await shown(page.getByTestId('finding-text')).fill('Loose guardrail on level 3');
-  await shown(page.getByTestId('finding-corrective-action')).fill('Re-fix the clamps');
+  await shown(road.page.getByTestId('finding-text')).fill('Loose guardrail on level 3');
+  await shown(road.page.getByTestId('finding-corrective-action')).fill('Re-fix the clamps');
   // The dialog's own button: the screen's quick-add site has an "Add" as well.
-  await shown(page.getByTestId('finding-editor-save')).click();
+  await shown(road.page.getByTestId('finding-editor-save')).click();
   await visible(text('Loose guardrail on level 3'));
 
   await button('Save meeting (2 attendees)').click();
@@ -153,13 +87,13 @@ test('a talk is recorded with two signatures and a finding, and reaches the serv
 });
 
 test('reopened, the editor opens at its top: nothing moves focus down to a menu button', async () => {
-  await shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC })).click();
+  await shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC })).click();
   await visible(text('Loose guardrail on level 3'));
   await visible(text('Attendance (2 present)'));
   // Long enough for a menu's closing animation, which on the web ends by focusing its anchor.
-  await page.waitForTimeout(1000);
-  expect(await shown(page.getByTestId('meeting-body')).evaluate((body) => body.scrollTop)).toBe(0);
-  const topic = (await shown(page.getByTestId('topic-button')).boundingBox())!;
+  await road.page.waitForTimeout(1000);
+  expect(await shown(road.page.getByTestId('meeting-body')).evaluate((body) => body.scrollTop)).toBe(0);
+  const topic = (await shown(road.page.getByTestId('topic-button')).boundingBox())!;
   expect(topic.y).toBeGreaterThanOrEqual(0);
   expect(topic.y + topic.height).toBeLessThanOrEqual(915);
   await button('Back').click();
@@ -167,7 +101,7 @@ test('reopened, the editor opens at its top: nothing moves focus down to a menu 
 });
 
 test('reopened from Home: a missed worker signs, the finding is resolved, and the server keeps the earlier images', async () => {
-  const card = shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
+  const card = shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
   await visible(card.getByText('Synced', { exact: true }));
   await card.click();
   await visible(text('Edit meeting'));
@@ -183,17 +117,17 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
   await visible(text('Signed (ready to upload)'));
   await visible(text('Attendance (3 present)'));
 
-  await shown(page.locator('[data-testid^="finding-status-"]')).click();
-  await shown(page.getByTestId('status-option-Resolved')).click();
+  await shown(road.page.locator('[data-testid^="finding-status-"]')).click();
+  await shown(road.page.getByTestId('status-option-Resolved')).click();
   await visible(
-    shown(page.locator('[data-testid^="finding-status-"]')).getByText('Resolved', { exact: true }),
+    shown(road.page.locator('[data-testid^="finding-status-"]')).getByText('Resolved', { exact: true }),
   );
-  await page.screenshot({ path: screenshotPath('meeting-editor'), fullPage: true });
-  expect(await seriousAxeViolations(page)).toEqual([]);
+  await road.page.screenshot({ path: screenshotPath('meeting-editor'), fullPage: true });
+  expect(await seriousAxeViolations(road.page)).toEqual([]);
 
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved\s+Meeting updated and synced\.$/);
-  await visible(shown(page.getByTestId('sync-chip')).getByText('Synced', { exact: true }));
+  await visible(shown(road.page.getByTestId('sync-chip')).getByText('Synced', { exact: true }));
   expect(await text('Signed (ready to upload)').filter({ visible: true }).count()).toBe(0);
 
   const meetings = serverMeetings();
@@ -201,30 +135,30 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
   expect(serverSignatures(meetings[0]!.id)).toEqual(
     [first, second, missed].sort().map((name) => ({ name, hasImage: 1 })),
   );
-  expect(api.db.prepare('SELECT status FROM meeting_findings').all()).toEqual([{ status: 'Resolved' }]);
+  expect(road.api.db.prepare('SELECT status FROM meeting_findings').all()).toEqual([{ status: 'Resolved' }]);
 });
 
 test('with the server unreachable a change is "Saved offline", and it goes up once the server is back', async () => {
-  api.faults.setDropAll(true);
-  await shown(page.getByTestId('notes')).fill('Gusts picked up after the talk');
+  road.api.faults.setDropAll(true);
+  await shown(road.page.getByTestId('notes')).fill('Gusts picked up after the talk');
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved offline\s+Changes saved on device\. Sync will retry later\./);
-  await visible(shown(page.getByTestId('sync-chip')).getByText('Pending', { exact: true }));
+  await visible(shown(road.page.getByTestId('sync-chip')).getByText('Pending', { exact: true }));
   expect(serverMeetings()[0]!.notes).toBeNull();
 
   // Back on Home, its load runs a sync pass, which now reaches the server.
-  api.faults.setDropAll(false);
+  road.api.faults.setDropAll(false);
   await button('Back').click();
   await visible(text('Recent talks'));
   await serverComesToHold(() => serverMeetings()[0]?.notes === 'Gusts picked up after the talk');
   expect(serverMeetings()).toHaveLength(1);
-  const card = shown(page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
+  const card = shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
   await visible(card.getByText('Synced', { exact: true }));
-  expect(await page.getByTestId('banner-waiting').filter({ visible: true }).count()).toBe(0);
+  expect(await road.page.getByTestId('banner-waiting').filter({ visible: true }).count()).toBe(0);
   const meetingId = serverMeetings()[0]!.id;
   expect(serverSignatures(meetingId).every((row) => row.hasImage === 1)).toBe(true);
 });
 
 test('the app raised no uncaught error on the way', () => {
-  expect(pageErrors).toEqual([]);
+  expect(road.pageErrors).toEqual([]);
 });

@@ -1,71 +1,36 @@
 // Company topics through the exported web app against the development server: create a
 // topic, find it in the topic picker, change it, deactivate it, and it leaves the picker.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { DEMO_CREWS } from '../server/demo';
+import { screenshotPath } from './support/harness';
+import { maria, setUpRoad, visible, WAIT } from './support/road';
 
-import type { RunningServer } from '../server/app';
-import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
-import type { StaticServer } from '../scripts/staticServer';
-import { seriousAxeViolations } from './support/axe';
-import { launchBrowser, screenshotPath, serveBuild, startDevServer } from './support/harness';
-
-const WAIT = { timeout: 30000 };
-const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 const crew = DEMO_CREWS.find(
   (candidate) => candidate.foremanEmail === maria.email && candidate.workers.length > 0,
 )!;
 
-let browser: Browser;
-let site: StaticServer;
-let api: RunningServer;
-let context: BrowserContext;
-let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  [browser, site, api] = await Promise.all([launchBrowser(), serveBuild('app'), startDevServer()]);
-  context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  page = await context.newPage();
-  page.on('pageerror', (failure) => pageErrors.push(failure.message));
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await site?.close();
-  await api?.close();
-});
-
-const visible = (locator: Locator) =>
-  locator
-    .filter({ visible: true })
-    .first()
-    .waitFor({ state: 'visible', ...WAIT });
-const text = (value: string) => page.getByText(value, { exact: true });
-const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const road = setUpRoad();
+const { text, alertDialog, expectAccessible } = road;
+const button = (name: string) =>
+  road.page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const FIELDS = {
   Title: 'topic-title',
   'Body (markdown ok)': 'topic-body',
   Jurisdictions: 'topic-jurisdictions',
   'Trades (codes)': 'topic-trades',
 } as const;
-const field = (label: keyof typeof FIELDS) => page.getByTestId(FIELDS[label]).filter({ visible: true });
-const alertDialog = () => page.getByTestId('alert');
-
-async function expectAccessible(screen: string): Promise<void> {
-  expect({ screen, violations: await seriousAxeViolations(page) }).toEqual({ screen, violations: [] });
-}
+const field = (label: keyof typeof FIELDS) => road.page.getByTestId(FIELDS[label]).filter({ visible: true });
 
 function storedTopic(title: string) {
-  return api.db
+  return road.api.db
     .prepare('SELECT title, body, trades, jurisdictions, is_active FROM topics WHERE title = ?')
     .get(title) as
     { title: string; body: string; trades: string; jurisdictions: string; is_active: number } | undefined;
 }
 
 async function pickerShows(title: string): Promise<boolean> {
-  await page.getByRole('button', { name: 'Run a talk' }).filter({ visible: true }).first().click();
+  await road.page.getByRole('button', { name: 'Run a talk' }).filter({ visible: true }).first().click();
   await visible(text('Pick a topic'));
-  await page.getByTestId('topic-search').filter({ visible: true }).fill('hoist');
+  await road.page.getByTestId('topic-search').filter({ visible: true }).fill('hoist');
   // Judged only once the picker's own fetch has answered.
   await text('Loading topics...')
     .filter({ visible: true })
@@ -77,12 +42,8 @@ async function pickerShows(title: string): Promise<boolean> {
 }
 
 test('create a company topic, and the topic picker offers it', async () => {
-  await page.goto(site.url);
-  await visible(button('Sign in'));
-  await page.getByTestId('login-email').fill(maria.email);
-  await page.getByTestId('login-password').fill(maria.password);
-  await button('Sign in').click();
-  await visible(text(crew.name));
+  await road.page.goto(road.site.url);
+  await road.signIn(button, crew.name);
 
   await button('Manage topics').click();
   await visible(text('Company topics'));
@@ -110,13 +71,13 @@ test('create a company topic, and the topic picker offers it', async () => {
   await field('Body (markdown ok)').fill('## Before every lift\n- Test the brake\n- Check the load chart');
   await field('Trades (codes)').fill('');
   await button('Save').click();
-  await visible(page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake checks' }));
+  await visible(road.page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake checks' }));
   expect(storedTopic('Hoist brake checks')).toMatchObject({
     trades: 'general',
     jurisdictions: 'ALL',
     is_active: 1,
   });
-  await page.screenshot({ path: screenshotPath('company-topics') });
+  await road.page.screenshot({ path: screenshotPath('company-topics') });
   await expectAccessible('company topics');
 
   await button('Back').click();
@@ -125,7 +86,7 @@ test('create a company topic, and the topic picker offers it', async () => {
 
 test('edit it, deactivate it after confirming, and it leaves the picker', async () => {
   await button('Manage topics').click();
-  const card = page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake checks' });
+  const card = road.page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake checks' });
   await visible(card);
   await card.getByRole('button', { name: 'Edit' }).click();
   await visible(text('Edit topic'));
@@ -134,7 +95,7 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
   // With a field focused: its floating label is drawn in the accent colour then.
   await expectAccessible('edit topic dialog');
   await button('Save').click();
-  const renamed = page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake and load checks' });
+  const renamed = road.page.getByTestId(/^company-topic-/).filter({ hasText: 'Hoist brake and load checks' });
   await visible(renamed);
   expect(storedTopic('Hoist brake and load checks')?.is_active).toBe(1);
 
@@ -150,7 +111,7 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
   await visible(renamed.getByText('Inactive'));
   expect(await renamed.getByRole('button', { name: 'Edit' }).count()).toBe(0);
   expect(storedTopic('Hoist brake and load checks')?.is_active).toBe(0);
-  await page.screenshot({ path: screenshotPath('company-topics-inactive') });
+  await road.page.screenshot({ path: screenshotPath('company-topics-inactive') });
   await expectAccessible('company topics, one inactive');
 
   await button('Back').click();
@@ -158,5 +119,5 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
 });
 
 test('the app raised no uncaught error on the way', () => {
-  expect(pageErrors).toEqual([]);
+  expect(road.pageErrors).toEqual([]);
 });
