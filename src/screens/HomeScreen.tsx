@@ -55,12 +55,18 @@ export function HomeScreen({ navigation }: Props) {
     }, [load, reloadTalkExtras]),
   );
 
+  // A pull (or the web's Refresh) reads everything a showing reads, the kept talk and counts too.
+  const refreshAll = useCallback(() => {
+    void reloadTalkExtras();
+    return refresh();
+  }, [refresh, reloadTalkExtras]);
+
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
   const openMeeting = (meeting: LocalMeeting) =>
     navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
   const actions: ScreenBarAction[] = [
     ...(OFFERS_REFRESH_ACTION
-      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refresh(), busy: state.refreshing }]
+      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refreshAll(), busy: state.refreshing }]
       : []),
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
@@ -117,7 +123,7 @@ export function HomeScreen({ navigation }: Props) {
         // A foreman's crews and ten recent talks: few enough to draw at once.
         <ScrollView
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refresh} />}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refreshAll} />}
           testID="home-list"
         >
           {offeredDraft !== null ? (

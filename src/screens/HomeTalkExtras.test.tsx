@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Text } from 'react-native';
+import { Alert, ScrollView, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import type { Crew, LocalFinding, LocalMeeting, User } from '../core/types';
@@ -146,6 +146,19 @@ test("a crew card tells the crew's open findings, and only when there are any", 
   await screen.findByText('2 open findings');
   expect(within(screen.getByTestId('crew-1')).getByText('2 open findings')).toBeTruthy();
   expect(within(screen.getByTestId('crew-2')).queryByText(/open finding/)).toBeNull();
+});
+
+test('a pull reads the kept talk and the open findings again, as a showing does', async () => {
+  showHome();
+  await screen.findByText('Framing crew');
+  expect(screen.queryByTestId('talk-in-progress')).toBeNull();
+  await saveTalkDraft(draft);
+  await saveMeeting(meeting('m1', framing), [], [finding('m1', 'f1', 'Open')]);
+  await act(async () => {
+    await screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByTestId('talk-in-progress')).toBeTruthy();
+  expect(within(screen.getByTestId('crew-1')).getByText('1 open finding')).toBeTruthy();
 });
 
 test('no card for a talk in progress when none is kept', async () => {
