@@ -175,6 +175,7 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
 
 // Derived values and texts.
 
+/** "{firstName} {lastName}" joined as it is, untrimmed (the meeting editor's own trims). */
 export function workerName(worker: Worker): string {
   return `${worker.firstName} ${worker.lastName}`;
 }
