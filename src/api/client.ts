@@ -56,6 +56,15 @@ export function configureApiTimeout(ms: number): void {
 // refreshed for, nor re-sent, in the next: its credentials are gone.
 let session = 0;
 
+/**
+ * Which sign-in session is current: it changes whenever a sign-in or sign-out begins. A
+ * caller notes it when it starts work for the signed-in user and compares it before it
+ * keeps a result for them.
+ */
+export function currentSession(): number {
+  return session;
+}
+
 http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
   config.plankwiseSession ??= session;
   const token = await storage.getItem(AUTH_KEYS.TOKEN);

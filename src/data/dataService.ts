@@ -2,7 +2,7 @@
 // successful fetch refreshes the cache, and a failed one is answered from it, so a talk
 // can be held with the device offline. Company topics and new sites need the server.
 import { authService } from '../api/authService';
-import { apiClient, handleApiError } from '../api/client';
+import { apiClient, currentSession, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
 import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
 import {
@@ -73,6 +73,18 @@ async function ignoringFailure(write: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Keeps a server answer in the cache only while the session that asked for it is still
+ * the current one: an answer that lands after its user signed out (and maybe another
+ * signed in) belongs to nobody. The check and the queuing of the write happen in one go,
+ * and a change of user empties the cache through the same database queue after it, so a
+ * write that passes the check is always emptied away by a change of user that follows.
+ */
+function cacheForSession(asked: number, write: () => Promise<unknown>): Promise<void> {
+  if (currentSession() !== asked) return Promise.resolve();
+  return ignoringFailure(write);
+}
+
 async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
   let cached: Crew[];
   try {
@@ -86,6 +98,7 @@ async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
 }
 
 async function getMyCrews(): Promise<CrewsResult> {
+  const asked = currentSession();
   let crews: Crew[];
   try {
     const user = await authService.getStoredUser();
@@ -94,7 +107,7 @@ async function getMyCrews(): Promise<CrewsResult> {
   } catch (fetchFailure) {
     return crewsFromCache(fetchFailure);
   }
-  await ignoringFailure(() => cacheCrews(crews));
+  await cacheForSession(asked, () => cacheCrews(crews));
   return { data: crews, fromCache: false, error: null };
 }
 
@@ -109,6 +122,7 @@ async function offlineFirstList<T>(
   writeCache: (list: T[]) => Promise<void>,
   readCache: () => Promise<T[]>,
 ): Promise<T[]> {
+  const asked = currentSession();
   let list: T[];
   try {
     list = expectRecords(await fetch(), what) as unknown as T[];
@@ -119,7 +133,7 @@ async function offlineFirstList<T>(
       return [];
     }
   }
-  await ignoringFailure(() => writeCache(list));
+  await cacheForSession(asked, () => writeCache(list));
   return list;
 }
 
@@ -138,10 +152,11 @@ function getSites(): Promise<Site[]> {
 }
 
 async function createSite(name: string, address?: string | null): Promise<Site> {
+  const asked = currentSession();
   const trimmed = address === undefined || address === null ? '' : trimText(address);
   const body = await apiClient.post('/Sites', { name, address: trimmed === '' ? null : trimmed });
   const site = expectRecord(body, 'new site') as unknown as Site;
-  await ignoringFailure(() => upsertCachedSite(site));
+  await cacheForSession(asked, () => upsertCachedSite(site));
   return site;
 }
 
@@ -163,38 +178,49 @@ function topicBody(input: TopicInput) {
   };
 }
 
+/** Reads the cached topics, changes them and writes them back, all while the session that asked is current. */
+async function changeCachedTopics(asked: number, change: (cached: Topic[]) => Topic[]): Promise<void> {
+  if (currentSession() !== asked) return;
+  let cached: Topic[];
+  try {
+    cached = await getCachedTopics();
+  } catch {
+    return;
+  }
+  await cacheForSession(asked, () => cacheTopics(change(cached)));
+}
+
 function topicPath(id: number): string {
   return `/Topics/${encodeURIComponent(String(id))}`;
 }
 
 async function createTopic(input: TopicInput): Promise<Topic> {
+  const asked = currentSession();
   const created = expectRecord(
     await apiClient.post('/Topics', topicBody(input)),
     'new topic',
   ) as unknown as Topic;
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics([...cached.filter((topic) => topic.id !== created.id), created]);
-  });
+  await changeCachedTopics(asked, (cached) => [
+    ...cached.filter((topic) => topic.id !== created.id),
+    created,
+  ]);
   return created;
 }
 
 async function updateTopic(id: number, input: TopicInput): Promise<Topic> {
+  const asked = currentSession();
   const body = await apiClient.put(topicPath(id), topicBody(input));
   const updated = expectRecord(body, 'changed topic') as unknown as Topic;
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics(cached.map((topic) => (topic.id === updated.id ? updated : topic)));
-  });
+  await changeCachedTopics(asked, (cached) =>
+    cached.map((topic) => (topic.id === updated.id ? updated : topic)),
+  );
   return updated;
 }
 
 async function deactivateTopic(id: number): Promise<void> {
+  const asked = currentSession();
   await apiClient.delete(topicPath(id));
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics(cached.filter((topic) => topic.id !== id));
-  });
+  await changeCachedTopics(asked, (cached) => cached.filter((topic) => topic.id !== id));
 }
 
 /** Empties the cached crews, topics and sites, as at a change of user; never fails. */
