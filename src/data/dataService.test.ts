@@ -3,7 +3,7 @@ import { configureApiBaseUrl } from '../api/client';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import type { Crew, Topic } from '../core/types';
+import type { Crew, LocalMeeting, Topic } from '../core/types';
 import {
   cacheCrews,
   cacheSites,
@@ -13,8 +13,11 @@ import {
   getCachedTopics,
 } from '../localdb/cache';
 import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
+import { parseTalkDraft, serializeTalkDraft } from '../localdb/drafts';
+import type { TalkDraft } from '../localdb/drafts';
+import { saveMeeting } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { dataService, normalizeCrew } from './dataService';
+import { dataService } from './dataService';
 
 useTestDatabase();
 
@@ -49,6 +52,23 @@ const pipeCrew: Crew = {
   workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }],
 };
 
+function aMeetingFor(crew: Crew, topic: Topic): LocalMeeting {
+  return {
+    clientUuid: '00000000-0000-4000-8000-000000000001',
+    crewId: crew.id,
+    crewName: crew.name,
+    talkTopicId: topic.id,
+    topicTitle: topic.title,
+    conductedAt: '2026-12-24T07:30:00.000Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+}
+
 /** A driver that cannot open the database at all, as when the device's storage fails. */
 async function breakLocalDatabase(): Promise<void> {
   await resetDb();
@@ -56,37 +76,6 @@ async function breakLocalDatabase(): Promise<void> {
     throw new Error('SQLITE_IOERR: disk I/O error');
   });
 }
-
-describe('normalizeCrew', () => {
-  const workers = [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }];
-  test.each([
-    ['workers', { id: 1, name: 'A', workers }, workers],
-    ['Workers', { id: 1, name: 'A', Workers: workers }, workers],
-    ['workers null, Workers a list', { id: 1, name: 'A', workers: null, Workers: workers }, workers],
-    ['workers an object', { id: 1, name: 'A', workers: { 0: workers[0] }, Workers: workers }, []],
-    ['workers a text', { id: 1, name: 'A', workers: 'Ana' }, []],
-    ['workers a number', { id: 1, name: 'A', Workers: 3 }, []],
-    ['neither key', { id: 1, name: 'A' }, []],
-    [
-      'workers, with elements that are not records',
-      { id: 1, name: 'A', workers: [null, workers[0], 'Ana', 3] },
-      workers,
-    ],
-  ])('a roster under %s', (_case, raw, expected) => {
-    expect(normalizeCrew(raw).workers).toEqual(expected);
-  });
-
-  test('keeps the four known fields as they come, absent ones absent, and drops the rest', () => {
-    const crew = normalizeCrew({ id: 4, name: 'Deck', foremanUserId: 'u-9', extra: true, Workers: [] });
-    expect(crew).toEqual({ id: 4, name: 'Deck', foremanUserId: 'u-9', workers: [] });
-    expect('foremanName' in crew).toBe(false);
-    expect(normalizeCrew(crew)).toEqual(crew);
-  });
-
-  test.each([null, 'crew', 7, [pipeCrew]])('%j is not a crew and fails clearly', (raw) => {
-    expect(() => normalizeCrew(raw)).toThrow("The server's crew list could not be read.");
-  });
-});
 
 describe('getMyCrews', () => {
   test.each([
@@ -223,14 +212,77 @@ describe('list bodies with elements that are not records', () => {
     if (expected !== null) expect(await readCache()).toEqual([expected]);
   });
 
-  test('a record without an integer id is served but not cached, and the others still are', async () => {
+  test('a record without a usable id is neither served nor cached, and the others still are', async () => {
     const noId = { title: 'Untracked', body: 'x' };
     body = [topic, noId];
-    expect(await dataService.getTopics()).toEqual([topic, noId]);
+    expect(await dataService.getTopics()).toEqual([topic]);
     expect(await getCachedTopics()).toEqual([topic]);
     body = [{ name: 'Gate 4', address: null }, site];
-    expect(await dataService.getSites()).toEqual([{ name: 'Gate 4', address: null }, site]);
+    expect(await dataService.getSites()).toEqual([site]);
     expect(await getCachedSites()).toEqual([site]);
+  });
+
+  test('a company topic whose body came as null arrives with an empty body, ready for the edit form', async () => {
+    body = [{ id: 5, title: 'Noise', body: null, language: 'fr', isCustom: true }];
+    expect(await dataService.getCompanyTopics()).toEqual([
+      { id: 5, title: 'Noise', body: '', language: 'fr', isCustom: true },
+    ]);
+  });
+
+  test('odd server data still makes a meeting that saves and a talk in progress that reads back', async () => {
+    body = [
+      {
+        id: '41',
+        name: 'Odd crew',
+        workers: [
+          { id: 12, firstName: 'Lee', lastName: 'Park' },
+          { id: '12', firstName: 'Lee', lastName: 'Park' },
+          { firstName: 'No', lastName: 'Id' },
+          { id: 13 },
+          { id: 14, firstName: 'Ana', lastName: null },
+        ],
+      },
+    ];
+    const [crew] = (await dataService.getMyCrews()).data;
+    body = [{ id: 51, title: 'Ladders', body: null }];
+    const [oddTopic] = await dataService.getTopics();
+    body = [{ id: 61 }, { id: 62, name: 'North yard' }];
+    const sites = await dataService.getSites();
+
+    expect(crew?.workers.map((worker) => `${worker.firstName} ${worker.lastName}`)).toEqual([
+      'Lee Park',
+      'Ana ',
+    ]);
+    expect(sites.map((each) => each.name)).toEqual(['North yard']);
+    const meeting: LocalMeeting = {
+      ...aMeetingFor(crew!, oddTopic!),
+      siteId: sites[0]!.id,
+      siteName: sites[0]!.name,
+    };
+    const signatures = crew!.workers.map((worker) => ({
+      clientUuid: meeting.clientUuid,
+      workerId: worker.id,
+      workerName: `${worker.firstName} ${worker.lastName}`,
+      signatureBase64: null,
+      hasRemoteSignature: false,
+      signedAt: meeting.conductedAt,
+    }));
+    await expect(saveMeeting(meeting, signatures)).resolves.toBeUndefined();
+    const draft: TalkDraft = {
+      draftId: '00000000-0000-4000-8000-000000000002',
+      crew: crew!,
+      topic: oddTopic!,
+      startedAt: meeting.conductedAt,
+      roster: crew!.workers.map((worker) => ({ workerId: worker.id, present: true, signatureBase64: null })),
+      sites,
+      selectedSiteId: sites[0]!.id,
+      quickAddName: '',
+      notes: '',
+      findings: [],
+      earlierStatuses: [],
+    };
+    expect(parseTalkDraft(serializeTalkDraft(draft))).toEqual(draft);
+    expect(await getCachedCrews()).toEqual([crew]);
   });
 
   test('a list with no record in it at all is handled like a failed request', async () => {

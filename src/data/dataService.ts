@@ -16,48 +16,33 @@ import {
   upsertCachedSite,
 } from '../localdb/cache';
 import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
-import { isRecord } from '../core/values';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-// A body of the wrong shape is treated like a failed request: cached data is served
-// rather than a list the screens cannot show, and the cache is not overwritten by it.
-function expectList(body: unknown, what: string): unknown[] {
-  if (!Array.isArray(body)) throw new Error(`The server's ${what} could not be read.`);
-  return body;
-}
+import {
+  normalizeCrews,
+  normalizeSite,
+  normalizeSites,
+  normalizeTopic,
+  normalizeTopics,
+} from './serverRecords';
 
 /**
- * The records of a list body; elements that are not records (null, texts, numbers) are
- * dropped, so one bad element never breaks a screen. A list that holds elements but not
- * one record cannot be read at all and is treated like a failed request.
+ * A list body, normalised. A body of the wrong shape is treated like a failed request:
+ * cached data is served rather than a list the screens cannot show, and the cache is
+ * not overwritten by it. Elements that cannot be records are dropped, so one bad element
+ * never breaks a screen; a list that holds elements but not one usable record cannot be
+ * read at all and is treated like a failed request too.
  */
-function expectRecords(body: unknown, what: string): Record<string, unknown>[] {
-  const list = expectList(body, what);
-  const records = list.filter(isRecord);
-  if (list.length > 0 && records.length === 0) throw new Error(`The server's ${what} could not be read.`);
+function readList<T>(body: unknown, what: string, normalize: (list: readonly unknown[]) => T[]): T[] {
+  if (!Array.isArray(body)) throw new Error(`The server's ${what} could not be read.`);
+  const records = normalize(body);
+  if (body.length > 0 && records.length === 0) throw new Error(`The server's ${what} could not be read.`);
   return records;
 }
 
-function expectRecord(body: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(body)) throw new Error(`The server's ${what} could not be read.`);
-  return body;
-}
-
-/** One crew as the app holds it: the known fields only, with the roster always a list. */
-export function normalizeCrew(raw: unknown): Crew {
-  const source = expectRecord(raw, 'crew list');
-  const crew: Record<string, unknown> = {};
-  for (const key of ['id', 'name', 'foremanUserId', 'foremanName'] as const) {
-    if (key in source) crew[key] = source[key];
-  }
-  // A roster that is present but not a list means "no workers"; it does not fall
-  // through to the other spelling.
-  const roster = present(source.workers) ? source.workers : present(source.Workers) ? source.Workers : [];
-  crew.workers = Array.isArray(roster) ? roster.filter(isRecord) : [];
-  return crew as unknown as Crew;
+/** The one record a create or change answers with, normalised. */
+function readRecord<T>(body: unknown, what: string, normalize: (raw: unknown) => T | null): T {
+  const record = normalize(body);
+  if (record === null) throw new Error(`The server's ${what} could not be read.`);
+  return record;
 }
 
 /** The text shown for a failed crews fetch: local database failures keep their own wording. */
@@ -88,7 +73,7 @@ function cacheForSession(asked: number, write: () => Promise<unknown>): Promise<
 async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
   let cached: Crew[];
   try {
-    cached = (await getCachedCrews()).map(normalizeCrew);
+    cached = normalizeCrews(await getCachedCrews());
   } catch (cacheFailure) {
     const shown = isLocalDbError(cacheFailure) ? cacheFailure : fetchFailure;
     return { data: [], fromCache: true, error: formatFetchError(shown) };
@@ -103,7 +88,7 @@ async function getMyCrews(): Promise<CrewsResult> {
   try {
     const user = await authService.getStoredUser();
     const path = user?.role === 'Admin' ? '/Crews' : '/Crews/mine';
-    crews = expectRecords(await apiClient.get(path), 'crew list').map(normalizeCrew);
+    crews = readList(await apiClient.get(path), 'crew list', normalizeCrews);
   } catch (fetchFailure) {
     return crewsFromCache(fetchFailure);
   }
@@ -119,22 +104,31 @@ async function getMyCrews(): Promise<CrewsResult> {
 async function offlineFirstList<T>(
   fetch: () => Promise<unknown>,
   what: string,
+  normalize: (list: readonly unknown[]) => T[],
   writeCache: (list: T[]) => Promise<void>,
-  readCache: () => Promise<T[]>,
+  readCache: () => Promise<unknown[]>,
 ): Promise<T[]> {
   const asked = currentSession();
   let list: T[];
   try {
-    list = expectRecords(await fetch(), what) as unknown as T[];
+    list = readList(await fetch(), what, normalize);
   } catch {
-    try {
-      return await readCache();
-    } catch {
-      return [];
-    }
+    return cachedList(readCache, normalize);
   }
   await cacheForSession(asked, () => writeCache(list));
   return list;
+}
+
+/** The cached list, normalised (a cache an earlier version wrote may hold anything); empty when it cannot be read. */
+async function cachedList<T>(
+  readCache: () => Promise<unknown[]>,
+  normalize: (list: readonly unknown[]) => T[],
+): Promise<T[]> {
+  try {
+    return normalize(await readCache());
+  } catch {
+    return [];
+  }
 }
 
 function getTopics(allTrades = false): Promise<Topic[]> {
@@ -142,20 +136,27 @@ function getTopics(allTrades = false): Promise<Topic[]> {
     // Without the flag no parameter goes at all, never allTrades=false.
     () => apiClient.get('/Topics', allTrades ? { allTrades: 'true' } : undefined),
     'topic list',
+    normalizeTopics,
     cacheTopics,
     getCachedTopics,
   );
 }
 
 function getSites(): Promise<Site[]> {
-  return offlineFirstList(() => apiClient.get('/Sites'), 'site list', cacheSites, getCachedSites);
+  return offlineFirstList(
+    () => apiClient.get('/Sites'),
+    'site list',
+    normalizeSites,
+    cacheSites,
+    getCachedSites,
+  );
 }
 
 async function createSite(name: string, address?: string | null): Promise<Site> {
   const asked = currentSession();
   const trimmed = address === undefined || address === null ? '' : trimText(address);
   const body = await apiClient.post('/Sites', { name, address: trimmed === '' ? null : trimmed });
-  const site = expectRecord(body, 'new site') as unknown as Site;
+  const site = readRecord(body, 'new site', normalizeSite);
   await cacheForSession(asked, () => upsertCachedSite(site));
   return site;
 }
@@ -164,7 +165,7 @@ async function getCompanyTopics(includeInactive = true): Promise<Topic[]> {
   const body = await apiClient.get('/Topics/company', {
     includeInactive: includeInactive ? 'true' : 'false',
   });
-  return expectRecords(body, 'company topic list') as unknown as Topic[];
+  return readList(body, 'company topic list', normalizeTopics);
 }
 
 /** The body of a topic create or change, with the defaults for fields left out (an empty text is kept). */
@@ -183,7 +184,7 @@ async function changeCachedTopics(asked: number, change: (cached: Topic[]) => To
   if (currentSession() !== asked) return;
   let cached: Topic[];
   try {
-    cached = await getCachedTopics();
+    cached = normalizeTopics(await getCachedTopics());
   } catch {
     return;
   }
@@ -196,10 +197,7 @@ function topicPath(id: number): string {
 
 async function createTopic(input: TopicInput): Promise<Topic> {
   const asked = currentSession();
-  const created = expectRecord(
-    await apiClient.post('/Topics', topicBody(input)),
-    'new topic',
-  ) as unknown as Topic;
+  const created = readRecord(await apiClient.post('/Topics', topicBody(input)), 'new topic', normalizeTopic);
   await changeCachedTopics(asked, (cached) => [
     ...cached.filter((topic) => topic.id !== created.id),
     created,
@@ -210,7 +208,7 @@ async function createTopic(input: TopicInput): Promise<Topic> {
 async function updateTopic(id: number, input: TopicInput): Promise<Topic> {
   const asked = currentSession();
   const body = await apiClient.put(topicPath(id), topicBody(input));
-  const updated = expectRecord(body, 'changed topic') as unknown as Topic;
+  const updated = readRecord(body, 'changed topic', normalizeTopic);
   await changeCachedTopics(asked, (cached) =>
     cached.map((topic) => (topic.id === updated.id ? updated : topic)),
   );
