@@ -411,11 +411,27 @@ describe('company topics', () => {
     expect(server.requests.at(-1)).toMatchObject({
       method: 'PUT',
       path: `/api/Topics/${first.id}`,
-      body: { title: 'Ladders', body: 'v2', jurisdictions: 'ALL', trades: 'general', language: 'en' },
+      body: { title: 'Ladders', body: 'v2', jurisdictions: 'ALL', trades: 'general', language: null },
     });
     expect(await getCachedTopics()).toEqual([updated]);
     await dataService.updateTopic(other.id, { title: 'Noise', body: 'v2' });
     expect(await getCachedTopics()).toEqual([updated]);
+  });
+
+  test.each([
+    ['the language it loaded', (loaded: Topic) => ({ language: loaded.language }), 'fr', 'fr'],
+    ['another language chosen', () => ({ language: 'es' }), 'es', 'es'],
+    ['no language at all', () => ({}), null, 'fr'],
+  ])('an edit that sends %s never turns the topic English', async (_case, language, sent, kept) => {
+    const loaded = await dataService.createTopic({
+      title: 'Bruit',
+      body: 'Protégez vos oreilles',
+      language: 'fr',
+    });
+    await dataService.updateTopic(loaded.id, { title: 'Bruit', body: 'v2', ...language(loaded) });
+    expect(server.requests.at(-1)).toMatchObject({ method: 'PUT', body: { language: sent } });
+    const stored = (await dataService.getCompanyTopics()).find((topic) => topic.id === loaded.id);
+    expect(stored).toMatchObject({ body: 'v2', language: kept });
   });
 
   test('deactivateTopic removes the cached entry; an uncached one leaves the list as it was', async () => {

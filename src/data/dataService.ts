@@ -4,6 +4,7 @@
 import { authService } from '../api/authService';
 import { apiClient, currentSession, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
+import { DEFAULT_TOPIC_LANGUAGE } from '../core/topicLanguages';
 import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
 import {
   cacheCrews,
@@ -168,14 +169,19 @@ async function getCompanyTopics(includeInactive = true): Promise<Topic[]> {
   return readList(body, 'company topic list', normalizeTopics);
 }
 
-/** The body of a topic create or change, with the defaults for fields left out (an empty text is kept). */
-function topicBody(input: TopicInput) {
+/**
+ * The body of a topic create or change, with the defaults for fields left out (an empty
+ * text is kept). A change sends the language it is given and fills in none: the caller
+ * sends back the language it loaded (or the one the admin chose), and without one the
+ * server keeps the topic's own.
+ */
+function topicBody(input: TopicInput, language: string | null) {
   return {
     title: input.title,
     body: input.body,
     jurisdictions: input.jurisdictions ?? 'ALL',
     trades: input.trades ?? 'general',
-    language: input.language ?? 'en',
+    language: input.language ?? language,
   };
 }
 
@@ -197,7 +203,11 @@ function topicPath(id: number): string {
 
 async function createTopic(input: TopicInput): Promise<Topic> {
   const asked = currentSession();
-  const created = readRecord(await apiClient.post('/Topics', topicBody(input)), 'new topic', normalizeTopic);
+  const created = readRecord(
+    await apiClient.post('/Topics', topicBody(input, DEFAULT_TOPIC_LANGUAGE)),
+    'new topic',
+    normalizeTopic,
+  );
   await changeCachedTopics(asked, (cached) => [
     ...cached.filter((topic) => topic.id !== created.id),
     created,
@@ -207,7 +217,7 @@ async function createTopic(input: TopicInput): Promise<Topic> {
 
 async function updateTopic(id: number, input: TopicInput): Promise<Topic> {
   const asked = currentSession();
-  const body = await apiClient.put(topicPath(id), topicBody(input));
+  const body = await apiClient.put(topicPath(id), topicBody(input, null));
   const updated = readRecord(body, 'changed topic', normalizeTopic);
   await changeCachedTopics(asked, (cached) =>
     cached.map((topic) => (topic.id === updated.id ? updated : topic)),
