@@ -17,7 +17,8 @@ import { parseTalkDraft, serializeTalkDraft } from '../localdb/drafts';
 import type { TalkDraft } from '../localdb/drafts';
 import { saveMeeting } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { dataService } from './dataService';
+import { dataService, followCacheFirst } from './dataService';
+import type { CacheFirst } from './dataService';
 
 useTestDatabase();
 
@@ -499,5 +500,109 @@ describe('prefetchReferenceData', () => {
     offline();
     await expect(dataService.prefetchReferenceData()).resolves.toBeUndefined();
     expect(await getCachedCrews()).toEqual([pipeCrew]);
+  });
+});
+
+describe('cache-first reads', () => {
+  let stub: StubServer;
+  const held: { url: string; answer: (body: unknown) => void }[] = [];
+
+  beforeAll(async () => {
+    // Every request waits until the test answers it, as over a signal that barely carries.
+    stub = await startStubServer((request, response) => {
+      held.push({ url: request.url.split('?')[0]!, answer: (body) => sendJson(response, 200, body) });
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => {
+    configureApiBaseUrl(stub.apiUrl);
+    held.length = 0;
+  });
+
+  async function requestHeld(url: string): Promise<(body: unknown) => void> {
+    for (;;) {
+      const found = held.find((request) => request.url === url);
+      if (found !== undefined) return found.answer;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  const oldTopic = { id: 31, title: 'Ladders', body: 'Three points of contact' };
+  const newTopic = { id: 33, title: 'Trenches', body: 'Shore them' };
+  const oldSite = { id: 32, name: 'Depot', address: null };
+  const newSite = { id: 34, name: 'North yard', address: null };
+
+  test.each<[string, () => CacheFirst<unknown>, string, () => Promise<void>, unknown, unknown, unknown]>([
+    [
+      'topics',
+      () => dataService.getTopicsCacheFirst(true),
+      '/api/Topics',
+      () => cacheTopics([oldTopic]),
+      [newTopic],
+      [oldTopic],
+      [newTopic],
+    ],
+    [
+      'sites',
+      () => dataService.getSitesCacheFirst(),
+      '/api/Sites',
+      () => cacheSites([oldSite]),
+      [newSite],
+      [oldSite],
+      [newSite],
+    ],
+    [
+      'crews',
+      () => dataService.getMyCrewsCacheFirst(),
+      '/api/Crews/mine',
+      () => cacheCrews([pipeCrew]),
+      [{ id: 902, name: 'Deck crew', workers: [] }],
+      { data: [pipeCrew], fromCache: true, error: null },
+      { data: [{ id: 902, name: 'Deck crew', workers: [] }], fromCache: false, error: null },
+    ],
+  ])('%s: the cache at once, while the server has not answered; then its answer', async (...row) => {
+    const [, read, url, arrange, answer, cachedPart, freshPart] = row;
+    await arrange();
+    const source = read();
+    const answerRequest = await requestHeld(url);
+    // The request is still unanswered here: the first part never waited for it.
+    expect(await source.cached).toEqual(cachedPart);
+    answerRequest(answer);
+    expect(await source.fresh).toEqual(freshPart);
+  });
+
+  test('with an empty cache the first part is empty; offline the fresh part is the cache, never a failure', async () => {
+    const source = dataService.getSitesCacheFirst();
+    expect(await source.cached).toEqual([]);
+    const answer = await requestHeld('/api/Sites');
+    answer([oldSite]);
+    expect(await source.fresh).toEqual([oldSite]);
+    expect(await getCachedSites()).toEqual([oldSite]);
+    // Nothing listens on the discard port: the request fails at once, as with no signal.
+    configureApiBaseUrl('http://127.0.0.1:9/api');
+    const offline = dataService.getSitesCacheFirst();
+    expect(await offline.cached).toEqual([oldSite]);
+    expect(await offline.fresh).toEqual([oldSite]);
+  });
+
+  test('followCacheFirst shows the cache, then the answer; an answer that came first is never replaced by the cache', async () => {
+    let answerCache: (value: string) => void = () => undefined;
+    const cached = new Promise<string>((resolve) => {
+      answerCache = resolve;
+    });
+    const shown: string[] = [];
+    const following = followCacheFirst({ cached, fresh: Promise.resolve('server') }, (value, part) =>
+      shown.push(`${part}:${value}`),
+    );
+    answerCache('device');
+    await following;
+    expect(shown).toEqual(['fresh:server']);
+
+    shown.length = 0;
+    await followCacheFirst(
+      { cached: Promise.resolve('device'), fresh: cached.then(() => 'server') },
+      (value, part) => shown.push(`${part}:${value}`),
+    );
+    expect(shown).toEqual(['cached:device', 'fresh:server']);
   });
 });

@@ -231,6 +231,54 @@ async function deactivateTopic(id: number): Promise<void> {
   await changeCachedTopics(asked, (cached) => cached.filter((topic) => topic.id !== id));
 }
 
+/**
+ * A read in two parts, for a screen that should draw what the device holds at once and
+ * let the server's answer replace it when it comes.
+ */
+export interface CacheFirst<T> {
+  /**
+   * What the cache holds, read from the device alone: it never waits on the network and
+   * never fails (an empty cache, or one that cannot be read, gives an empty list).
+   */
+  cached: Promise<T>;
+  /**
+   * Exactly what the plain read gives, started at the same moment: the server's answer
+   * (then cached), or the cache's content when the server cannot be reached. Never fails.
+   */
+  fresh: Promise<T>;
+}
+
+function getTopicsCacheFirst(allTrades = false): CacheFirst<Topic[]> {
+  // One topic cache serves both settings, as it does offline.
+  return { cached: cachedList(getCachedTopics, normalizeTopics), fresh: getTopics(allTrades) };
+}
+
+function getSitesCacheFirst(): CacheFirst<Site[]> {
+  return { cached: cachedList(getCachedSites, normalizeSites), fresh: getSites() };
+}
+
+/**
+ * The cached crews come as `{ data, fromCache: true, error: null }`: the first part never
+ * carries a message, whatever the cache holds; `fresh` is the answer of `getMyCrews`,
+ * with its fallback and its messages.
+ */
+function getMyCrewsCacheFirst(): CacheFirst<CrewsResult> {
+  const cached = cachedList(getCachedCrews, normalizeCrews).then((data) => ({
+    data,
+    fromCache: true,
+    error: null,
+  }));
+  return { cached, fresh: getMyCrews() };
+}
+
+/**
+ * The cached crews alone, normalised, for a screen that rebuilds a roster from them;
+ * unlike the reads above, a cache that cannot be read is this read's failure.
+ */
+async function getCachedCrewList(): Promise<Crew[]> {
+  return normalizeCrews(await getCachedCrews());
+}
+
 /** Empties the cached crews, topics and sites, as at a change of user; never fails. */
 async function clearReferenceCache(): Promise<void> {
   await ignoringFailure(clearCachedLists);
@@ -241,10 +289,36 @@ async function prefetchReferenceData(): Promise<void> {
   await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
 }
 
+/**
+ * Draws a cache-first read: `show` gets the cached value as soon as it is read, then the
+ * fresh one. When the fresh one is there first, the cached one is never shown, so an
+ * older list never replaces a newer one. Completes once the fresh value has been shown.
+ */
+export async function followCacheFirst<T>(
+  source: CacheFirst<T>,
+  show: (value: T, part: 'cached' | 'fresh') => void,
+): Promise<void> {
+  let freshShown = false;
+  const cachedShown = source.cached.then(
+    (value) => {
+      if (!freshShown) show(value, 'cached');
+    },
+    () => undefined,
+  );
+  const value = await source.fresh;
+  freshShown = true;
+  show(value, 'fresh');
+  await cachedShown;
+}
+
 export const dataService = {
   getMyCrews,
   getTopics,
   getSites,
+  getMyCrewsCacheFirst,
+  getTopicsCacheFirst,
+  getSitesCacheFirst,
+  getCachedCrews: getCachedCrewList,
   createSite,
   getCompanyTopics,
   createTopic,
