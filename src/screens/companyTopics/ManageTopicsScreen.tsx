@@ -18,9 +18,9 @@ import {
   type TopicForm,
 } from './manageTopicsState';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
-import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
-
-const DESTRUCTIVE = '#B91C1C';
+import { refreshActions } from '../../ui/refreshAction';
+import { touch } from '../../ui/touch';
+import { colours } from '../../ui/theme';
 
 const manageTopicsServices: ManageTopicsDependencies = {
   getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),
@@ -44,10 +44,10 @@ export function ManageTopicsScreen({ navigation }: Props) {
     }, [load]),
   );
 
-  const actions: ScreenBarAction[] = [{ icon: 'plus', label: 'New topic', onPress: topics.openCreate }];
-  // The web has no pull gesture; the same reload is offered as an action there.
-  if (OFFERS_REFRESH_ACTION)
-    actions.unshift({ icon: 'refresh', label: 'Refresh', onPress: () => void load() });
+  const actions: ScreenBarAction[] = [
+    ...refreshActions(state.refreshing, () => void load()),
+    { icon: 'plus', label: 'New topic', onPress: topics.openCreate },
+  ];
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -125,7 +125,12 @@ function CompanyTopicCard({
           <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
             Edit
           </Button>
-          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onDeactivate}
+            textColor={colours.destructive}
+            contentStyle={touch.button}
+          >
             Deactivate
           </Button>
         </Card.Actions>

@@ -12,8 +12,7 @@ import {
   UNREADABLE_TALK,
 } from './homeTalkExtras';
 import { touch } from '../../ui/touch';
-
-const DISCARD_COLOUR = '#B91C1C';
+import { colours } from '../../ui/theme';
 
 /** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
 export function TalkInProgressCard({
@@ -41,7 +40,7 @@ export function TalkInProgressCard({
       <Card.Actions>
         <Button
           mode="text"
-          textColor={DISCARD_COLOUR}
+          textColor={colours.destructive}
           onPress={() => onDiscard(draftId)}
           contentStyle={touch.button}
           testID="talk-in-progress-discard"

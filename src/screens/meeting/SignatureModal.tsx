@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { handleOK } from './signatureCapture';
 import { touch } from '../../ui/touch';
+import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 
 export interface SignatureModalProps {
   visible: boolean;
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     height: SIGNATURE_AREA_HEIGHT + 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SIGNATURE_BACKGROUND,
   },
   actions: { flexWrap: 'wrap' },
 });

@@ -7,7 +7,8 @@ import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
-import { OFFERS_REFRESH_ACTION, inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
+import { refreshActions } from '../../ui/refreshAction';
+import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 
 const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
 
@@ -25,7 +26,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
         title="Pick a topic"
         subtitle={crew.name}
         onBack={() => navigation.goBack()}
-        actions={OFFERS_REFRESH_ACTION ? [{ icon: 'refresh', label: 'Refresh', onPress: picker.pull }] : []}
+        actions={refreshActions(picker.pulling, picker.pull)}
       />
       <Searchbar
         placeholder="Search topics"
