@@ -5,12 +5,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
-import { TextInput } from '../../ui/TextInput';
 import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { TextInput } from '../../ui/TextInput';
+import { inertOnWeb, touch } from '../../ui/touch';
 import { FindingsSection } from '../meeting/FindingsSection';
+import { SignatureModal } from '../meeting/SignatureModal';
+import type { RootStackParamList } from '../routes';
+import { meetingDetailServices } from './meetingDetailServices';
 import {
   isSigned,
   presentCount,
@@ -25,12 +31,6 @@ import {
   type MeetingDetailUi,
   type RosterEntry,
 } from './meetingDetailState';
-import { meetingDetailServices } from './meetingDetailServices';
-import { ScreenBar } from '../../ui/ScreenBar';
-import { SignatureModal } from '../meeting/SignatureModal';
-import { LoadingView } from '../../ui/LoadingView';
-import { SyncStatusChip } from '../../ui/SyncStatusChip';
-import { inertOnWeb, touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
