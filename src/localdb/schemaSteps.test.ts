@@ -1,18 +1,11 @@
 // Numbered schema steps against real files in every shape an earlier version of the app wrote.
 import Database from 'better-sqlite3';
+import fs from 'fs';
 import path from 'path';
 
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection } from './connection';
-import {
-  configureDatabaseDriver,
-  DB_NAME,
-  initDb,
-  migrate,
-  resetDb,
-  SCHEMA_STEPS,
-  SCHEMA_VERSION,
-} from './db';
+import { DB_NAME, initDb, migrate, resetDb, SCHEMA_STEPS, SCHEMA_VERSION } from './db';
 import { getFindingsForMeeting, getMeetingByUuid, getSignaturesForMeeting } from './meetings';
 import { recordStatements, useTestDatabase } from './testSupport';
 
@@ -106,7 +99,7 @@ function shapeOf(file: string) {
 /** The shape a new file gets, made in a directory of its own. */
 async function freshShape() {
   const other = path.join(dir(), 'fresh');
-  require('fs').mkdirSync(other);
+  fs.mkdirSync(other);
   const db = await betterSqliteOpener(other)(DB_NAME);
   await migrate(db);
   await db.close();
