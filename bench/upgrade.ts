@@ -2,7 +2,12 @@
 // 3 findings each, as two to three years of daily talks leave it) in the shape the app wrote
 // before its schema steps were numbered, opened by today's code: what the upgrade costs, what
 // a later open costs, and the reads of Home, the attendance screen and a sync pass on that
-// history before the upgrade (no indexes for them) and after, side by side.
+// history before the upgrade (no indexes for them) and after, side by side. The upgrade and a
+// later open are also timed on the web build's own driver in chromium, on a file of the same
+// meetings, attendance rows and findings written there (without images; that takes about 30 s).
+//
+// Settings: PLANKWISE_BENCH_REUSE_BUILD=1 (use the bench page's export of an earlier run),
+// PLANKWISE_BENCH_WEB=0 (Node only).
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +18,7 @@ import { configureDatabaseDriver, DB_NAME, initDb, migrate, resetDb, SCHEMA_STEP
 import { getRecentMeetings, getUnsyncedMeetings } from '../src/localdb/meetings';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from '../src/localdb/openFindings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
+import { runInBrowser } from './webStore/runInBrowser';
 import {
   ATTENDEES,
   FINDING_COLUMNS,
@@ -158,14 +164,28 @@ async function main(): Promise<void> {
       await resetDb();
     }
 
+    const web =
+      process.env.PLANKWISE_BENCH_WEB === '0'
+        ? { error: 'not run (PLANKWISE_BENCH_WEB=0)' }
+        : await runInBrowser('upgrade').catch((failure: unknown) => {
+            process.exitCode = 1;
+            return { error: failure instanceof Error ? failure.message : String(failure) };
+          });
+    const webMs = (key: 'upgrade' | 'later') => ('error' in web ? '—' : `${web[key]!.toFixed(1)} ms`);
     out(
       `A file of ${MEETINGS.toLocaleString('en')} meetings (${ATTENDEES} attendees, 3 findings each, ` +
-        `${UNSYNCED} unsynced with images), ${(bytes / 1e6).toFixed(1)} MB, user_version 0 (median of 5):`,
+        `${UNSYNCED} unsynced with images), ${(bytes / 1e6).toFixed(1)} MB, user_version 0:`,
+    );
+    out(`  ${''.padEnd(48)}${'Node (median of 5)'.padStart(20)}${'web (one run)'.padStart(16)}`);
+    out(
+      `  ${`upgrade on open (steps 1-${SCHEMA_STEPS.length}, one transaction)`.padEnd(48)}` +
+        `${`${median(upgrades).toFixed(1)} ms`.padStart(20)}${webMs('upgrade').padStart(16)}`,
     );
     out(
-      `  upgrade on open (steps 1-${SCHEMA_STEPS.length}, one transaction)  ${median(upgrades).toFixed(1)} ms`,
+      `  ${'a later open (nothing to run)'.padEnd(48)}` +
+        `${`${median(laterOpens).toFixed(2)} ms`.padStart(20)}${webMs('later').padStart(16)}`,
     );
-    out(`  a later open (nothing to run)                 ${median(laterOpens).toFixed(2)} ms`);
+    if ('error' in web) out(`  web: ${web.error}`);
     out(
       `Reads (median of 15): ${MEETINGS.toLocaleString('en')} meetings before the upgrade | after | ` +
         `a file of ${UNSYNCED} meetings; after / ${UNSYNCED} meetings`,

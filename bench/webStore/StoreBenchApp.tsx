@@ -1,6 +1,6 @@
 // Bench-only web root: the store and the draft on expo-sqlite's web build, the driver the app
 // ships, beside hand-written expo-sqlite code writing the same rows. The page's address picks
-// the part (?part=store or ?part=draft); bench/webStore/runInBrowser.ts reads the figures from
+// the part (?part=store, draft or upgrade); bench/webStore/runInBrowser.ts reads the figures from
 // globalThis.__storeBench.
 // The hand-written baselines call expo-sqlite itself: that is what they measure.
 // eslint-disable-next-line no-restricted-imports
@@ -9,7 +9,14 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { messageOf } from '../../src/core/text';
-import { configureDatabaseDriver, initDb, migrate } from '../../src/localdb/db';
+import {
+  configureDatabaseDriver,
+  DB_NAME,
+  initDb,
+  migrate,
+  resetDb,
+  SCHEMA_STEPS,
+} from '../../src/localdb/db';
 import { saveTalkDraft, serializeTalkDraft } from '../../src/localdb/drafts';
 import { saveMeeting } from '../../src/localdb/meetings';
 import { openExpoDatabase } from '../../src/platform/sqlite';
@@ -179,11 +186,89 @@ async function draftPart(): Promise<Figures> {
   };
 }
 
+/** A file of `meetings` synced talks in the shape written before the steps were numbered. */
+async function writeHistory(meetings: number): Promise<void> {
+  const db = await openExpoDatabase(DB_NAME);
+  await migrate(
+    db,
+    SCHEMA_STEPS.filter((step) => step.version <= LAST_UNNUMBERED),
+  );
+  const rows = async (
+    table: string,
+    columns: string,
+    width: number,
+    values: (string | number | null)[][],
+  ) => {
+    for (let at = 0; at < values.length; at += 100) {
+      const chunk = values.slice(at, at + 100);
+      await db.run(
+        `INSERT INTO ${table} (${columns}) VALUES ${valueRows(chunk.length, width)}`,
+        chunk.flat(),
+      );
+    }
+  };
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < meetings; i += 1) {
+      const id = `meeting-${i}`;
+      const at = new Date(Date.UTC(2024, 0, 1) + i * 3_600_000 * 3).toISOString();
+      await tx.run(`INSERT INTO meetings (${MEETING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`, [
+        id,
+        1 + (i % 6),
+        'Crew',
+        7,
+        'Ladder safety',
+        at,
+        45.5,
+        -73.6,
+        12,
+        'Harbour tower',
+        null,
+      ]);
+      await rows(
+        'signatures',
+        SIGNATURE_COLUMNS,
+        6,
+        Array.from({ length: ATTENDEES }, (_, w) => [id, w + 1, `Worker ${w + 1}`, null, at, 1]),
+      );
+      await rows(
+        'findings',
+        FINDING_COLUMNS,
+        7,
+        Array.from({ length: 3 }, (_, f) => [
+          `${id}-f${f}`,
+          id,
+          'Loose rail',
+          'Bolt it',
+          'Dana',
+          '2024-02-01',
+          'Resolved',
+        ]),
+      );
+    }
+  });
+  await db.exec('PRAGMA user_version = 0;');
+  await db.close();
+}
+
+const LAST_UNNUMBERED = 4;
+const HISTORY = 10_000;
+
+async function upgradePart(): Promise<Figures> {
+  const fill = await time(() => writeHistory(HISTORY));
+  configureDatabaseDriver(openExpoDatabase);
+  const upgrade = await time(() => initDb());
+  await resetDb();
+  const later = await time(() => initDb());
+  await resetDb();
+  return { meetings: HISTORY, fill, upgrade, later };
+}
+
 async function runPart(): Promise<BenchOutcome> {
   const part = new URLSearchParams(globalThis.location?.search ?? '').get('part');
   try {
     if (part === 'store') return { done: true, figures: await storePart() };
     if (part === 'draft') return { done: true, figures: await draftPart() };
+    if (part === 'upgrade') return { done: true, figures: await upgradePart() };
     return { done: true, error: `unknown part ${String(part)}` };
   } catch (failure) {
     return { done: true, error: messageOf(failure) ?? String(failure) };

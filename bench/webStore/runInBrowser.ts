@@ -29,7 +29,7 @@ function ensureBuild(): Promise<void> {
 }
 
 /** Each part in a fresh browser profile, so its files start empty. */
-export async function runInBrowser(part: 'store' | 'draft'): Promise<Figures> {
+export async function runInBrowser(part: 'store' | 'draft' | 'upgrade'): Promise<Figures> {
   await ensureBuild();
   const site = await serveStatic(BUILD_DIR);
   const browser = await launchBrowser();
