@@ -85,7 +85,9 @@ class ExpoSqliteConnection implements DbConnection {
     const kept = statement;
     try {
       const value = await call(async () => read(await kept.executeAsync<Row>([...params])));
-      this.statements.set(sql, kept);
+      // A second call of the same text while this one ran kept a statement of its own.
+      if (this.statements.has(sql)) await kept.finalizeAsync().catch(() => undefined);
+      else this.statements.set(sql, kept);
       return value;
     } catch (failure) {
       await kept.finalizeAsync().catch(() => undefined);
