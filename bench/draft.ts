@@ -17,6 +17,7 @@ import {
   DRAFT_IMAGE_CHARS,
   median,
   meetingOfDraft as meetingOf,
+  nextEdit,
   randomImage,
   talkDraft,
 } from './storeRecords';
@@ -40,9 +41,10 @@ async function main(): Promise<void> {
     await resetDb();
     configureDatabaseDriver(betterSqliteOpener(dir));
     await initDb();
-    const screen = draft();
-    // One talk kept over and over, as the screen does: the same draft id each time.
+    let screen = draft();
+    // One talk kept over and over, as the screen does: the same draft id each time, a change between.
     for (let i = 0; i < 5; i++) {
+      screen = nextEdit(screen, i);
       await saveTalkDraft(screen);
       const warm = meetingOf(screen);
       await saveMeeting(warm.meeting, warm.signatures, warm.findings);
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
     const saves: number[] = [];
     let documentChars = 0;
     for (let i = 0; i < RUNS; i++) {
+      screen = nextEdit(screen, i + 5);
       serialise.push(await time(() => (documentChars = serializeTalkDraft(screen).length)));
       draftWrites.push(await time(() => saveTalkDraft(screen)));
       const talk = meetingOf(screen);

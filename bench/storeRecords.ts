@@ -193,3 +193,16 @@ export function valueRows(rows: number, width: number): string {
   const row = `(${new Array<string>(width).fill('?').join(', ')})`;
   return new Array<string>(rows).fill(row).join(', ');
 }
+
+/**
+ * The draft after the foreman's next change, a tick or an untick: the screen keeps a draft only
+ * when something changed, and SQLite writes nothing of a row rewritten with the same bytes, so
+ * a bench that kept one document over and over would time writes that never happen.
+ */
+export function nextEdit(draft: TalkDraft, round: number): TalkDraft {
+  const at = round % draft.roster.length;
+  return {
+    ...draft,
+    roster: draft.roster.map((entry, i) => (i === at ? { ...entry, present: !entry.present } : entry)),
+  };
+}

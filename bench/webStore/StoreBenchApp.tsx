@@ -28,6 +28,7 @@ import {
   IMAGE_CHARS,
   MEETING_COLUMNS,
   meetingOfDraft,
+  nextEdit,
   meetingValues,
   median,
   randomImage,
@@ -161,12 +162,13 @@ async function draftPart(): Promise<Figures> {
   configureDatabaseDriver(openExpoDatabase);
   await initDb();
   const images = Array.from({ length: ATTENDEES }, () => randomImage(DRAFT_IMAGE_CHARS));
-  const screen = talkDraft(images);
+  let screen = talkDraft(images);
   const serialise: number[] = [];
   const writes: number[] = [];
   const saves: number[] = [];
   let chars = 0;
   for (let round = 0; round < WARM + ROUNDS; round += 1) {
+    screen = nextEdit(screen, round);
     const s = await time(async () => {
       chars = serializeTalkDraft(screen).length;
     });
