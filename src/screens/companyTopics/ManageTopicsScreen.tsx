@@ -64,7 +64,7 @@ export function ManageTopicsScreen({ navigation }: Props) {
           </Text>
         }
         ListEmptyComponent={
-          state.refreshing ? null : (
+          state.refreshing ? undefined : (
             <Text variant="bodyLarge" style={styles.empty}>
               No company topics yet. Tap + to create one.
             </Text>
