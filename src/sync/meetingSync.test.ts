@@ -28,6 +28,9 @@ import {
   SYNC_BATCH_BYTES,
   buildSyncBatches,
   buildSyncBody,
+  configureUnansweredLifetime,
+  forgetSyncSession,
+  nextResendAt,
   refusedMeetings,
   syncAfterSave,
   syncMeetings,
@@ -60,6 +63,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   forgetRefusals();
+  forgetSyncSession();
+  configureUnansweredLifetime(60_000);
   configureApiBaseUrl(server.apiUrl);
   server.faults.reset();
   freshCredentialStore();
@@ -150,6 +155,13 @@ function serverCopies(id: string, from: RunningServer = server): number {
   return (
     from.db.prepare('SELECT COUNT(*) AS n FROM meetings WHERE client_uuid = ?').get(id) as { n: number }
   ).n;
+}
+
+/** Waits until the meetings the last pass held back for an unanswered request may go again. */
+async function untilResendIsDue(): Promise<void> {
+  const due = nextResendAt();
+  if (due === null) throw new Error('the last pass held nothing back');
+  while (Date.now() <= due) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 async function untilSyncArrives(): Promise<void> {
@@ -248,7 +260,8 @@ describe('a sync pass against the development server', () => {
     expect(syncRequests()[0]?.authorization).toBeNull();
   });
 
-  test('a connection dropped after the server committed: sent again, and the server keeps one copy', async () => {
+  test('a connection dropped after the server committed: sent again once that request can no longer land, and the server keeps one copy', async () => {
+    configureUnansweredLifetime(300);
     const ids = [await recordMeeting(), await recordMeeting()];
     server.faults.dropAfterSyncCommit();
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
@@ -256,6 +269,10 @@ describe('a sync pass against the development server', () => {
       expect(await isSynced(id)).toBe(false);
       expect(serverCopies(id)).toBe(1);
     }
+    // Within the lost request's lifetime nothing goes: it could still overwrite what would.
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    expect(syncRequests()).toHaveLength(1);
+    await untilResendIsDue();
     expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
     expect(syncRequests()).toHaveLength(2);
     for (const id of ids) {
