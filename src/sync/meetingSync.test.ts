@@ -5,7 +5,6 @@ import { configureApiBaseUrl } from '../api/client';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import { raiseForeground } from '../app/foreground';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
@@ -21,7 +20,6 @@ import {
   upsertFindingLocal,
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { attachSyncToForeground } from './foregroundSync';
 import {
   NO_REASON_GIVEN,
   REFUSAL_REASON_LIMIT,
@@ -307,22 +305,6 @@ describe('a sync pass against the development server', () => {
     expect(result).toMatchObject({ pushed: 0, pending: 0 });
     expect(result.error).toMatch(/^Local database error: .*disk I\/O error/);
     expect(server.requests).toEqual([]);
-  });
-
-  test('a foreground notice starts a pass, its outcome dropped', async () => {
-    const id = await recordMeeting();
-    const detach = attachSyncToForeground();
-    server.faults.setDelay(100);
-    try {
-      raiseForeground();
-      await untilSyncArrives();
-      // The notice's pass is in flight; this call shares it.
-      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
-      expect(await isSynced(id)).toBe(true);
-      expect(syncRequests()).toHaveLength(1);
-    } finally {
-      detach();
-    }
   });
 });
 

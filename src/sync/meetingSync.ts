@@ -267,7 +267,10 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
       }
       tally.tooLarge ??= failure;
       tally.pending += 1;
-      tally.fates.set(batch.sent[0]!.meeting.clientUuid, { kind: 'waiting', error: formatSyncError(failure) });
+      tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
+        kind: 'waiting',
+        error: formatSyncError(failure),
+      });
       return;
     }
     if (endedUnanswered(failure)) {
@@ -335,7 +338,8 @@ async function sendBacklog(tally: PassTally): Promise<void> {
         await sendBatch(batch, tally);
         batch = null;
       }
-      if (batch === null) batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
+      if (batch === null)
+        batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
       else {
         batch.sent.push(entry);
         batch.body.meetings.push(item);
@@ -351,7 +355,11 @@ async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
   const tally: PassTally = { pushed: 0, pending: 0, tooLarge: null, fates: new Map(), resendAt: null };
-  const outcome = (result: SyncResult): PassOutcome => ({ result, fates: tally.fates, resendAt: tally.resendAt });
+  const outcome = (result: SyncResult): PassOutcome => ({
+    result,
+    fates: tally.fates,
+    resendAt: tally.resendAt,
+  });
   try {
     await loadRefusals();
     await sendBacklog(tally);
@@ -373,6 +381,16 @@ async function runPass(): Promise<PassOutcome> {
 }
 
 let passInFlight: Promise<PassOutcome> | null = null;
+const passListeners = new Set<(result: SyncResult) => void>();
+
+/** Hears the result of every pass, whoever started it; gives the unsubscribe. */
+export function onSyncPassEnded(listener: (result: SyncResult) => void): () => void {
+  const entry = (result: SyncResult) => listener(result);
+  passListeners.add(entry);
+  return () => {
+    passListeners.delete(entry);
+  };
+}
 let lastResendAt: number | null = null;
 
 function startOrJoinPass(): Promise<PassOutcome> {
@@ -385,6 +403,13 @@ function startOrJoinPass(): Promise<PassOutcome> {
     passInFlight.then(
       (outcome) => {
         lastResendAt = outcome.resendAt;
+        for (const listener of [...passListeners]) {
+          try {
+            listener(outcome.result);
+          } catch {
+            // One listener's failure keeps no other from hearing the result.
+          }
+        }
       },
       () => undefined,
     );
