@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../server/app';
-import { configureApiBaseUrl } from '../api/client';
+import { configureApiBaseUrl, configureApiTimeout } from '../api/client';
+import { API_CONFIG } from '../api/config';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
@@ -27,6 +28,7 @@ import {
   buildSyncBatches,
   buildSyncBody,
   configureUnansweredLifetime,
+  currentBatchLimit,
   forgetSyncSession,
   nextResendAt,
   refusedMeetings,
@@ -258,8 +260,7 @@ describe('a sync pass against the development server', () => {
     expect(syncRequests()[0]?.authorization).toBeNull();
   });
 
-  test('a connection dropped after the server committed: sent again once that request can no longer land, and the server keeps one copy', async () => {
-    configureUnansweredLifetime(300);
+  test('a connection dropped after the server committed: sent again, and the server keeps one copy', async () => {
     const ids = [await recordMeeting(), await recordMeeting()];
     server.faults.dropAfterSyncCommit();
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
@@ -267,15 +268,36 @@ describe('a sync pass against the development server', () => {
       expect(await isSynced(id)).toBe(false);
       expect(serverCopies(id)).toBe(1);
     }
-    // Within the lost request's lifetime nothing goes: it could still overwrite what would.
-    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
-    expect(syncRequests()).toHaveLength(1);
-    await untilResendIsDue();
     expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
     expect(syncRequests()).toHaveLength(2);
     for (const id of ids) {
       expect(await isSynced(id)).toBe(true);
       expect(serverCopies(id)).toBe(1);
+    }
+  });
+
+  test('a request given up at its time limit: the meeting waits until that request can no longer land, then goes again', async () => {
+    configureApiTimeout(100);
+    configureUnansweredLifetime(400);
+    try {
+      const id = await recordMeeting();
+      server.faults.setDelay(250);
+      const given = await syncMeetings();
+      expect(given).toMatchObject({ pushed: 0, pending: 1 });
+      expect(given.error).toMatch(/./);
+      server.faults.setDelay(0);
+      // Within its lifetime the late request could still overwrite a newer copy: nothing goes.
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      expect(syncRequests()).toHaveLength(1);
+      // It survives a restart: the device keeps the lifetime with the meeting.
+      await resetDb();
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      await untilResendIsDue();
+      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+      expect(await isSynced(id)).toBe(true);
+      expect(serverCopies(id)).toBe(1);
+    } finally {
+      configureApiTimeout(API_CONFIG.TIMEOUT);
     }
   });
 
@@ -855,6 +877,21 @@ describe('a server that takes less than one request of ours', () => {
     expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
     expect(requestsSent().slice(1)).toEqual(ids.map((id) => [id]));
     for (const id of ids) expect(serverCopies(id, small)).toBe(1);
+  });
+
+  test('the next pass of the session sends what the server took, not the refused size first again', async () => {
+    const first = [];
+    for (let i = 0; i < 3; i += 1) first.push(await recordMeeting({}, 0.6 * MB));
+    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
+    expect(requestsSent()).toEqual([[], ...first.map((id) => [id])]);
+    expect(currentBatchLimit()).toBeLessThan(2 * MB);
+
+    small.clearRequests();
+    const second = [];
+    for (let i = 0; i < 3; i += 1) second.push(await recordMeeting({}, 0.6 * MB));
+    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
+    // No refused body this time: each request is one the server has shown it takes.
+    expect(requestsSent()).toEqual(second.map((id) => [id]));
   });
 
   test('a refusal heard on a meeting sent alone is kept like any other', async () => {

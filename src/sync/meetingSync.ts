@@ -174,11 +174,17 @@ function isTooLarge(failure: unknown): boolean {
 }
 
 /**
- * The request ended without an answer (its time limit, a dropped connection): the server may
- * have it, or may still get it, and apply it after a newer one.
+ * The app gave up on the request at its time limit: the server may still be getting or
+ * holding it, and apply it after a newer one. A refused or broken connection is not this: a
+ * request that never arrived cannot land later, and one the server read before the
+ * connection broke was applied then, before any newer request of ours.
  */
-function endedUnanswered(failure: unknown): boolean {
-  return isAxiosError(failure) && failure.response === undefined;
+function gaveUpWaiting(failure: unknown): boolean {
+  return (
+    isAxiosError(failure) &&
+    failure.response === undefined &&
+    (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT')
+  );
 }
 
 /** What became of one meeting in a pass. */
@@ -273,7 +279,7 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
       });
       return;
     }
-    if (endedUnanswered(failure)) {
+    if (gaveUpWaiting(failure)) {
       // Kept on the device, so a restart still waits out the request's lifetime.
       await noteSyncOutcome({
         unanswered: {
