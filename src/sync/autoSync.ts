@@ -11,12 +11,12 @@ export const RETRY_LONGEST_MS = 5 * 60_000;
 
 /**
  * The wait before the next pass after `failures` passes in a row that left meetings waiting
- * and moved none: 5 s doubling to 5 min, each drawn between 0.75 and 1.25 of that so many
- * phones coming back at once do not call the server in step. `random` is in [0, 1).
+ * and moved none: 5 s doubling to 5 min, each drawn between 0.75 and 1.25 of that (never over
+ * 5 min) so many phones coming back at once do not call the server in step. `random` is in [0, 1).
  */
 export function retryDelay(failures: number, random: number): number {
   const base = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
-  return Math.round(base * (0.75 + 0.5 * random));
+  return Math.min(RETRY_LONGEST_MS, Math.round(base * (0.75 + 0.5 * random)));
 }
 
 export interface AutoSyncDeps {
