@@ -428,11 +428,6 @@ export async function syncMeetings(): Promise<SyncResult> {
   return (await startOrJoinPass()).result;
 }
 
-/** Whether a pass is running now; a scheduler starts none beside it. */
-export function isSyncRunning(): boolean {
-  return passInFlight !== null;
-}
-
 /**
  * When the last pass's earliest held-back meeting may be sent again (ms since the epoch), or
  * null when it held none back.
