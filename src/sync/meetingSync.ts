@@ -254,6 +254,8 @@ interface PassTally {
   fates: Map<string, MeetingFate>;
   /** When the earliest meeting held back for an unanswered request may go again (ms), or null. */
   resendAt: number | null;
+  /** The meetings read with a note (a refusal, an unanswered request). */
+  noted: Set<string>;
 }
 
 async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
@@ -299,7 +301,10 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved while the request was out stays unsynced, with its images, for the next pass.
   const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
-  await noteSyncAnswer(refused, accepted, marked);
+  // Most answers change no note: none was refused, and none of its meetings carried one.
+  if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
+    await noteSyncAnswer(refused, accepted, marked);
+  }
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
@@ -318,17 +323,56 @@ interface PassOutcome {
   resendAt: number | null;
 }
 
-/** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
+/** The batch cut again, in its order, into bodies of at most `limit` bytes. */
+function recut(batch: SyncBatch, limit: number): SyncBatch[] {
+  const parts: SyncBatch[] = [];
+  let part: SyncBatch | null = null;
+  batch.sent.forEach((entry, index) => {
+    const item = batch.body.meetings[index] as SyncItem;
+    const itemSize = jsonSize(item);
+    if (part !== null && (part.size ?? 0) + 1 + itemSize <= limit) {
+      part.sent.push(entry);
+      part.body.meetings.push(item);
+      part.size = (part.size ?? 0) + 1 + itemSize;
+    } else {
+      part = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
+      parts.push(part);
+    }
+  });
+  return parts;
+}
+
+/**
+ * Reads the backlog page by page and sends it in batches of bounded size as it goes. While
+ * one batch is on its way (and being marked), the next is read and built: the pass then costs
+ * little more than its requests, and holds at most two batches and a page.
+ */
 async function sendBacklog(tally: PassTally): Promise<void> {
   const now = Date.now();
+  let sending: Promise<void> | null = null;
+  const dispatch = async (batch: SyncBatch): Promise<void> => {
+    // A failed send ends the pass here, before anything later goes.
+    if (sending !== null) await sending;
+    // Built while the one before was out: what the server took since may call for smaller bodies.
+    const limit = currentBatchLimit();
+    const parts = (batch.size ?? 0) > limit && batch.sent.length > 1 ? recut(batch, limit) : [batch];
+    const run = (async () => {
+      for (const part of parts) await sendBatch(part, tally);
+    })();
+    // Awaited at the next dispatch or at the end; this only keeps an early failure from being
+    // reported as unhandled while the next batch is built.
+    run.catch(() => undefined);
+    sending = run;
+  };
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
   do {
     const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
     for (const entry of page.entries) {
       const id = entry.meeting.clientUuid;
-      const until = page.notes.get(id)?.unansweredUntil;
-      const lastsUntil = until ? Date.parse(until) : NaN;
+      const note = page.notes.get(id);
+      if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+      const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
       if (lastsUntil > now) {
         // An earlier request of this meeting may still land: sending now could be undone by
         // it, so the meeting goes once that request can no longer arrive.
@@ -339,14 +383,13 @@ async function sendBacklog(tally: PassTally): Promise<void> {
       }
       const item = buildSyncItem(entry);
       const itemSize = jsonSize(item);
-      const limit = currentBatchLimit();
-      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > limit) {
-        await sendBatch(batch, tally);
+      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
+        await dispatch(batch);
         batch = null;
       }
-      if (batch === null)
+      if (batch === null) {
         batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
-      else {
+      } else {
         batch.sent.push(entry);
         batch.body.meetings.push(item);
         batch.size = (batch.size ?? 0) + 1 + itemSize;
@@ -354,13 +397,21 @@ async function sendBacklog(tally: PassTally): Promise<void> {
     }
     cursor = page.next;
   } while (cursor !== null);
-  if (batch !== null) await sendBatch(batch, tally);
+  if (batch !== null) await dispatch(batch);
+  if (sending !== null) await sending;
 }
 
 async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
-  const tally: PassTally = { pushed: 0, pending: 0, tooLarge: null, fates: new Map(), resendAt: null };
+  const tally: PassTally = {
+    pushed: 0,
+    pending: 0,
+    tooLarge: null,
+    fates: new Map(),
+    resendAt: null,
+    noted: new Set(),
+  };
   const outcome = (result: SyncResult): PassOutcome => ({
     result,
     fates: tally.fates,
