@@ -195,7 +195,7 @@ export type MeetingFate =
   | { kind: 'waiting'; error: string | null };
 
 /** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
-export const SYNC_PAGE_MEETINGS = 20;
+export const SYNC_PAGE_MEETINGS = 10;
 
 /**
  * How long after it was sent a request that ended without an answer may still reach the
@@ -323,47 +323,9 @@ interface PassOutcome {
   resendAt: number | null;
 }
 
-/** The batch cut again, in its order, into bodies of at most `limit` bytes. */
-function recut(batch: SyncBatch, limit: number): SyncBatch[] {
-  const parts: SyncBatch[] = [];
-  let part: SyncBatch | null = null;
-  batch.sent.forEach((entry, index) => {
-    const item = batch.body.meetings[index] as SyncItem;
-    const itemSize = jsonSize(item);
-    if (part !== null && (part.size ?? 0) + 1 + itemSize <= limit) {
-      part.sent.push(entry);
-      part.body.meetings.push(item);
-      part.size = (part.size ?? 0) + 1 + itemSize;
-    } else {
-      part = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
-      parts.push(part);
-    }
-  });
-  return parts;
-}
-
-/**
- * Reads the backlog page by page and sends it in batches of bounded size as it goes. While
- * one batch is on its way (and being marked), the next is read and built: the pass then costs
- * little more than its requests, and holds at most two batches and a page.
- */
+/** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
 async function sendBacklog(tally: PassTally): Promise<void> {
   const now = Date.now();
-  let sending: Promise<void> | null = null;
-  const dispatch = async (batch: SyncBatch): Promise<void> => {
-    // A failed send ends the pass here, before anything later goes.
-    if (sending !== null) await sending;
-    // Built while the one before was out: what the server took since may call for smaller bodies.
-    const limit = currentBatchLimit();
-    const parts = (batch.size ?? 0) > limit && batch.sent.length > 1 ? recut(batch, limit) : [batch];
-    const run = (async () => {
-      for (const part of parts) await sendBatch(part, tally);
-    })();
-    // Awaited at the next dispatch or at the end; this only keeps an early failure from being
-    // reported as unhandled while the next batch is built.
-    run.catch(() => undefined);
-    sending = run;
-  };
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
   do {
@@ -384,7 +346,7 @@ async function sendBacklog(tally: PassTally): Promise<void> {
       const item = buildSyncItem(entry);
       const itemSize = jsonSize(item);
       if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
-        await dispatch(batch);
+        await sendBatch(batch, tally);
         batch = null;
       }
       if (batch === null) {
@@ -397,8 +359,7 @@ async function sendBacklog(tally: PassTally): Promise<void> {
     }
     cursor = page.next;
   } while (cursor !== null);
-  if (batch !== null) await dispatch(batch);
-  if (sending !== null) await sending;
+  if (batch !== null) await sendBatch(batch, tally);
 }
 
 async function runPass(): Promise<PassOutcome> {
