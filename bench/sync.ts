@@ -36,7 +36,7 @@ import { SYNC_PATH, acknowledgedIds, buildSyncBatches, syncMeetings } from '../s
 const SIZES = [100, 1000] as const;
 const ATTENDEES = 30;
 const IMAGE_BYTES = 12 * 1024;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3);
 
 interface Fixture {
   crewId: number;
@@ -146,6 +146,9 @@ interface ChildFigures {
   ms: number;
   peakMb: number;
   meetings: number;
+  /** V8's heap and the memory outside it (Buffers, SQLite) at the end, for where the peak sits. */
+  heapMb: number;
+  externalMb: number;
 }
 
 /** Runs one measurement in a process of its own and reads its figures. */
@@ -214,7 +217,14 @@ async function child(mode: string, dir: string, apiUrl: string): Promise<void> {
     ms = performance.now() - started;
   }
   await resetDb();
-  const figures: ChildFigures = { ms, peakMb: process.resourceUsage().maxRSS / 1024, meetings };
+  const usage = process.memoryUsage();
+  const figures: ChildFigures = {
+    ms,
+    peakMb: process.resourceUsage().maxRSS / 1024,
+    meetings,
+    heapMb: usage.heapTotal / 2 ** 20,
+    externalMb: usage.external / 2 ** 20,
+  };
   process.stdout.write(JSON.stringify(figures));
 }
 
@@ -271,7 +281,7 @@ async function backlogBench(): Promise<void> {
         `  the same bodies through apiClient, nothing read or marked: ${clientMs.toFixed(0)} ms  (runs: ${client.map((x) => x.ms.toFixed(0)).join(', ')})`,
         `  pass ÷ bare POSTs (fetch): ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.15x)`,
         `  pass ÷ the same POSTs through apiClient: ${(passMs / clientMs).toFixed(2)}x  (what the pass adds to its requests)`,
-        `  peak memory of the pass's process: ${peak.toFixed(0)} MB; of the bare POSTs' (whole backlog read): ${median(bare.map((x) => x.peakMb)).toFixed(0)} MB`,
+        `  peak memory of the pass's process: ${peak.toFixed(0)} MB (V8 heap at its end ${median(passes.map((x) => x.heapMb)).toFixed(0)} MB); of the bare POSTs' (whole backlog read): ${median(bare.map((x) => x.peakMb)).toFixed(0)} MB by fetch, ${median(client.map((x) => x.peakMb)).toFixed(0)} MB through apiClient`,
       );
       process.stdout.write(`${lines.slice(-7).join('\n')}\n`);
     } finally {
