@@ -16,9 +16,9 @@ import {
   markSentMeetingsSynced,
   noteSyncOutcome,
 } from '../localdb/meetings';
-import type { UnsyncedCursor } from '../localdb/meetings';
+import type { UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
 import { jsonSize } from './jsonSize';
-import { loadRefusals, noteSyncAnswer, refusalOf } from './refusals';
+import { loadRefusals, refusalOf, rememberSyncAnswer } from './refusals';
 
 export const SYNC_PATH = '/Meetings/sync';
 
@@ -303,7 +303,7 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
   // Most answers change no note: none was refused, and none of its meetings carried one.
   if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
-    await noteSyncAnswer(refused, accepted, marked);
+    await rememberSyncAnswer(refused, accepted, marked);
   }
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
@@ -324,12 +324,14 @@ interface PassOutcome {
 }
 
 /** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
-async function sendBacklog(tally: PassTally): Promise<void> {
+async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
   const now = Date.now();
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
+  let reading: Promise<UnsyncedPage> | null = firstPage;
   do {
-    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
+    const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
+    reading = null;
     for (const entry of page.entries) {
       const id = entry.meeting.clientUuid;
       const note = page.notes.get(id);
@@ -379,8 +381,12 @@ async function runPass(): Promise<PassOutcome> {
     resendAt: tally.resendAt,
   });
   try {
-    await loadRefusals();
-    await sendBacklog(tally);
+    // Both queued at once, at the call: the first page is the store as it stood then.
+    const refusalsRead = loadRefusals();
+    const firstPage = getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+    firstPage.catch(() => undefined);
+    await refusalsRead;
+    await sendBacklog(tally, firstPage);
     const { pushed, pending, tooLarge } = tally;
     return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
   } catch (failure) {
