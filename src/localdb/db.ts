@@ -157,6 +157,15 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
 `);
     },
   },
+  {
+    // The server's latest refusal of a meeting and, after a request ended without an answer,
+    // until when that request may still land: kept with the meeting, as JSON, so both survive
+    // a restart.
+    version: 6,
+    async up(db) {
+      await addColumnIfMissing(db, 'meetings', 'sync_note', 'TEXT');
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */
