@@ -5,10 +5,10 @@ import { create, isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { messageOf } from '../core/text';
-import { API_CONFIG, AUTH_KEYS } from './config';
-import { storage } from './storage';
-import type { SecureStoreBackend } from '../platform/secureStoreBackend';
 import { isRecord } from '../core/values';
+import { API_CONFIG, AUTH_KEYS } from './config';
+import type { SecureStoreBackend } from '../platform/secureStoreBackend';
+import { storage } from './storage';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
