@@ -2,8 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Card, Chip, Dialog, Portal, RadioButton, Text, useTheme } from 'react-native-paper';
 
+import { topicLanguageChoices } from '../../core/topicLanguages';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { showAlert } from '../../platform/alerts';
@@ -81,6 +82,7 @@ export function ManageTopicsScreen({ navigation }: Props) {
       <TopicDialog
         visible={state.dialogShown}
         editing={state.editing !== null}
+        loadedLanguage={state.editing?.language ?? null}
         form={state.form}
         busy={state.busy}
         onChange={topics.change}
@@ -142,6 +144,8 @@ function CompanyTopicCard({
 interface TopicDialogProps {
   visible: boolean;
   editing: boolean;
+  /** The language of the topic being edited as it was loaded, offered even when it is not a usual one. */
+  loadedLanguage: string | null;
   form: TopicForm;
   busy: boolean;
   onChange(fields: Partial<TopicForm>): void;
@@ -149,7 +153,16 @@ interface TopicDialogProps {
   onDismiss(): void;
 }
 
-function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss }: TopicDialogProps) {
+function TopicDialog({
+  visible,
+  editing,
+  loadedLanguage,
+  form,
+  busy,
+  onChange,
+  onSave,
+  onDismiss,
+}: TopicDialogProps) {
   // Mounted only while shown: a hidden dialog leaves nothing behind to be found or read out.
   if (!visible) return null;
   return (
@@ -195,6 +208,22 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
               onChangeText={(trades) => onChange({ trades })}
               testID="topic-trades"
             />
+            {/* The voice a talk is read aloud in follows this choice. */}
+            <View accessibilityRole="radiogroup" accessibilityLabel="Language" testID="topic-language">
+              <Text variant="bodyLarge" style={styles.languageLabel}>
+                Language
+              </Text>
+              <RadioButton.Group value={form.language} onValueChange={(language) => onChange({ language })}>
+                {topicLanguageChoices(loadedLanguage).map((language) => (
+                  <RadioButton.Item
+                    key={language.code}
+                    label={language.name}
+                    value={language.code}
+                    testID={`topic-language-${language.code}`}
+                  />
+                ))}
+              </RadioButton.Group>
+            </View>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -219,4 +248,5 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   body: { minHeight: 140 },
+  languageLabel: { marginTop: 4 },
 });
