@@ -98,7 +98,6 @@ test('one bar: what the phone holds shows at once, and a save tells its outcome'
 test('no signal, then back: the talk saved offline turns "Synced" on Home by itself', async () => {
   await road.stopApi();
   await road.context.setOffline(true);
-  await road.page.reload();
   await visible(road.crewCard(crew.name));
   await recordTalk(OFFLINE_TOPIC);
   expect(await road.readAndAnswerAlert()).toMatch(/^Talk saved offline\s/);

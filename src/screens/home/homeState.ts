@@ -267,6 +267,8 @@ export function useSignOut(
   const signOut = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    // Busy from the press on: the checks read the device before anything is asked or sent.
+    setSigningOut(true);
     const proceed = async () => {
       setSigningOut(true);
       try {
@@ -288,6 +290,7 @@ export function useSignOut(
       await proceed();
       return;
     }
+    setSigningOut(false);
     checks.showAlert(SIGN_OUT_TITLE, question, [
       {
         text: 'Cancel',
