@@ -146,7 +146,8 @@ test('the dialog shows the language the topic has and sends back the one chosen'
   expect(service.updateTopic).toHaveBeenLastCalledWith(6, expect.objectContaining({ language: 'pt-BR' }));
 
   fireEvent.press(within(screen.getByTestId('company-topic-5')).getByText('Edit'));
-  expect(screen.getByTestId('topic-language-fr').props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
   fireEvent.press(screen.getByText('Español'));
   await act(async () => fireEvent.press(screen.getByText('Save')));
   expect(service.updateTopic).toHaveBeenLastCalledWith(5, expect.objectContaining({ language: 'es' }));
@@ -166,6 +167,7 @@ test('a save that ends after its dialog was closed and another opened leaves the
 
   await act(async () => finish(topics[1]!));
   await waitFor(() => expect(service.getCompanyTopics).toHaveBeenCalledTimes(2));
+  await act(async () => undefined);
   expect(screen.getByText('New topic')).toBeTruthy();
   expect(screen.getByTestId('topic-title').props.value).toBe('Half typed');
 });

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Dialog, Portal, RadioButton, Text, useTheme } from 'react-native-paper';
+import { Card, Chip, Dialog, Portal, RadioButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { topicLanguageChoices } from '../../core/topicLanguages';
 import type { Topic } from '../../core/types';
@@ -13,7 +13,7 @@ import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
-import { touch } from '../../ui/touch';
+import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
@@ -213,16 +213,15 @@ function TopicDialog({
               <Text variant="bodyLarge" style={styles.languageLabel}>
                 Language
               </Text>
-              <RadioButton.Group value={form.language} onValueChange={(language) => onChange({ language })}>
-                {topicLanguageChoices(loadedLanguage).map((language) => (
-                  <RadioButton.Item
-                    key={language.code}
-                    label={language.name}
-                    value={language.code}
-                    testID={`topic-language-${language.code}`}
-                  />
-                ))}
-              </RadioButton.Group>
+              {topicLanguageChoices(loadedLanguage).map((language) => (
+                <LanguageChoice
+                  key={language.code}
+                  name={language.name}
+                  chosen={form.language === language.code}
+                  onChoose={() => onChange({ language: language.code })}
+                  testID={`topic-language-${language.code}`}
+                />
+              ))}
             </View>
           </ScrollView>
         </Dialog.ScrollArea>
@@ -234,6 +233,41 @@ function TopicDialog({
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * One language of the choice: the whole row is the one radio, named and with its state; the
+ * drawn button only mirrors it and is kept from touch, focus and assistive technology.
+ * aria-checked, unlike accessibilityState, reaches the web as well.
+ */
+function LanguageChoice({
+  name,
+  chosen,
+  onChoose,
+  testID,
+}: {
+  name: string;
+  chosen: boolean;
+  onChoose(): void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onChoose}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      aria-checked={chosen}
+      testID={testID}
+      style={styles.languageRow}
+    >
+      <View style={styles.languageContent}>
+        <Text variant="bodyLarge">{name}</Text>
+        <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
+          <RadioButton.Android value={name} status={chosen ? 'checked' : 'unchecked'} />
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -249,4 +283,6 @@ const styles = StyleSheet.create({
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   body: { minHeight: 140 },
   languageLabel: { marginTop: 4 },
+  languageRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
+  languageContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
