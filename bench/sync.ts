@@ -23,7 +23,7 @@ import type { RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demo';
 import { addWorker } from '../server/seed';
 import { authService } from '../src/api/authService';
-import { configureApiBaseUrl } from '../src/api/client';
+import { apiClient, configureApiBaseUrl } from '../src/api/client';
 import { AUTH_KEYS } from '../src/api/config';
 import { configureSecureStore, storage } from '../src/api/storage';
 import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
@@ -31,12 +31,12 @@ import { DB_NAME, configureDatabaseDriver, getDb, resetDb } from '../src/localdb
 import { getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { createMemoryStore } from '../src/platform/memoryStore';
-import { SYNC_PATH, buildSyncBatches, syncMeetings } from '../src/sync/meetingSync';
+import { SYNC_PATH, acknowledgedIds, buildSyncBatches, syncMeetings } from '../src/sync/meetingSync';
 
 const SIZES = [100, 1000] as const;
 const ATTENDEES = 30;
 const IMAGE_BYTES = 12 * 1024;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3);
 
 interface Fixture {
   crewId: number;
@@ -139,14 +139,20 @@ async function tokenFor(server: RunningServer): Promise<string> {
   return token;
 }
 
+/** The pass; bare POSTs by fetch of the prebuilt JSON texts; bare POSTs of the same bodies through apiClient. */
+type Mode = 'pass' | 'bare' | 'client';
+
 interface ChildFigures {
   ms: number;
   peakMb: number;
   meetings: number;
+  /** V8's heap and the memory outside it (Buffers, SQLite) at the end, for where the peak sits. */
+  heapMb: number;
+  externalMb: number;
 }
 
 /** Runs one measurement in a process of its own and reads its figures. */
-function inChild(mode: 'pass' | 'bare', dir: string, apiUrl: string, token: string): Promise<ChildFigures> {
+function inChild(mode: Mode, dir: string, apiUrl: string, token: string): Promise<ChildFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -189,6 +195,12 @@ async function child(mode: string, dir: string, apiUrl: string): Promise<void> {
     if (result.error !== null || result.pending !== 0)
       throw new Error(`The pass left: ${JSON.stringify(result)}`);
     meetings = result.pushed;
+  } else if (mode === 'client') {
+    const bodies = buildSyncBatches(await getUnsyncedMeetings()).map((batch) => batch.body);
+    const started = performance.now();
+    meetings = 0;
+    for (const body of bodies) meetings += acknowledgedIds(await apiClient.post(SYNC_PATH, body)).length;
+    ms = performance.now() - started;
   } else {
     const bodies = buildSyncBatches(await getUnsyncedMeetings()).map((batch) => JSON.stringify(batch.body));
     const started = performance.now();
@@ -205,7 +217,14 @@ async function child(mode: string, dir: string, apiUrl: string): Promise<void> {
     ms = performance.now() - started;
   }
   await resetDb();
-  const figures: ChildFigures = { ms, peakMb: process.resourceUsage().maxRSS / 1024, meetings };
+  const usage = process.memoryUsage();
+  const figures: ChildFigures = {
+    ms,
+    peakMb: process.resourceUsage().maxRSS / 1024,
+    meetings,
+    heapMb: usage.heapTotal / 2 ** 20,
+    externalMb: usage.external / 2 ** 20,
+  };
   process.stdout.write(JSON.stringify(figures));
 }
 
@@ -215,7 +234,7 @@ function median(values: number[]): number {
 }
 
 /** One measurement on a fresh server and a fresh copy of the seeded store. */
-async function measure(mode: 'pass' | 'bare', template: string, count: number): Promise<ChildFigures> {
+async function measure(mode: Mode, template: string, count: number): Promise<ChildFigures> {
   const work = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-run-'));
   copyFileSync(join(template, DB_NAME), join(work, DB_NAME));
   const { server } = await freshServer(join(work, 'server.db'));
@@ -243,23 +262,28 @@ async function backlogBench(): Promise<void> {
       await measure('pass', template, count); // warm-up, unmeasured
       const passes: ChildFigures[] = [];
       const bare: ChildFigures[] = [];
-      // Interleaved, so a slow spell of the machine falls on both sides alike.
+      const client: ChildFigures[] = [];
+      // Interleaved, so a slow spell of the machine falls on every side alike.
       for (let round = 0; round < ROUNDS; round += 1) {
         passes.push(await measure('pass', template, count));
         bare.push(await measure('bare', template, count));
+        client.push(await measure('client', template, count));
       }
       const passMs = median(passes.map((x) => x.ms));
       const bareMs = median(bare.map((x) => x.ms));
+      const clientMs = median(client.map((x) => x.ms));
       const peak = median(passes.map((x) => x.peakMb));
       peaks.set(count, peak);
       lines.push(
         `${count} meetings (${ATTENDEES} attendees, ${IMAGE_BYTES / 1024} KB images, 2 findings each), median of ${ROUNDS}:`,
         `  syncMeetings:      ${passMs.toFixed(0)} ms  (runs: ${passes.map((x) => x.ms.toFixed(0)).join(', ')})`,
         `  bare POSTs:        ${bareMs.toFixed(0)} ms  (runs: ${bare.map((x) => x.ms.toFixed(0)).join(', ')})`,
-        `  pass ÷ bare POSTs: ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.15x)`,
-        `  peak memory of the pass's process: ${peak.toFixed(0)} MB; of the bare POSTs' (whole backlog read): ${median(bare.map((x) => x.peakMb)).toFixed(0)} MB`,
+        `  the same bodies through apiClient, nothing read or marked: ${clientMs.toFixed(0)} ms  (runs: ${client.map((x) => x.ms.toFixed(0)).join(', ')})`,
+        `  pass ÷ bare POSTs (fetch): ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.15x)`,
+        `  pass ÷ the same POSTs through apiClient: ${(passMs / clientMs).toFixed(2)}x  (what the pass adds to its requests)`,
+        `  peak memory of the pass's process: ${peak.toFixed(0)} MB (V8 heap at its end ${median(passes.map((x) => x.heapMb)).toFixed(0)} MB); of the bare POSTs' (whole backlog read): ${median(bare.map((x) => x.peakMb)).toFixed(0)} MB by fetch, ${median(client.map((x) => x.peakMb)).toFixed(0)} MB through apiClient`,
       );
-      process.stdout.write(`${lines.slice(-5).join('\n')}\n`);
+      process.stdout.write(`${lines.slice(-7).join('\n')}\n`);
     } finally {
       rmSync(template, { recursive: true, force: true });
     }
