@@ -13,6 +13,7 @@ import { NoticeBanner } from '../../ui/NoticeBanner';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { refusalNotice } from '../../sync/refusals';
 import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
@@ -89,7 +90,7 @@ export function HomeScreen({ navigation }: Props) {
           <MeetingCard
             key={meeting.clientUuid}
             meeting={meeting}
-            refusal={refusalText(meeting, new Map([[meeting.clientUuid, reason]]))}
+            refusal={refusalNotice(reason)}
             onOpen={() => openMeeting(meeting)}
             onRemove={() => removeRefused(meeting)}
             testID={`refused-${meeting.clientUuid}`}
