@@ -13,17 +13,21 @@ import { NoticeBanner } from '../../ui/NoticeBanner';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { refusalNotice } from '../../sync/refusals';
 import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
 import { homeServices } from './homeServices';
 import {
+  askToRemoveRefused,
   crewSubtitle,
   emptyCrewsText,
   greeting,
   homeBanners,
   isSynced,
   meetingSubtitleParts,
+  REMOVE_REFUSED,
   refusalText,
   showsFirstLoadView,
   useHomeState,
@@ -39,9 +43,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
-  const { state, load, refresh, fail } = useHomeState(homeServices);
-  const { signingOut, signOut } = useSignOut(logout, fail);
-  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const { state, load, refresh, fail, reloadDevice } = useHomeState(homeServices);
+  const { signingOut, signOut } = useSignOut(logout, fail, signOutChecks);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews);
   const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
   const reloadTalkExtras = talkExtras.reload;
 
@@ -67,6 +71,33 @@ export function HomeScreen({ navigation }: Props) {
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
+
+  const removeRefused = (meeting: LocalMeeting) =>
+    void askToRemoveRefused(
+      refusedRemovalServices,
+      meeting,
+      () => void reloadDevice().catch(() => undefined),
+    );
+
+  // Every refused meeting, however old: each can be opened to correct it, or removed on purpose.
+  const refusedTalks =
+    state.refused.length > 0 ? (
+      <View style={styles.section} testID="refused-talks">
+        <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+          Not accepted by the server
+        </Text>
+        {state.refused.map(({ meeting, reason }) => (
+          <MeetingCard
+            key={meeting.clientUuid}
+            meeting={meeting}
+            refusal={refusalNotice(reason)}
+            onOpen={() => openMeeting(meeting)}
+            onRemove={() => removeRefused(meeting)}
+            testID={`refused-${meeting.clientUuid}`}
+          />
+        ))}
+      </View>
+    ) : null;
 
   const recentTalks = (
     <View style={styles.section}>
@@ -148,6 +179,7 @@ export function HomeScreen({ navigation }: Props) {
               />
             ))
           )}
+          {refusedTalks}
           {recentTalks}
         </ScrollView>
       )}
@@ -204,15 +236,25 @@ function MeetingCard({
   meeting,
   refusal,
   onOpen,
+  onRemove,
+  testID,
 }: {
   meeting: LocalMeeting;
   refusal: string | null;
   onOpen(): void;
+  /** Offered on a refused meeting only: it asks before anything goes. */
+  onRemove?: () => void;
+  testID?: string;
 }) {
   const theme = useTheme();
   const { crewName, conducted } = meetingSubtitleParts(meeting);
   return (
-    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
+    <Card
+      mode="outlined"
+      style={styles.card}
+      onPress={onOpen}
+      testID={testID ?? `meeting-${meeting.clientUuid}`}
+    >
       <View style={styles.meetingRow}>
         <View style={styles.meetingText}>
           <Text variant="bodyLarge" numberOfLines={2}>
@@ -246,6 +288,19 @@ function MeetingCard({
           </Button>
         </View>
       </View>
+      {onRemove !== undefined ? (
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={colours.destructive}
+            onPress={onRemove}
+            contentStyle={touch.button}
+          >
+            {REMOVE_REFUSED}
+          </Button>
+        </Card.Actions>
+      ) : null}
     </Card>
   );
 }

@@ -10,7 +10,7 @@ import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
 
-const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
+const getTopics = (allTrades: boolean) => dataService.getTopicsCacheFirst(allTrades);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectTopic'>;
 
