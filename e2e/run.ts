@@ -8,10 +8,10 @@ import { exportWeb } from '../scripts/exportWeb';
 import { BUILD_DIRS, BUILD_ENV, ROOT, type BuildName } from './support/builds';
 
 /** Exports every build the roads drive at once; their output is shown only for one that fails. */
-export async function exportBuilds(): Promise<void> {
+export async function exportBuilds({ report = true } = {}): Promise<void> {
   const names = Object.keys(BUILD_DIRS) as BuildName[];
   const started = Date.now();
-  process.stdout.write(`Exporting the ${names.join(' and ')} web builds…\n`);
+  if (report) process.stdout.write(`Exporting the ${names.join(' and ')} web builds…\n`);
   const results = await Promise.allSettled(
     names.map((name) => exportWeb(BUILD_DIRS[name], BUILD_ENV[name], { quiet: true })),
   );
@@ -21,7 +21,7 @@ export async function exportBuilds(): Promise<void> {
       failures.map((failure) => (failure instanceof Error ? failure.message : String(failure))).join('\n\n'),
     );
   }
-  process.stdout.write(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  if (report) process.stdout.write(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
 }
 
 async function main(): Promise<void> {
