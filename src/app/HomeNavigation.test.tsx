@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { AppNavigator } from './AppNavigator';
@@ -172,8 +172,8 @@ test('a recent talk shows its sync chip and opens the editor for it; coming back
   fireEvent.press(within(card).getByRole('button', { name: 'Edit' }));
   expect(await screen.findByText(`Editor for ${meeting.clientUuid}`)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText(`Editor for ${meeting.clientUuid}`)));
-  expect(screen.getByText('Hi, Maria')).toBeTruthy();
-  expect(getMyCrews).toHaveBeenCalledTimes(2);
+  expect(await screen.findByText('Hi, Maria')).toBeTruthy();
+  await waitFor(() => expect(getMyCrews).toHaveBeenCalledTimes(2));
 });
 
 test('signing out calls logout at once and lands on the sign-in screen', async () => {
@@ -182,7 +182,7 @@ test('signing out calls logout at once and lands on the sign-in screen', async (
   await screen.findByText('Framing crew');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
   expect(logout).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
   expect(screen.queryByText('Hi, Maria', { includeHiddenElements: true })).toBeNull();
 });
 
@@ -297,7 +297,7 @@ test('signing out shows that it runs and takes no second press meanwhile', async
   expect(screen.getByText('Hi, Maria')).toBeTruthy();
 
   await act(async () => answer.resolve(undefined));
-  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
 });
 
 describe('a recent talk the server refused', () => {
