@@ -6,7 +6,8 @@ import { ScrollView, Text } from 'react-native';
 import { AppNavigator } from './AppNavigator';
 import type { RootStackParamList } from '../screens/routes';
 import { formatDateTime } from '../core/text';
-import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
+import { aMeeting } from '../core/testFactories';
+import type { Crew, CrewsResult, SyncResult, Topic, User } from '../core/types';
 import { dataService } from '../data/dataService';
 import { getRecentMeetings } from '../localdb/meetings';
 import { syncMeetings } from '../sync/meetingSync';
@@ -144,20 +145,12 @@ test('a crew without workers cannot start a talk; one with workers opens the top
 });
 
 test('a recent talk shows its sync chip and opens the editor for it; coming back reloads Home', async () => {
-  const meeting: LocalMeeting = {
+  const meeting = aMeeting({
     clientUuid: '7f9c2b1e-0000-4000-8000-000000000001',
-    crewId: 1,
-    crewName: 'Framing crew',
-    talkTopicId: 5,
-    topicTitle: 'Ladder safety',
+    crew: { id: 1, name: 'Framing crew' },
     conductedAt: '2026-03-02T14:05:09.123Z',
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 0,
-  };
+    synced: false,
+  });
   recent.mockResolvedValue([
     meeting,
     { ...meeting, clientUuid: 'synced-one', topicTitle: 'Silica', synced: 1 },
@@ -202,20 +195,12 @@ test('a sign-out that fails is shown in the error banner and leaves the foreman 
 describe('a recent talk', () => {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const longCrew = 'Harbourview Apartments Concrete Formwork and Rebar Crew, North Tower Level 14';
-  const meeting: LocalMeeting = {
+  const meeting = aMeeting({
     clientUuid: '7f9c2b1e-0000-4000-8000-000000000002',
-    crewId: 9,
-    crewName: longCrew,
-    talkTopicId: 5,
-    topicTitle: 'Ladder safety',
+    crew: { id: 9, name: longCrew },
     conductedAt: '2026-03-02T14:05:09.123Z',
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 1,
-  };
+    synced: true,
+  });
 
   // Stands in for the meeting editor: shows which meeting it was opened for.
   function MeetingProbe({ route }: NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>) {
@@ -301,20 +286,12 @@ test('signing out shows that it runs and takes no second press meanwhile', async
 });
 
 describe('a recent talk the server refused', () => {
-  const base: LocalMeeting = {
+  const base = aMeeting({
     clientUuid: '7f9c2b1e-0000-4000-8000-000000000003',
-    crewId: 1,
-    crewName: 'Framing crew',
-    talkTopicId: 5,
-    topicTitle: 'Ladder safety',
+    crew: { id: 1, name: 'Framing crew' },
     conductedAt: '2026-03-02T14:05:09.123Z',
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 0,
-  };
+    synced: false,
+  });
   const refused = base;
   const waiting = { ...base, clientUuid: '7f9c2b1e-0000-4000-8000-000000000004', topicTitle: 'Silica' };
   const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";

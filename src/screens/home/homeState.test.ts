@@ -1,3 +1,4 @@
+import { aMeeting } from '../../core/testFactories';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
 import {
   CACHED_CREWS_TEXT,
@@ -166,7 +167,7 @@ describe('banners', () => {
 });
 
 describe('a recent talk the server refused', () => {
-  const talk = (clientUuid: string, synced: number) => ({ clientUuid, synced }) as LocalMeeting;
+  const talk = (clientUuid: string, synced: number) => aMeeting({ clientUuid, synced });
   const reasons = new Map([['m1', "Meeting not stored: Worker 9 is not one of your company's workers."]]);
   test.each<[string, LocalMeeting, string | null]>([
     [
@@ -249,7 +250,7 @@ describe('card texts and the greeting', () => {
 });
 
 describe('runHomeLoad', () => {
-  const meeting = { clientUuid: 'm1', topicTitle: 'Ladders' } as LocalMeeting;
+  const meeting = aMeeting({ clientUuid: 'm1', topicTitle: 'Ladders' });
 
   function harness(overrides: Partial<HomeLoadDependencies> = {}) {
     const calls: string[] = [];
