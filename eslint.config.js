@@ -50,7 +50,7 @@ const features = {
   meeting: [],
   talk: [],
   topicPicker: ['talk'],
-  home: ['meeting'],
+  home: [],
   login: [],
   companyTopics: [],
   attendance: ['meeting'],
@@ -97,6 +97,21 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/ui/Button.tsx', 'src/ui/TextInput.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [...deviceModules, ...kitParts] }] },
+  },
+  {
+    // A colour is written once, as a role of the theme; the signature image's own white and
+    // black are part of the stored image, not of the look.
+    files: ['src/**'],
+    ignores: ['src/ui/theme.ts', 'src/platform/signatureImage.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour role from src/ui/theme.ts.',
+        },
+      ],
+    },
   },
   {
     // useTestDatabase() is a per-file test fixture, not a React hook.

@@ -2,10 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../server/app';
 import { configureApiBaseUrl } from '../api/client';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import { raiseForeground } from '../platform/foreground';
 import { aMeeting } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
@@ -22,6 +21,7 @@ import {
   upsertFindingLocal,
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
+import { raiseForeground } from '../platform/foreground';
 import { attachSyncToForeground } from './foregroundSync';
 import {
   NO_REASON_GIVEN,

@@ -4,12 +4,16 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { showAlert } from '../../platform/alerts';
+import { Button } from '../../ui/Button';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { TextInput } from '../../ui/TextInput';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
   topicTrades,
@@ -17,10 +21,6 @@ import {
   type ManageTopicsDependencies,
   type TopicForm,
 } from './manageTopicsState';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
-import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
-
-const DESTRUCTIVE = '#B91C1C';
 
 const manageTopicsServices: ManageTopicsDependencies = {
   getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),
@@ -44,10 +44,10 @@ export function ManageTopicsScreen({ navigation }: Props) {
     }, [load]),
   );
 
-  const actions: ScreenBarAction[] = [{ icon: 'plus', label: 'New topic', onPress: topics.openCreate }];
-  // The web has no pull gesture; the same reload is offered as an action there.
-  if (OFFERS_REFRESH_ACTION)
-    actions.unshift({ icon: 'refresh', label: 'Refresh', onPress: () => void load() });
+  const actions: ScreenBarAction[] = [
+    ...refreshActions(state.refreshing, () => void load()),
+    { icon: 'plus', label: 'New topic', onPress: topics.openCreate },
+  ];
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -125,7 +125,12 @@ function CompanyTopicCard({
           <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
             Edit
           </Button>
-          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onDeactivate}
+            textColor={colours.destructive}
+            contentStyle={touch.button}
+          >
             Deactivate
           </Button>
         </Card.Actions>

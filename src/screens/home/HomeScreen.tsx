@@ -2,13 +2,21 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '../../data/AuthProvider';
 import { API_CONFIG } from '../../api/config';
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { useAuth } from '../../data/AuthProvider';
+import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
+import { NoticeBanner } from '../../ui/NoticeBanner';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { homeServices } from './homeServices';
 import {
   crewSubtitle,
   emptyCrewsText,
@@ -22,19 +30,9 @@ import {
   useSignOut,
   workerCount,
 } from './homeState';
-import { STATUS_CHIP_COLOURS } from '../meeting/findingsState';
-import { homeServices } from './homeServices';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { homeTalkExtrasServices } from './homeTalkExtrasServices';
-import { NoticeBanner } from '../../ui/NoticeBanner';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TalkInProgressCard } from './TalkInProgressCard';
-import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
-
-// The one colour the theme does not give: an error banner stands out on light red.
-const ERROR_BANNER_BACKGROUND = '#FDE2E1';
-// The same "still needs doing" colour as an open finding's chip.
-const OPEN_FINDINGS_COLOUR = STATUS_CHIP_COLOURS.Open.text;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -65,9 +63,7 @@ export function HomeScreen({ navigation }: Props) {
   const openMeeting = (meeting: LocalMeeting) =>
     navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
   const actions: ScreenBarAction[] = [
-    ...(OFFERS_REFRESH_ACTION
-      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refreshAll(), busy: state.refreshing }]
-      : []),
+    ...refreshActions(state.refreshing, () => void refreshAll()),
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
@@ -105,7 +101,7 @@ export function HomeScreen({ navigation }: Props) {
         <NoticeBanner
           icon="alert-circle-outline"
           text={banners.error}
-          backgroundColor={ERROR_BANNER_BACKGROUND}
+          backgroundColor={colours.errorBanner}
           testID="banner-error"
         />
       ) : null}
@@ -113,12 +109,7 @@ export function HomeScreen({ navigation }: Props) {
         <NoticeBanner icon="cloud-off-outline" text={banners.cachedCrews} testID="banner-cached" />
       ) : null}
       {showsFirstLoadView(state) ? (
-        <View style={styles.centred} testID="home-first-load">
-          <ActivityIndicator size="large" />
-          <Text variant="bodyLarge" style={styles.below}>
-            Loading your crews…
-          </Text>
-        </View>
+        <LoadingView text="Loading your crews…" testID="home-first-load" />
       ) : (
         // A foreman's crews and ten recent talks: few enough to draw at once.
         <ScrollView
@@ -183,8 +174,11 @@ function CrewCard({
       />
       {openFindings !== null ? (
         <Card.Content style={styles.row}>
-          <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
-          <Text variant="bodyMedium" style={[styles.openFindings, { color: OPEN_FINDINGS_COLOUR }]}>
+          <Icon source="alert-outline" size={18} color={colours.findingStatus.Open.text} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.openFindings, { color: colours.findingStatus.Open.text }]}
+          >
             {openFindings}
           </Text>
         </Card.Content>
@@ -240,7 +234,7 @@ function MeetingCard({
           ) : null}
         </View>
         <View style={styles.row}>
-          <SyncStatus synced={isSynced(meeting)} />
+          <SyncStatusChip synced={isSynced(meeting)} />
           <Button
             compact
             mode="text"
@@ -256,24 +250,8 @@ function MeetingCard({
   );
 }
 
-/** A compact chip that only tells the sync state: drawn, not pressable, so it takes no tap and no focus. */
-function SyncStatus({ synced }: { synced: boolean }) {
-  const theme = useTheme();
-  const color = theme.colors.onSecondaryContainer;
-  return (
-    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
-      <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={color} />
-      <Text variant="labelLarge" style={[styles.chipLabel, { color }]}>
-        {synced ? 'Synced' : 'Pending'}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  below: { marginTop: 16 },
   list: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },
   sectionTitle: { marginBottom: 8 },
@@ -288,8 +266,6 @@ const styles = StyleSheet.create({
   crewName: { flexShrink: 1 },
   conducted: { flexShrink: 0 },
   refusal: { marginTop: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
-  chipLabel: { marginLeft: 6 },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },
 });

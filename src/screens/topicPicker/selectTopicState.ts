@@ -106,10 +106,13 @@ export function useTopicPicker(getTopics: (allTrades: boolean) => Promise<Topic[
     void fetcher.fetchForSetting(showAllTrades);
   }, [fetcher, showAllTrades]);
 
+  // Only the web's Refresh shows a pull at work (the list's own indicator is not held for it).
+  const [pulls, setPulls] = useState(0);
   const pull = useCallback(() => {
-    void fetcher.pull();
+    setPulls((running) => running + 1);
+    void fetcher.pull().finally(() => setPulls((running) => running - 1));
   }, [fetcher]);
   const shown = useMemo(() => filterTopics(topics, search), [topics, search]);
 
-  return { shown, search, setSearch, showAllTrades, setShowAllTrades, refreshing, pull };
+  return { shown, search, setSearch, showAllTrades, setShowAllTrades, refreshing, pull, pulling: pulls > 0 };
 }
