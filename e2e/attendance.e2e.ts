@@ -107,7 +107,8 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await road.page.getByTestId('quick-add-site-button').click();
   await visible(road.page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
   await road.page.getByTestId('notes').fill('Wind picked up at 7:30.');
-  await road.page.waitForTimeout(1000);
+  // The focused field's label has faded into place before the page is pictured.
+  await road.untilStill();
   await road.page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
   await expectAccessible('attendance, filled in');
 

@@ -14,6 +14,18 @@ import { seriousAxeViolations } from './axe';
 import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 
 export const WAIT = { timeout: 30000 };
+
+// Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
+// True once two frames in a row draw every element with the same opacity and transform.
+const STILL = `() => {
+  const frame = Array.from(document.querySelectorAll('*'), (el) => {
+    const style = getComputedStyle(el);
+    return style.opacity + ' ' + style.transform;
+  }).join('|');
+  const still = window.__plankwiseLastFrame === frame;
+  window.__plankwiseLastFrame = frame;
+  return still;
+}`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 
@@ -131,7 +143,14 @@ export class Road {
   readonly crewCard = (name: string) => this.page.locator('[data-testid^="crew-"]').filter({ hasText: name });
   readonly alertDialog = () => this.page.getByTestId('alert');
 
+  /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
+  readonly untilStill = async (): Promise<void> => {
+    await this.page.waitForFunction(STILL, undefined, { polling: 'raf', ...WAIT });
+  };
+
+  /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
   readonly expectAccessible = async (screen: string): Promise<void> => {
+    await this.untilStill();
     expect({ screen, violations: await seriousAxeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
 
