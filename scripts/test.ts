@@ -1,8 +1,8 @@
 // `npm test`: what `typecheck && lint && test:unit && test:e2e` checks, in less time. The
-// typecheck, the lint, the unit tests and the web builds the browser roads need run at the
-// same time; each one's output is kept and shown whole, in that order, as soon as the ones
-// before it have been shown. The roads run only when all of those passed; any failure fails
-// the run.
+// typecheck, the lint, the unit tests and the export of the web builds start together; the
+// browser tests start as soon as the builds are there, unless a step has failed by then. Each
+// step's output is kept and shown whole, in that order, as soon as the ones before it have been
+// shown; any failure fails the run.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -59,33 +59,38 @@ function show(title: string, outcome: Outcome): void {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const steps: [string, Promise<Outcome>][] = [
-    ['typecheck', runScript('typecheck')],
-    ['lint', runScript('lint')],
-    ['unit tests', runScript('test:unit')],
-    ['web builds for the browser tests', exportStep()],
-  ];
+  let failedEarly = false;
+  const watch = (running: Promise<Outcome>) =>
+    running.then((outcome) => {
+      failedEarly ||= !outcome.ok;
+      return outcome;
+    });
+  const typecheck = watch(runScript('typecheck'));
+  const lint = watch(runScript('lint'));
+  const unit = watch(runScript('test:unit'));
+  const builds = watch(exportStep());
+  const roads = builds.then((exported): Promise<Outcome> | null =>
+    exported.ok && !failedEarly ? runScript('test:e2e', { PLANKWISE_E2E_REUSE_BUILD: '1' }) : null,
+  );
+
   let failed = false;
-  for (const [title, running] of steps) {
+  for (const [title, running] of [
+    ['typecheck', typecheck],
+    ['lint', lint],
+    ['unit tests', unit],
+    ['web builds for the browser tests', builds],
+  ] as const) {
     const outcome = await running;
     show(title, outcome);
     failed ||= !outcome.ok;
   }
-
-  if (failed) {
+  const browser = await roads;
+  if (browser === null) {
     process.stdout.write('\nThe browser tests did not run: a step before them failed.\n');
+    failed = true;
   } else {
-    process.stdout.write('\n── browser tests\n');
-    const roads = await new Promise<number | null>((done) => {
-      const child = spawn('npm', ['run', '--silent', 'test:e2e'], {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, PLANKWISE_E2E_REUSE_BUILD: '1' },
-      });
-      child.once('error', () => done(null));
-      child.once('exit', (code) => done(code));
-    });
-    failed = roads !== 0;
+    show('browser tests', browser);
+    failed ||= !browser.ok;
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   process.stdout.write(`\nnpm test ${failed ? 'FAILED' : 'passed'} in ${seconds} s\n`);
