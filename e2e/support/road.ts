@@ -16,9 +16,11 @@ import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 export const WAIT = { timeout: 30000 };
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
-// True once two frames in a row draw every element with the same opacity and transform.
+// True once two frames in a row draw every element with the same opacity and transform; a busy
+// indicator turns for as long as it shows and is left out.
 const STILL = `() => {
   const frame = Array.from(document.querySelectorAll('*'), (el) => {
+    if (el.closest('[role="progressbar"]')) return '';
     const style = getComputedStyle(el);
     return style.opacity + ' ' + style.transform;
   }).join('|');
