@@ -99,7 +99,7 @@ export function aSignature(fields: Partial<LocalSignature> = {}): LocalSignature
 }
 
 /** One signature per worker on the meeting, each with its name as the roster shows it. */
-export function signaturesOf(
+export function signedBy(
   meeting: Pick<LocalMeeting, 'clientUuid'>,
   workers: readonly Worker[],
   fields: Partial<LocalSignature> = {},

@@ -5,7 +5,7 @@ import { configureApiBaseUrl } from '../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import { aMeeting } from '../core/testFactories';
+import { aMeeting, signedBy } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
@@ -93,19 +93,17 @@ async function recordMeeting(overrides: Partial<LocalMeeting> = {}, imageLength?
     ...overrides,
   });
   const [first, second] = [...crew.workers].sort((a, b) => a.id - b.id);
-  const signatures: LocalSignature[] = [first!, second!].map((worker, index) => ({
-    clientUuid,
-    workerId: worker.id,
-    workerName: `${worker.firstName} ${worker.lastName}`,
-    signatureBase64:
-      imageLength !== undefined
-        ? imageFor(clientUuid).padEnd(imageLength, 'A')
-        : index === 0
-          ? imageFor(clientUuid)
-          : null,
-    hasRemoteSignature: false,
-    signedAt: meeting.conductedAt,
-  }));
+  const signatures = signedBy(meeting, [first!, second!], { signedAt: meeting.conductedAt }).map(
+    (signature, index): LocalSignature => ({
+      ...signature,
+      signatureBase64:
+        imageLength !== undefined
+          ? imageFor(clientUuid).padEnd(imageLength, 'A')
+          : index === 0
+            ? imageFor(clientUuid)
+            : null,
+    }),
+  );
   const findings: LocalFinding[] = [
     {
       clientUuid: randomUUID(),

@@ -1,4 +1,4 @@
-import { aMeeting } from '../../core/testFactories';
+import { aCrew, aMeeting } from '../../core/testFactories';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
 import {
   CACHED_CREWS_TEXT,
@@ -25,12 +25,8 @@ const BASE = 'http://10.0.2.2:5240/api';
 const OFFLINE = 'No response from server. Working offline.';
 const LOCAL = 'Local database error: disk I/O error';
 
-const crew = (id: number, workers: number, foremanName?: string): Crew => ({
-  id,
-  name: `Crew ${id}`,
-  workers: Array.from({ length: workers }, (_, i) => ({ id: i + 1, firstName: 'W', lastName: `${i}` })),
-  ...(foremanName === undefined ? {} : { foremanName }),
-});
+const crew = (id: number, workers: number, foremanName?: string): Crew =>
+  aCrew({ id, name: `Crew ${id}`, workers, ...(foremanName === undefined ? {} : { foremanName }) });
 
 const crews = (data: Crew[], fromCache = false, error: string | null = null): CrewsResult => ({
   data,
