@@ -16,17 +16,23 @@ import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 export const WAIT = { timeout: 30000 };
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
-// True once two frames in a row draw every element with the same opacity and transform; a busy
-// indicator turns for as long as it shows and is left out.
+// True once every element has kept the same opacity and transform, frame after frame, for
+// STILL_MS: an animation a press has asked for may start a few frames late on a busy machine,
+// so two equal frames alone do not show that nothing is moving. A busy indicator turns for as
+// long as it shows and is left out.
+const STILL_MS = 400;
 const STILL = `() => {
   const frame = Array.from(document.querySelectorAll('*'), (el) => {
     if (el.closest('[role="progressbar"]')) return '';
     const style = getComputedStyle(el);
     return style.opacity + ' ' + style.transform;
   }).join('|');
-  const still = window.__plankwiseLastFrame === frame;
-  window.__plankwiseLastFrame = frame;
-  return still;
+  const now = performance.now();
+  if (window.__plankwiseLastFrame !== frame) {
+    window.__plankwiseLastFrame = frame;
+    window.__plankwiseStillSince = now;
+  }
+  return now - window.__plankwiseStillSince >= ${STILL_MS};
 }`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
@@ -147,6 +153,8 @@ export class Road {
 
   /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
   readonly untilStill = async (): Promise<void> => {
+    // Counted from this call: what was still at an earlier one says nothing about now.
+    await this.page.evaluate('window.__plankwiseLastFrame = undefined');
     await this.page.waitForFunction(STILL, undefined, { polling: 'raf', ...WAIT });
   };
 
