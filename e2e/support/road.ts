@@ -16,10 +16,12 @@ import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 export const WAIT = { timeout: 30000 };
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
-// True once every element has kept the same opacity and transform, frame after frame, for
-// STILL_MS: an animation a press has asked for may start a few frames late on a busy machine,
-// so two equal frames alone do not show that nothing is moving. A busy indicator turns for as
-// long as it shows and is left out.
+// True once every element has kept the same opacity and transform for STILL_FRAMES frames in a
+// row spanning STILL_MS: an animation a press has asked for may start late on a busy machine,
+// and one long task between two frames makes them look alike while nothing has run, so neither
+// two equal frames nor a length of time alone shows that nothing moves. A busy indicator turns
+// for as long as it shows and is left out.
+const STILL_FRAMES = 12;
 const STILL_MS = 400;
 const STILL = `() => {
   const frame = Array.from(document.querySelectorAll('*'), (el) => {
@@ -31,8 +33,11 @@ const STILL = `() => {
   if (window.__plankwiseLastFrame !== frame) {
     window.__plankwiseLastFrame = frame;
     window.__plankwiseStillSince = now;
+    window.__plankwiseStillFrames = 0;
+    return false;
   }
-  return now - window.__plankwiseStillSince >= ${STILL_MS};
+  window.__plankwiseStillFrames += 1;
+  return window.__plankwiseStillFrames >= ${STILL_FRAMES} && now - window.__plankwiseStillSince >= ${STILL_MS};
 }`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
@@ -155,7 +160,7 @@ export class Road {
   readonly untilStill = async (): Promise<void> => {
     // Counted from this call: what was still at an earlier one says nothing about now.
     await this.page.evaluate('window.__plankwiseLastFrame = undefined');
-    await this.page.waitForFunction(STILL, undefined, { polling: 'raf', ...WAIT });
+    await this.page.waitForFunction(`(${STILL})()`, undefined, { polling: 'raf', ...WAIT });
   };
 
   /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
