@@ -81,6 +81,7 @@ describe('opening', () => {
       ['notes', 'TEXT', 0, null, 0],
       ['synced', 'INTEGER', 1, '0', 0],
       ['revision', 'INTEGER', 1, '0', 0],
+      ['sync_note', 'TEXT', 0, null, 0],
     ]);
     expect(columns('signatures')).toEqual([
       ['client_uuid', 'TEXT', 1, null, 1],
@@ -149,6 +150,7 @@ describe('opening', () => {
       'ALTER TABLE meetings ADD COLUMN notes TEXT',
       'ALTER TABLE signatures ADD COLUMN has_remote_signature INTEGER NOT NULL DEFAULT 0',
       'ALTER TABLE meetings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE meetings ADD COLUMN sync_note TEXT',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -166,6 +168,7 @@ describe('opening', () => {
         site_id: null,
         notes: null,
         revision: 0,
+        sync_note: null,
       },
       expect.objectContaining({ client_uuid: 'm2', site_id: null, site_name: null, notes: null, synced: 0 }),
     ]);

@@ -64,6 +64,7 @@ export const MIGRATION_COLUMNS: readonly (readonly [table: string, column: strin
   ['signatures', 'has_remote_signature', 'INTEGER NOT NULL DEFAULT 0'],
   // Counts the store's changes to a meeting, so a sync pass can tell cheaply that one is unchanged.
   ['meetings', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+  ['meetings', 'sync_note', 'TEXT'], // the server's latest refusal and any unanswered request's lifetime, as JSON
 ];
 
 let driver: DbOpener | null = null;
