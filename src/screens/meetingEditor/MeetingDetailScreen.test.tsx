@@ -7,7 +7,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../routes';
-import type { Crew, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
+import type { Crew, LocalMeeting, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { cacheCrews } from '../../localdb/cache';
 import { withDb } from '../../localdb/db';
@@ -21,7 +21,7 @@ import {
 } from '../../localdb/meetings';
 // A per-file fixture, not a React hook: the hooks lint goes by the name alone.
 import { useTestDatabase as setUpTestDatabase } from '../../localdb/testSupport';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../../sync/refusals';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from '../../ui/testProviders';
@@ -29,14 +29,13 @@ import { renderWithProviders } from '../../ui/testProviders';
 jest.mock('../../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },
 }));
-jest.mock('../../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
 
 setUpTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
-const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
-const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 
 const UUID = '0c8b7a6d-5e4f-4a3b-9c2d-000000000001';
 const FINDING = '0c8b7a6d-5e4f-4a3b-9c2d-0000000000f1';
@@ -101,9 +100,9 @@ async function recordedAndSynced(): Promise<void> {
 }
 
 /** A pass that reaches the server: the meeting is marked as the real pass marks it. */
-async function serverAcknowledges(): Promise<SyncResult> {
+async function serverAcknowledges(): Promise<MeetingFate> {
   await markMeetingsSynced([UUID]);
-  return { pushed: 1, pending: 0, error: null };
+  return { kind: 'accepted' };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -141,7 +140,6 @@ beforeEach(() => {
   service.getTopics.mockResolvedValue(topics);
   service.getMyCrews.mockResolvedValue({ data: [], fromCache: false, error: null });
   afterSave.mockImplementation(serverAcknowledges);
-  secondPass.mockResolvedValue({ pushed: 0, pending: 0, error: null });
 });
 
 afterEach(() => {
@@ -242,7 +240,7 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   await openEditor();
   await screen.findByText('Attendance (2 present)');
 
-  fireEvent.press(screen.getByTestId('worker-toggle-3'));
+  fireEvent.press(screen.getByTestId('worker-3-present'));
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(screen.getByText('Attendance (3 present)')).toBeTruthy();
   fireEvent.press(row(3).getByText('Sign'));
@@ -259,7 +257,7 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   await saveChanges();
   expect(lastAlert().slice(0, 2)).toEqual(['Saved', 'Meeting updated and synced.']);
   expect(afterSave).toHaveBeenCalledTimes(1);
-  expect(secondPass).not.toHaveBeenCalled();
+  expect(afterSave).toHaveBeenCalledWith(UUID);
   expect((await getSignaturesForMeeting(UUID)).map((s) => [s.workerName, s.hasRemoteSignature])).toEqual([
     ['Luis Ortega', true],
     ['Priya Nair', true],
@@ -271,14 +269,12 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(row(3).getByText('Signed')).toBeTruthy();
 });
 
-test('nothing pushed and nothing pending: a second pass; a pending one says "Saved offline"', async () => {
+test('a meeting still waiting says "Saved offline" with the error', async () => {
   await recordedAndSynced();
-  afterSave.mockResolvedValue({ pushed: 0, pending: 0, error: null });
-  secondPass.mockResolvedValue({ pushed: 0, pending: 1, error: 'No response from server. Working offline.' });
+  afterSave.mockResolvedValue({ kind: 'waiting', error: 'No response from server. Working offline.' });
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   await saveChanges();
-  expect(secondPass).toHaveBeenCalledTimes(1);
   expect(lastAlert().slice(0, 2)).toEqual([
     'Saved offline',
     'Changes saved on device. Sync will retry later.\n\nNo response from server. Working offline.',
@@ -290,8 +286,8 @@ test('nobody present: "No attendees", and nothing is written', async () => {
   await recordedAndSynced();
   await openEditor();
   await screen.findByText('Attendance (2 present)');
-  fireEvent.press(screen.getByTestId('worker-toggle-1'));
-  fireEvent.press(screen.getByTestId('worker-toggle-2'));
+  fireEvent.press(screen.getByTestId('worker-1-present'));
+  fireEvent.press(screen.getByTestId('worker-2-present'));
   expect(screen.getByText('Attendance (0 present)')).toBeTruthy();
   expect(screen.getByText('Save changes')).toBeEnabled();
   await saveChanges();
@@ -308,7 +304,7 @@ test('a meeting that left the device: "Save failed", and the typed values stay',
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   fireEvent.changeText(screen.getByTestId('notes'), 'Typed, not stored');
-  fireEvent.press(screen.getByTestId('worker-toggle-3'));
+  fireEvent.press(screen.getByTestId('worker-3-present'));
   await withDb(async (db) => {
     await db.run('DELETE FROM signatures');
     await db.run('DELETE FROM meetings');
@@ -335,14 +331,14 @@ test('a meeting the server refused tells why above the save button; a correction
   await recordedAndSynced();
   await updateMeetingLocal(UUID, { notes: 'Windy, gusts' });
   const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";
-  noteSyncAnswer(new Map([[UUID, reason]]), []);
+  await noteSyncAnswer(new Map([[UUID, reason]]), []);
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   expect(screen.getByTestId('meeting-refusal')).toHaveTextContent(`Not accepted by the server: ${reason}`);
   expect(screen.getByText('Pending')).toBeTruthy();
 
   afterSave.mockImplementation(async () => {
-    noteSyncAnswer(new Map(), [UUID]);
+    await noteSyncAnswer(new Map(), [UUID]);
     return serverAcknowledges();
   });
   await saveChanges();
