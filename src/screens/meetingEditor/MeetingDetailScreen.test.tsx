@@ -346,3 +346,42 @@ test('a meeting the server refused tells why above the save button; a correction
   expect(screen.queryByTestId('meeting-refusal')).toBeNull();
   expect(screen.getByText('Synced')).toBeTruthy();
 });
+
+test('a time that cannot be read says so under the field, with the form; a one-digit hour is read', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  expect(screen.queryByTestId('conducted-at-hint')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '24/12/2026 7:45');
+  expect(screen.getByTestId('conducted-at-hint')).toHaveTextContent(
+    'This time cannot be read and will be ignored. Use the form YYYY-MM-DD HH:mm.',
+  );
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-12-24 7:45');
+  expect(screen.queryByTestId('conducted-at-hint')).toBeNull();
+  await saveChanges();
+  expect((await getMeetingByUuid(UUID))?.conductedAt).toBe(new Date(2026, 11, 24, 7, 45).toISOString());
+});
+
+test('while the save runs the entries are inert, so what shows when it ends is what was stored', async () => {
+  await recordedAndSynced();
+  let pass!: (fate: MeetingFate) => void;
+  afterSave.mockImplementation(() => new Promise((done) => (pass = done)));
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  fireEvent.changeText(screen.getByTestId('notes'), 'Stored notes');
+  await saveChanges();
+  // The writes are done; the sync pass still runs.
+  expect(screen.getByTestId('notes').props.editable).toBe(false);
+  fireEvent.changeText(screen.getByTestId('notes'), 'Typed during the save');
+  fireEvent.press(screen.getByTestId('worker-3-present'));
+  expect(screen.getByRole('checkbox', { name: 'Tom Becker' })).toBeDisabled();
+  expect(row(1).getByText('Re-sign')).toBeDisabled();
+  await act(async () => pass({ kind: 'waiting', error: null }));
+  expect(lastAlert().slice(0, 2)).toEqual([
+    'Saved offline',
+    'Changes saved on device. They will upload when you are online.',
+  ]);
+  expect(screen.getByTestId('notes').props.value).toBe('Stored notes');
+  expect(row(3).getByText('Not marked present')).toBeTruthy();
+  expect((await getMeetingByUuid(UUID))?.notes).toBe('Stored notes');
+});
