@@ -89,7 +89,8 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // A cycle needs a module that something imports; no module imports a test or a road.
+    // With the zones above a cycle fits only inside one folder, and it needs a module that something
+    // imports: nothing imports a test or a road, so those are not walked (half of lint's time).
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.e2e.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

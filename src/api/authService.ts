@@ -1,10 +1,10 @@
 // Sign-in and sign-out against the server. Holds no state: everything it keeps lives
 // in the credential store.
 import type { User } from '../core/types';
+import { isRecord } from '../core/values';
 import { apiClient, prepareCredentialChange } from './client';
 import { AUTH_KEYS } from './config';
 import { storage } from './storage';
-import { isRecord } from '../core/values';
 
 /** The sign-in answer as the app reads it; fields of the wrong kind count as absent. */
 export interface LoginResponse {

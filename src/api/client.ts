@@ -5,9 +5,9 @@ import { create, isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { messageOf } from '../core/text';
+import { isRecord } from '../core/values';
 import { API_CONFIG, AUTH_KEYS } from './config';
 import { storage } from './storage';
-import { isRecord } from '../core/values';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

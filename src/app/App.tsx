@@ -5,11 +5,11 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthProvider } from '../data/AuthProvider';
 import { AlertHost } from '../ui/AlertHost';
-import { LoadingView } from '../ui/LoadingView';
-import { AppNavigator } from './AppNavigator';
 import { paperSettings } from '../ui/icons';
-import { useDatabaseGate, useForegroundNotice } from './startup';
+import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
+import { AppNavigator } from './AppNavigator';
+import { useDatabaseGate, useForegroundNotice } from './startup';
 
 export default function App() {
   const state = useDatabaseGate();

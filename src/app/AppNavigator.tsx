@@ -5,6 +5,9 @@ import { useEffect } from 'react';
 import { useAuth } from '../data/AuthProvider';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import type { RootStackParamList, StackIdentity } from '../screens/routes';
+import { LoadingView } from '../ui/LoadingView';
+import { theme } from '../ui/theme';
 import {
   AttendanceScreen,
   ManageTopicsScreen,
@@ -13,9 +16,6 @@ import {
   RunTalkScreen,
   SelectTopicScreen,
 } from './laterScreens';
-import type { RootStackParamList, StackIdentity } from '../screens/routes';
-import { LoadingView } from '../ui/LoadingView';
-import { theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
 

@@ -3,16 +3,16 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { AppNavigator } from './AppNavigator';
-import type { RootStackParamList } from '../screens/routes';
 import { formatDateTime } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
 import { dataService } from '../data/dataService';
 import { getRecentMeetings } from '../localdb/meetings';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import type { RootStackParamList } from '../screens/routes';
 import { syncMeetings } from '../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../sync/refusals';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { authServices, renderWithProviders } from '../ui/testProviders';
+import { AppNavigator } from './AppNavigator';
 
 // The services are tested for real in their own suites; here they only feed the screens.
 jest.mock('../data/dataService', () => ({

@@ -1,8 +1,8 @@
 import type { RunningServer } from '../../server/app';
 import { configureApiBaseUrl } from '../api/client';
+import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import type { Crew, Topic } from '../core/types';
 import {
   cacheCrews,

@@ -5,6 +5,7 @@ import { authService } from '../api/authService';
 import { apiClient, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
 import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
+import { isRecord } from '../core/values';
 import {
   cacheCrews,
   cacheSites,
@@ -16,7 +17,6 @@ import {
   upsertCachedSite,
 } from '../localdb/cache';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
-import { isRecord } from '../core/values';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

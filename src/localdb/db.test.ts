@@ -4,8 +4,8 @@ import path from 'path';
 
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
-import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetDb, withDb } from './db';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
+import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetDb, withDb } from './db';
 import { useTestDatabase } from './testSupport';
 
 const { dir } = useTestDatabase();

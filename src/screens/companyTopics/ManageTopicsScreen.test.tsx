@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
-import { ManageTopicsScreen } from './ManageTopicsScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
+import { ManageTopicsScreen } from './ManageTopicsScreen';
 
 jest.mock('../../data/dataService', () => ({
   dataService: {

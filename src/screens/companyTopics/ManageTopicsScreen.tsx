@@ -4,12 +4,16 @@ import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { showAlert } from '../../platform/alerts';
+import { Button } from '../../ui/Button';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { TextInput } from '../../ui/TextInput';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
   topicTrades,
@@ -17,10 +21,6 @@ import {
   type ManageTopicsDependencies,
   type TopicForm,
 } from './manageTopicsState';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
-import { refreshActions } from '../../ui/refreshAction';
-import { touch } from '../../ui/touch';
-import { colours } from '../../ui/theme';
 
 const manageTopicsServices: ManageTopicsDependencies = {
   getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),

@@ -3,7 +3,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Text } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalFinding, LocalMeeting, User } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
@@ -11,8 +10,9 @@ import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/draf
 import { saveMeeting } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { syncMeetings } from '../../sync/meetingSync';
-import { HomeScreen } from './HomeScreen';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
+import { HomeScreen } from './HomeScreen';
 
 // The store is real; the server side only answers.
 jest.mock('../../data/dataService', () => ({

@@ -4,11 +4,19 @@ import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '../../data/AuthProvider';
 import { API_CONFIG } from '../../api/config';
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { useAuth } from '../../data/AuthProvider';
+import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
+import { NoticeBanner } from '../../ui/NoticeBanner';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { homeServices } from './homeServices';
 import {
   crewSubtitle,
   emptyCrewsText,
@@ -22,17 +30,9 @@ import {
   useSignOut,
   workerCount,
 } from './homeState';
-import { homeServices } from './homeServices';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { homeTalkExtrasServices } from './homeTalkExtrasServices';
-import { LoadingView } from '../../ui/LoadingView';
-import { SyncStatusChip } from '../../ui/SyncStatusChip';
-import { NoticeBanner } from '../../ui/NoticeBanner';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TalkInProgressCard } from './TalkInProgressCard';
-import { refreshActions } from '../../ui/refreshAction';
-import { touch } from '../../ui/touch';
-import { colours } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 

@@ -1,8 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
+import { Button } from '../../ui/Button';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
 import {
   DISCARD_TALK,
   RESUME_TALK,
@@ -11,8 +13,6 @@ import {
   talkInProgressSummary,
   UNREADABLE_TALK,
 } from './homeTalkExtras';
-import { touch } from '../../ui/touch';
-import { colours } from '../../ui/theme';
 
 /** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
 export function TalkInProgressCard({

@@ -5,6 +5,7 @@ import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api
 import type { LocalMeeting } from '../../core/types';
 import { saveMeeting } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
+import { homeServices } from './homeServices';
 import {
   CACHED_CREWS_TEXT,
   homeBanners,
@@ -16,7 +17,6 @@ import {
   waitingBannerText,
   type HomeState,
 } from './homeState';
-import { homeServices } from './homeServices';
 
 useTestDatabase();
 

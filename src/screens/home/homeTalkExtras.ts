@@ -7,8 +7,8 @@ import { useCallback, useState } from 'react';
 import { countOf, formatDateTime, messageOf } from '../../core/text';
 import type { Crew } from '../../core/types';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { AlertButton } from '../../platform/alerts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 
 export interface HomeTalkExtras {
   draft: StoredDraft | null;

@@ -3,11 +3,14 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
 import { FINDING_STATUSES } from '../../core/types';
 import type { FindingDraft, FindingStatus } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
+import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { TextInput } from '../../ui/TextInput';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
 import {
   emptyFindingsText,
   findingsTitle,
@@ -17,9 +20,6 @@ import {
   truncate,
   useFindingsSection,
 } from './findingsState';
-import { AnchoredMenu } from '../../ui/AnchoredMenu';
-import { touch } from '../../ui/touch';
-import { colours } from '../../ui/theme';
 
 function alertIncomplete() {
   showAlert(INCOMPLETE_FINDING.title, INCOMPLETE_FINDING.message, [{ text: 'OK' }]);

@@ -4,11 +4,11 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
-import { handleOK } from './signatureCapture';
-import { touch } from '../../ui/touch';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
+import { Button } from '../../ui/Button';
+import { touch } from '../../ui/touch';
+import { handleOK } from './signatureCapture';
 
 export interface SignatureModalProps {
   visible: boolean;

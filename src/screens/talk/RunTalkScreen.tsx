@@ -5,16 +5,16 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
 import { nowTimestamp } from '../../core/text';
 import { useScreenAwake } from '../../platform/keepAwake';
 import { speechEngine } from '../../platform/speech';
-import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
+import { Button } from '../../ui/Button';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
 import { TalkBody } from './TalkBody';
 import { parseTalkBody } from './talkBodyFormat';
-import { touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RunTalk'>;
 

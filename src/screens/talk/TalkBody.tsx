@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
 import { colours } from '../../ui/theme';
+import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
 
 export interface TalkBodyProps {
   body: unknown;

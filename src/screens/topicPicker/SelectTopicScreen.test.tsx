@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
 import { RunTalkScreen } from '../talk/RunTalkScreen';
 import { SelectTopicScreen } from './SelectTopicScreen';
-import { renderWithProviders } from '../../ui/testProviders';
 
 jest.mock('../../data/dataService', () => ({ dataService: { getTopics: jest.fn() } }));
 const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;

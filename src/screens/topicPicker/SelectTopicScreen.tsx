@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
-import { ScreenBar } from '../../ui/ScreenBar';
-import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
 import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar } from '../../ui/ScreenBar';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
 
 const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
 
