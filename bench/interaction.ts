@@ -59,32 +59,25 @@ const PRESS_WATCH = `(() => {
 })();`;
 
 /**
- * Waits in the page until `ready()` holds after a press, then for the paint: gives the time
- * since the press began. Started before the press, so nothing is missed.
+ * Waits in the page until `ready` holds after a press, then for the paint: gives the time
+ * since the press began. Started before the press, so nothing is missed. Page text, so the
+ * bench's own compiler adds no helper the page lacks.
  */
 function answerTime(page: Page, ready: string): Promise<number> {
-  return page.evaluate(
-    (readySource) =>
-      new Promise<number>((resolve) => {
-        const isReady = new Function(`return (${readySource})();`) as () => boolean;
-        const look = () => {
-          if (isReady()) {
-            requestAnimationFrame(() =>
-              setTimeout(() =>
-                resolve(performance.now() - (window as unknown as { __pressAt: number }).__pressAt),
-              ),
-            );
-          } else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-    ready,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const isReady = ${ready};
+    const look = () => {
+      if (isReady()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pressAt)));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
 }
 
 async function timed(page: Page, press: () => Promise<void>, ready: string): Promise<number> {
   // The watcher is in place (its first frame requested) before the press goes.
   const answer = answerTime(page, ready);
+  answer.catch(() => undefined);
   await press();
   return answer;
 }

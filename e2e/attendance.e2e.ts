@@ -10,7 +10,7 @@ import { createServer } from '../server/app';
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { E2E_API_PORT, screenshotPath } from './support/harness';
-import { drawSignature, maria, setUpRoad, visible, WAIT } from './support/road';
+import { drawSignature, maria, setUpRoad, shown, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -37,6 +37,7 @@ const { text, crewCard, expectAccessible, expectAlert, pressAlertButton: answerA
 const button = (name: string) => road.page.getByRole('button', { name, exact: true });
 const workerRow = (name: string) =>
   road.page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
+const shownBox = (name: string) => shown(road.page.getByRole('checkbox', { name, exact: true }));
 const meetingCards = () => road.page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
 
 interface ServerMeeting {
@@ -266,6 +267,39 @@ test('with the position refused the meeting is saved without coordinates, silent
   const meetings = serverMeetings();
   expect(meetings).toHaveLength(3);
   expect(meetings[2]).toMatchObject({ latitude: null, longitude: null });
+});
+
+test('by keyboard: one tab stop per worker, Space and Enter tick, the right arrow reaches Sign', async () => {
+  await visible(text(`Hi, ${maria.firstName}`));
+  await openAttendance();
+  const boxes = road.page.getByRole('checkbox');
+  const count = await boxes.filter({ visible: true }).count();
+  await shownBox(first).focus();
+  // Tab walks the rows one stop each: no Sign button comes between two workers.
+  for (let step = 1; step < count; step++) {
+    await road.page.keyboard.press('Tab');
+    expect(await road.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('checkbox');
+  }
+  await shownBox(first).focus();
+  await road.page.keyboard.press('Space');
+  await visible(workerRow(first).getByText('Present - tap to sign'));
+  expect(await shownBox(first).getAttribute('aria-checked')).toBe('true');
+  await road.page.keyboard.press('ArrowRight');
+  expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Sign');
+  await road.page.keyboard.press('Enter');
+  await visible(text(`${first}, sign below`));
+  await button('Cancel').click();
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await shownBox(second).focus();
+  await road.page.keyboard.press('Enter');
+  await visible(workerRow(second).getByText('Present - tap to sign'));
+  // Sign and Re-sign take a gloved finger: 48 units high.
+  const signBox = await shown(
+    workerRow(first).getByRole('button', { name: `Sign for ${first}` }),
+  ).boundingBox();
+  expect(signBox!.height).toBeGreaterThanOrEqual(48);
+  await shown(road.page.getByRole('button', { name: 'Back' })).click();
+  await visible(button('Take attendance'));
 });
 
 test('the app raised no uncaught error on the way', () => {

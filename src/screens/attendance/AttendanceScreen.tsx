@@ -34,6 +34,9 @@ import { talkDraftServices } from './talkDraftServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
+// The bar's props do not change with the entries: a tick does not draw it again.
+const Bar = memo(ScreenBar);
+
 export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
@@ -109,7 +112,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenBar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
+      <Bar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.body}

@@ -5,8 +5,8 @@
 // row with the right arrow (and goes back with the left), a screen reader as the row's action
 // "Sign for {name}" or by reading on.
 import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Worker } from '../../core/types';
 import { Button } from '../../ui/Button';
@@ -93,7 +93,9 @@ export const RosterRow = memo(function RosterRow({
 
   return (
     <View style={styles.row} testID={`worker-${worker.id}`}>
-      <TouchableRipple
+      {/* A plain pressable with a pressed shade: the kit's ripple builds its effect in the page on
+          every press, which a tick on a slow phone waits for. */}
+      <Pressable
         ref={toggleRef}
         onPress={toggle}
         disabled={disabled}
@@ -107,7 +109,10 @@ export const RosterRow = memo(function RosterRow({
         }
         onAccessibilityAction={onAction}
         {...(WEB ? { onKeyDown: onToggleKey } : null)}
-        style={styles.toggle}
+        style={({ pressed }) => [
+          styles.toggle,
+          pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+        ]}
         testID={`worker-${worker.id}-present`}
       >
         <View style={styles.content}>
@@ -130,7 +135,7 @@ export const RosterRow = memo(function RosterRow({
             ) : null}
           </View>
         </View>
-      </TouchableRipple>
+      </Pressable>
       {present ? (
         <View {...(WEB ? { onKeyDown: onSignKey } : null)}>
           <Button
