@@ -272,14 +272,20 @@ test('with the position refused the meeting is saved without coordinates, silent
 test('by keyboard: one tab stop per worker, Space and Enter tick, the right arrow reaches Sign', async () => {
   await visible(text(`Hi, ${maria.firstName}`));
   await openAttendance();
-  const boxes = road.page.getByRole('checkbox');
-  const count = await boxes.filter({ visible: true }).count();
-  await shownBox(first).focus();
+  const boxes = road.page.getByRole('checkbox').filter({ visible: true });
+  const count = await boxes.count();
+  expect(count).toBe(framing.workers.length);
+  await boxes.first().focus();
   // Tab walks the rows one stop each: no Sign button comes between two workers.
   for (let step = 1; step < count; step++) {
     await road.page.keyboard.press('Tab');
-    expect(await road.page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('checkbox');
+    const focused = await road.page.evaluate(
+      () => `${document.activeElement?.getAttribute('role')}: ${document.activeElement?.textContent}`,
+    );
+    expect({ step, focused }).toEqual({ step, focused: expect.stringMatching(/^checkbox: /) });
   }
+  await road.page.keyboard.press('Tab');
+  expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Select site');
   await shownBox(first).focus();
   await road.page.keyboard.press('Space');
   await visible(workerRow(first).getByText('Present - tap to sign'));
