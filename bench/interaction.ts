@@ -4,8 +4,9 @@
 // ("Save anyway" to the outcome alert). Each at 1× and with the CPU slowed 4× (Chrome's
 // Emulation.setCPUThrottlingRate, about a mid-range Android phone), phone-sized viewport.
 //
-// Every time is taken inside the page: from the pointerdown that starts the press to the first
-// frame after the screen shows its answer (an animation frame, then a task: the paint is done).
+// Every time is taken inside the page: from the pointerup that completes the tap (where a press
+// acts) to the first frame after the screen shows its answer (an animation frame, then a task:
+// the paint is done).
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
 // PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there).
@@ -52,10 +53,10 @@ function addCrewOfThirty(server: RunningServer): void {
   }
 }
 
-// Runs in the page before its scripts: notes when each press begins.
+// Runs in the page before its scripts: notes when each tap is completed.
 const PRESS_WATCH = `(() => {
   window.__pressAt = 0;
-  document.addEventListener('pointerdown', () => { window.__pressAt = performance.now(); }, true);
+  document.addEventListener('pointerup', () => { window.__pressAt = performance.now(); }, true);
 })();`;
 
 /**

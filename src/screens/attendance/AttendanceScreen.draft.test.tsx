@@ -112,6 +112,8 @@ const row = (workerId: number) => within(screen.getByTestId(`worker-${workerId}`
 const mark = (workerId: number) => fireEvent.press(screen.getByTestId(`worker-${workerId}-present`));
 const saveButton = () => screen.getByTestId('save-meeting');
 const settle = () => act(async () => undefined);
+/** Lets the next task run (and the write it starts complete), far short of the draft's quiet time. */
+const soon = () => act(async () => jest.advanceTimersByTimeAsync(1));
 /** Lets the draft's quiet time pass and its write complete. */
 const pause = () => act(async () => jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS + 50));
 
@@ -152,17 +154,18 @@ describe('a talk in progress kept as a draft', () => {
     await pause();
     expect(await readTalkDraft()).toBeNull(); // nothing entered yet
     mark(11);
-    await settle();
-    // No timer has run: a kill now still keeps the tick.
+    await soon();
+    // Only the next task has run, not the pause that typing waits for: a kill now keeps the tick.
     expect((await keptDraft())?.roster.map((entry) => entry.present)).toEqual([true, false, false]);
     mark(12);
     await signFor(12);
+    await soon();
     expect((await keptDraft())?.roster[1]).toMatchObject({
       present: true,
       signatureBase64: TEST_SIGNATURE_BASE64,
     });
     fireEvent.changeText(screen.getByTestId('notes'), 'Wind');
-    await settle();
+    await soon();
     expect((await keptDraft())?.notes).toBe('');
     await pause();
     expect((await keptDraft())?.notes).toBe('Wind');
@@ -170,6 +173,7 @@ describe('a talk in progress kept as a draft', () => {
     fireEvent.changeText(screen.getByTestId('finding-text'), 'Cords across the walkway');
     fireEvent.changeText(screen.getByTestId('finding-corrective-action'), 'Hang them');
     await act(async () => fireEvent.press(screen.getByTestId('finding-editor-save')));
+    await soon();
     expect((await keptDraft())?.findings).toEqual([
       expect.objectContaining({ findingText: 'Cords across the walkway' }),
     ]);

@@ -173,7 +173,8 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
       if (!kept && !hasEntries(draft)) return;
       kept = true;
       writer.schedule(draft);
-      if (options?.immediate === true) void writer.flush();
+      // Right after this frame is drawn, not before it: the tick shows first, the write follows.
+      if (options?.immediate === true) setTimeout(() => void writer.flush(), 0);
     },
     flush: () => writer.flush(),
     async discard(draftId) {
