@@ -2,14 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
+import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
 import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
 import { ScreenBar } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
 import { FindingsSection } from '../meeting/FindingsSection';
@@ -62,11 +64,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScreenBar title="Meeting" onBack={goBack} />
-        {state.loading ? (
-          <View style={styles.centred}>
-            <Text variant="bodyLarge">Loading…</Text>
-          </View>
-        ) : null}
+        {state.loading ? <LoadingView text="Loading…" /> : null}
       </View>
     );
   }
@@ -83,11 +81,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={
-          <Chip compact icon={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} testID="sync-chip">
-            {synced ? 'Synced' : 'Pending'}
-          </Chip>
-        }
+        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
@@ -259,7 +253,6 @@ const Attendance = memo(function Attendance({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { padding: 16, paddingBottom: 32 },
   label: { marginTop: 8, marginBottom: 4 },
   field: { marginBottom: 12 },
