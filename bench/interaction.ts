@@ -85,6 +85,21 @@ async function timed(page: Page, press: () => Promise<void>, ready: string): Pro
 
 const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
+/**
+ * A tap at the middle of what the locator finds, sent as raw input: Playwright's own click
+ * checks its target from inside the page while the events pass, which would be timed too.
+ */
+async function tap(cdp: CDPSession, locator: Locator): Promise<() => Promise<void>> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+  return async () => {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  };
+}
+
 async function drawStroke(page: Page, canvas: Locator): Promise<void> {
   const box = (await canvas.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
@@ -127,16 +142,16 @@ async function openAttendance(page: Page): Promise<void> {
 const checkbox = (page: Page, n: number) =>
   visible(page.getByRole('checkbox', { name: `Worker${n} Benchmark${n}`, exact: true }));
 
-async function oneTalk(page: Page, samples: Samples): Promise<void> {
+async function oneTalk(page: Page, cdp: CDPSession, samples: Samples): Promise<void> {
   await openAttendance(page);
   for (let n = 1; n <= WORKERS; n++) {
     const box = checkbox(page, n);
-    await box.scrollIntoViewIfNeeded();
     const id = await box.getAttribute('data-testid');
+    const press = await tap(cdp, box);
     samples.tick.push(
       await timed(
         page,
-        () => box.click(),
+        press,
         `() => document.querySelector('[data-testid="${id}"]')?.getAttribute('aria-checked') === 'true'`,
       ),
     );
@@ -145,11 +160,11 @@ async function oneTalk(page: Page, samples: Samples): Promise<void> {
     const sign = visible(
       page.getByRole('button', { name: `Sign for Worker${n} Benchmark${n}`, exact: true }),
     );
-    await sign.scrollIntoViewIfNeeded();
+    const pressSign = await tap(cdp, sign);
     samples.openDialog.push(
       await timed(
         page,
-        () => sign.click(),
+        pressSign,
         `() => document.querySelector('[data-testid="signature-dialog"] canvas') !== null`,
       ),
     );
@@ -157,10 +172,11 @@ async function oneTalk(page: Page, samples: Samples): Promise<void> {
     await canvas.waitFor(WAIT);
     await drawStroke(page, canvas);
     const id = await checkbox(page, n).getAttribute('data-testid');
+    const pressSave = await tap(cdp, visible(page.getByRole('button', { name: 'Save signature' })));
     samples.saveSignature.push(
       await timed(
         page,
-        () => visible(page.getByRole('button', { name: 'Save signature' })).click(),
+        pressSave,
         `() => document.querySelector('[data-testid="signature-dialog"]') === null &&
           (document.querySelector('[data-testid="${id}"]')?.textContent ?? '').includes('Signed')`,
       ),
@@ -169,10 +185,11 @@ async function oneTalk(page: Page, samples: Samples): Promise<void> {
   await visible(page.getByTestId('save-meeting')).click();
   const alert = page.getByTestId('alert');
   await visible(alert.getByText('Missing signatures', { exact: true })).waitFor(WAIT);
+  const pressSaveAnyway = await tap(cdp, alert.getByRole('button', { name: 'Save anyway', exact: true }));
   samples.save.push(
     await timed(
       page,
-      () => alert.getByRole('button', { name: 'Save anyway', exact: true }).click(),
+      pressSaveAnyway,
       `() => /Talk saved/.test(document.querySelector('[data-testid="alert"]')?.textContent ?? '')`,
     ),
   );
@@ -214,7 +231,7 @@ async function main(): Promise<void> {
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const samples: Samples = { tick: [], openDialog: [], saveSignature: [], save: [] };
-      for (let round = 0; round < ROUNDS; round++) await oneTalk(page, samples);
+      for (let round = 0; round < ROUNDS; round++) await oneTalk(page, cdp, samples);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
       results.push({ rate, samples });
