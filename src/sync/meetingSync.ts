@@ -16,9 +16,9 @@ import {
   markSentMeetingsSynced,
   noteSyncOutcome,
 } from '../localdb/meetings';
-import type { UnsyncedCursor } from '../localdb/meetings';
+import type { UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
 import { jsonSize } from './jsonSize';
-import { loadRefusals, noteSyncAnswer, refusalOf } from './refusals';
+import { loadRefusals, refusalOf, rememberSyncAnswer } from './refusals';
 
 export const SYNC_PATH = '/Meetings/sync';
 
@@ -195,7 +195,7 @@ export type MeetingFate =
   | { kind: 'waiting'; error: string | null };
 
 /** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
-export const SYNC_PAGE_MEETINGS = 20;
+export const SYNC_PAGE_MEETINGS = 10;
 
 /**
  * How long after it was sent a request that ended without an answer may still reach the
@@ -254,6 +254,8 @@ interface PassTally {
   fates: Map<string, MeetingFate>;
   /** When the earliest meeting held back for an unanswered request may go again (ms), or null. */
   resendAt: number | null;
+  /** The meetings read with a note (a refusal, an unanswered request). */
+  noted: Set<string>;
 }
 
 async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
@@ -299,7 +301,10 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved while the request was out stays unsynced, with its images, for the next pass.
   const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
-  await noteSyncAnswer(refused, accepted, marked);
+  // Most answers change no note: none was refused, and none of its meetings carried one.
+  if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
+    await rememberSyncAnswer(refused, accepted, marked);
+  }
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
@@ -319,16 +324,19 @@ interface PassOutcome {
 }
 
 /** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
-async function sendBacklog(tally: PassTally): Promise<void> {
+async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
   const now = Date.now();
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
+  let reading: Promise<UnsyncedPage> | null = firstPage;
   do {
-    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
+    const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
+    reading = null;
     for (const entry of page.entries) {
       const id = entry.meeting.clientUuid;
-      const until = page.notes.get(id)?.unansweredUntil;
-      const lastsUntil = until ? Date.parse(until) : NaN;
+      const note = page.notes.get(id);
+      if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+      const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
       if (lastsUntil > now) {
         // An earlier request of this meeting may still land: sending now could be undone by
         // it, so the meeting goes once that request can no longer arrive.
@@ -339,14 +347,13 @@ async function sendBacklog(tally: PassTally): Promise<void> {
       }
       const item = buildSyncItem(entry);
       const itemSize = jsonSize(item);
-      const limit = currentBatchLimit();
-      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > limit) {
+      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
         await sendBatch(batch, tally);
         batch = null;
       }
-      if (batch === null)
+      if (batch === null) {
         batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
-      else {
+      } else {
         batch.sent.push(entry);
         batch.body.meetings.push(item);
         batch.size = (batch.size ?? 0) + 1 + itemSize;
@@ -360,15 +367,26 @@ async function sendBacklog(tally: PassTally): Promise<void> {
 async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
-  const tally: PassTally = { pushed: 0, pending: 0, tooLarge: null, fates: new Map(), resendAt: null };
+  const tally: PassTally = {
+    pushed: 0,
+    pending: 0,
+    tooLarge: null,
+    fates: new Map(),
+    resendAt: null,
+    noted: new Set(),
+  };
   const outcome = (result: SyncResult): PassOutcome => ({
     result,
     fates: tally.fates,
     resendAt: tally.resendAt,
   });
   try {
-    await loadRefusals();
-    await sendBacklog(tally);
+    // Both queued at once, at the call: the first page is the store as it stood then.
+    const refusalsRead = loadRefusals();
+    const firstPage = getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+    firstPage.catch(() => undefined);
+    await refusalsRead;
+    await sendBacklog(tally, firstPage);
     const { pushed, pending, tooLarge } = tally;
     return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
   } catch (failure) {
@@ -426,11 +444,6 @@ function startOrJoinPass(): Promise<PassOutcome> {
 /** Pushes every unsynced meeting. A call made while a pass runs shares that pass's result. */
 export async function syncMeetings(): Promise<SyncResult> {
   return (await startOrJoinPass()).result;
-}
-
-/** Whether a pass is running now; a scheduler starts none beside it. */
-export function isSyncRunning(): boolean {
-  return passInFlight !== null;
 }
 
 /**

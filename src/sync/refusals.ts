@@ -7,17 +7,26 @@ import type { RefusedMeeting } from '../localdb/meetings';
 const reasons = new Map<string, string>();
 
 /**
- * What one answer said about the meetings it was sent for, kept on the device: the refusals
- * heard replace any earlier reason, and a meeting the server took loses its reason.
+ * What one answer said about the meetings it was sent for, as the screens read it: the
+ * refusals heard replace any earlier reason, and a meeting the server took loses its reason.
+ * The pass keeps the same on the device (`rememberSyncAnswer`).
  */
-export async function noteSyncAnswer(
-  refused: ReadonlyMap<string, string>,
-  accepted: readonly string[],
-  settled: readonly string[] = [],
-): Promise<void> {
-  await noteSyncOutcome({ refused, accepted, settled });
+export function noteSyncAnswer(refused: ReadonlyMap<string, string>, accepted: readonly string[]): void {
   for (const [clientUuid, reason] of refused) reasons.set(clientUuid, reason);
   for (const clientUuid of accepted) reasons.delete(clientUuid);
+}
+
+/**
+ * Keeps what one answer said with the meetings on the device, then as `noteSyncAnswer` does;
+ * `settled` are the meetings marked synced, whose notes go.
+ */
+export async function rememberSyncAnswer(
+  refused: ReadonlyMap<string, string>,
+  accepted: readonly string[],
+  settled: readonly string[],
+): Promise<void> {
+  await noteSyncOutcome({ refused, accepted, settled });
+  noteSyncAnswer(refused, accepted);
 }
 
 /**
