@@ -5,7 +5,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { screenshotPath } from './support/harness';
-import { maria, setUpRoad, visible, WAIT } from './support/road';
+import { maria, setUpRoad, shown, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -26,6 +26,7 @@ const road = setUpRoad({
 const { text, crewCard, button, workerRow, tick, expectAccessible, expectAlert } = road;
 const answerAlert = road.pressAlertButton;
 const openAttendance = () => road.openAttendance(framing.name, topic.title);
+const shownBox = (name: string) => shown(road.page.getByRole('checkbox', { name, exact: true }));
 const meetingCards = () => road.page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
 
 interface ServerMeeting {
@@ -225,6 +226,45 @@ test('with the position refused the meeting is saved without coordinates, silent
   const meetings = serverMeetings();
   expect(meetings).toHaveLength(3);
   expect(meetings[2]).toMatchObject({ latitude: null, longitude: null });
+});
+
+test('by keyboard: one tab stop per worker, Space and Enter tick, the right arrow reaches Sign', async () => {
+  await visible(text(`Hi, ${maria.firstName}`));
+  await openAttendance();
+  const boxes = road.page.getByRole('checkbox').filter({ visible: true });
+  const count = await boxes.count();
+  expect(count).toBe(framing.workers.length);
+  await boxes.first().focus();
+  // Tab walks the rows one stop each: no Sign button comes between two workers.
+  for (let step = 1; step < count; step++) {
+    await road.page.keyboard.press('Tab');
+    const focused = await road.page.evaluate(
+      () => `${document.activeElement?.getAttribute('role')}: ${document.activeElement?.textContent}`,
+    );
+    expect({ step, focused }).toEqual({ step, focused: expect.stringMatching(/^checkbox: /) });
+  }
+  await road.page.keyboard.press('Tab');
+  expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Select site');
+  await shownBox(first).focus();
+  await road.page.keyboard.press('Space');
+  await visible(workerRow(first).getByText('Present - tap to sign'));
+  expect(await shownBox(first).getAttribute('aria-checked')).toBe('true');
+  await road.page.keyboard.press('ArrowRight');
+  expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Sign');
+  await road.page.keyboard.press('Enter');
+  await visible(text(`${first}, sign below`));
+  await button('Cancel').click();
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await shownBox(second).focus();
+  await road.page.keyboard.press('Enter');
+  await visible(workerRow(second).getByText('Present - tap to sign'));
+  // Sign and Re-sign take a gloved finger: 48 units high.
+  const signBox = await shown(
+    workerRow(first).getByRole('button', { name: `Sign for ${first}` }),
+  ).boundingBox();
+  expect(signBox!.height).toBeGreaterThanOrEqual(48);
+  await shown(road.page.getByRole('button', { name: 'Back' })).click();
+  await visible(button('Take attendance'));
 });
 
 test('the app raised no uncaught error on the way', () => {

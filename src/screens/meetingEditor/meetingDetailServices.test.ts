@@ -17,20 +17,20 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import type { AlertButton } from '../../platform/alerts';
 import { syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
-import { meetingDetailServices } from './meetingDetailServices';
+import { editorRowDescription as rowDescription } from '../meeting/meetingRules';
 import {
   createMeetingDetailState,
   loadMeeting,
   meetingDetailReducer,
   onSave,
   refusalLine,
-  rowDescription,
   siteButtonLabel,
   type MeetingDetailAction,
   type MeetingDetailServices,
   type MeetingDetailState,
   type MeetingDetailUi,
 } from './meetingDetailState';
+import { meetingDetailServices } from './meetingDetailServices';
 
 useTestDatabase();
 
@@ -504,7 +504,12 @@ describe('a meeting the server refused', () => {
     });
     view.dispatch({ type: 'topicChosen', topicId: 999999 });
     await view.save();
-    expect(view.alerts.at(-1)?.title).toBe('Saved offline');
+    // Told as refused, with the server's reason: never as waiting to upload.
+    expect(view.alerts.at(-1)).toEqual({
+      title: 'Not accepted',
+      message:
+        "Changes saved on device.\n\nNot accepted by the server: Meeting not stored: Topic 999999 is neither a library topic nor one of your company's.",
+    });
     expect(view.state.meeting?.synced).toBe(0);
     expect(refusalLine(view.state)).toBe(
       "Not accepted by the server: Meeting not stored: Topic 999999 is neither a library topic nor one of your company's.",
