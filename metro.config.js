@@ -56,6 +56,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const target = swaps[path.resolve(path.dirname(context.originModulePath), moduleName)];
     if (target) return { type: 'sourceFile', filePath: target };
   }
+  // The kit draws its own glyphs (a checkbox's tick, the search field's magnifier) from the whole
+  // 1.3 MB icon font; on every platform it gets the app's icon set, cut to the glyphs used.
+  if (
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    inPackage(context.originModulePath, 'react-native-paper')
+  ) {
+    return { type: 'sourceFile', filePath: appModule('src', 'ui', 'iconsSet.ts') };
+  }
   if (platform === 'web') {
     const lean = leanWebResolution(context, moduleName);
     if (lean) return lean;
