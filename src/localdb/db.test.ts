@@ -5,7 +5,16 @@ import path from 'path';
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
-import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetDb, withDb } from './db';
+import {
+  configureDatabaseDriver,
+  DB_NAME,
+  getDb,
+  initDb,
+  openAndMigrate,
+  resetDb,
+  SCHEMA_VERSION,
+  withDb,
+} from './db';
 import { useTestDatabase } from './testSupport';
 
 const { dir } = useTestDatabase();
@@ -62,7 +71,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables and the talk drafts table with exact columns, in WAL mode', async () => {
+  test('a new file gets the six tables, the talk drafts table and the indexes, exact columns, WAL mode, the latest version', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -113,6 +122,7 @@ describe('opening', () => {
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
+    const version = db.pragma('user_version', { simple: true });
     db.close();
     expect(objects).toEqual([
       ...['meetings', 'signatures', 'findings', 'cached_crews', 'cached_topics', 'cached_sites'].map(
@@ -123,8 +133,12 @@ describe('opening', () => {
       ),
       { type: 'index', name: 'meetings_conducted_at' },
       { type: 'table', name: 'talk_drafts' },
+      { type: 'index', name: 'meetings_unsynced' },
+      { type: 'index', name: 'findings_meeting' },
+      { type: 'index', name: 'findings_open' },
     ]);
     expect(mode).toBe('wal');
+    expect(version).toBe(SCHEMA_VERSION);
   });
 
   test('a file from an earlier version gains exactly the missing columns and keeps every row', async () => {

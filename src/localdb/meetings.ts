@@ -65,12 +65,40 @@ function placeholders(count: number): string {
 const INSERT_MEETING =
   'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
   'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
-const INSERT_SIGNATURE =
-  'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature) ' +
-  'VALUES (?, ?, ?, ?, ?, ?)';
-const INSERT_FINDING =
-  'INSERT INTO findings (client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+const SIGNATURE_COLUMNS =
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
+const FINDING_COLUMNS =
+  'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
+const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+// A list of rows goes in as one statement per so many rows, not one per row: on the web each
+// statement is a round trip to the database worker. Rows of one statement are inserted in
+// list order, and one that fails fails the statement, as a plain insert per row would; the
+// chunk keeps the bound parameters under every SQLite build's limit (999 in the oldest).
+const ROWS_PER_INSERT = 100;
+
+/** "(?, ?, …), (?, ?, …)": `rows` groups of `width` placeholders. */
+function valueRows(rows: number, width: number): string {
+  const row = placeholders(width);
+  return new Array<string>(rows).fill(row).join(', ');
+}
+
+async function insertRows<T>(
+  db: DbConnection,
+  table: string,
+  columns: string,
+  width: number,
+  items: readonly T[],
+  values: (item: T) => SqlValue[],
+): Promise<void> {
+  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
+    const chunk = items.slice(start, start + ROWS_PER_INSERT);
+    await db.run(
+      `INSERT INTO ${table} (${columns}) VALUES ${valueRows(chunk.length, width)}`,
+      chunk.flatMap(values),
+    );
+  }
+}
 
 function findingParams(finding: LocalFinding): SqlValue[] {
   return [
@@ -84,17 +112,19 @@ function findingParams(finding: LocalFinding): SqlValue[] {
   ];
 }
 
-async function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
-  for (const signature of signatures) {
-    await db.run(INSERT_SIGNATURE, [
-      signature.clientUuid,
-      signature.workerId,
-      signature.workerName,
-      signature.signatureBase64 ?? null,
-      signature.signedAt,
-      signature.hasRemoteSignature ? 1 : 0,
-    ]);
-  }
+function signatureParams(signature: LocalSignature): SqlValue[] {
+  return [
+    signature.clientUuid,
+    signature.workerId,
+    signature.workerName,
+    signature.signatureBase64 ?? null,
+    signature.signedAt,
+    signature.hasRemoteSignature ? 1 : 0,
+  ];
+}
+
+function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
+  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
 }
 
 /** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
@@ -118,9 +148,7 @@ export async function insertMeetingRows(
     meeting.notes ?? null,
   ]);
   await insertSignatures(tx, signatures);
-  for (const finding of findings) {
-    await tx.run(INSERT_FINDING, findingParams(finding));
-  }
+  await insertRows(tx, 'findings', FINDING_COLUMNS, 7, findings, findingParams);
 }
 
 export function saveMeeting(
