@@ -27,7 +27,7 @@ const SWAPS = {
   },
   floor: {
     [appModule('src', 'app', 'App')]: appModule('bench', 'floor', 'FloorApp.tsx'),
-    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'floor', 'floorBindings.ts'),
   },
 };
 
