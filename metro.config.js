@@ -25,6 +25,10 @@ const SWAPS = {
     [appModule('src', 'app', 'App')]: appModule('bench', 'blank', 'BlankApp.tsx'),
     [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
   },
+  'home-seed': {
+    [appModule('src', 'app', 'App')]: appModule('bench', 'home', 'HomeSeedApp.tsx'),
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
+  },
   floor: {
     [appModule('src', 'app', 'App')]: appModule('bench', 'floor', 'FloorApp.tsx'),
     [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'floor', 'floorBindings.ts'),
