@@ -67,8 +67,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   // The kit draws its own glyphs (a checkbox's tick, the search field's magnifier) from the whole
   // 1.3 MB icon font; on every platform it gets the app's icon set, cut to the glyphs used.
+  // Both of the names it tries are handed the same set (the second is an alias of the first).
   if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    (moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||
+      moduleName === 'react-native-vector-icons/MaterialCommunityIcons') &&
     inPackage(context.originModulePath, 'react-native-paper')
   ) {
     return { type: 'sourceFile', filePath: appModule('src', 'ui', 'iconsSet.ts') };
