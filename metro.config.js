@@ -3,6 +3,12 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache lives with the project, not in the machine's shared temporary folder: the
+// web build inlines its EXPO_PUBLIC_ settings into the transformed code, and a cache shared with
+// another checkout would hand one checkout's server address to another's build.
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // Test and bench builds come from the same project with other modules in place of the

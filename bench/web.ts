@@ -14,7 +14,8 @@
 // Settings: PLANKWISE_BENCH_ROUNDS (9, at least 7), PLANKWISE_BENCH_REUSE_BUILD=1 (use the
 // exports of an earlier run when they are there), PLANKWISE_BENCH_BEFORE=<dir> (an earlier
 // export of the app, served uncompressed as `npm start` served it then, loaded in the same
-// rounds as "before" for a side-by-side comparison).
+// rounds as "before" for a side-by-side comparison), PLANKWISE_BENCH_BEFORE_COMPRESSED=1 (serve
+// that export compressed too, to compare two variants of today's app).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -33,6 +34,8 @@ const LOAD_TIMEOUT_MS = 30_000;
 const RUN_LIMIT_MS = 14 * 60_000;
 
 const BEFORE_DIR = process.env.PLANKWISE_BENCH_BEFORE;
+// For comparing two variants of today's app: the earlier export served compressed as well.
+const BEFORE_COMPRESSED = process.env.PLANKWISE_BENCH_BEFORE_COMPRESSED === '1';
 const BUILDS = ['app', 'blank', 'floor', ...(BEFORE_DIR ? (['before'] as const) : [])] as const;
 type Build = 'app' | 'blank' | 'floor' | 'before';
 
@@ -120,7 +123,7 @@ function sizesOf(dir: string): Sizes {
 function startBytes(build: Build, sizes: Sizes): { wire: number; gzip: number; raw: number; fonts: number } {
   const fonts = sizes.atStart.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
   return {
-    wire: build === 'before' ? raw(sizes.atStart) : brotlied(sizes.atStart),
+    wire: build === 'before' && !BEFORE_COMPRESSED ? raw(sizes.atStart) : brotlied(sizes.atStart),
     gzip: gzipped(sizes.atStart),
     raw: raw(sizes.atStart),
     fonts: raw(fonts),
@@ -242,7 +245,11 @@ async function main(): Promise<void> {
   const sites = Object.fromEntries(
     await Promise.all(
       BUILDS.map(
-        async (b) => [b, await serveStatic(dirs[b], 0, '127.0.0.1', { compress: b !== 'before' })] as const,
+        async (b) =>
+          [
+            b,
+            await serveStatic(dirs[b], 0, '127.0.0.1', { compress: b !== 'before' || BEFORE_COMPRESSED }),
+          ] as const,
       ),
     ),
   ) as Record<Build, StaticServer>;
@@ -275,7 +282,7 @@ async function main(): Promise<void> {
     ...BUILDS.map((b) => {
       const bytes = starts[b];
       return (
-        `  ${b.padEnd(6)} on the wire ${kb(bytes.wire)}${b === 'before' ? ' (served uncompressed)' : ' (brotli)'}` +
+        `  ${b.padEnd(6)} on the wire ${kb(bytes.wire)}${b === 'before' && !BEFORE_COMPRESSED ? ' (served uncompressed)' : ' (brotli)'}` +
         `, gzipped ${kb(bytes.gzip)}, uncompressed ${kb(bytes.raw)} (fonts ${kb(bytes.fonts)})`
       );
     }),
