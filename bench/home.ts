@@ -63,6 +63,9 @@ async function newPage(context: BrowserContext, slow: boolean) {
   return page;
 }
 
+// Talks still shown "Pending" after the first Home of each history (the server refusing some).
+const pending = new Map<number, number>();
+
 interface History {
   meetings: number;
   context: BrowserContext;
@@ -79,7 +82,10 @@ async function prepare(meetings: number, port: number): Promise<History> {
     args: CHROMIUM_ARGS,
     viewport: VIEWPORT,
   });
-  const seedSite = await serveStatic(SEED_DIR, port);
+  const seedSite = await serveStatic(SEED_DIR, port).catch(async (failure: unknown) => {
+    await context.close();
+    throw failure;
+  });
   try {
     const page = await context.newPage();
     await page.goto(`${seedSite.url}/?meetings=${meetings}`);
@@ -94,6 +100,19 @@ async function prepare(meetings: number, port: number): Promise<History> {
     await seedSite.close();
   }
   const site = await serveStatic(APP_DIR, port);
+  try {
+    await signInOnce(context, site, meetings);
+  } catch (failure) {
+    await context.close();
+    await site.close();
+    rmSync(profile, { recursive: true, force: true });
+    throw failure;
+  }
+  await context.addInitScript(HOME_WATCH);
+  return { meetings, context, site, profile };
+}
+
+async function signInOnce(context: BrowserContext, site: StaticServer, meetings: number): Promise<void> {
   // Signs in once; the stored credentials then bring every later load straight to Home, and
   // this first Home's sync pass sends the newest talks.
   const page = await context.newPage();
@@ -102,14 +121,25 @@ async function prepare(meetings: number, port: number): Promise<History> {
   await page.getByTestId('login-password').fill(maria.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.getByText('Recent talks', { exact: true }).waitFor({ timeout: LOAD_TIMEOUT_MS });
-  await page.waitForFunction(
-    () => (document.body.innerText.match(/\bSynced\b/g) || []).length >= 10,
-    undefined,
-    { timeout: LOAD_TIMEOUT_MS },
+  await page
+    .waitForFunction(
+      () =>
+        (document.body.innerText.match(/\b(Synced|Pending)\b/g) || []).length >= 10 &&
+        /open finding/.test(document.body.innerText),
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS },
+    )
+    .catch(async (failure: unknown) => {
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => '?');
+      throw new Error(`${meetings} talks: Home never came up; the page shows ${JSON.stringify(shown)}`, {
+        cause: failure,
+      });
+    });
+  pending.set(
+    meetings,
+    (await page.evaluate(() => document.body.innerText)).match(/\bPending\b/g)?.length ?? 0,
   );
   await page.close();
-  await context.addInitScript(HOME_WATCH);
-  return { meetings, context, site, profile };
 }
 
 async function load(history: History): Promise<number> {
@@ -165,6 +195,9 @@ async function main(): Promise<void> {
     );
     for (const meetings of HISTORIES)
       out(`  ${`${meetings} loads:`.padEnd(14)}${times.get(meetings)!.join(', ')}`);
+    out(
+      `  recent talks still "Pending" after each history's first sync: ${HISTORIES.map((m) => `${m} talks ${pending.get(m)}`).join(', ')}`,
+    );
   } finally {
     for (const history of histories) {
       await history.context.close();
@@ -185,5 +218,6 @@ main().catch((failure: unknown) => {
   process.stderr.write(
     `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
   );
-  process.exitCode = 1;
+  // Whatever is still open (a browser, a server) must not keep a failed run going.
+  process.exit(1);
 });
