@@ -3,7 +3,7 @@
 // chromium at a phone's viewport with the CPU slowed 4x (about a mid-range Android phone).
 // Each history lives in a browser profile of its own, filled by the bench's seeding page
 // through the app's own database code (same origin, so the app opens that very file); one
-// load of each signs in and syncs the newest talks, then loads alternate, round after round,
+// load of each signs in, then loads alternate, round after round,
 // with the HTTP and code caches emptied before each. A load is timed inside the page, from
 // navigation until Home shows its crews with their open findings and its ten recent talks.
 //
@@ -113,8 +113,7 @@ async function prepare(meetings: number, port: number): Promise<History> {
 }
 
 async function signInOnce(context: BrowserContext, site: StaticServer, meetings: number): Promise<void> {
-  // Signs in once; the stored credentials then bring every later load straight to Home, and
-  // this first Home's sync pass sends the newest talks.
+  // Signs in once; the stored credentials then bring every later load straight to Home.
   const page = await context.newPage();
   await page.goto(site.url);
   await page.getByTestId('login-email').fill(maria.email);

@@ -1,7 +1,8 @@
 // The Home bench's seeding page: opens plankwise.db through the app's own database code (its
 // schema steps and indexes) and fills it with `?meetings=N` talks, as years of daily talks leave
-// it: 30 signed attendees and 3 findings a talk (one in ten of them still open), the newest ten
-// waiting for the server with their signature images, the rest synced with their images dropped.
+// it: 30 signed attendees and 3 findings a talk (one in ten of them still open), every talk synced
+// with its signature images dropped, as the sync passes leave them. (None waits for the server: the
+// server would refuse these made-up crews and workers, and every load would post them again.)
 // Written in a few set-based statements, so 10,000 talks take seconds, not minutes.
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -11,7 +12,7 @@ import { configureDatabaseDriver, withDb } from '../../src/localdb/db';
 import { openExpoDatabase } from '../../src/platform/sqlite';
 import { ATTENDEES, IMAGE_CHARS, randomImage } from '../storeRecords';
 
-export const UNSYNCED = 10;
+export const UNSYNCED = 0;
 // About three years of daily talks between them, the newest an hour ago.
 const SPACING_MS = 2.6 * 3_600_000;
 
