@@ -3,6 +3,12 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache lives with the project, not in the machine's shared temporary folder: the
+// web build inlines its EXPO_PUBLIC_ settings into the transformed code, and a cache shared with
+// another checkout would hand one checkout's server address to another's build.
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
 // scripts/exportWeb.ts gives each set of build settings its own transform cache (see there).
@@ -32,9 +38,13 @@ const SWAPS = {
     [appModule('src', 'app', 'App')]: appModule('bench', 'blank', 'BlankApp.tsx'),
     [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
   },
+  'home-seed': {
+    [appModule('src', 'app', 'App')]: appModule('bench', 'home', 'HomeSeedApp.tsx'),
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
+  },
   floor: {
     [appModule('src', 'app', 'App')]: appModule('bench', 'floor', 'FloorApp.tsx'),
-    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'floor', 'floorBindings.ts'),
   },
 };
 
@@ -67,6 +77,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('.')) {
     const target = swaps[path.resolve(path.dirname(context.originModulePath), moduleName)];
     if (target) return { type: 'sourceFile', filePath: target };
+  }
+  // The kit draws its own glyphs (a checkbox's tick, the search field's magnifier) from the whole
+  // 1.3 MB icon font; on every platform it gets the app's icon set, cut to the glyphs used.
+  // Both of the names it tries are handed the same set (the second is an alias of the first).
+  if (
+    (moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||
+      moduleName === 'react-native-vector-icons/MaterialCommunityIcons') &&
+    inPackage(context.originModulePath, 'react-native-paper')
+  ) {
+    return { type: 'sourceFile', filePath: appModule('src', 'ui', 'iconsSet.ts') };
   }
   if (platform === 'web') {
     const lean = leanWebResolution(context, moduleName);

@@ -8,12 +8,18 @@
 // profile in which plankwise.db already exists, HTTP and code caches emptied before each
 // load).
 //
+// Every build is served as `npm start` serves the app (compressed as the browser accepts), and
+// the bytes a start fetches count the database's wasm and the fonts besides the scripts.
+//
 // Settings: PLANKWISE_BENCH_ROUNDS (9, at least 7), PLANKWISE_BENCH_REUSE_BUILD=1 (use the
-// exports of an earlier run when they are there).
+// exports of an earlier run when they are there), PLANKWISE_BENCH_BEFORE=<dir> (an earlier
+// export of the app, served uncompressed as `npm start` served it then, loaded in the same
+// rounds as "before" for a side-by-side comparison), PLANKWISE_BENCH_BEFORE_COMPRESSED=1 (serve
+// that export compressed too, to compare two variants of today's app).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_ARGS, launchBrowser } from '../e2e/support/harness';
@@ -25,13 +31,16 @@ const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(7, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 9));
 const LOAD_TIMEOUT_MS = 30_000;
 // The whole run is bounded: a browser that hangs must not keep it going.
-const RUN_LIMIT_MS = 8 * 60_000;
+const RUN_LIMIT_MS = 14 * 60_000;
 
-const BUILDS = ['app', 'blank', 'floor'] as const;
-type Build = (typeof BUILDS)[number];
+const BEFORE_DIR = process.env.PLANKWISE_BENCH_BEFORE;
+// For comparing two variants of today's app: the earlier export served compressed as well.
+const BEFORE_COMPRESSED = process.env.PLANKWISE_BENCH_BEFORE_COMPRESSED === '1';
+const BUILDS = ['app', 'blank', 'floor', ...(BEFORE_DIR ? (['before'] as const) : [])] as const;
+type Build = 'app' | 'blank' | 'floor' | 'before';
 
 // The sign-in screen needs no server, so every build may point anywhere; all point at the same place.
-const BUILD_ENV: Record<Build, Record<string, string>> = {
+const BUILD_ENV: Record<Exclude<Build, 'before'>, Record<string, string>> = {
   app: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298' },
   blank: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298', PLANKWISE_WEB_ENTRY: 'blank' },
   floor: { EXPO_PUBLIC_API_URL: 'http://127.0.0.1:5298', PLANKWISE_WEB_ENTRY: 'floor' },
@@ -69,12 +78,26 @@ function gzipped(paths: string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(path), { level: 9 }).length, 0);
 }
 
+// What the static server sends a browser that accepts brotli.
+function brotlied(paths: string[]): number {
+  return paths.reduce(
+    (sum, path) =>
+      sum +
+      brotliCompressSync(readFileSync(path), {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }).length,
+    0,
+  );
+}
+
+const raw = (paths: string[]) => paths.reduce((sum, path) => sum + statSync(path).size, 0);
+
 interface Sizes {
   main: number;
   worker: number;
   otherJs: number;
-  /** The scripts index.html loads, and the worker: what a start waits for. */
-  atStart: number;
+  /** The page, the scripts it loads, the worker, the database's wasm and the fonts: what a start fetches. */
+  atStart: string[];
   all: number;
 }
 
@@ -86,13 +109,24 @@ function sizesOf(dir: string): Sizes {
   const other = js.filter((path) => !worker.includes(path) && !main.includes(path));
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const loadedByPage = js.filter((path) => html.includes(`/${basename(path)}"`));
-  const atStart = [...new Set([...loadedByPage, ...main, ...worker])];
+  const wasmAndFonts = files.filter((path) => /\.(wasm|ttf|otf|woff2?)$/.test(path));
   return {
     main: gzipped(main),
     worker: gzipped(worker),
     otherJs: gzipped(other),
-    atStart: gzipped(atStart),
+    atStart: [...new Set([join(dir, 'index.html'), ...loadedByPage, ...main, ...worker, ...wasmAndFonts])],
     all: gzipped(files),
+  };
+}
+
+/** A start's bytes on the wire: uncompressed for the "before" build, as it was served then. */
+function startBytes(build: Build, sizes: Sizes): { wire: number; gzip: number; raw: number; fonts: number } {
+  const fonts = sizes.atStart.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+  return {
+    wire: build === 'before' && !BEFORE_COMPRESSED ? raw(sizes.atStart) : brotlied(sizes.atStart),
+    gzip: gzipped(sizes.atStart),
+    raw: raw(sizes.atStart),
+    fonts: raw(fonts),
   };
 }
 
@@ -104,7 +138,7 @@ function median(values: number[]): number {
 
 type Times = Record<Build, number[]>;
 
-const emptyTimes = (): Times => ({ app: [], blank: [], floor: [] });
+const emptyTimes = (): Times => ({ app: [], blank: [], floor: [], before: [] });
 
 /** The round's order: rotated each round, so no build always goes first or after the same one. */
 const orderOf = (round: number): Build[] => BUILDS.map((_, i) => BUILDS[(i + round) % BUILDS.length]!);
@@ -179,32 +213,45 @@ async function returningPass(sites: Record<Build, StaticServer>): Promise<Times>
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
-function passLines(name: string, times: Times, goal: string): string[] {
-  const app = median(times.app);
-  const blank = median(times.blank);
-  const floor = median(times.floor);
+function passLines(name: string, times: Times, goal: string, blankGoal: string): string[] {
+  const m = Object.fromEntries(BUILDS.map((b) => [b, median(times[b])])) as Record<Build, number>;
   return [
     `${name} (median of ${ROUNDS}, ms from navigation to a visible "Sign in"):`,
-    `  app ${app}, blank ${blank}, floor ${floor}`,
-    `  app / blank ${ratio(app, blank)}, app / floor ${ratio(app, floor)} (goal <= ${goal}), floor / blank ${ratio(floor, blank)}`,
-    ...BUILDS.map((build) => `  ${`${build} loads:`.padEnd(13)}${times[build].join(', ')}`),
+    `  ${BUILDS.map((b) => `${b} ${m[b]}`).join(', ')}`,
+    `  app / blank ${ratio(m.app, m.blank)} (goal <= ${blankGoal}), app / floor ${ratio(m.app, m.floor)} (goal <= ${goal}), floor / blank ${ratio(m.floor, m.blank)}` +
+      (BEFORE_DIR
+        ? `; before / blank ${ratio(m.before, m.blank)}, app / before ${ratio(m.app, m.before)}`
+        : ''),
+    ...BUILDS.map((build) => `  ${`${build} loads:`.padEnd(14)}${times[build].join(', ')}`),
   ];
 }
 
 async function main(): Promise<void> {
-  const dirs = Object.fromEntries(BUILDS.map((b) => [b, join(ROOT, '.bench', `web-${b}`)])) as Record<
-    Build,
-    string
-  >;
+  const dirs = Object.fromEntries(
+    BUILDS.map((b) => [b, b === 'before' ? BEFORE_DIR! : join(ROOT, '.bench', `web-${b}`)]),
+  ) as Record<Build, string>;
   for (const build of BUILDS) {
+    if (build === 'before') continue;
     if (process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(dirs[build], 'index.html')))
       continue;
     await exportWeb(dirs[build], BUILD_ENV[build]);
   }
   const sizes = Object.fromEntries(BUILDS.map((b) => [b, sizesOf(dirs[b])])) as Record<Build, Sizes>;
+  const starts = Object.fromEntries(BUILDS.map((b) => [b, startBytes(b, sizes[b])])) as Record<
+    Build,
+    ReturnType<typeof startBytes>
+  >;
 
   const sites = Object.fromEntries(
-    await Promise.all(BUILDS.map(async (b) => [b, await serveStatic(dirs[b])] as const)),
+    await Promise.all(
+      BUILDS.map(
+        async (b) =>
+          [
+            b,
+            await serveStatic(dirs[b], 0, '127.0.0.1', { compress: b !== 'before' || BEFORE_COMPRESSED }),
+          ] as const,
+      ),
+    ),
   ) as Record<Build, StaticServer>;
   let first: Times;
   let returning: Times;
@@ -231,10 +278,18 @@ async function main(): Promise<void> {
     `  app / blank ${ratio(js(sizes.app), js(sizes.blank))}, app / floor ${ratio(js(sizes.app), js(sizes.floor))} (goal <= 1.03x)` +
       `; main bundles app / floor ${ratio(sizes.app.main, sizes.floor.main)}`,
     // Chunks that index.html does not load are fetched once the first screen shows.
-    `  loaded at start (index.html's scripts + worker): ${BUILDS.map((b) => `${b} ${kb(sizes[b].atStart)}`).join(', ')}` +
-      `; app / floor ${ratio(sizes.app.atStart, sizes.floor.atStart)}`,
-    ...passLines('First install', first, '1.10x'),
-    ...passLines('Returning user', returning, '1.05x'),
+    "A start's bytes (the page, its scripts, the worker, the database's wasm, the fonts):",
+    ...BUILDS.map((b) => {
+      const bytes = starts[b];
+      return (
+        `  ${b.padEnd(6)} on the wire ${kb(bytes.wire)}${b === 'before' && !BEFORE_COMPRESSED ? ' (served uncompressed)' : ' (brotli)'}` +
+        `, gzipped ${kb(bytes.gzip)}, uncompressed ${kb(bytes.raw)} (fonts ${kb(bytes.fonts)})`
+      );
+    }),
+    `  on the wire app / blank ${ratio(starts.app.wire, starts.blank.wire)}, app / floor ${ratio(starts.app.wire, starts.floor.wire)}` +
+      (BEFORE_DIR ? `, before / blank ${ratio(starts.before.wire, starts.blank.wire)}` : ''),
+    ...passLines('First install', first, '1.10x', '1.5x'),
+    ...passLines('Returning user', returning, '1.05x', '1.3x'),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

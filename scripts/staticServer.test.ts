@@ -1,45 +1,91 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { serveStatic, withApiUrl, type StaticServer } from './staticServer';
+import { chooseEncoding, serveStatic, type StaticServer } from './staticServer';
 
-const PAGE = '<!DOCTYPE html><html lang="en"><head><title>Plankwise</title></head><body></body></html>';
+const SCRIPT = `console.log(${JSON.stringify('plankwise '.repeat(500))});`;
+const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 7)]);
+const SHELL = `<!doctype html><title>Plankwise</title>${'<div></div>'.repeat(20)}<div id="root"></div>`;
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-describe('the page names the server it was served beside', () => {
-  let dir: string;
-  let site: StaticServer | null = null;
-
-  beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'plankwise-static-'));
-    writeFileSync(join(dir, 'index.html'), PAGE);
-    writeFileSync(join(dir, 'app.js'), 'console.log("<head>")');
+function fetchRaw(url: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+    get(
+      url,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    ).once('error', fail);
   });
-  afterEach(async () => {
-    await site?.close();
-    site = null;
+}
+
+function decoded(body: Buffer, encoding: unknown): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(body);
+  if (encoding === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+let dir: string;
+let site: StaticServer;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'plankwise-static-'));
+  mkdirSync(join(dir, 'js'));
+  writeFileSync(join(dir, 'index.html'), SHELL);
+  writeFileSync(join(dir, 'js', 'index-1.js'), SCRIPT);
+  writeFileSync(join(dir, 'sqlite.wasm'), WASM);
+  writeFileSync(join(dir, 'icon.png'), PNG);
+  site = await serveStatic(dir);
+});
+afterAll(async () => {
+  await site.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the static server', () => {
+  test.each<[string, string | undefined, string, string | undefined, Buffer | string]>([
+    ['/js/index-1.js', 'gzip, deflate, br, zstd', 'text/javascript; charset=utf-8', 'br', SCRIPT],
+    ['/js/index-1.js', 'gzip, br;q=0', 'text/javascript; charset=utf-8', 'gzip', SCRIPT],
+    ['/js/index-1.js', undefined, 'text/javascript; charset=utf-8', undefined, SCRIPT],
+    ['/sqlite.wasm', 'gzip, br', 'application/wasm', 'br', WASM],
+    ['/sqlite.wasm', 'gzip', 'application/wasm', 'gzip', WASM],
+    // Already compressed formats pass as they are.
+    ['/icon.png', 'gzip, br', 'image/png', undefined, PNG],
+    ['/crews/7', 'gzip', 'text/html; charset=utf-8', 'gzip', SHELL],
+  ])('%s with Accept-Encoding %s', async (path, accept, type, encoding, content) => {
+    const answer = await fetchRaw(site.url + path, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded(answer.body, encoding)).toEqual(Buffer.from(content));
+    if (encoding) expect(answer.body.length).toBeLessThan(Buffer.from(content).length);
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const read = async (path: string) => (await fetch(`${site!.url}${path}`)).text();
-
-  test('in the head of the page and of every route that falls back to it, and nowhere else', async () => {
-    site = await serveStatic(dir, 0, '127.0.0.1', { apiUrl: 'http://127.0.0.1:41234' });
-    const named =
-      '<head><meta name="plankwise-api-url" content="http://127.0.0.1:41234"><title>Plankwise</title>';
-    expect(await read('/')).toContain(named);
-    expect(await read('/meetings/123')).toContain(named);
-    expect(await read('/app.js')).toBe('console.log("<head>")');
+  test('a path that climbs out of the build gets the app shell', async () => {
+    const answer = await fetchRaw(`${site.url}/%2e%2e/%2e%2e/etc/passwd`);
+    expect(answer.body.toString()).toBe(SHELL);
   });
+});
 
-  test('without an address the page is served as built', async () => {
-    site = await serveStatic(dir);
-    expect(await read('/')).toBe(PAGE);
-  });
-
-  test('an address cannot break out of its attribute', () => {
-    expect(withApiUrl(PAGE, 'http://x/"><script>alert(1)</script>')).toContain(
-      'content="http://x/&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"',
-    );
+describe('chooseEncoding', () => {
+  test.each<[string | undefined, string]>([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('%s gives %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });

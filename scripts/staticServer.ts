@@ -1,10 +1,13 @@
 // A small static server for the exported web build: single-page fallback to index.html,
-// and .wasm served as application/wasm so expo-sqlite's wa-sqlite can stream-compile it.
+// .wasm served as application/wasm so expo-sqlite's wa-sqlite can stream-compile it, and
+// every text-like file (scripts, the wasm, fonts) compressed as the browser accepts it:
+// brotli, else gzip, made once per file and kept, so no request waits for a compression twice.
 // Given a server address, it names it in the page, so one build can serve beside any server.
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 import { API_URL_META } from '../src/platform/pageSettings.web';
 
@@ -23,6 +26,57 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+// Already compressed formats (images, woff/woff2) gain nothing from another pass.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf']);
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to answer with: brotli when accepted, else gzip, else none. An encoding
+ * listed with q=0 is refused; `*` stands for any encoding not listed.
+ */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const quality = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    if (!token) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = q === undefined ? 1 : Number(q.slice(2));
+    quality.set(token, Number.isFinite(value) ? value : 0);
+  }
+  const accepted = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
+  if (accepted('br')) return 'br';
+  if (accepted('gzip')) return 'gzip';
+  return 'identity';
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>, type: string): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(body, { level: 9 });
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: type.startsWith('text/')
+        ? constants.BROTLI_MODE_TEXT
+        : constants.BROTLI_MODE_GENERIC,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) =>
+      entry.isDirectory() ? filesUnder(join(dir, entry.name)) : Promise.resolve([join(dir, entry.name)]),
+    ),
+  );
+  return nested.flat();
+}
 
 export interface StaticServer {
   url: string;
@@ -44,45 +98,92 @@ export function withApiUrl(html: string, apiUrl: string): string {
 export interface StaticOptions {
   /** The server the page names; without it the app calls the address it was built with. */
   apiUrl?: string;
+  /** False serves every file as it is on disk (for comparing with an uncompressed start). */
+  compress?: boolean;
 }
 
 export async function serveStatic(
   dir: string,
   port = 0,
   host = '127.0.0.1',
-  options: StaticOptions = {},
+  { apiUrl, compress: compressing = true }: StaticOptions = {},
 ): Promise<StaticServer> {
   const root = resolve(dir);
   const index = join(root, 'index.html');
+  // Per file, encoding and version (size and time of change): a rebuilt file is compressed anew.
+  const compressed = new Map<string, Promise<Buffer>>();
 
-  const server: Server = createServer(async (req, res) => {
-    try {
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-      // Resolve inside the build folder only: a path that climbs out gets the app shell.
-      let file = normalize(join(root, pathname));
-      if (file !== root && !file.startsWith(root + sep)) file = index;
-      let info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) {
-        file = info?.isDirectory() ? join(file, 'index.html') : index;
-        info = await stat(file).catch(() => null);
-        if (!info) file = index;
-      }
-      const headers = {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      };
-      if (options.apiUrl !== undefined && file === index) {
-        const page = withApiUrl(await readFile(file, 'utf8'), options.apiUrl);
-        res.writeHead(200, headers);
-        res.end(page);
-        return;
-      }
-      res.writeHead(200, headers);
-      createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(400, { 'Content-Type': 'text/plain' });
-      res.end('Bad request');
+  async function raw(file: string): Promise<Buffer> {
+    if (apiUrl === undefined || file !== index) return readFile(file);
+    return Buffer.from(withApiUrl(await readFile(file, 'utf8'), apiUrl));
+  }
+
+  function bodyOf(file: string, version: string, encoding: Encoding, type: string): Promise<Buffer> {
+    if (encoding === 'identity') return raw(file);
+    const key = `${encoding}:${version}:${file}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = raw(file).then((contents) => compress(contents, encoding, type));
+      // A failed read or compression is tried again on the next request.
+      body.catch(() => compressed.delete(key));
+      compressed.set(key, body);
     }
+    return body;
+  }
+
+  async function answer(url: string | undefined, headers: IncomingHttpHeaders) {
+    const pathname = decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
+    // Resolve inside the build folder only: a path that climbs out gets the app shell.
+    let file = normalize(join(root, pathname));
+    if (file !== root && !file.startsWith(root + sep)) file = index;
+    let info = await stat(file).catch(() => null);
+    if (!info || info.isDirectory()) {
+      file = info?.isDirectory() ? join(file, 'index.html') : index;
+      info = await stat(file).catch(() => null);
+      if (!info) {
+        file = index;
+        info = await stat(file);
+      }
+    }
+    const ext = extname(file).toLowerCase();
+    const type = TYPES[ext] ?? 'application/octet-stream';
+    const encoding =
+      compressing && COMPRESSIBLE.has(ext) ? chooseEncoding(headers['accept-encoding']) : 'identity';
+    const body = await bodyOf(file, `${info.size}-${info.mtimeMs}`, encoding, type);
+    const head: Record<string, string | number> = {
+      'Content-Type': type,
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    };
+    if (compressing && COMPRESSIBLE.has(ext)) head.Vary = 'Accept-Encoding';
+    if (encoding !== 'identity') head['Content-Encoding'] = encoding;
+    return { head, body };
+  }
+
+  // Made before the first request, so the first load is not the one that waits for them.
+  await Promise.all(
+    (compressing ? await filesUnder(root) : [])
+      .filter((file) => COMPRESSIBLE.has(extname(file).toLowerCase()))
+      .map(async (file) => {
+        const info = await stat(file);
+        const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+        await Promise.all(
+          (['br', 'gzip'] as const).map((e) => bodyOf(file, `${info.size}-${info.mtimeMs}`, e, type)),
+        );
+      }),
+  );
+
+  const server: Server = createServer((req, res) => {
+    answer(req.url, req.headers).then(
+      ({ head, body }) => {
+        res.writeHead(200, head);
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => {
+        res.writeHead(400, { 'Content-Type': 'text/plain' });
+        res.end('Bad request');
+      },
+    );
   });
 
   await new Promise<void>((ok, fail) => {

@@ -12,19 +12,33 @@ jest.mock(
 
 const mockInitDb = jest.fn<Promise<void>, []>();
 jest.mock('../localdb/db', () => ({ initDb: () => mockInitDb() }));
-// Shows where it is rendered: its restore reads the credentials and starts the prefetch,
-// which writes the database, so it must sit inside the gate on the database.
-jest.mock('../data/AuthProvider', () => ({
-  AuthProvider: ({ children }: { children: React.ReactNode }) => {
-    const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-    return (
-      <>
-        <MockText>sign-in state</MockText>
-        {children}
-      </>
-    );
-  },
-}));
+// Shows where it is rendered, and whether the stored user is known yet: the first screen
+// waits for that, not for the database. `mockRestore` settles the restore.
+const mockRestore = { current: Promise.resolve() };
+jest.mock('../data/AuthProvider', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Restoring = React.createContext(true);
+  return {
+    AuthProvider: ({ children }: { children: React.ReactNode }) => {
+      const [loading, setLoading] = React.useState(true);
+      React.useEffect(() => {
+        let live = true;
+        void mockRestore.current.then(() => live && setLoading(false));
+        return () => {
+          live = false;
+        };
+      }, []);
+      return (
+        <Restoring.Provider value={loading}>
+          <MockText>sign-in state</MockText>
+          {children}
+        </Restoring.Provider>
+      );
+    },
+    useAuth: () => ({ loading: React.useContext(Restoring) }),
+  };
+});
 jest.mock('./AppNavigator', () => ({
   AppNavigator: () => {
     const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -62,32 +76,82 @@ function deferred() {
 
 afterEach(() => jest.restoreAllMocks());
 
+afterEach(() => {
+  mockRestore.current = Promise.resolve();
+});
+
 describe('App start-up', () => {
-  test('shows the preparing state until the database is open, then the navigator', async () => {
+  test('the first screen draws while the database opens, and stays when it is open', async () => {
     const open = deferred();
+    mockInitDb.mockClear();
+    mockInitDb.mockReturnValueOnce(open.promise);
+    render(<App />);
+    expect(await screen.findByText('navigator')).toBeTruthy();
+    expect(screen.queryByText('Preparing offline storage…')).toBeNull();
+
+    await act(async () => open.resolve());
+    expect(screen.getByText('navigator')).toBeTruthy();
+    expect(screen.queryByText('Local database error')).toBeNull();
+    expect(mockInitDb).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the stored user is unknown as well, the preparing text shows', async () => {
+    const open = deferred();
+    const restore = deferred();
+    mockRestore.current = restore.promise;
     mockInitDb.mockReturnValueOnce(open.promise);
     render(<App />);
     expect(screen.getByText('Preparing offline storage…')).toBeTruthy();
     expect(screen.queryByText('navigator')).toBeNull();
-    expect(screen.queryByText('sign-in state')).toBeNull();
 
+    await act(async () => restore.resolve());
+    expect(screen.getByText('navigator')).toBeTruthy();
+    expect(screen.queryByText('Preparing offline storage…')).toBeNull();
     await act(async () => open.resolve());
     expect(screen.getByText('navigator')).toBeTruthy();
-    expect(screen.getByText('sign-in state')).toBeTruthy();
-    expect(screen.queryByText('Preparing offline storage…')).toBeNull();
-    expect(mockInitDb).toHaveBeenCalledTimes(1);
   });
 
-  test('a database that will not open shows the worded failure and never the navigator', async () => {
-    mockInitDb.mockRejectedValueOnce(new Error('Error code 26: file is not a database (SQLITE_NOTADB)'));
+  // The database is open before the stored user is known: the navigator's own restoring state follows.
+  test('an open that ends first leaves the wait to the navigator', async () => {
+    const restore = deferred();
+    mockRestore.current = restore.promise;
+    mockInitDb.mockResolvedValueOnce();
     render(<App />);
-    expect(await screen.findByText('Local database error')).toBeTruthy();
-    expect(
-      screen.getByText('Local database error: Error code 26: file is not a database (SQLITE_NOTADB)'),
-    ).toBeTruthy();
-    expect(screen.queryByText('navigator')).toBeNull();
-    expect(screen.queryByText('sign-in state')).toBeNull();
+    expect(await screen.findByText('navigator')).toBeTruthy();
+    expect(screen.queryByText('Preparing offline storage…')).toBeNull();
+    await act(async () => restore.resolve());
   });
+
+  test.each<[string, boolean]>([
+    ['while the preparing text shows', false],
+    ['after the first screen has drawn', true],
+  ])(
+    'a database that will not open ends on the worded failure %s, nothing else left',
+    async (_case, restored) => {
+      const open = deferred();
+      const restore = deferred();
+      mockRestore.current = restore.promise;
+      mockInitDb.mockReturnValueOnce(open.promise);
+      render(<App />);
+      if (restored) {
+        await act(async () => restore.resolve());
+        expect(screen.getByText('navigator')).toBeTruthy();
+      } else {
+        expect(screen.getByText('Preparing offline storage…')).toBeTruthy();
+      }
+
+      await act(async () => open.reject(new Error('Error code 26: file is not a database (SQLITE_NOTADB)')));
+      expect(screen.getByText('Local database error')).toBeTruthy();
+      expect(
+        screen.getByText('Local database error: Error code 26: file is not a database (SQLITE_NOTADB)'),
+      ).toBeTruthy();
+      expect(screen.queryByText('navigator')).toBeNull();
+      expect(screen.queryByText('sign-in state')).toBeNull();
+      expect(screen.queryByText('Preparing offline storage…')).toBeNull();
+      await act(async () => restore.resolve());
+      expect(screen.queryByText('navigator')).toBeNull();
+    },
+  );
 });
 
 describe('an open the entry started early', () => {
@@ -114,7 +178,7 @@ describe('an open the entry started early', () => {
     if (when === 'before') await act(async () => settle(open));
     render(<App />);
     if (when === 'after') {
-      expect(screen.getByText('Preparing offline storage…')).toBeTruthy();
+      expect(await screen.findByText('navigator')).toBeTruthy();
       await act(async () => settle(open));
     }
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -155,6 +219,9 @@ describe('foreground notice', () => {
     mockInitDb.mockResolvedValueOnce();
     const view = render(<App />);
     await screen.findByText('navigator');
+    // Listened for once the open has ended, not while the first screen draws beside it.
+    await act(async () => undefined);
+    expect(events.handlers).toHaveLength(1);
     expect(heard).not.toHaveBeenCalled();
 
     events.emit('background');

@@ -3,13 +3,24 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../data/AuthProvider';
+import { AuthProvider, useAuth } from '../data/AuthProvider';
 import { AlertHost } from '../ui/AlertHost';
 import { paperSettings } from '../ui/icons';
 import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
 import { AppNavigator } from './AppNavigator';
 import { useDatabaseGate, useForegroundNotice } from './startup';
+
+/**
+ * The first screen does not wait for the database: the sign-in screen needs none, and every
+ * database task (Home's load, the prefetch, a save) queues behind the open that is running.
+ * Only while nothing can be drawn yet (the stored user still unknown) does the wait show.
+ */
+function Screens({ opening }: { opening: boolean }) {
+  const { loading } = useAuth();
+  if (opening && loading) return <LoadingView text="Preparing offline storage…" />;
+  return <AppNavigator />;
+}
 
 export default function App() {
   const state = useDatabaseGate();
@@ -18,14 +29,8 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {state.kind === 'ready' ? (
-          <AuthProvider>
-            <StatusBar style="dark" />
-            <AppNavigator />
-          </AuthProvider>
-        ) : state.kind === 'preparing' ? (
-          <LoadingView text="Preparing offline storage…" />
-        ) : (
+        {state.kind === 'failed' ? (
+          // Whatever was showing gives way: no screen runs on a database that will not open.
           <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
             <Text variant="titleLarge">Local database error</Text>
             <Text
@@ -35,6 +40,12 @@ export default function App() {
               {state.message}
             </Text>
           </View>
+        ) : (
+          // The same place in the tree while opening and once open: the screens stay mounted.
+          <AuthProvider>
+            <StatusBar style="dark" />
+            <Screens opening={state.kind === 'preparing'} />
+          </AuthProvider>
         )}
         <AlertHost />
       </PaperProvider>

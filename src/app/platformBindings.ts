@@ -11,10 +11,10 @@ import { attachSyncToForeground } from '../sync/foregroundSync';
 import { startDatabaseOpen } from './startup';
 
 configureDatabaseDriver(openExpoDatabase);
-// The root waits for this open: started here, it runs while the screens' modules load.
+// Started here, the open runs while the screens' modules load and the first screen draws.
 startDatabaseOpen();
 configureSecureStore(secureStoreBackend);
-// Settled by the time the database is ready, so the root's first screen is Login or Home, not a spinner.
+// Settled by the root's first showing, so its first screen is Login or Home, not a spinner.
 startStoredUserRead();
 // For the life of the app: every return to the foreground starts a sync pass, outcome dropped.
 attachSyncToForeground();

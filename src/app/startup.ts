@@ -19,7 +19,7 @@ let earlyOpen: Promise<void> | null = null;
 /**
  * Starts opening the local database before the root exists (the entry calls it), so that
  * the work runs while the rest of the bundle is still being evaluated. The root's gate then
- * waits for this same open; nothing opens twice and a failure is not retried.
+ * follows this same open; nothing opens twice and a failure is not retried.
  */
 export function startDatabaseOpen(): void {
   earlyOpen = initDb();
@@ -34,7 +34,10 @@ function openOnce(): Promise<void> {
   return started ?? initDb();
 }
 
-/** Opens the local database once, on the root's first showing. Preparing, then failed or ready for good. */
+/**
+ * Opens the local database once, on the root's first showing. Preparing, then failed or ready
+ * for good; a failure ends on the error screen whatever the root was showing by then.
+ */
 export function useDatabaseGate(open: () => Promise<void> = openOnce): StartupState {
   const [state, setState] = useState<StartupState>({ kind: 'preparing' });
   useEffect(() => {

@@ -1,6 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
+import Icons, { type IconName } from './iconsSet';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -11,8 +12,9 @@ type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
  */
 function DecorativeIcon({ name, color, size, direction, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name}
+    <Icons
+      // A name outside the cut font draws nothing; the icon test keeps every name the app uses in it.
+      name={name as IconName}
       color={color}
       size={size}
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
