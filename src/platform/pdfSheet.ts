@@ -1,0 +1,282 @@
+// Drawing steps to PDF bytes, with pdf-lib, the same on the phones, the web and in Node.
+// The sheet's own wording is drawn in the standard Helvetica Bold; what was recorded (names,
+// topic, site, findings, notes) in embedded Noto fonts, subset to the glyphs used, so any
+// script a crew has shows: Latin with accents, Greek and Cyrillic (Noto Sans), Arabic (Noto
+// Sans Arabic, joined and written right to left) and Chinese (Noto Sans SC). A font is read
+// only when some text on the sheet needs it.
+import bidiFactory from 'bidi-js';
+import { create, registerFormat, registerShaper, type Font as FontkitFont } from 'fontkit/core';
+import { TTFFont } from 'fontkit/formats/TTFFont';
+import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+
+import { base64ToBytes } from '../core/base64';
+import {
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  type DrawStep,
+  type MeasureText,
+  type TextStyle,
+} from '../core/sheetLayout';
+import { loadSheetFont, type SheetFontKind } from './sheetFonts';
+
+// Only what the sheet's fonts need: TrueType files, and the Arabic joining rules. WOFF2
+// (with its 300 KB Brotli decoder) and the shapers of other scripts stay out of the bundle.
+registerFormat(TTFFont);
+registerShaper(ArabicShaper);
+
+const bidi = bidiFactory();
+
+/**
+ * pdf-lib asks a fontkit for `create`, and of a subset for `encodeStream`; fontkit 3 (the
+ * kept one, whose subsets come out right where pdf-lib's own old fork drops glyphs) gives the
+ * subset's bytes from `encode` instead.
+ */
+const fontkitForPdfLib = {
+  create(bytes: Uint8Array): FontkitFont {
+    const font = create(bytes) as FontkitFont;
+    const createSubset = font.createSubset.bind(font);
+    font.createSubset = () => {
+      const subset = createSubset() as ReturnType<FontkitFont['createSubset']> & { encodeStream?: unknown };
+      subset.encodeStream = () => {
+        const handlers: Record<string, (value?: unknown) => void> = {};
+        const stream = {
+          on(event: string, handler: (value?: unknown) => void) {
+            handlers[event] = handler;
+            // pdf-lib registers data, end, then error: by then every handler is in place.
+            if (event === 'error') {
+              Promise.resolve().then(() => {
+                try {
+                  handlers.data?.(subset.encode());
+                  handlers.end?.();
+                } catch (failure) {
+                  handlers.error?.(failure);
+                }
+              });
+            }
+            return stream;
+          },
+        };
+        return stream;
+      };
+      return subset;
+    };
+    return font;
+  },
+};
+
+const ARABIC: readonly (readonly [number, number])[] = [
+  [0x0600, 0x06ff],
+  [0x0750, 0x077f],
+  [0x0870, 0x08ff],
+  [0xfb50, 0xfdff],
+  [0xfe70, 0xfeff],
+];
+const CJK: readonly (readonly [number, number])[] = [
+  [0x2e80, 0x2fff],
+  [0x3000, 0x303f],
+  [0x3040, 0x30ff],
+  [0x3100, 0x31ff],
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xf900, 0xfaff],
+  [0xfe30, 0xfe4f],
+  [0xff00, 0xffef],
+  [0x20000, 0x3ffff],
+];
+
+function inRanges(code: number, ranges: readonly (readonly [number, number])[]): boolean {
+  return ranges.some(([from, to]) => code >= from && code <= to);
+}
+
+/** The font a character is written in by its script; none for blanks, digits and punctuation shared by all. */
+function scriptFont(code: number): SheetFontKind | null {
+  if (inRanges(code, ARABIC)) return 'arabic';
+  if (inRanges(code, CJK)) return 'cjk';
+  if (code <= 0x40 || (code >= 0x5b && code <= 0x60) || (code >= 0x7b && code <= 0xbf)) return null;
+  if (code >= 0x2000 && code <= 0x206f) return null;
+  return 'latin';
+}
+
+/** Which fonts the texts need; Noto Sans always, for the blanks, digits and dates. */
+export function fontKindsFor(texts: readonly string[]): SheetFontKind[] {
+  const kinds = new Set<SheetFontKind>(['latin']);
+  for (const text of texts) {
+    for (const char of text) {
+      const kind = scriptFont(char.codePointAt(0) ?? 0);
+      if (kind !== null) kinds.add(kind);
+    }
+  }
+  return [...kinds];
+}
+
+interface LoadedFont {
+  pdf: PDFFont;
+  glyphs: FontkitFont;
+}
+
+interface Run {
+  text: string;
+  font: LoadedFont;
+  level: number;
+}
+
+// What stands for a character that none of the fonts can draw, so a name never shows a box.
+const MISSING = '?';
+
+export interface SheetFonts {
+  label: PDFFont;
+  body: Map<SheetFontKind, LoadedFont>;
+}
+
+function labelEncodable(fonts: SheetFonts, text: string): boolean {
+  const set = new Set(fonts.label.getCharacterSet());
+  for (const char of text) if (!set.has(char.codePointAt(0) ?? 0)) return false;
+  return true;
+}
+
+/** A body text cut into runs of one font and one direction, in the order they are drawn left to right. */
+export function textRuns(fonts: SheetFonts, text: string): Run[] {
+  const { levels } = bidi.getEmbeddingLevels(text);
+  const latin = fonts.body.get('latin');
+  if (!latin) throw new Error('The sheet font is not loaded.');
+  const runs: Run[] = [];
+  let unit = 0;
+  let previous: LoadedFont | null = null;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    const level = levels[unit] ?? 0;
+    unit += char.length;
+    const wanted = scriptFont(code);
+    let font: LoadedFont | null = null;
+    let shown = char;
+    const candidates: (LoadedFont | null | undefined)[] =
+      wanted === null ? [previous, latin] : [fonts.body.get(wanted), latin];
+    for (const candidate of [...candidates, ...fonts.body.values()]) {
+      if (candidate && candidate.glyphs.hasGlyphForCodePoint(code)) {
+        font = candidate;
+        break;
+      }
+    }
+    if (font === null) {
+      font = latin;
+      shown = code === 0x202f || code === 0xa0 ? ' ' : MISSING;
+    }
+    previous = font;
+    const last = runs[runs.length - 1];
+    if (last && last.font === font && last.level === level) last.text += shown;
+    else runs.push({ text: shown, font, level });
+  }
+  // The Unicode rule for drawing order: from the highest level down to the lowest odd one,
+  // reverse every stretch of runs at that level or above. Within a right-to-left run the font
+  // engine itself puts the glyphs right to left.
+  const highest = runs.reduce((max, run) => Math.max(max, run.level), 0);
+  const lowestOdd = runs.reduce(
+    (min, run) => (run.level % 2 === 1 ? Math.min(min, run.level) : min),
+    highest + 1,
+  );
+  for (let level = highest; level >= lowestOdd && level > 0; level -= 1) {
+    for (let start = 0; start < runs.length;) {
+      if ((runs[start]?.level ?? 0) < level) {
+        start += 1;
+        continue;
+      }
+      let end = start;
+      while (end + 1 < runs.length && (runs[end + 1]?.level ?? 0) >= level) end += 1;
+      const stretch = runs.slice(start, end + 1).reverse();
+      runs.splice(start, stretch.length, ...stretch);
+      start = end + 1;
+    }
+  }
+  return runs;
+}
+
+function measureWith(fonts: SheetFonts): MeasureText {
+  return (text: string, size: number, style: TextStyle) => {
+    if (style === 'label' && labelEncodable(fonts, text)) return fonts.label.widthOfTextAtSize(text, size);
+    return textRuns(fonts, text).reduce(
+      (sum, run) => sum + run.font.pdf.widthOfTextAtSize(run.text, size),
+      0,
+    );
+  };
+}
+
+/** A document with the fonts the texts need embedded, and a measure that matches how they are drawn. */
+export async function prepareSheetDocument(
+  texts: readonly string[],
+): Promise<{ doc: PDFDocument; fonts: SheetFonts; measure: MeasureText }> {
+  const doc = await PDFDocument.create();
+  // The two fontkits' types differ in fields pdf-lib never reads.
+  doc.registerFontkit(fontkitForPdfLib as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
+  const kinds = fontKindsFor(texts);
+  const files = await Promise.all(kinds.map((kind) => loadSheetFont(kind)));
+  const body = new Map<SheetFontKind, LoadedFont>();
+  for (const [index, kind] of kinds.entries()) {
+    const bytes = files[index];
+    if (!bytes) continue;
+    body.set(kind, {
+      pdf: await doc.embedFont(bytes, { subset: true }),
+      glyphs: fontkitForPdfLib.create(bytes),
+    });
+  }
+  const fonts: SheetFonts = { label: await doc.embedFont(StandardFonts.HelveticaBold), body };
+  return { doc, fonts, measure: measureWith(fonts) };
+}
+
+/** Draws the steps on A4 pages of the document and gives the file's bytes. */
+export async function renderSheetSteps(
+  doc: PDFDocument,
+  fonts: SheetFonts,
+  steps: readonly DrawStep[],
+  title: string,
+): Promise<Uint8Array> {
+  doc.setTitle(title);
+  doc.setCreator('Plankwise');
+  doc.setProducer('Plankwise');
+  const black = rgb(0, 0, 0);
+  const images = new Map<string, PDFImage>();
+  let page: PDFPage = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  for (const step of steps) {
+    switch (step.kind) {
+      case 'pageBreak':
+        page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+        break;
+      case 'line':
+        page.drawLine({
+          start: { x: step.x1, y: PAGE_HEIGHT - step.y1 },
+          end: { x: step.x2, y: PAGE_HEIGHT - step.y2 },
+          thickness: step.width,
+          color: black,
+        });
+        break;
+      case 'image': {
+        let image = images.get(step.pngBase64);
+        if (!image) {
+          image = await doc.embedPng(base64ToBytes(step.pngBase64));
+          images.set(step.pngBase64, image);
+        }
+        page.drawImage(image, {
+          x: step.x,
+          y: PAGE_HEIGHT - step.y - step.height,
+          width: step.width,
+          height: step.height,
+        });
+        break;
+      }
+      case 'text': {
+        const y = PAGE_HEIGHT - step.y;
+        if (step.style === 'label' && labelEncodable(fonts, step.text)) {
+          page.drawText(step.text, { x: step.x, y, size: step.size, font: fonts.label, color: black });
+          break;
+        }
+        let x = step.x;
+        for (const run of textRuns(fonts, step.text)) {
+          page.drawText(run.text, { x, y, size: step.size, font: run.font.pdf, color: black });
+          x += run.font.pdf.widthOfTextAtSize(run.text, step.size);
+        }
+        break;
+      }
+    }
+  }
+  return doc.save();
+}
