@@ -17,13 +17,59 @@ const deviceModules = [
 ];
 
 // The kit draws these two with text in the amber primary on white, too faint to read: the app's
-// own Button and TextInput in src/app/ give that text the accent text colour instead.
+// own Button and TextInput in src/ui/ give that text the accent text colour instead.
 const kitParts = [
   {
     name: 'react-native-paper',
     importNames: ['Button', 'TextInput'],
-    message: 'Use Button / TextInput from src/app/: their labels keep their contrast.',
+    message: 'Use Button / TextInput from src/ui/: their labels keep their contrast.',
   },
+];
+
+// The layers of src/, each importing only those listed for it: the shell (app/) at the top,
+// then the screens, the kit (ui/), the data and sync services, the local database and the
+// server client, the device wrappers (platform/) and the plain rules and types (core/).
+// localdb/ and api/ know nothing of each other; sync/ may read data/ (its tests fetch their
+// reference records through it), data/ never sync/. Tests and test support obey the same
+// lines as the folder they sit in.
+const layers = {
+  core: [],
+  platform: ['core'],
+  localdb: ['core', 'platform'],
+  api: ['core', 'platform'],
+  data: ['core', 'platform', 'localdb', 'api'],
+  sync: ['core', 'platform', 'localdb', 'api', 'data'],
+  ui: ['core', 'platform', 'localdb', 'api', 'data', 'sync'],
+  screens: ['core', 'platform', 'localdb', 'api', 'data', 'sync', 'ui'],
+};
+
+// Within the screens, a feature may use the route types, the shared meeting parts where it
+// records or shows a meeting, and (the picker's test) the screen it leads to; the shared
+// parts use no feature.
+const features = {
+  meeting: [],
+  talk: [],
+  topicPicker: ['talk'],
+  home: ['meeting'],
+  login: [],
+  companyTopics: [],
+  attendance: ['meeting'],
+  meetingEditor: ['meeting'],
+};
+
+const layerZones = [
+  ...Object.entries(layers).map(([layer, allowed]) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    except: [`./${layer}`, ...allowed.map((name) => `./${name}`)],
+    message: `${layer}/ may import only ${allowed.length > 0 ? allowed.join(', ') : 'core itself'}.`,
+  })),
+  ...Object.entries(features).map(([feature, allowed]) => ({
+    target: `./src/screens/${feature}`,
+    from: './src/screens',
+    except: [`./${feature}`, './routes.ts', ...allowed.map((name) => `./${name}`)],
+    message: `screens/${feature}/ may use only ${['routes', ...allowed].join(', ')} of the other screens.`,
+  })),
 ];
 
 module.exports = defineConfig([
@@ -35,13 +81,21 @@ module.exports = defineConfig([
   {
     rules: {
       'no-restricted-imports': ['error', { paths: deviceModules }],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
       'prettier/prettier': 'error',
     },
   },
   {
     files: ['src/**'],
-    ignores: ['src/app/Button.tsx', 'src/app/TextInput.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // A cycle needs a module that something imports; no module imports a test or a road.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.e2e.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/ui/Button.tsx', 'src/ui/TextInput.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [...deviceModules, ...kitParts] }] },
   },
   {

@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { Platform, ScrollView, Text } from 'react-native';
 
 import { messageOf } from '../../src/core/text';
-import type { DbConnection } from '../../src/localdb/connection';
+import type { DbConnection } from '../../src/platform/dbConnection';
 import { configureDatabaseDriver, initDb, withDb } from '../../src/localdb/db';
 import { driverContract } from '../../src/localdb/driverContract';
-import { isLocalDbError } from '../../src/localdb/errors';
+import { isLocalDbError } from '../../src/platform/localDbErrors';
 import { getMeetingByUuid, getSignaturesForMeeting, saveMeeting } from '../../src/localdb/meetings';
 import { openExpoDatabase } from '../../src/platform/sqlite';
 

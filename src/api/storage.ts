@@ -2,14 +2,7 @@
 // in the app, an in-memory one in Node), so this module loads no device code itself.
 // Every call reaches the backend: nothing is cached here, and the backend's failures
 // go to the caller unchanged.
-
-export interface SecureStoreBackend {
-  /** The stored text, or null when nothing is stored under the key (never the empty text for that). */
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  /** Also completes when there was no entry. */
-  removeItem(key: string): Promise<void>;
-}
+import type { SecureStoreBackend } from '../platform/secureStoreBackend';
 
 let backend: SecureStoreBackend | null = null;
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import App from './App';
-import { onForeground } from './foreground';
+import { onForeground } from '../platform/foreground';
 import { startDatabaseOpen, startupFailureText } from './startup';
 
 jest.mock(
@@ -14,7 +14,7 @@ const mockInitDb = jest.fn<Promise<void>, []>();
 jest.mock('../localdb/db', () => ({ initDb: () => mockInitDb() }));
 // Shows where it is rendered: its restore reads the credentials and starts the prefetch,
 // which writes the database, so it must sit inside the gate on the database.
-jest.mock('../api/AuthProvider', () => ({
+jest.mock('../data/AuthProvider', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => {
     const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
     return (

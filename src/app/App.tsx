@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../api/AuthProvider';
-import { AlertHost } from '../platform/alerts';
+import { AuthProvider } from '../data/AuthProvider';
+import { AlertHost } from '../ui/AlertHost';
 import { AppNavigator } from './AppNavigator';
-import { paperSettings } from './icons';
+import { paperSettings } from '../ui/icons';
 import { useDatabaseGate, useForegroundNotice } from './startup';
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 export default function App() {
   const state = useDatabaseGate();

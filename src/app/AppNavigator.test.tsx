@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '../core/types';
-import { authServices, renderWithProviders } from '../screens/testProviders';
+import { authServices, renderWithProviders } from '../ui/testProviders';
 import { AppNavigator } from './AppNavigator';
 
 // Stand-ins for the screens that show where the stack stands: their route, the routes
@@ -15,7 +15,7 @@ function mockProbe(name: string, next?: { label: string; route: string; params?:
     const { Text, Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
     const { useNavigationState } =
       jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
-    const { useAuth } = jest.requireActual<typeof import('../api/AuthProvider')>('../api/AuthProvider');
+    const { useAuth } = jest.requireActual<typeof import('../data/AuthProvider')>('../data/AuthProvider');
     const auth = useAuth();
     const routes = useNavigationState((state) => state.routes.map((route) => route.name).join(' > '));
     return (
@@ -48,23 +48,27 @@ function mockProbe(name: string, next?: { label: string; route: string; params?:
 const mockCrew = { id: 1, name: 'Framing crew', workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }] };
 const mockTopic = { id: 5, title: 'Ladders', body: '## Ladders' };
 
-jest.mock('../screens/LoginScreen', () => ({ LoginScreen: mockProbe('Login') }));
-jest.mock('../screens/HomeScreen', () => ({
+jest.mock('../screens/login/LoginScreen', () => ({ LoginScreen: mockProbe('Login') }));
+jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: mockProbe('Home', [
     { label: 'run a talk', route: 'SelectTopic', params: { crew: mockCrew } },
     { label: 'manage topics', route: 'ManageTopics' },
     { label: 'open a recent talk', route: 'MeetingDetail', params: { clientUuid: 'm-1' } },
   ]),
 }));
-jest.mock('../screens/AttendanceScreen', () => ({ AttendanceScreen: mockProbe('Attendance') }));
-jest.mock('../screens/ManageTopicsScreen', () => ({ ManageTopicsScreen: mockProbe('ManageTopics') }));
-jest.mock('../screens/MeetingDetailScreen', () => ({ MeetingDetailScreen: mockProbe('MeetingDetail') }));
-jest.mock('../screens/SelectTopicScreen', () => ({
+jest.mock('../screens/attendance/AttendanceScreen', () => ({ AttendanceScreen: mockProbe('Attendance') }));
+jest.mock('../screens/companyTopics/ManageTopicsScreen', () => ({
+  ManageTopicsScreen: mockProbe('ManageTopics'),
+}));
+jest.mock('../screens/meetingEditor/MeetingDetailScreen', () => ({
+  MeetingDetailScreen: mockProbe('MeetingDetail'),
+}));
+jest.mock('../screens/topicPicker/SelectTopicScreen', () => ({
   SelectTopicScreen: mockProbe('SelectTopic', [
     { label: 'pick', route: 'RunTalk', params: { crew: mockCrew, topic: mockTopic } },
   ]),
 }));
-jest.mock('../screens/RunTalkScreen', () => ({
+jest.mock('../screens/talk/RunTalkScreen', () => ({
   RunTalkScreen: mockProbe('RunTalk', [
     {
       label: 'take attendance',

@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAuth } from '../api/AuthProvider';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { useAuth } from '../data/AuthProvider';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import {
   AttendanceScreen,
   ManageTopicsScreen,
@@ -15,8 +15,8 @@ import {
   RunTalkScreen,
   SelectTopicScreen,
 } from './laterScreens';
-import type { RootStackParamList, StackIdentity } from './routes';
-import { theme } from './theme';
+import type { RootStackParamList, StackIdentity } from '../screens/routes';
+import { theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
 

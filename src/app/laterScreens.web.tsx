@@ -8,7 +8,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { theme } from './theme';
+import { theme } from '../ui/theme';
 
 // A failed fetch (offline, a server restart) is tried again after this long.
 const RETRY_MS = 2000;

@@ -1,7 +1,7 @@
 // Binds the device drivers to the shared layers and hooks background work to the root.
 // Imported first by the entry, so Node tests and benches, which bind their own drivers,
 // never load the device modules.
-import { startStoredUserRead } from '../api/AuthProvider';
+import { startStoredUserRead } from '../data/AuthProvider';
 import { configureSecureStore } from '../api/storage';
 import { configureDatabaseDriver } from '../localdb/db';
 import { secureStoreBackend } from '../platform/secureStore';

@@ -15,7 +15,7 @@ import {
   getCachedTopics,
   upsertCachedSite,
 } from '../localdb/cache';
-import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import { isRecord } from '../core/values';
 
 function present(value: unknown): boolean {

@@ -9,7 +9,7 @@ import {
   upsertCachedSite,
 } from './cache';
 import { withDb } from './db';
-import { isLocalDbError } from './errors';
+import { isLocalDbError } from '../platform/localDbErrors';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();

@@ -3,9 +3,9 @@ import fs from 'fs';
 import path from 'path';
 
 import { betterSqliteOpener } from '../platform/betterSqlite';
-import type { DbConnection, DbOpener } from './connection';
+import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetDb, withDb } from './db';
-import { formatLocalDbError, isLocalDbError } from './errors';
+import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import { useTestDatabase } from './testSupport';
 
 const { dir } = useTestDatabase();

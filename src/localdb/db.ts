@@ -1,7 +1,7 @@
 // The one local database connection, its schema and migration, and the single queue
 // every database task runs through.
-import type { DbConnection, DbOpener } from './connection';
-import { isLocalDbError } from './errors';
+import type { DbConnection, DbOpener } from '../platform/dbConnection';
+import { isLocalDbError } from '../platform/localDbErrors';
 
 export const DB_NAME = 'plankwise.db';
 

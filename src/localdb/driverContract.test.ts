@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 
 import { betterSqliteOpener } from '../platform/betterSqlite';
-import type { DbConnection } from './connection';
+import type { DbConnection } from '../platform/dbConnection';
 import { driverContract } from './driverContract';
 
 let dir: string;

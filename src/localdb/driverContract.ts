@@ -2,8 +2,8 @@
 // tests run it on better-sqlite3 and a browser test runs it on expo-sqlite's web build, so
 // the driver the app ships is held to the same behaviour as the one the tests use.
 import { messageOf } from '../core/text';
-import type { DbConnection } from './connection';
-import { isLocalDbError } from './errors';
+import type { DbConnection } from '../platform/dbConnection';
+import { isLocalDbError } from '../platform/localDbErrors';
 
 export interface ContractCase {
   name: string;

@@ -1,8 +1,8 @@
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
 import { betterSqliteOpener } from '../platform/betterSqlite';
-import type { DbConnection } from './connection';
+import type { DbConnection } from '../platform/dbConnection';
 import * as db from './db';
-import { isLocalDbError } from './errors';
+import { isLocalDbError } from '../platform/localDbErrors';
 import {
   deleteFindingLocal,
   getFindingsForMeeting,

@@ -9,7 +9,7 @@ import type {
   MeetingPatch,
   UnsyncedMeeting,
 } from '../core/types';
-import type { DbConnection, Row, SqlValue } from './connection';
+import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { withDb } from './db';
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';

@@ -1,7 +1,7 @@
 // Findings that are still open on meetings recorded on this device, so that a hazard found
 // at one talk comes up again at the crew's next one until someone resolves it.
 import type { FindingStatus, LocalFinding, Timestamp, Uuid } from '../core/types';
-import type { DbConnection } from './connection';
+import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { mapFindingRow } from './meetings';
 

@@ -4,8 +4,8 @@
 import Database from 'better-sqlite3';
 import path from 'path';
 
-import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../localdb/connection';
-import { markLocalDbFailure } from '../localdb/errors';
+import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from './dbConnection';
+import { markLocalDbFailure } from './localDbErrors';
 
 // A store operation repeats the same few statement texts many times (one insert per
 // attendee, for instance). Preparing each text once per connection keeps the driver's

@@ -1,6 +1,6 @@
 // An in-memory credential store for Node tests and benches, where no device store
 // exists. It records every call so tests can check what was written and removed, in order.
-import type { SecureStoreBackend } from '../api/storage';
+import type { SecureStoreBackend } from './secureStoreBackend';
 
 export interface MemoryStoreCall {
   op: 'getItem' | 'setItem' | 'removeItem';

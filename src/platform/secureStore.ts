@@ -2,7 +2,7 @@
 // Android) behind the credential store's backend interface.
 import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 
-import type { SecureStoreBackend } from '../api/storage';
+import type { SecureStoreBackend } from './secureStoreBackend';
 
 export const secureStoreBackend: SecureStoreBackend = {
   getItem: (key) => getItemAsync(key),

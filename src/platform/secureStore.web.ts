@@ -2,7 +2,7 @@
 // expo-secure-store has no web implementation, so there the credentials live in the
 // browser's localStorage behind the same interface. This is not secure storage and is
 // not meant for a production web app.
-import type { SecureStoreBackend } from '../api/storage';
+import type { SecureStoreBackend } from './secureStoreBackend';
 
 function browserStorage(): Storage {
   const store = (globalThis as { localStorage?: Storage }).localStorage;

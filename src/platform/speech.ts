@@ -2,7 +2,12 @@
 // own speech synthesis. One utterance at a time; the caller sequences them.
 import * as Speech from 'expo-speech';
 
-import type { SpeechEngine } from '../screens/readAloud';
+/** What the talk screen's reading needs of a speech engine; a test passes its own. */
+export interface SpeechEngine {
+  speak(text: string, options: { language?: string; onDone(): void; onError(): void }): void;
+  stop(): void;
+  hasVoiceFor(language: string): Promise<boolean>;
+}
 
 function baseLanguage(tag: string): string {
   return tag.toLowerCase().split(/[-_]/)[0] ?? '';

@@ -3,8 +3,8 @@
 // calls need cross-origin isolation, which a plain static host does not give.
 import * as SQLite from 'expo-sqlite';
 
-import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from '../localdb/connection';
-import { markLocalDbFailure } from '../localdb/errors';
+import type { DbConnection, DbOpener, Row, RunResult, SqlParams } from './dbConnection';
+import { markLocalDbFailure } from './localDbErrors';
 
 /**
  * One call into expo-sqlite. Its failures read differently on each platform, and a

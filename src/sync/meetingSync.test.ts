@@ -5,7 +5,7 @@ import { configureApiBaseUrl } from '../api/client';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import { raiseForeground } from '../app/foreground';
+import { raiseForeground } from '../platform/foreground';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';

@@ -7,7 +7,7 @@ import { apiClient, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
 import { isRecord } from '../core/values';
-import { formatLocalDbError, isLocalDbError } from '../localdb/errors';
+import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import { getUnsyncedMeetings, markSentMeetingsSynced } from '../localdb/meetings';
 import { jsonSize } from './jsonSize';
 import { keepRefusalsOf, noteSyncAnswer } from './refusals';

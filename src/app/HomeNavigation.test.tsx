@@ -1,0 +1,369 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, Text } from 'react-native';
+
+import { AppNavigator } from './AppNavigator';
+import type { RootStackParamList } from '../screens/routes';
+import { formatDateTime } from '../core/text';
+import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
+import { dataService } from '../data/dataService';
+import { getRecentMeetings } from '../localdb/meetings';
+import { syncMeetings } from '../sync/meetingSync';
+import { forgetRefusals, noteSyncAnswer } from '../sync/refusals';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { authServices, renderWithProviders } from '../ui/testProviders';
+
+// The services are tested for real in their own suites; here they only feed the screens.
+jest.mock('../data/dataService', () => ({
+  dataService: {
+    getMyCrews: jest.fn(),
+    getSites: jest.fn(),
+    getTopics: jest.fn(),
+    prefetchReferenceData: jest.fn(),
+  },
+}));
+jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
+jest.mock('../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
+jest.mock('../localdb/meetings', () => ({ getRecentMeetings: jest.fn() }));
+// The editor has its own tests; here it only shows which meeting it was opened for.
+jest.mock('../screens/meetingEditor/MeetingDetailScreen', () => ({
+  MeetingDetailScreen: ({
+    navigation,
+    route,
+  }: {
+    navigation: { goBack(): void };
+    route: { params: { clientUuid: string } };
+  }) => {
+    const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>{`Editor for ${route.params.clientUuid}`}</Text>
+      </Pressable>
+    );
+  },
+}));
+// The navigator holds the attendance screen, whose phone canvas needs the native webview.
+jest.mock('../platform/signatureCanvas', () => jest.requireActual('../platform/testSignatureCanvas'));
+
+const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataService.getMyCrews>;
+const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
+const sync = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const recent = getRecentMeetings as jest.MockedFunction<typeof getRecentMeetings>;
+
+const maria: User = { firstName: 'Maria', role: 'Foreman' };
+const framing: Crew = {
+  id: 1,
+  name: 'Framing crew',
+  foremanName: 'Maria Lopez',
+  workers: [
+    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
+    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
+  ],
+};
+const empty: Crew = { id: 2, name: 'New crew', workers: [] };
+const ladders: Topic = {
+  id: 5,
+  title: 'Ladder safety',
+  body: '## Before you climb\n- Three points of contact',
+  trades: 'general',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+const crewsResult = (data: Crew[]): CrewsResult => ({ data, fromCache: false, error: null });
+const nothingPending: SyncResult = { pushed: 0, pending: 0, error: null };
+
+beforeEach(() => {
+  // The lists' batching timers then run only inside act(), where RNTL's waits advance them.
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  getMyCrews.mockResolvedValue(crewsResult([framing, empty]));
+  sync.mockResolvedValue(nothingPending);
+  recent.mockResolvedValue([]);
+  (dataService.getSites as jest.Mock).mockResolvedValue([]);
+  getTopics.mockResolvedValue([ladders]);
+  (dataService.prefetchReferenceData as jest.Mock).mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const showHome = (overrides = {}) => renderWithProviders(<AppNavigator />, authServices(maria, overrides));
+
+test('the first-load view gives way to the list as soon as the crews arrive, while the sync still runs', async () => {
+  const crews = deferred<CrewsResult>();
+  const pass = deferred<SyncResult>();
+  getMyCrews.mockReturnValueOnce(crews.promise);
+  sync.mockReturnValueOnce(pass.promise);
+  showHome();
+
+  expect(await screen.findByText('Loading your crews…')).toBeTruthy();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+  expect(screen.queryByText('Your crews')).toBeNull();
+
+  await act(async () => crews.resolve(crewsResult([framing])));
+  expect(screen.queryByText('Loading your crews…')).toBeNull();
+  expect(screen.getByText('Framing crew')).toBeTruthy();
+  expect(screen.getByText('2 workers · Maria Lopez')).toBeTruthy();
+  expect(recent).not.toHaveBeenCalled();
+
+  await act(async () => pass.resolve({ pushed: 0, pending: 1, error: null }));
+  expect(screen.getByText('No talks recorded on this device yet.')).toBeTruthy();
+  expect(
+    screen.getByText('1 meeting waiting to sync. They will upload automatically when you are back online.'),
+  ).toBeTruthy();
+});
+
+test('a crew without workers cannot start a talk; one with workers opens the topic picker with its name', async () => {
+  showHome();
+  const emptyCard = await screen.findByTestId('crew-2');
+  expect(within(emptyCard).getByText('0 workers')).toBeTruthy();
+  expect(within(emptyCard).getByRole('button', { name: 'Run a talk' })).toBeDisabled();
+
+  const framingCard = screen.getByTestId('crew-1');
+  expect(within(framingCard).getByRole('button', { name: 'Run a talk' })).toBeEnabled();
+  fireEvent.press(within(framingCard).getByRole('button', { name: 'Run a talk' }));
+  expect(await screen.findByText('Pick a topic')).toBeTruthy();
+  expect(screen.getByText('Framing crew')).toBeTruthy();
+  expect(await screen.findByText('Ladder safety')).toBeTruthy();
+  expect(getTopics).toHaveBeenLastCalledWith(false);
+
+  // On to the talk, laid out by its body, with attendance in the footer.
+  fireEvent.press(screen.getByText('Ladder safety'));
+  expect(await screen.findByText('Before you climb')).toBeTruthy();
+  expect(screen.getByText('Three points of contact')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Take attendance' })).toBeTruthy();
+});
+
+test('a recent talk shows its sync chip and opens the editor for it; coming back reloads Home', async () => {
+  const meeting: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000001',
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  recent.mockResolvedValue([
+    meeting,
+    { ...meeting, clientUuid: 'synced-one', topicTitle: 'Silica', synced: 1 },
+  ]);
+  showHome();
+
+  const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+  expect(within(card).getByText('Pending')).toBeTruthy();
+  expect(within(screen.getByTestId('meeting-synced-one')).getByText('Synced')).toBeTruthy();
+  expect(getMyCrews).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(within(card).getByRole('button', { name: 'Edit' }));
+  expect(await screen.findByText(`Editor for ${meeting.clientUuid}`)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText(`Editor for ${meeting.clientUuid}`)));
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+  expect(getMyCrews).toHaveBeenCalledTimes(2);
+});
+
+test('signing out calls logout at once and lands on the sign-in screen', async () => {
+  const logout = jest.fn(async () => undefined);
+  showHome({ logout });
+  await screen.findByText('Framing crew');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(screen.queryByText('Hi, Maria', { includeHiddenElements: true })).toBeNull();
+});
+
+test('a sign-out that fails is shown in the error banner and leaves the foreman on Home', async () => {
+  showHome({
+    logout: async () => {
+      throw new Error('Secure storage is unavailable');
+    },
+  });
+  await screen.findByText('Framing crew');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(screen.getByTestId('banner-error')).toBeTruthy();
+  expect(screen.getByText(/^Secure storage is unavailable — check API at /)).toBeTruthy();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+});
+
+describe('a recent talk', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const longCrew = 'Harbourview Apartments Concrete Formwork and Rebar Crew, North Tower Level 14';
+  const meeting: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000002',
+    crewId: 9,
+    crewName: longCrew,
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 1,
+  };
+
+  // Stands in for the meeting editor: shows which meeting it was opened for.
+  function MeetingProbe({ route }: NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>) {
+    return <Text>{`Opened ${route.params.clientUuid}`}</Text>;
+  }
+
+  function showHomeAlone() {
+    renderWithProviders(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="MeetingDetail" component={MeetingProbe} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      authServices(maria),
+    );
+  }
+
+  test.each([
+    ['its title', 'Ladder safety'],
+    ['its sync status', 'Synced'],
+    ['its crew name', longCrew],
+  ])('opens from a press on %s, not only from "Edit"', async (_part, pressed) => {
+    recent.mockResolvedValue([meeting]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+    // The sync status is no control of its own: the card's one button is "Edit".
+    expect(within(card).getAllByRole('button')).toHaveLength(1);
+    expect(within(card).getByRole('button', { name: 'Edit' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(within(card).getByText(pressed)));
+    expect(await screen.findByText(`Opened ${meeting.clientUuid}`)).toBeTruthy();
+  });
+
+  test('keeps its date and time whole beside a long crew name, which alone may be cut', async () => {
+    recent.mockResolvedValue([meeting]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+    expect(within(card).getByText(longCrew)).toHaveProp('numberOfLines', 1);
+    const conducted = within(card).getByText(` - ${formatDateTime(meeting.conductedAt)}`);
+    expect(conducted.props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('pull-to-refresh on Home', () => {
+  test('runs the whole load again, with the indicator on until it ends', async () => {
+    showHome();
+    await screen.findByText('Framing crew');
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull(); // a phone pulls instead
+    const crews = deferred<CrewsResult>();
+    getMyCrews.mockReturnValueOnce(crews.promise);
+    const control = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl;
+    expect(control().props.refreshing).toBe(false);
+
+    await act(async () => {
+      void control().props.onRefresh();
+    });
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => crews.resolve(crewsResult([{ ...framing, name: 'Framing crew, north' }])));
+    expect(control().props.refreshing).toBe(false);
+    expect(screen.getByText('Framing crew, north')).toBeTruthy();
+    expect(getMyCrews).toHaveBeenCalledTimes(2);
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(recent).toHaveBeenCalledTimes(2);
+  });
+});
+
+test('signing out shows that it runs and takes no second press meanwhile', async () => {
+  const answer = deferred<undefined>();
+  const logout = jest.fn(() => answer.promise);
+  showHome({ logout });
+  await screen.findByText('Framing crew');
+  const signOut = screen.getByRole('button', { name: 'Sign out' });
+  await act(async () => fireEvent.press(signOut));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+  expect(logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeBusy();
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeDisabled();
+  expect(screen.getByText('Hi, Maria')).toBeTruthy();
+
+  await act(async () => answer.resolve(undefined));
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+});
+
+describe('a recent talk the server refused', () => {
+  const base: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000003',
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  const refused = base;
+  const waiting = { ...base, clientUuid: '7f9c2b1e-0000-4000-8000-000000000004', topicTitle: 'Silica' };
+  const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";
+
+  afterEach(() => forgetRefusals());
+
+  test('shows why on its card, stays pending, and is counted apart in the waiting banner', async () => {
+    recent.mockResolvedValue([refused, waiting]);
+    // The pass hears the refusal, as the real one does from the server's answer.
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      return { pushed: 0, pending: 2, error: null };
+    });
+    showHome();
+
+    const card = await screen.findByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(card).getByText(`Not accepted by the server: ${reason}`)).toBeTruthy();
+    expect(within(card).getByText('Pending')).toBeTruthy();
+    const other = screen.getByTestId(`meeting-${waiting.clientUuid}`);
+    expect(within(other).queryByText(/^Not accepted by the server/)).toBeNull();
+    expect(
+      within(screen.getByTestId('banner-waiting')).getByText(
+        '1 meeting waiting to sync. They will upload automatically when you are back online. ' +
+          '1 meeting not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('once the server takes it the next load shows it synced, without the reason', async () => {
+    recent.mockResolvedValue([refused]);
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      return { pushed: 0, pending: 1, error: null };
+    });
+    showHome();
+    const card = await screen.findByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(card).getByText(`Not accepted by the server: ${reason}`)).toBeTruthy();
+
+    recent.mockResolvedValue([{ ...refused, synced: 1 }]);
+    sync.mockImplementation(async () => {
+      noteSyncAnswer(new Map(), [refused.clientUuid]);
+      return { pushed: 1, pending: 0, error: null };
+    });
+    await act(async () => {
+      void screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+    });
+    const synced = screen.getByTestId(`meeting-${refused.clientUuid}`);
+    expect(within(synced).getByText('Synced')).toBeTruthy();
+    expect(within(synced).queryByText(/^Not accepted by the server/)).toBeNull();
+    expect(screen.queryByTestId('banner-waiting')).toBeNull();
+  });
+});

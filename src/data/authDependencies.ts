@@ -1,0 +1,12 @@
+// The services behind the app's sign-in state.
+import { dataService } from './dataService';
+import { authService } from '../api/authService';
+import type { AuthDependencies } from '../api/authState';
+
+export const defaultAuthDependencies: AuthDependencies = {
+  getStoredUser: () => authService.getStoredUser(),
+  login: (email, password) => authService.login(email, password),
+  logout: () => authService.logout(),
+  clearReferenceCache: () => dataService.clearReferenceCache(),
+  prefetch: () => dataService.prefetchReferenceData(),
+};

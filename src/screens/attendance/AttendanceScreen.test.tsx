@@ -1,0 +1,391 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Text } from 'react-native';
+
+import type { RootStackParamList } from '../routes';
+import type { Crew, Site, SyncResult, Topic } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import {
+  getFindingsForMeeting,
+  getRecentMeetings,
+  getSignaturesForMeeting,
+  saveMeeting,
+} from '../../localdb/meetings';
+import { useTestDatabase } from '../../localdb/testSupport';
+import { getDevicePosition } from '../../platform/location';
+import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
+import { newUuid } from '../../platform/uuid';
+import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { AttendanceScreen } from './AttendanceScreen';
+import { renderWithProviders } from '../../ui/testProviders';
+
+// The store is real (SQLite through better-sqlite3); the server side is tested in its own
+// suites, so the services and the sync pass only answer here.
+jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));
+jest.mock('../../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
+jest.mock('../../platform/location', () => ({ getDevicePosition: jest.fn() }));
+jest.mock('../../platform/uuid', () => ({ newUuid: jest.fn() }));
+jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
+
+useTestDatabase();
+
+const service = dataService as jest.Mocked<typeof dataService>;
+const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
+const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
+const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
+
+const crew: Crew = {
+  id: 1,
+  name: 'Framing crew',
+  workers: [
+    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
+    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
+    { id: 13, firstName: 'Cy', lastName: 'Young' },
+  ],
+};
+const topic: Topic = { id: 5, title: 'Ladder safety', body: '## Ladders' };
+const STARTED = '2026-08-14T06:58:12.345Z';
+const yard: Site = { id: 1, name: 'Yard' };
+const tower: Site = { id: 2, name: 'Tower B' };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function HomeProbe() {
+  return <Text>Home probe</Text>;
+}
+
+function showScreen(forCrew: Crew = crew) {
+  renderWithProviders(
+    <NavigationContainer
+      initialState={{
+        routes: [
+          { name: 'Home' },
+          { name: 'Attendance', params: { crew: forCrew, topic, startedAt: STARTED } },
+        ],
+      }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeProbe} />
+        <Stack.Screen name="Attendance" component={AttendanceScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+let alert: jest.SpyInstance;
+const synced: SyncResult = { pushed: 1, pending: 0, error: null };
+
+beforeEach(() => {
+  // Animation frames then run only inside act(), where RNTL's waits advance them.
+  jest.useFakeTimers();
+  jest.resetAllMocks();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  service.getSites.mockResolvedValue([]);
+  afterSave.mockResolvedValue(synced);
+  secondPass.mockResolvedValue(synced);
+  position.mockResolvedValue({ latitude: 43.65, longitude: -79.38 });
+  let n = 0;
+  uuid.mockImplementation(() => `00000000-0000-4000-8000-00000000000${++n}`);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** The last alert shown: its title, message and a way to press one of its buttons. */
+function lastAlert() {
+  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1] as [
+    string,
+    string,
+    { text: string; onPress?: () => void }[],
+  ];
+  return {
+    title,
+    message,
+    buttons: buttons.map((button) => button.text),
+    press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
+}
+
+const row = (workerId: number) => within(screen.getByTestId(`worker-${workerId}`));
+const saveButton = () => screen.getByTestId('save-meeting');
+
+async function openSiteMenu() {
+  await act(async () => fireEvent.press(screen.getByTestId('site-button')));
+}
+
+async function settle() {
+  await act(async () => undefined);
+}
+
+test('a crew with no workers shows no rows and cannot be saved', async () => {
+  showScreen({ ...crew, workers: [] });
+  await settle();
+  expect(screen.getByText('Check off who attended, then have each worker sign.')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^worker-\d+$/)).toEqual([]);
+  expect(screen.getByText('Save meeting (0 attendees)')).toBeTruthy();
+  expect(saveButton()).toBeDisabled();
+});
+
+test('a long worker name wraps in its row instead of being cut to one line', async () => {
+  const long = { id: 21, firstName: 'Maximilian-Alexander', lastName: 'Worthington-Smythe the Third' };
+  showScreen({ ...crew, workers: [long] });
+  await settle();
+  const title = row(21).getByText('Maximilian-Alexander Worthington-Smythe the Third');
+  expect(title.props.numberOfLines ?? Infinity).toBeGreaterThan(1);
+});
+
+test('the arriving sites replace a quick-added one and select their first; "None" clears the choice', async () => {
+  let answer!: (sites: Site[]) => void;
+  service.getSites.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
+  service.createSite.mockResolvedValueOnce({ id: 3, name: 'Annex' });
+  showScreen();
+  await settle();
+  expect(screen.getByText('Select site (optional)')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('quick-add-site'), 'Annex');
+  await act(async () => fireEvent.press(screen.getByText('Add')));
+  expect(screen.getByText('Annex')).toBeTruthy();
+
+  await act(async () => answer([yard, tower]));
+  expect(screen.getByText('Yard')).toBeTruthy();
+  expect(service.getSites).toHaveBeenCalledTimes(1);
+
+  await openSiteMenu();
+  await act(async () => fireEvent.press(screen.getByText('None')));
+  expect(screen.getByText('Select site (optional)')).toBeTruthy();
+});
+
+test('a quick add that fails keeps the text and the selection; one that works is selected and sorted in', async () => {
+  service.getSites.mockResolvedValue([yard, tower]);
+  service.createSite.mockRejectedValueOnce(new Error('Network Error'));
+  showScreen();
+  await settle();
+  fireEvent.changeText(screen.getByTestId('quick-add-site'), '  Annex ');
+  await act(async () => fireEvent.press(screen.getByText('Add')));
+  expect(lastAlert()).toMatchObject({
+    title: 'Could not add site',
+    message: 'Connect to the internet to create a new site, or pick an existing one.',
+    buttons: ['OK'],
+  });
+  expect(service.createSite).toHaveBeenCalledWith('Annex');
+  expect(screen.getByTestId('quick-add-site').props.value).toBe('  Annex ');
+  expect(screen.getByText('Yard')).toBeTruthy();
+
+  service.createSite.mockResolvedValueOnce({ id: 3, name: 'Annex' });
+  await act(async () => fireEvent.press(screen.getByText('Add')));
+  expect(screen.getByTestId('quick-add-site').props.value).toBe('');
+  await openSiteMenu();
+  const items = screen.getAllByRole('menuitem');
+  expect(items.map((item) => within(item).queryAllByText(/.+/)[0]?.props.children)).toEqual([
+    'None',
+    'Annex',
+    'Tower B',
+    'Yard',
+  ]);
+});
+
+const mark = (workerId: number) => fireEvent.press(screen.getByTestId(`worker-${workerId}-present`));
+
+test('"Cancel" at the missing signatures saves nothing; "Save anyway" saves what the screen shows and OK returns Home', async () => {
+  service.getSites.mockResolvedValue([yard, tower]);
+  showScreen();
+  await settle();
+  mark(11);
+  mark(13);
+  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('notes'), '  \n ');
+  expect(screen.getByText('Save meeting (2 attendees)')).toBeTruthy();
+
+  await act(async () => fireEvent.press(saveButton()));
+  expect(lastAlert()).toMatchObject({
+    title: 'Missing signatures',
+    message: '2 present workers have not signed. Save anyway?',
+    buttons: ['Cancel', 'Save anyway'],
+  });
+  await lastAlert().press('Cancel');
+  expect(await getRecentMeetings()).toEqual([]);
+  expect(afterSave).not.toHaveBeenCalled();
+  expect(screen.getByText('Save meeting (2 attendees)')).toBeTruthy();
+  expect(screen.queryByText('Home probe')).toBeNull();
+
+  await act(async () => fireEvent.press(saveButton()));
+  await lastAlert().press('Save anyway');
+  expect(lastAlert()).toMatchObject({
+    title: 'Talk saved',
+    message: 'Meeting saved and synced to the server.',
+    buttons: ['OK'],
+  });
+  const [meeting] = await getRecentMeetings();
+  expect(meeting).toMatchObject({
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: STARTED,
+    latitude: 43.65,
+    longitude: -79.38,
+    siteId: 1,
+    siteName: 'Yard',
+    notes: null,
+  });
+  const signatures = await getSignaturesForMeeting(meeting!.clientUuid);
+  expect(
+    signatures.map((signature) => [signature.workerId, signature.workerName, signature.signatureBase64]),
+  ).toEqual([
+    [11, 'Ana Diaz', null],
+    [13, 'Cy Young', null],
+  ]);
+  expect(new Set(signatures.map((signature) => signature.signedAt)).size).toBe(1);
+  expect(signatures[0]!.signedAt > STARTED).toBe(true);
+  expect(await getFindingsForMeeting(meeting!.clientUuid)).toEqual([]);
+  expect(afterSave).toHaveBeenCalledTimes(1);
+  expect(secondPass).not.toHaveBeenCalled();
+
+  await lastAlert().press('OK');
+  expect(screen.getByText('Home probe')).toBeTruthy();
+});
+
+test('offline the save ends in "Talk saved offline" with the error; nothing pushed or pending asks a second pass', async () => {
+  afterSave.mockResolvedValueOnce({ pushed: 0, pending: 0, error: null });
+  secondPass.mockResolvedValueOnce({
+    pushed: 0,
+    pending: 1,
+    error: 'No response from server. Working offline.',
+  });
+  position.mockResolvedValue(null);
+  showScreen();
+  await settle();
+  mark(12);
+  await act(async () => fireEvent.press(saveButton()));
+  await lastAlert().press('Save anyway');
+  expect(secondPass).toHaveBeenCalledTimes(1);
+  expect(lastAlert()).toMatchObject({
+    title: 'Talk saved offline',
+    message: 'Saved on this device. Sync will retry later.\n\nNo response from server. Working offline.',
+  });
+  expect(await getRecentMeetings()).toEqual([
+    expect.objectContaining({ latitude: null, longitude: null, siteId: null, siteName: null }),
+  ]);
+});
+
+test('a save the store refuses is told as "Save failed" and the screen stays as it was', async () => {
+  const taken = '00000000-0000-4000-8000-000000000001';
+  await saveMeeting(
+    {
+      clientUuid: taken,
+      crewId: 1,
+      crewName: 'Framing crew',
+      talkTopicId: 5,
+      topicTitle: 'Earlier',
+      conductedAt: '2026-08-13T07:00:00.000Z',
+      latitude: null,
+      longitude: null,
+      siteId: null,
+      siteName: null,
+      notes: null,
+      synced: 0,
+    },
+    [],
+  );
+  uuid.mockReturnValue(taken);
+  showScreen();
+  await settle();
+  mark(11);
+  fireEvent.changeText(screen.getByTestId('notes'), 'Windy on the deck');
+  await act(async () => fireEvent.press(saveButton()));
+  await lastAlert().press('Save anyway');
+  expect(lastAlert().title).toBe('Save failed');
+  expect(lastAlert().message).toMatch(/UNIQUE constraint failed/);
+  expect(afterSave).not.toHaveBeenCalled();
+  expect(screen.queryByText('Home probe')).toBeNull();
+  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(screen.getByTestId('notes').props.value).toBe('Windy on the deck');
+  expect(saveButton()).toBeEnabled();
+
+  // Trying again makes a new meeting id and goes through.
+  uuid.mockReturnValue('00000000-0000-4000-8000-000000000002');
+  await act(async () => fireEvent.press(saveButton()));
+  await lastAlert().press('Save anyway');
+  expect(lastAlert().title).toBe('Talk saved');
+  expect((await getRecentMeetings()).map((meeting) => meeting.notes)).toEqual(['Windy on the deck', null]);
+});
+
+async function signFor(workerId: number) {
+  await act(async () => fireEvent.press(row(workerId).getByText(/^(Sign|Re-sign)$/)));
+  await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
+  await act(async () => fireEvent.press(screen.getByText('Save signature')));
+}
+
+test('a signature marks the row signed; unmarking drops it, so marking again asks for a new one', async () => {
+  showScreen();
+  await settle();
+  mark(11);
+  await act(async () => fireEvent.press(row(11).getByText('Sign')));
+  expect(screen.getByText('Ana Diaz, sign below')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
+  await act(async () => fireEvent.press(screen.getByText('Save signature')));
+  expect(screen.queryByText('Ana Diaz, sign below')).toBeNull();
+  expect(row(11).getByText('Signed')).toBeTruthy();
+  expect(row(11).getByText('Re-sign')).toBeTruthy();
+
+  mark(11);
+  expect(row(11).queryByText('Signed')).toBeNull();
+  expect(row(11).queryByText('Sign')).toBeNull();
+  mark(11);
+  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(11).getByText('Sign')).toBeTruthy();
+
+  // Pressing the row itself toggles; it never opens the dialog.
+  fireEvent.press(screen.getByTestId('worker-12'));
+  expect(row(12).getByText('Present - tap to sign')).toBeTruthy();
+  expect(screen.queryByText('Ben Okafor, sign below')).toBeNull();
+});
+
+test.each([
+  [1, '2 present workers have not signed. Save anyway?'],
+  [2, '1 present worker have not signed. Save anyway?'],
+])('three present with %i signed: the question names the rest', async (signed, message) => {
+  showScreen();
+  await settle();
+  for (const id of [11, 12, 13]) mark(id);
+  for (const id of [11, 12, 13].slice(0, signed)) await signFor(id);
+  await act(async () => fireEvent.press(saveButton()));
+  expect(lastAlert()).toMatchObject({ title: 'Missing signatures', message });
+});
+
+test('everyone signed: saved at once with the images, one signedAt, the finding from the section', async () => {
+  showScreen();
+  await settle();
+  mark(11);
+  mark(12);
+  await signFor(11);
+  await signFor(12);
+
+  await act(async () => fireEvent.press(screen.getByText('Add finding')));
+  fireEvent.changeText(screen.getByTestId('finding-text'), 'Loose rail on level 2');
+  fireEvent.changeText(screen.getByTestId('finding-corrective-action'), 'Bolt it before use');
+  await act(async () => fireEvent.press(screen.getByTestId('finding-editor-save')));
+  expect(screen.getByText('Loose rail on level 2')).toBeTruthy();
+
+  await act(async () => fireEvent.press(saveButton()));
+  expect(lastAlert().title).toBe('Talk saved');
+  const [meeting] = await getRecentMeetings();
+  const signatures = await getSignaturesForMeeting(meeting!.clientUuid);
+  expect(signatures.map((signature) => signature.signatureBase64)).toEqual([
+    TEST_SIGNATURE_BASE64,
+    TEST_SIGNATURE_BASE64,
+  ]);
+  expect(signatures[0]!.signedAt).toBe(signatures[1]!.signedAt);
+  expect(await getFindingsForMeeting(meeting!.clientUuid)).toEqual([
+    expect.objectContaining({
+      findingText: 'Loose rail on level 2',
+      correctiveAction: 'Bolt it before use',
+      ownerName: null,
+      dueDate: null,
+      status: 'Open',
+      meetingClientUuid: meeting!.clientUuid,
+    }),
+  ]);
+});

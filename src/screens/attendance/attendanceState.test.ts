@@ -1,0 +1,513 @@
+// The attendance rules without the view: the reducer and texts by tables, and the save
+// against a real SQLite file and the development server over HTTP.
+import { randomUUID } from 'node:crypto';
+
+import type { RunningServer } from '../../../server/app';
+import { configureApiBaseUrl } from '../../api/client';
+import { sendJson, startStubServer } from '../../api/testStubServer';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../../api/testServer';
+import type { Crew, FindingDraft, LocalMeeting, Site, SyncResult, Topic, Worker } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import {
+  getFindingsForMeeting,
+  getMeetingByUuid,
+  getRecentMeetings,
+  getSignaturesForMeeting,
+  getUnsyncedMeetings,
+  saveMeeting,
+} from '../../localdb/meetings';
+import { useTestDatabase } from '../../localdb/testSupport';
+import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import {
+  attendanceReducer,
+  canAddSite,
+  canSave,
+  createAttendanceState,
+  missingSignatureCount,
+  missingSignaturesMessage,
+  outcomeAlert,
+  presentCount,
+  rowDescription,
+  runAttendanceSave,
+  saveButtonLabel,
+  saveFailureText,
+  selectedSite,
+  siteButtonLabel,
+  syncForOutcome,
+  type AttendanceAction,
+  type AttendanceSaveDependencies,
+  type AttendanceState,
+} from './attendanceState';
+
+const ana: Worker = { id: 11, firstName: 'Ana', lastName: 'Diaz' };
+const ben: Worker = { id: 12, firstName: 'Ben', lastName: 'Okafor' };
+const cy: Worker = { id: 13, firstName: 'Cy', lastName: 'Young ' };
+const dee: Worker = { id: 14, firstName: 'Dee', lastName: 'Park' };
+const crew: Crew = { id: 1, name: 'Framing crew', workers: [ana, ben, cy, dee] };
+
+const apply = (actions: AttendanceAction[], from: AttendanceState = createAttendanceState(crew)) =>
+  actions.reduce(attendanceReducer, from);
+
+const sign = (worker: Worker, base64 = `png-${worker.id}`): AttendanceAction[] => [
+  { type: 'startSigning', worker },
+  { type: 'captureSignature', base64 },
+];
+
+const entryOf = (state: AttendanceState, worker: Worker) =>
+  state.roster.find((entry) => entry.worker.id === worker.id)!;
+
+describe('roster', () => {
+  test('starts with every worker of the crew absent and unsigned, in the crew order; a repeated worker once', () => {
+    const state = createAttendanceState({ ...crew, workers: [ana, ben, { ...ana, lastName: 'Again' }] });
+    expect(state.roster).toEqual([
+      { worker: ana, present: false, signatureBase64: null },
+      { worker: ben, present: false, signatureBase64: null },
+    ]);
+    expect(canSave(state)).toBe(false);
+    expect(createAttendanceState({ id: 2, name: 'New crew', workers: [] }).roster).toEqual([]);
+  });
+
+  test('unmarking a signed worker drops the signature; marking again needs a new one', () => {
+    const signed = apply(sign(ana));
+    expect(entryOf(signed, ana)).toMatchObject({ present: true, signatureBase64: 'png-11' });
+    expect(rowDescription(entryOf(signed, ana))).toBe('Signed');
+    expect(signed.workerBeingSigned).toBeNull();
+
+    const again = apply(
+      [
+        { type: 'togglePresent', workerId: ana.id },
+        { type: 'togglePresent', workerId: ana.id },
+      ],
+      signed,
+    );
+    expect(entryOf(again, ana)).toMatchObject({ present: true, signatureBase64: null });
+    expect(rowDescription(entryOf(again, ana))).toBe('Present - tap to sign');
+    expect(rowDescription(entryOf(again, ben))).toBeUndefined();
+  });
+
+  test('a capture with no worker being signed, or with no image, changes nothing', () => {
+    const start = apply([{ type: 'togglePresent', workerId: ben.id }]);
+    expect(apply([{ type: 'captureSignature', base64: 'late' }], start)).toBe(start);
+    const open = apply([{ type: 'startSigning', worker: ben }], start);
+    expect(apply([{ type: 'captureSignature', base64: '' }], open)).toBe(open);
+    // Cancelling keeps an earlier signature.
+    const resigned = apply([
+      ...sign(ben, 'first'),
+      { type: 'startSigning', worker: ben },
+      { type: 'cancelSigning' },
+    ]);
+    expect(entryOf(resigned, ben).signatureBase64).toBe('first');
+    expect(resigned.workerBeingSigned).toBeNull();
+  });
+
+  test.each<[string, AttendanceAction[], number, number, string]>([
+    ['nobody present', [], 0, 0, 'Save meeting (0 attendees)'],
+    ['one present, signed', sign(ana), 1, 0, 'Save meeting (1 attendee)'],
+    [
+      'three present, one signed',
+      [...sign(ana), { type: 'togglePresent', workerId: ben.id }, { type: 'togglePresent', workerId: cy.id }],
+      3,
+      2,
+      'Save meeting (3 attendees)',
+    ],
+  ])('%s: present count, missing signatures and the save label', (_, actions, present, missing, label) => {
+    const state = apply(actions);
+    expect(presentCount(state)).toBe(present);
+    expect(missingSignatureCount(state)).toBe(missing);
+    expect(saveButtonLabel(state)).toBe(label);
+    expect(canSave(state)).toBe(present > 0);
+    expect(canSave({ ...state, saving: true })).toBe(false);
+  });
+
+  test.each([
+    [1, '1 present worker have not signed. Save anyway?'],
+    [2, '2 present workers have not signed. Save anyway?'],
+  ])('the missing-signatures question for %i', (count, message) => {
+    expect(missingSignaturesMessage(count)).toBe(message);
+  });
+});
+
+describe('sites', () => {
+  const yard: Site = { id: 1, name: 'Yard' };
+  const tower: Site = { id: 2, name: 'Tower B' };
+
+  test('the arriving list replaces the sites and selects its first, even after a pick; an empty one selects nothing new', () => {
+    const picked = apply([
+      { type: 'quickAddSucceeded', site: { id: 9, name: 'Annex' } },
+      { type: 'siteSelected', siteId: null },
+    ]);
+    expect(siteButtonLabel(picked)).toBe('Select site (optional)');
+    const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }], picked);
+    expect(arrived.sites).toEqual([yard, tower]);
+    expect(selectedSite(arrived)).toEqual(yard);
+    expect(siteButtonLabel(arrived)).toBe('Yard');
+    expect(apply([{ type: 'sitesArrived', sites: [] }]).selectedSiteId).toBeNull();
+  });
+
+  test('a quick-added site is selected, the field emptied and the list sorted in the locale order', () => {
+    const state = apply([
+      {
+        type: 'sitesArrived',
+        sites: [
+          { id: 1, name: 'Zeta yard' },
+          { id: 2, name: 'bravo lot' },
+        ],
+      },
+      { type: 'quickAddNameChanged', text: '  Élan tower ' },
+      { type: 'quickAddSucceeded', site: { id: 3, name: 'Élan tower' } },
+      { type: 'quickAddSucceeded', site: { id: 4, name: 'apple row' } },
+    ]);
+    // Byte order would put "Zeta" first and "Élan" last.
+    expect(state.sites.map((site) => site.name)).toEqual([
+      'apple row',
+      'bravo lot',
+      'Élan tower',
+      'Zeta yard',
+    ]);
+    expect(selectedSite(state)?.id).toBe(4);
+    expect(state.quickAddName).toBe('');
+  });
+
+  test.each<[string, Partial<AttendanceState>, boolean]>([
+    ['a name', { quickAddName: ' Annex ' }, true],
+    ['only spaces', { quickAddName: '   ' }, false],
+    ['a site being created', { quickAddName: 'Annex', addingSite: true }, false],
+  ])('"Add" with %s', (_, patch, enabled) => {
+    expect(canAddSite({ ...createAttendanceState(crew), ...patch })).toBe(enabled);
+  });
+});
+
+describe('outcome', () => {
+  test.each<[string, SyncResult, string, string]>([
+    [
+      'pushed, others pending',
+      { pushed: 1, pending: 2, error: null },
+      'Talk saved',
+      'Meeting saved and synced to the server.',
+    ],
+    [
+      'pending with an error',
+      { pushed: 0, pending: 1, error: 'No response from server. Working offline.' },
+      'Talk saved offline',
+      'Saved on this device. Sync will retry later.\n\nNo response from server. Working offline.',
+    ],
+    [
+      'pending without an error',
+      { pushed: 0, pending: 3, error: null },
+      'Talk saved offline',
+      'Saved on this device. It will upload when you are back online.',
+    ],
+    ['neither', { pushed: 0, pending: 0, error: null }, 'Talk saved', 'Meeting saved on this device.'],
+  ])('%s', (_, result, title, message) => {
+    expect(outcomeAlert(result)).toEqual({ title, message });
+  });
+
+  const none: SyncResult = { pushed: 0, pending: 0, error: null };
+  const readFailed: SyncResult = { pushed: 0, pending: 0, error: 'Local database error: disk I/O error' };
+  const up: SyncResult = { pushed: 1, pending: 0, error: null };
+  const waiting: SyncResult = { pushed: 0, pending: 1, error: 'No response from server. Working offline.' };
+
+  test.each<[string, SyncResult, SyncResult, SyncResult, boolean]>([
+    ['nothing pushed and nothing pending asks again', none, up, up, true],
+    ['a failed read with nothing counted asks again', readFailed, waiting, waiting, true],
+    ['something pushed is told at once', up, none, up, false],
+    ['something pending is told at once', waiting, up, waiting, false],
+  ])('the second call: %s', async (_, first, second, told, secondCalled) => {
+    const deps = {
+      syncAfterSave: jest.fn(async () => first),
+      syncMeetings: jest.fn(async () => second),
+    } as unknown as AttendanceSaveDependencies;
+    expect(await syncForOutcome(deps)).toEqual(told);
+    expect(deps.syncMeetings).toHaveBeenCalledTimes(secondCalled ? 1 : 0);
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'a local database failure',
+      new Error('SQLITE_FULL: database or disk is full'),
+      'Local database error: SQLITE_FULL: database or disk is full',
+    ],
+    ['an error with a message', new Error('Storage quota exceeded'), 'Storage quota exceeded'],
+    ['an error without a message', new Error(''), 'Could not save the meeting.'],
+    ['a thrown text', 'broken', 'Could not save the meeting.'],
+    ['something else', { code: 7 }, 'Could not save the meeting.'],
+  ])('"Save failed" for %s', (_, failure, message) => {
+    expect(saveFailureText(failure)).toBe(message);
+  });
+});
+
+describe('save', () => {
+  useTestDatabase();
+
+  let server: RunningServer;
+  let demoCrew: Crew;
+  let topic: Topic;
+  let site: Site;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    freshCredentialStore();
+    await signInAs(MARIA);
+    const crews = await dataService.getMyCrews();
+    const withRoster = crews.data.find((candidate) => candidate.workers.length >= 4);
+    if (!withRoster) throw new Error('the demo data has no crew with four workers');
+    demoCrew = withRoster;
+    topic = (await dataService.getTopics())[0]!;
+    site = (await dataService.getSites())[0]!;
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    configureApiBaseUrl(server.apiUrl);
+    server.faults.reset();
+    freshCredentialStore();
+    await signInAs(MARIA);
+  });
+
+  const STARTED = '2026-08-14T06:58:12.345Z';
+  const SAVED = '2026-08-14T07:21:00.000Z';
+
+  function draft(
+    findingText: string,
+    correctiveAction: string,
+    extra: Partial<FindingDraft> = {},
+  ): FindingDraft {
+    return {
+      id: randomUUID(),
+      findingText,
+      correctiveAction,
+      ownerName: '',
+      dueDate: '',
+      status: 'Open',
+      ...extra,
+    };
+  }
+
+  /** Workers 1 and 3 signed, 2 present unsigned, 4 signed and then unmarked. */
+  function filledIn(): AttendanceState {
+    const [w1, w2, w3, w4] = demoCrew.workers as [Worker, Worker, Worker, Worker];
+    return apply(
+      [
+        { type: 'sitesArrived', sites: [site] },
+        ...sign(w3, 'iVBORw0KGgoThree'),
+        { type: 'togglePresent', workerId: w2.id },
+        ...sign(w1, 'iVBORw0KGgoOne'),
+        ...sign(w4, 'iVBORw0KGgoFour'),
+        { type: 'togglePresent', workerId: w4.id },
+        { type: 'notesChanged', text: ' \n\t ' },
+        {
+          type: 'findingsChanged',
+          findings: [
+            draft(' Loose rail ', ' Bolt it ', { ownerName: '  ', dueDate: 'next week' }),
+            draft('Mud on ramp', '   '),
+            draft('  ', 'Sweep'),
+          ],
+        },
+      ],
+      createAttendanceState(demoCrew),
+    );
+  }
+
+  function deps(overrides: Partial<AttendanceSaveDependencies> = {}) {
+    const clientUuid = randomUUID();
+    return {
+      clientUuid,
+      deps: {
+        getPosition: async () => ({ latitude: 43.6532, longitude: -79.3832 }),
+        newUuid: () => clientUuid,
+        now: () => SAVED,
+        saveMeeting: jest.fn(saveMeeting),
+        syncAfterSave: jest.fn(syncAfterSave),
+        syncMeetings: jest.fn(syncMeetings),
+        confirmMissingSignatures: jest.fn(async () => true),
+        ...overrides,
+      } satisfies AttendanceSaveDependencies,
+    };
+  }
+
+  async function save(state: AttendanceState, saveDeps: AttendanceSaveDependencies) {
+    const saving: boolean[] = [];
+    const outcome = await runAttendanceSave(
+      state,
+      { crew: demoCrew, topic, startedAt: STARTED },
+      saveDeps,
+      (action) => {
+        if (action.type === 'savingChanged') saving.push(action.on);
+      },
+    );
+    return { outcome, saving };
+  }
+
+  test('online: present workers in roster order with one signedAt, only complete findings, blank notes as null; synced', async () => {
+    const { clientUuid, deps: saveDeps } = deps();
+    const { outcome, saving } = await save(filledIn(), saveDeps);
+
+    expect(saveDeps.confirmMissingSignatures).toHaveBeenCalledWith(1);
+    expect(saving).toEqual([true, false]);
+    expect(outcome).toEqual({ kind: 'saved', result: { pushed: 1, pending: 0, error: null } });
+    expect(saveDeps.syncAfterSave).toHaveBeenCalledTimes(1);
+    expect(saveDeps.syncMeetings).not.toHaveBeenCalled();
+
+    const [w1, w2, w3] = demoCrew.workers as [Worker, Worker, Worker];
+    const name = (worker: Worker) => `${worker.firstName} ${worker.lastName}`;
+    const [, signatures] = (saveDeps.saveMeeting as jest.MockedFunction<typeof saveMeeting>).mock.calls[0]!;
+    expect(signatures.map((signature) => signature.workerId)).toEqual([w1.id, w2.id, w3.id]);
+
+    expect(await getMeetingByUuid(clientUuid)).toEqual<LocalMeeting>({
+      clientUuid,
+      crewId: demoCrew.id,
+      crewName: demoCrew.name,
+      talkTopicId: topic.id,
+      topicTitle: topic.title,
+      conductedAt: STARTED,
+      latitude: 43.6532,
+      longitude: -79.3832,
+      siteId: site.id,
+      siteName: site.name,
+      notes: null,
+      synced: 1,
+    });
+    const stored = await getSignaturesForMeeting(clientUuid);
+    expect(
+      stored
+        .map(({ workerId, workerName, signedAt, hasRemoteSignature }) => ({
+          workerId,
+          workerName,
+          signedAt,
+          hasRemoteSignature,
+        }))
+        .sort((a, b) => a.workerId - b.workerId),
+    ).toEqual(
+      [
+        { workerId: w1.id, workerName: name(w1), signedAt: SAVED, hasRemoteSignature: true },
+        { workerId: w2.id, workerName: name(w2), signedAt: SAVED, hasRemoteSignature: false },
+        { workerId: w3.id, workerName: name(w3), signedAt: SAVED, hasRemoteSignature: true },
+      ].sort((a, b) => a.workerId - b.workerId),
+    );
+    const findings = await getFindingsForMeeting(clientUuid);
+    expect(findings).toEqual([
+      expect.objectContaining({
+        findingText: 'Loose rail',
+        correctiveAction: 'Bolt it',
+        ownerName: null,
+        dueDate: 'next week',
+        status: 'Open',
+      }),
+    ]);
+
+    // The server holds the images of the two who signed and none of the unmarked worker.
+    const row = server.db
+      .prepare('SELECT id, site_id, latitude FROM meetings WHERE client_uuid = ?')
+      .get(clientUuid) as {
+      id: number;
+      site_id: number;
+      latitude: number;
+    };
+    expect(row).toMatchObject({ site_id: site.id, latitude: 43.6532 });
+    const images = server.db
+      .prepare(
+        'SELECT worker_id, signature_base64 FROM meeting_signatures WHERE meeting_id = ? ORDER BY worker_id',
+      )
+      .all(row.id);
+    expect(images).toEqual(
+      [
+        { worker_id: w1.id, signature_base64: 'iVBORw0KGgoOne' },
+        { worker_id: w2.id, signature_base64: null },
+        { worker_id: w3.id, signature_base64: 'iVBORw0KGgoThree' },
+      ].sort((a, b) => a.worker_id - b.worker_id),
+    );
+  });
+
+  test('offline: saved, told as waiting with the sync error; "None" and no position save no site and no coordinates', async () => {
+    await server.close();
+    try {
+      const { clientUuid, deps: saveDeps } = deps({ getPosition: async () => null });
+      const state = apply([{ type: 'siteSelected', siteId: null }], filledIn());
+      const { outcome } = await save(state, saveDeps);
+      expect(outcome).toEqual({
+        kind: 'saved',
+        result: { pushed: 0, pending: 1, error: 'No response from server. Working offline.' },
+      });
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({
+        siteId: null,
+        siteName: null,
+        latitude: null,
+        longitude: null,
+        synced: 0,
+      });
+      expect(
+        (await getUnsyncedMeetings())[0]!.signatures.filter((s) => s.signatureBase64 !== null),
+      ).toHaveLength(2);
+    } finally {
+      server = await startDevServer({ port: Number(new URL(server.url).port) });
+    }
+  });
+
+  test('a server that acknowledges nothing leaves the meeting waiting without an error', async () => {
+    const stub = await startStubServer((request, response) => sendJson(response, 200, { results: [] }));
+    configureApiBaseUrl(stub.apiUrl);
+    try {
+      const { clientUuid, deps: saveDeps } = deps();
+      const { outcome } = await save(filledIn(), saveDeps);
+      expect(outcome).toEqual({ kind: 'saved', result: { pushed: 0, pending: 1, error: null } });
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
+    } finally {
+      await stub.close();
+    }
+  });
+
+  test('a pass already running when the save lands is not the one told: the new meeting is synced', async () => {
+    const earlier = randomUUID();
+    await saveMeeting({ ...(await meetingLike(earlier)) }, []);
+    server.faults.setDelay(300);
+    const running = syncMeetings();
+    const { clientUuid, deps: saveDeps } = deps();
+    const { outcome } = await save(filledIn(), saveDeps);
+    expect(await running).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(outcome).toEqual({ kind: 'saved', result: { pushed: 1, pending: 0, error: null } });
+    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
+  });
+
+  async function meetingLike(clientUuid: string): Promise<LocalMeeting> {
+    return {
+      clientUuid,
+      crewId: demoCrew.id,
+      crewName: demoCrew.name,
+      talkTopicId: topic.id,
+      topicTitle: topic.title,
+      conductedAt: '2026-08-13T07:00:00.000Z',
+      latitude: null,
+      longitude: null,
+      siteId: null,
+      siteName: null,
+      notes: null,
+      synced: 0,
+    };
+  }
+
+  test('"Cancel" at the missing signatures, or nobody present, saves nothing and never sets saving', async () => {
+    const cancelled = deps({ confirmMissingSignatures: jest.fn(async () => false) });
+    expect(await save(filledIn(), cancelled.deps)).toEqual({ outcome: { kind: 'cancelled' }, saving: [] });
+
+    const nobody = deps();
+    expect(await save(createAttendanceState(demoCrew), nobody.deps)).toEqual({
+      outcome: { kind: 'noAttendees' },
+      saving: [],
+    });
+    expect(nobody.deps.confirmMissingSignatures).not.toHaveBeenCalled();
+    expect(await getRecentMeetings()).toEqual([]);
+    expect(cancelled.deps.syncAfterSave).not.toHaveBeenCalled();
+  });
+
+  test('a save the store refuses is told as "Save failed", stores nothing new and runs no sync', async () => {
+    const { clientUuid, deps: first } = deps();
+    await save(filledIn(), first);
+    const again = deps({ newUuid: () => clientUuid });
+    const { outcome, saving } = await save(filledIn(), again.deps);
+    expect(outcome).toEqual({ kind: 'failed', message: expect.stringContaining('UNIQUE constraint failed') });
+    expect(saving).toEqual([true, false]);
+    expect(again.deps.syncAfterSave).not.toHaveBeenCalled();
+    expect(await getRecentMeetings()).toHaveLength(1);
+  });
+});

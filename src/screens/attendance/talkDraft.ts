@@ -1,0 +1,203 @@
+// The attendance screen's talk kept as a draft while it is recorded: what goes into the
+// draft, how a draft becomes the screen's entries again, and the keeping itself, written
+// off the interaction path until the talk is saved or abandoned.
+import { trimText } from '../../core/text';
+import type {
+  AttendanceEntry,
+  Crew,
+  FindingDraft,
+  LocalFinding,
+  LocalMeeting,
+  LocalSignature,
+  Site,
+  Timestamp,
+  Topic,
+} from '../../core/types';
+import type { DraftRosterEntry, NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
+import type { FindingStatusChange } from '../../localdb/openFindings';
+import { createDebouncedWriter } from './debouncedWriter';
+
+/** The part of the attendance screen's state that a draft keeps. */
+export interface DraftedEntries {
+  roster: AttendanceEntry[];
+  sites: Site[];
+  selectedSiteId: number | null;
+  quickAddName: string;
+  notes: string;
+  findings: FindingDraft[];
+}
+
+export interface DraftedTalk {
+  crew: Crew;
+  topic: Topic;
+  startedAt: Timestamp;
+  draft?: TalkDraft;
+}
+
+/**
+ * The talk's key. A talk is one crew, one topic and the moment attendance was opened, so a
+ * draft can be named by them without drawing an identifier of its own.
+ */
+export function draftIdOf(talk: DraftedTalk): string {
+  return talk.draft?.draftId ?? `talk:${talk.crew.id}:${talk.topic.id}:${talk.startedAt}`;
+}
+
+export function buildTalkDraft(
+  talk: DraftedTalk,
+  entries: DraftedEntries,
+  earlierStatuses: FindingStatusChange[],
+): TalkDraft {
+  return {
+    draftId: draftIdOf(talk),
+    crew: talk.crew,
+    topic: talk.topic,
+    startedAt: talk.startedAt,
+    roster: entries.roster.map((entry) => ({
+      workerId: entry.worker.id,
+      present: entry.present,
+      signatureBase64: entry.signatureBase64,
+    })),
+    sites: entries.sites,
+    selectedSiteId: entries.selectedSiteId,
+    quickAddName: entries.quickAddName,
+    notes: entries.notes,
+    findings: entries.findings,
+    earlierStatuses,
+  };
+}
+
+/** Whether the foreman has entered anything worth keeping yet. */
+export function hasEntries(draft: TalkDraft): boolean {
+  return (
+    draft.roster.some((entry) => entry.present || entry.signatureBase64 !== null) ||
+    trimText(draft.notes) !== '' ||
+    trimText(draft.quickAddName) !== '' ||
+    draft.findings.length > 0 ||
+    draft.earlierStatuses.length > 0
+  );
+}
+
+/**
+ * The draft's entries laid over a roster freshly built from the draft's crew: each worker
+ * gets back the tick and the image kept for them; a worker the draft does not name stays
+ * unticked.
+ */
+export function restoreRoster(roster: AttendanceEntry[], kept: DraftRosterEntry[]): AttendanceEntry[] {
+  const byWorker = new Map(kept.map((entry) => [entry.workerId, entry]));
+  return roster.map((entry) => {
+    const saved = byWorker.get(entry.worker.id);
+    if (saved === undefined) return entry;
+    const image =
+      saved.signatureBase64 !== null && saved.signatureBase64 !== '' ? saved.signatureBase64 : null;
+    return { ...entry, present: saved.present || image !== null, signatureBase64: image };
+  });
+}
+
+/** The entries a draft brings back onto a screen built for its crew. */
+export function restoredEntries(state: DraftedEntries, draft: TalkDraft): DraftedEntries {
+  return {
+    roster: restoreRoster(state.roster, draft.roster),
+    sites: draft.sites,
+    selectedSiteId: draft.selectedSiteId,
+    quickAddName: draft.quickAddName,
+    notes: draft.notes,
+    findings: draft.findings,
+  };
+}
+
+/**
+ * The sites fetched on a resumed screen: the fresh list, with the chosen site kept chosen
+ * (and kept in the list when the fresh one lacks it, for example offline with an empty cache).
+ */
+export function refreshedSites(
+  current: Site[],
+  selectedSiteId: number | null,
+  arrived: Site[],
+): { sites: Site[]; selectedSiteId: number | null } {
+  const list = Array.isArray(arrived) ? arrived : [];
+  const chosen = current.find((site) => site.id === selectedSiteId);
+  if (chosen === undefined || list.some((site) => site.id === chosen.id))
+    return { sites: list, selectedSiteId };
+  return { sites: [...list, chosen], selectedSiteId };
+}
+
+// The keeping.
+
+/** Quiet time after the last change before the draft is written. */
+export const DRAFT_DELAY_MS = 600;
+/** Longest a change waits for its write while the foreman keeps going. */
+export const DRAFT_MAX_WAIT_MS = 3000;
+
+export interface TalkDraftStore {
+  saveTalkDraft(draft: TalkDraft): Promise<void>;
+  discardTalkDraft(draftId: string): Promise<void>;
+  saveMeetingEndingDraft(
+    records: NewMeetingRecords,
+    statusChanges: readonly FindingStatusChange[],
+    draftId: string,
+  ): Promise<void>;
+}
+
+export interface TalkDraftKeeper {
+  /** Hands the talk as it now stands over; it is written once the changes pause. */
+  keep(draft: TalkDraft): void;
+  /** Writes what waits now (the screen loses focus, the app goes to the background). */
+  flush(): Promise<void>;
+  /** The talk is abandoned: nothing more is written and the kept draft goes. */
+  discard(draftId: string): Promise<void>;
+  /**
+   * The meeting's save as the attendance screen makes it: the new meeting, the statuses set
+   * on earlier findings and the end of the draft in one transaction. No draft write runs
+   * while it does; when it fails the keeping goes on, when it succeeds it ends.
+   */
+  saveMeeting(
+    records: NewMeetingRecords,
+    statusChanges: readonly FindingStatusChange[],
+    draftId: string,
+  ): Promise<void>;
+}
+
+export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
+  const writer = createDebouncedWriter<TalkDraft>((draft) => store.saveTalkDraft(draft), {
+    delayMs: DRAFT_DELAY_MS,
+    maxWaitMs: DRAFT_MAX_WAIT_MS,
+  });
+  // A talk begun and left untouched leaves nothing to resume; once kept, every change is.
+  let kept = false;
+  return {
+    keep(draft) {
+      if (!kept && !hasEntries(draft)) return;
+      kept = true;
+      writer.schedule(draft);
+    },
+    flush: () => writer.flush(),
+    async discard(draftId) {
+      writer.close();
+      try {
+        await store.discardTalkDraft(draftId);
+      } catch {
+        // Left on the device, it is offered on Home, where it can be discarded again.
+      }
+    },
+    async saveMeeting(records, statusChanges, draftId) {
+      writer.hold();
+      try {
+        await store.saveMeetingEndingDraft(records, statusChanges, draftId);
+      } catch (failure) {
+        writer.release();
+        throw failure;
+      }
+      writer.close();
+    },
+  };
+}
+
+/** The save's store call in the shape the attendance screen's save steps take. */
+export function savingWithDraft(
+  keeper: TalkDraftKeeper,
+  draftId: string,
+  statusChanges: readonly FindingStatusChange[],
+): (meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]) => Promise<void> {
+  return (meeting, signatures, findings) =>
+    keeper.saveMeeting({ meeting, signatures, findings }, statusChanges, draftId);
+}

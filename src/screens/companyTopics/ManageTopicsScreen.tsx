@@ -1,0 +1,217 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { Button } from '../../ui/Button';
+import { TextInput } from '../../ui/TextInput';
+import type { RootStackParamList } from '../routes';
+import type { Topic } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import { showAlert } from '../../platform/alerts';
+import {
+  isActiveTopic,
+  topicTrades,
+  useManageTopics,
+  type ManageTopicsDependencies,
+  type TopicForm,
+} from './manageTopicsState';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
+
+const DESTRUCTIVE = '#B91C1C';
+
+const manageTopicsServices: ManageTopicsDependencies = {
+  getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),
+  createTopic: (input) => dataService.createTopic(input),
+  updateTopic: (id, input) => dataService.updateTopic(id, input),
+  deactivateTopic: (id) => dataService.deactivateTopic(id),
+  alert: showAlert,
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ManageTopics'>;
+
+export function ManageTopicsScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const topics = useManageTopics(manageTopicsServices);
+  const { state, load } = topics;
+
+  // Every showing reloads, so a topic changed elsewhere (the dashboard) shows on return.
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const actions: ScreenBarAction[] = [{ icon: 'plus', label: 'New topic', onPress: topics.openCreate }];
+  // The web has no pull gesture; the same reload is offered as an action there.
+  if (OFFERS_REFRESH_ACTION)
+    actions.unshift({ icon: 'refresh', label: 'Refresh', onPress: () => void load() });
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScreenBar title="Company topics" onBack={() => navigation.goBack()} actions={actions} />
+      <FlatList
+        data={topics.shown}
+        keyExtractor={(topic) => String(topic.id)}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void load()} />}
+        ListHeaderComponent={
+          <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+            Create custom talk topics for your company. Library topics are managed separately and cannot be
+            edited here.
+          </Text>
+        }
+        ListEmptyComponent={
+          state.refreshing ? null : (
+            <Text variant="bodyLarge" style={styles.empty}>
+              No company topics yet. Tap + to create one.
+            </Text>
+          )
+        }
+        renderItem={({ item }) => (
+          <CompanyTopicCard
+            topic={item}
+            onEdit={() => topics.openEdit(item)}
+            onDeactivate={() => topics.deactivate(item)}
+          />
+        )}
+      />
+      <TopicDialog
+        visible={state.dialogShown}
+        editing={state.editing !== null}
+        form={state.form}
+        busy={state.busy}
+        onChange={topics.change}
+        onSave={() => void topics.save()}
+        onDismiss={topics.closeDialog}
+      />
+    </View>
+  );
+}
+
+function CompanyTopicCard({
+  topic,
+  onEdit,
+  onDeactivate,
+}: {
+  topic: Topic;
+  onEdit(): void;
+  onDeactivate(): void;
+}) {
+  const active = isActiveTopic(topic);
+  return (
+    <Card mode="elevated" style={styles.card} testID={`company-topic-${topic.id}`}>
+      <Card.Title
+        title={topic.title}
+        subtitle={topicTrades(topic)}
+        titleNumberOfLines={2}
+        right={() =>
+          active ? null : (
+            <Chip compact style={styles.chip}>
+              Inactive
+            </Chip>
+          )
+        }
+      />
+      <Card.Content>
+        <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
+          {topic.body}
+        </Text>
+      </Card.Content>
+      {active ? (
+        <Card.Actions>
+          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
+            Edit
+          </Button>
+          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+            Deactivate
+          </Button>
+        </Card.Actions>
+      ) : null}
+    </Card>
+  );
+}
+
+interface TopicDialogProps {
+  visible: boolean;
+  editing: boolean;
+  form: TopicForm;
+  busy: boolean;
+  onChange(fields: Partial<TopicForm>): void;
+  onSave(): void;
+  onDismiss(): void;
+}
+
+function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss }: TopicDialogProps) {
+  // Mounted only while shown: a hidden dialog leaves nothing behind to be found or read out.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+            <TextInput
+              mode="outlined"
+              label="Title"
+              accessibilityLabel="Title"
+              value={form.title}
+              onChangeText={(title) => onChange({ title })}
+              testID="topic-title"
+            />
+            <TextInput
+              mode="outlined"
+              label="Body (markdown ok)"
+              accessibilityLabel="Body (markdown ok)"
+              value={form.body}
+              onChangeText={(body) => onChange({ body })}
+              multiline
+              numberOfLines={6}
+              style={styles.body}
+              testID="topic-body"
+            />
+            <TextInput
+              mode="outlined"
+              label="Jurisdictions"
+              accessibilityLabel="Jurisdictions"
+              placeholder="ALL or OSHA or ON,BC"
+              value={form.jurisdictions}
+              onChangeText={(jurisdictions) => onChange({ jurisdictions })}
+              testID="topic-jurisdictions"
+            />
+            <TextInput
+              mode="outlined"
+              label="Trades (codes)"
+              accessibilityLabel="Trades (codes)"
+              placeholder="general,roofing"
+              value={form.trades}
+              onChangeText={(trades) => onChange({ trades })}
+              testID="topic-trades"
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Cancel</Button>
+          <Button mode="contained" onPress={onSave} loading={busy} disabled={busy}>
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 16, paddingBottom: 32 },
+  hint: { marginBottom: 12 },
+  empty: { textAlign: 'center', marginTop: 24 },
+  card: { marginBottom: 12 },
+  chip: { marginRight: 12 },
+  dialog: { maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0 },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+  body: { minHeight: 140 },
+});

@@ -1,0 +1,220 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, ScrollView, Text } from 'react-native';
+
+import type { RootStackParamList } from '../routes';
+import type { Crew, LocalFinding, LocalMeeting, User } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import { withDb } from '../../localdb/db';
+import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/drafts';
+import { saveMeeting } from '../../localdb/meetings';
+import { useTestDatabase } from '../../localdb/testSupport';
+import { syncMeetings } from '../../sync/meetingSync';
+import { HomeScreen } from './HomeScreen';
+import { authServices, renderWithProviders } from '../../ui/testProviders';
+
+// The store is real; the server side only answers.
+jest.mock('../../data/dataService', () => ({
+  dataService: {
+    getMyCrews: jest.fn(),
+    getSites: jest.fn(),
+    getTopics: jest.fn(),
+    prefetchReferenceData: jest.fn(),
+  },
+}));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
+
+useTestDatabase();
+
+const service = dataService as jest.Mocked<typeof dataService>;
+const sync = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+
+const maria: User = { firstName: 'Maria', role: 'Foreman' };
+const framing: Crew = {
+  id: 1,
+  name: 'Framing crew',
+  workers: [
+    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
+    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
+    { id: 13, firstName: 'Cy', lastName: 'Young' },
+  ],
+};
+const concrete: Crew = {
+  id: 2,
+  name: 'Concrete crew',
+  workers: [{ id: 21, firstName: 'Di', lastName: 'Ng' }],
+};
+
+const draft: TalkDraft = {
+  draftId: 'draft-1',
+  crew: framing,
+  topic: { id: 5, title: 'Ladder safety', body: '## Ladders' },
+  startedAt: '2026-08-14T06:58:12.345Z',
+  roster: [
+    { workerId: 11, present: true, signatureBase64: 'iVBOR-ana' },
+    { workerId: 12, present: true, signatureBase64: 'iVBOR-ben' },
+    { workerId: 13, present: true, signatureBase64: null },
+  ],
+  sites: [],
+  selectedSiteId: null,
+  quickAddName: '',
+  notes: 'Wind picked up',
+  findings: [],
+  earlierStatuses: [],
+};
+
+function meeting(id: string, crew: Crew): LocalMeeting {
+  return {
+    clientUuid: id,
+    crewId: crew.id,
+    crewName: crew.name,
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-08-10T07:00:00.000Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 1,
+  };
+}
+
+const finding = (meetingId: string, id: string, status: LocalFinding['status']): LocalFinding => ({
+  clientUuid: id,
+  meetingClientUuid: meetingId,
+  findingText: `Hazard ${id}`,
+  correctiveAction: 'Tie off',
+  ownerName: null,
+  dueDate: null,
+  status,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function AttendanceProbe({ route }: NativeStackScreenProps<RootStackParamList, 'Attendance'>) {
+  const { crew, startedAt, draft: resumed } = route.params;
+  return <Text>{`Attendance probe: ${crew.name} ${startedAt} ${resumed?.notes ?? 'no draft'}`}</Text>;
+}
+
+function showHome() {
+  renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Attendance" component={AttendanceProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    authServices(maria),
+  );
+}
+
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  service.getMyCrews.mockResolvedValue({ data: [framing, concrete], fromCache: false, error: null });
+  service.getSites.mockResolvedValue([]);
+  service.getTopics.mockResolvedValue([]);
+  sync.mockResolvedValue({ pushed: 0, pending: 0, error: null });
+});
+
+function lastAlert() {
+  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1] as [
+    string,
+    string,
+    { text: string; style?: string; onPress?: () => void }[],
+  ];
+  return {
+    title,
+    message,
+    buttons: buttons.map((button) => [button.text, button.style]),
+    press: (text: string) => act(async () => buttons.find((button) => button.text === text)?.onPress?.()),
+  };
+}
+
+test("a crew card tells the crew's open findings, and only when there are any", async () => {
+  await saveMeeting(
+    meeting('m1', framing),
+    [],
+    [finding('m1', 'f1', 'Open'), finding('m1', 'f2', 'InProgress'), finding('m1', 'f3', 'Resolved')],
+  );
+  await saveMeeting(meeting('m2', concrete), [], [finding('m2', 'f4', 'Resolved')]);
+  showHome();
+  await screen.findByText('2 open findings');
+  expect(within(screen.getByTestId('crew-1')).getByText('2 open findings')).toBeTruthy();
+  expect(within(screen.getByTestId('crew-2')).queryByText(/open finding/)).toBeNull();
+});
+
+test('a pull reads the kept talk and the open findings again, as a showing does', async () => {
+  showHome();
+  await screen.findByText('Framing crew');
+  expect(screen.queryByTestId('talk-in-progress')).toBeNull();
+  await saveTalkDraft(draft);
+  await saveMeeting(meeting('m1', framing), [], [finding('m1', 'f1', 'Open')]);
+  await act(async () => {
+    await screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh();
+  });
+  expect(await screen.findByTestId('talk-in-progress')).toBeTruthy();
+  expect(within(screen.getByTestId('crew-1')).getByText('1 open finding')).toBeTruthy();
+});
+
+test('no card for a talk in progress when none is kept', async () => {
+  showHome();
+  await screen.findByText('Framing crew');
+  expect(screen.queryByTestId('talk-in-progress')).toBeNull();
+});
+
+test('a kept talk is offered on Home, and "Resume talk" reopens it with everything it held', async () => {
+  await saveTalkDraft(draft);
+  showHome();
+  const card = within(await screen.findByTestId('talk-in-progress'));
+  expect(card.getByText('Talk in progress')).toBeTruthy();
+  expect(card.getByText('Ladder safety · Framing crew')).toBeTruthy();
+  expect(card.getByText(/^3 attendees, 2 signatures · started /)).toBeTruthy();
+  await act(async () => fireEvent.press(card.getByText('Resume talk')));
+  expect(
+    await screen.findByText('Attendance probe: Framing crew 2026-08-14T06:58:12.345Z Wind picked up'),
+  ).toBeTruthy();
+});
+
+test('"Discard" asks first: "Cancel" keeps the talk, "Discard" deletes it and the card goes', async () => {
+  await saveTalkDraft(draft);
+  showHome();
+  const card = within(await screen.findByTestId('talk-in-progress'));
+  await act(async () => fireEvent.press(card.getByText('Discard')));
+  expect(lastAlert()).toMatchObject({
+    title: 'Discard this talk?',
+    message: 'The attendance, signatures and notes taken so far will be deleted from this device.',
+    buttons: [
+      ['Cancel', 'cancel'],
+      ['Discard', 'destructive'],
+    ],
+  });
+  await lastAlert().press('Cancel');
+  expect(await readTalkDraft()).toMatchObject({ kind: 'draft' });
+  expect(screen.getByTestId('talk-in-progress')).toBeTruthy();
+
+  await act(async () => fireEvent.press(card.getByText('Discard')));
+  await lastAlert().press('Discard');
+  expect(await readTalkDraft()).toBeNull();
+  await act(async () => undefined);
+  expect(screen.queryByTestId('talk-in-progress')).toBeNull();
+});
+
+test('a kept talk that cannot be read is told so, cannot be resumed, and can be discarded', async () => {
+  await withDb((db) =>
+    db.run(
+      "INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES ('draft-x', '{\"version\":1', '2026')",
+    ),
+  );
+  showHome();
+  const card = within(await screen.findByTestId('talk-in-progress'));
+  expect(card.getByText('This talk could not be read back and cannot be resumed.')).toBeTruthy();
+  expect(card.queryByText('Resume talk')).toBeNull();
+  await act(async () => fireEvent.press(card.getByText('Discard')));
+  await lastAlert().press('Discard');
+  expect(await readTalkDraft()).toBeNull();
+});

@@ -1,0 +1,295 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useAuth } from '../../data/AuthProvider';
+import { API_CONFIG } from '../../api/config';
+import { Button } from '../../ui/Button';
+import type { RootStackParamList } from '../routes';
+import type { Crew, LocalMeeting } from '../../core/types';
+import {
+  crewSubtitle,
+  emptyCrewsText,
+  greeting,
+  homeBanners,
+  isSynced,
+  meetingSubtitleParts,
+  refusalText,
+  showsFirstLoadView,
+  useHomeState,
+  useSignOut,
+  workerCount,
+} from './homeState';
+import { STATUS_CHIP_COLOURS } from '../meeting/findingsState';
+import { homeServices } from './homeServices';
+import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { homeTalkExtrasServices } from './homeTalkExtrasServices';
+import { NoticeBanner } from '../../ui/NoticeBanner';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { TalkInProgressCard } from './TalkInProgressCard';
+import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
+
+// The one colour the theme does not give: an error banner stands out on light red.
+const ERROR_BANNER_BACKGROUND = '#FDE2E1';
+// The same "still needs doing" colour as an open finding's chip.
+const OPEN_FINDINGS_COLOUR = STATUS_CHIP_COLOURS.Open.text;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+
+export function HomeScreen({ navigation }: Props) {
+  const theme = useTheme();
+  const { user, logout } = useAuth();
+  const { state, load, refresh, fail } = useHomeState(homeServices);
+  const { signingOut, signOut } = useSignOut(logout, fail);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
+  const reloadTalkExtras = talkExtras.reload;
+
+  // Every showing reloads: the first, and each return (from a talk, after a save).
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+      void reloadTalkExtras();
+    }, [load, reloadTalkExtras]),
+  );
+
+  // A pull (or the web's Refresh) reads everything a showing reads, the kept talk and counts too.
+  const refreshAll = useCallback(() => {
+    void reloadTalkExtras();
+    return refresh();
+  }, [refresh, reloadTalkExtras]);
+
+  const banners = homeBanners(state, API_CONFIG.BASE_URL);
+  const openMeeting = (meeting: LocalMeeting) =>
+    navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
+  const actions: ScreenBarAction[] = [
+    ...(OFFERS_REFRESH_ACTION
+      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refreshAll(), busy: state.refreshing }]
+      : []),
+    { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
+    { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
+  ];
+
+  const recentTalks = (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+        Recent talks
+      </Text>
+      <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+        Tap a talk to edit attendance, signatures, or findings.
+      </Text>
+      {state.recentMeetings.length === 0 ? (
+        <Text variant="bodyMedium">No talks recorded on this device yet.</Text>
+      ) : (
+        state.recentMeetings.map((meeting) => (
+          <MeetingCard
+            key={meeting.clientUuid}
+            meeting={meeting}
+            refusal={refusalText(meeting, state.refusals)}
+            onOpen={() => openMeeting(meeting)}
+          />
+        ))
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScreenBar title={greeting(user)} actions={actions} />
+      {banners.waiting !== null ? (
+        <NoticeBanner icon="cloud-upload-outline" text={banners.waiting} testID="banner-waiting" />
+      ) : null}
+      {banners.error !== null ? (
+        <NoticeBanner
+          icon="alert-circle-outline"
+          text={banners.error}
+          backgroundColor={ERROR_BANNER_BACKGROUND}
+          testID="banner-error"
+        />
+      ) : null}
+      {banners.cachedCrews !== null ? (
+        <NoticeBanner icon="cloud-off-outline" text={banners.cachedCrews} testID="banner-cached" />
+      ) : null}
+      {showsFirstLoadView(state) ? (
+        <View style={styles.centred} testID="home-first-load">
+          <ActivityIndicator size="large" />
+          <Text variant="bodyLarge" style={styles.below}>
+            Loading your crews…
+          </Text>
+        </View>
+      ) : (
+        // A foreman's crews and ten recent talks: few enough to draw at once.
+        <ScrollView
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refreshAll} />}
+          testID="home-list"
+        >
+          {offeredDraft !== null ? (
+            <TalkInProgressCard
+              stored={offeredDraft}
+              onResume={(draft) =>
+                navigation.navigate('Attendance', {
+                  crew: draft.crew,
+                  topic: draft.topic,
+                  startedAt: draft.startedAt,
+                  draft,
+                })
+              }
+              onDiscard={talkExtras.discard}
+            />
+          ) : null}
+          <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+            Your crews
+          </Text>
+          {state.crews.length === 0 ? (
+            <Text variant="bodyMedium" style={styles.empty}>
+              {emptyCrewsText(state.errorText, user, API_CONFIG.BASE_URL)}
+            </Text>
+          ) : (
+            state.crews.map((crew) => (
+              <CrewCard
+                key={crew.id}
+                crew={crew}
+                openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
+                onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
+              />
+            ))
+          )}
+          {recentTalks}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function CrewCard({
+  crew,
+  openFindings,
+  onRunTalk,
+}: {
+  crew: Crew;
+  openFindings: string | null;
+  onRunTalk(): void;
+}) {
+  return (
+    <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
+      <Card.Title
+        title={crew.name}
+        subtitle={crewSubtitle(crew)}
+        titleNumberOfLines={2}
+        subtitleNumberOfLines={2}
+      />
+      {openFindings !== null ? (
+        <Card.Content style={styles.row}>
+          <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
+          <Text variant="bodyMedium" style={[styles.openFindings, { color: OPEN_FINDINGS_COLOUR }]}>
+            {openFindings}
+          </Text>
+        </Card.Content>
+      ) : null}
+      <Card.Actions>
+        <Button
+          mode="contained"
+          icon="bullhorn-outline"
+          disabled={workerCount(crew) === 0}
+          onPress={onRunTalk}
+          contentStyle={touch.button}
+        >
+          Run a talk
+        </Button>
+      </Card.Actions>
+    </Card>
+  );
+}
+
+// The whole card opens the meeting: the status beside the title is no control of its own, so a
+// tap on it reaches the card.
+function MeetingCard({
+  meeting,
+  refusal,
+  onOpen,
+}: {
+  meeting: LocalMeeting;
+  refusal: string | null;
+  onOpen(): void;
+}) {
+  const theme = useTheme();
+  const { crewName, conducted } = meetingSubtitleParts(meeting);
+  return (
+    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
+      <View style={styles.meetingRow}>
+        <View style={styles.meetingText}>
+          <Text variant="bodyLarge" numberOfLines={2}>
+            {meeting.topicTitle}
+          </Text>
+          {/* A long crew name is cut; the date and time move below it rather than vanish. */}
+          <View style={styles.subtitle}>
+            <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
+              {crewName}
+            </Text>
+            <Text variant="bodyMedium" style={styles.conducted}>
+              {conducted}
+            </Text>
+          </View>
+          {refusal !== null ? (
+            <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
+              {refusal}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.row}>
+          <SyncStatus synced={isSynced(meeting)} />
+          <Button
+            compact
+            mode="text"
+            icon="chevron-right"
+            onPress={onOpen}
+            contentStyle={[styles.iconAfter, touch.button]}
+          >
+            Edit
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** A compact chip that only tells the sync state: drawn, not pressable, so it takes no tap and no focus. */
+function SyncStatus({ synced }: { synced: boolean }) {
+  const theme = useTheme();
+  const color = theme.colors.onSecondaryContainer;
+  return (
+    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={color} />
+      <Text variant="labelLarge" style={[styles.chipLabel, { color }]}>
+        {synced ? 'Synced' : 'Pending'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  below: { marginTop: 16 },
+  list: { padding: 16, paddingBottom: 32 },
+  section: { marginTop: 16 },
+  sectionTitle: { marginBottom: 8 },
+  hint: { marginBottom: 8 },
+  empty: { marginBottom: 8 },
+  card: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  openFindings: { marginLeft: 6 },
+  meetingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
+  meetingText: { flex: 1, minWidth: 0, paddingVertical: 12, marginRight: 8 },
+  subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
+  crewName: { flexShrink: 1 },
+  conducted: { flexShrink: 0 },
+  refusal: { marginTop: 4 },
+  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
+  chipLabel: { marginLeft: 6 },
+  // The label first, then its chevron.
+  iconAfter: { flexDirection: 'row-reverse' },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet } from 'react-native';
+import { Avatar, Card, Text } from 'react-native-paper';
+
+import { Button } from '../../ui/Button';
+import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
+import {
+  DISCARD_TALK,
+  RESUME_TALK,
+  TALK_IN_PROGRESS,
+  talkInProgressSubtitle,
+  talkInProgressSummary,
+  UNREADABLE_TALK,
+} from './homeTalkExtras';
+import { touch } from '../../ui/touch';
+
+const DISCARD_COLOUR = '#B91C1C';
+
+/** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
+export function TalkInProgressCard({
+  stored,
+  onResume,
+  onDiscard,
+}: {
+  stored: StoredDraft;
+  onResume(draft: TalkDraft): void;
+  onDiscard(draftId: string): void;
+}) {
+  const readable = stored.kind === 'draft';
+  const draftId = readable ? stored.draft.draftId : stored.draftId;
+  return (
+    <Card mode="contained" style={styles.card} testID="talk-in-progress">
+      <Card.Title
+        title={TALK_IN_PROGRESS}
+        subtitle={readable ? talkInProgressSubtitle(stored.draft) : undefined}
+        subtitleNumberOfLines={2}
+        left={({ size }) => <Avatar.Icon icon="progress-clock" size={size} />}
+      />
+      <Card.Content>
+        <Text variant="bodyMedium">{readable ? talkInProgressSummary(stored.draft) : UNREADABLE_TALK}</Text>
+      </Card.Content>
+      <Card.Actions>
+        <Button
+          mode="text"
+          textColor={DISCARD_COLOUR}
+          onPress={() => onDiscard(draftId)}
+          contentStyle={touch.button}
+          testID="talk-in-progress-discard"
+        >
+          {DISCARD_TALK}
+        </Button>
+        {readable ? (
+          <Button
+            mode="contained"
+            icon="play-circle-outline"
+            onPress={() => onResume(stored.draft)}
+            contentStyle={touch.button}
+            testID="talk-in-progress-resume"
+          >
+            {RESUME_TALK}
+          </Button>
+        ) : null}
+      </Card.Actions>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 16 },
+});

@@ -1,0 +1,121 @@
+// Home's load against the services the screen really uses: the development server over HTTP and a real
+// SQLite file, online and then with the server gone.
+import { API_CONFIG } from '../../api/config';
+import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
+import type { LocalMeeting } from '../../core/types';
+import { saveMeeting } from '../../localdb/meetings';
+import { useTestDatabase } from '../../localdb/testSupport';
+import {
+  CACHED_CREWS_TEXT,
+  homeBanners,
+  homeReducer,
+  initialHomeState,
+  refusalText,
+  refusedBannerText,
+  runHomeLoad,
+  waitingBannerText,
+  type HomeState,
+} from './homeState';
+import { homeServices } from './homeServices';
+
+useTestDatabase();
+
+async function load(from: HomeState = initialHomeState): Promise<HomeState> {
+  let state = from;
+  await runHomeLoad(homeServices, (action) => {
+    state = homeReducer(state, action);
+  });
+  return state;
+}
+
+const meeting = (clientUuid: string, crewId: number, minute: number): LocalMeeting => ({
+  clientUuid,
+  crewId,
+  crewName: 'Framing Crew',
+  talkTopicId: 1,
+  topicTitle: 'Ladder Safety Basics',
+  conductedAt: new Date(Date.UTC(2026, 2, 2, 14, minute)).toISOString(),
+  latitude: null,
+  longitude: null,
+  siteId: null,
+  siteName: null,
+  notes: null,
+  synced: 0,
+});
+
+test('online, then offline with two meetings waiting: cached crews, the waiting and error banners', async () => {
+  const server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+
+  const online = await load();
+  expect(online.crews.map((crew) => crew.name).sort()).toEqual(['Framing Crew', 'New Hires', 'Roofing Crew']);
+  expect(online).toMatchObject({
+    crewsFromCache: false,
+    pendingCount: 0,
+    errorText: null,
+    firstLoadRunning: false,
+  });
+  expect(homeBanners(online, API_CONFIG.BASE_URL)).toEqual({ waiting: null, error: null, cachedCrews: null });
+
+  await server.close();
+  const crewId = online.crews[0]!.id;
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000001', crewId, 1), []);
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000002', crewId, 2), []);
+
+  const offline = await load(online);
+  expect(offline.crews).toHaveLength(3);
+  expect(offline).toMatchObject({ crewsFromCache: true, pendingCount: 2 });
+  expect(offline.recentMeetings.map((m) => m.clientUuid)).toEqual([
+    '0b7c6a52-8f1e-4c3e-9d55-000000000002',
+    '0b7c6a52-8f1e-4c3e-9d55-000000000001',
+  ]);
+  expect(homeBanners(offline, API_CONFIG.BASE_URL)).toEqual({
+    waiting: waitingBannerText(2),
+    error: `No response from server. Working offline. — check API at ${API_CONFIG.BASE_URL}. Pull to retry.`,
+    cachedCrews: null,
+  });
+});
+
+test('offline with cached crews and nothing pending shows only the cached-crews banner', async () => {
+  const server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  await load();
+  await server.close();
+
+  const offline = await load();
+  expect(offline).toMatchObject({ crewsFromCache: true, pendingCount: 0, errorText: null });
+  expect(homeBanners(offline, API_CONFIG.BASE_URL)).toEqual({
+    waiting: null,
+    error: null,
+    cachedCrews: CACHED_CREWS_TEXT,
+  });
+});
+
+test('a meeting the server refuses is counted apart and tells why, then waits like the rest offline', async () => {
+  const server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  const online = await load();
+  const crewId = online.crews[0]!.id;
+  const refused = meeting('0b7c6a52-8f1e-4c3e-9d55-000000000011', 987654, 1);
+  await saveMeeting(refused, []);
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000012', crewId, 2), []);
+
+  const refusedOnce = await load(online);
+  expect(refusedOnce).toMatchObject({ pendingCount: 1, errorText: null });
+  expect(homeBanners(refusedOnce, API_CONFIG.BASE_URL).waiting).toBe(refusedBannerText(1));
+  const card = refusedOnce.recentMeetings.find((m) => m.clientUuid === refused.clientUuid)!;
+  expect(refusalText(card, refusedOnce.refusals)).toBe(
+    "Not accepted by the server: Meeting not stored: Crew 987654 is not one of your company's crews.",
+  );
+
+  await server.close();
+  await saveMeeting(meeting('0b7c6a52-8f1e-4c3e-9d55-000000000013', crewId, 3), []);
+  const offline = await load(refusedOnce);
+  expect(offline.pendingCount).toBe(2);
+  expect(homeBanners(offline, API_CONFIG.BASE_URL).waiting).toBe(
+    `${waitingBannerText(1)} ${refusedBannerText(1)}`,
+  );
+});

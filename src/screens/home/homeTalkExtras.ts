@@ -1,0 +1,120 @@
+// What Home shows beside its own load: the talk left in progress (to resume or discard)
+// and each crew's count of open findings. Both are read from the device only, on every
+// showing, after Home's load has been started; a failure to read them hides them, since
+// Home's own load already tells every local database failure.
+import { useCallback, useState } from 'react';
+
+import { countOf, formatDateTime, messageOf } from '../../core/text';
+import type { Crew } from '../../core/types';
+import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import type { AlertButton } from '../../platform/alerts';
+
+export interface HomeTalkExtras {
+  draft: StoredDraft | null;
+  /** Open findings per crew id; a crew with none is not listed. */
+  openFindings: ReadonlyMap<number, number>;
+}
+
+export const NO_EXTRAS: HomeTalkExtras = { draft: null, openFindings: new Map() };
+
+export interface HomeTalkExtrasDependencies {
+  readTalkDraft(): Promise<StoredDraft | null>;
+  countOpenFindingsByCrew(): Promise<ReadonlyMap<number, number>>;
+  discardTalkDraft(draftId: string): Promise<void>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch {
+    return fallback;
+  }
+}
+
+export async function loadHomeTalkExtras(deps: HomeTalkExtrasDependencies): Promise<HomeTalkExtras> {
+  const [draft, openFindings] = await Promise.all([
+    orElse(() => deps.readTalkDraft(), null),
+    orElse(() => deps.countOpenFindingsByCrew(), NO_EXTRAS.openFindings),
+  ]);
+  return { draft, openFindings };
+}
+
+/**
+ * The kept talk is offered only to a foreman whose crews include its crew: on a phone passed
+ * between foremen each talk waits, kept, for its own foreman and is never shown to another.
+ * A draft that cannot be read names no crew; it is offered, to be discarded.
+ */
+export function draftOffered(stored: StoredDraft | null, crews: readonly Crew[]): StoredDraft | null {
+  if (stored === null || stored.kind === 'unreadable') return stored;
+  return crews.some((crew) => crew.id === stored.draft.crew.id) ? stored : null;
+}
+
+// Texts.
+
+export const TALK_IN_PROGRESS = 'Talk in progress';
+export const RESUME_TALK = 'Resume talk';
+export const DISCARD_TALK = 'Discard';
+export const UNREADABLE_TALK = 'This talk could not be read back and cannot be resumed.';
+export const DISCARD_QUESTION = {
+  title: 'Discard this talk?',
+  message: 'The attendance, signatures and notes taken so far will be deleted from this device.',
+} as const;
+export const DISCARD_FAILED = 'Could not discard the talk';
+
+/** "Ladder safety · Framing crew". */
+export function talkInProgressSubtitle(draft: TalkDraft): string {
+  return `${draft.topic.title} · ${draft.crew.name}`;
+}
+
+/** "3 attendees, 2 signatures · started 14 Aug 2026, 06:58". */
+export function talkInProgressSummary(draft: TalkDraft): string {
+  const present = draft.roster.filter((entry) => entry.present);
+  const signed = present.filter((entry) => entry.signatureBase64 !== null && entry.signatureBase64 !== '');
+  return `${countOf(present.length, 'attendee')}, ${countOf(signed.length, 'signature')} · started ${formatDateTime(draft.startedAt)}`;
+}
+
+/** The crew card's line, only when the crew has open findings: "2 open findings". */
+export function openFindingsLine(openFindings: ReadonlyMap<number, number>, crewId: number): string | null {
+  const count = openFindings.get(crewId) ?? 0;
+  return count > 0 ? countOf(count, 'open finding') : null;
+}
+
+export function discardFailureText(failure: unknown): string {
+  if (isLocalDbError(failure)) return formatLocalDbError(failure);
+  return messageOf(failure) ?? 'The talk is still kept on this device.';
+}
+
+/**
+ * Home's extras with their reload and the discard, which asks first: a talk's signatures
+ * cannot be collected again once the crew has left.
+ */
+export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies) {
+  const [extras, setExtras] = useState<HomeTalkExtras>(NO_EXTRAS);
+  const reload = useCallback(async () => {
+    setExtras(await loadHomeTalkExtras(deps));
+  }, [deps]);
+
+  const discard = useCallback(
+    (draftId: string) => {
+      deps.showAlert(DISCARD_QUESTION.title, DISCARD_QUESTION.message, [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: DISCARD_TALK,
+          style: 'destructive',
+          onPress: () => {
+            deps.discardTalkDraft(draftId).then(
+              () => reload(),
+              (failure: unknown) =>
+                deps.showAlert(DISCARD_FAILED, discardFailureText(failure), [{ text: 'OK' }]),
+            );
+          },
+        },
+      ]);
+    },
+    [deps, reload],
+  );
+
+  return { extras, reload, discard };
+}

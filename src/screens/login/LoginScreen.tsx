@@ -1,0 +1,113 @@
+import { useRef } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../data/AuthProvider';
+import { API_CONFIG } from '../../api/config';
+import { Button } from '../../ui/Button';
+import { TextInput } from '../../ui/TextInput';
+import { useSignInForm } from './loginState';
+import { touch } from '../../ui/touch';
+
+// A browser's email input drops blanks from its value, so one blank would not count as filled
+// there as it does on a phone: the web field is a plain text field, still offered the saved email.
+const EMAIL_KEYBOARD = Platform.OS === 'web' ? 'default' : 'email-address';
+
+/** The signed-out stack's only screen. It never navigates: a signed-in user swaps the whole stack. */
+export function LoginScreen() {
+  const theme = useTheme();
+  const { login } = useAuth();
+  const form = useSignInForm(login);
+  const passwordField = useRef<NativeTextInput>(null);
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
+          <View style={styles.form}>
+            <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+              Plankwise
+            </Text>
+            <Text variant="bodyLarge" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>
+              Safety meetings, documented in minutes.
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              accessibilityLabel="Email"
+              testID="login-email"
+              value={form.email}
+              onChangeText={form.setEmail}
+              keyboardType={EMAIL_KEYBOARD}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={styles.field}
+            />
+            <TextInput
+              mode="outlined"
+              label="Password"
+              accessibilityLabel="Password"
+              testID="login-password"
+              value={form.password}
+              onChangeText={form.setPassword}
+              ref={passwordField}
+              secureTextEntry
+              returnKeyType="go"
+              onSubmitEditing={form.submitFromKeyboard}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              style={styles.field}
+            />
+            {form.error !== null ? (
+              <View style={styles.errorBox} testID="login-error">
+                <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                  {form.error}
+                </Text>
+                <Text variant="bodySmall" style={[styles.apiLine, { color: theme.colors.onSurfaceVariant }]}>
+                  {`API: ${API_CONFIG.BASE_URL}`}
+                </Text>
+              </View>
+            ) : null}
+            <Button
+              mode="contained"
+              onPress={form.submit}
+              loading={form.busy}
+              disabled={!form.canSubmit}
+              contentStyle={touch.button}
+              style={styles.submit}
+            >
+              Sign in
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  form: { width: '100%', maxWidth: 440, alignSelf: 'center' },
+  title: { fontWeight: 'bold' },
+  subtitle: { marginTop: 4, marginBottom: 24 },
+  field: { marginBottom: 12 },
+  errorBox: { marginBottom: 12 },
+  apiLine: { marginTop: 4 },
+  submit: { marginTop: 8 },
+});

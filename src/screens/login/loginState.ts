@@ -1,0 +1,72 @@
+// The sign-in screen's rules apart from the view.
+import { useCallback, useRef, useState } from 'react';
+
+import { LOGIN_FAILED } from '../../api/authState';
+import { trimText } from '../../core/text';
+
+export const SIGN_IN_UNREACHABLE = 'Could not reach the server. Check your connection.';
+
+/** Empty means no characters at all: a field of blanks counts as filled. */
+export function canSubmit(email: string, password: string, busy: boolean): boolean {
+  return !busy && email !== '' && password !== '';
+}
+
+/**
+ * Signs in and gives the text for the error box, or none once signed in. The email goes
+ * without surrounding blanks, the password exactly as typed. A refusal that arrives
+ * without words still reads as one, so a failed sign-in is never silent.
+ */
+export async function submitSignIn(
+  login: (email: string, password: string) => Promise<string | null>,
+  email: string,
+  password: string,
+): Promise<string | null> {
+  let message: string | null;
+  try {
+    message = await login(trimText(email), password);
+  } catch {
+    return SIGN_IN_UNREACHABLE;
+  }
+  if (message === null || message === undefined) return null;
+  return message === '' ? LOGIN_FAILED : message;
+}
+
+/** The form's state: fresh on every visit, so each starts with empty fields and no error. */
+export function useSignInForm(login: (email: string, password: string) => Promise<string | null>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The disabled button stops a second press once drawn; this stops one that lands before.
+  const running = useRef(false);
+
+  const submit = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      setError(await submitSignIn(login, email, password));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [login, email, password]);
+
+  // Enter or Go in the password field signs in exactly when the button would.
+  const submitFromKeyboard = useCallback(() => {
+    if (canSubmit(email, password, running.current)) void submit();
+  }, [email, password, submit]);
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    error,
+    busy,
+    canSubmit: canSubmit(email, password, busy),
+    submit,
+    submitFromKeyboard,
+  };
+}

@@ -1,0 +1,391 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
+
+import { Button } from '../../ui/Button';
+import { TextInput } from '../../ui/TextInput';
+import { FINDING_STATUSES } from '../../core/types';
+import type { FindingDraft, FindingStatus } from '../../core/types';
+import { showAlert } from '../../platform/alerts';
+import {
+  emptyFindingsText,
+  findingsTitle,
+  INCOMPLETE_FINDING,
+  metaLine,
+  OPTIONAL_HINT,
+  STATUS_CHIP_COLOURS,
+  truncate,
+  useFindingsSection,
+} from './findingsState';
+import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { touch } from '../../ui/touch';
+
+const REMOVE_COLOUR = '#B91C1C';
+
+function alertIncomplete() {
+  showAlert(INCOMPLETE_FINDING.title, INCOMPLETE_FINDING.message, [{ text: 'OK' }]);
+}
+
+export interface FindingsSectionProps {
+  findings: FindingDraft[];
+  onChange: (next: FindingDraft[]) => void;
+  showStatus?: boolean;
+  allowRemove?: boolean;
+  optional?: boolean;
+}
+
+export function FindingsSection({
+  findings,
+  onChange,
+  showStatus = false,
+  allowRemove = false,
+  optional = false,
+}: FindingsSectionProps) {
+  const theme = useTheme();
+  const section = useFindingsSection({ findings, onChange, onIncomplete: alertIncomplete });
+  const { state } = section;
+
+  return (
+    <View testID="findings-section">
+      <View style={styles.header}>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+          {findingsTitle(findings.length)}
+        </Text>
+        <Button
+          compact
+          mode="contained-tonal"
+          icon="plus"
+          onPress={section.openAdd}
+          contentStyle={touch.button}
+          testID="findings-add"
+        >
+          Add finding
+        </Button>
+      </View>
+      {optional ? (
+        <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          {OPTIONAL_HINT}
+        </Text>
+      ) : null}
+      {findings.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.empty} testID="findings-empty">
+          {emptyFindingsText(optional)}
+        </Text>
+      ) : (
+        findings.map((finding) => (
+          <FindingRow
+            key={finding.id}
+            finding={finding}
+            showStatus={showStatus}
+            allowRemove={allowRemove}
+            menuOpen={state.statusMenuFor === finding.id}
+            onOpen={() => section.openEdit(finding)}
+            onOpenMenu={() => section.openStatusMenu(finding.id)}
+            onCloseMenu={section.closeStatusMenu}
+            onStatus={(status) => section.setStatus(finding.id, status)}
+            onRemove={() => section.remove(finding.id)}
+          />
+        ))
+      )}
+      <FindingEditorModal
+        visible={state.editorVisible}
+        draft={state.draft}
+        isNew={state.isNew}
+        showStatus={showStatus}
+        onChange={section.patchDraft}
+        onSave={section.save}
+        onDismiss={section.closeEditor}
+        onRemove={allowRemove && !state.isNew ? section.removeEditing : undefined}
+      />
+    </View>
+  );
+}
+
+interface FindingRowProps {
+  finding: FindingDraft;
+  showStatus: boolean;
+  allowRemove: boolean;
+  menuOpen: boolean;
+  onOpen(): void;
+  onOpenMenu(): void;
+  onCloseMenu(): void;
+  onStatus(status: FindingStatus): void;
+  onRemove(): void;
+}
+
+function FindingRow({
+  finding,
+  showStatus,
+  allowRemove,
+  menuOpen,
+  onOpen,
+  onOpenMenu,
+  onCloseMenu,
+  onStatus,
+  onRemove,
+}: FindingRowProps) {
+  const chip = (
+    <StatusChip
+      status={finding.status}
+      onPress={showStatus ? onOpenMenu : undefined}
+      testID={`finding-status-${finding.id}`}
+    />
+  );
+  return (
+    <List.Item
+      title={truncate(finding.findingText)}
+      description={metaLine(finding)}
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={2}
+      onPress={onOpen}
+      testID={`finding-${finding.id}`}
+      right={({ color }) => (
+        <View style={styles.rowRight}>
+          {showStatus ? (
+            <StatusMenu
+              visible={menuOpen}
+              anchor={chip}
+              onDismiss={onCloseMenu}
+              onChoose={onStatus}
+              optionTestID="status-option"
+            />
+          ) : (
+            chip
+          )}
+          {allowRemove ? (
+            <IconButton
+              icon="close"
+              size={18}
+              accessibilityLabel="Remove finding"
+              onPress={onRemove}
+              style={touch.icon}
+              testID={`finding-remove-${finding.id}`}
+            />
+          ) : null}
+          <List.Icon icon="chevron-right" color={color} />
+        </View>
+      )}
+    />
+  );
+}
+
+export function StatusChip({
+  status,
+  onPress,
+  testID,
+}: {
+  status: FindingStatus;
+  onPress?: () => void;
+  testID: string;
+}) {
+  const colours = STATUS_CHIP_COLOURS[status];
+  return (
+    <Chip
+      compact
+      onPress={onPress}
+      // Without a menu to open the chip is a label, not a control.
+      accessibilityRole={onPress ? 'button' : 'text'}
+      style={[styles.chip, { backgroundColor: colours.background }]}
+      textStyle={[styles.chipText, { color: colours.text }]}
+      testID={testID}
+    >
+      {status}
+    </Chip>
+  );
+}
+
+/**
+ * The three statuses in a menu anchored to `anchor`. Each opening gets a fresh Paper menu:
+ * a menu opened within its first 250 ms is hidden again when the closing animation that
+ * it runs on mounting ends, which a quick tap right after the dialog appears would meet.
+ */
+export function StatusMenu({
+  visible,
+  anchor,
+  onDismiss,
+  onChoose,
+  optionTestID,
+}: {
+  visible: boolean;
+  anchor: ReactNode;
+  onDismiss(): void;
+  onChoose(status: FindingStatus): void;
+  optionTestID: string;
+}) {
+  return (
+    <AnchoredMenu
+      key={visible ? 'open' : 'closed'}
+      visible={visible}
+      onDismiss={onDismiss}
+      anchor={anchor}
+      anchorPosition="bottom"
+    >
+      {FINDING_STATUSES.map((status) => (
+        <Menu.Item
+          key={status}
+          title={status}
+          onPress={() => onChoose(status)}
+          testID={`${optionTestID}-${status}`}
+        />
+      ))}
+    </AnchoredMenu>
+  );
+}
+
+export interface FindingEditorModalProps {
+  visible: boolean;
+  draft: FindingDraft;
+  isNew: boolean;
+  showStatus: boolean;
+  onChange(fields: Partial<FindingDraft>): void;
+  onSave(): void;
+  onDismiss(): void;
+  onRemove?: () => void;
+}
+
+export function FindingEditorModal({
+  visible,
+  draft,
+  isNew,
+  showStatus,
+  onChange,
+  onSave,
+  onDismiss,
+  onRemove,
+}: FindingEditorModalProps) {
+  const [statusMenuOpen, setStatusMenuOpen] = useState(false);
+  // However the dialog was hidden, its menu must not reappear by itself at the next opening.
+  if (!visible && statusMenuOpen) setStatusMenuOpen(false);
+
+  const chooseStatus = (status: FindingStatus) => {
+    onChange({ status });
+    setStatusMenuOpen(false);
+  };
+
+  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
+  // screen, behind which accessibility checkers can no longer judge any text's contrast.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
+        <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+            {showStatus ? (
+              <View style={styles.statusRow}>
+                <Text variant="labelLarge">Status</Text>
+                <StatusMenu
+                  visible={statusMenuOpen}
+                  onDismiss={() => setStatusMenuOpen(false)}
+                  onChoose={chooseStatus}
+                  optionTestID="editor-status-option"
+                  anchor={
+                    <Button
+                      compact
+                      mode="contained-tonal"
+                      onPress={() => setStatusMenuOpen(true)}
+                      contentStyle={touch.button}
+                      testID="finding-editor-status"
+                    >
+                      {draft.status}
+                    </Button>
+                  }
+                />
+              </View>
+            ) : null}
+            <TextInput
+              mode="outlined"
+              label="Finding"
+              accessibilityLabel="Finding"
+              multiline
+              value={draft.findingText}
+              onChangeText={(findingText) => onChange({ findingText })}
+              style={styles.field}
+              testID="finding-text"
+            />
+            <TextInput
+              mode="outlined"
+              label="Corrective action"
+              accessibilityLabel="Corrective action"
+              multiline
+              value={draft.correctiveAction}
+              onChangeText={(correctiveAction) => onChange({ correctiveAction })}
+              style={styles.field}
+              testID="finding-corrective-action"
+            />
+            <TextInput
+              mode="outlined"
+              label="Owner (optional)"
+              accessibilityLabel="Owner (optional)"
+              value={draft.ownerName}
+              onChangeText={(ownerName) => onChange({ ownerName })}
+              style={styles.field}
+              testID="finding-owner"
+            />
+            <TextInput
+              mode="outlined"
+              label="Due date YYYY-MM-DD (optional)"
+              accessibilityLabel="Due date YYYY-MM-DD (optional)"
+              placeholder="2026-08-15"
+              value={draft.dueDate}
+              onChangeText={(dueDate) => onChange({ dueDate })}
+              style={styles.field}
+              testID="finding-due-date"
+            />
+            {showStatus && draft.status !== 'Resolved' ? (
+              <Button
+                mode="text"
+                icon="check"
+                onPress={() => onChange({ status: 'Resolved' })}
+                style={styles.markResolved}
+                contentStyle={touch.button}
+                testID="finding-mark-resolved"
+              >
+                Mark resolved
+              </Button>
+            ) : null}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          {onRemove ? (
+            <Button
+              textColor={REMOVE_COLOUR}
+              onPress={onRemove}
+              style={styles.removeAction}
+              contentStyle={touch.button}
+              testID="finding-editor-remove"
+            >
+              Remove
+            </Button>
+          ) : null}
+          <Button onPress={onDismiss} contentStyle={touch.button} testID="finding-editor-cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={onSave} contentStyle={touch.button} testID="finding-editor-save">
+            {isNew ? 'Add' : 'Save'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
+  title: { flexShrink: 1, marginRight: 8 },
+  hint: { marginBottom: 8 },
+  empty: { marginVertical: 8 },
+  rowRight: { flexDirection: 'row', alignItems: 'center' },
+  chip: { marginLeft: 4 },
+  chipText: { fontSize: 11 },
+  // Bounded by the screen, so the fields scroll and the action row stays in view.
+  dialog: { maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0 },
+  fields: { paddingHorizontal: 24, paddingVertical: 8 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  field: { marginBottom: 8 },
+  markResolved: { alignSelf: 'flex-start' },
+  // Remove sits at the left, Cancel and Save at the right.
+  removeAction: { marginRight: 'auto' },
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
+import { SignatureModal } from './SignatureModal';
+import { renderWithProviders } from '../../ui/testProviders';
+
+jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
+
+const TITLE = 'Ana Diaz, sign below';
+
+/** A screen as the meeting screens hold the dialog: shown while a worker is being signed. */
+function Host({ captures, dismissals }: { captures: string[]; dismissals: string[] }) {
+  const [worker, setWorker] = useState<string | null>(null);
+  return (
+    <>
+      <Button onPress={() => setWorker('Ana Diaz')}>Sign Ana</Button>
+      <Button onPress={() => setWorker('Ben Ode')}>Sign Ben</Button>
+      <SignatureModal
+        visible={worker !== null}
+        workerName={worker ?? ''}
+        onCapture={(base64) => {
+          captures.push(base64);
+          setWorker(null);
+        }}
+        onDismiss={() => {
+          dismissals.push(worker ?? '');
+          setWorker(null);
+        }}
+      />
+    </>
+  );
+}
+
+function showHost() {
+  const captures: string[] = [];
+  const dismissals: string[] = [];
+  renderWithProviders(<Host captures={captures} dismissals={dismissals} />);
+  return { captures, dismissals };
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const draw = () => fireEvent.press(screen.getByTestId('test-signature-draw'));
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the signature dialog', () => {
+  test('shows the worker in its title, the canvas and its three buttons', async () => {
+    showHost();
+    press('Sign Ana');
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+    expect(screen.getByTestId('test-signature-draw')).toBeTruthy();
+    for (const name of ['Clear', 'Cancel', 'Save signature']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
+  });
+
+  test.each<[string, () => void]>([
+    ['with nothing drawn', () => undefined],
+    [
+      'after Clear',
+      () => {
+        draw();
+        press('Clear');
+      },
+    ],
+  ])(
+    '"Save signature" %s does nothing: it stays open, says nothing, captures nothing',
+    async (_case, before) => {
+      const { captures, dismissals } = showHost();
+      press('Sign Ana');
+      await screen.findByText(TITLE);
+      before();
+      press('Save signature');
+      expect(captures).toEqual([]);
+      expect(dismissals).toEqual([]);
+      expect(screen.getByText(TITLE)).toBeTruthy();
+      expect(screen.queryByTestId('alert')).toBeNull();
+    },
+  );
+
+  test('a drawn signature reaches onCapture as bare Base64 text', async () => {
+    const { captures } = showHost();
+    press('Sign Ana');
+    await screen.findByText(TITLE);
+    draw();
+    press('Save signature');
+    expect(captures).toEqual([TEST_SIGNATURE_BASE64]);
+    expect(captures[0]?.startsWith('data:')).toBe(false);
+  });
+
+  test.each<[string, () => void]>([
+    ['"Cancel"', () => press('Cancel')],
+    ['a tap outside the dialog', () => fireEvent.press(screen.getByTestId('signature-dialog-backdrop'))],
+  ])('%s calls onDismiss and discards the drawing', async (_case, dismiss) => {
+    const { captures, dismissals } = showHost();
+    press('Sign Ana');
+    await screen.findByText(TITLE);
+    draw();
+    dismiss();
+    expect(dismissals).toEqual(['Ana Diaz']);
+    expect(captures).toEqual([]);
+  });
+
+  test('never closes itself: it stays open after a capture until the screen hides it', async () => {
+    const captures: string[] = [];
+    renderWithProviders(
+      <SignatureModal
+        visible
+        workerName="Ana Diaz"
+        onCapture={(base64) => captures.push(base64)}
+        onDismiss={() => undefined}
+      />,
+    );
+    await screen.findByText(TITLE);
+    draw();
+    press('Save signature');
+    press('Save signature');
+    expect(captures).toEqual([TEST_SIGNATURE_BASE64, TEST_SIGNATURE_BASE64]);
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  // Paper's dialog fades out on a timer even at zero duration; fake timers let a test end
+  // the fade, or reopen before it has ended, at will.
+  test.each<[string, string, boolean]>([
+    ['after a cancelled drawing', 'Cancel', true],
+    ['for the next worker after a capture', 'Save signature', true],
+    ['when reopened before the closing fade has ended', 'Cancel', false],
+  ])('opens with an empty canvas %s', async (_case, closeWith, fadeEnds) => {
+    jest.useFakeTimers();
+    const { captures } = showHost();
+    press('Sign Ana');
+    await screen.findByText(TITLE);
+    draw();
+    press(closeWith);
+    if (fadeEnds) {
+      act(() => jest.runAllTimers());
+      expect(screen.queryByTestId('signature-dialog')).toBeNull();
+    }
+    const before = captures.length;
+    press('Sign Ben');
+    act(() => jest.runAllTimers());
+    expect(screen.getByText('Ben Ode, sign below')).toBeTruthy();
+    expect(screen.getByTestId('test-signature-draw')).toHaveAccessibilityValue({ text: 'empty' });
+    press('Save signature');
+    expect(captures).toHaveLength(before);
+    expect(screen.getByText('Ben Ode, sign below')).toBeTruthy();
+  });
+});

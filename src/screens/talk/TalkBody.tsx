@@ -1,0 +1,77 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
+
+export interface TalkBodyProps {
+  body: unknown;
+  /** The block being read aloud, lit so the foreman can follow it. */
+  lit?: number | null;
+  /** Where each block sits, so the screen can keep the lit one in view. */
+  onBlockLayout?: (index: number, y: number) => void;
+}
+
+/** A topic body laid out for reading aloud: one block per line. */
+export function TalkBody({ body, lit = null, onBlockLayout }: TalkBodyProps) {
+  const theme = useTheme();
+  const blocks = useMemo(() => parseTalkBody(body), [body]);
+  // The blocks are a pure function of the body, so their positions are stable keys.
+  return (
+    <View>
+      {blocks.map((block, index) => (
+        <View
+          key={index}
+          onLayout={onBlockLayout ? (event) => onBlockLayout(index, event.nativeEvent.layout.y) : undefined}
+          style={index === lit ? [styles.lit, { backgroundColor: theme.colors.primaryContainer }] : undefined}
+          testID={index === lit ? 'talk-block-lit' : undefined}
+        >
+          {renderBlock(block)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function renderBlock(block: TalkBlock) {
+  switch (block.kind) {
+    case 'heading':
+      return (
+        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+          {block.text}
+        </Text>
+      );
+    case 'bullet':
+      // The text wraps beside the sign, not under it; the sign keeps its width whatever the text.
+      return (
+        <View style={styles.bullet}>
+          <Text variant="bodyLarge" style={styles.sign}>
+            •
+          </Text>
+          <Text variant="bodyLarge" style={styles.bulletText}>
+            {block.text}
+          </Text>
+        </View>
+      );
+    case 'gap':
+      return <View style={styles.gap} />;
+    case 'paragraph':
+      return (
+        <Text variant="bodyLarge" style={styles.paragraph}>
+          {block.text}
+        </Text>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  lit: { borderRadius: 6, marginHorizontal: -6, paddingHorizontal: 6 },
+  heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
+  bullet: { flexDirection: 'row', marginBottom: 4 },
+  sign: { width: 20, flexShrink: 0 },
+  // Without a zero minimum a flex item is as wide as its longest word, so a web address or a
+  // part number would push past the screen's edge instead of breaking (the web's default).
+  bulletText: { flex: 1, minWidth: 0 },
+  gap: { height: 8 },
+  paragraph: { marginBottom: 8 },
+});

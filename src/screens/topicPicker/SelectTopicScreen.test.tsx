@@ -1,0 +1,121 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import type { RootStackParamList } from '../routes';
+import type { Crew, Topic } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import { RunTalkScreen } from '../talk/RunTalkScreen';
+import { SelectTopicScreen } from './SelectTopicScreen';
+import { renderWithProviders } from '../../ui/testProviders';
+
+jest.mock('../../data/dataService', () => ({ dataService: { getTopics: jest.fn() } }));
+const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
+
+const crew: Crew = { id: 1, name: 'Framing crew', workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }] };
+const library: Topic[] = [
+  { id: 1, title: 'Ladder safety', body: '', trades: 'general' },
+  { id: 2, title: 'Trench shoring', body: '', trades: 'general,roofing' },
+  { id: 3, title: 'Roof anchors on our sites', body: '', trades: 'roofing', isCustom: true },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function showPicker() {
+  renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="SelectTopic" component={SelectTopicScreen} initialParams={{ crew }} />
+        <Stack.Screen name="RunTalk" component={RunTalkScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => {
+    resolve = ok;
+  });
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  getTopics.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+test('lists the fetched topics and narrows them as the foreman types', async () => {
+  const first = deferred<Topic[]>();
+  getTopics.mockReturnValueOnce(first.promise);
+  showPicker();
+  expect(await screen.findByText('Loading topics...')).toBeTruthy();
+  expect(screen.getByText('Framing crew')).toBeTruthy();
+
+  await act(async () => first.resolve(library));
+  expect(screen.getByText('Ladder safety')).toBeTruthy();
+  expect(screen.getByText('general,roofing')).toBeTruthy();
+  expect(screen.getByText('Company topic')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('topic-search'), ' ROOF ');
+  expect(screen.queryByText('Ladder safety')).toBeNull();
+  expect(screen.getByText('Trench shoring')).toBeTruthy();
+  expect(screen.getByText('Roof anchors on our sites')).toBeTruthy();
+
+  fireEvent.changeText(screen.getByTestId('topic-search'), 'crane');
+  expect(
+    screen.getByText('No topics available. Connect to the internet once to download the topic library.'),
+  ).toBeTruthy();
+});
+
+test('each change of "Show all trades" fetches for the new setting, and the search stays', async () => {
+  getTopics.mockResolvedValue(library);
+  showPicker();
+  await screen.findByText('Ladder safety');
+  fireEvent.changeText(screen.getByTestId('topic-search'), 'ladder');
+
+  const toggle = screen.getByRole('switch', { name: 'Show all trades' });
+  await act(async () => fireEvent.press(toggle));
+  expect(toggle).toBeChecked();
+  await act(async () => fireEvent.press(toggle));
+  expect(getTopics.mock.calls).toEqual([[false], [true], [false]]);
+  expect(screen.getByTestId('topic-search')).toHaveDisplayValue('ladder');
+  expect(screen.getByText('Ladder safety')).toBeTruthy();
+  expect(screen.queryByText('Trench shoring')).toBeNull();
+});
+
+test('a pull fetches for the setting in force and swaps the list in, without holding the indicator', async () => {
+  getTopics.mockResolvedValue(library);
+  showPicker();
+  await screen.findByText('Ladder safety');
+  expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull(); // a phone pulls instead
+  await act(async () => fireEvent.press(screen.getByRole('switch', { name: 'Show all trades' })));
+  const control = () => screen.UNSAFE_getByType(FlatList).props.refreshControl;
+
+  const pulled = deferred<Topic[]>();
+  getTopics.mockReturnValueOnce(pulled.promise);
+  await act(async () => control().props.onRefresh());
+  expect(getTopics).toHaveBeenLastCalledWith(true);
+  expect(control().props.refreshing).toBe(false);
+  expect(screen.getByText('Ladder safety')).toBeTruthy();
+
+  await act(async () => pulled.resolve([{ id: 9, title: 'Crane signals', body: '', trades: 'general' }]));
+  expect(screen.getByText('Crane signals')).toBeTruthy();
+  expect(screen.queryByText('Ladder safety')).toBeNull();
+  expect(getTopics.mock.calls).toEqual([[false], [true], [true]]);
+});
+
+test('coming back from the talk shows the same list without fetching it again', async () => {
+  getTopics.mockResolvedValue(library);
+  showPicker();
+  const ladders = await screen.findByText('Ladder safety');
+  await act(async () => fireEvent.press(ladders));
+  expect(await screen.findByRole('button', { name: 'Take attendance' })).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(await screen.findByText('Pick a topic')).toBeTruthy();
+  expect(screen.getByText('Trench shoring')).toBeTruthy();
+  expect(getTopics).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,98 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { RootStackParamList } from '../routes';
+import type { Topic } from '../../core/types';
+import { dataService } from '../../data/dataService';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
+import { OFFERS_REFRESH_ACTION, inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
+
+const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SelectTopic'>;
+
+export function SelectTopicScreen({ navigation, route }: Props) {
+  const theme = useTheme();
+  const { crew } = route.params;
+  const picker = useTopicPicker(getTopics);
+  const toggle = () => picker.setShowAllTrades((on) => !on);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScreenBar
+        title="Pick a topic"
+        subtitle={crew.name}
+        onBack={() => navigation.goBack()}
+        actions={OFFERS_REFRESH_ACTION ? [{ icon: 'refresh', label: 'Refresh', onPress: picker.pull }] : []}
+      />
+      <Searchbar
+        placeholder="Search topics"
+        value={picker.search}
+        onChangeText={picker.setSearch}
+        // Named icons are drawn through the app's icon setting, which keeps glyphs from screen readers.
+        icon="magnify"
+        clearIcon="close"
+        searchAccessibilityLabel="Search topics"
+        clearAccessibilityLabel="Clear search"
+        style={styles.search}
+        testID="topic-search"
+      />
+      {/* The whole row is the one switch, labelled and with its state; the drawn switch only
+          mirrors the setting and is kept from touch, focus and assistive technology. aria-checked,
+          unlike accessibilityState, reaches the web as well. */}
+      <TouchableRipple
+        onPress={toggle}
+        accessibilityRole="switch"
+        accessibilityLabel="Show all trades"
+        aria-checked={picker.showAllTrades}
+        testID="show-all-trades"
+        style={styles.switchRow}
+      >
+        <View style={styles.switchContent}>
+          <Text variant="bodyLarge">Show all trades</Text>
+          <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
+            <Switch value={picker.showAllTrades} />
+          </View>
+        </View>
+      </TouchableRipple>
+      <FlatList
+        data={picker.shown}
+        keyExtractor={(topic) => String(topic.id)}
+        contentContainerStyle={[styles.list, picker.shown.length === 0 && styles.emptyList]}
+        refreshControl={<RefreshControl refreshing={picker.refreshing} onRefresh={picker.pull} />}
+        ListEmptyComponent={
+          <Text variant="bodyLarge" style={styles.emptyText}>
+            {topicsEmptyText(picker.refreshing)}
+          </Text>
+        }
+        renderItem={({ item }) => (
+          <PickerTopicCard
+            topic={item}
+            onPick={() => navigation.navigate('RunTalk', { crew, topic: item })}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function PickerTopicCard({ topic, onPick }: { topic: Topic; onPick(): void }) {
+  return (
+    <Card mode="elevated" style={styles.card} onPress={onPick} testID={`topic-${topic.id}`}>
+      <Card.Title title={topic.title} subtitle={topicSubtitle(topic)} titleNumberOfLines={2} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { marginHorizontal: 16, marginTop: 12 },
+  switchRow: { minHeight: TOUCH_TARGET, marginTop: 4, paddingHorizontal: 16, justifyContent: 'center' },
+  switchContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  list: { padding: 16, paddingBottom: 32 },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  emptyText: { textAlign: 'center' },
+  card: { marginBottom: 12 },
+});

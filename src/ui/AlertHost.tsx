@@ -1,0 +1,50 @@
+// Draws the web alerts raised through showAlert, one at a time in the order they were
+// raised, as a Paper dialog; mounted once at the root. On a device the system alert shows
+// them and this draws nothing.
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { answerAlert, currentAlert, subscribeToAlerts } from '../platform/alerts';
+import { Button } from './Button';
+
+/** Draws the web alerts, one at a time in the order they were raised. Draws nothing elsewhere. */
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribeToAlerts, currentAlert);
+  if (Platform.OS !== 'web' || current === undefined) return null;
+  const { id, title, message, buttons, options } = current;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={options.cancelable === true}
+        onDismiss={() => answerAlert(id, options.onDismiss)}
+        testID="alert"
+      >
+        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+        {message !== undefined && message !== '' ? (
+          <Dialog.Content>
+            <Text variant="bodyMedium">{message}</Text>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions style={styles.actions}>
+          {buttons.map((button, index) => (
+            <Button
+              key={`${index}-${button.text}`}
+              onPress={() => answerAlert(id, button.onPress)}
+              textColor={button.style === 'destructive' ? DESTRUCTIVE : undefined}
+            >
+              {button.text}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const DESTRUCTIVE = '#B91C1C';
+
+const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap' },
+});

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+
+import { touch } from './touch';
+
+export interface ScreenBarAction {
+  icon: string;
+  /** Read out by screen readers, and how tests find the action. */
+  label: string;
+  onPress(): void;
+  /** While its work runs: a busy indicator in place of the icon, and presses are not taken. */
+  busy?: boolean;
+}
+
+export interface ScreenBarProps {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  actions?: ScreenBarAction[];
+  /** Drawn at the right end, after the actions (a status chip). */
+  trailing?: ReactNode;
+}
+
+// The platform's own back sign, drawn as a named icon so it goes through the app's icon setting
+// (the kit's back action draws its glyph past it, as an unnamed image on the web).
+const BACK_ICON = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
+
+// Bar height of Material 3's small app bar; a title that wraps makes the bar taller, not cut.
+const BAR_HEIGHT = 64;
+
+/**
+ * Every screen's own app bar; the stack draws none. Material 3's bar has no subtitle of its own.
+ * Titles and subtitles wrap to a second line: a topic or crew name is often long, and what
+ * tells one from another sits at its end ("…Unprotected Trench", "…North Tower").
+ */
+export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: ScreenBarProps) {
+  const theme = useTheme();
+  return (
+    <Appbar.Header style={styles.bar}>
+      {onBack ? (
+        <Appbar.Action icon={BACK_ICON} accessibilityLabel="Back" onPress={onBack} style={touch.icon} />
+      ) : null}
+      <Appbar.Content
+        title={
+          <View style={styles.titles}>
+            <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header">
+              {title}
+            </Text>
+            {subtitle !== undefined ? (
+              <Text variant="bodyMedium" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        }
+      />
+      {actions.map((action) => (
+        <Appbar.Action
+          key={action.icon}
+          icon={action.busy ? BusyIcon : action.icon}
+          accessibilityLabel={action.label}
+          aria-busy={action.busy === true}
+          disabled={action.busy === true}
+          onPress={action.onPress}
+          style={touch.icon}
+        />
+      ))}
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
+    </Appbar.Header>
+  );
+}
+
+// The action itself tells that it is busy; the spinner is only its picture.
+function BusyIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden>
+      <ActivityIndicator size={size} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: 4 },
+  titles: { flexShrink: 1 },
+  trailing: { marginRight: 12 },
+});
