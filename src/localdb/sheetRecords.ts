@@ -12,7 +12,7 @@ import type {
 import { trimText } from '../core/text';
 import { isRecord } from '../core/values';
 import { makeSignatureCopy, type SignatureCopy } from '../platform/signatureThumbnail';
-import type { DbConnection } from './connection';
+import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
 

@@ -1,6 +1,6 @@
 // What the sign-in sheet keeps beyond a meeting's own rows: new tables only, so a file that
 // has had this step still opens in a version that knows nothing of them.
-import type { DbConnection } from './connection';
+import type { DbConnection } from '../platform/dbConnection';
 
 /** One step of the schema, run once per file, in order, inside the opening transaction. */
 export interface SchemaStep {
