@@ -17,9 +17,12 @@ module.exports = {
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
       moduleNameMapper,
-      // fastify pulls in cookie 2, and babel-preset-expo routes EXPO_PUBLIC_ settings through
-      // expo/virtual/env; both ship only as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
+      // fastify pulls in cookie 2, babel-preset-expo routes EXPO_PUBLIC_ settings through
+      // expo/virtual/env, and the sign-in sheet's font engine (fontkit with its Unicode tables);
+      // all ship only as ESM.
+      transformIgnorePatterns: [
+        '/node_modules/(?!cookie/|expo/virtual/|fontkit/|unicode-properties/|unicode-trie/|dfa/)',
+      ],
     },
     {
       displayName: 'components',

@@ -1,7 +1,7 @@
 // The sign-in sheet an inspector asks for, laid out as drawing steps: texts, lines, images
 // and page breaks on A4 pages, in points from the page's top left. Nothing here draws; the
 // PDF renderer turns the steps into a file, and tests read the steps as they are.
-import { countOf, formatDateTime, trimText } from './text';
+import { formatDateTime, trimText } from './text';
 import type { LocalFinding, LocalMeeting, LocalSignature, Worker } from './types';
 
 export const PAGE_WIDTH = 595.28;
@@ -77,7 +77,7 @@ export const SHEET_TEXTS = {
   crew: 'Crew',
   givenBy: 'Given by',
   position: 'Position',
-  attendees: 'Attendees',
+  attendance: 'Attendance',
   number: '#',
   name: 'Name',
   signedAt: 'Signed at',
@@ -97,6 +97,11 @@ export const SHEET_TEXTS = {
   synced: 'This talk has reached the company server.',
   notSynced: 'This talk has not reached the company server yet; it is kept on this device until it syncs.',
 } as const;
+
+/** "Attendance (30 present, 28 signed)" */
+export function attendanceHeading(present: number, signed: number): string {
+  return `${SHEET_TEXTS.attendance} (${present} present, ${signed} signed)`;
+}
 
 /** "Page 2 of 3 · {footer}" */
 export function pageLine(page: number, pages: number, footer: string): string {
@@ -242,8 +247,8 @@ export function positionText(meeting: LocalMeeting): string | null {
 }
 
 const COLUMNS = { number: MARGIN, name: MARGIN + 24, signedAt: MARGIN + 250, signature: MARGIN + 355 };
-const ROW_HEIGHT = 38;
-const IMAGE_BOX = { width: CONTENT_WIDTH - 355 - 6, height: 32 };
+const ROW_HEIGHT = 31;
+const IMAGE_BOX = { width: CONTENT_WIDTH - 355 - 6, height: 27 };
 
 function attendeeHeader(writer: SheetWriter): void {
   writer.room(18 + ROW_HEIGHT);
@@ -333,9 +338,7 @@ export function writeSheet(writer: SheetWriter, input: SheetInput): void {
 
   const attendees = attendeesInRosterOrder(input.signatures, input.roster);
   const signed = attendees.filter(isSigned).length;
-  writer.heading(
-    `${SHEET_TEXTS.attendees}: ${countOf(attendees.length, 'attendee')}, ${countOf(signed, 'signature')}`,
-  );
+  writer.heading(attendanceHeading(attendees.length, signed));
   if (attendees.length === 0) {
     writer.paragraph(SHEET_TEXTS.noAttendees, 10.5, 'label');
   } else {

@@ -62,7 +62,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables and the talk drafts table with exact columns, in WAL mode', async () => {
+  test('a new file gets the six tables, the talk drafts table and the sign-in sheet tables with exact columns, in WAL mode', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -110,6 +110,19 @@ describe('opening', () => {
       ['json', 'TEXT', 1, null, 0],
       ['updated_at', 'TEXT', 1, null, 0],
     ]);
+    // The sign-in sheet's: only new tables, so an earlier version still opens the file.
+    expect(columns('signature_copies')).toEqual([
+      ['client_uuid', 'TEXT', 1, null, 1],
+      ['worker_id', 'INTEGER', 1, null, 2],
+      ['png_base64', 'TEXT', 1, null, 0],
+      ['width', 'INTEGER', 1, null, 0],
+      ['height', 'INTEGER', 1, null, 0],
+    ]);
+    expect(columns('meeting_presenters')).toEqual([
+      ['client_uuid', 'TEXT', 0, null, 1],
+      ['presenter_name', 'TEXT', 1, null, 0],
+      ['presenter_user_id', 'TEXT', 0, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
@@ -123,6 +136,8 @@ describe('opening', () => {
       ),
       { type: 'index', name: 'meetings_conducted_at' },
       { type: 'table', name: 'talk_drafts' },
+      { type: 'table', name: 'signature_copies' },
+      { type: 'table', name: 'meeting_presenters' },
     ]);
     expect(mode).toBe('wal');
   });

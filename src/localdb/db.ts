@@ -2,6 +2,7 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -123,6 +124,7 @@ export async function openAndMigrate(): Promise<DbConnection> {
       for (const [table, column, declaration] of MIGRATION_COLUMNS) {
         await ensureColumn(tx, table, column, declaration, present);
       }
+      await SHEET_SCHEMA_STEP.up(tx);
     });
     return db;
   } catch (failure) {

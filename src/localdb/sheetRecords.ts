@@ -11,7 +11,7 @@ import type {
 } from '../core/types';
 import { trimText } from '../core/text';
 import { isRecord } from '../core/values';
-import { makeSignatureCopy, type SignatureCopy } from '../platform/signatureThumbnail';
+import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
@@ -59,39 +59,6 @@ export async function insertPresenter(
 
 function placeholders(count: number): string {
   return `(${new Array<string>(count).fill('?').join(', ')})`;
-}
-
-/**
- * Before a meeting's signature images are dropped, keeps a small copy of each one, inside
- * the caller's transaction, and forgets the copies of attendees no longer on the meeting.
- * An image that cannot be read keeps no copy; it never stops the marking.
- */
-export async function keepSignatureCopies(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<void> {
-  if (meetingIds.length === 0) return;
-  const list = placeholders(meetingIds.length);
-  const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
-    'SELECT client_uuid, worker_id, signature_base64 FROM signatures ' +
-      `WHERE client_uuid IN ${list} AND signature_base64 <> ''`,
-    meetingIds,
-  );
-  for (const row of rows) {
-    let copy: SignatureCopy;
-    try {
-      copy = makeSignatureCopy(row.signature_base64);
-    } catch {
-      continue;
-    }
-    await tx.run(
-      'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
-        'VALUES (?, ?, ?, ?, ?)',
-      [row.client_uuid, row.worker_id, copy.pngBase64, copy.width, copy.height],
-    );
-  }
-  await tx.run(
-    `DELETE FROM signature_copies WHERE client_uuid IN ${list} AND NOT EXISTS (SELECT 1 FROM signatures ` +
-      'WHERE signatures.client_uuid = signature_copies.client_uuid AND signatures.worker_id = signature_copies.worker_id)',
-    meetingIds,
-  );
 }
 
 function readRoster(json: unknown): Worker[] | null {
