@@ -4,6 +4,7 @@ import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureThumbnail'
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { cacheCrews } from './cache';
 import { withDb } from './db';
+import { saveMeetingEndingDraft } from './drafts';
 import {
   getUnsyncedMeetings,
   markMeetingsSynced,
@@ -11,13 +12,8 @@ import {
   replaceSignaturesLocal,
   saveMeeting,
 } from './meetings';
-import {
-  getCrewSheetRecords,
-  getLastTalkByCrew,
-  getMeetingSheetRecords,
-  insertPresenter,
-  presenterOf,
-} from './sheetRecords';
+import { insertPresenter, presenterOf } from './presenters';
+import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();
@@ -129,6 +125,18 @@ describe('the sheet records', () => {
     expect(records?.findings.map((f) => f.findingText)).toEqual(['Guardrail missing on the east stair']);
     expect(records?.roster).toEqual(roster);
     expect(records?.presenter).toEqual({ name: 'Sam Foreman', userId: '5' });
+  });
+
+  test.each([
+    ['keeps who gave the talk with the meeting', { name: 'Sam Foreman', userId: '5' }],
+    ['without a named user keeps no one', null],
+  ])("the attendance screen's save %s", async (_case, presenter) => {
+    await saveMeetingEndingDraft(
+      { meeting: aMeeting(), signatures: attendance(), findings: [], presenter },
+      [],
+      'draft',
+    );
+    expect((await getMeetingSheetRecords(ID))?.presenter).toEqual(presenter);
   });
 
   test('a meeting saved before who gave it was kept, of a crew not cached, has neither', async () => {

@@ -1,26 +1,12 @@
 // What a sign-in sheet and a crew's record are made from, read from this device only: a
 // meeting with its attendance, findings, the small signature copies and who gave the talk.
-import type {
-  LocalFinding,
-  LocalMeeting,
-  LocalSignature,
-  Timestamp,
-  User,
-  Uuid,
-  Worker,
-} from '../core/types';
-import { trimText } from '../core/text';
+import type { LocalFinding, LocalMeeting, LocalSignature, Timestamp, Uuid, Worker } from '../core/types';
 import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
-
-/** Who gave a talk: the user signed in when it was saved. */
-export interface Presenter {
-  name: string;
-  userId: string | null;
-}
+import type { Presenter } from './presenters';
 
 /** Everything one meeting's sheet shows. */
 export interface MeetingSheetRecords {
@@ -33,28 +19,6 @@ export interface MeetingSheetRecords {
   presenter: Presenter | null;
   /** The crew's roster as last cached, or none when the crew is not cached. */
   roster: Worker[] | null;
-}
-
-/** The signed-in user as "{firstName} {lastName}", or none when the user has no name. */
-export function presenterOf(user: User | null | undefined): Presenter | null {
-  if (!user) return null;
-  const part = (value: unknown) => (typeof value === 'string' ? trimText(value) : '');
-  const name = trimText(`${part(user.firstName)} ${part(user.lastName)}`);
-  if (name === '') return null;
-  const id = user.id ?? user.userId;
-  return { name, userId: typeof id === 'string' || typeof id === 'number' ? String(id) : null };
-}
-
-/** Keeps who gave the talk, inside the caller's transaction (the meeting's own save). */
-export async function insertPresenter(
-  tx: DbConnection,
-  meetingId: Uuid,
-  presenter: Presenter,
-): Promise<void> {
-  await tx.run(
-    'INSERT OR REPLACE INTO meeting_presenters (client_uuid, presenter_name, presenter_user_id) VALUES (?, ?, ?)',
-    [meetingId, presenter.name, presenter.userId],
-  );
 }
 
 function placeholders(count: number): string {
