@@ -28,6 +28,7 @@ import {
 import { meetingDetailServices } from './meetingDetailServices';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SignatureModal } from '../meeting/SignatureModal';
+import { SignInSheetButton } from './SignInSheetButton';
 import { inertOnWeb, touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
@@ -88,6 +89,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="meeting-body"
       >
+        <SignInSheetButton meetingId={meeting.clientUuid} />
         <Text variant="labelLarge" style={styles.label}>
           Topic
         </Text>
