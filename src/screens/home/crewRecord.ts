@@ -23,8 +23,8 @@ export interface CrewRecordDependencies {
   makeCrewReport(crew: Crew, kind: ReportPeriodKind): Promise<SheetFile>;
   shareFile(file: SharedFile): Promise<void>;
   showAlert(title: string, message?: string): void;
-  /** Readies the fonts the names need while the app is online (the web fetches them). */
-  warmSheetFonts(kinds: readonly SheetFontKind[]): Promise<void>;
+  /** Readies the sheet's code and the fonts the names need while the app may be online. */
+  warmSheet(kinds: readonly SheetFontKind[]): Promise<void>;
 }
 
 /** The card's line: "Last talk today", "Last talk 3 days ago", or that none is on the device. */
@@ -82,7 +82,7 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
 
   const warm = useCallback(
     (crews: readonly Crew[]) => {
-      void deps.warmSheetFonts(fontsForCrews(crews)).catch(() => undefined);
+      void deps.warmSheet(fontsForCrews(crews)).catch(() => undefined);
     },
     [deps],
   );
