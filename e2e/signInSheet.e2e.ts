@@ -279,6 +279,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
 });
 
 test('offline, the crew record of the last 30 days downloads: the talk, who attended, then its sheet', async () => {
+  await visible(text('Edit meeting'));
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
   await visible(crewCard(CREW));
   await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
