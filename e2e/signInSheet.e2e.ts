@@ -94,11 +94,14 @@ function addCrew(): void {
 // pdftotext keeps right-to-left text in its reading order but wraps it in direction marks.
 const BIDI_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
+// Between two Chinese characters pdftotext drops a blank, as Chinese is written without them
+// ("娜 李" reads back "娜李"); texts are compared without such blanks.
+const HAN_BLANK = /(?<=\p{Script=Han})\s+(?=\p{Script=Han})/gu;
+const comparable = (value: string) => value.replace(HAN_BLANK, '');
+
 function pdfText(file: string): string {
-  return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).replace(
-    BIDI_MARKS,
-    '',
-  );
+  const extracted = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  return comparable(extracted.replace(BIDI_MARKS, ''));
 }
 
 function pdfFonts(file: string): string {
@@ -167,9 +170,8 @@ beforeAll(() => ensurePoppler());
 
 // The screen as it stood when a test ended, to see where a failing one stopped.
 afterEach(async () => {
-  await road.page.screenshot({
-    path: screenshotPath(`sign-in-sheet-${expect.getState().currentTestName?.slice(0, 40) ?? 'test'}`),
-  });
+  const name = (expect.getState().currentTestName ?? 'test').slice(0, 40).replace(/[^a-z0-9]+/gi, '-');
+  await road.page.screenshot({ path: screenshotPath(`sign-in-sheet-end-${name}`) });
 });
 
 test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
@@ -251,7 +253,10 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   // Every name whole, in its script: no box and no question mark stands for a letter.
   const lines = sheetText.split('\n').map((line) => line.trim());
   for (const name of NAMES)
-    expect({ name, found: lines.some((line) => line.includes(name)) }).toEqual({ name, found: true });
+    expect({ name, found: lines.some((line) => line.includes(comparable(name))) }).toEqual({
+      name,
+      found: true,
+    });
   expect(sheetText).not.toContain('?');
   expect(sheetText).not.toContain('not signed');
   for (const font of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoSansArabic-Regular'])
@@ -301,6 +306,8 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   ]) {
     expect({ expected, found: recordText.includes(expected) }).toEqual({ expected, found: true });
   }
-  for (const name of NAMES) expect({ name, found: recordText.includes(name) }).toEqual({ name, found: true });
+  for (const name of NAMES) {
+    expect({ name, found: recordText.includes(comparable(name)) }).toEqual({ name, found: true });
+  }
   renderPages(record, 'crew-record-page', 72, 1);
 });

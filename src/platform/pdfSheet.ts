@@ -8,7 +8,28 @@ import bidiFactory from 'bidi-js';
 import { create, registerFormat, registerShaper, type Font as FontkitFont } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import {
+  beginText,
+  endMarkedContent,
+  endText,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFOperator,
+  PDFOperatorNames,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingRgbColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+  StandardFonts,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+} from 'pdf-lib';
 
 import { base64ToBytes } from '../core/base64';
 import {
@@ -149,14 +170,70 @@ export function textRuns(fonts: SheetFonts, text: string): Run[] {
   return runs;
 }
 
+/** A run shaped by the font engine: its glyphs' advances and offsets, in points at the size. */
+function shape(run: Run, size: number) {
+  const laid = run.font.glyphs.layout(run.text);
+  const scale = size / run.font.glyphs.unitsPerEm;
+  const width = laid.positions.reduce((sum, position) => sum + position.xAdvance, 0) * scale;
+  return { positions: laid.positions, scale, width };
+}
+
 function measureWith(fonts: SheetFonts): MeasureText {
   return (text: string, size: number, style: TextStyle) => {
     if (style === 'label' && labelEncodable(fonts, text)) return fonts.label.widthOfTextAtSize(text, size);
-    return textRuns(fonts, text).reduce(
-      (sum, run) => sum + run.font.pdf.widthOfTextAtSize(run.text, size),
-      0,
-    );
+    return textRuns(fonts, text).reduce((sum, run) => sum + shape(run, size).width, 0);
   };
+}
+
+/**
+ * Draws a run glyph by glyph where the font engine placed each one. pdf-lib's own drawText
+ * keeps only the advances, which leaves marks where the base letter began: Noto Sans Arabic
+ * draws most letters' dots as marks of their own, placed by offsets. pdf-lib's encodeText
+ * gives the glyphs in the same order as the engine's layout (it runs the same layout), four
+ * hex digits each.
+ */
+function drawShapedRun(
+  page: PDFPage,
+  fontKey: PDFName,
+  run: Run,
+  x: number,
+  y: number,
+  size: number,
+): number {
+  const { positions, scale, width } = shape(run, size);
+  const codes = run.font.pdf.encodeText(run.text).asString();
+  // A glyph maps back to one character only: a letter drawn as a dotless form and a dot (خ as
+  // ح and a dot above) would read back as the dotless letter. The run's own text, as its
+  // ActualText, is what copying and text tools read instead; in drawing order, as every text
+  // in the file stands (a right-to-left run reversed), which readers put back in reading order.
+  const shown = run.level % 2 === 1 ? Array.from(run.text).reverse().join('') : run.text;
+  const span = PDFDict.withContext(page.doc.context);
+  span.set(PDFName.of('ActualText'), PDFHexString.fromText(shown));
+  const operators = [
+    pushGraphicsState(),
+    // pdf-lib's operator types leave out the dictionary this operator takes; it writes it all the same.
+    PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [
+      PDFName.of('Span'),
+      span as unknown as PDFName,
+    ]),
+    setFillingRgbColor(0, 0, 0),
+    beginText(),
+    setFontAndSize(fontKey, size),
+  ];
+  let pen = x;
+  positions.forEach((position, index) => {
+    const code = codes.slice(index * 4, index * 4 + 4);
+    if (code.length === 4) {
+      operators.push(
+        setTextMatrix(1, 0, 0, 1, pen + position.xOffset * scale, y + position.yOffset * scale),
+        showText(PDFHexString.of(code)),
+      );
+    }
+    pen += position.xAdvance * scale;
+  });
+  operators.push(endText(), endMarkedContent(), popGraphicsState());
+  page.pushOperators(...operators);
+  return width;
 }
 
 /** A document with the fonts the texts need embedded, and a measure that matches how they are drawn. */
@@ -194,10 +271,21 @@ export async function renderSheetSteps(
   const black = rgb(0, 0, 0);
   const images = new Map<string, PDFImage>();
   let page: PDFPage = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  // Each font is named once in a page's resources.
+  let fontKeys = new Map<PDFFont, PDFName>();
+  const fontKey = (font: PDFFont): PDFName => {
+    let key = fontKeys.get(font);
+    if (!key) {
+      key = page.node.newFontDictionary(font.name, font.ref);
+      fontKeys.set(font, key);
+    }
+    return key;
+  };
   for (const step of steps) {
     switch (step.kind) {
       case 'pageBreak':
         page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+        fontKeys = new Map();
         break;
       case 'line':
         page.drawLine({
@@ -229,8 +317,7 @@ export async function renderSheetSteps(
         }
         let x = step.x;
         for (const run of textRuns(fonts, step.text)) {
-          page.drawText(run.text, { x, y, size: step.size, font: run.font.pdf, color: black });
-          x += run.font.pdf.widthOfTextAtSize(run.text, step.size);
+          x += drawShapedRun(page, fontKey(run.font.pdf), run, x, y, step.size);
         }
         break;
       }

@@ -18,6 +18,7 @@ export async function shareFile(file: SharedFile): Promise<void> {
   await Sharing.shareAsync(target.uri, {
     mimeType: file.mimeType,
     dialogTitle: file.name,
-    UTI: 'com.adobe.pdf',
+    // iOS names a file's kind by its type identifier.
+    UTI: file.mimeType === 'application/pdf' ? 'com.adobe.pdf' : undefined,
   });
 }
