@@ -111,6 +111,7 @@ function pdfFonts(file: string): string {
 interface Word {
   page: number;
   text: string;
+  xMin: number;
   yMin: number;
   yMax: number;
 }
@@ -122,15 +123,16 @@ function pdfWords(file: string): Word[] {
   let page = 0;
   for (const line of html.split('\n')) {
     if (line.includes('<page ')) page += 1;
-    const match = /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/.exec(
+    const match = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/.exec(
       line,
     );
     if (match)
       words.push({
         page,
-        yMin: Number(match[1]),
-        yMax: Number(match[2]),
-        text: match[3]!.replace(BIDI_MARKS, ''),
+        xMin: Number(match[1]),
+        yMin: Number(match[2]),
+        yMax: Number(match[3]),
+        text: match[4]!.replace(BIDI_MARKS, ''),
       });
   }
   return words;
@@ -269,7 +271,8 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   const dpi = 100;
   const pictures = renderPages(sheet, 'sign-in-sheet-page', dpi, pages);
   for (let number = 1; number <= 30; number += 1) {
-    const cell = words.find((word) => word.text === String(number) && word.yMin > 100 && word.yMax < 800);
+    // The row's number stands alone at the left margin.
+    const cell = words.find((word) => word.text === String(number) && word.xMin < 45 && word.yMax < 800);
     expect({ number, found: cell !== undefined }).toEqual({ number, found: true });
     const ink = inkIn(pictures[(cell?.page ?? 1) - 1]!, dpi, {
       x0: 396,

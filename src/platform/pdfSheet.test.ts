@@ -1,4 +1,12 @@
-import { PDFDict, PDFDocument, PDFName, PDFStream } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  PDFStream,
+} from 'pdf-lib';
 
 import type { DrawStep } from '../core/sheetLayout';
 import { NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
@@ -125,4 +133,41 @@ test('a label the standard font cannot write (a narrow blank in a time) is drawn
     'x',
   );
   expect((await contents(bytes)).pages).toBe(1);
+});
+
+/** The text positioning (Tm) and ActualText entries of the first page's content. */
+async function textPlacement(bytes: Uint8Array): Promise<{ ys: number[]; actualTexts: string[] }> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPage(0).node.Contents();
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((ref) => doc.context.lookup(ref)) : [contents];
+  let content = '';
+  for (const stream of streams) {
+    if (stream instanceof PDFRawStream)
+      content += new TextDecoder().decode(decodePDFRawStream(stream).decode());
+  }
+  const ys = [...content.matchAll(/1 0 0 1 [\d.-]+ ([\d.-]+) Tm/g)].map((match) => Number(match[1]));
+  const actualTexts = [...content.matchAll(/\/ActualText <([0-9A-F]+)>/gi)].map((match) => {
+    const hex = match[1] ?? '';
+    const units: number[] = [];
+    for (let i = 4; i < hex.length; i += 4) units.push(parseInt(hex.slice(i, i + 4), 16));
+    return String.fromCharCode(...units);
+  });
+  return { ys, actualTexts };
+}
+
+test('an Arabic letter drawn as a form and a dot has the dot placed off the baseline, and keeps its text', async () => {
+  const { doc, fonts } = await prepareSheetDocument(['خالد']);
+  const bytes = await renderSheetSteps(
+    doc,
+    fonts,
+    [{ kind: 'text', x: 40, y: 100, text: 'خالد', size: 20, style: 'body' }],
+    'x',
+  );
+  const { ys, actualTexts } = await textPlacement(bytes);
+  const baseline = 841.89 - 100;
+  // The engine raises the dot of خ above the letter: a glyph drawn off the baseline.
+  expect(ys.some((y) => Math.abs(y - baseline) > 0.5)).toBe(true);
+  // In drawing order, right to left reversed, as the rest of the page's text stands.
+  expect(actualTexts).toEqual([Array.from('خالد').reverse().join('')]);
 });
