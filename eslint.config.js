@@ -50,7 +50,7 @@ const features = {
   meeting: [],
   talk: [],
   topicPicker: ['talk'],
-  home: ['meeting'],
+  home: [],
   login: [],
   companyTopics: [],
   attendance: ['meeting'],
@@ -89,7 +89,8 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // A cycle needs a module that something imports; no module imports a test or a road.
+    // With the zones above a cycle fits only inside one folder, and it needs a module that something
+    // imports: nothing imports a test or a road, so those are not walked (half of lint's time).
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.e2e.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
@@ -97,6 +98,21 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['src/ui/Button.tsx', 'src/ui/TextInput.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [...deviceModules, ...kitParts] }] },
+  },
+  {
+    // A colour is written once, as a role of the theme; the signature image's own white and
+    // black are part of the stored image, not of the look.
+    files: ['src/**'],
+    ignores: ['src/ui/theme.ts', 'src/platform/signatureImage.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Use a colour role from src/ui/theme.ts.',
+        },
+      ],
+    },
   },
   {
     // useTestDatabase() is a per-file test fixture, not a React hook.

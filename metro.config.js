@@ -16,6 +16,11 @@ const SWAPS = {
     // file would run beside it.
     [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
   },
+  // The store and draft benches on the web build's own driver.
+  'store-bench': {
+    [appModule('src', 'app', 'App')]: appModule('bench', 'webStore', 'StoreBenchApp.tsx'),
+    [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),
+  },
   blank: {
     [appModule('src', 'app', 'App')]: appModule('bench', 'blank', 'BlankApp.tsx'),
     [appModule('src', 'app', 'platformBindings')]: appModule('bench', 'blank', 'noBindings.ts'),

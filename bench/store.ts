@@ -1,69 +1,26 @@
-// Store bench on better-sqlite3, figures only: the cost the shared store layers add over
-// hand-written better-sqlite3 code for a large save, how the recent-meetings read grows with
-// the number of stored meetings, and the unsynced read the sync pass makes.
+// Store bench, figures only: the cost the shared store layers add over hand-written code for a
+// large save, on better-sqlite3 in Node and on the web build's own expo-sqlite driver in
+// chromium, side by side; how the recent-meetings read grows with the number of stored
+// meetings, and the unsynced read the sync pass makes (Node).
+//
+// Settings: PLANKWISE_BENCH_REUSE_BUILD=1 (use the bench page's export of an earlier run),
+// PLANKWISE_BENCH_WEB=0 (Node only).
 import Database from 'better-sqlite3';
-import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
 import { configureDatabaseDriver, DB_NAME, initDb, resetDb, withDb } from '../src/localdb/db';
 import { getRecentMeetings, getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
+import { ATTENDEES, IMAGE_CHARS, median, randomImage, talk as talkOf, type Talk } from './storeRecords';
+import { runInBrowser } from './webStore/runInBrowser';
 
-const ATTENDEES = 30;
-const IMAGE_CHARS = 15_000;
 const SAVES = 60;
+const IMAGES = Array.from({ length: ATTENDEES }, () => randomImage(IMAGE_CHARS));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-function image(): string {
-  return randomBytes((IMAGE_CHARS / 4) * 3).toString('base64');
-}
-
-function talk(minute: number, attendees = ATTENDEES) {
-  const id = randomUUID();
-  const conductedAt = new Date(Date.UTC(2026, 0, 1) + minute * 60_000).toISOString();
-  const meeting: LocalMeeting = {
-    clientUuid: id,
-    crewId: 3,
-    crewName: 'Framing crew',
-    talkTopicId: 7,
-    topicTitle: 'Ladder safety',
-    conductedAt,
-    latitude: 45.5017,
-    longitude: -73.5673,
-    siteId: 12,
-    siteName: 'Harbour tower',
-    notes: 'Wind picked up after lunch',
-    synced: 0,
-  };
-  const signatures: LocalSignature[] = Array.from({ length: attendees }, (_, i) => ({
-    clientUuid: id,
-    workerId: i + 1,
-    workerName: `Worker ${i + 1}`,
-    signatureBase64: image(),
-    hasRemoteSignature: false,
-    signedAt: conductedAt,
-  }));
-  const findings: LocalFinding[] = Array.from({ length: 3 }, (_, i) => ({
-    clientUuid: randomUUID(),
-    meetingClientUuid: id,
-    findingText: `Hazard ${i}`,
-    correctiveAction: 'Tie off before climbing',
-    ownerName: 'Dana',
-    dueDate: '2026-01-09',
-    status: 'Open',
-  }));
-  return { meeting, signatures, findings };
-}
-
-type Talk = ReturnType<typeof talk>;
+const talk = (minute: number, attendees = ATTENDEES) => talkOf(minute, attendees, IMAGES);
 
 /** The same rows as saveMeeting writes, in one transaction of hand-written better-sqlite3 code. */
 function rawSaver(file: string): { save: (t: Talk) => void; close: () => void } {
@@ -192,12 +149,48 @@ async function main(): Promise<void> {
     raw.close();
     const storeMs = median(storeTimes);
     const rawMs = median(rawTimes);
+    const web =
+      process.env.PLANKWISE_BENCH_WEB === '0'
+        ? { error: 'not run (PLANKWISE_BENCH_WEB=0)' }
+        : await runInBrowser('store').catch((failure: unknown) => {
+            process.exitCode = 1;
+            return { error: failure instanceof Error ? failure.message : String(failure) };
+          });
+    const col = (value: number | undefined) =>
+      (value === undefined ? '—' : `${value.toFixed(2)} ms`).padStart(12);
     out(
-      `saveMeeting, ${ATTENDEES} attendees with ${IMAGE_CHARS / 1000} KB images and 3 findings (median of ${SAVES}):`,
+      `saveMeeting, ${ATTENDEES} attendees with ${IMAGE_CHARS / 1000} KB images and 3 findings ` +
+        `(median; Node of ${SAVES}, web build in chromium of 15 rounds, variants alternating):`,
     );
-    out(`  through withDb      ${storeMs.toFixed(3)} ms`);
-    out(`  raw better-sqlite3  ${rawMs.toFixed(3)} ms`);
-    out(`  ratio               ${(storeMs / rawMs).toFixed(2)}x (goal <= 1.3x)`);
+    out(`  ${''.padEnd(70)}${'Node'.padStart(12)}${'web'.padStart(12)}`);
+    if ('error' in web) {
+      out(`  through withDb${''.padEnd(56)}${col(storeMs)}`);
+      out(`  raw better-sqlite3, statements kept${''.padEnd(34)}${col(rawMs)}`);
+      out(
+        `  ratio ${(storeMs / rawMs).toFixed(2)}x (goal <= 1.3x); the web build's run failed: ${web.error}`,
+      );
+    } else {
+      const best = Math.min(web.fewestTrips!, web.preparedPerTransaction!, web.perStatement!);
+      const rows: [string, number | undefined, number | undefined][] = [
+        ['the store (saveMeeting through withDb)', storeMs, web.store],
+        ['hand-written: one insert per table, statements kept', undefined, web.fewestTrips],
+        [
+          'hand-written: a statement per row (kept in Node, per transaction on the web)',
+          rawMs,
+          web.preparedPerTransaction,
+        ],
+        [
+          "hand-written: prepare, run, finalize per row (the web driver's old way)",
+          undefined,
+          web.perStatement,
+        ],
+      ];
+      for (const [name, node, inBrowser] of rows) out(`  ${name.padEnd(70)}${col(node)}${col(inBrowser)}`);
+      out(
+        `  store / best hand-written: Node ${(storeMs / rawMs).toFixed(2)}x (goal <= 1.3x), ` +
+          `web ${(web.store! / best).toFixed(2)}x (goal <= 1.2x)`,
+      );
+    }
 
     // 2. getRecentMeetings(10) with 10,000 meetings stored against with 10.
     const recent: Record<number, number> = {};

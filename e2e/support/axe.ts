@@ -27,9 +27,18 @@ const DIALOGS_SHOWN = `[...document.querySelectorAll('[data-testid$="-surface"]'
   (surface) => getComputedStyle(surface).opacity === '1',
 )`;
 
+// A text field's label fades between its resting and its floating look (the text, the box that
+// moves it and the one that holds it each carry an opacity): judged between the two, it is paler
+// than either.
+const LABELS_SETTLED = `[...document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]')].every(
+  (label) => [label, label.parentElement, label.parentElement?.parentElement].every(
+    (element) => !element || ['0', '1'].includes(getComputedStyle(element).opacity),
+  ),
+)`;
+
 /** The serious and critical violations on the page as it stands; an empty list when it is clean. */
 export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
-  await page.waitForFunction(DIALOGS_SHOWN, undefined, { timeout: 10000 });
+  await page.waitForFunction(`(${DIALOGS_SHOWN}) && (${LABELS_SETTLED})`, undefined, { timeout: 10000 });
   if (!(await page.evaluate("'axe' in window"))) await page.addScriptTag({ content: AXE_SOURCE });
   // A plain text of script: the test's own transpiler must not rewrite what runs in the page.
   const found = (await page.evaluate(`

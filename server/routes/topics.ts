@@ -76,18 +76,21 @@ interface CleanTopic {
   language: string;
 }
 
-function cleanTopicInput(input: TopicInputBody): CleanTopic {
+/** `language` is the one a change keeps when the body names none; a new topic gets "en". */
+function cleanTopicInput(input: TopicInputBody, language = 'en'): CleanTopic {
   const title = input.title.trim();
   const body = input.body.trim();
   if (title === '') throw badRequest('A topic needs a title.');
   if (body === '') throw badRequest('A topic needs a body.');
   // Absent or null take the same defaults the app applies; an empty text is kept as sent.
+  // A change that names no language keeps the topic's own: an editor that cannot show
+  // the language must not turn a French talk into one read aloud in English.
   return {
     title,
     body,
     trades: normalizeTrades(input.trades ?? 'general'),
     jurisdictions: (input.jurisdictions ?? 'ALL').trim(),
-    language: (input.language ?? 'en').trim(),
+    language: (input.language ?? language).trim(),
   };
 }
 
@@ -198,8 +201,8 @@ export function registerTopicRoutes(app: FastifyInstance, { db, authenticate }: 
     async (request) => {
       const caller = callerOf(request);
       const id = Number(request.params.id);
-      requireOwnTopic(id, caller);
-      const topic = cleanTopicInput(request.body);
+      const stored = requireOwnTopic(id, caller);
+      const topic = cleanTopicInput(request.body, stored.language);
       updateTopic.run(
         topic.title,
         topic.body,

@@ -3,9 +3,9 @@ import type { MemoryStore } from '../platform/memoryStore';
 import { authService } from './authService';
 import { configureApiBaseUrl } from './client';
 import { configureSecureStore } from './storage';
+import { MARIA, demoAccount, freshCredentialStore, startDevServer } from './testServer';
 import { sendJson, startStubServer } from './testStubServer';
 import type { StubServer } from './testStubServer';
-import { MARIA, demoAccount, freshCredentialStore, startDevServer } from './testServer';
 
 let server: RunningServer;
 let store: MemoryStore;

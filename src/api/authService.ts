@@ -1,10 +1,10 @@
 // Sign-in and sign-out against the server. Holds no state: everything it keeps lives
 // in the credential store.
 import type { User } from '../core/types';
-import { apiClient, prepareCredentialChange } from './client';
+import { isRecord } from '../core/values';
+import { apiClient, prepareCredentialChange, removeCredentials } from './client';
 import { AUTH_KEYS } from './config';
 import { storage } from './storage';
-import { isRecord } from '../core/values';
 
 /** The sign-in answer as the app reads it; fields of the wrong kind count as absent. */
 export interface LoginResponse {
@@ -32,9 +32,13 @@ async function login(email: string, password: string): Promise<LoginResponse> {
   await prepareCredentialChange();
   const response = readLoginResponse(await apiClient.post('/Users/login', { email, password }));
   if (response.success && response.token !== undefined && response.token !== '' && response.user) {
-    await storage.setItem(AUTH_KEYS.TOKEN, response.token);
-    await storage.setItem(AUTH_KEYS.REFRESH_TOKEN, response.refreshToken ?? '');
-    await storage.setItem(AUTH_KEYS.USER, JSON.stringify(response.user));
+    const { token, refreshToken, user } = response;
+    // One step: a token refresh landing now settles wholly before or after these writes.
+    await storage.transaction(async (store) => {
+      await store.setItem(AUTH_KEYS.TOKEN, token);
+      await store.setItem(AUTH_KEYS.REFRESH_TOKEN, refreshToken ?? '');
+      await store.setItem(AUTH_KEYS.USER, JSON.stringify(user));
+    });
   }
   return response;
 }
@@ -48,9 +52,7 @@ async function logout(): Promise<void> {
   } catch {
     // Signing out must work offline: the server forgets the token on its own in time.
   }
-  await storage.removeItem(AUTH_KEYS.TOKEN);
-  await storage.removeItem(AUTH_KEYS.REFRESH_TOKEN);
-  await storage.removeItem(AUTH_KEYS.USER);
+  await storage.transaction(removeCredentials);
 }
 
 async function getStoredUser(): Promise<User | null> {

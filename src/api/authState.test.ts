@@ -1,5 +1,5 @@
-import { createMemoryStore } from '../platform/memoryStore';
 import type { User } from '../core/types';
+import { createMemoryStore } from '../platform/memoryStore';
 import { authService } from './authService';
 import type { LoginResponse } from './authService';
 import { loginOutcome, restoreUser, signIn } from './authState';

@@ -6,9 +6,9 @@ import type { MemoryStore } from '../platform/memoryStore';
 import { authService } from './authService';
 import { apiClient, configureApiBaseUrl, configureApiTimeout, refreshAccessToken } from './client';
 import { configureSecureStore } from './storage';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from './testServer';
 import { sendJson, startStubServer } from './testStubServer';
 import type { StubServer } from './testStubServer';
-import { MARIA, freshCredentialStore, signInAs, startDevServer } from './testServer';
 
 let server: RunningServer;
 let store: MemoryStore;

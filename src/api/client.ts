@@ -5,9 +5,10 @@ import { create, isAxiosError } from 'axios';
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { messageOf } from '../core/text';
+import { isRecord } from '../core/values';
 import { API_CONFIG, AUTH_KEYS } from './config';
 import { storage } from './storage';
-import { isRecord } from '../core/values';
+import type { SecureStoreBackend } from '../platform/secureStoreBackend';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -54,6 +55,15 @@ export function configureApiTimeout(ms: number): void {
 // Counts the changes of who is signed in. A request refused in one session is never
 // refreshed for, nor re-sent, in the next: its credentials are gone.
 let session = 0;
+
+/**
+ * Which sign-in session is current: it changes whenever a sign-in or sign-out begins. A
+ * caller notes it when it starts work for the signed-in user and compares it before it
+ * keeps a result for them.
+ */
+export function currentSession(): number {
+  return session;
+}
 
 http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
   config.plankwiseSession ??= session;
@@ -149,10 +159,15 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-async function dropCredentials(): Promise<null> {
-  await storage.removeItem(AUTH_KEYS.TOKEN);
-  await storage.removeItem(AUTH_KEYS.REFRESH_TOKEN);
-  await storage.removeItem(AUTH_KEYS.USER);
+/** Removes the three credentials, in the order token, refresh token, user. */
+export async function removeCredentials(store: SecureStoreBackend): Promise<void> {
+  await store.removeItem(AUTH_KEYS.TOKEN);
+  await store.removeItem(AUTH_KEYS.REFRESH_TOKEN);
+  await store.removeItem(AUTH_KEYS.USER);
+}
+
+async function dropCredentials(store: SecureStoreBackend): Promise<null> {
+  await removeCredentials(store);
   return null;
 }
 
@@ -171,24 +186,28 @@ export async function refreshAccessToken(): Promise<string | null> {
   } catch {
     answer = null;
   }
-  // The answer may land after a sign-out or another user's sign-in replaced the
-  // credentials: it then belongs to nobody, and neither writes nor removes anything.
-  if ((await storage.getItem(AUTH_KEYS.REFRESH_TOKEN)) !== refreshToken) return null;
-  if (!isRecord(answer) || answer.success !== true || !nonEmptyText(answer.token)) {
-    return dropCredentials();
-  }
-  const token = answer.token;
-  try {
-    await storage.setItem(AUTH_KEYS.TOKEN, token);
-    // An answer without a new refresh token leaves the current one in place: it is still
-    // the only way to renew the session, and dropping it would sign the user out later.
-    if (nonEmptyText(answer.refreshToken)) {
-      await storage.setItem(AUTH_KEYS.REFRESH_TOKEN, answer.refreshToken);
+  // The check and the writes are one step against the store: a sign-in or sign-out that
+  // changes the credentials runs wholly before it (and the check then fails) or wholly after.
+  return storage.transaction(async (store) => {
+    // The answer may land after a sign-out or another user's sign-in replaced the
+    // credentials: it then belongs to nobody, and neither writes nor removes anything.
+    if ((await store.getItem(AUTH_KEYS.REFRESH_TOKEN)) !== refreshToken) return null;
+    if (!isRecord(answer) || answer.success !== true || !nonEmptyText(answer.token)) {
+      return dropCredentials(store);
     }
-  } catch {
-    return dropCredentials();
-  }
-  return token;
+    const token = answer.token;
+    try {
+      await store.setItem(AUTH_KEYS.TOKEN, token);
+      // An answer without a new refresh token leaves the current one in place: it is still
+      // the only way to renew the session, and dropping it would sign the user out later.
+      if (nonEmptyText(answer.refreshToken)) {
+        await store.setItem(AUTH_KEYS.REFRESH_TOKEN, answer.refreshToken);
+      }
+    } catch {
+      return dropCredentials(store);
+    }
+    return token;
+  });
 }
 
 function messageFromBody(body: unknown): string {

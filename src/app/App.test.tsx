@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import App from './App';
 import { onForeground } from '../platform/foreground';
+import App from './App';
 import { startDatabaseOpen, startupFailureText } from './startup';
 
 jest.mock(

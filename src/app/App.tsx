@@ -1,14 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../data/AuthProvider';
 import { AlertHost } from '../ui/AlertHost';
-import { AppNavigator } from './AppNavigator';
 import { paperSettings } from '../ui/icons';
-import { useDatabaseGate, useForegroundNotice } from './startup';
+import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
+import { AppNavigator } from './AppNavigator';
+import { useDatabaseGate, useForegroundNotice } from './startup';
 
 export default function App() {
   const state = useDatabaseGate();
@@ -22,26 +23,17 @@ export default function App() {
             <StatusBar style="dark" />
             <AppNavigator />
           </AuthProvider>
+        ) : state.kind === 'preparing' ? (
+          <LoadingView text="Preparing offline storage…" />
         ) : (
           <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
-            {state.kind === 'preparing' ? (
-              <>
-                <ActivityIndicator size="large" />
-                <Text variant="bodyLarge" style={styles.below}>
-                  Preparing offline storage…
-                </Text>
-              </>
-            ) : (
-              <>
-                <Text variant="titleLarge">Local database error</Text>
-                <Text
-                  variant="bodyMedium"
-                  style={[styles.below, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
-                >
-                  {state.message}
-                </Text>
-              </>
-            )}
+            <Text variant="titleLarge">Local database error</Text>
+            <Text
+              variant="bodyMedium"
+              style={[styles.below, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {state.message}
+            </Text>
           </View>
         )}
         <AlertHost />

@@ -1,12 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAuth } from '../data/AuthProvider';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
+import type { RootStackParamList, StackIdentity } from '../screens/routes';
+import { LoadingView } from '../ui/LoadingView';
+import { theme } from '../ui/theme';
 import {
   AttendanceScreen,
   ManageTopicsScreen,
@@ -15,8 +16,6 @@ import {
   RunTalkScreen,
   SelectTopicScreen,
 } from './laterScreens';
-import type { RootStackParamList, StackIdentity } from '../screens/routes';
-import { theme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
 
@@ -54,11 +53,7 @@ export function AppNavigator() {
   }, [loading]);
 
   if (loading) {
-    return (
-      <View style={[styles.centred, { backgroundColor: theme.colors.background }]} testID="restoring">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <LoadingView testID="restoring" />;
   }
 
   const identity: StackIdentity = user !== null ? 'app' : 'auth';
@@ -81,7 +76,3 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,31 +1,48 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView, Text } from 'react-native';
+import { Alert, ScrollView, Text } from 'react-native';
 
-import { AppNavigator } from './AppNavigator';
-import type { RootStackParamList } from '../screens/routes';
 import { formatDateTime } from '../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, Topic, User } from '../core/types';
 import { dataService } from '../data/dataService';
-import { getRecentMeetings } from '../localdb/meetings';
-import { syncMeetings } from '../sync/meetingSync';
-import { forgetRefusals, noteSyncAnswer } from '../sync/refusals';
+import {
+  countUnsyncedMeetings,
+  getRecentMeetings,
+  getRefusedMeetings,
+  removeMeetingFromDevice,
+  type RefusedMeeting,
+} from '../localdb/meetings';
+import { isOnline } from '../platform/online';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import type { RootStackParamList } from '../screens/routes';
+import { onSyncPassEnded, syncMeetings } from '../sync/meetingSync';
+import { forgetRefusals } from '../sync/refusals';
 import { authServices, renderWithProviders } from '../ui/testProviders';
+import { AppNavigator } from './AppNavigator';
 
 // The services are tested for real in their own suites; here they only feed the screens.
 jest.mock('../data/dataService', () => ({
   dataService: {
     getMyCrews: jest.fn(),
+    getMyCrewsCacheFirst: jest.fn(),
     getSites: jest.fn(),
     getTopics: jest.fn(),
+    getTopicsCacheFirst: jest.fn(),
     prefetchReferenceData: jest.fn(),
   },
 }));
-jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
+jest.mock('../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
 jest.mock('../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
-jest.mock('../localdb/meetings', () => ({ getRecentMeetings: jest.fn() }));
+jest.mock('../localdb/meetings', () => ({
+  getRecentMeetings: jest.fn(),
+  countUnsyncedMeetings: jest.fn(),
+  getRefusedMeetings: jest.fn(),
+  removeMeetingFromDevice: jest.fn(),
+  getSignaturesForMeeting: jest.fn(async () => []),
+  getFindingsForMeeting: jest.fn(async () => []),
+}));
+jest.mock('../platform/online', () => ({ isOnline: jest.fn() }));
 // The editor has its own tests; here it only shows which meeting it was opened for.
 jest.mock('../screens/meetingEditor/MeetingDetailScreen', () => ({
   MeetingDetailScreen: ({
@@ -50,6 +67,10 @@ const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataServ
 const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
 const sync = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
 const recent = getRecentMeetings as jest.MockedFunction<typeof getRecentMeetings>;
+const refusedOnDevice = getRefusedMeetings as jest.MockedFunction<typeof getRefusedMeetings>;
+const waitingOnDevice = countUnsyncedMeetings as jest.MockedFunction<typeof countUnsyncedMeetings>;
+const online = isOnline as jest.MockedFunction<typeof isOnline>;
+const passEnded = onSyncPassEnded as jest.MockedFunction<typeof onSyncPassEnded>;
 
 const maria: User = { firstName: 'Maria', role: 'Foreman' };
 const framing: Crew = {
@@ -85,8 +106,21 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   getMyCrews.mockResolvedValue(crewsResult([framing, empty]));
+  // Nothing cached on the device unless a test says: each answer is the fetch's.
+  (dataService.getMyCrewsCacheFirst as jest.Mock).mockImplementation(() => ({
+    cached: Promise.resolve(crewsResult([])),
+    fresh: getMyCrews(),
+  }));
+  (dataService.getTopicsCacheFirst as jest.Mock).mockImplementation((allTrades = false) => ({
+    cached: Promise.resolve([]),
+    fresh: getTopics(allTrades),
+  }));
   sync.mockResolvedValue(nothingPending);
+  passEnded.mockReturnValue(() => undefined);
   recent.mockResolvedValue([]);
+  refusedOnDevice.mockResolvedValue([]);
+  waitingOnDevice.mockResolvedValue(0);
+  online.mockResolvedValue(true);
   (dataService.getSites as jest.Mock).mockResolvedValue([]);
   getTopics.mockResolvedValue([ladders]);
   (dataService.prefetchReferenceData as jest.Mock).mockResolvedValue(undefined);
@@ -113,7 +147,6 @@ test('the first-load view gives way to the list as soon as the crews arrive, whi
   expect(screen.queryByText('Loading your crews…')).toBeNull();
   expect(screen.getByText('Framing crew')).toBeTruthy();
   expect(screen.getByText('2 workers · Maria Lopez')).toBeTruthy();
-  expect(recent).not.toHaveBeenCalled();
 
   await act(async () => pass.resolve({ pushed: 0, pending: 1, error: null }));
   expect(screen.getByText('No talks recorded on this device yet.')).toBeTruthy();
@@ -279,7 +312,8 @@ describe('pull-to-refresh on Home', () => {
     expect(screen.getByText('Framing crew, north')).toBeTruthy();
     expect(getMyCrews).toHaveBeenCalledTimes(2);
     expect(sync).toHaveBeenCalledTimes(2);
-    expect(recent).toHaveBeenCalledTimes(2);
+    // Each load reads the device before its sync pass and again after it.
+    expect(recent).toHaveBeenCalledTimes(4);
   });
 });
 
@@ -321,11 +355,17 @@ describe('a recent talk the server refused', () => {
 
   afterEach(() => forgetRefusals());
 
+  let kept: RefusedMeeting[] = [];
+  beforeEach(() => {
+    kept = [];
+    refusedOnDevice.mockImplementation(async () => kept);
+  });
+
   test('shows why on its card, stays pending, and is counted apart in the waiting banner', async () => {
     recent.mockResolvedValue([refused, waiting]);
-    // The pass hears the refusal, as the real one does from the server's answer.
+    // The pass keeps the refusal on the device, as the real one does from the server's answer.
     sync.mockImplementation(async () => {
-      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      kept = [{ meeting: refused, reason }];
       return { pushed: 0, pending: 2, error: null };
     });
     showHome();
@@ -346,7 +386,7 @@ describe('a recent talk the server refused', () => {
   test('once the server takes it the next load shows it synced, without the reason', async () => {
     recent.mockResolvedValue([refused]);
     sync.mockImplementation(async () => {
-      noteSyncAnswer(new Map([[refused.clientUuid, reason]]), []);
+      kept = [{ meeting: refused, reason }];
       return { pushed: 0, pending: 1, error: null };
     });
     showHome();
@@ -355,7 +395,7 @@ describe('a recent talk the server refused', () => {
 
     recent.mockResolvedValue([{ ...refused, synced: 1 }]);
     sync.mockImplementation(async () => {
-      noteSyncAnswer(new Map(), [refused.clientUuid]);
+      kept = [];
       return { pushed: 1, pending: 0, error: null };
     });
     await act(async () => {
@@ -366,4 +406,109 @@ describe('a recent talk the server refused', () => {
     expect(within(synced).queryByText(/^Not accepted by the server/)).toBeNull();
     expect(screen.queryByTestId('banner-waiting')).toBeNull();
   });
+
+  test('one older than the recent talks is reached from Home, and can be kept or removed after saying what goes', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const old = { ...base, clientUuid: '7f9c2b1e-0000-4000-8000-000000000009', topicTitle: 'Old talk' };
+    recent.mockResolvedValue([waiting]);
+    kept = [{ meeting: old, reason: "Meeting not stored: Crew 1 is not one of your company's crews." }];
+    waitingOnDevice.mockResolvedValue(2);
+    (removeMeetingFromDevice as jest.Mock).mockResolvedValue(true);
+    showHome();
+
+    const card = await screen.findByTestId(`refused-${old.clientUuid}`);
+    expect(
+      within(card).getByText(
+        "Not accepted by the server: Meeting not stored: Crew 1 is not one of your company's crews.",
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(within(card).getByRole('button', { name: 'Remove from device' })));
+    const [title, message, buttons] = alert.mock.calls[0] as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Remove this talk from the device?');
+    expect(message).toMatch(
+      /^The server did not accept "Old talk" with Framing crew, so this device holds its only copy\. /,
+    );
+    expect(buttons.map((button) => button.text)).toEqual(['Keep on device', 'Remove']);
+    expect(removeMeetingFromDevice).not.toHaveBeenCalled();
+
+    await act(async () => {
+      kept = [];
+      buttons[1]!.onPress?.();
+    });
+    expect(removeMeetingFromDevice).toHaveBeenCalledWith(old.clientUuid);
+    expect(screen.queryByTestId(`refused-${old.clientUuid}`)).toBeNull();
+  });
+});
+
+describe('with meetings waiting or the device offline', () => {
+  test.each<[string, number, boolean, RegExp]>([
+    ['two meetings waiting', 2, true, /^2 meetings not yet on the server stay on this device/],
+    ['offline', 0, false, /^This device is offline: signing in again needs a connection to the server\.$/],
+  ])(
+    '%s, sign-out asks first: "Cancel" stays, "Sign out" signs out',
+    async (_case, count, connected, said) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      waitingOnDevice.mockResolvedValue(count);
+      online.mockResolvedValue(connected);
+      const logout = jest.fn(async () => undefined);
+      showHome({ logout });
+      await screen.findByText('Framing crew');
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+      const [title, message, buttons] = alert.mock.calls.at(-1) as [
+        string,
+        string,
+        { text: string; onPress?: () => void }[],
+      ];
+      expect([title, message]).toEqual(['Sign out?', expect.stringMatching(said)]);
+      expect(logout).not.toHaveBeenCalled();
+      await act(async () => buttons[0]!.onPress?.());
+      expect(screen.getByText('Hi, Maria')).toBeTruthy();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+      const again = alert.mock.calls.at(-1)![2] as { text: string; onPress?: () => void }[];
+      expect(again.map((button) => button.text)).toEqual(['Cancel', 'Sign out']);
+      await act(async () => again[1]!.onPress?.());
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    },
+  );
+});
+
+test('a pass that ends by itself (the connection back) shows the talk synced with no tap', async () => {
+  const meeting: LocalMeeting = {
+    clientUuid: '7f9c2b1e-0000-4000-8000-000000000005',
+    crewId: 1,
+    crewName: 'Framing crew',
+    talkTopicId: 5,
+    topicTitle: 'Ladder safety',
+    conductedAt: '2026-03-02T14:05:09.123Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+  let hear: (result: SyncResult) => void = () => undefined;
+  passEnded.mockImplementation((listener) => {
+    hear = listener;
+    return () => undefined;
+  });
+  recent.mockResolvedValue([meeting]);
+  sync.mockResolvedValue({ pushed: 0, pending: 1, error: 'No response from server. Working offline.' });
+  showHome();
+  const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
+  await screen.findByTestId('banner-error');
+  expect(within(card).getByText('Pending')).toBeTruthy();
+
+  recent.mockResolvedValue([{ ...meeting, synced: 1 }]);
+  await act(async () => hear({ pushed: 1, pending: 0, error: null }));
+  expect(within(screen.getByTestId(`meeting-${meeting.clientUuid}`)).getByText('Synced')).toBeTruthy();
+  expect(screen.queryByTestId('banner-waiting')).toBeNull();
+  expect(screen.queryByTestId('banner-error')).toBeNull();
 });

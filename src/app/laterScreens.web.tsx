@@ -5,10 +5,7 @@
 // a failed fetch until it has arrived, and a screen opened before its chunk has come
 // shows a spinner until it has, rather than an error.
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
-import { theme } from '../ui/theme';
+import { LoadingView } from '../ui/LoadingView';
 
 // A failed fetch (offline, a server restart) is tried again after this long.
 const RETRY_MS = 2000;
@@ -51,11 +48,7 @@ function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<
       };
     }, [Screen]);
     if (Screen) return <Screen {...props} />;
-    return (
-      <View style={styles.waiting} testID="screen-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <LoadingView testID="screen-loading" />;
   };
 }
 
@@ -80,12 +73,3 @@ export function prefetchLaterScreens(): void {
   };
   whenIdle(fetchOnce);
 }
-
-const styles = StyleSheet.create({
-  waiting: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.background,
-  },
-});

@@ -3,8 +3,8 @@ import { AppState } from 'react-native';
 
 import { messageOf } from '../core/text';
 import { initDb } from '../localdb/db';
-import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import { raiseBackground, raiseForeground } from '../platform/foreground';
+import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 
 export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 

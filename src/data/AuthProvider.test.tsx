@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { User } from '../core/types';
 import type { LoginResponse } from '../api/authService';
+import type { AuthDependencies } from '../api/authState';
+import type { User } from '../core/types';
 import { AuthProvider, startStoredUserRead, useAuth } from './AuthProvider';
 import type { AuthState } from './AuthProvider';
-import type { AuthDependencies } from '../api/authState';
 
 const maria: User = { id: 7, firstName: 'Maria', role: 'Foreman' };
 

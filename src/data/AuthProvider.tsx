@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import type { User } from '../core/types';
-import { defaultAuthDependencies } from './authDependencies';
 import { restoreUser, signIn, signOut } from '../api/authState';
 import type { AuthDependencies } from '../api/authState';
+import type { User } from '../core/types';
+import { defaultAuthDependencies } from './authDependencies';
 
 export interface AuthState {
   user: User | null;

@@ -1,15 +1,15 @@
 // The sign-in state's rules on the app's own services: the development server, the
 // credential store and a real local database.
 import type { RunningServer } from '../../server/app';
+import { signIn, signOut } from '../api/authState';
+import type { AuthDependencies } from '../api/authState';
+import { MARIA, SAM, demoAccount, freshCredentialStore, startDevServer } from '../api/testServer';
 import { cacheCrews, getCachedCrews, getCachedSites, getCachedTopics } from '../localdb/cache';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
 import { getMeetingByUuid, saveMeeting } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { dataService } from './dataService';
 import { defaultAuthDependencies } from './authDependencies';
-import { signIn, signOut } from '../api/authState';
-import type { AuthDependencies } from '../api/authState';
-import { MARIA, SAM, demoAccount, freshCredentialStore, startDevServer } from '../api/testServer';
+import { dataService } from './dataService';
 
 useTestDatabase();
 

@@ -1,7 +1,7 @@
 // The services behind the app's sign-in state.
-import { dataService } from './dataService';
 import { authService } from '../api/authService';
 import type { AuthDependencies } from '../api/authState';
+import { dataService } from './dataService';
 
 export const defaultAuthDependencies: AuthDependencies = {
   getStoredUser: () => authService.getStoredUser(),

@@ -1,9 +1,9 @@
 import type { RunningServer } from '../../server/app';
 import { configureApiBaseUrl } from '../api/client';
+import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import type { Crew, Topic } from '../core/types';
+import type { Crew, LocalMeeting, Topic } from '../core/types';
 import {
   cacheCrews,
   cacheSites,
@@ -13,8 +13,12 @@ import {
   getCachedTopics,
 } from '../localdb/cache';
 import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
+import { parseTalkDraft, serializeTalkDraft } from '../localdb/drafts';
+import type { TalkDraft } from '../localdb/drafts';
+import { saveMeeting } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { dataService, normalizeCrew } from './dataService';
+import { dataService, followCacheFirst } from './dataService';
+import type { CacheFirst } from './dataService';
 
 useTestDatabase();
 
@@ -49,6 +53,23 @@ const pipeCrew: Crew = {
   workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }],
 };
 
+function aMeetingFor(crew: Crew, topic: Topic): LocalMeeting {
+  return {
+    clientUuid: '00000000-0000-4000-8000-000000000001',
+    crewId: crew.id,
+    crewName: crew.name,
+    talkTopicId: topic.id,
+    topicTitle: topic.title,
+    conductedAt: '2026-12-24T07:30:00.000Z',
+    latitude: null,
+    longitude: null,
+    siteId: null,
+    siteName: null,
+    notes: null,
+    synced: 0,
+  };
+}
+
 /** A driver that cannot open the database at all, as when the device's storage fails. */
 async function breakLocalDatabase(): Promise<void> {
   await resetDb();
@@ -56,37 +77,6 @@ async function breakLocalDatabase(): Promise<void> {
     throw new Error('SQLITE_IOERR: disk I/O error');
   });
 }
-
-describe('normalizeCrew', () => {
-  const workers = [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }];
-  test.each([
-    ['workers', { id: 1, name: 'A', workers }, workers],
-    ['Workers', { id: 1, name: 'A', Workers: workers }, workers],
-    ['workers null, Workers a list', { id: 1, name: 'A', workers: null, Workers: workers }, workers],
-    ['workers an object', { id: 1, name: 'A', workers: { 0: workers[0] }, Workers: workers }, []],
-    ['workers a text', { id: 1, name: 'A', workers: 'Ana' }, []],
-    ['workers a number', { id: 1, name: 'A', Workers: 3 }, []],
-    ['neither key', { id: 1, name: 'A' }, []],
-    [
-      'workers, with elements that are not records',
-      { id: 1, name: 'A', workers: [null, workers[0], 'Ana', 3] },
-      workers,
-    ],
-  ])('a roster under %s', (_case, raw, expected) => {
-    expect(normalizeCrew(raw).workers).toEqual(expected);
-  });
-
-  test('keeps the four known fields as they come, absent ones absent, and drops the rest', () => {
-    const crew = normalizeCrew({ id: 4, name: 'Deck', foremanUserId: 'u-9', extra: true, Workers: [] });
-    expect(crew).toEqual({ id: 4, name: 'Deck', foremanUserId: 'u-9', workers: [] });
-    expect('foremanName' in crew).toBe(false);
-    expect(normalizeCrew(crew)).toEqual(crew);
-  });
-
-  test.each([null, 'crew', 7, [pipeCrew]])('%j is not a crew and fails clearly', (raw) => {
-    expect(() => normalizeCrew(raw)).toThrow("The server's crew list could not be read.");
-  });
-});
 
 describe('getMyCrews', () => {
   test.each([
@@ -223,14 +213,77 @@ describe('list bodies with elements that are not records', () => {
     if (expected !== null) expect(await readCache()).toEqual([expected]);
   });
 
-  test('a record without an integer id is served but not cached, and the others still are', async () => {
+  test('a record without a usable id is neither served nor cached, and the others still are', async () => {
     const noId = { title: 'Untracked', body: 'x' };
     body = [topic, noId];
-    expect(await dataService.getTopics()).toEqual([topic, noId]);
+    expect(await dataService.getTopics()).toEqual([topic]);
     expect(await getCachedTopics()).toEqual([topic]);
     body = [{ name: 'Gate 4', address: null }, site];
-    expect(await dataService.getSites()).toEqual([{ name: 'Gate 4', address: null }, site]);
+    expect(await dataService.getSites()).toEqual([site]);
     expect(await getCachedSites()).toEqual([site]);
+  });
+
+  test('a company topic whose body came as null arrives with an empty body, ready for the edit form', async () => {
+    body = [{ id: 5, title: 'Noise', body: null, language: 'fr', isCustom: true }];
+    expect(await dataService.getCompanyTopics()).toEqual([
+      { id: 5, title: 'Noise', body: '', language: 'fr', isCustom: true },
+    ]);
+  });
+
+  test('odd server data still makes a meeting that saves and a talk in progress that reads back', async () => {
+    body = [
+      {
+        id: '41',
+        name: 'Odd crew',
+        workers: [
+          { id: 12, firstName: 'Lee', lastName: 'Park' },
+          { id: '12', firstName: 'Lee', lastName: 'Park' },
+          { firstName: 'No', lastName: 'Id' },
+          { id: 13 },
+          { id: 14, firstName: 'Ana', lastName: null },
+        ],
+      },
+    ];
+    const [crew] = (await dataService.getMyCrews()).data;
+    body = [{ id: 51, title: 'Ladders', body: null }];
+    const [oddTopic] = await dataService.getTopics();
+    body = [{ id: 61 }, { id: 62, name: 'North yard' }];
+    const sites = await dataService.getSites();
+
+    expect(crew?.workers.map((worker) => `${worker.firstName} ${worker.lastName}`)).toEqual([
+      'Lee Park',
+      'Ana ',
+    ]);
+    expect(sites.map((each) => each.name)).toEqual(['North yard']);
+    const meeting: LocalMeeting = {
+      ...aMeetingFor(crew!, oddTopic!),
+      siteId: sites[0]!.id,
+      siteName: sites[0]!.name,
+    };
+    const signatures = crew!.workers.map((worker) => ({
+      clientUuid: meeting.clientUuid,
+      workerId: worker.id,
+      workerName: `${worker.firstName} ${worker.lastName}`,
+      signatureBase64: null,
+      hasRemoteSignature: false,
+      signedAt: meeting.conductedAt,
+    }));
+    await expect(saveMeeting(meeting, signatures)).resolves.toBeUndefined();
+    const draft: TalkDraft = {
+      draftId: '00000000-0000-4000-8000-000000000002',
+      crew: crew!,
+      topic: oddTopic!,
+      startedAt: meeting.conductedAt,
+      roster: crew!.workers.map((worker) => ({ workerId: worker.id, present: true, signatureBase64: null })),
+      sites,
+      selectedSiteId: sites[0]!.id,
+      quickAddName: '',
+      notes: '',
+      findings: [],
+      earlierStatuses: [],
+    };
+    expect(parseTalkDraft(serializeTalkDraft(draft))).toEqual(draft);
+    expect(await getCachedCrews()).toEqual([crew]);
   });
 
   test('a list with no record in it at all is handled like a failed request', async () => {
@@ -359,11 +412,27 @@ describe('company topics', () => {
     expect(server.requests.at(-1)).toMatchObject({
       method: 'PUT',
       path: `/api/Topics/${first.id}`,
-      body: { title: 'Ladders', body: 'v2', jurisdictions: 'ALL', trades: 'general', language: 'en' },
+      body: { title: 'Ladders', body: 'v2', jurisdictions: 'ALL', trades: 'general', language: null },
     });
     expect(await getCachedTopics()).toEqual([updated]);
     await dataService.updateTopic(other.id, { title: 'Noise', body: 'v2' });
     expect(await getCachedTopics()).toEqual([updated]);
+  });
+
+  test.each([
+    ['the language it loaded', (loaded: Topic) => ({ language: loaded.language }), 'fr', 'fr'],
+    ['another language chosen', () => ({ language: 'es' }), 'es', 'es'],
+    ['no language at all', () => ({}), null, 'fr'],
+  ])('an edit that sends %s never turns the topic English', async (_case, language, sent, kept) => {
+    const loaded = await dataService.createTopic({
+      title: 'Bruit',
+      body: 'Protégez vos oreilles',
+      language: 'fr',
+    });
+    await dataService.updateTopic(loaded.id, { title: 'Bruit', body: 'v2', ...language(loaded) });
+    expect(server.requests.at(-1)).toMatchObject({ method: 'PUT', body: { language: sent } });
+    const stored = (await dataService.getCompanyTopics()).find((topic) => topic.id === loaded.id);
+    expect(stored).toMatchObject({ body: 'v2', language: kept });
   });
 
   test('deactivateTopic removes the cached entry; an uncached one leaves the list as it was', async () => {
@@ -431,5 +500,109 @@ describe('prefetchReferenceData', () => {
     offline();
     await expect(dataService.prefetchReferenceData()).resolves.toBeUndefined();
     expect(await getCachedCrews()).toEqual([pipeCrew]);
+  });
+});
+
+describe('cache-first reads', () => {
+  let stub: StubServer;
+  const held: { url: string; answer: (body: unknown) => void }[] = [];
+
+  beforeAll(async () => {
+    // Every request waits until the test answers it, as over a signal that barely carries.
+    stub = await startStubServer((request, response) => {
+      held.push({ url: request.url.split('?')[0]!, answer: (body) => sendJson(response, 200, body) });
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => {
+    configureApiBaseUrl(stub.apiUrl);
+    held.length = 0;
+  });
+
+  async function requestHeld(url: string): Promise<(body: unknown) => void> {
+    for (;;) {
+      const found = held.find((request) => request.url === url);
+      if (found !== undefined) return found.answer;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  const oldTopic = { id: 31, title: 'Ladders', body: 'Three points of contact' };
+  const newTopic = { id: 33, title: 'Trenches', body: 'Shore them' };
+  const oldSite = { id: 32, name: 'Depot', address: null };
+  const newSite = { id: 34, name: 'North yard', address: null };
+
+  test.each<[string, () => CacheFirst<unknown>, string, () => Promise<void>, unknown, unknown, unknown]>([
+    [
+      'topics',
+      () => dataService.getTopicsCacheFirst(true),
+      '/api/Topics',
+      () => cacheTopics([oldTopic]),
+      [newTopic],
+      [oldTopic],
+      [newTopic],
+    ],
+    [
+      'sites',
+      () => dataService.getSitesCacheFirst(),
+      '/api/Sites',
+      () => cacheSites([oldSite]),
+      [newSite],
+      [oldSite],
+      [newSite],
+    ],
+    [
+      'crews',
+      () => dataService.getMyCrewsCacheFirst(),
+      '/api/Crews/mine',
+      () => cacheCrews([pipeCrew]),
+      [{ id: 902, name: 'Deck crew', workers: [] }],
+      { data: [pipeCrew], fromCache: true, error: null },
+      { data: [{ id: 902, name: 'Deck crew', workers: [] }], fromCache: false, error: null },
+    ],
+  ])('%s: the cache at once, while the server has not answered; then its answer', async (...row) => {
+    const [, read, url, arrange, answer, cachedPart, freshPart] = row;
+    await arrange();
+    const source = read();
+    const answerRequest = await requestHeld(url);
+    // The request is still unanswered here: the first part never waited for it.
+    expect(await source.cached).toEqual(cachedPart);
+    answerRequest(answer);
+    expect(await source.fresh).toEqual(freshPart);
+  });
+
+  test('with an empty cache the first part is empty; offline the fresh part is the cache, never a failure', async () => {
+    const source = dataService.getSitesCacheFirst();
+    expect(await source.cached).toEqual([]);
+    const answer = await requestHeld('/api/Sites');
+    answer([oldSite]);
+    expect(await source.fresh).toEqual([oldSite]);
+    expect(await getCachedSites()).toEqual([oldSite]);
+    // Nothing listens on the discard port: the request fails at once, as with no signal.
+    configureApiBaseUrl('http://127.0.0.1:9/api');
+    const offline = dataService.getSitesCacheFirst();
+    expect(await offline.cached).toEqual([oldSite]);
+    expect(await offline.fresh).toEqual([oldSite]);
+  });
+
+  test('followCacheFirst shows the cache, then the answer; an answer that came first is never replaced by the cache', async () => {
+    let answerCache: (value: string) => void = () => undefined;
+    const cached = new Promise<string>((resolve) => {
+      answerCache = resolve;
+    });
+    const shown: string[] = [];
+    const following = followCacheFirst({ cached, fresh: Promise.resolve('server') }, (value, part) =>
+      shown.push(`${part}:${value}`),
+    );
+    answerCache('device');
+    await following;
+    expect(shown).toEqual(['fresh:server']);
+
+    shown.length = 0;
+    await followCacheFirst(
+      { cached: Promise.resolve('device'), fresh: cached.then(() => 'server') },
+      (value, part) => shown.push(`${part}:${value}`),
+    );
+    expect(shown).toEqual(['cached:device', 'fresh:server']);
   });
 });

@@ -2,8 +2,9 @@
 // successful fetch refreshes the cache, and a failed one is answered from it, so a talk
 // can be held with the device offline. Company topics and new sites need the server.
 import { authService } from '../api/authService';
-import { apiClient, handleApiError } from '../api/client';
+import { apiClient, currentSession, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
+import { DEFAULT_TOPIC_LANGUAGE } from '../core/topicLanguages';
 import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
 import {
   cacheCrews,
@@ -16,48 +17,33 @@ import {
   upsertCachedSite,
 } from '../localdb/cache';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
-import { isRecord } from '../core/values';
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-// A body of the wrong shape is treated like a failed request: cached data is served
-// rather than a list the screens cannot show, and the cache is not overwritten by it.
-function expectList(body: unknown, what: string): unknown[] {
-  if (!Array.isArray(body)) throw new Error(`The server's ${what} could not be read.`);
-  return body;
-}
+import {
+  normalizeCrews,
+  normalizeSite,
+  normalizeSites,
+  normalizeTopic,
+  normalizeTopics,
+} from './serverRecords';
 
 /**
- * The records of a list body; elements that are not records (null, texts, numbers) are
- * dropped, so one bad element never breaks a screen. A list that holds elements but not
- * one record cannot be read at all and is treated like a failed request.
+ * A list body, normalised. A body of the wrong shape is treated like a failed request:
+ * cached data is served rather than a list the screens cannot show, and the cache is
+ * not overwritten by it. Elements that cannot be records are dropped, so one bad element
+ * never breaks a screen; a list that holds elements but not one usable record cannot be
+ * read at all and is treated like a failed request too.
  */
-function expectRecords(body: unknown, what: string): Record<string, unknown>[] {
-  const list = expectList(body, what);
-  const records = list.filter(isRecord);
-  if (list.length > 0 && records.length === 0) throw new Error(`The server's ${what} could not be read.`);
+function readList<T>(body: unknown, what: string, normalize: (list: readonly unknown[]) => T[]): T[] {
+  if (!Array.isArray(body)) throw new Error(`The server's ${what} could not be read.`);
+  const records = normalize(body);
+  if (body.length > 0 && records.length === 0) throw new Error(`The server's ${what} could not be read.`);
   return records;
 }
 
-function expectRecord(body: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(body)) throw new Error(`The server's ${what} could not be read.`);
-  return body;
-}
-
-/** One crew as the app holds it: the known fields only, with the roster always a list. */
-export function normalizeCrew(raw: unknown): Crew {
-  const source = expectRecord(raw, 'crew list');
-  const crew: Record<string, unknown> = {};
-  for (const key of ['id', 'name', 'foremanUserId', 'foremanName'] as const) {
-    if (key in source) crew[key] = source[key];
-  }
-  // A roster that is present but not a list means "no workers"; it does not fall
-  // through to the other spelling.
-  const roster = present(source.workers) ? source.workers : present(source.Workers) ? source.Workers : [];
-  crew.workers = Array.isArray(roster) ? roster.filter(isRecord) : [];
-  return crew as unknown as Crew;
+/** The one record a create or change answers with, normalised. */
+function readRecord<T>(body: unknown, what: string, normalize: (raw: unknown) => T | null): T {
+  const record = normalize(body);
+  if (record === null) throw new Error(`The server's ${what} could not be read.`);
+  return record;
 }
 
 /** The text shown for a failed crews fetch: local database failures keep their own wording. */
@@ -73,10 +59,22 @@ async function ignoringFailure(write: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Keeps a server answer in the cache only while the session that asked for it is still
+ * the current one: an answer that lands after its user signed out (and maybe another
+ * signed in) belongs to nobody. The check and the queuing of the write happen in one go,
+ * and a change of user empties the cache through the same database queue after it, so a
+ * write that passes the check is always emptied away by a change of user that follows.
+ */
+function cacheForSession(asked: number, write: () => Promise<unknown>): Promise<void> {
+  if (currentSession() !== asked) return Promise.resolve();
+  return ignoringFailure(write);
+}
+
 async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
   let cached: Crew[];
   try {
-    cached = (await getCachedCrews()).map(normalizeCrew);
+    cached = normalizeCrews(await getCachedCrews());
   } catch (cacheFailure) {
     const shown = isLocalDbError(cacheFailure) ? cacheFailure : fetchFailure;
     return { data: [], fromCache: true, error: formatFetchError(shown) };
@@ -86,15 +84,16 @@ async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
 }
 
 async function getMyCrews(): Promise<CrewsResult> {
+  const asked = currentSession();
   let crews: Crew[];
   try {
     const user = await authService.getStoredUser();
     const path = user?.role === 'Admin' ? '/Crews' : '/Crews/mine';
-    crews = expectRecords(await apiClient.get(path), 'crew list').map(normalizeCrew);
+    crews = readList(await apiClient.get(path), 'crew list', normalizeCrews);
   } catch (fetchFailure) {
     return crewsFromCache(fetchFailure);
   }
-  await ignoringFailure(() => cacheCrews(crews));
+  await cacheForSession(asked, () => cacheCrews(crews));
   return { data: crews, fromCache: false, error: null };
 }
 
@@ -106,21 +105,31 @@ async function getMyCrews(): Promise<CrewsResult> {
 async function offlineFirstList<T>(
   fetch: () => Promise<unknown>,
   what: string,
+  normalize: (list: readonly unknown[]) => T[],
   writeCache: (list: T[]) => Promise<void>,
-  readCache: () => Promise<T[]>,
+  readCache: () => Promise<unknown[]>,
 ): Promise<T[]> {
+  const asked = currentSession();
   let list: T[];
   try {
-    list = expectRecords(await fetch(), what) as unknown as T[];
+    list = readList(await fetch(), what, normalize);
   } catch {
-    try {
-      return await readCache();
-    } catch {
-      return [];
-    }
+    return cachedList(readCache, normalize);
   }
-  await ignoringFailure(() => writeCache(list));
+  await cacheForSession(asked, () => writeCache(list));
   return list;
+}
+
+/** The cached list, normalised (a cache an earlier version wrote may hold anything); empty when it cannot be read. */
+async function cachedList<T>(
+  readCache: () => Promise<unknown[]>,
+  normalize: (list: readonly unknown[]) => T[],
+): Promise<T[]> {
+  try {
+    return normalize(await readCache());
+  } catch {
+    return [];
+  }
 }
 
 function getTopics(allTrades = false): Promise<Topic[]> {
@@ -128,20 +137,28 @@ function getTopics(allTrades = false): Promise<Topic[]> {
     // Without the flag no parameter goes at all, never allTrades=false.
     () => apiClient.get('/Topics', allTrades ? { allTrades: 'true' } : undefined),
     'topic list',
+    normalizeTopics,
     cacheTopics,
     getCachedTopics,
   );
 }
 
 function getSites(): Promise<Site[]> {
-  return offlineFirstList(() => apiClient.get('/Sites'), 'site list', cacheSites, getCachedSites);
+  return offlineFirstList(
+    () => apiClient.get('/Sites'),
+    'site list',
+    normalizeSites,
+    cacheSites,
+    getCachedSites,
+  );
 }
 
 async function createSite(name: string, address?: string | null): Promise<Site> {
+  const asked = currentSession();
   const trimmed = address === undefined || address === null ? '' : trimText(address);
   const body = await apiClient.post('/Sites', { name, address: trimmed === '' ? null : trimmed });
-  const site = expectRecord(body, 'new site') as unknown as Site;
-  await ignoringFailure(() => upsertCachedSite(site));
+  const site = readRecord(body, 'new site', normalizeSite);
+  await cacheForSession(asked, () => upsertCachedSite(site));
   return site;
 }
 
@@ -149,18 +166,35 @@ async function getCompanyTopics(includeInactive = true): Promise<Topic[]> {
   const body = await apiClient.get('/Topics/company', {
     includeInactive: includeInactive ? 'true' : 'false',
   });
-  return expectRecords(body, 'company topic list') as unknown as Topic[];
+  return readList(body, 'company topic list', normalizeTopics);
 }
 
-/** The body of a topic create or change, with the defaults for fields left out (an empty text is kept). */
-function topicBody(input: TopicInput) {
+/**
+ * The body of a topic create or change, with the defaults for fields left out (an empty
+ * text is kept). A change sends the language it is given and fills in none: the caller
+ * sends back the language it loaded (or the one the admin chose), and without one the
+ * server keeps the topic's own.
+ */
+function topicBody(input: TopicInput, language: string | null) {
   return {
     title: input.title,
     body: input.body,
     jurisdictions: input.jurisdictions ?? 'ALL',
     trades: input.trades ?? 'general',
-    language: input.language ?? 'en',
+    language: input.language ?? language,
   };
+}
+
+/** Reads the cached topics, changes them and writes them back, all while the session that asked is current. */
+async function changeCachedTopics(asked: number, change: (cached: Topic[]) => Topic[]): Promise<void> {
+  if (currentSession() !== asked) return;
+  let cached: Topic[];
+  try {
+    cached = normalizeTopics(await getCachedTopics());
+  } catch {
+    return;
+  }
+  await cacheForSession(asked, () => cacheTopics(change(cached)));
 }
 
 function topicPath(id: number): string {
@@ -168,33 +202,81 @@ function topicPath(id: number): string {
 }
 
 async function createTopic(input: TopicInput): Promise<Topic> {
-  const created = expectRecord(
-    await apiClient.post('/Topics', topicBody(input)),
+  const asked = currentSession();
+  const created = readRecord(
+    await apiClient.post('/Topics', topicBody(input, DEFAULT_TOPIC_LANGUAGE)),
     'new topic',
-  ) as unknown as Topic;
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics([...cached.filter((topic) => topic.id !== created.id), created]);
-  });
+    normalizeTopic,
+  );
+  await changeCachedTopics(asked, (cached) => [
+    ...cached.filter((topic) => topic.id !== created.id),
+    created,
+  ]);
   return created;
 }
 
 async function updateTopic(id: number, input: TopicInput): Promise<Topic> {
-  const body = await apiClient.put(topicPath(id), topicBody(input));
-  const updated = expectRecord(body, 'changed topic') as unknown as Topic;
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics(cached.map((topic) => (topic.id === updated.id ? updated : topic)));
-  });
+  const asked = currentSession();
+  const body = await apiClient.put(topicPath(id), topicBody(input, null));
+  const updated = readRecord(body, 'changed topic', normalizeTopic);
+  await changeCachedTopics(asked, (cached) =>
+    cached.map((topic) => (topic.id === updated.id ? updated : topic)),
+  );
   return updated;
 }
 
 async function deactivateTopic(id: number): Promise<void> {
+  const asked = currentSession();
   await apiClient.delete(topicPath(id));
-  await ignoringFailure(async () => {
-    const cached = await getCachedTopics();
-    await cacheTopics(cached.filter((topic) => topic.id !== id));
-  });
+  await changeCachedTopics(asked, (cached) => cached.filter((topic) => topic.id !== id));
+}
+
+/**
+ * A read in two parts, for a screen that should draw what the device holds at once and
+ * let the server's answer replace it when it comes.
+ */
+export interface CacheFirst<T> {
+  /**
+   * What the cache holds, read from the device alone: it never waits on the network and
+   * never fails (an empty cache, or one that cannot be read, gives an empty list).
+   */
+  cached: Promise<T>;
+  /**
+   * Exactly what the plain read gives, started at the same moment: the server's answer
+   * (then cached), or the cache's content when the server cannot be reached. Never fails.
+   */
+  fresh: Promise<T>;
+}
+
+function getTopicsCacheFirst(allTrades = false): CacheFirst<Topic[]> {
+  // One topic cache serves both settings, as it does offline.
+  return { cached: cachedList(getCachedTopics, normalizeTopics), fresh: getTopics(allTrades) };
+}
+
+function getSitesCacheFirst(): CacheFirst<Site[]> {
+  return { cached: cachedList(getCachedSites, normalizeSites), fresh: getSites() };
+}
+
+/**
+ * The cached crews come as `{ data, fromCache: true, error: null }`: the first part never
+ * carries a message, whatever the cache holds; `fresh` is the answer of `getMyCrews`,
+ * with its fallback and its messages.
+ */
+function getMyCrewsCacheFirst(): CacheFirst<CrewsResult> {
+  const cached = cachedList(getCachedCrews, normalizeCrews).then((data) => ({
+    data,
+    fromCache: true,
+    error: null,
+  }));
+  return { cached, fresh: getMyCrews() };
+}
+
+/**
+ * The cached crews alone, normalised, for a screen that rebuilds a roster from them;
+ * unlike the reads above, a cache that cannot be read is this read's failure.
+ */
+async function getCachedCrewList(): Promise<Crew[]> {
+  return normalizeCrews(await getCachedCrews());
 }
 
 /** Empties the cached crews, topics and sites, as at a change of user; never fails. */
@@ -207,10 +289,36 @@ async function prefetchReferenceData(): Promise<void> {
   await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
 }
 
+/**
+ * Draws a cache-first read: `show` gets the cached value as soon as it is read, then the
+ * fresh one. When the fresh one is there first, the cached one is never shown, so an
+ * older list never replaces a newer one. Completes once the fresh value has been shown.
+ */
+export async function followCacheFirst<T>(
+  source: CacheFirst<T>,
+  show: (value: T, part: 'cached' | 'fresh') => void,
+): Promise<void> {
+  let freshShown = false;
+  const cachedShown = source.cached.then(
+    (value) => {
+      if (!freshShown) show(value, 'cached');
+    },
+    () => undefined,
+  );
+  const value = await source.fresh;
+  freshShown = true;
+  show(value, 'fresh');
+  await cachedShown;
+}
+
 export const dataService = {
   getMyCrews,
   getTopics,
   getSites,
+  getMyCrewsCacheFirst,
+  getTopicsCacheFirst,
+  getSitesCacheFirst,
+  getCachedCrews: getCachedCrewList,
   createSite,
   getCompanyTopics,
   createTopic,

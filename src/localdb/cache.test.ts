@@ -1,4 +1,5 @@
 import type { Crew, Site, Topic } from '../core/types';
+import { isLocalDbError } from '../platform/localDbErrors';
 import {
   cacheCrews,
   cacheSites,
@@ -9,7 +10,6 @@ import {
   upsertCachedSite,
 } from './cache';
 import { withDb } from './db';
-import { isLocalDbError } from '../platform/localDbErrors';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();

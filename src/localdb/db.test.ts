@@ -4,8 +4,17 @@ import path from 'path';
 
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
-import { configureDatabaseDriver, DB_NAME, getDb, initDb, openAndMigrate, resetDb, withDb } from './db';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
+import {
+  configureDatabaseDriver,
+  DB_NAME,
+  getDb,
+  initDb,
+  openAndMigrate,
+  resetDb,
+  SCHEMA_VERSION,
+  withDb,
+} from './db';
 import { useTestDatabase } from './testSupport';
 
 const { dir } = useTestDatabase();
@@ -62,7 +71,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables, the talk drafts table and the sign-in sheet tables with exact columns, in WAL mode', async () => {
+  test('a new file gets the six tables, the talk drafts table, the sign-in sheet tables and the indexes, exact columns, WAL mode, the latest version', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -81,6 +90,7 @@ describe('opening', () => {
       ['notes', 'TEXT', 0, null, 0],
       ['synced', 'INTEGER', 1, '0', 0],
       ['revision', 'INTEGER', 1, '0', 0],
+      ['sync_note', 'TEXT', 0, null, 0],
     ]);
     expect(columns('signatures')).toEqual([
       ['client_uuid', 'TEXT', 1, null, 1],
@@ -126,6 +136,7 @@ describe('opening', () => {
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
+    const version = db.pragma('user_version', { simple: true });
     db.close();
     expect(objects).toEqual([
       ...['meetings', 'signatures', 'findings', 'cached_crews', 'cached_topics', 'cached_sites'].map(
@@ -136,10 +147,14 @@ describe('opening', () => {
       ),
       { type: 'index', name: 'meetings_conducted_at' },
       { type: 'table', name: 'talk_drafts' },
+      { type: 'index', name: 'meetings_unsynced' },
+      { type: 'index', name: 'findings_meeting' },
+      { type: 'index', name: 'findings_open' },
       { type: 'table', name: 'signature_copies' },
       { type: 'table', name: 'meeting_presenters' },
     ]);
     expect(mode).toBe('wal');
+    expect(version).toBe(SCHEMA_VERSION);
   });
 
   test('a file from an earlier version gains exactly the missing columns and keeps every row', async () => {
@@ -164,6 +179,7 @@ describe('opening', () => {
       'ALTER TABLE meetings ADD COLUMN notes TEXT',
       'ALTER TABLE signatures ADD COLUMN has_remote_signature INTEGER NOT NULL DEFAULT 0',
       'ALTER TABLE meetings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
+      'ALTER TABLE meetings ADD COLUMN sync_note TEXT',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -181,6 +197,7 @@ describe('opening', () => {
         site_id: null,
         notes: null,
         revision: 0,
+        sync_note: null,
       },
       expect.objectContaining({ client_uuid: 'm2', site_id: null, site_name: null, notes: null, synced: 0 }),
     ]);

@@ -12,8 +12,71 @@ PRAGMA journal_mode = WAL;
 PRAGMA synchronous = FULL; -- per connection: a commit returns once it is on the disk (some builds default to NORMAL)
 `;
 
-// Created in this order, each only when missing; an existing table is left as it is.
-const SCHEMA = `
+/** One numbered change of the file's shape; `up` runs inside the opening's transaction. */
+export interface SchemaStep {
+  version: number;
+  up(db: DbConnection): Promise<void>;
+}
+
+// Every file written before the steps were numbered carries user_version 0, whichever of the
+// shapes below it has: so steps 1 to 4 look before they change anything and adopt what the
+// file already holds. A step added from now on runs only on files that have had every step
+// before it, and may change the file outright.
+
+/** The four columns files from before the first numbered shape may lack, in the order they are added. */
+const EARLY_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
+  ['meetings', 'site_id', 'INTEGER'],
+  ['meetings', 'site_name', 'TEXT'],
+  ['meetings', 'notes', 'TEXT'],
+  ['signatures', 'has_remote_signature', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/**
+ * The columns the named tables have now, as "table.column", read in one statement: on the
+ * web every statement is a round trip to the database worker. Table names are always
+ * constants of this module, never outside input, so they can be written into the text.
+ */
+async function presentColumns(db: DbConnection, tables: readonly string[]): Promise<Set<string>> {
+  const rows = await db.all<{ entry: unknown }>(
+    [...new Set(tables)]
+      .map((table) => `SELECT '${table}.' || name AS entry FROM pragma_table_info('${table}')`)
+      .join(' UNION ALL '),
+  );
+  return new Set(rows.map((row) => String(row.entry)));
+}
+
+/**
+ * Adds the column when the table has none of exactly that name (the comparison is
+ * case-sensitive). `present` is the table's columns as presentColumns gives them.
+ */
+export async function ensureColumn(
+  db: DbConnection,
+  table: string,
+  column: string,
+  declaration: string,
+  present: ReadonlySet<string>,
+): Promise<void> {
+  if (present.has(`${table}.${column}`)) return;
+  await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+}
+
+/** For a step that must also adopt a file that may already have the column. */
+export async function addColumnIfMissing(
+  db: DbConnection,
+  table: string,
+  column: string,
+  declaration: string,
+): Promise<void> {
+  await ensureColumn(db, table, column, declaration, await presentColumns(db, [table]));
+}
+
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  {
+    // The first shape: six tables, each created only when missing (an existing one is left as
+    // it is), and the four columns that files written before it lack.
+    version: 1,
+    async up(db) {
+      await db.exec(`
 CREATE TABLE IF NOT EXISTS meetings (
   client_uuid TEXT PRIMARY KEY,
   crew_id INTEGER NOT NULL,
@@ -26,8 +89,7 @@ CREATE TABLE IF NOT EXISTS meetings (
   site_id INTEGER,
   site_name TEXT,
   notes TEXT,
-  synced INTEGER NOT NULL DEFAULT 0,
-  revision INTEGER NOT NULL DEFAULT 0
+  synced INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS signatures (
   client_uuid TEXT NOT NULL,
@@ -50,22 +112,86 @@ CREATE TABLE IF NOT EXISTS findings (
 CREATE TABLE IF NOT EXISTS cached_crews (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_topics (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS cached_sites (id INTEGER PRIMARY KEY, json TEXT NOT NULL);
--- Home's recent talks read the newest meetings first; without it that read sorts every row.
-CREATE INDEX IF NOT EXISTS meetings_conducted_at ON meetings (conducted_at);
--- A talk still being recorded on the attendance screen, kept so that it survives the app
--- being closed: one JSON document per talk.
-CREATE TABLE IF NOT EXISTS talk_drafts (draft_id TEXT PRIMARY KEY, json TEXT NOT NULL, updated_at TEXT NOT NULL);
-`;
-
-/** Columns that files written by earlier versions lack, added in this order. */
-export const MIGRATION_COLUMNS: readonly (readonly [table: string, column: string, declaration: string])[] = [
-  ['meetings', 'site_id', 'INTEGER'],
-  ['meetings', 'site_name', 'TEXT'],
-  ['meetings', 'notes', 'TEXT'],
-  ['signatures', 'has_remote_signature', 'INTEGER NOT NULL DEFAULT 0'],
-  // Counts the store's changes to a meeting, so a sync pass can tell cheaply that one is unchanged.
-  ['meetings', 'revision', 'INTEGER NOT NULL DEFAULT 0'],
+`);
+      const present = await presentColumns(db, ['meetings', 'signatures']);
+      for (const [table, column, declaration] of EARLY_COLUMNS) {
+        await ensureColumn(db, table, column, declaration, present);
+      }
+    },
+  },
+  {
+    // Home's recent talks read the newest meetings first; without it that read sorts every row.
+    version: 2,
+    async up(db) {
+      await db.exec('CREATE INDEX IF NOT EXISTS meetings_conducted_at ON meetings (conducted_at);');
+    },
+  },
+  {
+    // Counts the store's changes to a meeting, so a sync pass can tell cheaply that one is unchanged.
+    version: 3,
+    async up(db) {
+      await addColumnIfMissing(db, 'meetings', 'revision', 'INTEGER NOT NULL DEFAULT 0');
+    },
+  },
+  {
+    // A talk still being recorded on the attendance screen, kept so that it survives the app
+    // being closed: one JSON document per talk.
+    version: 4,
+    async up(db) {
+      await db.exec(
+        'CREATE TABLE IF NOT EXISTS talk_drafts (draft_id TEXT PRIMARY KEY, json TEXT NOT NULL, updated_at TEXT NOT NULL);',
+      );
+    },
+  },
+  {
+    // The reads a sync pass, Home and the attendance screen make, each walking only the rows it
+    // gives instead of the whole history: the unsynced meetings oldest first (partial, so it
+    // holds only the meetings still to send, and covers the sync's lookups of their ids), a
+    // meeting's findings, and the findings still open (partial, the same test as the reads').
+    version: 5,
+    async up(db) {
+      await db.exec(`
+CREATE INDEX meetings_unsynced ON meetings (conducted_at, client_uuid) WHERE synced = 0;
+CREATE INDEX findings_meeting ON findings (meeting_client_uuid);
+CREATE INDEX findings_open ON findings (meeting_client_uuid)
+  WHERE COALESCE(NULLIF(status, ''), 'Open') IN ('Open', 'InProgress');
+`);
+    },
+  },
+  {
+    // The server's latest refusal of a meeting and, after a request ended without an answer,
+    // until when that request may still land: kept with the meeting, as JSON, so both survive
+    // a restart.
+    version: 6,
+    async up(db) {
+      await addColumnIfMissing(db, 'meetings', 'sync_note', 'TEXT');
+    },
+  },
+  // What the sign-in sheet keeps: the small copies of uploaded signatures, who gave each talk.
+  SHEET_SCHEMA_STEP,
 ];
+
+/** The version a file has once every step has run on it. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.reduce((latest, step) => Math.max(latest, step.version), 0);
+
+/**
+ * Runs on the file every step it has not had yet, in version order, and records the last in
+ * user_version, all in one transaction: the file is upgraded whole or, when any step fails,
+ * left exactly as it was (and on the web each auto-committed statement would be a storage
+ * write of its own). A file that has had every step runs nothing and starts no transaction.
+ */
+export async function migrate(db: DbConnection, steps: readonly SchemaStep[] = SCHEMA_STEPS): Promise<void> {
+  const row = await db.first<{ user_version: unknown }>('PRAGMA user_version');
+  const from = Number(row?.user_version ?? 0);
+  const missing = steps.filter((step) => step.version > from).sort((a, b) => a.version - b.version);
+  // A file from a newer version of the app already has every step this one knows.
+  if (missing.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const step of missing) await step.up(tx);
+    // Written into the statement text: PRAGMA takes no parameters; the value is an integer constant.
+    await tx.exec(`PRAGMA user_version = ${Math.trunc(missing[missing.length - 1]!.version)};`);
+  });
+}
 
 let driver: DbOpener | null = null;
 let current: DbConnection | null = null;
@@ -77,36 +203,6 @@ export function configureDatabaseDriver(open: DbOpener): void {
   driver = open;
 }
 
-/**
- * The columns each migrated table has now, as "table.column", read in one statement: on the
- * web every statement is a round trip to the database worker. Table names are always the
- * constants above, never outside input, so they can be written into the statement text.
- */
-async function presentColumns(db: DbConnection): Promise<Set<string>> {
-  const tables = [...new Set(MIGRATION_COLUMNS.map(([table]) => table))];
-  const rows = await db.all<{ entry: unknown }>(
-    tables
-      .map((table) => `SELECT '${table}.' || name AS entry FROM pragma_table_info('${table}')`)
-      .join(' UNION ALL '),
-  );
-  return new Set(rows.map((row) => String(row.entry)));
-}
-
-/**
- * Adds the column when the table has none of exactly that name (the comparison is
- * case-sensitive). `present` is the table's columns as presentColumns gives them.
- */
-export async function ensureColumn(
-  db: DbConnection,
-  table: string,
-  column: string,
-  declaration: string,
-  present: ReadonlySet<string>,
-): Promise<void> {
-  if (present.has(`${table}.${column}`)) return;
-  await db.run(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-}
-
 export async function openAndMigrate(): Promise<DbConnection> {
   if (!driver) {
     throw new Error('No SQLite driver is configured for the local database.');
@@ -116,16 +212,7 @@ export async function openAndMigrate(): Promise<DbConnection> {
   const db = await driver(DB_NAME);
   try {
     await db.exec(PRAGMAS);
-    // One transaction: the file is upgraded whole or, when any step fails, left as it was;
-    // and on the web each auto-committed statement would be a storage write of its own.
-    await db.transaction(async (tx) => {
-      await tx.exec(SCHEMA);
-      const present = await presentColumns(tx);
-      for (const [table, column, declaration] of MIGRATION_COLUMNS) {
-        await ensureColumn(tx, table, column, declaration, present);
-      }
-      await SHEET_SCHEMA_STEP.up(tx);
-    });
+    await migrate(db);
     return db;
   } catch (failure) {
     // A half-migrated connection is never used again; closing it releases the file.

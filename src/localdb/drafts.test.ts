@@ -140,6 +140,30 @@ describe('keeping a draft', () => {
     expect(await readTalkDraft()).toMatchObject({ kind: 'draft', draft: { notes: 'Second thoughts' } });
   });
 
+  test("filtered by crews, the newest talk of the foreman's own crews, never another foreman's newer one", async () => {
+    const otherCrew = { ...draft().crew, id: 9, name: 'Concrete crew' };
+    await saveTalkDraft(draft({ notes: 'Mine' }), '2026-08-14T07:00:00.000Z');
+    await saveTalkDraft(
+      draft({ draftId: 'draft-2', crew: otherCrew, notes: 'Theirs' }),
+      '2026-08-14T07:02:00.000Z',
+    );
+    expect(await readTalkDraft([draft().crew.id, 4])).toMatchObject({
+      kind: 'draft',
+      draft: { notes: 'Mine' },
+    });
+    expect(await readTalkDraft([9])).toMatchObject({ kind: 'draft', draft: { notes: 'Theirs' } });
+    expect(await readTalkDraft([4])).toBeNull();
+
+    // A document that cannot be read names no crew: offered only when no own talk is kept.
+    await withDb((db) =>
+      db.run(
+        "INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES ('draft-3', '{', '2026-08-14T07:03:00.000Z')",
+      ),
+    );
+    expect(await readTalkDraft([draft().crew.id])).toMatchObject({ kind: 'draft', draft: { notes: 'Mine' } });
+    expect(await readTalkDraft([4])).toMatchObject({ kind: 'unreadable', draftId: 'draft-3' });
+  });
+
   test('with no draft kept there is none to read, and a discard removes only its own', async () => {
     expect(await readTalkDraft()).toBeNull();
     await saveTalkDraft(draft());

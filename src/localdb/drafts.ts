@@ -1,7 +1,8 @@
 // The talk being recorded on the attendance screen, kept on the device as it changes, so
 // that a phone call, a flat battery or the system closing the app loses no tick and no
-// signature. Each talk has its own draft; Home offers the newest, and once that one is
-// resumed or discarded, the one before it. A talk's draft goes when it is saved or abandoned.
+// signature. Each talk has its own draft; Home offers the newest among the signed-in
+// foreman's own crews, and once that one is resumed or discarded, the one before it. A talk's
+// draft goes when it is saved or abandoned.
 import { nowTimestamp } from '../core/text';
 import {
   FINDING_STATUSES,
@@ -181,19 +182,44 @@ export function saveTalkDraft(draft: TalkDraft, updatedAt: Timestamp = nowTimest
   });
 }
 
-/** The newest kept draft, or none. A document that cannot be read is told as such, never thrown. */
-export function readTalkDraft(): Promise<StoredDraft | null> {
+type DraftRow = { draft_id: unknown; json: unknown; updated_at: unknown };
+
+function readDraftRow(row: DraftRow): StoredDraft {
+  const draftId = String(row.draft_id);
+  const updatedAt = String(row.updated_at);
+  const draft = typeof row.json === 'string' ? parseTalkDraft(row.json) : null;
+  // The row's own key wins: it is the one the discard and the save delete by.
+  if (draft === null || draft.draftId !== draftId) return { kind: 'unreadable', draftId, updatedAt };
+  return { kind: 'draft', draft, updatedAt };
+}
+
+/**
+ * The newest kept draft, or none. A document that cannot be read is told as such, never thrown.
+ *
+ * With `crewIds`, the newest talk of one of those crews: on a phone passed between foremen,
+ * another foreman's newer talk never hides this one's own. A draft that cannot be read names
+ * no crew; it is given only when none of those crews has a talk kept, so it can be discarded.
+ */
+export function readTalkDraft(crewIds?: readonly number[]): Promise<StoredDraft | null> {
   return withDb(async (db) => {
-    const row = await db.first<{ draft_id: unknown; json: unknown; updated_at: unknown }>(
-      'SELECT draft_id, json, updated_at FROM talk_drafts ORDER BY updated_at DESC, rowid DESC LIMIT 1',
+    if (crewIds === undefined) {
+      const row = await db.first<DraftRow>(
+        'SELECT draft_id, json, updated_at FROM talk_drafts ORDER BY updated_at DESC, rowid DESC LIMIT 1',
+      );
+      return row === null ? null : readDraftRow(row);
+    }
+    const wanted = new Set(crewIds);
+    // Drafts are few (one per talk left open), so they are read whole and sorted out here.
+    const rows = await db.all<DraftRow>(
+      'SELECT draft_id, json, updated_at FROM talk_drafts ORDER BY updated_at DESC, rowid DESC',
     );
-    if (row === null) return null;
-    const draftId = String(row.draft_id);
-    const updatedAt = String(row.updated_at);
-    const draft = typeof row.json === 'string' ? parseTalkDraft(row.json) : null;
-    // The row's own key wins: it is the one the discard and the save delete by.
-    if (draft === null || draft.draftId !== draftId) return { kind: 'unreadable', draftId, updatedAt };
-    return { kind: 'draft', draft, updatedAt };
+    let unreadable: StoredDraft | null = null;
+    for (const row of rows) {
+      const stored = readDraftRow(row);
+      if (stored.kind === 'draft' && wanted.has(stored.draft.crew.id)) return stored;
+      if (stored.kind === 'unreadable' && unreadable === null) unreadable = stored;
+    }
+    return unreadable;
   });
 }
 

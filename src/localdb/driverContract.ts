@@ -265,6 +265,91 @@ export function driverContract(expectedJournalMode: JournalMode = 'wal'): Contra
       },
     },
     {
+      // A driver may keep a prepared statement per text; every run must still bind its own values.
+      name: 'one statement text run many times, in and out of a transaction, binds its own values each time',
+      async run(db) {
+        await fresh(db, 'c_again', 'id INTEGER PRIMARY KEY, t TEXT, n INTEGER');
+        const insert = 'INSERT INTO c_again (id, t, n) VALUES (?, ?, ?)';
+        for (let i = 1; i <= 5; i += 1) await db.run(insert, [i, `row ${i}`, i * 10]);
+        await db.transaction(async (tx) => {
+          for (let i = 6; i <= 10; i += 1) await tx.run(insert, [i, null, -i]);
+        });
+        const byId = 'SELECT t, n FROM c_again WHERE id = ?';
+        same(
+          [await db.first(byId, [2]), await db.first(byId, [7]), await db.first(byId, [99])],
+          [{ t: 'row 2', n: 20 }, { t: null, n: -7 }, null],
+          'first of the same text',
+        );
+        const range = 'SELECT id FROM c_again WHERE id BETWEEN ? AND ? ORDER BY id';
+        same(
+          [await db.all(range, [4, 6]), await db.all(range, [9, 20]), await db.all(range, [50, 60])],
+          [[{ id: 4 }, { id: 5 }, { id: 6 }], [{ id: 9 }, { id: 10 }], []],
+          'all of the same text',
+        );
+      },
+    },
+    {
+      name: 'a statement text that failed runs again afterwards and does what it says',
+      async run(db) {
+        await fresh(db, 'c_after', 'id INTEGER PRIMARY KEY');
+        const insert = 'INSERT INTO c_after (id) VALUES (?)';
+        await db.run(insert, [1]);
+        const failed = await db.run(insert, [1]).then(
+          () => null,
+          (reason: unknown) => reason,
+        );
+        check(/UNIQUE/i.test(messageOf(failed) ?? ''), 'the repeated key fails', String(failed));
+        // Inside a transaction that is rolled back, then one that commits.
+        await db
+          .transaction(async (tx) => {
+            await tx.run(insert, [2]);
+            await tx.run(insert, [2]);
+          })
+          .catch(() => undefined);
+        await db.transaction(async (tx) => {
+          await tx.run(insert, [3]);
+        });
+        await db.run(insert, [4]);
+        // abs() of the smallest integer overflows; of -5, it does not.
+        const overflow = 'SELECT CASE WHEN ? THEN abs(-9223372036854775807 - 1) ELSE abs(?) END AS n';
+        const read = await db.first(overflow, [1, 1]).then(
+          () => null,
+          (reason: unknown) => reason,
+        );
+        check(read !== null, 'the overflowing read fails');
+        same(await db.first(overflow, [0, -5]), { n: 5 }, 'the same read with another value');
+        same(await db.all('SELECT id FROM c_after ORDER BY id'), [{ id: 1 }, { id: 3 }, { id: 4 }], 'rows');
+      },
+    },
+    {
+      // A read left open would hold an implicit transaction, and writes after it would not be
+      // committed until it closed. VACUUM refuses to run while any statement is in progress.
+      name: 'first and all leave no statement in progress, even when the query has more rows',
+      async run(db) {
+        await fresh(db, 'c_open', 'id INTEGER PRIMARY KEY');
+        await db.run('INSERT INTO c_open (id) VALUES (1), (2), (3)');
+        same(await db.first('SELECT id FROM c_open ORDER BY id'), { id: 1 }, 'first row');
+        await db.exec('VACUUM');
+        same((await db.all('SELECT id FROM c_open ORDER BY id')).length, 3, 'all rows');
+        await db.exec('VACUUM');
+        await db.run('SELECT id FROM c_open ORDER BY id');
+        await db.exec('VACUUM');
+      },
+    },
+    {
+      name: "a column added after a query ran shows in that same query's rows afterwards",
+      async run(db) {
+        await fresh(db, 'c_grow', 'id INTEGER PRIMARY KEY');
+        await db.run('INSERT INTO c_grow (id) VALUES (1)');
+        const everything = 'SELECT * FROM c_grow';
+        same(await db.all(everything), [{ id: 1 }], 'before');
+        same(await db.first(everything), { id: 1 }, 'before, first');
+        await db.run("ALTER TABLE c_grow ADD COLUMN label TEXT NOT NULL DEFAULT 'x'");
+        same(await db.all(everything), [{ id: 1, label: 'x' }], 'after');
+        same(await db.first(everything), { id: 1, label: 'x' }, 'after, first');
+      },
+    },
+    {
       name: `PRAGMA journal_mode = WAL answers '${expectedJournalMode}' and the mode stays`,
       async run(db) {
         same(await db.first('PRAGMA journal_mode = WAL'), { journal_mode: expectedJournalMode }, 'answer');

@@ -1,8 +1,8 @@
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection } from '../platform/dbConnection';
-import * as db from './db';
 import { isLocalDbError } from '../platform/localDbErrors';
+import * as db from './db';
 import {
   deleteFindingLocal,
   getFindingsForMeeting,
@@ -10,6 +10,7 @@ import {
   getRecentMeetings,
   getSignaturesForMeeting,
   getUnsyncedMeetings,
+  getUnsyncedMeetingsPage,
   markMeetingsSynced,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
@@ -17,6 +18,7 @@ import {
   updateMeetingLocal,
   upsertFindingLocal,
 } from './meetings';
+import type { UnsyncedCursor, UnsyncedPage } from './meetings';
 import { useTestDatabase } from './testSupport';
 
 const { dir } = useTestDatabase();
@@ -531,4 +533,57 @@ test('every store operation is exactly one queued task', async () => {
   }
   spy.mockRestore();
   expect(counts).toEqual(operations.map(([name]) => [name, 1]));
+});
+
+describe('reading the unsynced meetings page by page', () => {
+  async function pages(limit: number): Promise<string[][]> {
+    const read: string[][] = [];
+    let cursor: UnsyncedCursor | null = null;
+    do {
+      const page: UnsyncedPage = await getUnsyncedMeetingsPage(cursor, limit);
+      read.push(page.entries.map((entry) => entry.meeting.clientUuid));
+      cursor = page.next;
+    } while (cursor !== null);
+    return read;
+  }
+
+  test('gives every unsynced meeting once, oldest first, ties by identifier, across pages', async () => {
+    // Two pairs share a time, and one pair straddles a page boundary.
+    for (const [id, minute] of [
+      ['e', 5],
+      ['b', 2],
+      ['d', 2],
+      ['a', 1],
+      ['c', 9],
+      ['f', 9],
+      ['s', 3],
+    ] as const) {
+      await saveMeeting(
+        meeting(id, { conductedAt: at(minute) }),
+        [signature(id, 1)],
+        [finding(id, `${id}-f`)],
+      );
+    }
+    await markMeetingsSynced(['s']);
+    expect(await pages(2)).toEqual([['a', 'b'], ['d', 'e'], ['c', 'f'], []]);
+    expect(await pages(4)).toEqual([
+      ['a', 'b', 'd', 'e'],
+      ['c', 'f'],
+    ]);
+    const [first] = (await getUnsyncedMeetingsPage(null, 1)).entries;
+    expect(first).toEqual({
+      meeting: meeting('a', { conductedAt: at(1) }),
+      signatures: [signature('a', 1)],
+      findings: [finding('a', 'a-f')],
+    });
+  });
+
+  test('a page read can be marked like a full read: a change made after it keeps the meeting unsynced', async () => {
+    await saveMeeting(meeting('m1'), [signature('m1', 1)]);
+    await saveMeeting(meeting('m2', { conductedAt: at(1) }), [signature('m2', 1)]);
+    const { entries } = await getUnsyncedMeetingsPage(null, 10);
+    await updateMeetingLocal('m2', { notes: 'changed after the read' });
+    expect(await markSentMeetingsSynced(entries, ['m1', 'm2'])).toEqual(['m1']);
+    expect(await syncedOf('m2')).toBe(0);
+  });
 });

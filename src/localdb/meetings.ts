@@ -71,12 +71,40 @@ function placeholders(count: number): string {
 const INSERT_MEETING =
   'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
   'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
-const INSERT_SIGNATURE =
-  'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature) ' +
-  'VALUES (?, ?, ?, ?, ?, ?)';
-const INSERT_FINDING =
-  'INSERT INTO findings (client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+const SIGNATURE_COLUMNS =
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
+const FINDING_COLUMNS =
+  'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
+const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+// A list of rows goes in as one statement per so many rows, not one per row: on the web each
+// statement is a round trip to the database worker. Rows of one statement are inserted in
+// list order, and one that fails fails the statement, as a plain insert per row would; the
+// chunk keeps the bound parameters under every SQLite build's limit (999 in the oldest).
+const ROWS_PER_INSERT = 100;
+
+/** "(?, ?, …), (?, ?, …)": `rows` groups of `width` placeholders. */
+function valueRows(rows: number, width: number): string {
+  const row = placeholders(width);
+  return new Array<string>(rows).fill(row).join(', ');
+}
+
+async function insertRows<T>(
+  db: DbConnection,
+  table: string,
+  columns: string,
+  width: number,
+  items: readonly T[],
+  values: (item: T) => SqlValue[],
+): Promise<void> {
+  for (let start = 0; start < items.length; start += ROWS_PER_INSERT) {
+    const chunk = items.slice(start, start + ROWS_PER_INSERT);
+    await db.run(
+      `INSERT INTO ${table} (${columns}) VALUES ${valueRows(chunk.length, width)}`,
+      chunk.flatMap(values),
+    );
+  }
+}
 
 function findingParams(finding: LocalFinding): SqlValue[] {
   return [
@@ -90,17 +118,19 @@ function findingParams(finding: LocalFinding): SqlValue[] {
   ];
 }
 
-async function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
-  for (const signature of signatures) {
-    await db.run(INSERT_SIGNATURE, [
-      signature.clientUuid,
-      signature.workerId,
-      signature.workerName,
-      signature.signatureBase64 ?? null,
-      signature.signedAt,
-      signature.hasRemoteSignature ? 1 : 0,
-    ]);
-  }
+function signatureParams(signature: LocalSignature): SqlValue[] {
+  return [
+    signature.clientUuid,
+    signature.workerId,
+    signature.workerName,
+    signature.signatureBase64 ?? null,
+    signature.signedAt,
+    signature.hasRemoteSignature ? 1 : 0,
+  ];
+}
+
+function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
+  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
 }
 
 /** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
@@ -124,9 +154,7 @@ export async function insertMeetingRows(
     meeting.notes ?? null,
   ]);
   await insertSignatures(tx, signatures);
-  for (const finding of findings) {
-    await tx.run(INSERT_FINDING, findingParams(finding));
-  }
+  await insertRows(tx, 'findings', FINDING_COLUMNS, 7, findings, findingParams);
 }
 
 export function saveMeeting(
@@ -422,6 +450,213 @@ export async function markSentMeetingsSynced(
         );
       }
       return unchanged;
+    }),
+  );
+}
+
+/**
+ * What the device knows of a meeting's standing with the server, kept with the meeting so a
+ * restart offline still knows it: the server's latest refusal (cleared once it takes the
+ * meeting) and, after a request that ended without an answer, until when that request may
+ * still reach the server and overwrite a newer copy.
+ */
+export interface SyncNote {
+  refusal: string | null;
+  unansweredUntil: string | null;
+}
+
+const NO_NOTE: SyncNote = { refusal: null, unansweredUntil: null };
+
+/** The stored note; a damaged or foreign text reads as no note rather than failing a pass. */
+export function readSyncNote(value: unknown): SyncNote {
+  if (typeof value !== 'string' || value === '') return NO_NOTE;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed !== 'object' || parsed === null) return NO_NOTE;
+    const { refusal, unansweredUntil } = parsed as Record<string, unknown>;
+    return {
+      refusal: typeof refusal === 'string' ? refusal : null,
+      unansweredUntil: typeof unansweredUntil === 'string' ? unansweredUntil : null,
+    };
+  } catch {
+    return NO_NOTE;
+  }
+}
+
+function writeSyncNote(note: SyncNote): string | null {
+  if (note.refusal === null && note.unansweredUntil === null) return null;
+  return JSON.stringify(note);
+}
+
+/** Where a paged read of the unsynced meetings stopped: the last meeting it gave. */
+export interface UnsyncedCursor {
+  conductedAt: string;
+  clientUuid: string;
+}
+
+/** One page of unsynced meetings, with the note each carries. */
+export interface UnsyncedPage {
+  entries: UnsyncedMeeting[];
+  notes: Map<string, SyncNote>;
+  /** Where the next page starts, or null when this one was the last. */
+  next: UnsyncedCursor | null;
+}
+
+/**
+ * At most `limit` unsynced meetings after the cursor, oldest first (ties by identifier), with
+ * their signatures and findings: a sync pass holds one page of images at a time instead of
+ * the whole backlog. A meeting changed during the pass may move past the cursor and wait for
+ * the next pass; none is given twice within one pass unless its time moved forward.
+ */
+export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: number): Promise<UnsyncedPage> {
+  return withDb(async (db) => {
+    const rows = after
+      ? await db.all(
+          'SELECT * FROM meetings WHERE synced = 0 AND (conducted_at > ? OR (conducted_at = ? AND client_uuid > ?)) ' +
+            'ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',
+          [after.conductedAt, after.conductedAt, after.clientUuid, limit],
+        )
+      : await db.all(
+          'SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',
+          [limit],
+        );
+    const notes = new Map<string, SyncNote>();
+    if (rows.length === 0) return { entries: [], notes, next: null };
+    const meetings = rows.map(mapMeetingRow);
+    const ids = meetings.map((meeting) => meeting.clientUuid);
+    const list = placeholders(ids.length);
+    const signatures = (await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list}`, ids)).map(
+      mapSignatureRow,
+    );
+    const findings = (
+      await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
+    ).map(mapFindingRow);
+    const signaturesOf = groupBy(signatures, (signature) => signature.clientUuid);
+    const findingsOf = groupBy(findings, (finding) => finding.meetingClientUuid);
+    const entries = meetings.map((meeting, index) => {
+      const entry: UnsyncedMeeting = {
+        meeting,
+        signatures: signaturesOf.get(meeting.clientUuid) ?? [],
+        findings: findingsOf.get(meeting.clientUuid) ?? [],
+      };
+      const row = rows[index];
+      if (typeof row?.revision === 'number') revisionRead.set(entry, row.revision);
+      notes.set(meeting.clientUuid, readSyncNote(row?.sync_note));
+      return entry;
+    });
+    const last = meetings[meetings.length - 1]!;
+    return {
+      entries,
+      notes,
+      next: rows.length < limit ? null : { conductedAt: last.conductedAt, clientUuid: last.clientUuid },
+    };
+  });
+}
+
+/** How many meetings wait for the server. */
+export function countUnsyncedMeetings(): Promise<number> {
+  return withDb(async (db) => {
+    const row = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM meetings WHERE synced = 0');
+    return Number(row?.n ?? 0);
+  });
+}
+
+/** What one server answer, or its absence, changes in the notes of the meetings it concerns. */
+export interface SyncNoteChanges {
+  /** Meetings the server refused, with its reason: the reason replaces any earlier one. */
+  refused?: ReadonlyMap<string, string>;
+  /** Meetings the server took: their reason goes. */
+  accepted?: readonly string[];
+  /** Meetings marked synced: no earlier request of theirs can land any more. */
+  settled?: readonly string[];
+  /** Meetings whose request ended without an answer, and until when it may still land. */
+  unanswered?: { ids: readonly string[]; until: string };
+}
+
+/** Writes the notes in one transaction; identifiers no longer stored are ignored. */
+export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
+  const touched = new Set<string>([
+    ...(changes.refused?.keys() ?? []),
+    ...(changes.accepted ?? []),
+    ...(changes.settled ?? []),
+    ...(changes.unanswered?.ids ?? []),
+  ]);
+  if (touched.size === 0) return Promise.resolve();
+  const accepted = new Set(changes.accepted);
+  const settled = new Set(changes.settled);
+  const unanswered = new Set(changes.unanswered?.ids);
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      const ids = [...touched];
+      for (let start = 0; start < ids.length; start += MARK_CHUNK) {
+        const chunk = ids.slice(start, start + MARK_CHUNK);
+        const rows = await tx.all<{ client_uuid: string; sync_note: unknown }>(
+          `SELECT client_uuid, sync_note FROM meetings WHERE client_uuid IN ${placeholders(chunk.length)}`,
+          chunk,
+        );
+        for (const row of rows) {
+          const id = row.client_uuid;
+          const note = { ...readSyncNote(row.sync_note) };
+          const reason = changes.refused?.get(id);
+          if (reason !== undefined) note.refusal = reason;
+          // A meeting both taken and refused in one answer is on the server: it counts as taken.
+          if (accepted.has(id)) note.refusal = null;
+          if (settled.has(id)) {
+            note.refusal = null;
+            note.unansweredUntil = null;
+          }
+          if (changes.unanswered && unanswered.has(id)) {
+            const { until } = changes.unanswered;
+            // The latest lifetime stands: an earlier request may land as late as the latest one.
+            if (note.unansweredUntil === null || note.unansweredUntil < until) note.unansweredUntil = until;
+          }
+          const text = writeSyncNote(note);
+          if (text !== (row.sync_note ?? null)) {
+            await tx.run('UPDATE meetings SET sync_note = ? WHERE client_uuid = ?', [text, id]);
+          }
+        }
+      }
+    }),
+  );
+}
+
+/** A meeting on the device the server refused, with its latest reason. */
+export interface RefusedMeeting {
+  meeting: LocalMeeting;
+  reason: string;
+}
+
+/**
+ * Every meeting on the device that waits with a refusal, newest first: Home reaches each of
+ * them, however old, not only those among the recent talks.
+ */
+export function getRefusedMeetings(): Promise<RefusedMeeting[]> {
+  return withDb(async (db) => {
+    const rows = await db.all(
+      'SELECT * FROM meetings WHERE synced = 0 AND sync_note IS NOT NULL ORDER BY conducted_at DESC',
+    );
+    const refused: RefusedMeeting[] = [];
+    for (const row of rows) {
+      const { refusal } = readSyncNote(row.sync_note);
+      if (refusal !== null) refused.push({ meeting: mapMeetingRow(row), reason: refusal });
+    }
+    return refused;
+  });
+}
+
+/**
+ * Removes the meeting from the device with its signatures (images included) and its findings,
+ * in one transaction. Only for the foreman's deliberate choice after a confirmation: what was
+ * recorded and never reached the server is gone for good. Gives whether a meeting was removed.
+ */
+export function removeMeetingFromDevice(id: string): Promise<boolean> {
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
+      await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
+      return stored !== null;
     }),
   );
 }

@@ -2,9 +2,9 @@
 // has had this step still opens in a version that knows nothing of them.
 import type { DbConnection } from '../platform/dbConnection';
 
-/** One step of the schema, run once per file, in order, inside the opening transaction. */
-export interface SchemaStep {
-  version?: number;
+/** A numbered step of the schema (the shape of SchemaStep in ./db, which lists this one). */
+interface SheetSchemaStep {
+  version: number;
   up(db: DbConnection): Promise<void>;
 }
 
@@ -12,7 +12,7 @@ export interface SchemaStep {
 // dropped after upload (a row per attendee of a meeting, as in signatures).
 // meeting_presenters: who gave the talk, the user signed in when it was saved; meetings
 // saved before this table existed have no row.
-// IF NOT EXISTS: opening a file where an interrupted earlier version made them is harmless.
+// IF NOT EXISTS, as the steps before it adopt what a file holds: harmless on any file.
 export const SHEET_SCHEMA = `
 CREATE TABLE IF NOT EXISTS signature_copies (
   client_uuid TEXT NOT NULL,
@@ -29,7 +29,8 @@ CREATE TABLE IF NOT EXISTS meeting_presenters (
 );
 `;
 
-export const SHEET_SCHEMA_STEP: SchemaStep = {
+export const SHEET_SCHEMA_STEP: SheetSchemaStep = {
+  version: 7,
   async up(db) {
     await db.exec(SHEET_SCHEMA);
   },

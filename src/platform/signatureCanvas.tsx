@@ -5,6 +5,7 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SIGNATURE_BACKGROUND } from './signatureImage';
 
 export interface SignatureCanvasHandle {
   /** Erases the drawing; nothing while the canvas is not ready. */
@@ -35,5 +36,5 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
 });
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
+  fill: { flex: 1, alignSelf: 'stretch', backgroundColor: SIGNATURE_BACKGROUND },
 });

@@ -1,9 +1,11 @@
-import { onForeground } from '../platform/foreground';
-import { syncMeetings } from './meetingSync';
+import { onConnectivityRegained } from '../platform/connectivity';
+import { onBackground, onForeground } from '../platform/foreground';
+import { startAutoSync } from './autoSync';
 
-/** Runs a sync pass each time the app returns to the foreground; the outcome is not looked at. */
+/**
+ * For the life of the app: a pass each time the app returns to the foreground or the
+ * connection returns, and on a back-off timer while meetings wait; outcomes are not looked at.
+ */
 export function attachSyncToForeground(): () => void {
-  return onForeground(() => {
-    void syncMeetings();
-  });
+  return startAutoSync({ onConnectivityRegained, onForeground, onBackground });
 }

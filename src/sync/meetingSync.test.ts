@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../server/app';
-import { configureApiBaseUrl } from '../api/client';
+import { configureApiBaseUrl, configureApiTimeout } from '../api/client';
+import { API_CONFIG } from '../api/config';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
-import { raiseForeground } from '../platform/foreground';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
@@ -21,13 +21,16 @@ import {
   upsertFindingLocal,
 } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { attachSyncToForeground } from './foregroundSync';
 import {
   NO_REASON_GIVEN,
   REFUSAL_REASON_LIMIT,
   SYNC_BATCH_BYTES,
   buildSyncBatches,
   buildSyncBody,
+  configureUnansweredLifetime,
+  currentBatchLimit,
+  forgetSyncSession,
+  nextResendAt,
   refusedMeetings,
   syncAfterSave,
   syncMeetings,
@@ -60,6 +63,8 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   forgetRefusals();
+  forgetSyncSession();
+  configureUnansweredLifetime(60_000);
   configureApiBaseUrl(server.apiUrl);
   server.faults.reset();
   freshCredentialStore();
@@ -150,6 +155,13 @@ function serverCopies(id: string, from: RunningServer = server): number {
   return (
     from.db.prepare('SELECT COUNT(*) AS n FROM meetings WHERE client_uuid = ?').get(id) as { n: number }
   ).n;
+}
+
+/** Waits until the meetings the last pass held back for an unanswered request may go again. */
+async function untilResendIsDue(): Promise<void> {
+  const due = nextResendAt();
+  if (due === null) throw new Error('the last pass held nothing back');
+  while (Date.now() <= due) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 async function untilSyncArrives(): Promise<void> {
@@ -264,6 +276,31 @@ describe('a sync pass against the development server', () => {
     }
   });
 
+  test('a request given up at its time limit: the meeting waits until that request can no longer land, then goes again', async () => {
+    configureApiTimeout(100);
+    configureUnansweredLifetime(400);
+    try {
+      const id = await recordMeeting();
+      server.faults.setDelay(250);
+      const given = await syncMeetings();
+      expect(given).toMatchObject({ pushed: 0, pending: 1 });
+      expect(given.error).toMatch(/./);
+      server.faults.setDelay(0);
+      // Within its lifetime the late request could still overwrite a newer copy: nothing goes.
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      expect(syncRequests()).toHaveLength(1);
+      // It survives a restart: the device keeps the lifetime with the meeting.
+      await resetDb();
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      await untilResendIsDue();
+      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+      expect(await isSynced(id)).toBe(true);
+      expect(serverCopies(id)).toBe(1);
+    } finally {
+      configureApiTimeout(API_CONFIG.TIMEOUT);
+    }
+  });
+
   test('calls made while a pass runs share its result and cause one request; the next call starts afresh', async () => {
     await recordMeeting();
     server.faults.setDelay(100);
@@ -290,22 +327,6 @@ describe('a sync pass against the development server', () => {
     expect(result).toMatchObject({ pushed: 0, pending: 0 });
     expect(result.error).toMatch(/^Local database error: .*disk I\/O error/);
     expect(server.requests).toEqual([]);
-  });
-
-  test('a foreground notice starts a pass, its outcome dropped', async () => {
-    const id = await recordMeeting();
-    const detach = attachSyncToForeground();
-    server.faults.setDelay(100);
-    try {
-      raiseForeground();
-      await untilSyncArrives();
-      // The notice's pass is in flight; this call shares it.
-      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
-      expect(await isSynced(id)).toBe(true);
-      expect(syncRequests()).toHaveLength(1);
-    } finally {
-      detach();
-    }
   });
 });
 
@@ -856,6 +877,21 @@ describe('a server that takes less than one request of ours', () => {
     expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
     expect(requestsSent().slice(1)).toEqual(ids.map((id) => [id]));
     for (const id of ids) expect(serverCopies(id, small)).toBe(1);
+  });
+
+  test('the next pass of the session sends what the server took, not the refused size first again', async () => {
+    const first = [];
+    for (let i = 0; i < 3; i += 1) first.push(await recordMeeting({}, 0.6 * MB));
+    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
+    expect(requestsSent()).toEqual([[], ...first.map((id) => [id])]);
+    expect(currentBatchLimit()).toBeLessThan(2 * MB);
+
+    small.clearRequests();
+    const second = [];
+    for (let i = 0; i < 3; i += 1) second.push(await recordMeeting({}, 0.6 * MB));
+    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
+    // No refused body this time: each request is one the server has shown it takes.
+    expect(requestsSent()).toEqual(second.map((id) => [id]));
   });
 
   test('a refusal heard on a meeting sent alone is kept like any other', async () => {

@@ -7,10 +7,18 @@ import { apiClient, handleApiError } from '../api/client';
 import { trimText } from '../core/text';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
 import { isRecord } from '../core/values';
+import { API_CONFIG } from '../api/config';
+import {
+  countUnsyncedMeetings,
+  getMeetingByUuid,
+  getUnsyncedMeetingsPage,
+  markSentMeetingsSynced,
+  noteSyncOutcome,
+} from '../localdb/meetings';
+import type { UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
-import { getUnsyncedMeetings, markSentMeetingsSynced } from '../localdb/meetings';
 import { jsonSize } from './jsonSize';
-import { keepRefusalsOf, noteSyncAnswer } from './refusals';
+import { loadRefusals, refusalOf, rememberSyncAnswer } from './refusals';
 
 export const SYNC_PATH = '/Meetings/sync';
 
@@ -65,6 +73,8 @@ export interface SyncBatch {
   /** The meetings as read from the store, for the marking. */
   sent: UnsyncedMeeting[];
   body: { meetings: SyncItem[] };
+  /** Bytes of the body's JSON text. */
+  size?: number;
 }
 
 // '{"meetings":[' and ']}' around the items, which are parted by commas.
@@ -90,6 +100,7 @@ export function buildSyncBatches(unsynced: UnsyncedMeeting[], limit = SYNC_BATCH
     }
     current.sent.push(entry);
     current.body.meetings.push(item);
+    current.size = size;
   }
   return batches;
 }
@@ -162,12 +173,77 @@ function isTooLarge(failure: unknown): boolean {
   return isAxiosError(failure) && failure.response?.status === 413;
 }
 
+/**
+ * The app gave up on the request at its time limit: the server may still be getting or
+ * holding it, and apply it after a newer one. A refused or broken connection is not this: a
+ * request that never arrived cannot land later, and one the server read before the
+ * connection broke was applied then, before any newer request of ours.
+ */
+function gaveUpWaiting(failure: unknown): boolean {
+  return (
+    isAxiosError(failure) &&
+    failure.response === undefined &&
+    (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT')
+  );
+}
+
+/** What became of one meeting in a pass. */
+export type MeetingFate =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; reason: string }
+  /** Still on the device only: offline, a failure (its worded message), or to be sent again. */
+  | { kind: 'waiting'; error: string | null };
+
+/** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
+export const SYNC_PAGE_MEETINGS = 10;
+
+/**
+ * How long after it was sent a request that ended without an answer may still reach the
+ * server: twice the client's time limit. Until then, a newer copy the server took may yet be
+ * overwritten by it, so the meeting is not called synced and is sent again afterwards.
+ */
+let unansweredLifetimeMs = 2 * API_CONFIG.TIMEOUT;
+
+export function configureUnansweredLifetime(ms: number): void {
+  unansweredLifetimeMs = ms;
+}
+
+/**
+ * What the server's body limit taught this session: the smallest body it refused as too
+ * large and the largest it took below that. The next pass cuts its requests to what was
+ * taken instead of sending the refused size first again.
+ */
+const bodyLimits: { refused: number | null; taken: number | null } = { refused: null, taken: null };
+
+function tookBody(size: number): void {
+  if (bodyLimits.refused !== null && size >= bodyLimits.refused) return;
+  if (bodyLimits.taken === null || size > bodyLimits.taken) bodyLimits.taken = size;
+}
+
+function refusedBody(size: number): void {
+  if (bodyLimits.refused !== null && size >= bodyLimits.refused) return;
+  bodyLimits.refused = size;
+  if (bodyLimits.taken !== null && bodyLimits.taken >= size) bodyLimits.taken = null;
+}
+
+/** The most JSON a request of the next batch carries, given what the server took so far. */
+export function currentBatchLimit(): number {
+  if (bodyLimits.refused === null) return SYNC_BATCH_BYTES;
+  return Math.min(SYNC_BATCH_BYTES, bodyLimits.taken ?? Math.max(1, Math.floor(bodyLimits.refused / 2)));
+}
+
+/** Forgets what the session learnt of the server's body limit; for tests and a new session. */
+export function forgetSyncSession(): void {
+  bodyLimits.refused = null;
+  bodyLimits.taken = null;
+}
+
 /** Each meeting of a batch in a request of its own, in their order. */
 function oneByOne(batch: SyncBatch): SyncBatch[] {
-  return batch.sent.map((entry, index) => ({
-    sent: [entry],
-    body: { meetings: [batch.body.meetings[index] as SyncItem] },
-  }));
+  return batch.sent.map((entry, index) => {
+    const item = batch.body.meetings[index] as SyncItem;
+    return { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + jsonSize(item) };
+  });
 }
 
 interface PassTally {
@@ -175,83 +251,213 @@ interface PassTally {
   pending: number;
   /** The first body the server refused as too large, whose meetings wait for a later pass. */
   tooLarge: unknown;
-  /** Set once the server refused a body of several meetings as too large. */
-  oneByOne: boolean;
+  fates: Map<string, MeetingFate>;
+  /** When the earliest meeting held back for an unanswered request may go again (ms), or null. */
+  resendAt: number | null;
+  /** The meetings read with a note (a refusal, an unanswered request). */
+  noted: Set<string>;
 }
 
 async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
+  const size = batch.size ?? jsonSize(batch.body);
+  const sentAt = Date.now();
   let answer: unknown;
   try {
     answer = await apiClient.post(SYNC_PATH, batch.body);
   } catch (failure) {
     // A body the server will never take holds back only its own meetings; stopping here
     // would keep every later meeting off the server for good.
-    if (!isTooLarge(failure)) throw failure;
-    if (batch.sent.length > 1) {
-      // The server takes less than our bound: each meeting on its own may still pass, and
-      // the rest of this pass goes that way rather than sending every batch twice.
-      tally.oneByOne = true;
-      for (const single of oneByOne(batch)) await sendBatch(single, tally);
+    if (isTooLarge(failure)) {
+      refusedBody(size);
+      if (batch.sent.length > 1) {
+        for (const single of oneByOne(batch)) await sendBatch(single, tally);
+        return;
+      }
+      tally.tooLarge ??= failure;
+      tally.pending += 1;
+      tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
+        kind: 'waiting',
+        error: formatSyncError(failure),
+      });
       return;
     }
-    tally.tooLarge ??= failure;
-    tally.pending += batch.sent.length;
-    return;
+    if (gaveUpWaiting(failure)) {
+      // Kept on the device, so a restart still waits out the request's lifetime.
+      await noteSyncOutcome({
+        unanswered: {
+          ids: batch.sent.map((entry) => entry.meeting.clientUuid),
+          until: new Date(sentAt + unansweredLifetimeMs).toISOString(),
+        },
+      }).catch(() => undefined);
+    }
+    throw failure;
   }
+  tookBody(size);
   const ids = acknowledgedIds(answer);
   const sentIds = batch.sent.map((entry) => entry.meeting.clientUuid);
   const wasSent = new Set(sentIds);
-  noteSyncAnswer(
-    refusedMeetings(answer, sentIds),
-    ids.filter((id) => wasSent.has(id)),
-  );
+  const accepted = ids.filter((id) => wasSent.has(id));
+  const refused = refusedMeetings(answer, sentIds);
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved while the request was out stays unsynced, with its images, for the next pass.
-  const marked = ids.length > 0 ? await markSentMeetingsSynced(batch.sent, ids) : [];
+  const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
+  // Most answers change no note: none was refused, and none of its meetings carried one.
+  if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
+    await rememberSyncAnswer(refused, accepted, marked);
+  }
+  const markedIds = new Set(marked);
+  const acceptedIds = new Set(accepted);
+  for (const id of sentIds) {
+    const reason = refused.get(id);
+    if (markedIds.has(id)) tally.fates.set(id, { kind: 'accepted' });
+    else if (reason !== undefined && !acceptedIds.has(id)) tally.fates.set(id, { kind: 'refused', reason });
+    else tally.fates.set(id, { kind: 'waiting', error: null });
+  }
   tally.pushed += marked.length;
   tally.pending += batch.sent.length - marked.length;
 }
 
-async function runPass(): Promise<SyncResult> {
+interface PassOutcome {
+  result: SyncResult;
+  fates: ReadonlyMap<string, MeetingFate>;
+  resendAt: number | null;
+}
+
+/** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
+async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
+  const now = Date.now();
+  let cursor: UnsyncedCursor | null = null;
+  let batch: SyncBatch | null = null;
+  let reading: Promise<UnsyncedPage> | null = firstPage;
+  do {
+    const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
+    reading = null;
+    for (const entry of page.entries) {
+      const id = entry.meeting.clientUuid;
+      const note = page.notes.get(id);
+      if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+      const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+      if (lastsUntil > now) {
+        // An earlier request of this meeting may still land: sending now could be undone by
+        // it, so the meeting goes once that request can no longer arrive.
+        tally.pending += 1;
+        tally.fates.set(id, { kind: 'waiting', error: null });
+        tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
+        continue;
+      }
+      const item = buildSyncItem(entry);
+      const itemSize = jsonSize(item);
+      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
+        await sendBatch(batch, tally);
+        batch = null;
+      }
+      if (batch === null) {
+        batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
+      } else {
+        batch.sent.push(entry);
+        batch.body.meetings.push(item);
+        batch.size = (batch.size ?? 0) + 1 + itemSize;
+      }
+    }
+    cursor = page.next;
+  } while (cursor !== null);
+  if (batch !== null) await sendBatch(batch, tally);
+}
+
+async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
-  const tally: PassTally = { pushed: 0, pending: 0, tooLarge: null, oneByOne: false };
+  const tally: PassTally = {
+    pushed: 0,
+    pending: 0,
+    tooLarge: null,
+    fates: new Map(),
+    resendAt: null,
+    noted: new Set(),
+  };
+  const outcome = (result: SyncResult): PassOutcome => ({
+    result,
+    fates: tally.fates,
+    resendAt: tally.resendAt,
+  });
   try {
-    const unsynced = await getUnsyncedMeetings();
-    keepRefusalsOf(unsynced.map((entry) => entry.meeting.clientUuid));
-    if (unsynced.length === 0) return { pushed: 0, pending: 0, error: null };
-    for (const batch of buildSyncBatches(unsynced)) {
-      for (const part of tally.oneByOne ? oneByOne(batch) : [batch]) await sendBatch(part, tally);
-    }
+    // Both queued at once, at the call: the first page is the store as it stood then.
+    const refusalsRead = loadRefusals();
+    const firstPage = getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+    firstPage.catch(() => undefined);
+    await refusalsRead;
+    await sendBacklog(tally, firstPage);
     const { pushed, pending, tooLarge } = tally;
-    return { pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) };
+    return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
   } catch (failure) {
     const { pushed } = tally;
     try {
-      const left = await getUnsyncedMeetings();
-      return { pushed, pending: left.length, error: formatSyncError(failure) };
+      const left = await countUnsyncedMeetings();
+      return outcome({ pushed, pending: left, error: formatSyncError(failure) });
     } catch (readFailure) {
-      return {
+      return outcome({
         pushed,
         pending: 0,
         error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
-      };
+      });
     }
   }
 }
 
-let passInFlight: Promise<SyncResult> | null = null;
+let passInFlight: Promise<PassOutcome> | null = null;
+const passListeners = new Set<(result: SyncResult) => void>();
 
-/** Pushes every unsynced meeting. A call made while a pass runs shares that pass's result. */
-export function syncMeetings(): Promise<SyncResult> {
+/** Hears the result of every pass, whoever started it; gives the unsubscribe. */
+export function onSyncPassEnded(listener: (result: SyncResult) => void): () => void {
+  const entry = (result: SyncResult) => listener(result);
+  passListeners.add(entry);
+  return () => {
+    passListeners.delete(entry);
+  };
+}
+let lastResendAt: number | null = null;
+
+function startOrJoinPass(): Promise<PassOutcome> {
   if (passInFlight === null) {
     // Emptied before the result reaches any caller, so a caller answering the result
     // with another call starts a fresh pass that reads the store again.
     passInFlight = runPass().finally(() => {
       passInFlight = null;
     });
+    passInFlight.then(
+      (outcome) => {
+        lastResendAt = outcome.resendAt;
+        for (const listener of [...passListeners]) {
+          try {
+            listener(outcome.result);
+          } catch {
+            // One listener's failure keeps no other from hearing the result.
+          }
+        }
+      },
+      () => undefined,
+    );
   }
   return passInFlight;
+}
+
+/** Pushes every unsynced meeting. A call made while a pass runs shares that pass's result. */
+export async function syncMeetings(): Promise<SyncResult> {
+  return (await startOrJoinPass()).result;
+}
+
+/**
+ * When the last pass's earliest held-back meeting may be sent again (ms since the epoch), or
+ * null when it held none back.
+ */
+export function nextResendAt(): number | null {
+  return lastResendAt;
+}
+
+/** A pass that read the store after the caller's write: a running one may have read before it. */
+async function passAfterWrite(): Promise<PassOutcome> {
+  if (passInFlight !== null) await passInFlight;
+  return startOrJoinPass();
 }
 
 /**
@@ -261,6 +467,32 @@ export function syncMeetings(): Promise<SyncResult> {
  * pass that began afterwards.
  */
 export async function syncAfterSave(): Promise<SyncResult> {
-  if (passInFlight !== null) await passInFlight;
-  return syncMeetings();
+  return (await passAfterWrite()).result;
+}
+
+/**
+ * What became of the meeting just written, after a pass that read it: taken by the server,
+ * refused with its reason, or still waiting (with the pass's failure, when there was one).
+ * Never another meeting's outcome, so a save tells the truth about its own meeting.
+ */
+export async function syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate> {
+  const { result, fates } = await passAfterWrite();
+  const fate = fates.get(clientUuid);
+  if (fate !== undefined) {
+    if (fate.kind === 'waiting' && fate.error === null && result.error !== null) {
+      return { kind: 'waiting', error: result.error };
+    }
+    return fate;
+  }
+  // Not handled by the pass: already synced, refused before and not reached, or the pass
+  // stopped before it.
+  try {
+    const stored = await getMeetingByUuid(clientUuid);
+    if (stored?.synced === 1) return { kind: 'accepted' };
+  } catch (failure) {
+    return { kind: 'waiting', error: result.error ?? formatSyncError(failure) };
+  }
+  const reason = refusalOf(clientUuid);
+  if (reason !== null && result.error === null) return { kind: 'refused', reason };
+  return { kind: 'waiting', error: result.error };
 }

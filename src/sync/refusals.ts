@@ -1,12 +1,15 @@
-// Why the server last refused each meeting, so the foreman can correct it. Held in memory
-// only, never on the device: every pass sends a refused meeting again and hears the reason
-// anew, so after a restart the first pass brings it back.
+// Why the server last refused each meeting, so the foreman can correct it. The reason is kept
+// with the meeting on the device (it survives a restart offline) and cleared once the server
+// takes the meeting; this module mirrors it for screens that read it while they draw.
+import { getRefusedMeetings, noteSyncOutcome, removeMeetingFromDevice } from '../localdb/meetings';
+import type { RefusedMeeting } from '../localdb/meetings';
 
 const reasons = new Map<string, string>();
 
 /**
- * What one answer said about the meetings it was sent for: the refusals heard replace any
- * earlier reason, and a meeting the server took loses its reason.
+ * What one answer said about the meetings it was sent for, as the screens read it: the
+ * refusals heard replace any earlier reason, and a meeting the server took loses its reason.
+ * The pass keeps the same on the device (`rememberSyncAnswer`).
  */
 export function noteSyncAnswer(refused: ReadonlyMap<string, string>, accepted: readonly string[]): void {
   for (const [clientUuid, reason] of refused) reasons.set(clientUuid, reason);
@@ -14,15 +17,31 @@ export function noteSyncAnswer(refused: ReadonlyMap<string, string>, accepted: r
 }
 
 /**
- * Keeps only the meetings still waiting: one synced or gone from the device meanwhile has no
- * reason to show, and would otherwise be counted as refused.
+ * Keeps what one answer said with the meetings on the device, then as `noteSyncAnswer` does;
+ * `settled` are the meetings marked synced, whose notes go.
  */
-export function keepRefusalsOf(waiting: readonly string[]): void {
-  const still = new Set(waiting);
-  for (const clientUuid of [...reasons.keys()]) if (!still.has(clientUuid)) reasons.delete(clientUuid);
+export async function rememberSyncAnswer(
+  refused: ReadonlyMap<string, string>,
+  accepted: readonly string[],
+  settled: readonly string[],
+): Promise<void> {
+  await noteSyncOutcome({ refused, accepted, settled });
+  noteSyncAnswer(refused, accepted);
 }
 
-/** The server's latest reason for refusing the meeting, or none. */
+/**
+ * Every meeting waiting with a refusal, as the device holds them, newest first; the mirror
+ * read by `refusalOf` and `currentRefusals` is brought in line with it. A meeting synced or
+ * gone from the device meanwhile is in neither.
+ */
+export async function loadRefusals(): Promise<RefusedMeeting[]> {
+  const refused = await getRefusedMeetings();
+  reasons.clear();
+  for (const { meeting, reason } of refused) reasons.set(meeting.clientUuid, reason);
+  return refused;
+}
+
+/** The server's latest reason for refusing the meeting, as last read or heard, or none. */
 export function refusalOf(clientUuid: string): string | null {
   return reasons.get(clientUuid) ?? null;
 }
@@ -32,12 +51,23 @@ export function currentRefusals(): ReadonlyMap<string, string> {
   return new Map(reasons);
 }
 
+/**
+ * The foreman's deliberate removal of a meeting the server will not take and that cannot be
+ * corrected: the meeting leaves the device with its signatures and findings. Gives whether
+ * there was one to remove.
+ */
+export async function removeRefusedMeeting(clientUuid: string): Promise<boolean> {
+  const removed = await removeMeetingFromDevice(clientUuid);
+  reasons.delete(clientUuid);
+  return removed;
+}
+
 /** How a refusal reads to the foreman, wherever the meeting shows. */
 export function refusalNotice(reason: string): string {
   return `Not accepted by the server: ${reason}`;
 }
 
-/** Forgets every reason; for tests, which share this memory across their cases. */
+/** Forgets the mirror (not the device's notes); for tests, which share this memory across cases. */
 export function forgetRefusals(): void {
   reasons.clear();
 }

@@ -7,6 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { answerAlert, currentAlert, subscribeToAlerts } from '../platform/alerts';
 import { Button } from './Button';
+import { colours } from './theme';
 
 /** Draws the web alerts, one at a time in the order they were raised. Draws nothing elsewhere. */
 export function AlertHost() {
@@ -32,7 +33,7 @@ export function AlertHost() {
             <Button
               key={`${index}-${button.text}`}
               onPress={() => answerAlert(id, button.onPress)}
-              textColor={button.style === 'destructive' ? DESTRUCTIVE : undefined}
+              textColor={button.style === 'destructive' ? colours.destructive : undefined}
             >
               {button.text}
             </Button>
@@ -42,8 +43,6 @@ export function AlertHost() {
     </Portal>
   );
 }
-
-const DESTRUCTIVE = '#B91C1C';
 
 const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap' },

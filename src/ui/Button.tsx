@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Button as PaperButton } from 'react-native-paper';
 
-import { ACCENT_TEXT } from './theme';
+import { colours } from './theme';
 
 type ButtonProps = ComponentProps<typeof PaperButton>;
 
@@ -14,6 +14,6 @@ const LABEL_ON_SURFACE: readonly string[] = ['text', 'outlined', 'elevated'];
  * given by the caller (the red of a destructive action) stays; a disabled button keeps the kit's.
  */
 export function Button({ mode = DEFAULT_MODE, textColor, ...rest }: ButtonProps) {
-  const labelColour = textColor ?? (LABEL_ON_SURFACE.includes(mode) ? ACCENT_TEXT : undefined);
+  const labelColour = textColor ?? (LABEL_ON_SURFACE.includes(mode) ? colours.accentText : undefined);
   return <PaperButton mode={mode} textColor={labelColour} {...rest} />;
 }

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput as PaperTextInput } from 'react-native-paper';
 
-import { ACCENT_TEXT } from './theme';
+import { colours } from './theme';
 
 type TextInputProps = ComponentProps<typeof PaperTextInput>;
 
@@ -12,8 +12,8 @@ type TextInputProps = ComponentProps<typeof PaperTextInput>;
 export function TextInput({ activeOutlineColor, activeUnderlineColor, ...rest }: TextInputProps) {
   return (
     <PaperTextInput
-      activeOutlineColor={activeOutlineColor ?? ACCENT_TEXT}
-      activeUnderlineColor={activeUnderlineColor ?? ACCENT_TEXT}
+      activeOutlineColor={activeOutlineColor ?? colours.accentText}
+      activeUnderlineColor={activeUnderlineColor ?? colours.accentText}
       {...rest}
     />
   );

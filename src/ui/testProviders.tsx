@@ -5,12 +5,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../data/AuthProvider';
 import type { LoginResponse } from '../api/authService';
 import type { AuthDependencies } from '../api/authState';
+import type { User } from '../core/types';
+import { AuthProvider } from '../data/AuthProvider';
 import { paperSettings } from './icons';
 import { theme } from './theme';
-import type { User } from '../core/types';
 
 // Paper's transitions finish at once, so none lands after a test's last act().
 const testTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };

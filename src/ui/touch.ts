@@ -11,12 +11,6 @@ export const touch = StyleSheet.create({
 });
 
 /**
- * react-native-web's refresh control draws only its children, so a browser has no pull gesture:
- * there the lists' refresh is offered as a visible action instead.
- */
-export const OFFERS_REFRESH_ACTION = Platform.OS === 'web';
-
-/**
  * Makes a part of the screen that only mirrors another control inert: out of the tab order and
  * out of reach of assistive technology. Only the web needs it (elsewhere aria-hidden is enough):
  * there a drawn switch is a real checkbox input, a tab stop and a control of its own.

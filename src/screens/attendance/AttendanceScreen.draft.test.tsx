@@ -3,8 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import { raiseBackground } from '../../platform/foreground';
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalFinding, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
@@ -17,13 +15,15 @@ import {
   saveMeeting,
 } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
+import { raiseBackground } from '../../platform/foreground';
 import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
 import { newUuid } from '../../platform/uuid';
 import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
 import { AttendanceScreen } from './AttendanceScreen';
 import { DRAFT_DELAY_MS } from './talkDraft';
-import { renderWithProviders } from '../../ui/testProviders';
 
 // The store is real (SQLite through better-sqlite3); the server side only answers.
 jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));

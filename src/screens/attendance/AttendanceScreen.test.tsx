@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, Site, SyncResult, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import {
@@ -17,8 +16,9 @@ import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
 import { newUuid } from '../../platform/uuid';
 import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
-import { AttendanceScreen } from './AttendanceScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
+import { AttendanceScreen } from './AttendanceScreen';
 
 // The store is real (SQLite through better-sqlite3); the server side is tested in its own
 // suites, so the services and the sync pass only answer here.

@@ -4,13 +4,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, List, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
-import type { RootStackParamList } from '../routes';
 import type { AttendanceEntry } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
 import { presenterOf } from '../../localdb/presenters';
+import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { TextInput } from '../../ui/TextInput';
+import { TOUCH_TARGET, touch } from '../../ui/touch';
+import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
+import { statusChanges, statusesSet, useEarlierFindings } from '../meeting/earlierFindingsState';
+import { FindingsSection } from '../meeting/FindingsSection';
+import { SignatureModal } from '../meeting/SignatureModal';
+import type { RootStackParamList } from '../routes';
+import { attendanceServices } from './attendanceServices';
 import {
   canAddSite,
   canSave,
@@ -21,17 +29,9 @@ import {
   workerName,
   type AttendanceAction,
 } from './attendanceState';
-import { AnchoredMenu } from '../../ui/AnchoredMenu';
-import { attendanceServices } from './attendanceServices';
-import { statusChanges, statusesSet, useEarlierFindings } from '../meeting/earlierFindingsState';
-import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
-import { FindingsSection } from '../meeting/FindingsSection';
-import { ScreenBar } from '../../ui/ScreenBar';
-import { SignatureModal } from '../meeting/SignatureModal';
 import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
 import { talkDraftServices } from './talkDraftServices';
-import { TOUCH_TARGET, touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 

@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../../server/app';
 import { configureApiBaseUrl } from '../../api/client';
-import { sendJson, startStubServer } from '../../api/testStubServer';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../../api/testServer';
+import { sendJson, startStubServer } from '../../api/testStubServer';
 import type { Crew, FindingDraft, LocalMeeting, Site, SyncResult, Topic, Worker } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import {

@@ -17,8 +17,8 @@ import type {
   Worker,
 } from '../../core/types';
 import type { TalkDraft } from '../../localdb/drafts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { Position } from '../../platform/location';
 import { toLocalFindingFields } from '../meeting/findingsState';
 import { refreshedSites, restoredEntries } from './talkDraft';

@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
-import { ManageTopicsScreen } from './ManageTopicsScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
+import { ManageTopicsScreen } from './ManageTopicsScreen';
 
 jest.mock('../../data/dataService', () => ({
   dataService: {
@@ -88,6 +88,7 @@ test('editing opens with the fill-ins; a failed save keeps the dialog and the ty
     body: 'Check the brake.',
     jurisdictions: 'ALL',
     trades: 'general',
+    language: 'en',
   });
   expect(alert).toHaveBeenCalledWith('Save failed', 'Title already used', undefined, {});
   expect(screen.getByText('Edit topic')).toBeTruthy();
@@ -129,4 +130,44 @@ test('"Deactivate" confirms with the quoted title before anything is sent', asyn
   await act(async () => buttons.find((button) => button.text === 'Deactivate')?.onPress?.());
   expect(service.deactivateTopic).toHaveBeenCalledWith(3);
   expect(service.getCompanyTopics).toHaveBeenCalledTimes(2);
+});
+
+test('the dialog shows the language the topic has and sends back the one chosen', async () => {
+  const french: Topic = { id: 5, title: 'Échafaudages', body: 'Vérifiez les garde-corps.', language: 'fr' };
+  const dashboard: Topic = { id: 6, title: 'Dashboard topic', body: 'Body', language: 'pt-BR' };
+  service.getCompanyTopics.mockResolvedValue([french, dashboard]);
+  service.updateTopic.mockResolvedValue(french);
+  showScreen();
+  await screen.findByText('Échafaudages');
+
+  fireEvent.press(within(screen.getByTestId('company-topic-6')).getByText('Edit'));
+  expect(within(screen.getByTestId('topic-language')).getByText('pt-BR')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Save')));
+  expect(service.updateTopic).toHaveBeenLastCalledWith(6, expect.objectContaining({ language: 'pt-BR' }));
+
+  fireEvent.press(within(screen.getByTestId('company-topic-5')).getByText('Edit'));
+  expect(screen.getByRole('radio', { name: 'Français' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
+  fireEvent.press(screen.getByText('Español'));
+  await act(async () => fireEvent.press(screen.getByText('Save')));
+  expect(service.updateTopic).toHaveBeenLastCalledWith(5, expect.objectContaining({ language: 'es' }));
+});
+
+test('a save that ends after its dialog was closed and another opened leaves the new one open', async () => {
+  service.getCompanyTopics.mockResolvedValue(topics);
+  let finish!: (topic: Topic) => void;
+  service.updateTopic.mockReturnValueOnce(new Promise((ok) => (finish = ok)));
+  showScreen();
+  await screen.findByText('Hoist checks');
+  fireEvent.press(within(screen.getByTestId('company-topic-2')).getByText('Edit'));
+  fireEvent.press(screen.getByText('Save'));
+  fireEvent.press(screen.getByText('Cancel'));
+  fireEvent.press(screen.getByLabelText('New topic'));
+  fireEvent.changeText(screen.getByTestId('topic-title'), 'Half typed');
+
+  await act(async () => finish(topics[1]!));
+  await waitFor(() => expect(service.getCompanyTopics).toHaveBeenCalledTimes(2));
+  await act(async () => undefined);
+  expect(screen.getByText('New topic')).toBeTruthy();
+  expect(screen.getByTestId('topic-title').props.value).toBe('Half typed');
 });

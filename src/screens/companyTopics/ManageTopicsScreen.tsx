@@ -2,14 +2,19 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Chip, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Card, Chip, Dialog, Portal, RadioButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
-import type { RootStackParamList } from '../routes';
+import { topicLanguageChoices } from '../../core/topicLanguages';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { showAlert } from '../../platform/alerts';
+import { Button } from '../../ui/Button';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { TextInput } from '../../ui/TextInput';
+import { colours } from '../../ui/theme';
+import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
   topicTrades,
@@ -17,10 +22,6 @@ import {
   type ManageTopicsDependencies,
   type TopicForm,
 } from './manageTopicsState';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
-import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
-
-const DESTRUCTIVE = '#B91C1C';
 
 const manageTopicsServices: ManageTopicsDependencies = {
   getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),
@@ -44,10 +45,10 @@ export function ManageTopicsScreen({ navigation }: Props) {
     }, [load]),
   );
 
-  const actions: ScreenBarAction[] = [{ icon: 'plus', label: 'New topic', onPress: topics.openCreate }];
-  // The web has no pull gesture; the same reload is offered as an action there.
-  if (OFFERS_REFRESH_ACTION)
-    actions.unshift({ icon: 'refresh', label: 'Refresh', onPress: () => void load() });
+  const actions: ScreenBarAction[] = [
+    ...refreshActions(state.refreshing, () => void load()),
+    { icon: 'plus', label: 'New topic', onPress: topics.openCreate },
+  ];
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -64,7 +65,7 @@ export function ManageTopicsScreen({ navigation }: Props) {
           </Text>
         }
         ListEmptyComponent={
-          state.refreshing ? null : (
+          state.refreshing ? undefined : (
             <Text variant="bodyLarge" style={styles.empty}>
               No company topics yet. Tap + to create one.
             </Text>
@@ -81,6 +82,7 @@ export function ManageTopicsScreen({ navigation }: Props) {
       <TopicDialog
         visible={state.dialogShown}
         editing={state.editing !== null}
+        loadedLanguage={state.editing?.language ?? null}
         form={state.form}
         busy={state.busy}
         onChange={topics.change}
@@ -125,7 +127,12 @@ function CompanyTopicCard({
           <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
             Edit
           </Button>
-          <Button mode="outlined" onPress={onDeactivate} textColor={DESTRUCTIVE} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onDeactivate}
+            textColor={colours.destructive}
+            contentStyle={touch.button}
+          >
             Deactivate
           </Button>
         </Card.Actions>
@@ -137,6 +144,8 @@ function CompanyTopicCard({
 interface TopicDialogProps {
   visible: boolean;
   editing: boolean;
+  /** The language of the topic being edited as it was loaded, offered even when it is not a usual one. */
+  loadedLanguage: string | null;
   form: TopicForm;
   busy: boolean;
   onChange(fields: Partial<TopicForm>): void;
@@ -144,7 +153,16 @@ interface TopicDialogProps {
   onDismiss(): void;
 }
 
-function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss }: TopicDialogProps) {
+function TopicDialog({
+  visible,
+  editing,
+  loadedLanguage,
+  form,
+  busy,
+  onChange,
+  onSave,
+  onDismiss,
+}: TopicDialogProps) {
   // Mounted only while shown: a hidden dialog leaves nothing behind to be found or read out.
   if (!visible) return null;
   return (
@@ -190,6 +208,21 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
               onChangeText={(trades) => onChange({ trades })}
               testID="topic-trades"
             />
+            {/* The voice a talk is read aloud in follows this choice. */}
+            <View accessibilityRole="radiogroup" accessibilityLabel="Language" testID="topic-language">
+              <Text variant="bodyLarge" style={styles.languageLabel}>
+                Language
+              </Text>
+              {topicLanguageChoices(loadedLanguage).map((language) => (
+                <LanguageChoice
+                  key={language.code}
+                  name={language.name}
+                  chosen={form.language === language.code}
+                  onChoose={() => onChange({ language: language.code })}
+                  testID={`topic-language-${language.code}`}
+                />
+              ))}
+            </View>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -200,6 +233,41 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
         </Dialog.Actions>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * One language of the choice: the whole row is the one radio, named and with its state; the
+ * drawn button only mirrors it and is kept from touch, focus and assistive technology.
+ * aria-checked, unlike accessibilityState, reaches the web as well.
+ */
+function LanguageChoice({
+  name,
+  chosen,
+  onChoose,
+  testID,
+}: {
+  name: string;
+  chosen: boolean;
+  onChoose(): void;
+  testID: string;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onChoose}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      aria-checked={chosen}
+      testID={testID}
+      style={styles.languageRow}
+    >
+      <View style={styles.languageContent}>
+        <Text variant="bodyLarge">{name}</Text>
+        <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
+          <RadioButton.Android value={name} status={chosen ? 'checked' : 'unchecked'} />
+        </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -214,4 +282,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
   body: { minHeight: 140 },
+  languageLabel: { marginTop: 4 },
+  languageRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
+  languageContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -42,25 +42,35 @@ describe('what the screen shows', () => {
   });
 
   test.each([
-    [{ jurisdictions: 'OSHA', trades: 'roofing' }, 'OSHA', 'roofing'],
-    [{ jurisdictions: '', trades: '' }, 'ALL', 'general'],
-    [{}, 'ALL', 'general'],
-  ])('the edit form of %j fills jurisdictions %s and trades %s', (fields, jurisdictions, trades) => {
-    const form = formForTopic(topic(4, { title: ' Spaced ', body: 'Kept as stored', ...fields }));
-    expect(form).toEqual({ title: ' Spaced ', body: 'Kept as stored', jurisdictions, trades });
-    expect(topicTrades(topic(4, fields))).toBe(trades);
-  });
+    [{ jurisdictions: 'OSHA', trades: 'roofing', language: 'fr' }, 'OSHA', 'roofing', 'fr'],
+    [{ jurisdictions: '', trades: '', language: 'ES' }, 'ALL', 'general', 'es'],
+    [{ language: 'pt-BR' }, 'ALL', 'general', 'pt-BR'],
+    [{}, 'ALL', 'general', 'en'],
+  ])(
+    'the edit form of %j fills jurisdictions %s, trades %s and language %s',
+    (fields, jurisdictions, trades, language) => {
+      const form = formForTopic(topic(4, { title: ' Spaced ', body: 'Kept as stored', ...fields }));
+      expect(form).toEqual({ title: ' Spaced ', body: 'Kept as stored', jurisdictions, trades, language });
+      expect(topicTrades(topic(4, fields))).toBe(trades);
+    },
+  );
 
   test.each([
     [
       'blanks trimmed',
-      { title: '  Hoists ', body: ' Check the brake. \n', jurisdictions: ' ON ', trades: ' roofing ' },
-      { title: 'Hoists', body: 'Check the brake.', jurisdictions: 'ON', trades: 'roofing' },
+      {
+        title: '  Hoists ',
+        body: ' Check the brake. \n',
+        jurisdictions: ' ON ',
+        trades: ' roofing ',
+        language: 'fr',
+      },
+      { title: 'Hoists', body: 'Check the brake.', jurisdictions: 'ON', trades: 'roofing', language: 'fr' },
     ],
     [
       'emptied codes filled in',
-      { title: 'Hoists', body: 'Body', jurisdictions: '  ', trades: '' },
-      { title: 'Hoists', body: 'Body', jurisdictions: 'ALL', trades: 'general' },
+      { title: 'Hoists', body: 'Body', jurisdictions: '  ', trades: '', language: '' },
+      { title: 'Hoists', body: 'Body', jurisdictions: 'ALL', trades: 'general', language: 'en' },
     ],
     ['blank title', { ...EMPTY_TOPIC_FORM, title: '   ', body: 'Body' }, null],
     ['blank body', { ...EMPTY_TOPIC_FORM, title: 'Title', body: '\t\n' }, null],
@@ -86,6 +96,20 @@ describe('what the screen shows', () => {
       editing: saved,
       form: { title: 'Saved', trades: 'general' },
     });
+  });
+
+  test("a save's success closes only the opening it came from, not a dialog opened after it", () => {
+    let state: ManageTopicsState = initialManageTopicsState;
+    const apply = (action: ManageTopicsAction) => (state = manageTopicsReducer(state, action));
+    apply({ type: 'openEdit', topic: topic(7) });
+    const first = state.dialogOpening;
+    apply({ type: 'closeDialog' });
+    apply({ type: 'openCreate' });
+    apply({ type: 'formChanged', fields: { title: 'Being typed' } });
+    apply({ type: 'saved', opening: first });
+    expect(state).toMatchObject({ dialogShown: true, editing: null, form: { title: 'Being typed' } });
+    apply({ type: 'saved', opening: state.dialogOpening });
+    expect(state.dialogShown).toBe(false);
   });
 });
 
@@ -146,7 +170,7 @@ describe('load, save and deactivate against the development server', () => {
 
   test('"Missing fields" sends nothing and keeps the dialog', async () => {
     dispatch({ type: 'openCreate' });
-    await saveCompanyTopic(deps, dispatch, null, { ...EMPTY_TOPIC_FORM, title: '  ', body: 'Body' });
+    await saveCompanyTopic(deps, dispatch, null, { ...EMPTY_TOPIC_FORM, title: '  ', body: 'Body' }, 1);
     expect(alerts).toEqual([{ title: 'Missing fields', message: 'Title and body are required.' }]);
     expect(topicRequests()).toEqual([]);
     expect(state.dialogShown).toBe(true);
@@ -154,8 +178,14 @@ describe('load, save and deactivate against the development server', () => {
 
   test('create sends the trimmed payload with the fill-ins, closes the dialog and reloads', async () => {
     dispatch({ type: 'openCreate' });
-    const form = { title: ' Hoist checks ', body: ' Check the brake. ', jurisdictions: ' ', trades: '' };
-    await saveCompanyTopic(deps, dispatch, null, form);
+    const form = {
+      ...EMPTY_TOPIC_FORM,
+      title: ' Hoist checks ',
+      body: ' Check the brake. ',
+      jurisdictions: ' ',
+      trades: '',
+    };
+    await saveCompanyTopic(deps, dispatch, null, form, state.dialogOpening);
     const [create, reload] = topicRequests();
     expect(create?.body).toEqual({
       title: 'Hoist checks',
@@ -175,9 +205,27 @@ describe('load, save and deactivate against the development server', () => {
     dispatch({ type: 'openEdit', topic: own });
     dispatch({ type: 'formChanged', fields: { title: 'Renamed' } });
     server.faults.failNext(`/api/Topics/${own.id}`, 503);
-    await saveCompanyTopic(deps, dispatch, state.editing, state.form);
+    await saveCompanyTopic(deps, dispatch, state.editing, state.form, state.dialogOpening);
     expect(alerts.map((alert) => alert.title)).toEqual(['Save failed']);
     expect(state).toMatchObject({ dialogShown: true, busy: false, form: { title: 'Renamed' } });
+  });
+
+  test('an edit sends back the language the topic was loaded with, or the one chosen', async () => {
+    const created = await dataService.createTopic({
+      title: 'Andamios',
+      body: 'Revise el andamio.',
+      language: 'es',
+    });
+    dispatch({ type: 'openEdit', topic: created });
+    dispatch({ type: 'formChanged', fields: { title: 'Andamios y barandas' } });
+    await saveCompanyTopic(deps, dispatch, state.editing, state.form, state.dialogOpening);
+    dispatch({ type: 'openEdit', topic: { ...created, language: 'es' } });
+    dispatch({ type: 'formChanged', fields: { language: 'fr' } });
+    await saveCompanyTopic(deps, dispatch, state.editing, state.form, state.dialogOpening);
+    const puts = topicRequests().filter((request) => request.method === 'PUT');
+    expect(puts.map((request) => (request.body as { language: unknown }).language)).toEqual(['es', 'fr']);
+    const stored = state.topics.find((t) => t.id === created.id);
+    expect(stored?.language).toBe('fr');
   });
 
   test('deactivation asks first; "Cancel" sends nothing, "Deactivate" deactivates and reloads', async () => {

@@ -5,6 +5,7 @@ import { useCallback, useReducer } from 'react';
 
 import { handleApiError } from '../../api/client';
 import { trimText } from '../../core/text';
+import { DEFAULT_TOPIC_LANGUAGE, initialTopicLanguage } from '../../core/topicLanguages';
 import type { Topic, TopicInput } from '../../core/types';
 import type { AlertButton } from '../../platform/alerts';
 
@@ -13,6 +14,8 @@ export interface TopicForm {
   body: string;
   jurisdictions: string;
   trades: string;
+  /** The language code the topic is read aloud in: the one it was loaded with unless chosen anew. */
+  language: string;
 }
 
 export const DEFAULT_JURISDICTIONS = 'ALL';
@@ -23,6 +26,7 @@ export const EMPTY_TOPIC_FORM: TopicForm = {
   body: '',
   jurisdictions: DEFAULT_JURISDICTIONS,
   trades: DEFAULT_TRADES,
+  language: DEFAULT_TOPIC_LANGUAGE,
 };
 
 export interface ManageTopicsState {
@@ -32,6 +36,11 @@ export interface ManageTopicsState {
   dialogShown: boolean;
   editing: Topic | null;
   form: TopicForm;
+  /**
+   * Which opening of the dialog is on screen, counted up at each opening: a save tells the
+   * dialog it was started from to close, never one opened after it.
+   */
+  dialogOpening: number;
 }
 
 export const initialManageTopicsState: ManageTopicsState = {
@@ -41,6 +50,7 @@ export const initialManageTopicsState: ManageTopicsState = {
   dialogShown: false,
   editing: null,
   form: EMPTY_TOPIC_FORM,
+  dialogOpening: 0,
 };
 
 export type ManageTopicsAction =
@@ -49,6 +59,8 @@ export type ManageTopicsAction =
   | { type: 'openCreate' }
   | { type: 'openEdit'; topic: Topic }
   | { type: 'closeDialog' }
+  /** A save's success: closes the dialog only when it is still the opening the save came from. */
+  | { type: 'saved'; opening: number }
   | { type: 'formChanged'; fields: Partial<TopicForm> }
   | { type: 'busy'; on: boolean };
 
@@ -77,10 +89,14 @@ export function formForTopic(topic: Topic): TopicForm {
     body: topic.body,
     jurisdictions: orDefault(topic.jurisdictions, DEFAULT_JURISDICTIONS),
     trades: topicTrades(topic),
+    language: initialTopicLanguage(topic),
   };
 }
 
-/** What a save sends, or none when the title or body is blank. Language is left to the service. */
+/**
+ * What a save sends, or none when the title or body is blank. The language goes as the form
+ * holds it, so an edit sends back the one the topic was loaded with unless another was chosen.
+ */
 export function topicPayload(form: TopicForm): TopicInput | null {
   const title = trimText(form.title);
   const body = trimText(form.body);
@@ -90,6 +106,7 @@ export function topicPayload(form: TopicForm): TopicInput | null {
     body,
     jurisdictions: orDefault(trimText(form.jurisdictions), DEFAULT_JURISDICTIONS),
     trades: orDefault(trimText(form.trades), DEFAULT_TRADES),
+    language: orDefault(trimText(form.language), DEFAULT_TOPIC_LANGUAGE),
   };
 }
 
@@ -104,11 +121,25 @@ export function manageTopicsReducer(state: ManageTopicsState, action: ManageTopi
     case 'loaded':
       return { ...state, topics: action.topics };
     case 'openCreate':
-      return { ...state, editing: null, form: EMPTY_TOPIC_FORM, dialogShown: true };
+      return {
+        ...state,
+        editing: null,
+        form: EMPTY_TOPIC_FORM,
+        dialogShown: true,
+        dialogOpening: state.dialogOpening + 1,
+      };
     case 'openEdit':
-      return { ...state, editing: action.topic, form: formForTopic(action.topic), dialogShown: true };
+      return {
+        ...state,
+        editing: action.topic,
+        form: formForTopic(action.topic),
+        dialogShown: true,
+        dialogOpening: state.dialogOpening + 1,
+      };
     case 'closeDialog':
       return { ...state, dialogShown: false };
+    case 'saved':
+      return action.opening === state.dialogOpening ? { ...state, dialogShown: false } : state;
     case 'formChanged':
       return { ...state, form: { ...state.form, ...action.fields } };
     case 'busy':
@@ -140,13 +171,16 @@ export async function loadCompanyTopics(deps: ManageTopicsDependencies, dispatch
 
 /**
  * The dialog's save. The dialog may be closed while it runs; its outcome still reloads
- * the list or raises its alert. A failure leaves the form as typed for another try.
+ * the list or raises its alert, but closes only the opening it was started from, so a
+ * dialog opened meanwhile stays with what is being typed in it. A failure leaves the form
+ * as typed for another try.
  */
 export async function saveCompanyTopic(
   deps: ManageTopicsDependencies,
   dispatch: Dispatch,
   editing: Topic | null,
   form: TopicForm,
+  opening: number,
 ): Promise<void> {
   const payload = topicPayload(form);
   if (payload === null) {
@@ -164,7 +198,7 @@ export async function saveCompanyTopic(
       deps.alert('Save failed', handleApiError(failure));
     }
     if (saved) {
-      dispatch({ type: 'closeDialog' });
+      dispatch({ type: 'saved', opening });
       await loadCompanyTopics(deps, dispatch);
     }
   } finally {
@@ -197,7 +231,7 @@ export function confirmDeactivate(deps: ManageTopicsDependencies, dispatch: Disp
 export function useManageTopics(deps: ManageTopicsDependencies) {
   const [state, dispatch] = useReducer(manageTopicsReducer, initialManageTopicsState);
   const load = useCallback(() => loadCompanyTopics(deps, dispatch), [deps]);
-  const save = () => saveCompanyTopic(deps, dispatch, state.editing, state.form);
+  const save = () => saveCompanyTopic(deps, dispatch, state.editing, state.form, state.dialogOpening);
   return {
     state,
     shown: orderTopics(state.topics),

@@ -3,28 +3,29 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Text } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalFinding, LocalMeeting, User } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/drafts';
 import { saveMeeting } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
-import { syncMeetings } from '../../sync/meetingSync';
+import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
+import { authServices, renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
 import { crewRecordServices } from './crewRecordServices';
 import { HomeScreen } from './HomeScreen';
-import { authServices, renderWithProviders } from '../../ui/testProviders';
 
 // The store is real; the server side only answers.
 jest.mock('../../data/dataService', () => ({
   dataService: {
     getMyCrews: jest.fn(),
+    getMyCrewsCacheFirst: jest.fn(),
     getSites: jest.fn(),
     getTopics: jest.fn(),
     prefetchReferenceData: jest.fn(),
   },
 }));
-jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn() }));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
 // The crew record's PDF is made and handed over by parts tested on their own (and loaded, in
 // the app, on first use: an import Jest's module system does not run).
 jest.mock('./crewRecordServices', () => {
@@ -123,6 +124,11 @@ beforeEach(() => {
   jest.resetAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   service.getMyCrews.mockResolvedValue({ data: [framing, concrete], fromCache: false, error: null });
+  service.getMyCrewsCacheFirst.mockImplementation(() => ({
+    cached: Promise.resolve({ data: [], fromCache: true, error: null }),
+    fresh: service.getMyCrews(),
+  }));
+  (onSyncPassEnded as jest.Mock).mockReturnValue(() => undefined);
   service.getSites.mockResolvedValue([]);
   service.getTopics.mockResolvedValue([]);
   sync.mockResolvedValue({ pushed: 0, pending: 0, error: null });
@@ -252,4 +258,21 @@ test('a kept talk that cannot be read is told so, cannot be resumed, and can be 
   await act(async () => fireEvent.press(card.getByText('Discard')));
   await lastAlert().press('Discard');
   expect(await readTalkDraft()).toBeNull();
+});
+
+test("a kept talk is offered to its own foreman though another foreman's talk on the phone is newer", async () => {
+  const elsewhere: Crew = {
+    id: 77,
+    name: 'Night shift',
+    workers: [{ id: 71, firstName: 'Eve', lastName: 'Ro' }],
+  };
+  await saveTalkDraft(draft, '2026-08-14T07:00:00.000Z');
+  await saveTalkDraft(
+    { ...draft, draftId: 'draft-2', crew: elsewhere, notes: 'Not Maria’s' },
+    '2026-08-14T07:30:00.000Z',
+  );
+  showHome();
+  expect(await screen.findByText('Talk in progress')).toBeTruthy();
+  expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy();
+  expect(screen.queryByText('Ladder safety · Night shift')).toBeNull();
 });

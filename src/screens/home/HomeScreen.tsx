@@ -2,56 +2,58 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '../../data/AuthProvider';
 import { API_CONFIG } from '../../api/config';
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { useAuth } from '../../data/AuthProvider';
+import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
+import { NoticeBanner } from '../../ui/NoticeBanner';
+import { refreshActions } from '../../ui/refreshAction';
+import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { refusalNotice } from '../../sync/refusals';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { CrewRecordButton } from './CrewRecordButton';
+import { lastTalkLine, useCrewRecords } from './crewRecord';
+import { crewRecordServices } from './crewRecordServices';
+import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
+import { homeServices } from './homeServices';
 import {
+  askToRemoveRefused,
   crewSubtitle,
   emptyCrewsText,
   greeting,
   homeBanners,
   isSynced,
   meetingSubtitleParts,
+  REMOVE_REFUSED,
   refusalText,
   showsFirstLoadView,
   useHomeState,
   useSignOut,
   workerCount,
 } from './homeState';
-import { STATUS_CHIP_COLOURS } from '../meeting/findingsState';
-import { homeServices } from './homeServices';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { homeTalkExtrasServices } from './homeTalkExtrasServices';
-import { NoticeBanner } from '../../ui/NoticeBanner';
-import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TalkInProgressCard } from './TalkInProgressCard';
-import { CrewRecordButton } from './CrewRecordButton';
-import { lastTalkLine, useCrewRecords } from './crewRecord';
-import { crewRecordServices } from './crewRecordServices';
-import { OFFERS_REFRESH_ACTION, touch } from '../../ui/touch';
-
-// The one colour the theme does not give: an error banner stands out on light red.
-const ERROR_BANNER_BACKGROUND = '#FDE2E1';
-// The same "still needs doing" colour as an open finding's chip.
-const OPEN_FINDINGS_COLOUR = STATUS_CHIP_COLOURS.Open.text;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
-  const { state, load, refresh, fail } = useHomeState(homeServices);
-  const { signingOut, signOut } = useSignOut(logout, fail);
-  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices);
+  const { state, load, refresh, fail, reloadDevice } = useHomeState(homeServices);
+  const { signingOut, signOut } = useSignOut(logout, fail, signOutChecks);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews);
   const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
   const reloadTalkExtras = talkExtras.reload;
   const crewRecords = useCrewRecords(crewRecordServices);
-  const { reload: reloadCrewRecords, warm: warmSheetFonts } = crewRecords;
+  const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
@@ -69,22 +71,47 @@ export function HomeScreen({ navigation }: Props) {
     return refresh();
   }, [refresh, reloadTalkExtras, reloadCrewRecords]);
 
-  // The fonts a sheet of these crews needs are readied while the server may still be reached.
+  // What a sheet of these crews needs is readied while the server may still be reached.
   useEffect(() => {
-    if (state.crews.length > 0) warmSheetFonts(state.crews);
-  }, [state.crews, warmSheetFonts]);
+    if (state.crews.length > 0) warmSheet(state.crews);
+  }, [state.crews, warmSheet]);
   const now = new Date();
 
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
   const openMeeting = (meeting: LocalMeeting) =>
     navigation.navigate('MeetingDetail', { clientUuid: meeting.clientUuid });
   const actions: ScreenBarAction[] = [
-    ...(OFFERS_REFRESH_ACTION
-      ? [{ icon: 'refresh', label: 'Refresh', onPress: () => void refreshAll(), busy: state.refreshing }]
-      : []),
+    ...refreshActions(state.refreshing, () => void refreshAll()),
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
+
+  const removeRefused = (meeting: LocalMeeting) =>
+    void askToRemoveRefused(
+      refusedRemovalServices,
+      meeting,
+      () => void reloadDevice().catch(() => undefined),
+    );
+
+  // Every refused meeting, however old: each can be opened to correct it, or removed on purpose.
+  const refusedTalks =
+    state.refused.length > 0 ? (
+      <View style={styles.section} testID="refused-talks">
+        <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+          Not accepted by the server
+        </Text>
+        {state.refused.map(({ meeting, reason }) => (
+          <MeetingCard
+            key={meeting.clientUuid}
+            meeting={meeting}
+            refusal={refusalNotice(reason)}
+            onOpen={() => openMeeting(meeting)}
+            onRemove={() => removeRefused(meeting)}
+            testID={`refused-${meeting.clientUuid}`}
+          />
+        ))}
+      </View>
+    ) : null;
 
   const recentTalks = (
     <View style={styles.section}>
@@ -119,7 +146,7 @@ export function HomeScreen({ navigation }: Props) {
         <NoticeBanner
           icon="alert-circle-outline"
           text={banners.error}
-          backgroundColor={ERROR_BANNER_BACKGROUND}
+          backgroundColor={colours.errorBanner}
           testID="banner-error"
         />
       ) : null}
@@ -127,12 +154,7 @@ export function HomeScreen({ navigation }: Props) {
         <NoticeBanner icon="cloud-off-outline" text={banners.cachedCrews} testID="banner-cached" />
       ) : null}
       {showsFirstLoadView(state) ? (
-        <View style={styles.centred} testID="home-first-load">
-          <ActivityIndicator size="large" />
-          <Text variant="bodyLarge" style={styles.below}>
-            Loading your crews…
-          </Text>
-        </View>
+        <LoadingView text="Loading your crews…" testID="home-first-load" />
       ) : (
         // A foreman's crews and ten recent talks: few enough to draw at once.
         <ScrollView
@@ -175,6 +197,7 @@ export function HomeScreen({ navigation }: Props) {
               />
             ))
           )}
+          {refusedTalks}
           {recentTalks}
         </ScrollView>
       )}
@@ -220,8 +243,11 @@ function CrewCard({
       </Card.Content>
       {openFindings !== null ? (
         <Card.Content style={styles.row}>
-          <Icon source="alert-outline" size={18} color={OPEN_FINDINGS_COLOUR} />
-          <Text variant="bodyMedium" style={[styles.openFindings, { color: OPEN_FINDINGS_COLOUR }]}>
+          <Icon source="alert-outline" size={18} color={colours.findingStatus.Open.text} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.openFindings, { color: colours.findingStatus.Open.text }]}
+          >
             {openFindings}
           </Text>
         </Card.Content>
@@ -248,15 +274,25 @@ function MeetingCard({
   meeting,
   refusal,
   onOpen,
+  onRemove,
+  testID,
 }: {
   meeting: LocalMeeting;
   refusal: string | null;
   onOpen(): void;
+  /** Offered on a refused meeting only: it asks before anything goes. */
+  onRemove?: () => void;
+  testID?: string;
 }) {
   const theme = useTheme();
   const { crewName, conducted } = meetingSubtitleParts(meeting);
   return (
-    <Card mode="outlined" style={styles.card} onPress={onOpen} testID={`meeting-${meeting.clientUuid}`}>
+    <Card
+      mode="outlined"
+      style={styles.card}
+      onPress={onOpen}
+      testID={testID ?? `meeting-${meeting.clientUuid}`}
+    >
       <View style={styles.meetingRow}>
         <View style={styles.meetingText}>
           <Text variant="bodyLarge" numberOfLines={2}>
@@ -278,7 +314,7 @@ function MeetingCard({
           ) : null}
         </View>
         <View style={styles.row}>
-          <SyncStatus synced={isSynced(meeting)} />
+          <SyncStatusChip synced={isSynced(meeting)} />
           <Button
             compact
             mode="text"
@@ -290,28 +326,25 @@ function MeetingCard({
           </Button>
         </View>
       </View>
+      {onRemove !== undefined ? (
+        <Card.Actions>
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={colours.destructive}
+            onPress={onRemove}
+            contentStyle={touch.button}
+          >
+            {REMOVE_REFUSED}
+          </Button>
+        </Card.Actions>
+      ) : null}
     </Card>
-  );
-}
-
-/** A compact chip that only tells the sync state: drawn, not pressable, so it takes no tap and no focus. */
-function SyncStatus({ synced }: { synced: boolean }) {
-  const theme = useTheme();
-  const color = theme.colors.onSecondaryContainer;
-  return (
-    <View style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}>
-      <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={color} />
-      <Text variant="labelLarge" style={[styles.chipLabel, { color }]}>
-        {synced ? 'Synced' : 'Pending'}
-      </Text>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  below: { marginTop: 16 },
   list: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },
   sectionTitle: { marginBottom: 8 },
@@ -326,8 +359,6 @@ const styles = StyleSheet.create({
   crewName: { flexShrink: 1 },
   conducted: { flexShrink: 0 },
   refusal: { marginTop: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
-  chipLabel: { marginLeft: 6 },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },
 });

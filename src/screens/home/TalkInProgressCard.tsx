@@ -1,8 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
+import { Button } from '../../ui/Button';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
 import {
   DISCARD_TALK,
   RESUME_TALK,
@@ -11,9 +13,6 @@ import {
   talkInProgressSummary,
   UNREADABLE_TALK,
 } from './homeTalkExtras';
-import { touch } from '../../ui/touch';
-
-const DISCARD_COLOUR = '#B91C1C';
 
 /** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
 export function TalkInProgressCard({
@@ -41,7 +40,7 @@ export function TalkInProgressCard({
       <Card.Actions>
         <Button
           mode="text"
-          textColor={DISCARD_COLOUR}
+          textColor={colours.destructive}
           onPress={() => onDiscard(draftId)}
           contentStyle={touch.button}
           testID="talk-in-progress-discard"

@@ -5,6 +5,8 @@ import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api
 import type { LocalMeeting } from '../../core/types';
 import { saveMeeting } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
+import { forgetRefusals } from '../../sync/refusals';
+import { homeServices } from './homeServices';
 import {
   CACHED_CREWS_TEXT,
   homeBanners,
@@ -16,7 +18,6 @@ import {
   waitingBannerText,
   type HomeState,
 } from './homeState';
-import { homeServices } from './homeServices';
 
 useTestDatabase();
 
@@ -118,4 +119,35 @@ test('a meeting the server refuses is counted apart and tells why, then waits li
   expect(homeBanners(offline, API_CONFIG.BASE_URL).waiting).toBe(
     `${waitingBannerText(1)} ${refusedBannerText(1)}`,
   );
+});
+
+test('a refused meeting older than the ten recent talks is listed with its reason, and the reason survives a restart offline', async () => {
+  const server = await startDevServer();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  const online = await load();
+  const crewId = online.crews[0]!.id;
+  const refused = meeting('0b7c6a52-8f1e-4c3e-9d55-000000000020', 987654, 0);
+  await saveMeeting(refused, []);
+  for (let minute = 1; minute <= 10; minute += 1) {
+    await saveMeeting(
+      meeting(`0b7c6a52-8f1e-4c3e-9d55-0000000001${String(minute).padStart(2, '0')}`, crewId, minute),
+      [],
+    );
+  }
+  const reason = "Meeting not stored: Crew 987654 is not one of your company's crews.";
+  const afterPass = await load(online);
+  expect(afterPass.recentMeetings.map((m) => m.clientUuid)).not.toContain(refused.clientUuid);
+  expect(afterPass.refused).toEqual([
+    { meeting: expect.objectContaining({ clientUuid: refused.clientUuid }), reason },
+  ]);
+
+  // A restart offline: nothing in memory, no server to hear the reason from again.
+  await server.close();
+  forgetRefusals();
+  const restarted = await load();
+  expect(restarted.refused.map((entry) => [entry.meeting.clientUuid, entry.reason])).toEqual([
+    [refused.clientUuid, reason],
+  ]);
+  expect(homeBanners(restarted, API_CONFIG.BASE_URL).waiting).toBe(refusedBannerText(1));
 });

@@ -1,16 +1,18 @@
 // What Home's load runs against in the app: the real database, services and sync pass.
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
-import { getRecentMeetings } from '../../localdb/meetings';
-import { syncMeetings } from '../../sync/meetingSync';
-import { currentRefusals } from '../../sync/refusals';
+import { countUnsyncedMeetings, getRecentMeetings } from '../../localdb/meetings';
+import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
+import { loadRefusals } from '../../sync/refusals';
 import type { HomeLoadDependencies } from './homeState';
 
 export const homeServices: HomeLoadDependencies = {
   getDb,
-  getMyCrews: () => dataService.getMyCrews(),
+  getMyCrewsCacheFirst: () => dataService.getMyCrewsCacheFirst(),
   syncMeetings,
-  getRefusals: currentRefusals,
+  onSyncPassEnded,
+  countWaiting: countUnsyncedMeetings,
+  loadRefusals,
   getRecentMeetings,
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),

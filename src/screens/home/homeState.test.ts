@@ -12,8 +12,10 @@ import {
   loadFailureText,
   refusalText,
   refusedBannerText,
+  removeRefusedMessage,
   runHomeLoad,
   showsFirstLoadView,
+  signOutQuestion,
   waitingBannerText,
   type HomeAction,
   type HomeLoadDependencies,
@@ -250,6 +252,11 @@ describe('card texts and the greeting', () => {
 
 describe('runHomeLoad', () => {
   const meeting = { clientUuid: 'm1', topicTitle: 'Ladders' } as LocalMeeting;
+  const older = { clientUuid: 'm0', topicTitle: 'Trenches' } as LocalMeeting;
+  const cacheFirst = (cached: CrewsResult, fresh: Promise<CrewsResult>) => ({
+    cached: Promise.resolve(cached),
+    fresh,
+  });
 
   function harness(overrides: Partial<HomeLoadDependencies> = {}) {
     const calls: string[] = [];
@@ -257,9 +264,14 @@ describe('runHomeLoad', () => {
     const states: HomeState[] = [];
     const deps: HomeLoadDependencies = {
       getDb: async () => calls.push('getDb'),
-      getMyCrews: async () => (calls.push('getMyCrews'), crews([crew(1, 2)])),
+      getMyCrewsCacheFirst: () => (
+        calls.push('getMyCrewsCacheFirst'),
+        cacheFirst(crews([crew(1, 2)], true), Promise.resolve(crews([crew(1, 2)])))
+      ),
       syncMeetings: async () => (calls.push('syncMeetings'), sync(0)),
-      getRefusals: () => (calls.push('getRefusals'), new Map()),
+      onSyncPassEnded: () => () => undefined,
+      countWaiting: async () => (calls.push('countWaiting'), 0),
+      loadRefusals: async () => (calls.push('loadRefusals'), []),
       getRecentMeetings: async (limit) => (calls.push(`getRecentMeetings(${limit})`), [meeting]),
       getSites: async () => calls.push('getSites'),
       getTopics: async (allTrades) => calls.push(`getTopics(${allTrades})`),
@@ -272,64 +284,95 @@ describe('runHomeLoad', () => {
     return { calls, deps, dispatch, states, final: () => state };
   }
 
-  test('runs its steps in order and ends the first load with no error', async () => {
+  test('reads the device first, then the steps that need the server, in order, and ends with no error', async () => {
     const h = harness();
     await runHomeLoad(h.deps, h.dispatch);
     expect(h.calls).toEqual([
       'getDb',
-      'getMyCrews',
-      'syncMeetings',
-      'getRefusals',
+      'getMyCrewsCacheFirst',
       'getRecentMeetings(10)',
+      'loadRefusals',
+      'countWaiting',
+      'syncMeetings',
+      'getRecentMeetings(10)',
+      'loadRefusals',
       'getSites',
       'getTopics(false)',
     ]);
     expect(h.final()).toMatchObject({
       crews: [crew(1, 2)],
+      crewsFromCache: false,
       recentMeetings: [meeting],
       errorText: null,
       firstLoadRunning: false,
     });
   });
 
-  test('the refusals are read once the sync pass has ended, and replace those of the load before', async () => {
-    let heard = new Map([['m0', 'Old reason.']]);
+  test('on a weak signal the cached crews, the recent talks, the refusals and the count show before the server answers', async () => {
+    let answer!: (result: CrewsResult) => void;
+    const h = harness({
+      getMyCrewsCacheFirst: () =>
+        cacheFirst(crews([crew(1, 2), crew(2, 1)], true), new Promise((resolve) => (answer = resolve))),
+      countWaiting: async () => 3,
+      loadRefusals: async () => [{ meeting: older, reason: "Crew 9 is not one of your company's crews." }],
+    });
+    const load = runHomeLoad(h.deps, h.dispatch);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(h.final()).toMatchObject({
+      crews: [crew(1, 2), crew(2, 1)],
+      crewsFromCache: false,
+      recentMeetings: [meeting],
+      refused: [{ meeting: older }],
+      pendingCount: 3,
+      firstLoadRunning: true,
+    });
+    expect(showsFirstLoadView(h.final())).toBe(false);
+    // The cached list is not called offline until the answer says so.
+    expect(homeBanners(h.final(), BASE).cachedCrews).toBeNull();
+    answer(crews([crew(1, 2)], true));
+    await load;
+    expect(h.final()).toMatchObject({ crews: [crew(1, 2)], crewsFromCache: true, pendingCount: 0 });
+  });
+
+  test("a late cached part never replaces the server's answer", async () => {
+    let cachedCame!: (result: CrewsResult) => void;
+    const h = harness({
+      getMyCrewsCacheFirst: () => ({
+        cached: new Promise((resolve) => (cachedCame = resolve)),
+        fresh: Promise.resolve(crews([crew(5, 1)])),
+      }),
+    });
+    await runHomeLoad(h.deps, h.dispatch);
+    cachedCame(crews([crew(1, 2)], true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(h.final().crews).toEqual([crew(5, 1)]);
+  });
+
+  test('the refusals are read again once the sync pass has ended, and replace those of the first read', async () => {
+    let kept = [{ meeting: older, reason: 'Old reason.' }];
     const h = harness({
       syncMeetings: async () => {
-        heard = new Map([['m1', 'Worker 9 is not known.']]);
+        kept = [{ meeting, reason: 'Worker 9 is not known.' }];
         return sync(1);
       },
-      getRefusals: () => heard,
+      loadRefusals: async () => kept,
     });
     await runHomeLoad(h.deps, h.dispatch);
     expect([...h.final().refusals]).toEqual([['m1', 'Worker 9 is not known.']]);
+    expect(h.final().refused).toEqual(kept);
   });
 
-  test('the crews are listed before the sync pass ends, so the first-load view gives way early', async () => {
-    let seenDuringSync: HomeState | undefined;
+  test('a failed read of the device keeps the crews, skips the rest, and tells the local database error', async () => {
     const h = harness({
-      syncMeetings: async () => {
-        seenDuringSync = h.final();
-        return sync(0);
-      },
-    });
-    await runHomeLoad(h.deps, h.dispatch);
-    expect(seenDuringSync?.crews).toHaveLength(1);
-    expect(showsFirstLoadView(seenDuringSync!)).toBe(false);
-  });
-
-  test('a failed read of the recent meetings keeps the crews and the pending count, and skips the rest', async () => {
-    const h = harness({
-      syncMeetings: async () => sync(3, OFFLINE),
       getRecentMeetings: async () => {
         throw new Error('Error code 11: database disk image is malformed (SQLITE_CORRUPT)');
       },
     });
     await runHomeLoad(h.deps, h.dispatch);
+    expect(h.calls).not.toContain('syncMeetings');
     expect(h.calls).not.toContain('getSites');
     expect(h.final()).toMatchObject({
       crews: [crew(1, 2)],
-      pendingCount: 3,
       errorText: 'Local database error: Error code 11: database disk image is malformed (SQLITE_CORRUPT)',
       firstLoadRunning: false,
     });
@@ -366,13 +409,52 @@ describe('runHomeLoad', () => {
   });
 
   test('a new load hides the previous error while it runs, and never brings the first-load view back', async () => {
-    const h = harness({ getMyCrews: async () => crews([], true, OFFLINE) });
+    const offline = () => cacheFirst(crews([]), Promise.resolve(crews([], true, OFFLINE)));
+    const h = harness({ getMyCrewsCacheFirst: offline });
     await runHomeLoad(h.deps, h.dispatch);
     expect(h.final().errorText).toBe(OFFLINE);
-    h.deps.getMyCrews = async () => crews([]);
+    h.deps.getMyCrewsCacheFirst = () => cacheFirst(crews([]), Promise.resolve(crews([])));
     const during = runHomeLoad(h.deps, h.dispatch);
     expect(h.final().errorText).toBeNull();
     expect(showsFirstLoadView(h.final())).toBe(false);
     await during;
   });
+
+  test("a pass that gets through by itself takes away the sync pass's error, never the crews' error", async () => {
+    const h = harness({ syncMeetings: async () => sync(2, OFFLINE) });
+    await runHomeLoad(h.deps, h.dispatch);
+    expect(h.final()).toMatchObject({ errorText: OFFLINE, pendingCount: 2 });
+    h.dispatch({ type: 'passEnded', result: { pushed: 2, pending: 0, error: null } });
+    expect(h.final()).toMatchObject({ errorText: null, pendingCount: 0 });
+
+    h.deps.getMyCrewsCacheFirst = () => cacheFirst(crews([]), Promise.resolve(crews([], true, OFFLINE)));
+    await runHomeLoad(h.deps, h.dispatch);
+    h.dispatch({ type: 'passEnded', result: { pushed: 0, pending: 0, error: null } });
+    expect(h.final().errorText).toBe(OFFLINE);
+  });
+});
+
+describe('before signing out', () => {
+  test.each<[number, boolean, string | null]>([
+    [0, true, null],
+    [1, true, '1 meeting not yet on the server stays on this device and uploads after the next sign-in.'],
+    [
+      3,
+      false,
+      '3 meetings not yet on the server stay on this device and upload after the next sign-in.\n\n' +
+        'This device is offline: signing in again needs a connection to the server.',
+    ],
+    [0, false, 'This device is offline: signing in again needs a connection to the server.'],
+  ])('%i waiting, online %s: %j', (waiting, online, question) => {
+    expect(signOutQuestion(waiting, online)).toBe(question);
+  });
+});
+
+test('removing a refused talk says what goes for good', () => {
+  const refused = { topicTitle: 'Ladders', crewName: 'Framing crew' } as LocalMeeting;
+  expect(removeRefusedMessage(refused, { attendees: 3, signatures: 1, findings: 0 })).toBe(
+    'The server did not accept "Ladders" with Framing crew, so this device holds its only copy. ' +
+      'Removing it deletes its attendance (3 attendees), 1 signature and 0 findings for good.\n\n' +
+      'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.',
+  );
 });

@@ -1,9 +1,12 @@
 // The Home screen's state and rules apart from the view: the load with its order, the
 // banner and empty-list choices, the greeting and the card texts.
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { countOf, formatDateTime, messageOf } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
+import type { CacheFirst } from '../../data/dataService';
+import type { RefusedMeeting } from '../../localdb/meetings';
+import type { AlertButton } from '../../platform/alerts';
 import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
 
@@ -12,9 +15,13 @@ export interface HomeState {
   crewsFromCache: boolean;
   recentMeetings: LocalMeeting[];
   pendingCount: number;
-  /** The server's latest reason for each meeting it refused, as the load's sync pass left them. */
+  /** Every meeting on the device the server refused, however old, newest first, with its reason. */
+  refused: RefusedMeeting[];
+  /** The server's latest reason for each meeting it refused, as the device keeps them. */
   refusals: ReadonlyMap<string, string>;
   errorText: string | null;
+  /** The error text is the sync pass's, so a later pass that gets through takes it away. */
+  errorFromSync: boolean;
   firstLoadRunning: boolean;
   refreshing: boolean;
 }
@@ -24,36 +31,60 @@ export const initialHomeState: HomeState = {
   crewsFromCache: false,
   recentMeetings: [],
   pendingCount: 0,
+  refused: [],
   refusals: new Map(),
   errorText: null,
+  errorFromSync: false,
   firstLoadRunning: true,
   refreshing: false,
 };
 
 export type HomeAction =
   | { type: 'loadStarted' }
-  | { type: 'crews'; result: CrewsResult }
+  /** `cached`: what the device held, shown at once; `fresh`: the fetch's answer, flag and all. */
+  | { type: 'crews'; result: CrewsResult; part: 'cached' | 'fresh' }
   | { type: 'synced'; result: SyncResult }
-  | { type: 'refusals'; reasons: ReadonlyMap<string, string> }
-  | { type: 'recentMeetings'; meetings: LocalMeeting[] }
-  | { type: 'loadEnded'; errorText: string | null }
+  /** A pass started elsewhere (connection back, foreground, back-off) has ended. */
+  | { type: 'passEnded'; result: SyncResult }
+  | { type: 'device'; recentMeetings: LocalMeeting[]; refused: RefusedMeeting[]; waiting?: number }
+  | { type: 'loadEnded'; errorText: string | null; errorFromSync?: boolean }
   | { type: 'refreshing'; on: boolean }
   | { type: 'failed'; errorText: string };
 
 export function homeReducer(state: HomeState, action: HomeAction): HomeState {
   switch (action.type) {
     case 'loadStarted':
-      return { ...state, errorText: null };
+      return { ...state, errorText: null, errorFromSync: false };
     case 'crews':
-      return { ...state, crews: action.result.data, crewsFromCache: action.result.fromCache };
+      // The device's list shows at once; whether it is only the cache is told by the answer.
+      return action.part === 'cached'
+        ? { ...state, crews: action.result.data }
+        : { ...state, crews: action.result.data, crewsFromCache: action.result.fromCache };
     case 'synced':
       return { ...state, pendingCount: action.result.pending };
-    case 'refusals':
-      return { ...state, refusals: action.reasons };
-    case 'recentMeetings':
-      return { ...state, recentMeetings: action.meetings };
+    case 'passEnded': {
+      const cleared = state.errorFromSync && action.result.error === null;
+      return {
+        ...state,
+        pendingCount: action.result.pending,
+        ...(cleared ? { errorText: null, errorFromSync: false } : {}),
+      };
+    }
+    case 'device':
+      return {
+        ...state,
+        recentMeetings: action.recentMeetings,
+        refused: action.refused,
+        refusals: new Map(action.refused.map(({ meeting, reason }) => [meeting.clientUuid, reason])),
+        ...(action.waiting !== undefined ? { pendingCount: action.waiting } : {}),
+      };
     case 'loadEnded':
-      return { ...state, errorText: action.errorText, firstLoadRunning: false };
+      return {
+        ...state,
+        errorText: action.errorText,
+        errorFromSync: action.errorFromSync ?? false,
+        firstLoadRunning: false,
+      };
     case 'refreshing':
       return { ...state, refreshing: action.on };
     case 'failed':
@@ -63,10 +94,15 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
 
 export interface HomeLoadDependencies {
   getDb(): Promise<unknown>;
-  getMyCrews(): Promise<CrewsResult>;
+  /** The crews the device holds at once, and the fetch's answer when it comes. */
+  getMyCrewsCacheFirst(): CacheFirst<CrewsResult>;
   syncMeetings(): Promise<SyncResult>;
-  /** The reasons the server gave for the meetings it refused, as they stand after the pass. */
-  getRefusals(): ReadonlyMap<string, string>;
+  /** Hears the end of every pass, whoever started it; gives the unsubscribe. */
+  onSyncPassEnded(listener: (result: SyncResult) => void): () => void;
+  /** How many meetings wait on the device, read from the device alone. */
+  countWaiting(): Promise<number>;
+  /** Every refused meeting with the reason the device keeps for it (it survives a restart). */
+  loadRefusals(): Promise<RefusedMeeting[]>;
   getRecentMeetings(limit: number): Promise<LocalMeeting[]>;
   getSites(): Promise<unknown>;
   getTopics(allTrades: boolean): Promise<unknown>;
@@ -100,9 +136,26 @@ async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
 }
 
 /**
- * One load, each step after the one before. State is handed over as each step completes,
- * so the crews show while the sync pass still runs; a failed step skips the rest and
- * keeps what earlier steps delivered.
+ * What the device holds of the meetings: the recent talks, every refused meeting with its
+ * kept reason, and (when asked) how many wait. Read from the device alone, never the server.
+ */
+export async function readDeviceMeetings(
+  deps: Pick<HomeLoadDependencies, 'getRecentMeetings' | 'loadRefusals' | 'countWaiting'>,
+  dispatch: (action: HomeAction) => void,
+  withCount: boolean,
+): Promise<void> {
+  const recentMeetings = await deps.getRecentMeetings(RECENT_MEETINGS_LIMIT);
+  const refused = await deps.loadRefusals();
+  const waiting = withCount ? await deps.countWaiting() : undefined;
+  dispatch({ type: 'device', recentMeetings, refused, ...(waiting !== undefined ? { waiting } : {}) });
+}
+
+/**
+ * One load. What the device holds shows first and waits on nothing: the cached crews, the
+ * recent talks, the refused meetings and the count of those waiting. Then the steps that need
+ * the server, each after the one before: the crews' answer, the sync pass, the device read
+ * again for what the pass changed, the site and topic refresh. A failed step skips the rest
+ * and keeps what earlier steps delivered.
  */
 export async function runHomeLoad(
   deps: HomeLoadDependencies,
@@ -110,27 +163,56 @@ export async function runHomeLoad(
 ): Promise<void> {
   dispatch({ type: 'loadStarted' });
   let errorText: string | null;
+  let errorFromSync = false;
   try {
     await deps.getDb();
-    const crews = await deps.getMyCrews();
-    dispatch({ type: 'crews', result: crews });
+    const crewsSource = deps.getMyCrewsCacheFirst();
+    let answered = false;
+    crewsSource.cached.then(
+      (result) => {
+        if (!answered) dispatch({ type: 'crews', result, part: 'cached' });
+      },
+      () => undefined,
+    );
+    // Shown even when a later step fails, as it always was.
+    const crewsAnswer = crewsSource.fresh.then((result) => {
+      answered = true;
+      dispatch({ type: 'crews', result, part: 'fresh' });
+      return result;
+    });
+    await readDeviceMeetings(deps, dispatch, true);
+    const crews = await crewsAnswer;
     const sync = await deps.syncMeetings();
     dispatch({ type: 'synced', result: sync });
-    dispatch({ type: 'refusals', reasons: deps.getRefusals() });
-    dispatch({ type: 'recentMeetings', meetings: await deps.getRecentMeetings(RECENT_MEETINGS_LIMIT) });
+    await readDeviceMeetings(deps, dispatch, false);
     await ignoringFailure(() => deps.getSites());
     await ignoringFailure(() => deps.getTopics(false));
     errorText = loadErrorText(crews, sync);
+    errorFromSync = errorText !== null && crews.error === null;
   } catch (failure) {
     errorText = loadFailureText(failure);
   }
-  dispatch({ type: 'loadEnded', errorText });
+  dispatch({ type: 'loadEnded', errorText, errorFromSync });
 }
 
-/** The Home screen's state with its load and pull-to-refresh. Loads may overlap; each writes as it goes. */
+/**
+ * The Home screen's state with its load and pull-to-refresh. Loads may overlap; each writes as
+ * it goes. A pass that starts by itself (the connection back, the back-off timer) is heard too,
+ * so a talk turns "Synced" on screen once it reaches the server, with no tap.
+ */
 export function useHomeState(deps: HomeLoadDependencies) {
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
   const load = useCallback(() => runHomeLoad(deps, dispatch), [deps]);
+  useEffect(
+    () =>
+      deps.onSyncPassEnded((result) => {
+        dispatch({ type: 'passEnded', result });
+        // A read that fails here is told by the next load, which reads the same.
+        readDeviceMeetings(deps, dispatch, false).catch(() => undefined);
+      }),
+    [deps],
+  );
+  const reloadDevice = useCallback(() => readDeviceMeetings(deps, dispatch, true), [deps]);
   const refresh = useCallback(async () => {
     dispatch({ type: 'refreshing', on: true });
     try {
@@ -140,31 +222,150 @@ export function useHomeState(deps: HomeLoadDependencies) {
     }
   }, [load]);
   const fail = useCallback((errorText: string) => dispatch({ type: 'failed', errorText }), []);
-  return { state, load, refresh, fail };
+  return { state, load, refresh, fail, reloadDevice };
+}
+
+export interface SignOutChecks {
+  /** How many meetings wait on the device for the server. */
+  countWaiting(): Promise<number>;
+  /** Whether the device has a connection at all. */
+  isOnline(): Promise<boolean>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export const SIGN_OUT_TITLE = 'Sign out?';
+
+/**
+ * What the foreman is told before signing out, or none when nothing is at stake: meetings
+ * still waiting stay on the device (a pass sends them under the next sign-in), and signing
+ * in again needs the server, so offline he would be locked out until the signal returns.
+ */
+export function signOutQuestion(waiting: number, online: boolean): string | null {
+  const parts: string[] = [];
+  if (waiting > 0) {
+    parts.push(
+      `${countOf(waiting, 'meeting')} not yet on the server ${waiting === 1 ? 'stays' : 'stay'} on this device and ${waiting === 1 ? 'uploads' : 'upload'} after the next sign-in.`,
+    );
+  }
+  if (!online) parts.push('This device is offline: signing in again needs a connection to the server.');
+  return parts.length > 0 ? parts.join('\n\n') : null;
 }
 
 /**
  * Sign-out, which may wait on the server up to the client's time limit: it shows that it runs, and
  * presses meanwhile are ignored, so one sign-out is sent however often the action is pressed.
- * On success the stack is replaced and this screen goes; a failure is told and the action is back.
+ * With meetings waiting or the device offline it asks first. On success the stack is replaced
+ * and this screen goes; a failure is told and the action is back.
  */
-export function useSignOut(logout: () => Promise<void>, fail: (errorText: string) => void) {
+export function useSignOut(
+  logout: () => Promise<void>,
+  fail: (errorText: string) => void,
+  checks: SignOutChecks,
+) {
   const [signingOut, setSigningOut] = useState(false);
   const running = useRef(false);
   const signOut = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    // Busy from the press on: the checks read the device before anything is asked or sent.
     setSigningOut(true);
-    try {
-      await logout();
-    } catch (failure) {
-      fail(signOutFailureText(failure));
-    } finally {
-      running.current = false;
-      setSigningOut(false);
+    const proceed = async () => {
+      setSigningOut(true);
+      try {
+        await logout();
+      } catch (failure) {
+        fail(signOutFailureText(failure));
+      } finally {
+        running.current = false;
+        setSigningOut(false);
+      }
+    };
+    // A count that cannot be read is no reason to keep anyone from signing out.
+    const [waiting, online] = await Promise.all([
+      checks.countWaiting().catch(() => 0),
+      checks.isOnline().catch(() => true),
+    ]);
+    const question = signOutQuestion(waiting, online);
+    if (question === null) {
+      await proceed();
+      return;
     }
-  }, [logout, fail]);
+    setSigningOut(false);
+    checks.showAlert(SIGN_OUT_TITLE, question, [
+      {
+        text: 'Cancel',
+        style: 'cancel',
+        onPress: () => {
+          running.current = false;
+        },
+      },
+      { text: 'Sign out', style: 'destructive', onPress: () => void proceed() },
+    ]);
+  }, [logout, fail, checks]);
   return { signingOut, signOut };
+}
+
+// A refused meeting the foreman cannot correct: kept, or removed from the device on purpose.
+
+export interface MeetingContents {
+  attendees: number;
+  signatures: number;
+  findings: number;
+}
+
+export interface RefusedRemovalDependencies {
+  describeMeeting(clientUuid: string): Promise<MeetingContents>;
+  removeRefusedMeeting(clientUuid: string): Promise<boolean>;
+  showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export const REMOVE_REFUSED = 'Remove from device';
+export const KEEP_REFUSED = 'Keep on device';
+export const REMOVE_REFUSED_TITLE = 'Remove this talk from the device?';
+export const REMOVE_REFUSED_FAILED = 'Could not remove the talk';
+
+/** Says what goes for good: the server never took the meeting, so the device holds its only copy. */
+export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingContents): string {
+  return (
+    `The server did not accept "${meeting.topicTitle}" with ${meeting.crewName}, so this device holds its only copy. ` +
+    `Removing it deletes its attendance (${countOf(contents.attendees, 'attendee')}), ` +
+    `${countOf(contents.signatures, 'signature')} and ${countOf(contents.findings, 'finding')} for good.\n\n` +
+    'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.'
+  );
+}
+
+export function removeFailureText(failure: unknown): string {
+  if (isLocalDbError(failure)) return formatLocalDbError(failure);
+  return messageOf(failure) ?? 'The talk is still kept on this device.';
+}
+
+/** Asks first, saying what is lost; only "Remove" removes. `removed` runs once it is gone. */
+export async function askToRemoveRefused(
+  deps: RefusedRemovalDependencies,
+  meeting: LocalMeeting,
+  removed: () => void,
+): Promise<void> {
+  let contents: MeetingContents;
+  try {
+    contents = await deps.describeMeeting(meeting.clientUuid);
+  } catch (failure) {
+    deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]);
+    return;
+  }
+  deps.showAlert(REMOVE_REFUSED_TITLE, removeRefusedMessage(meeting, contents), [
+    { text: KEEP_REFUSED, style: 'cancel' },
+    {
+      text: 'Remove',
+      style: 'destructive',
+      onPress: () => {
+        deps
+          .removeRefusedMeeting(meeting.clientUuid)
+          .then(removed, (failure: unknown) =>
+            deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]),
+          );
+      },
+    },
+  ]);
 }
 
 // What the screen shows.

@@ -2,13 +2,13 @@
 // and each crew's count of open findings. Both are read from the device only, on every
 // showing, after Home's load has been started; a failure to read them hides them, since
 // Home's own load already tells every local database failure.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { countOf, formatDateTime, messageOf } from '../../core/text';
 import type { Crew } from '../../core/types';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { AlertButton } from '../../platform/alerts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 
 export interface HomeTalkExtras {
   draft: StoredDraft | null;
@@ -19,7 +19,8 @@ export interface HomeTalkExtras {
 export const NO_EXTRAS: HomeTalkExtras = { draft: null, openFindings: new Map() };
 
 export interface HomeTalkExtrasDependencies {
-  readTalkDraft(): Promise<StoredDraft | null>;
+  /** The newest kept talk among these crews (or one that cannot be read). */
+  readTalkDraft(crewIds: readonly number[]): Promise<StoredDraft | null>;
   countOpenFindingsByCrew(): Promise<ReadonlyMap<number, number>>;
   discardTalkDraft(draftId: string): Promise<void>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
@@ -33,9 +34,12 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-export async function loadHomeTalkExtras(deps: HomeTalkExtrasDependencies): Promise<HomeTalkExtras> {
+export async function loadHomeTalkExtras(
+  deps: HomeTalkExtrasDependencies,
+  crewIds: readonly number[],
+): Promise<HomeTalkExtras> {
   const [draft, openFindings] = await Promise.all([
-    orElse(() => deps.readTalkDraft(), null),
+    orElse(() => deps.readTalkDraft(crewIds), null),
     orElse(() => deps.countOpenFindingsByCrew(), NO_EXTRAS.openFindings),
   ]);
   return { draft, openFindings };
@@ -90,11 +94,18 @@ export function discardFailureText(failure: unknown): string {
  * Home's extras with their reload and the discard, which asks first: a talk's signatures
  * cannot be collected again once the crew has left.
  */
-export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies) {
+export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies, crews: readonly Crew[]) {
   const [extras, setExtras] = useState<HomeTalkExtras>(NO_EXTRAS);
+  // The talk offered is the newest of the listed crews': read again whenever the list changes.
+  const crewKey = crews.map((crew) => crew.id).join(',');
+  const crewIds = useRef<readonly number[]>([]);
   const reload = useCallback(async () => {
-    setExtras(await loadHomeTalkExtras(deps));
+    setExtras(await loadHomeTalkExtras(deps, crewIds.current));
   }, [deps]);
+  useEffect(() => {
+    crewIds.current = crewKey === '' ? [] : crewKey.split(',').map(Number);
+    if (crewKey !== '') void reload();
+  }, [crewKey, reload]);
 
   const discard = useCallback(
     (draftId: string) => {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { LoginResponse } from '../../api/authService';
 import { API_CONFIG } from '../../api/config';
-import { LoginScreen } from './LoginScreen';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
+import { LoginScreen } from './LoginScreen';
 
 const API_LINE = `API: ${API_CONFIG.BASE_URL}`;
 const UNREACHABLE = 'Could not reach the server. Check your connection.';

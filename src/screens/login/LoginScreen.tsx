@@ -5,17 +5,17 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type TextInput as NativeTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../data/AuthProvider';
 import { API_CONFIG } from '../../api/config';
+import { useAuth } from '../../data/AuthProvider';
 import { Button } from '../../ui/Button';
 import { TextInput } from '../../ui/TextInput';
-import { useSignInForm } from './loginState';
 import { touch } from '../../ui/touch';
+import { useSignInForm } from './loginState';
 
 // A browser's email input drops blanks from its value, so one blank would not count as filled
 // there as it does on a phone: the web field is a plain text field, still offered the saved email.
@@ -26,7 +26,7 @@ export function LoginScreen() {
   const theme = useTheme();
   const { login } = useAuth();
   const form = useSignInForm(login);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>

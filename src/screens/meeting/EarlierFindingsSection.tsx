@@ -10,8 +10,8 @@ import {
   type EarlierFindingsAction,
   type EarlierFindingsState,
 } from './earlierFindingsState';
-import { truncate } from './findingsState';
 import { StatusChip, StatusMenu } from './FindingsSection';
+import { truncate } from './findingsState';
 
 /** The crew's open findings from earlier talks; drawn only when there are any. */
 export function EarlierFindingsSection({

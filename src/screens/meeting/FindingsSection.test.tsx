@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import type { FindingDraft } from '../../core/types';
-import { FindingsSection } from './FindingsSection';
 import { renderWithProviders } from '../../ui/testProviders';
+import { FindingsSection } from './FindingsSection';
 
 const plank: FindingDraft = {
   id: 'f-plank',

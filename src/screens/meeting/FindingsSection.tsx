@@ -3,25 +3,23 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
-import { TextInput } from '../../ui/TextInput';
 import { FINDING_STATUSES } from '../../core/types';
 import type { FindingDraft, FindingStatus } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
+import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { TextInput } from '../../ui/TextInput';
+import { colours } from '../../ui/theme';
+import { touch } from '../../ui/touch';
 import {
   emptyFindingsText,
   findingsTitle,
   INCOMPLETE_FINDING,
   metaLine,
   OPTIONAL_HINT,
-  STATUS_CHIP_COLOURS,
   truncate,
   useFindingsSection,
 } from './findingsState';
-import { AnchoredMenu } from '../../ui/AnchoredMenu';
-import { touch } from '../../ui/touch';
-
-const REMOVE_COLOUR = '#B91C1C';
 
 function alertIncomplete() {
   showAlert(INCOMPLETE_FINDING.title, INCOMPLETE_FINDING.message, [{ text: 'OK' }]);
@@ -179,15 +177,15 @@ export function StatusChip({
   onPress?: () => void;
   testID: string;
 }) {
-  const colours = STATUS_CHIP_COLOURS[status];
+  const chip = colours.findingStatus[status];
   return (
     <Chip
       compact
       onPress={onPress}
       // Without a menu to open the chip is a label, not a control.
       accessibilityRole={onPress ? 'button' : 'text'}
-      style={[styles.chip, { backgroundColor: colours.background }]}
-      textStyle={[styles.chipText, { color: colours.text }]}
+      style={[styles.chip, { backgroundColor: chip.background }]}
+      textStyle={[styles.chipText, { color: chip.text }]}
       testID={testID}
     >
       {status}
@@ -350,7 +348,7 @@ export function FindingEditorModal({
         <Dialog.Actions>
           {onRemove ? (
             <Button
-              textColor={REMOVE_COLOUR}
+              textColor={colours.destructive}
               onPress={onRemove}
               style={styles.removeAction}
               contentStyle={touch.button}

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
-import { SignatureModal } from './SignatureModal';
 import { renderWithProviders } from '../../ui/testProviders';
+import { SignatureModal } from './SignatureModal';
 
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
 

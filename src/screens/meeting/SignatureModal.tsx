@@ -4,10 +4,11 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 
-import { Button } from '../../ui/Button';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
-import { handleOK } from './signatureCapture';
+import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
+import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
+import { handleOK } from './signatureCapture';
 
 export interface SignatureModalProps {
   visible: boolean;
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
     height: SIGNATURE_AREA_HEIGHT + 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: SIGNATURE_BACKGROUND,
   },
   actions: { flexWrap: 'wrap' },
 });

@@ -70,12 +70,6 @@ export function toLocalFindingFields(draft: FindingDraft, meetingUuid: Uuid): Lo
   };
 }
 
-export const STATUS_CHIP_COLOURS: Record<FindingStatus, { background: string; text: string }> = {
-  Open: { background: '#FEF3C7', text: '#92400E' },
-  InProgress: { background: '#DBEAFE', text: '#1E40AF' },
-  Resolved: { background: '#D1FAE5', text: '#065F46' },
-};
-
 // What the block shows.
 
 export const findingsTitle = (count: number) => `Findings (${count})`;

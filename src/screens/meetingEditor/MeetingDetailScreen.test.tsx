@@ -6,7 +6,6 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { cacheCrews } from '../../localdb/cache';
@@ -19,12 +18,13 @@ import {
   saveMeeting,
   updateMeetingLocal,
 } from '../../localdb/meetings';
+import type { RootStackParamList } from '../routes';
 // A per-file fixture, not a React hook: the hooks lint goes by the name alone.
 import { useTestDatabase as setUpTestDatabase } from '../../localdb/testSupport';
 import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../../sync/refusals';
-import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import { MeetingDetailScreen } from './MeetingDetailScreen';
 
 jest.mock('../../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },

@@ -2,15 +2,21 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Checkbox, Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
-import { TextInput } from '../../ui/TextInput';
 import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { LoadingView } from '../../ui/LoadingView';
+import { ScreenBar } from '../../ui/ScreenBar';
+import { SyncStatusChip } from '../../ui/SyncStatusChip';
+import { TextInput } from '../../ui/TextInput';
+import { inertOnWeb, touch } from '../../ui/touch';
 import { FindingsSection } from '../meeting/FindingsSection';
+import { SignatureModal } from '../meeting/SignatureModal';
+import type { RootStackParamList } from '../routes';
+import { meetingDetailServices } from './meetingDetailServices';
 import {
   isSigned,
   presentCount,
@@ -25,11 +31,7 @@ import {
   type MeetingDetailUi,
   type RosterEntry,
 } from './meetingDetailState';
-import { meetingDetailServices } from './meetingDetailServices';
-import { ScreenBar } from '../../ui/ScreenBar';
-import { SignatureModal } from '../meeting/SignatureModal';
 import { SignInSheetButton } from './SignInSheetButton';
-import { inertOnWeb, touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -57,11 +59,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScreenBar title="Meeting" onBack={goBack} />
-        {state.loading ? (
-          <View style={styles.centred}>
-            <Text variant="bodyLarge">Loading…</Text>
-          </View>
-        ) : null}
+        {state.loading ? <LoadingView text="Loading…" /> : null}
       </View>
     );
   }
@@ -77,11 +75,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={
-          <Chip compact icon={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} testID="sync-chip">
-            {synced ? 'Synced' : 'Pending'}
-          </Chip>
-        }
+        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
@@ -309,7 +303,6 @@ function EditorRosterRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   body: { padding: 16, paddingBottom: 32 },
   label: { marginTop: 8, marginBottom: 4 },
   field: { marginBottom: 12 },

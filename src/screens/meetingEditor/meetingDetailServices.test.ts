@@ -16,6 +16,7 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import type { AlertButton } from '../../platform/alerts';
 import { syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
+import { meetingDetailServices } from './meetingDetailServices';
 import {
   createMeetingDetailState,
   loadMeeting,
@@ -29,7 +30,6 @@ import {
   type MeetingDetailState,
   type MeetingDetailUi,
 } from './meetingDetailState';
-import { meetingDetailServices } from './meetingDetailServices';
 
 useTestDatabase();
 

@@ -21,8 +21,8 @@ import type {
   Worker,
 } from '../../core/types';
 import { isRecord } from '../../core/values';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
 import { fromLocalFinding, isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
 

@@ -3,10 +3,10 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, Topic } from '../../core/types';
-import { RunTalkScreen } from './RunTalkScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
+import { RunTalkScreen } from './RunTalkScreen';
 
 type Spoken = { text: string; language?: string; onDone(): void };
 const mockSpoken: Spoken[] = [];

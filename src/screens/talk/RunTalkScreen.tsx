@@ -1,20 +1,20 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../../ui/Button';
-import type { RootStackParamList } from '../routes';
 import { nowTimestamp } from '../../core/text';
 import { useScreenAwake } from '../../platform/keepAwake';
 import { speechEngine } from '../../platform/speech';
-import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
+import { Button } from '../../ui/Button';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
+import { touch } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
+import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
 import { TalkBody } from './TalkBody';
 import { parseTalkBody } from './talkBodyFormat';
-import { touch } from '../../ui/touch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RunTalk'>;
 
@@ -48,7 +48,7 @@ export function RunTalkScreen({ navigation, route }: Props) {
   // Leaving the talk (back, or on to attendance) ends the reading.
   useFocusEffect(useCallback(() => stop, [stop]));
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const blockTops = useRef(new Map<number, number>());
   const onBlockLayout = useCallback((index: number, y: number) => blockTops.current.set(index, y), []);
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { colours } from '../../ui/theme';
 import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
 
 export interface TalkBodyProps {
@@ -14,7 +15,6 @@ export interface TalkBodyProps {
 
 /** A topic body laid out for reading aloud: one block per line. */
 export function TalkBody({ body, lit = null, onBlockLayout }: TalkBodyProps) {
-  const theme = useTheme();
   const blocks = useMemo(() => parseTalkBody(body), [body]);
   // The blocks are a pure function of the body, so their positions are stable keys.
   return (
@@ -23,7 +23,7 @@ export function TalkBody({ body, lit = null, onBlockLayout }: TalkBodyProps) {
         <View
           key={index}
           onLayout={onBlockLayout ? (event) => onBlockLayout(index, event.nativeEvent.layout.y) : undefined}
-          style={index === lit ? [styles.lit, { backgroundColor: theme.colors.primaryContainer }] : undefined}
+          style={index === lit ? [styles.lit, { backgroundColor: colours.litBlock }] : undefined}
           testID={index === lit ? 'talk-block-lit' : undefined}
         >
           {renderBlock(block)}

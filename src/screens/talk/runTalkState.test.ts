@@ -1,4 +1,3 @@
-import { parseTalkBody } from './talkBodyFormat';
 import {
   GAP_PAUSE_MS,
   PAUSE_MS,
@@ -9,6 +8,7 @@ import {
   type ReaderAction,
   type ReaderState,
 } from './runTalkState';
+import { parseTalkBody } from './talkBodyFormat';
 
 describe('what is spoken, in what order, with what pauses', () => {
   test.each<[string, string, [number, string, number][]]>([

@@ -3,15 +3,20 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { RootStackParamList } from '../routes';
 import type { Crew, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { renderWithProviders } from '../../ui/testProviders';
+import type { RootStackParamList } from '../routes';
 import { RunTalkScreen } from '../talk/RunTalkScreen';
 import { SelectTopicScreen } from './SelectTopicScreen';
-import { renderWithProviders } from '../../ui/testProviders';
 
-jest.mock('../../data/dataService', () => ({ dataService: { getTopics: jest.fn() } }));
-const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;
+jest.mock('../../data/dataService', () => ({ dataService: { getTopicsCacheFirst: jest.fn() } }));
+const getTopicsCacheFirst = dataService.getTopicsCacheFirst as jest.MockedFunction<
+  typeof dataService.getTopicsCacheFirst
+>;
+// Each fetch: what the device holds (nothing unless a test says), then the server's answer.
+const cachedTopics: { list: Topic[] } = { list: [] };
+const getTopics = jest.fn<Promise<Topic[]>, [boolean]>();
 
 const crew: Crew = { id: 1, name: 'Framing crew', workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }] };
 const library: Topic[] = [
@@ -44,6 +49,11 @@ function deferred<T>() {
 beforeEach(() => {
   jest.useFakeTimers();
   getTopics.mockReset();
+  cachedTopics.list = [];
+  getTopicsCacheFirst.mockImplementation((allTrades = false) => ({
+    cached: Promise.resolve(cachedTopics.list),
+    fresh: getTopics(allTrades),
+  }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -68,6 +78,20 @@ test('lists the fetched topics and narrows them as the foreman types', async () 
   expect(
     screen.getByText('No topics available. Connect to the internet once to download the topic library.'),
   ).toBeTruthy();
+});
+
+test("on a weak signal the device's topics show at once and the server's answer replaces them", async () => {
+  cachedTopics.list = library.slice(0, 2);
+  const answer = deferred<Topic[]>();
+  getTopics.mockReturnValueOnce(answer.promise);
+  showPicker();
+  expect(await screen.findByText('Ladder safety')).toBeTruthy();
+  expect(screen.getByText('Trench shoring')).toBeTruthy();
+  expect(screen.queryByText('Loading topics...')).toBeNull();
+
+  await act(async () => answer.resolve([...library, { id: 4, title: 'Crane signals', body: '' }]));
+  expect(screen.getByText('Crane signals')).toBeTruthy();
+  expect(screen.getByText('Company topic')).toBeTruthy();
 });
 
 test('each change of "Show all trades" fetches for the new setting, and the search stays', async () => {

@@ -2,14 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../routes';
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
+import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
+import type { RootStackParamList } from '../routes';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
-import { OFFERS_REFRESH_ACTION, inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 
-const getTopics = (allTrades: boolean) => dataService.getTopics(allTrades);
+const getTopics = (allTrades: boolean) => dataService.getTopicsCacheFirst(allTrades);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectTopic'>;
 
@@ -25,7 +26,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
         title="Pick a topic"
         subtitle={crew.name}
         onBack={() => navigation.goBack()}
-        actions={OFFERS_REFRESH_ACTION ? [{ icon: 'refresh', label: 'Refresh', onPress: picker.pull }] : []}
+        actions={refreshActions(picker.pulling, picker.pull)}
       />
       <Searchbar
         placeholder="Search topics"

@@ -63,11 +63,13 @@ describe('what a topic card and the empty list say', () => {
 });
 
 describe('createTopicFetcher', () => {
-  function controlled() {
+  function controlled(cachedIds: number[] = []) {
     const calls: { allTrades: boolean; resolve: (topics: Topic[]) => void; reject: (e: unknown) => void }[] =
       [];
-    const getTopics = (allTrades: boolean) =>
-      new Promise<Topic[]>((resolve, reject) => calls.push({ allTrades, resolve, reject }));
+    const getTopics = (allTrades: boolean) => ({
+      cached: Promise.resolve(cachedIds.map((id) => topic(id, `T${id}`))),
+      fresh: new Promise<Topic[]>((resolve, reject) => calls.push({ allTrades, resolve, reject })),
+    });
     const shown: number[][] = [];
     const refreshing: boolean[] = [];
     const fetcher = createTopicFetcher(getTopics, {
@@ -126,6 +128,38 @@ describe('createTopicFetcher', () => {
     await settle(0, [7]);
     expect(shown).toEqual([[7, 8]]);
     expect(refreshing).toEqual([true, false]);
+  });
+
+  test("the device's topics show at once; the server's answer replaces them when it comes", async () => {
+    const { fetcher, shown, refreshing, settle } = controlled([1, 2]);
+    void fetcher.fetchForSetting(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toEqual([[1, 2]]);
+    expect(refreshing).toEqual([true]);
+    await settle(0, [1, 2, 5]);
+    expect(shown).toEqual([
+      [1, 2],
+      [1, 2, 5],
+    ]);
+    expect(refreshing).toEqual([true, false]);
+  });
+
+  test("a newer fetch's cached list never gives way to an older fetch's answer, and a pull shows only the answer", async () => {
+    const { fetcher, shown, settle } = controlled([1]);
+    void fetcher.fetchForSetting(false);
+    void fetcher.fetchForSetting(true);
+    void fetcher.fetchForSetting(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toEqual([[1], [1]]);
+    await settle(0, [1, 2]);
+    expect(shown).toEqual([[1], [1]]);
+    void fetcher.pull();
+    await settle(3, [7]);
+    expect(shown).toEqual([[1], [1], [7]]);
+    await settle(2, [1, 3]);
+    expect(shown).toEqual([[1], [1], [7]]);
   });
 
   test('a fetch that fails after all keeps the list and still ends the indicator', async () => {

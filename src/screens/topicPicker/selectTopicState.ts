@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { trimText } from '../../core/text';
 import type { Topic } from '../../core/types';
+import type { CacheFirst } from '../../data/dataService';
 
 export const TOPICS_LOADING_TEXT = 'Loading topics...';
 export const NO_TOPICS_TEXT =
@@ -45,34 +46,50 @@ export interface TopicFetcher {
   pull(): Promise<void>;
 }
 
+/** A fetch: what the device holds at once, and the server's answer (or the cache again) when it comes. */
+export type TopicSource = (allTrades: boolean) => CacheFirst<Topic[]>;
+
 /**
  * Fetches are never cancelled, so they may overlap and complete in any order. Each one is
- * numbered when it starts, and a result is shown only when it was fetched for the switch
- * setting now in force and started after the list already shown. So a slow fetch for an
- * earlier setting never replaces the list of the current one, and an older fetch never
- * replaces a newer list. The indicator stays on until the latest setting fetch has ended.
+ * numbered when it starts and gives two parts: the device's list at once, then the server's
+ * answer. A part is shown only when it was fetched for the switch setting now in force and
+ * comes after what is already shown (a later fetch, or the same fetch's answer after its
+ * cached list). So the foreman sees the topics the phone holds without waiting on a weak
+ * signal, the server's answer replaces them when it comes, a slow fetch for an earlier
+ * setting never replaces the list of the current one, and an older answer never replaces a
+ * newer list. The indicator stays on until the latest setting fetch's answer has come.
  */
-export function createTopicFetcher(
-  getTopics: (allTrades: boolean) => Promise<Topic[]>,
-  events: TopicFetcherEvents,
-): TopicFetcher {
+export function createTopicFetcher(getTopics: TopicSource, events: TopicFetcherEvents): TopicFetcher {
   let allTradesNow = false;
   let started = 0;
-  let shown = 0;
+  // Two ranks per fetch: its cached part, then its answer.
+  let shownRank = 0;
   let latestSettingFetch = 0;
 
-  async function run(allTrades: boolean): Promise<number> {
+  function offer(allTrades: boolean, rank: number, topics: Topic[]): void {
+    if (allTrades === allTradesNow && rank > shownRank) {
+      shownRank = rank;
+      events.onTopics(topics);
+    }
+  }
+
+  async function run(allTrades: boolean, withCached: boolean): Promise<number> {
     started += 1;
     const ticket = started;
     try {
-      const topics = await getTopics(allTrades);
-      if (allTrades === allTradesNow && ticket > shown) {
-        shown = ticket;
-        events.onTopics(topics);
+      const source = getTopics(allTrades);
+      if (withCached) {
+        source.cached.then(
+          // An empty cache has nothing to show: the wait goes on under "Loading topics...".
+          (topics) => {
+            if (topics.length > 0) offer(allTrades, ticket * 2, topics);
+          },
+          () => undefined,
+        );
       }
+      offer(allTrades, ticket * 2 + 1, await source.fresh);
     } catch {
-      // getTopics answers from the cache instead of failing; should it fail all the same,
-      // the list in view stays.
+      // Neither part fails; should one all the same, the list in view stays.
     }
     return ticket;
   }
@@ -82,17 +99,18 @@ export function createTopicFetcher(
       allTradesNow = allTrades;
       events.onRefreshing(true);
       latestSettingFetch = started + 1;
-      const ticket = await run(allTrades);
+      const ticket = await run(allTrades, true);
       if (ticket === latestSettingFetch) events.onRefreshing(false);
     },
     async pull() {
-      await run(allTradesNow);
+      // The foreman asked for the server's list: what the device holds is already in view.
+      await run(allTradesNow, false);
     },
   };
 }
 
 /** The topic picker's state: the fetch on showing and on each change of the switch, the pull, the search. */
-export function useTopicPicker(getTopics: (allTrades: boolean) => Promise<Topic[]>) {
+export function useTopicPicker(getTopics: TopicSource) {
   const [topics, setTopics] = useState<Topic[]>([]);
   const [search, setSearch] = useState('');
   const [showAllTrades, setShowAllTrades] = useState(false);
@@ -106,10 +124,13 @@ export function useTopicPicker(getTopics: (allTrades: boolean) => Promise<Topic[
     void fetcher.fetchForSetting(showAllTrades);
   }, [fetcher, showAllTrades]);
 
+  // Only the web's Refresh shows a pull at work (the list's own indicator is not held for it).
+  const [pulls, setPulls] = useState(0);
   const pull = useCallback(() => {
-    void fetcher.pull();
+    setPulls((running) => running + 1);
+    void fetcher.pull().finally(() => setPulls((running) => running - 1));
   }, [fetcher]);
   const shown = useMemo(() => filterTopics(topics, search), [topics, search]);
 
-  return { shown, search, setSearch, showAllTrades, setShowAllTrades, refreshing, pull };
+  return { shown, search, setSearch, showAllTrades, setShowAllTrades, refreshing, pull, pulling: pulls > 0 };
 }

@@ -1,0 +1,50 @@
+// The languages a company topic can be written in, for the topic dialog's choice. A
+// topic's language picks the voice it is read aloud in, so an edit keeps the one the
+// topic has unless an admin chooses another.
+
+/** What a new topic is written in when nobody says otherwise. */
+export const DEFAULT_TOPIC_LANGUAGE = 'en';
+
+export interface TopicLanguage {
+  /** The language code stored with the topic, e.g. "fr". */
+  code: string;
+  /** The language's name in itself, so an admin finds it whatever the phone's own language. */
+  name: string;
+}
+
+/** The languages offered for every topic, in this order. */
+export const TOPIC_LANGUAGES: readonly TopicLanguage[] = [
+  { code: 'en', name: 'English' },
+  { code: 'es', name: 'Español' },
+  { code: 'fr', name: 'Français' },
+];
+
+/** The name shown for a language code: its own name when offered, else the code as stored. */
+export function topicLanguageName(code: string): string {
+  const base = code.trim().toLowerCase();
+  return TOPIC_LANGUAGES.find((language) => language.code === base)?.name ?? code;
+}
+
+/**
+ * The choices the dialog offers for a topic: the offered languages, and the topic's own
+ * when it is another one (a code set on the dashboard), so opening and saving never
+ * changes it.
+ */
+export function topicLanguageChoices(current?: string | null): TopicLanguage[] {
+  const choices = [...TOPIC_LANGUAGES];
+  const code = typeof current === 'string' ? current.trim() : '';
+  if (code !== '' && !choices.some((language) => language.code === code.toLowerCase())) {
+    choices.push({ code, name: code });
+  }
+  return choices;
+}
+
+/**
+ * The language a topic's dialog starts with: the topic's own (as the offered code when it
+ * is one of them in another letter case), or the default for a new topic.
+ */
+export function initialTopicLanguage(topic?: { language?: string | null } | null): string {
+  const code = typeof topic?.language === 'string' ? topic.language.trim() : '';
+  if (code === '') return DEFAULT_TOPIC_LANGUAGE;
+  return TOPIC_LANGUAGES.find((language) => language.code === code.toLowerCase())?.code ?? code;
+}

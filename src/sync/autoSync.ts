@@ -1,0 +1,95 @@
+// Passes that start by themselves: when the connection returns, when the app comes back to
+// the front, and, while meetings wait and the app is in front, on a back-off timer. The
+// foreman is promised that what he saved offline goes up once he is back online, with no tap.
+import type { SyncResult } from '../core/types';
+import { nextResendAt, onSyncPassEnded, syncMeetings } from './meetingSync';
+
+/** The first wait after a pass that left meetings waiting. */
+export const RETRY_FIRST_MS = 5_000;
+/** The longest wait: a phone in a basement is not woken more often than this. */
+export const RETRY_LONGEST_MS = 5 * 60_000;
+
+/**
+ * The wait before the next pass after `failures` passes in a row that left meetings waiting
+ * and moved none: 5 s doubling to 5 min, each drawn between 0.75 and 1.25 of that (never over
+ * 5 min) so many phones coming back at once do not call the server in step. `random` is in [0, 1).
+ */
+export function retryDelay(failures: number, random: number): number {
+  const base = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+  return Math.min(RETRY_LONGEST_MS, Math.round(base * (0.75 + 0.5 * random)));
+}
+
+export interface AutoSyncDeps {
+  onConnectivityRegained(listener: () => void): () => void;
+  onForeground(listener: () => void): () => void;
+  onBackground(listener: () => void): () => void;
+  sync?: () => Promise<SyncResult>;
+  random?: () => number;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+  now?: () => number;
+}
+
+/**
+ * Starts the self-starting passes; gives the stop. Passes are single-flight, so a timer or a
+ * notice arriving while one runs joins it instead of starting a second.
+ */
+export function startAutoSync(deps: AutoSyncDeps): () => void {
+  const sync = deps.sync ?? syncMeetings;
+  const random = deps.random ?? Math.random;
+  const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const clearTimer =
+    deps.clearTimer ?? ((timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  const now = deps.now ?? Date.now;
+  let inFront = true;
+  let failures = 0;
+  let timer: unknown = null;
+  let stopped = false;
+
+  const cancel = () => {
+    if (timer !== null) clearTimer(timer);
+    timer = null;
+  };
+  const pass = () => {
+    if (stopped) return;
+    cancel();
+    // The outcome is heard through onSyncPassEnded, like that of every other pass.
+    void sync();
+  };
+  const afterPass = (result: SyncResult) => {
+    if (stopped) return;
+    cancel();
+    if (result.pending === 0) {
+      failures = 0;
+      return;
+    }
+    failures = result.pushed > 0 ? 0 : failures + 1;
+    if (!inFront) return;
+    let wait = retryDelay(Math.max(1, failures), random());
+    // A meeting held back until an unanswered request can no longer land goes once it may.
+    const resendAt = nextResendAt();
+    if (resendAt !== null) wait = Math.min(wait, Math.max(0, resendAt - now()) + 250);
+    timer = setTimer(pass, wait);
+  };
+
+  const unsubscribes = [
+    onSyncPassEnded(afterPass),
+    deps.onConnectivityRegained(() => {
+      failures = 0;
+      pass();
+    }),
+    deps.onForeground(() => {
+      inFront = true;
+      pass();
+    }),
+    deps.onBackground(() => {
+      inFront = false;
+      cancel();
+    }),
+  ];
+  return () => {
+    stopped = true;
+    cancel();
+    for (const unsubscribe of unsubscribes) unsubscribe();
+  };
+}

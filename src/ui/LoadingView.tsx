@@ -1,0 +1,32 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { theme } from './theme';
+
+/**
+ * The one way the app shows that something is on its way: a spinner in the middle of the space
+ * it fills, with what is loading beneath it when there is something to say.
+ */
+export function LoadingView({ text, testID }: { text?: string; testID?: string }) {
+  return (
+    <View style={styles.centred} testID={testID}>
+      <ActivityIndicator size="large" />
+      {text !== undefined ? (
+        <Text variant="bodyLarge" style={styles.below}>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: theme.colors.background,
+  },
+  below: { marginTop: 16, textAlign: 'center' },
+});

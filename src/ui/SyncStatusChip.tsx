@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { colours } from './theme';
+
+/**
+ * A meeting's sync state, the same on Home's cards and in the editor's top bar. Drawn, not
+ * pressable, so it takes no tap (a press on it reaches the card beneath) and no focus.
+ */
+export function SyncStatusChip({ synced, testID }: { synced: boolean; testID?: string }) {
+  const { background, text } = colours.syncStatus;
+  return (
+    <View style={[styles.chip, { backgroundColor: background }]} testID={testID}>
+      <Icon source={synced ? 'cloud-check-outline' : 'cloud-upload-outline'} size={16} color={text} />
+      <Text variant="labelLarge" style={[styles.label, { color: text }]}>
+        {synced ? 'Synced' : 'Pending'}
+      </Text>
+    </View>
+  );
+}
+
+// The kit's compact chip: 32 high, corners of 8.
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
+  label: { marginLeft: 6 },
+});
