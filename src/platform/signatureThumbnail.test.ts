@@ -66,7 +66,10 @@ test.each([
 test.each([
   ['a text that is no Base64', 'png-m1-1'],
   ['Base64 that is no PNG', 'aGVsbG8gd29ybGQ='],
+  // The decoder itself would never return on these.
   ['a PNG cut short', testSignaturePng(1).slice(0, 60)],
+  ['a 1 × 1 PNG cut off in its image data', 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mTk'],
+  ['a PNG whose end chunk is missing', testSignaturePng(2).slice(0, -16)],
   ['empty text', ''],
 ])('%s fails, quickly, with an error', (_case, text) => {
   expect(() => makeSignatureCopy(text)).toThrow();

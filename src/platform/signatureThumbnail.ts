@@ -33,7 +33,55 @@ interface GreyImage {
   pixels: Uint8Array;
 }
 
+// Larger than any canvas the app draws on; a header claiming more is not a signature.
+const MAX_SIDE = 4096;
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function readUint32(bytes: Uint8Array, at: number): number {
+  return (
+    (((bytes[at] ?? 0) << 24) |
+      ((bytes[at + 1] ?? 0) << 16) |
+      ((bytes[at + 2] ?? 0) << 8) |
+      (bytes[at + 3] ?? 0)) >>>
+    0
+  );
+}
+
+/**
+ * Walks the file's chunks before the decoder sees it: the PNG decoder pdf-lib ships runs
+ * forever on a file cut short (its chunk loop never meets the end), and one damaged image
+ * must never stall the marking of a sync pass. A PNG is its signature, a header of sane size
+ * first, whole chunks, image data, and the end chunk.
+ */
+function checkPng(bytes: Uint8Array): void {
+  const fail = () => {
+    throw new Error('The signature image is not a whole PNG.');
+  };
+  if (bytes.length < 8 || PNG_SIGNATURE.some((byte, index) => bytes[index] !== byte)) fail();
+  let at = 8;
+  let chunks = 0;
+  let data = false;
+  for (;;) {
+    if (at + 12 > bytes.length) fail();
+    const length = readUint32(bytes, at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (length > bytes.length - at - 12) fail();
+    if (chunks === 0) {
+      if (type !== 'IHDR' || length !== 13) fail();
+      const width = readUint32(bytes, at + 8);
+      const height = readUint32(bytes, at + 12);
+      if (width === 0 || height === 0 || width > MAX_SIDE || height > MAX_SIDE) fail();
+    }
+    if (type === 'IDAT') data = true;
+    chunks += 1;
+    at += 12 + length;
+    if (type === 'IEND') break;
+  }
+  if (!data) fail();
+}
+
 function decodeGrey(png: Uint8Array): GreyImage {
+  checkPng(png);
   const buffer = png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength) as ArrayBuffer;
   const image = UPNG.decode(buffer);
   const frame = UPNG.toRGBA8(image)[0];
