@@ -3,13 +3,7 @@
 // What the phone already holds shows at once; a talk saved without a signal goes up by itself
 // once the signal returns, with no tap; signing out without one asks first. Each road prints
 // what it measured.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { createServer } from '../server/app';
 import { DEMO_CREWS } from '../server/demo';
-import { E2E_API_PORT } from './support/harness';
 import { setUpRoad, shown, visible } from './support/road';
 
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
@@ -21,19 +15,13 @@ const WEAK_SIGNAL_DELAY_MS = 40_000;
 // Longer than the client's own time limit, so a step that waits on the server shows as slow, not as a timeout here.
 const SLOW = { timeout: 120_000 };
 
-// A database file of its own, so the server can be stopped and brought back with what it held.
-const dataDir = mkdtempSync(join(tmpdir(), 'plankwise-weak-signal-'));
-const dbPath = join(dataDir, 'server.db');
-const startApi = () => createServer({ port: E2E_API_PORT, dbPath });
-
+// The server keeps its data in a file, so it can be stopped and brought back with what it held.
 const road = setUpRoad({
-  startApi,
+  keepServerData: true,
   context: { geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] },
 });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const { text } = road;
-const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
+const { text, button } = road;
 const talkCard = (topic: string) =>
   shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: topic }));
 const figures: Record<string, string> = {};
@@ -59,7 +47,7 @@ async function recordTalk(topic: string): Promise<void> {
 
 test('one bar: what the phone holds shows at once, and a save tells its outcome', async () => {
   await road.page.goto(road.site.url);
-  await road.signIn(button, crew.name);
+  await road.signIn(crew.name);
   // The cache is warm once Home has been through a load and the picker has its topics.
   await visible(text('Recent talks'));
   await road.crewCard(crew.name).getByRole('button', { name: 'Run a talk' }).first().click();
@@ -103,7 +91,7 @@ test('no signal, then back: the talk saved offline turns "Synced" on Home by its
   expect(await road.readAndAnswerAlert()).toMatch(/^Talk saved offline\s/);
   await visible(talkCard(OFFLINE_TOPIC).getByText('Pending', { exact: true }));
 
-  road.api = await startApi();
+  await road.restartApi();
   await road.context.setOffline(false);
   const back = Date.now();
   await talkCard(OFFLINE_TOPIC)

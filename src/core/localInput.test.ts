@@ -4,7 +4,7 @@
  */
 // Under a fixed zone with both daylight-saving transitions: in 2026 Toronto springs
 // forward on 8 March at 02:00 (EST -5 to EDT -4) and falls back on 1 November at 02:00.
-import { fromLocalInput, toLocalInput } from './localInput';
+import { conductedAtToSave, fromLocalInput, isUnreadableTime, toLocalInput } from './localInput';
 
 test('the fixed zone is in force', () => {
   expect(new Date(Date.UTC(2026, 0, 15)).getTimezoneOffset()).toBe(300);
@@ -38,6 +38,7 @@ describe('fromLocalInput', () => {
     ['an offset after the minutes is ignored', '2026-03-04T09:15+02:00', '2026-03-04T14:15:00.000Z'],
     ['any text after the minutes is ignored', '2026-03-04 09:15 at the gate', '2026-03-04T14:15:00.000Z'],
     ['blanks around it are trimmed', '  2026-08-15 10:05\n', '2026-08-15T14:05:00.000Z'],
+    ['a one-digit hour, as typed on a phone', '2026-12-24 7:45', '2026-12-24T12:45:00.000Z'],
     // Roll-over of out-of-range fields into the next unit.
     ['30 February is 2 March', '2026-02-30 10:00', '2026-03-02T15:00:00.000Z'],
     ['month 13 is January of the next year', '2026-13-05 10:00', '2027-01-05T15:00:00.000Z'],
@@ -76,7 +77,6 @@ describe('fromLocalInput', () => {
     ['words', 'next Tuesday'],
     ['a number', '1'],
     ['an English date', 'March 4, 2026'],
-    ['one-digit hour', '2026-03-04 9:15'],
     ['a date alone that is no date', '2026-02-30'],
     ['month 13 alone', '2026-13-01'],
     ['year and month only', '2026-03'],
@@ -97,5 +97,46 @@ describe('fromLocalInput', () => {
       minute.setUTCSeconds(0, 0);
       expect(fromLocalInput(toLocalInput(stored))).toBe(minute.toISOString());
     }
+  });
+});
+
+describe('conductedAtToSave', () => {
+  test.each([
+    // The later 01:30 shows the same text as the earlier one; read back it would move an hour.
+    [
+      'untouched, the later 01:30 of the fall-back night',
+      '2026-11-01T06:30:12.345Z',
+      null,
+      '2026-11-01T06:30:00.000Z',
+    ],
+    ['untouched, the earlier 01:30', '2026-11-01T05:30:59.999Z', null, '2026-11-01T05:30:00.000Z'],
+    [
+      'untouched, an ordinary time cut to the minute',
+      '2026-03-02T19:07:33.123Z',
+      null,
+      '2026-03-02T19:07:00.000Z',
+    ],
+    [
+      'typed, the overlap reads as the first',
+      '2026-11-01T06:30:12.345Z',
+      '2026-11-01 01:30 ',
+      '2026-11-01T05:30:00.000Z',
+    ],
+    ['typed, another time', '2026-03-02T19:07:33.123Z', '2026-03-02 7:05', '2026-03-02T12:05:00.000Z'],
+    ['unreadable text keeps the stored time', '2026-03-02T19:07:33.123Z', 'soon', '2026-03-02T19:07:33.123Z'],
+    ['cleared keeps the stored time', '2026-03-02T19:07:33.123Z', '', '2026-03-02T19:07:33.123Z'],
+  ])('%s', (_case, stored, typed, saved) => {
+    expect(conductedAtToSave(typed ?? toLocalInput(stored), stored)).toBe(saved);
+  });
+
+  test.each([
+    ['2026-03-02 14:07', false],
+    ['2026-12-24 7:45', false],
+    ['2026-03-04', false],
+    ['', true],
+    ['24/12/2026 07:45', true],
+    ['soon', true],
+  ])('%j is unreadable: %s', (text, unreadable) => {
+    expect(isUnreadableTime(text)).toBe(unreadable);
   });
 });

@@ -58,9 +58,9 @@ function asTimestamp(moment: number): Timestamp | null {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
-// Date and time as the field shows them (a space or T between); whatever follows the
-// minutes (seconds, a zone) is not read.
-const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
+// Date and time as the field shows them (a space or T between), the hour with one digit or
+// two (7:45 as typed on a phone); whatever follows the minutes (seconds, a zone) is not read.
+const LOCAL_INPUT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{1,2}):(\d{2})/;
 // A calendar date alone, extended (2026-03-04) or basic (20260304).
 const ISO_DATE = /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))$/;
 // A date-time in ISO-8601 basic format, which the pattern above does not cover:
@@ -135,4 +135,32 @@ export function fromLocalInput(text: string): Timestamp | null {
     return asTimestamp(localWallClockToMoment(fieldsAsUtc(year, month, day, hour, minute)));
   }
   return readIsoDateTime(trimmed);
+}
+
+/** The stored moment cut to the minute, as the field's form keeps it. */
+function cutToMinute(stored: Timestamp): Timestamp {
+  const date = new Date(stored);
+  if (Number.isNaN(date.getTime())) return stored;
+  date.setUTCSeconds(0, 0);
+  return date.toISOString();
+}
+
+/**
+ * The conducted-at time a save writes. While the text is still the one shown for the stored
+ * time, the stored moment stands (cut to the minute): read back, the text of an hour that
+ * happens twice where clocks fall back would name the earlier one, an hour off. A text that
+ * cannot be read keeps the stored time as well.
+ */
+export function conductedAtToSave(text: string, stored: Timestamp): Timestamp {
+  if (text === toLocalInput(stored)) return cutToMinute(stored);
+  return fromLocalInput(text) ?? stored;
+}
+
+/** Shown under the field while its text cannot be read, so the foreman knows it will not be saved. */
+export const UNREADABLE_TIME_HINT =
+  'This time cannot be read and will be ignored. Use the form YYYY-MM-DD HH:mm.';
+
+/** Whether a save would ignore the text: it reads as no time. */
+export function isUnreadableTime(text: string): boolean {
+  return fromLocalInput(text) === null;
 }

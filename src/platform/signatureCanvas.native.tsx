@@ -15,9 +15,20 @@ import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN } from './s
 // pixels (three times the width and height on most phones). This replaces it, after the
 // page's own script has run, with the shared read-out at one pixel per canvas unit on a
 // white ground (the page's resize leaves the canvas transparent until something is drawn).
-// `signaturePad`, `canvas` and `postMessage` are the page's globals.
+// The page's own resize redraws the strokes at their old places, so a drawing made in landscape
+// loses its right part when the phone turns; a second observer, run after the page's, scales
+// them into the new size. `signaturePad`, `canvas` and `postMessage` are the page's globals.
 const READ_OUT_SCRIPT = `(function () {
   var signatureImage = ${SIGNATURE_IMAGE_SCRIPT};
+  if (canvas && window.ResizeObserver) {
+    var drawnAt = { width: canvas.clientWidth, height: canvas.clientHeight };
+    new ResizeObserver(function () {
+      var size = { width: canvas.clientWidth, height: canvas.clientHeight };
+      if (!signaturePad || size.width <= 0 || size.height <= 0) return;
+      signatureImage.keepStrokesInside(signaturePad, drawnAt, size);
+      drawnAt = size;
+    }).observe(canvas);
+  }
   window.readSignature = function () {
     if (!signaturePad || !canvas) return;
     if (signaturePad.isEmpty()) {

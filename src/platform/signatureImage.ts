@@ -7,14 +7,36 @@
 //
 // ES5 and self-contained on purpose: the webview runs it as it is, untranspiled.
 
+/** A stroke as signature_pad hands its strokes out and takes them back. */
+export interface PadStroke {
+  points: { x: number; y: number }[];
+}
+
 /** The signature_pad instance as far as `fitCanvas` needs it. */
 export interface ResizablePad {
   redraw(): void;
+  toData(): PadStroke[];
+  fromData(strokes: PadStroke[]): void;
+}
+
+/** A canvas size in canvas units (CSS pixels). */
+export interface CanvasSize {
+  width: number;
+  height: number;
 }
 
 export interface SignatureImage {
-  /** Sizes the canvas's pixels to its CSS size at the screen's density, keeping what is drawn. */
+  /**
+   * Sizes the canvas's pixels to its CSS size at the screen's density, keeping what is drawn,
+   * all of it inside the new size (see `keepStrokesInside`).
+   */
   fitCanvas(canvas: HTMLCanvasElement, pad: ResizablePad): void;
+  /**
+   * After the canvas went from one size to another (the phone turned while a worker signs):
+   * when it shrank, the strokes are scaled down alike in both directions so that none falls
+   * outside it; when it grew they stay as drawn.
+   */
+  keepStrokesInside(pad: ResizablePad, from: CanvasSize, to: CanvasSize): void;
   /**
    * The whole canvas as a PNG data URL, one pixel per canvas unit, on a white ground;
    * null while the canvas has no size yet (it is not laid out), so nothing is read.
@@ -36,15 +58,37 @@ export const SIGNATURE_PEN = {
 
 /** A script expression whose value is a `SignatureImage`. */
 export const SIGNATURE_IMAGE_SCRIPT = `(function () {
+  function keepStrokesInside(pad, from, to) {
+    if (!from || from.width <= 0 || from.height <= 0 || to.width <= 0 || to.height <= 0) return;
+    var scale = Math.min(1, to.width / from.width, to.height / from.height);
+    if (scale >= 1) return;
+    var strokes = pad.toData();
+    for (var i = 0; i < strokes.length; i++) {
+      var points = strokes[i].points;
+      for (var j = 0; j < points.length; j++) {
+        points[j].x = points[j].x * scale;
+        points[j].y = points[j].y * scale;
+      }
+    }
+    pad.fromData(strokes);
+  }
+
   function fitCanvas(canvas, pad) {
     var ratio = Math.max(window.devicePixelRatio || 1, 1);
-    var width = Math.round(canvas.clientWidth * ratio);
-    var height = Math.round(canvas.clientHeight * ratio);
+    var size = { width: canvas.clientWidth, height: canvas.clientHeight };
+    var width = Math.round(size.width * ratio);
+    var height = Math.round(size.height * ratio);
     if (canvas.width === width && canvas.height === height) return;
     canvas.width = width;
     canvas.height = height;
     canvas.getContext('2d').scale(ratio, ratio);
     pad.redraw();
+    // The size the strokes were drawn at is kept on the canvas; a collapsed (unlaid) canvas
+    // says nothing of it.
+    if (size.width > 0 && size.height > 0) {
+      keepStrokesInside(pad, canvas.__strokeSize, size);
+      canvas.__strokeSize = size;
+    }
   }
 
   function toPng(canvas) {
@@ -77,5 +121,5 @@ export const SIGNATURE_IMAGE_SCRIPT = `(function () {
     return image.toDataURL('image/png');
   }
 
-  return { fitCanvas: fitCanvas, toPng: toPng };
+  return { fitCanvas: fitCanvas, keepStrokesInside: keepStrokesInside, toPng: toPng };
 })()`;

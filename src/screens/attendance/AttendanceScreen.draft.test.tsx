@@ -3,10 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { Crew, LocalFinding, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
+import { aCrew, aFinding, aMeeting, aTopic } from '../../core/testFactories';
+import { raiseBackground } from '../../platform/foreground';
+import type { RootStackParamList } from '../routes';
+import type { LocalFinding, Site } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
-import { readTalkDraft, type TalkDraft } from '../../localdb/drafts';
+import { discardTalkDraft, readTalkDraft, type TalkDraft } from '../../localdb/drafts';
 import {
   getFindingsForMeeting,
   getMeetingByUuid,
@@ -15,19 +18,17 @@ import {
   saveMeeting,
 } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
-import { raiseBackground } from '../../platform/foreground';
 import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
 import { newUuid } from '../../platform/uuid';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
-import { renderWithProviders } from '../../ui/testProviders';
-import type { RootStackParamList } from '../routes';
+import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { AttendanceScreen } from './AttendanceScreen';
 import { DRAFT_DELAY_MS } from './talkDraft';
+import { renderWithProviders } from '../../ui/testProviders';
 
 // The store is real (SQLite through better-sqlite3); the server side only answers.
 jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));
-jest.mock('../../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/location', () => ({ getDevicePosition: jest.fn() }));
 jest.mock('../../platform/uuid', () => ({ newUuid: jest.fn() }));
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
@@ -35,25 +36,16 @@ jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../plat
 useTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
-const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
-const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
 const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
 
-const crew: Crew = {
-  id: 1,
-  name: 'Framing crew',
-  workers: [
-    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
-    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
-    { id: 13, firstName: 'Cy', lastName: 'Young' },
-  ],
-};
-const topic: Topic = { id: 5, title: 'Ladder safety', body: '## Ladders' };
+const crew = aCrew();
+const topic = aTopic();
 const STARTED = '2026-08-14T06:58:12.345Z';
 const yard: Site = { id: 1, name: 'Yard' };
 const tower: Site = { id: 2, name: 'Tower B' };
-const synced: SyncResult = { pushed: 1, pending: 0, error: null };
+const synced: MeetingFate = { kind: 'accepted' };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,7 +79,6 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   service.getSites.mockResolvedValue([yard, tower]);
   afterSave.mockResolvedValue(synced);
-  secondPass.mockResolvedValue(synced);
   position.mockResolvedValue(null);
   let n = 0;
   uuid.mockImplementation(() => `00000000-0000-4000-8000-00000000000${++n}`);
@@ -114,6 +105,8 @@ const row = (workerId: number) => within(screen.getByTestId(`worker-${workerId}`
 const mark = (workerId: number) => fireEvent.press(screen.getByTestId(`worker-${workerId}-present`));
 const saveButton = () => screen.getByTestId('save-meeting');
 const settle = () => act(async () => undefined);
+/** Lets the next task run (and the write it starts complete), far short of the draft's quiet time. */
+const soon = () => act(async () => jest.advanceTimersByTimeAsync(1));
 /** Lets the draft's quiet time pass and its write complete. */
 const pause = () => act(async () => jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS + 50));
 
@@ -121,6 +114,11 @@ async function signFor(workerId: number) {
   await act(async () => fireEvent.press(row(workerId).getByText(/^(Sign|Re-sign)$/)));
   await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
   await act(async () => fireEvent.press(screen.getByText('Save signature')));
+}
+
+async function clearDraft(): Promise<void> {
+  const stored = await readTalkDraft();
+  if (stored?.kind === 'draft') await discardTalkDraft(stored.draft.draftId);
 }
 
 async function keptDraft(): Promise<TalkDraft | null> {
@@ -143,15 +141,40 @@ async function fillIn(unmarked = [11, 12, 13]) {
 }
 
 describe('a talk in progress kept as a draft', () => {
-  test('what the screen holds is written once the changes pause, not on each press', async () => {
+  test('a tick, a signature, a site and a finding reach the draft at once; typing once it pauses', async () => {
     showScreen();
     await settle();
     await pause();
     expect(await readTalkDraft()).toBeNull(); // nothing entered yet
     mark(11);
+    await soon();
+    // Only the next task has run, not the pause that typing waits for: a kill now keeps the tick.
+    expect((await keptDraft())?.roster.map((entry) => entry.present)).toEqual([true, false, false]);
+    mark(12);
+    await signFor(12);
+    await soon();
+    expect((await keptDraft())?.roster[1]).toMatchObject({
+      present: true,
+      signatureBase64: TEST_SIGNATURE_BASE64,
+    });
+    fireEvent.changeText(screen.getByTestId('notes'), 'Wind');
+    await soon();
+    expect((await keptDraft())?.notes).toBe('');
+    await pause();
+    expect((await keptDraft())?.notes).toBe('Wind');
+    await act(async () => fireEvent.press(screen.getByText('Add finding')));
+    fireEvent.changeText(screen.getByTestId('finding-text'), 'Cords across the walkway');
+    fireEvent.changeText(screen.getByTestId('finding-corrective-action'), 'Hang them');
+    await act(async () => fireEvent.press(screen.getByTestId('finding-editor-save')));
+    await soon();
+    expect((await keptDraft())?.findings).toEqual([
+      expect.objectContaining({ findingText: 'Cords across the walkway' }),
+    ]);
+    screen.unmount();
+    await clearDraft();
+    showScreen();
     await settle();
-    expect(await readTalkDraft()).toBeNull();
-    await fillIn([12, 13]);
+    await fillIn();
     await pause();
     const draft = await keptDraft();
     expect(draft).toMatchObject({
@@ -218,50 +241,36 @@ describe('a talk in progress kept as a draft', () => {
     expect(await getRecentMeetings()).toHaveLength(1);
   });
 
-  test('the back action discards the draft', async () => {
+  test('the back action leaves at once and keeps what was entered as the talk in progress', async () => {
     showScreen();
     await settle();
     mark(11);
-    await pause();
-    expect(await keptDraft()).not.toBeNull();
+    fireEvent.changeText(screen.getByTestId('notes'), 'Typed just before Back');
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     expect(screen.getByText('Home probe')).toBeTruthy();
     await pause();
-    expect(await readTalkDraft()).toBeNull();
+    expect(await keptDraft()).toMatchObject({
+      roster: [
+        expect.objectContaining({ workerId: 11, present: true }),
+        expect.anything(),
+        expect.anything(),
+      ],
+      notes: 'Typed just before Back',
+    });
   });
 });
 
 describe("the crew's open findings from earlier talks", () => {
-  function meeting(id: string, crewId: number, day: number, topicTitle: string): LocalMeeting {
-    return {
+  const meeting = (id: string, crewId: number, day: number, topicTitle: string) =>
+    aMeeting({
       clientUuid: id,
-      crewId,
-      crewName: 'Some crew',
-      talkTopicId: 5,
+      crew: { id: crewId, name: 'Some crew' },
       topicTitle,
       conductedAt: new Date(Date.UTC(2026, 7, day, 7)).toISOString(),
-      latitude: null,
-      longitude: null,
-      siteId: null,
-      siteName: null,
-      notes: null,
-      synced: 1,
-    };
-  }
-  const finding = (
-    meetingId: string,
-    id: string,
-    text: string,
-    status: LocalFinding['status'],
-  ): LocalFinding => ({
-    clientUuid: id,
-    meetingClientUuid: meetingId,
-    findingText: text,
-    correctiveAction: 'Fix it',
-    ownerName: null,
-    dueDate: null,
-    status,
-  });
+      synced: true,
+    });
+  const finding = (meetingId: string, id: string, text: string, status: LocalFinding['status']) =>
+    aFinding({ clientUuid: id, meetingClientUuid: meetingId, findingText: text, status });
 
   async function earlierWeek() {
     await saveMeeting(
@@ -331,7 +340,7 @@ describe("the crew's open findings from earlier talks", () => {
     expect((await getMeetingByUuid('tue'))?.synced).toBe(1);
   });
 
-  test('a status set and then the talk abandoned changes nothing', async () => {
+  test('a status set and then the talk left by Back changes nothing but stays in the kept talk', async () => {
     await earlierWeek();
     const before = await dump();
     showScreen();
@@ -344,6 +353,6 @@ describe("the crew's open findings from earlier talks", () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await pause();
     expect(await dump()).toEqual(before);
-    expect(await readTalkDraft()).toBeNull();
+    expect((await keptDraft())?.earlierStatuses).toEqual([{ findingId: 'f-cords', status: 'Resolved' }]);
   });
 });

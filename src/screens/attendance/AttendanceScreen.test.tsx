@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { Crew, Site, SyncResult, Topic } from '../../core/types';
+import type { RootStackParamList } from '../routes';
+import type { Crew, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import {
   getFindingsForMeeting,
@@ -15,15 +16,14 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
 import { newUuid } from '../../platform/uuid';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
-import { renderWithProviders } from '../../ui/testProviders';
-import type { RootStackParamList } from '../routes';
+import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { AttendanceScreen } from './AttendanceScreen';
+import { renderWithProviders } from '../../ui/testProviders';
 
 // The store is real (SQLite through better-sqlite3); the server side is tested in its own
 // suites, so the services and the sync pass only answer here.
 jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));
-jest.mock('../../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/location', () => ({ getDevicePosition: jest.fn() }));
 jest.mock('../../platform/uuid', () => ({ newUuid: jest.fn() }));
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
@@ -31,8 +31,7 @@ jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../plat
 useTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
-const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
-const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
 const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
 
@@ -75,7 +74,7 @@ function showScreen(forCrew: Crew = crew) {
 }
 
 let alert: jest.SpyInstance;
-const synced: SyncResult = { pushed: 1, pending: 0, error: null };
+const synced: MeetingFate = { kind: 'accepted' };
 
 beforeEach(() => {
   // Animation frames then run only inside act(), where RNTL's waits advance them.
@@ -84,7 +83,6 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   service.getSites.mockResolvedValue([]);
   afterSave.mockResolvedValue(synced);
-  secondPass.mockResolvedValue(synced);
   position.mockResolvedValue({ latitude: 43.65, longitude: -79.38 });
   let n = 0;
   uuid.mockImplementation(() => `00000000-0000-4000-8000-00000000000${++n}`);
@@ -241,26 +239,35 @@ test('"Cancel" at the missing signatures saves nothing; "Save anyway" saves what
   expect(signatures[0]!.signedAt > STARTED).toBe(true);
   expect(await getFindingsForMeeting(meeting!.clientUuid)).toEqual([]);
   expect(afterSave).toHaveBeenCalledTimes(1);
-  expect(secondPass).not.toHaveBeenCalled();
+  expect(afterSave).toHaveBeenCalledWith(meeting!.clientUuid);
 
   await lastAlert().press('OK');
   expect(screen.getByText('Home probe')).toBeTruthy();
 });
 
-test('offline the save ends in "Talk saved offline" with the error; nothing pushed or pending asks a second pass', async () => {
-  afterSave.mockResolvedValueOnce({ pushed: 0, pending: 0, error: null });
-  secondPass.mockResolvedValueOnce({
-    pushed: 0,
-    pending: 1,
-    error: 'No response from server. Working offline.',
+test("a meeting the server refuses is told as not accepted, with the server's reason", async () => {
+  const reason = "Meeting not stored: Worker 12 is not one of your company's workers.";
+  afterSave.mockResolvedValueOnce({ kind: 'refused', reason });
+  showScreen();
+  await settle();
+  mark(12);
+  await act(async () => fireEvent.press(saveButton()));
+  await lastAlert().press('Save anyway');
+  expect(lastAlert()).toMatchObject({
+    title: 'Talk not accepted',
+    message: `Saved on this device.\n\nNot accepted by the server: ${reason}`,
+    buttons: ['OK'],
   });
+});
+
+test('offline the save ends in "Talk saved offline" with the error', async () => {
+  afterSave.mockResolvedValueOnce({ kind: 'waiting', error: 'No response from server. Working offline.' });
   position.mockResolvedValue(null);
   showScreen();
   await settle();
   mark(12);
   await act(async () => fireEvent.press(saveButton()));
   await lastAlert().press('Save anyway');
-  expect(secondPass).toHaveBeenCalledTimes(1);
   expect(lastAlert()).toMatchObject({
     title: 'Talk saved offline',
     message: 'Saved on this device. Sync will retry later.\n\nNo response from server. Working offline.',
@@ -337,8 +344,8 @@ test('a signature marks the row signed; unmarking drops it, so marking again ask
   expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
   expect(row(11).getByText('Sign')).toBeTruthy();
 
-  // Pressing the row itself toggles; it never opens the dialog.
-  fireEvent.press(screen.getByTestId('worker-12'));
+  // Pressing the row itself (its name) toggles; it never opens the dialog.
+  fireEvent.press(row(12).getByText('Ben Okafor'));
   expect(row(12).getByText('Present - tap to sign')).toBeTruthy();
   expect(screen.queryByText('Ben Okafor, sign below')).toBeNull();
 });

@@ -1,33 +1,34 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon, List, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text, useTheme } from 'react-native-paper';
 
-import type { AttendanceEntry } from '../../core/types';
+import type { Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
 import { presenterOf } from '../../localdb/presenters';
-import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
-import { TOUCH_TARGET, touch } from '../../ui/touch';
-import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
+import { touch } from '../../ui/touch';
 import { statusChanges, statusesSet, useEarlierFindings } from '../meeting/earlierFindingsState';
+import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
 import { FindingsSection } from '../meeting/FindingsSection';
+import { FooterBar } from '../meeting/FooterBar';
+import { attendanceRowDescription, isSigned, workerName } from '../meeting/meetingRules';
+import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
+import { SitePicker } from '../meeting/SitePicker';
 import type { RootStackParamList } from '../routes';
 import { attendanceServices } from './attendanceServices';
 import {
   canAddSite,
   canSave,
-  rowDescription,
   saveButtonLabel,
   siteButtonLabel,
   useAttendance,
-  workerName,
   type AttendanceAction,
+  type AttendanceState,
 } from './attendanceState';
 import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
@@ -35,9 +36,11 @@ import { talkDraftServices } from './talkDraftServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
+// The bar's props do not change with the entries: a tick does not draw it again.
+const Bar = memo(ScreenBar);
+
 export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
   const draftId = draftIdOf(params);
@@ -53,9 +56,10 @@ export function AttendanceScreen({ navigation, route }: Props) {
     }),
     [keeper, draftId, earlier.state, user],
   );
-  const { state, dispatch, quickAddSite, save } = useAttendance(params, services, backHome);
+  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, backHome);
 
-  // The talk as it stands, handed to the keeper on every change of what a draft holds.
+  // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
+  // signatures, the site and findings are written at once; typing after a pause.
   const draft = useMemo(
     () =>
       buildTalkDraft(
@@ -81,17 +85,38 @@ export function AttendanceScreen({ navigation, route }: Props) {
       earlier.state.statuses,
     ],
   );
-  useEffect(() => keeper.keep(draft), [keeper, draft]);
-  // Leaving by the back action (the app bar's, the system's) abandons the talk: its draft goes.
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => void keeper.discard(draftId)),
-    [navigation, keeper, draftId],
-  );
+  const typed = useRef({ notes: state.notes, quickAddName: state.quickAddName });
+  useEffect(() => {
+    const onlyTyping =
+      typed.current.notes !== draft.notes || typed.current.quickAddName !== draft.quickAddName;
+    typed.current = { notes: draft.notes, quickAddName: draft.quickAddName };
+    keeper.keep(draft, { immediate: !onlyTyping });
+  }, [keeper, draft]);
+  // Leaving by the back action (the app bar's, the system's) leaves at once; what was entered
+  // stays as the talk in progress that Home offers to resume or discard.
+  useEffect(() => navigation.addListener('beforeRemove', () => void keeper.flush()), [navigation, keeper]);
   const signing = state.workerBeingSigned;
+  const { saving } = state;
+
+  const onToggle = useCallback(
+    (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
+    [dispatch],
+  );
+  const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
+  const onFindings = useCallback(
+    (findings: AttendanceState['findings']) => dispatch({ type: 'findingsChanged', findings }),
+    [dispatch],
+  );
+  const onCapture = useCallback(
+    (base64: string) => dispatch({ type: 'captureSignature', base64 }),
+    [dispatch],
+  );
+  const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenBar title="Attendance" subtitle={route.params.topic.title} onBack={() => navigation.goBack()} />
+      <Bar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.body}
@@ -102,209 +127,158 @@ export function AttendanceScreen({ navigation, route }: Props) {
           Check off who attended, then have each worker sign.
         </Text>
         {state.roster.map((entry) => (
-          <AttendanceRosterRow key={entry.worker.id} entry={entry} dispatch={dispatch} />
+          <RosterRow
+            key={entry.worker.id}
+            worker={entry.worker}
+            name={workerName(entry.worker)}
+            present={entry.present}
+            signed={isSigned(entry)}
+            description={attendanceRowDescription(entry)}
+            disabled={saving}
+            onToggle={onToggle}
+            onSign={onSign}
+          />
         ))}
 
-        <Text variant="titleSmall" style={styles.label}>
-          Site / project
-        </Text>
-        <AnchoredMenu
-          visible={state.siteMenuOpen}
-          onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
-          anchorPosition="bottom"
-          anchor={
-            <Button
-              mode="outlined"
-              icon="map-marker"
-              onPress={() => dispatch({ type: 'siteMenu', open: true })}
-              contentStyle={[touch.button, styles.siteButton]}
-              testID="site-button"
-            >
-              {siteButtonLabel(state)}
-            </Button>
-          }
-        >
-          <Menu.Item title="None" onPress={() => dispatch({ type: 'siteSelected', siteId: null })} />
-          {state.sites.map((site) => (
-            <Menu.Item
-              key={site.id}
-              title={site.name}
-              onPress={() => dispatch({ type: 'siteSelected', siteId: site.id })}
-            />
-          ))}
-        </AnchoredMenu>
-        <View style={styles.quickAdd}>
-          <TextInput
-            mode="outlined"
-            label="Quick add site"
-            accessibilityLabel="Quick add site"
-            value={state.quickAddName}
-            onChangeText={(text) => dispatch({ type: 'quickAddNameChanged', text })}
-            style={styles.quickAddField}
-            testID="quick-add-site"
-          />
-          <Button
-            mode="contained-tonal"
-            onPress={() => void quickAddSite()}
-            loading={state.addingSite}
-            disabled={!canAddSite(state)}
-            contentStyle={touch.button}
-            testID="quick-add-site-button"
-          >
-            Add
-          </Button>
-        </View>
-
-        <TextInput
-          mode="outlined"
-          label="Notes (optional)"
-          accessibilityLabel="Notes (optional)"
-          value={state.notes}
-          onChangeText={(text) => dispatch({ type: 'notesChanged', text })}
-          multiline
-          numberOfLines={3}
-          style={styles.notes}
-          testID="notes"
+        <SiteSection
+          sites={state.sites}
+          buttonLabel={siteButtonLabel(state)}
+          menuOpen={state.siteMenuOpen}
+          quickAddName={state.quickAddName}
+          addingSite={state.addingSite}
+          canAdd={canAddSite(state) && !saving}
+          saving={saving}
+          dispatch={dispatch}
+          onQuickAddSite={onQuickAddSite}
         />
+        <NotesField notes={state.notes} saving={saving} dispatch={dispatch} />
 
-        <EarlierFindingsSection state={earlier.state} dispatch={earlier.dispatch} />
+        <View pointerEvents={saving ? 'none' : 'auto'} aria-disabled={saving}>
+          <EarlierFindingsSection state={earlier.state} dispatch={earlier.dispatch} />
+        </View>
         <FindingsSection
           findings={state.findings}
-          onChange={(findings) => dispatch({ type: 'findingsChanged', findings })}
+          onChange={onFindings}
           allowRemove
           optional
+          disabled={saving}
         />
       </ScrollView>
-      <Divider />
-      <View
-        style={[
-          styles.footer,
-          { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 12) },
-        ]}
-      >
+      <FooterBar>
         <Button
           mode="contained"
           icon="content-save-outline"
-          onPress={() => void save()}
-          loading={state.saving}
+          onPress={() => void onSave()}
+          loading={saving}
           disabled={!canSave(state)}
           contentStyle={touch.button}
           testID="save-meeting"
         >
           {saveButtonLabel(state)}
         </Button>
-      </View>
+      </FooterBar>
       <SignatureModal
         visible={signing !== null}
         workerName={signing !== null ? workerName(signing) : ''}
-        onCapture={(base64) => dispatch({ type: 'captureSignature', base64 })}
-        onDismiss={() => dispatch({ type: 'cancelSigning' })}
+        onCapture={onCapture}
+        onDismiss={onCancelSigning}
       />
     </View>
   );
 }
 
-function AttendanceRosterRow({
-  entry,
+type Dispatch = (action: AttendanceAction) => void;
+
+// The site choice with its quick add: drawn again only when one of its own values changes.
+const SiteSection = memo(function SiteSection({
+  sites,
+  buttonLabel,
+  menuOpen,
+  quickAddName,
+  addingSite,
+  canAdd,
+  saving,
+  dispatch,
+  onQuickAddSite,
+}: {
+  sites: Site[];
+  buttonLabel: string;
+  menuOpen: boolean;
+  quickAddName: string;
+  addingSite: boolean;
+  canAdd: boolean;
+  saving: boolean;
+  dispatch: Dispatch;
+  onQuickAddSite(): Promise<void>;
+}) {
+  return (
+    <View style={styles.siteSection}>
+      <SitePicker
+        buttonLabel={buttonLabel}
+        sites={sites}
+        open={menuOpen}
+        disabled={saving}
+        onOpen={(open) => dispatch({ type: 'siteMenu', open })}
+        onSelect={(siteId) => dispatch({ type: 'siteSelected', siteId })}
+      />
+      <View style={styles.quickAdd}>
+        <TextInput
+          mode="outlined"
+          label="Quick add site"
+          accessibilityLabel="Quick add site"
+          value={quickAddName}
+          onChangeText={(text) => dispatch({ type: 'quickAddNameChanged', text })}
+          editable={!saving}
+          style={styles.quickAddField}
+          testID="quick-add-site"
+        />
+        <Button
+          mode="contained-tonal"
+          onPress={() => void onQuickAddSite()}
+          loading={addingSite}
+          disabled={!canAdd}
+          contentStyle={touch.button}
+          testID="quick-add-site-button"
+        >
+          Add
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+// Typing here redraws the field alone, never the roster.
+const NotesField = memo(function NotesField({
+  notes,
+  saving,
   dispatch,
 }: {
-  entry: AttendanceEntry;
-  dispatch: (action: AttendanceAction) => void;
+  notes: string;
+  saving: boolean;
+  dispatch: Dispatch;
 }) {
-  const { worker, present, signatureBase64 } = entry;
-  const name = workerName(worker);
-  const toggle = () => dispatch({ type: 'togglePresent', workerId: worker.id });
-  const startSigning = () => dispatch({ type: 'startSigning', worker });
   return (
-    <List.Item
-      title={name}
-      // The whole name, as in the meeting editor: two long names cut alike could not be told apart.
-      titleNumberOfLines={3}
-      description={rowDescription(entry)}
-      onPress={toggle}
-      testID={`worker-${worker.id}`}
-      style={styles.row}
-      left={() => (
-        <PresenceCheckbox
-          checked={present}
-          label={`${name} attended`}
-          onPress={toggle}
-          testID={`worker-${worker.id}-present`}
-        />
-      )}
-      right={() =>
-        present ? (
-          <View style={styles.signCell}>
-            {signatureBase64 ? (
-              <Button mode="outlined" compact icon="check" onPress={startSigning}>
-                Re-sign
-              </Button>
-            ) : (
-              <Button mode="contained-tonal" compact icon="draw" onPress={startSigning}>
-                Sign
-              </Button>
-            )}
-          </View>
-        ) : null
-      }
+    <TextInput
+      mode="outlined"
+      label="Notes (optional)"
+      accessibilityLabel="Notes (optional)"
+      value={notes}
+      onChangeText={(text) => dispatch({ type: 'notesChanged', text })}
+      editable={!saving}
+      multiline
+      numberOfLines={3}
+      style={styles.notes}
+      testID="notes"
     />
   );
-}
-
-/**
- * A checkbox drawn with the app's own decorative icons: the kit's checkbox draws an unnamed
- * image inside and tells the web nothing of its state. Material's checkbox glyphs, its colours.
- */
-function PresenceCheckbox({
-  checked,
-  label,
-  onPress,
-  testID,
-}: {
-  checked: boolean;
-  label: string;
-  onPress(): void;
-  testID: string;
-}) {
-  const theme = useTheme();
-  return (
-    <TouchableRipple
-      borderless
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      style={styles.check}
-      testID={testID}
-    >
-      <Icon
-        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={24}
-        color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant}
-      />
-    </TouchableRipple>
-  );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 32 },
   hint: { marginBottom: 8 },
-  row: { paddingRight: 0 },
-  check: {
-    width: TOUCH_TARGET,
-    height: TOUCH_TARGET,
-    borderRadius: TOUCH_TARGET / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
-  signCell: { justifyContent: 'center' },
-  label: { marginTop: 16, marginBottom: 8 },
-  siteButton: { justifyContent: 'flex-start' },
+  siteSection: { marginTop: 8 },
   quickAdd: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   quickAddField: { flex: 1 },
   notes: { marginTop: 12, marginBottom: 16 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -6,7 +6,7 @@ import { saveMeeting } from '../../localdb/meetings';
 import { showAlert } from '../../platform/alerts';
 import { getDevicePosition } from '../../platform/location';
 import { newUuid } from '../../platform/uuid';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { syncMeetingAfterSave } from '../../sync/meetingSync';
 import type { AttendanceDependencies } from './attendanceState';
 
 export const attendanceServices: AttendanceDependencies = {
@@ -16,7 +16,6 @@ export const attendanceServices: AttendanceDependencies = {
   newUuid,
   now: nowTimestamp,
   saveMeeting,
-  syncAfterSave,
-  syncMeetings,
+  syncMeetingAfterSave,
   showAlert,
 };

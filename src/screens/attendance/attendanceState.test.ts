@@ -4,9 +4,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../../server/app';
 import { configureApiBaseUrl } from '../../api/client';
-import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../../api/testServer';
 import { sendJson, startStubServer } from '../../api/testStubServer';
-import type { Crew, FindingDraft, LocalMeeting, Site, SyncResult, Topic, Worker } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../../api/testServer';
+import type { Crew, FindingDraft, LocalMeeting, Site, Topic, Worker } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import {
   getFindingsForMeeting,
@@ -17,23 +18,32 @@ import {
   saveMeeting,
 } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import {
+  forgetSyncSession,
+  syncMeetingAfterSave,
+  syncMeetings,
+  type MeetingFate,
+} from '../../sync/meetingSync';
+import { forgetRefusals } from '../../sync/refusals';
+import {
+  attendanceRowDescription as rowDescription,
+  failureText,
+  missingSignatureCount,
+  missingSignaturesMessage,
+  outcomeText,
+} from '../meeting/meetingRules';
+import { SERVER_STILL_ANSWERING } from '../meeting/meetingSave';
 import {
   attendanceReducer,
   canAddSite,
   canSave,
   createAttendanceState,
-  missingSignatureCount,
-  missingSignaturesMessage,
-  outcomeAlert,
   presentCount,
-  rowDescription,
   runAttendanceSave,
+  SAVE_FAILED_FALLBACK,
   saveButtonLabel,
-  saveFailureText,
   selectedSite,
   siteButtonLabel,
-  syncForOutcome,
   type AttendanceAction,
   type AttendanceSaveDependencies,
   type AttendanceState,
@@ -113,10 +123,32 @@ describe('roster', () => {
   ])('%s: present count, missing signatures and the save label', (_, actions, present, missing, label) => {
     const state = apply(actions);
     expect(presentCount(state)).toBe(present);
-    expect(missingSignatureCount(state)).toBe(missing);
+    expect(missingSignatureCount(state.roster)).toBe(missing);
     expect(saveButtonLabel(state)).toBe(label);
     expect(canSave(state)).toBe(present > 0);
     expect(canSave({ ...state, saving: true })).toBe(false);
+  });
+
+  test('while a save runs no entry changes the screen, so what it shows is what is stored', () => {
+    const saving = apply([...sign(ana), { type: 'savingChanged', on: true }]);
+    const entries: AttendanceAction[] = [
+      { type: 'togglePresent', workerId: ben.id },
+      { type: 'togglePresent', workerId: ana.id },
+      { type: 'startSigning', worker: ben },
+      { type: 'notesChanged', text: 'typed during the save' },
+      { type: 'quickAddNameChanged', text: 'Annex' },
+      { type: 'siteSelected', siteId: 3 },
+      { type: 'findingsChanged', findings: [] },
+    ];
+    for (const entry of entries) expect(apply([entry], saving)).toBe(saving);
+    const done = apply(
+      [
+        { type: 'savingChanged', on: false },
+        { type: 'togglePresent', workerId: ben.id },
+      ],
+      saving,
+    );
+    expect(entryOf(done, ben).present).toBe(true);
   });
 
   test.each([
@@ -178,47 +210,29 @@ describe('sites', () => {
 });
 
 describe('outcome', () => {
-  test.each<[string, SyncResult, string, string]>([
+  // Told from what became of this meeting alone, never from a pass's counts.
+  test.each<[string, MeetingFate, string, string]>([
+    ['taken by the server', { kind: 'accepted' }, 'Talk saved', 'Meeting saved and synced to the server.'],
     [
-      'pushed, others pending',
-      { pushed: 1, pending: 2, error: null },
-      'Talk saved',
-      'Meeting saved and synced to the server.',
+      "refused, with the server's reason",
+      { kind: 'refused', reason: "Worker 41 is not one of your company's workers." },
+      'Talk not accepted',
+      "Saved on this device.\n\nNot accepted by the server: Worker 41 is not one of your company's workers.",
     ],
     [
-      'pending with an error',
-      { pushed: 0, pending: 1, error: 'No response from server. Working offline.' },
+      'waiting with an error',
+      { kind: 'waiting', error: 'No response from server. Working offline.' },
       'Talk saved offline',
       'Saved on this device. Sync will retry later.\n\nNo response from server. Working offline.',
     ],
     [
-      'pending without an error',
-      { pushed: 0, pending: 3, error: null },
+      'waiting without an error',
+      { kind: 'waiting', error: null },
       'Talk saved offline',
       'Saved on this device. It will upload when you are back online.',
     ],
-    ['neither', { pushed: 0, pending: 0, error: null }, 'Talk saved', 'Meeting saved on this device.'],
-  ])('%s', (_, result, title, message) => {
-    expect(outcomeAlert(result)).toEqual({ title, message });
-  });
-
-  const none: SyncResult = { pushed: 0, pending: 0, error: null };
-  const readFailed: SyncResult = { pushed: 0, pending: 0, error: 'Local database error: disk I/O error' };
-  const up: SyncResult = { pushed: 1, pending: 0, error: null };
-  const waiting: SyncResult = { pushed: 0, pending: 1, error: 'No response from server. Working offline.' };
-
-  test.each<[string, SyncResult, SyncResult, SyncResult, boolean]>([
-    ['nothing pushed and nothing pending asks again', none, up, up, true],
-    ['a failed read with nothing counted asks again', readFailed, waiting, waiting, true],
-    ['something pushed is told at once', up, none, up, false],
-    ['something pending is told at once', waiting, up, waiting, false],
-  ])('the second call: %s', async (_, first, second, told, secondCalled) => {
-    const deps = {
-      syncAfterSave: jest.fn(async () => first),
-      syncMeetings: jest.fn(async () => second),
-    } as unknown as AttendanceSaveDependencies;
-    expect(await syncForOutcome(deps)).toEqual(told);
-    expect(deps.syncMeetings).toHaveBeenCalledTimes(secondCalled ? 1 : 0);
+  ])('%s', (_, fate, title, message) => {
+    expect(outcomeText('attendance', fate)).toEqual({ title, message });
   });
 
   test.each<[string, unknown, string]>([
@@ -232,7 +246,7 @@ describe('outcome', () => {
     ['a thrown text', 'broken', 'Could not save the meeting.'],
     ['something else', { code: 7 }, 'Could not save the meeting.'],
   ])('"Save failed" for %s', (_, failure, message) => {
-    expect(saveFailureText(failure)).toBe(message);
+    expect(failureText(failure, SAVE_FAILED_FALLBACK)).toBe(message);
   });
 });
 
@@ -260,6 +274,8 @@ describe('save', () => {
 
   beforeEach(async () => {
     configureApiBaseUrl(server.apiUrl);
+    forgetRefusals();
+    forgetSyncSession();
     server.faults.reset();
     freshCredentialStore();
     await signInAs(MARIA);
@@ -318,19 +334,18 @@ describe('save', () => {
         newUuid: () => clientUuid,
         now: () => SAVED,
         saveMeeting: jest.fn(saveMeeting),
-        syncAfterSave: jest.fn(syncAfterSave),
-        syncMeetings: jest.fn(syncMeetings),
+        syncMeetingAfterSave: jest.fn(syncMeetingAfterSave),
         confirmMissingSignatures: jest.fn(async () => true),
         ...overrides,
       } satisfies AttendanceSaveDependencies,
     };
   }
 
-  async function save(state: AttendanceState, saveDeps: AttendanceSaveDependencies) {
+  async function save(state: AttendanceState, saveDeps: AttendanceSaveDependencies, withCrew = demoCrew) {
     const saving: boolean[] = [];
     const outcome = await runAttendanceSave(
       state,
-      { crew: demoCrew, topic, startedAt: STARTED },
+      { crew: withCrew, topic, startedAt: STARTED },
       saveDeps,
       (action) => {
         if (action.type === 'savingChanged') saving.push(action.on);
@@ -345,9 +360,8 @@ describe('save', () => {
 
     expect(saveDeps.confirmMissingSignatures).toHaveBeenCalledWith(1);
     expect(saving).toEqual([true, false]);
-    expect(outcome).toEqual({ kind: 'saved', result: { pushed: 1, pending: 0, error: null } });
-    expect(saveDeps.syncAfterSave).toHaveBeenCalledTimes(1);
-    expect(saveDeps.syncMeetings).not.toHaveBeenCalled();
+    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'accepted' } });
+    expect(saveDeps.syncMeetingAfterSave).toHaveBeenCalledWith(clientUuid);
 
     const [w1, w2, w3] = demoCrew.workers as [Worker, Worker, Worker];
     const name = (worker: Worker) => `${worker.firstName} ${worker.lastName}`;
@@ -427,7 +441,7 @@ describe('save', () => {
       const { outcome } = await save(state, saveDeps);
       expect(outcome).toEqual({
         kind: 'saved',
-        result: { pushed: 0, pending: 1, error: 'No response from server. Working offline.' },
+        fate: { kind: 'waiting', error: 'No response from server. Working offline.' },
       });
       expect(await getMeetingByUuid(clientUuid)).toMatchObject({
         siteId: null,
@@ -450,7 +464,7 @@ describe('save', () => {
     try {
       const { clientUuid, deps: saveDeps } = deps();
       const { outcome } = await save(filledIn(), saveDeps);
-      expect(outcome).toEqual({ kind: 'saved', result: { pushed: 0, pending: 1, error: null } });
+      expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: null } });
       expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
     } finally {
       await stub.close();
@@ -464,26 +478,13 @@ describe('save', () => {
     const running = syncMeetings();
     const { clientUuid, deps: saveDeps } = deps();
     const { outcome } = await save(filledIn(), saveDeps);
-    expect(await running).toEqual({ pushed: 1, pending: 0, error: null });
-    expect(outcome).toEqual({ kind: 'saved', result: { pushed: 1, pending: 0, error: null } });
+    await running;
+    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'accepted' } });
     expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
   });
 
   async function meetingLike(clientUuid: string): Promise<LocalMeeting> {
-    return {
-      clientUuid,
-      crewId: demoCrew.id,
-      crewName: demoCrew.name,
-      talkTopicId: topic.id,
-      topicTitle: topic.title,
-      conductedAt: '2026-08-13T07:00:00.000Z',
-      latitude: null,
-      longitude: null,
-      siteId: null,
-      siteName: null,
-      notes: null,
-      synced: 0,
-    };
+    return aMeeting({ clientUuid, crew: demoCrew, topic, conductedAt: '2026-08-13T07:00:00.000Z' });
   }
 
   test('"Cancel" at the missing signatures, or nobody present, saves nothing and never sets saving', async () => {
@@ -497,7 +498,7 @@ describe('save', () => {
     });
     expect(nobody.deps.confirmMissingSignatures).not.toHaveBeenCalled();
     expect(await getRecentMeetings()).toEqual([]);
-    expect(cancelled.deps.syncAfterSave).not.toHaveBeenCalled();
+    expect(cancelled.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
   });
 
   test('a save the store refuses is told as "Save failed", stores nothing new and runs no sync', async () => {
@@ -507,7 +508,45 @@ describe('save', () => {
     const { outcome, saving } = await save(filledIn(), again.deps);
     expect(outcome).toEqual({ kind: 'failed', message: expect.stringContaining('UNIQUE constraint failed') });
     expect(saving).toEqual([true, false]);
-    expect(again.deps.syncAfterSave).not.toHaveBeenCalled();
+    expect(again.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
     expect(await getRecentMeetings()).toHaveLength(1);
+  });
+
+  test('a meeting the server refuses is told as refused with its reason, though another went up in the same pass', async () => {
+    const other = randomUUID();
+    await saveMeeting(await meetingLike(other), []);
+    const { clientUuid, deps: saveDeps } = deps();
+    const state = filledIn();
+    const { outcome } = await save(state, { ...saveDeps }, { ...demoCrew, id: 987654 });
+    expect(outcome).toEqual({
+      kind: 'saved',
+      fate: { kind: 'refused', reason: expect.stringContaining('987654') },
+    });
+    expect(await getMeetingByUuid(other)).toMatchObject({ synced: 1 });
+    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
+  });
+
+  test('a server that does not answer in time: told as waiting after the bounded wait, the pass goes on', async () => {
+    server.faults.setDelay(1500);
+    const { clientUuid, deps: saveDeps } = deps();
+    const started = Date.now();
+    const { outcome } = await save(filledIn(), { ...saveDeps, outcomeWaitMs: 200 });
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: SERVER_STILL_ANSWERING } });
+    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
+    // The pass it started ends by itself and takes the meeting up.
+    await syncMeetings();
+    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
+  });
+
+  test('a sync that throws after the writes is told as waiting, never as "Save failed"', async () => {
+    const { clientUuid, deps: saveDeps } = deps({
+      syncMeetingAfterSave: jest.fn(async () => {
+        throw new Error('pass broke');
+      }),
+    });
+    const { outcome } = await save(filledIn(), saveDeps);
+    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: 'pass broke' } });
+    expect(await getMeetingByUuid(clientUuid)).not.toBeNull();
   });
 });

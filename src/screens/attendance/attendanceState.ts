@@ -1,8 +1,8 @@
 // The attendance screen's state and rules apart from the view: the roster with its
 // signatures, the site choice and quick add, and the save with its ordered steps.
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
-import { compareText, countOf, messageOf, trimText } from '../../core/text';
+import { compareText, countOf, trimText } from '../../core/text';
 import type {
   AttendanceEntry,
   Crew,
@@ -11,16 +11,25 @@ import type {
   LocalMeeting,
   LocalSignature,
   Site,
-  SyncResult,
   Timestamp,
   Topic,
   Worker,
 } from '../../core/types';
 import type { TalkDraft } from '../../localdb/drafts';
-import type { AlertButton, AlertOptions } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { Position } from '../../platform/location';
-import { toLocalFindingFields } from '../meeting/findingsState';
+import type { MeetingFate } from '../../sync/meetingSync';
+import { isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
+import {
+  askMissingSignatures,
+  captureSignature,
+  NO_ATTENDEES,
+  outcomeText,
+  presentCount as rosterPresentCount,
+  togglePresent,
+  workerName,
+  type ShowAlert,
+} from '../meeting/meetingRules';
+import { runMeetingSave, type MeetingSaveOutcome } from '../meeting/meetingSave';
 import { refreshedSites, restoredEntries } from './talkDraft';
 
 export interface AttendanceState {
@@ -103,34 +112,29 @@ export function sortSitesByName(sites: readonly Site[]): Site[] {
   return [...sites].sort((a, b) => compareText(String(a.name), String(b.name)));
 }
 
-function togglePresent(roster: AttendanceEntry[], workerId: number): AttendanceEntry[] {
-  return roster.map((entry) => {
-    if (entry.worker.id !== workerId) return entry;
-    // Unmarking drops the signature: a worker marked again has to sign again.
-    return entry.present ? { ...entry, present: false, signatureBase64: null } : { ...entry, present: true };
-  });
-}
+/** What the foreman enters; none of it changes the screen while a save runs. */
+const ENTRIES: ReadonlySet<AttendanceAction['type']> = new Set<AttendanceAction['type']>([
+  'togglePresent',
+  'startSigning',
+  'captureSignature',
+  'siteMenu',
+  'siteSelected',
+  'quickAddNameChanged',
+  'notesChanged',
+  'findingsChanged',
+]);
 
 export function attendanceReducer(state: AttendanceState, action: AttendanceAction): AttendanceState {
+  // While a save runs, the screen shows what is being stored; an entry would be lost with it.
+  if (state.saving && ENTRIES.has(action.type)) return state;
   switch (action.type) {
     case 'togglePresent':
       return { ...state, roster: togglePresent(state.roster, action.workerId) };
     case 'startSigning':
       return { ...state, workerBeingSigned: action.worker };
     case 'captureSignature': {
-      const signing = state.workerBeingSigned;
-      // A second image of a double press arrives after the dialog closed; an empty text
-      // carries no image at all. Neither changes the roster.
-      if (signing === null || action.base64 === '') return state;
-      return {
-        ...state,
-        workerBeingSigned: null,
-        roster: state.roster.map((entry) =>
-          entry.worker.id === signing.id
-            ? { ...entry, present: true, signatureBase64: action.base64 }
-            : entry,
-        ),
-      };
+      const roster = captureSignature(state.roster, state.workerBeingSigned, action.base64);
+      return roster === null ? state : { ...state, roster, workerBeingSigned: null };
     }
     case 'cancelSigning':
       return { ...state, workerBeingSigned: null };
@@ -175,26 +179,12 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
 
 // Derived values and texts.
 
-/** "{firstName} {lastName}" joined as it is, untrimmed (the meeting editor's own trims). */
-export function workerName(worker: Worker): string {
-  return `${worker.firstName} ${worker.lastName}`;
-}
-
 export function presentCount(state: AttendanceState): number {
-  return state.roster.filter((entry) => entry.present).length;
-}
-
-export function missingSignatureCount(state: AttendanceState): number {
-  return state.roster.filter((entry) => entry.present && !entry.signatureBase64).length;
+  return rosterPresentCount(state.roster);
 }
 
 export function selectedSite(state: AttendanceState): Site | null {
   return state.sites.find((site) => site.id === state.selectedSiteId) ?? null;
-}
-
-export function rowDescription(entry: AttendanceEntry): string | undefined {
-  if (entry.signatureBase64) return 'Signed';
-  return entry.present ? 'Present - tap to sign' : undefined;
 }
 
 export function siteButtonLabel(state: AttendanceState): string {
@@ -213,26 +203,12 @@ export function saveButtonLabel(state: AttendanceState): string {
   return `Save meeting (${countOf(presentCount(state), 'attendee')})`;
 }
 
-export function missingSignaturesMessage(count: number): string {
-  return `${countOf(count, 'present worker')} have not signed. Save anyway?`;
-}
-
-export const NO_ATTENDEES = {
-  title: 'No attendees',
-  message: 'Mark at least one worker present before saving.',
-} as const;
-
 export const SITE_NOT_ADDED = {
   title: 'Could not add site',
   message: 'Connect to the internet to create a new site, or pick an existing one.',
 } as const;
 
 // The save.
-
-/** A finding goes with the meeting only when both its texts say something. */
-export function isCompleteFinding(draft: FindingDraft): boolean {
-  return trimText(draft.findingText) !== '' && trimText(draft.correctiveAction) !== '';
-}
 
 export interface MeetingRecords {
   meeting: LocalMeeting;
@@ -286,114 +262,52 @@ export interface AttendanceSaveDependencies {
   newUuid(): string;
   now(): Timestamp;
   saveMeeting(meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]): Promise<void>;
-  /** The first sync call: a pass that read the store after the save. */
-  syncAfterSave(): Promise<SyncResult>;
-  syncMeetings(): Promise<SyncResult>;
+  /** What became of this meeting in a pass that read the store after the save. */
+  syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate>;
   /** Asks whether to save with signatures missing; true goes on. */
   confirmMissingSignatures(count: number): Promise<boolean>;
+  /** Longest wait for the server before the outcome is told; the default unless a test says. */
+  outcomeWaitMs?: number;
 }
 
-export type AttendanceSaveOutcome =
-  | { kind: 'noAttendees' }
-  | { kind: 'cancelled' }
-  | { kind: 'saved'; result: SyncResult }
-  | { kind: 'failed'; message: string };
-
-/** How a failed save reads. */
-export function saveFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return (failure instanceof Error ? messageOf(failure) : null) ?? 'Could not save the meeting.';
-}
-
-/**
- * The caller rule after a save: a first result with nothing pushed and nothing pending
- * says nothing about this meeting (a failed read, say), so one more pass is asked for.
- * Sync passes never fail; should one throw all the same, the meeting is saved and only
- * waits, so it is told as waiting rather than as a failed save that invites a duplicate.
- */
-export async function syncForOutcome(deps: AttendanceSaveDependencies): Promise<SyncResult> {
-  try {
-    const first = await deps.syncAfterSave();
-    if (first.pushed === 0 && first.pending === 0) return await deps.syncMeetings();
-    return first;
-  } catch (failure) {
-    return { pushed: 0, pending: 1, error: messageOf(failure) };
-  }
-}
+export const SAVE_FAILED_FALLBACK = 'Could not save the meeting.';
 
 /**
  * The save, step by step. The screen's state is read as it stood when "Save" was pressed;
  * saving is on from the answer to the question about signatures until the outcome is known.
+ * The position is asked for inside the writes: a meeting is never stored without trying it.
  */
-export async function runAttendanceSave(
+export function runAttendanceSave(
   state: AttendanceState,
   params: AttendanceParams,
   deps: AttendanceSaveDependencies,
   dispatch: (action: AttendanceAction) => void,
-): Promise<AttendanceSaveOutcome> {
-  if (presentCount(state) === 0) return { kind: 'noAttendees' };
-  const missing = missingSignatureCount(state);
-  if (missing > 0 && !(await deps.confirmMissingSignatures(missing))) return { kind: 'cancelled' };
-
-  dispatch({ type: 'savingChanged', on: true });
-  try {
-    const position = await deps.getPosition().catch(() => null);
-    const clientUuid = deps.newUuid();
-    // One moment for every signature, whenever each was drawn.
-    const signedAt = deps.now();
-    const records = buildMeetingRecords(state, params, { clientUuid, signedAt, position });
-    await deps.saveMeeting(records.meeting, records.signatures, records.findings);
-    return { kind: 'saved', result: await syncForOutcome(deps) };
-  } catch (failure) {
-    return { kind: 'failed', message: saveFailureText(failure) };
-  } finally {
-    dispatch({ type: 'savingChanged', on: false });
-  }
-}
-
-/** The alert that tells where the saved meeting stands. */
-export function outcomeAlert(result: SyncResult): { title: string; message: string } {
-  if (result.pushed > 0) return { title: 'Talk saved', message: 'Meeting saved and synced to the server.' };
-  if (result.pending > 0) {
-    return {
-      title: 'Talk saved offline',
-      message:
-        result.error !== null && result.error !== ''
-          ? `Saved on this device. Sync will retry later.\n\n${result.error}`
-          : 'Saved on this device. It will upload when you are back online.',
-    };
-  }
-  return { title: 'Talk saved', message: 'Meeting saved on this device.' };
+): Promise<MeetingSaveOutcome> {
+  return runMeetingSave({
+    roster: state.roster,
+    askMissingSignatures: (count) => deps.confirmMissingSignatures(count),
+    setSaving: (on) => dispatch({ type: 'savingChanged', on }),
+    async write() {
+      const position = await deps.getPosition().catch(() => null);
+      const clientUuid = deps.newUuid();
+      // One moment for every signature, whenever each was drawn.
+      const signedAt = deps.now();
+      const records = buildMeetingRecords(state, params, { clientUuid, signedAt, position });
+      await deps.saveMeeting(records.meeting, records.signatures, records.findings);
+      return clientUuid;
+    },
+    syncMeetingAfterSave: (clientUuid) => deps.syncMeetingAfterSave(clientUuid),
+    failureFallback: SAVE_FAILED_FALLBACK,
+    outcomeWaitMs: deps.outcomeWaitMs,
+  });
 }
 
 // The hook the screen runs on.
-
-export type ShowAlert = (
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  options?: AlertOptions,
-) => void;
 
 export interface AttendanceDependencies extends Omit<AttendanceSaveDependencies, 'confirmMissingSignatures'> {
   getSites(): Promise<Site[]>;
   createSite(name: string): Promise<Site>;
   showAlert: ShowAlert;
-}
-
-/** Asks the "Missing signatures" question; any way out but "Save anyway" saves nothing. */
-export function askMissingSignatures(showAlert: ShowAlert, count: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    showAlert(
-      'Missing signatures',
-      missingSignaturesMessage(count),
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Save anyway', onPress: () => resolve(true) },
-      ],
-      { onDismiss: () => resolve(false) },
-    );
-  });
 }
 
 export function useAttendance(params: AttendanceParams, deps: AttendanceDependencies, onDone: () => void) {
@@ -407,34 +321,42 @@ export function useAttendance(params: AttendanceParams, deps: AttendanceDependen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The handlers read the latest state through a ref, so they keep one identity and the
+  // parts of the screen they are handed to are not drawn again at every change.
+  const latest = useRef({ state, params, deps, onDone });
+  useLayoutEffect(() => {
+    latest.current = { state, params, deps, onDone };
+  });
   // A second press before the screen has redrawn the first one's busy state starts nothing.
   const addRunning = useRef(false);
   const saveRunning = useRef(false);
 
-  const quickAddSite = useCallback(async () => {
-    const name = trimText(state.quickAddName);
-    if (name === '' || state.addingSite || addRunning.current) return;
+  const onQuickAddSite = useCallback(async () => {
+    const { state: now, deps: services } = latest.current;
+    const name = trimText(now.quickAddName);
+    if (name === '' || now.addingSite || now.saving || addRunning.current) return;
     addRunning.current = true;
     dispatch({ type: 'quickAddStarted' });
     try {
-      dispatch({ type: 'quickAddSucceeded', site: await deps.createSite(name) });
+      dispatch({ type: 'quickAddSucceeded', site: await services.createSite(name) });
     } catch {
-      deps.showAlert(SITE_NOT_ADDED.title, SITE_NOT_ADDED.message, [{ text: 'OK' }]);
+      services.showAlert(SITE_NOT_ADDED.title, SITE_NOT_ADDED.message, [{ text: 'OK' }]);
     } finally {
       addRunning.current = false;
       dispatch({ type: 'quickAddEnded' });
     }
-  }, [deps, state.quickAddName, state.addingSite]);
+  }, []);
 
-  const save = useCallback(async () => {
-    if (saveRunning.current || state.saving) return;
+  const onSave = useCallback(async () => {
+    const { state: now, params: talk, deps: services, onDone: done } = latest.current;
+    if (saveRunning.current || now.saving) return;
     saveRunning.current = true;
-    let outcome: AttendanceSaveOutcome;
+    let outcome: MeetingSaveOutcome;
     try {
       outcome = await runAttendanceSave(
-        state,
-        params,
-        { ...deps, confirmMissingSignatures: (count) => askMissingSignatures(deps.showAlert, count) },
+        now,
+        talk,
+        { ...services, confirmMissingSignatures: (count) => askMissingSignatures(services.showAlert, count) },
         dispatch,
       );
     } finally {
@@ -442,20 +364,20 @@ export function useAttendance(params: AttendanceParams, deps: AttendanceDependen
     }
     switch (outcome.kind) {
       case 'noAttendees':
-        deps.showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
+        services.showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
         return;
       case 'cancelled':
         return;
       case 'failed':
-        deps.showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
+        services.showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
         return;
       case 'saved': {
-        const { title, message } = outcomeAlert(outcome.result);
-        deps.showAlert(title, message, [{ text: 'OK', onPress: onDone }]);
+        const { title, message } = outcomeText('attendance', outcome.fate);
+        services.showAlert(title, message, [{ text: 'OK', onPress: done }]);
         return;
       }
     }
-  }, [deps, params, onDone, state]);
+  }, []);
 
-  return { state, dispatch, quickAddSite, save };
+  return { state, dispatch, onQuickAddSite, onSave };
 }

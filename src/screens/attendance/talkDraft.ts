@@ -124,7 +124,7 @@ export function refreshedSites(
 
 // The keeping.
 
-/** Quiet time after the last change before the draft is written. */
+/** Quiet time after the last typed change before the draft is written. */
 export const DRAFT_DELAY_MS = 600;
 /** Longest a change waits for its write while the foreman keeps going. */
 export const DRAFT_MAX_WAIT_MS = 3000;
@@ -140,8 +140,12 @@ export interface TalkDraftStore {
 }
 
 export interface TalkDraftKeeper {
-  /** Hands the talk as it now stands over; it is written once the changes pause. */
-  keep(draft: TalkDraft): void;
+  /**
+   * Hands the talk as it now stands over. Typing is written once the changes pause; a tick,
+   * a signature, a site or a finding (`immediate`) is written at once, since it cannot be
+   * asked of the crew again after a crash.
+   */
+  keep(draft: TalkDraft, options?: { immediate?: boolean }): void;
   /** Writes what waits now (the screen loses focus, the app goes to the background). */
   flush(): Promise<void>;
   /** The talk is abandoned: nothing more is written and the kept draft goes. */
@@ -166,10 +170,12 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
   // A talk begun and left untouched leaves nothing to resume; once kept, every change is.
   let kept = false;
   return {
-    keep(draft) {
+    keep(draft, options) {
       if (!kept && !hasEntries(draft)) return;
       kept = true;
       writer.schedule(draft);
+      // Right after this frame is drawn, not before it: the tick shows first, the write follows.
+      if (options?.immediate === true) setTimeout(() => void writer.flush(), 0);
     },
     flush: () => writer.flush(),
     async discard(draftId) {

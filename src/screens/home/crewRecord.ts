@@ -6,10 +6,10 @@ import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../..
 import { trimText, messageOf } from '../../core/text';
 import type { Crew, Timestamp } from '../../core/types';
 import type { SheetFile } from '../../data/signInSheet';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 
 export const CREW_RECORD = 'Crew record';
 export const CREW_RECORD_FAILED = 'Crew record failed';
@@ -42,9 +42,10 @@ export function fontsForCrews(crews: readonly Crew[]): SheetFontKind[] {
   );
 }
 
+/** A record that could not be made or handed over is told, as Home tells its other failures. */
 export function crewRecordFailureText(failure: unknown): string {
   if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Error';
+  return messageOf(failure) ?? 'The crew record could not be made.';
 }
 
 export function useCrewRecords(deps: CrewRecordDependencies) {

@@ -40,7 +40,8 @@ export function useSignInForm(login: (email: string, password: string) => Promis
   // The disabled button stops a second press once drawn; this stops one that lands before.
   const running = useRef(false);
 
-  const submit = useCallback(async () => {
+  // Pressing "Sign in".
+  const onSubmit = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -55,8 +56,8 @@ export function useSignInForm(login: (email: string, password: string) => Promis
 
   // Enter or Go in the password field signs in exactly when the button would.
   const submitFromKeyboard = useCallback(() => {
-    if (canSubmit(email, password, running.current)) void submit();
-  }, [email, password, submit]);
+    if (canSubmit(email, password, running.current)) void onSubmit();
+  }, [email, password, onSubmit]);
 
   return {
     email,
@@ -66,7 +67,7 @@ export function useSignInForm(login: (email: string, password: string) => Promis
     error,
     busy,
     canSubmit: canSubmit(email, password, busy),
-    submit,
+    onSubmit,
     submitFromKeyboard,
   };
 }

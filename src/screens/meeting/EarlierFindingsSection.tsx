@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text, useTheme } from 'react-native-paper';
 
@@ -13,8 +14,8 @@ import {
 import { StatusChip, StatusMenu } from './FindingsSection';
 import { truncate } from './findingsState';
 
-/** The crew's open findings from earlier talks; drawn only when there are any. */
-export function EarlierFindingsSection({
+/** The crew's open findings from earlier talks; drawn only when there are any, and again only when they change. */
+export const EarlierFindingsSection = memo(function EarlierFindingsSection({
   state,
   dispatch,
 }: {
@@ -36,7 +37,7 @@ export function EarlierFindingsSection({
       ))}
     </View>
   );
-}
+});
 
 function EarlierFindingRow({
   entry,

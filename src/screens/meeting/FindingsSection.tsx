@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
@@ -31,14 +31,18 @@ export interface FindingsSectionProps {
   showStatus?: boolean;
   allowRemove?: boolean;
   optional?: boolean;
+  /** While the meeting saves: the findings show what is being stored and take no change. */
+  disabled?: boolean;
 }
 
-export function FindingsSection({
+// Drawn again only when its findings or options change, not at every tick of the roster.
+export const FindingsSection = memo(function FindingsSection({
   findings,
   onChange,
   showStatus = false,
   allowRemove = false,
   optional = false,
+  disabled = false,
 }: FindingsSectionProps) {
   const theme = useTheme();
   const section = useFindingsSection({ findings, onChange, onIncomplete: alertIncomplete });
@@ -55,6 +59,7 @@ export function FindingsSection({
           mode="contained-tonal"
           icon="plus"
           onPress={section.openAdd}
+          disabled={disabled}
           contentStyle={touch.button}
           testID="findings-add"
         >
@@ -78,6 +83,7 @@ export function FindingsSection({
             showStatus={showStatus}
             allowRemove={allowRemove}
             menuOpen={state.statusMenuFor === finding.id}
+            disabled={disabled}
             onOpen={() => section.openEdit(finding)}
             onOpenMenu={() => section.openStatusMenu(finding.id)}
             onCloseMenu={section.closeStatusMenu}
@@ -98,13 +104,14 @@ export function FindingsSection({
       />
     </View>
   );
-}
+});
 
 interface FindingRowProps {
   finding: FindingDraft;
   showStatus: boolean;
   allowRemove: boolean;
   menuOpen: boolean;
+  disabled: boolean;
   onOpen(): void;
   onOpenMenu(): void;
   onCloseMenu(): void;
@@ -117,6 +124,7 @@ function FindingRow({
   showStatus,
   allowRemove,
   menuOpen,
+  disabled,
   onOpen,
   onOpenMenu,
   onCloseMenu,
@@ -126,7 +134,7 @@ function FindingRow({
   const chip = (
     <StatusChip
       status={finding.status}
-      onPress={showStatus ? onOpenMenu : undefined}
+      onPress={showStatus && !disabled ? onOpenMenu : undefined}
       testID={`finding-status-${finding.id}`}
     />
   );
@@ -137,6 +145,7 @@ function FindingRow({
       titleNumberOfLines={2}
       descriptionNumberOfLines={2}
       onPress={onOpen}
+      disabled={disabled}
       testID={`finding-${finding.id}`}
       right={({ color }) => (
         <View style={styles.rowRight}>
@@ -157,6 +166,7 @@ function FindingRow({
               size={18}
               accessibilityLabel="Remove finding"
               onPress={onRemove}
+              disabled={disabled}
               style={touch.icon}
               testID={`finding-remove-${finding.id}`}
             />

@@ -6,7 +6,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import type { Crew, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import type { RootStackParamList } from '../routes';
+import type { Crew, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { cacheCrews } from '../../localdb/cache';
 import { withDb } from '../../localdb/db';
@@ -18,25 +20,23 @@ import {
   saveMeeting,
   updateMeetingLocal,
 } from '../../localdb/meetings';
-import type { RootStackParamList } from '../routes';
 // A per-file fixture, not a React hook: the hooks lint goes by the name alone.
 import { useTestDatabase as setUpTestDatabase } from '../../localdb/testSupport';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../../sync/refusals';
-import { renderWithProviders } from '../../ui/testProviders';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
+import { renderWithProviders } from '../../ui/testProviders';
 
 jest.mock('../../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },
 }));
-jest.mock('../../sync/meetingSync', () => ({ syncAfterSave: jest.fn(), syncMeetings: jest.fn() }));
+jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
 
 setUpTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
-const afterSave = syncAfterSave as jest.MockedFunction<typeof syncAfterSave>;
-const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
+const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 
 const UUID = '0c8b7a6d-5e4f-4a3b-9c2d-000000000001';
 const FINDING = '0c8b7a6d-5e4f-4a3b-9c2d-0000000000f1';
@@ -56,20 +56,15 @@ const topics: Topic[] = Array.from({ length: 45 }, (_, index) => ({
 }));
 const harbour: Site = { id: 41, name: 'Harbour Tower' };
 const depot: Site = { id: 42, name: 'Depot' };
-const meeting: LocalMeeting = {
+const meeting = aMeeting({
   clientUuid: UUID,
-  crewId: crew.id,
-  crewName: crew.name,
-  talkTopicId: 44,
-  topicTitle: 'Topic 44',
+  crew,
+  topic: { id: 44, title: 'Topic 44' },
   conductedAt: '2026-03-02T14:07:33.123Z',
-  latitude: null,
-  longitude: null,
   siteId: harbour.id,
   siteName: harbour.name,
   notes: 'Windy',
-  synced: 0,
-};
+});
 
 /** Luis and Priya signed at the talk, and their images went up with the first sync. */
 async function recordedAndSynced(): Promise<void> {
@@ -101,9 +96,9 @@ async function recordedAndSynced(): Promise<void> {
 }
 
 /** A pass that reaches the server: the meeting is marked as the real pass marks it. */
-async function serverAcknowledges(): Promise<SyncResult> {
+async function serverAcknowledges(): Promise<MeetingFate> {
   await markMeetingsSynced([UUID]);
-  return { pushed: 1, pending: 0, error: null };
+  return { kind: 'accepted' };
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -141,7 +136,6 @@ beforeEach(() => {
   service.getTopics.mockResolvedValue(topics);
   service.getMyCrews.mockResolvedValue({ data: [], fromCache: false, error: null });
   afterSave.mockImplementation(serverAcknowledges);
-  secondPass.mockResolvedValue({ pushed: 0, pending: 0, error: null });
 });
 
 afterEach(() => {
@@ -242,7 +236,7 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   await openEditor();
   await screen.findByText('Attendance (2 present)');
 
-  fireEvent.press(screen.getByTestId('worker-toggle-3'));
+  fireEvent.press(screen.getByTestId('worker-3-present'));
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(screen.getByText('Attendance (3 present)')).toBeTruthy();
   fireEvent.press(row(3).getByText('Sign'));
@@ -259,7 +253,7 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   await saveChanges();
   expect(lastAlert().slice(0, 2)).toEqual(['Saved', 'Meeting updated and synced.']);
   expect(afterSave).toHaveBeenCalledTimes(1);
-  expect(secondPass).not.toHaveBeenCalled();
+  expect(afterSave).toHaveBeenCalledWith(UUID);
   expect((await getSignaturesForMeeting(UUID)).map((s) => [s.workerName, s.hasRemoteSignature])).toEqual([
     ['Luis Ortega', true],
     ['Priya Nair', true],
@@ -271,14 +265,12 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(row(3).getByText('Signed')).toBeTruthy();
 });
 
-test('nothing pushed and nothing pending: a second pass; a pending one says "Saved offline"', async () => {
+test('a meeting still waiting says "Saved offline" with the error', async () => {
   await recordedAndSynced();
-  afterSave.mockResolvedValue({ pushed: 0, pending: 0, error: null });
-  secondPass.mockResolvedValue({ pushed: 0, pending: 1, error: 'No response from server. Working offline.' });
+  afterSave.mockResolvedValue({ kind: 'waiting', error: 'No response from server. Working offline.' });
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   await saveChanges();
-  expect(secondPass).toHaveBeenCalledTimes(1);
   expect(lastAlert().slice(0, 2)).toEqual([
     'Saved offline',
     'Changes saved on device. Sync will retry later.\n\nNo response from server. Working offline.',
@@ -290,8 +282,8 @@ test('nobody present: "No attendees", and nothing is written', async () => {
   await recordedAndSynced();
   await openEditor();
   await screen.findByText('Attendance (2 present)');
-  fireEvent.press(screen.getByTestId('worker-toggle-1'));
-  fireEvent.press(screen.getByTestId('worker-toggle-2'));
+  fireEvent.press(screen.getByTestId('worker-1-present'));
+  fireEvent.press(screen.getByTestId('worker-2-present'));
   expect(screen.getByText('Attendance (0 present)')).toBeTruthy();
   expect(screen.getByText('Save changes')).toBeEnabled();
   await saveChanges();
@@ -308,7 +300,7 @@ test('a meeting that left the device: "Save failed", and the typed values stay',
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   fireEvent.changeText(screen.getByTestId('notes'), 'Typed, not stored');
-  fireEvent.press(screen.getByTestId('worker-toggle-3'));
+  fireEvent.press(screen.getByTestId('worker-3-present'));
   await withDb(async (db) => {
     await db.run('DELETE FROM signatures');
     await db.run('DELETE FROM meetings');
@@ -335,18 +327,57 @@ test('a meeting the server refused tells why above the save button; a correction
   await recordedAndSynced();
   await updateMeetingLocal(UUID, { notes: 'Windy, gusts' });
   const reason = "Meeting not stored: Worker 987654 is not one of your company's workers.";
-  noteSyncAnswer(new Map([[UUID, reason]]), []);
+  await noteSyncAnswer(new Map([[UUID, reason]]), []);
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   expect(screen.getByTestId('meeting-refusal')).toHaveTextContent(`Not accepted by the server: ${reason}`);
   expect(screen.getByText('Pending')).toBeTruthy();
 
   afterSave.mockImplementation(async () => {
-    noteSyncAnswer(new Map(), [UUID]);
+    await noteSyncAnswer(new Map(), [UUID]);
     return serverAcknowledges();
   });
   await saveChanges();
   expect(lastAlert().slice(0, 2)).toEqual(['Saved', 'Meeting updated and synced.']);
   expect(screen.queryByTestId('meeting-refusal')).toBeNull();
   expect(screen.getByText('Synced')).toBeTruthy();
+});
+
+test('a time that cannot be read says so under the field, with the form; a one-digit hour is read', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  expect(screen.queryByTestId('conducted-at-hint')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '24/12/2026 7:45');
+  expect(screen.getByTestId('conducted-at-hint')).toHaveTextContent(
+    'This time cannot be read and will be ignored. Use the form YYYY-MM-DD HH:mm.',
+  );
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-12-24 7:45');
+  expect(screen.queryByTestId('conducted-at-hint')).toBeNull();
+  await saveChanges();
+  expect((await getMeetingByUuid(UUID))?.conductedAt).toBe(new Date(2026, 11, 24, 7, 45).toISOString());
+});
+
+test('while the save runs the entries are inert, so what shows when it ends is what was stored', async () => {
+  await recordedAndSynced();
+  let pass!: (fate: MeetingFate) => void;
+  afterSave.mockImplementation(() => new Promise((done) => (pass = done)));
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  fireEvent.changeText(screen.getByTestId('notes'), 'Stored notes');
+  await saveChanges();
+  // The writes are done; the sync pass still runs.
+  expect(screen.getByTestId('notes').props.editable).toBe(false);
+  fireEvent.changeText(screen.getByTestId('notes'), 'Typed during the save');
+  fireEvent.press(screen.getByTestId('worker-3-present'));
+  expect(screen.getByRole('checkbox', { name: 'Tom Becker' })).toBeDisabled();
+  expect(row(1).getByText('Re-sign')).toBeDisabled();
+  await act(async () => pass({ kind: 'waiting', error: null }));
+  expect(lastAlert().slice(0, 2)).toEqual([
+    'Saved offline',
+    'Changes saved on device. They will upload when you are online.',
+  ]);
+  expect(screen.getByTestId('notes').props.value).toBe('Stored notes');
+  expect(row(3).getByText('Not marked present')).toBeTruthy();
+  expect((await getMeetingByUuid(UUID))?.notes).toBe('Stored notes');
 });

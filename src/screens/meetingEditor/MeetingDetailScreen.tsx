@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
+import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
+import type { FindingDraft, Worker } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
@@ -12,24 +13,24 @@ import { LoadingView } from '../../ui/LoadingView';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
 import { TextInput } from '../../ui/TextInput';
-import { inertOnWeb, touch } from '../../ui/touch';
+import { touch } from '../../ui/touch';
 import { FindingsSection } from '../meeting/FindingsSection';
+import { FooterBar } from '../meeting/FooterBar';
+import { editorRowDescription, isSigned, presentCount, trimmedWorkerName } from '../meeting/meetingRules';
+import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
+import { SitePicker } from '../meeting/SitePicker';
 import type { RootStackParamList } from '../routes';
 import { meetingDetailServices } from './meetingDetailServices';
 import {
-  isSigned,
-  presentCount,
   refusalLine,
-  rowDescription,
   selectedTopic,
   siteButtonLabel,
   topicMenuItems,
   useMeetingDetail,
-  workerName,
-  type MeetingDetailState,
+  type EditorRosterEntry,
+  type MeetingDetailAction,
   type MeetingDetailUi,
-  type RosterEntry,
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
 
@@ -37,14 +38,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
 export function MeetingDetailScreen({ navigation, route }: Props) {
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const ui = useMemo<MeetingDetailUi>(() => ({ showAlert, goBack: () => navigation.goBack() }), [navigation]);
   const { state, dispatch, load, save, capture } = useMeetingDetail(
     route.params.clientUuid,
     meetingDetailServices,
     ui,
   );
-  const goBack = () => navigation.goBack();
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   // Every showing reloads, the first included; edits not saved are dropped with it.
   useFocusEffect(
@@ -53,7 +53,13 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     }, [load]),
   );
 
-  const { meeting } = state;
+  const onFindings = useCallback(
+    (findings: FindingDraft[]) => dispatch({ type: 'findingsChanged', findings }),
+    [dispatch],
+  );
+  const onCancelSigning = useCallback(() => dispatch({ type: 'signWorker', worker: null }), [dispatch]);
+
+  const { meeting, saving } = state;
   if (meeting === null) {
     // Before the meeting is read, or after it could not be: the way back stays.
     return (
@@ -68,6 +74,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const topic = selectedTopic(state);
   const signing = state.workerBeingSigned;
   const refusal = refusalLine(state);
+  const unreadable = isUnreadableTime(state.conductedAtText);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -88,13 +95,14 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           Topic
         </Text>
         <AnchoredMenu
-          visible={state.topicMenuOpen}
+          visible={state.topicMenuOpen && !saving}
           onDismiss={() => dispatch({ type: 'topicMenu', open: false })}
           anchor={
             <Button
               mode="outlined"
               icon="book-open-outline"
               onPress={() => dispatch({ type: 'topicMenu', open: true })}
+              disabled={saving}
               contentStyle={[styles.menuButton, touch.button]}
               style={styles.field}
               testID="topic-button"
@@ -119,40 +127,27 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           placeholder="YYYY-MM-DD HH:mm"
           value={state.conductedAtText}
           onChangeText={(text) => dispatch({ type: 'conductedAtChanged', text })}
+          editable={!saving}
+          error={unreadable}
           autoCapitalize="none"
           autoCorrect={false}
-          style={styles.field}
+          style={unreadable ? undefined : styles.field}
           testID="conducted-at"
         />
+        {unreadable ? (
+          <HelperText type="error" visible style={styles.field} testID="conducted-at-hint">
+            {UNREADABLE_TIME_HINT}
+          </HelperText>
+        ) : null}
 
-        <Text variant="labelLarge" style={styles.label}>
-          Site / project
-        </Text>
-        <AnchoredMenu
-          visible={state.siteMenuOpen}
-          onDismiss={() => dispatch({ type: 'siteMenu', open: false })}
-          anchor={
-            <Button
-              mode="outlined"
-              icon="map-marker"
-              onPress={() => dispatch({ type: 'siteMenu', open: true })}
-              contentStyle={[styles.menuButton, touch.button]}
-              style={styles.field}
-              testID="site-button"
-            >
-              {siteButtonLabel(state)}
-            </Button>
-          }
-        >
-          <Menu.Item title="None" onPress={() => dispatch({ type: 'siteChosen', siteId: null })} />
-          {state.sites.map((site) => (
-            <Menu.Item
-              key={site.id}
-              title={site.name}
-              onPress={() => dispatch({ type: 'siteChosen', siteId: site.id })}
-            />
-          ))}
-        </AnchoredMenu>
+        <SitePicker
+          buttonLabel={siteButtonLabel(state)}
+          sites={state.sites}
+          open={state.siteMenuOpen}
+          disabled={saving}
+          onOpen={(open) => dispatch({ type: 'siteMenu', open })}
+          onSelect={(siteId) => dispatch({ type: 'siteChosen', siteId })}
+        />
 
         <TextInput
           mode="outlined"
@@ -160,6 +155,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           accessibilityLabel="Notes"
           value={state.notes}
           onChangeText={(text) => dispatch({ type: 'notesChanged', text })}
+          editable={!saving}
           multiline
           numberOfLines={3}
           style={[styles.field, styles.notes]}
@@ -167,22 +163,12 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         />
 
         <Divider style={styles.divider} />
-        <Attendance state={state} dispatch={dispatch} />
+        <Attendance roster={state.roster} loading={state.loading} saving={saving} dispatch={dispatch} />
         <Divider style={styles.divider} />
 
-        <FindingsSection
-          findings={state.findings}
-          onChange={(findings) => dispatch({ type: 'findingsChanged', findings })}
-          showStatus
-        />
+        <FindingsSection findings={state.findings} onChange={onFindings} showStatus disabled={saving} />
       </ScrollView>
-      <Divider />
-      <View
-        style={[
-          styles.footer,
-          { backgroundColor: theme.colors.surface, paddingBottom: Math.max(insets.bottom, 12) },
-        ]}
-      >
+      <FooterBar>
         {refusal !== null ? (
           <Text
             variant="bodyMedium"
@@ -195,111 +181,77 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Button
           mode="contained"
           icon="content-save-outline"
-          loading={state.saving}
-          disabled={state.saving}
+          loading={saving}
+          disabled={saving}
           onPress={() => void save()}
           contentStyle={touch.button}
         >
           Save changes
         </Button>
-      </View>
+      </FooterBar>
       <SignatureModal
         visible={signing !== null}
-        workerName={signing !== null ? workerName(signing) : ''}
+        workerName={signing !== null ? trimmedWorkerName(signing) : ''}
         onCapture={capture}
-        onDismiss={() => dispatch({ type: 'signWorker', worker: null })}
+        onDismiss={onCancelSigning}
       />
     </View>
   );
 }
 
-type Dispatch = ReturnType<typeof useMeetingDetail>['dispatch'];
+type Dispatch = (action: MeetingDetailAction) => void;
 
-function Attendance({ state, dispatch }: { state: MeetingDetailState; dispatch: Dispatch }) {
+// The roster section: drawn again only when the roster (or loading, saving) changes, not at
+// each keystroke in a field above it.
+const Attendance = memo(function Attendance({
+  roster,
+  loading,
+  saving,
+  dispatch,
+}: {
+  roster: EditorRosterEntry[];
+  loading: boolean;
+  saving: boolean;
+  dispatch: Dispatch;
+}) {
   const theme = useTheme();
+  const onToggle = useCallback(
+    (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
+    [dispatch],
+  );
+  const onSign = useCallback((worker: Worker) => dispatch({ type: 'signWorker', worker }), [dispatch]);
   return (
     <View>
       <Text variant="titleMedium" accessibilityRole="header">
-        {`Attendance (${presentCount(state.roster)} present)`}
+        {`Attendance (${presentCount(roster)} present)`}
       </Text>
       <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
         Mark anyone who was missed, then capture their signature. Already-uploaded signatures stay on the
         server; you can re-sign to replace them.
       </Text>
-      {state.roster.length === 0 ? (
+      {roster.length === 0 ? (
         // Not while the first load still builds the roster: it would tell of a missing crew that is on its way.
-        state.loading ? null : (
+        loading ? null : (
           <Text variant="bodyMedium">No crew roster cached. Pull to refresh on Home, then reopen.</Text>
         )
       ) : (
-        state.roster.map((entry) => (
-          <EditorRosterRow
+        roster.map((entry) => (
+          <RosterRow
             key={entry.worker.id}
-            entry={entry}
-            onToggle={() => dispatch({ type: 'togglePresent', workerId: entry.worker.id })}
-            onSign={() => dispatch({ type: 'signWorker', worker: entry.worker })}
+            worker={entry.worker}
+            name={trimmedWorkerName(entry.worker)}
+            present={entry.present}
+            signed={isSigned(entry)}
+            description={editorRowDescription(entry)}
+            disabled={saving}
+            onToggle={onToggle}
+            onSign={onSign}
           />
         ))
       )}
     </View>
   );
-}
-
-/**
- * The name with its checkbox is one control, the switch of attendance, labelled with the name and
- * carrying its state; the drawn checkbox only mirrors it and is kept from touch, focus and
- * assistive technology. The signature button sits beside it, not inside it, as a control of its own.
- */
-function EditorRosterRow({
-  entry,
-  onToggle,
-  onSign,
-}: {
-  entry: RosterEntry;
-  onToggle(): void;
-  onSign(): void;
-}) {
-  const theme = useTheme();
-  const name = workerName(entry.worker);
-  const signed = isSigned(entry);
-  return (
-    <View style={styles.row} testID={`worker-${entry.worker.id}`}>
-      <TouchableRipple
-        onPress={onToggle}
-        accessibilityRole="checkbox"
-        accessibilityLabel={name}
-        // aria-checked, unlike accessibilityState, reaches the web as well.
-        aria-checked={entry.present}
-        style={styles.rowToggle}
-        testID={`worker-toggle-${entry.worker.id}`}
-      >
-        <View style={styles.rowContent}>
-          <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
-            <Checkbox.Android status={entry.present ? 'checked' : 'unchecked'} />
-          </View>
-          <View style={styles.rowTexts}>
-            <Text variant="bodyLarge">{name}</Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {rowDescription(entry)}
-            </Text>
-          </View>
-        </View>
-      </TouchableRipple>
-      {entry.present ? (
-        <Button
-          compact
-          mode={signed ? 'outlined' : 'contained-tonal'}
-          icon={signed ? 'check' : 'draw'}
-          onPress={onSign}
-          contentStyle={touch.button}
-          accessibilityLabel={`${signed ? 'Re-sign' : 'Sign'} for ${name}`}
-        >
-          {signed ? 'Re-sign' : 'Sign'}
-        </Button>
-      ) : null}
-    </View>
-  );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -311,10 +263,5 @@ const styles = StyleSheet.create({
   notes: { minHeight: 88 },
   divider: { marginVertical: 16 },
   hint: { marginTop: 4, marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  rowToggle: { flex: 1, borderRadius: 8 },
-  rowContent: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  rowTexts: { flex: 1, marginLeft: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
   refusal: { marginBottom: 8 },
 });

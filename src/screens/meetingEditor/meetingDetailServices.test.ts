@@ -2,6 +2,7 @@
 // and the development server over HTTP, online and with the server gone.
 import type { RunningServer } from '../../../server/app';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
+import { aMeeting } from '../../core/testFactories';
 import type { Crew, LocalMeeting, LocalSignature, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
@@ -16,20 +17,20 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import type { AlertButton } from '../../platform/alerts';
 import { syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
-import { meetingDetailServices } from './meetingDetailServices';
+import { editorRowDescription as rowDescription } from '../meeting/meetingRules';
 import {
   createMeetingDetailState,
   loadMeeting,
   meetingDetailReducer,
   onSave,
   refusalLine,
-  rowDescription,
   siteButtonLabel,
   type MeetingDetailAction,
   type MeetingDetailServices,
   type MeetingDetailState,
   type MeetingDetailUi,
 } from './meetingDetailState';
+import { meetingDetailServices } from './meetingDetailServices';
 
 useTestDatabase();
 
@@ -63,20 +64,17 @@ const worker = (firstName: string) => framing.workers.find((candidate) => candid
 
 /** Luis and Priya signed at the talk; the first sync took their images up. */
 async function recordedAndSynced(): Promise<LocalMeeting> {
-  const meeting: LocalMeeting = {
+  const meeting = aMeeting({
     clientUuid: UUID,
-    crewId: framing.id,
-    crewName: framing.name,
-    talkTopicId: topics[0]!.id,
-    topicTitle: topics[0]!.title,
+    crew: framing,
+    topic: topics[0]!,
     conductedAt: '2026-03-02T14:07:33.123Z',
     latitude: 43.65,
     longitude: -79.38,
     siteId: sites[0]!.id,
     siteName: sites[0]!.name,
     notes: 'Windy',
-    synced: 0,
-  };
+  });
   const signed = (name: string, image: string): LocalSignature => ({
     clientUuid: UUID,
     workerId: worker(name).id,
@@ -506,7 +504,12 @@ describe('a meeting the server refused', () => {
     });
     view.dispatch({ type: 'topicChosen', topicId: 999999 });
     await view.save();
-    expect(view.alerts.at(-1)?.title).toBe('Saved offline');
+    // Told as refused, with the server's reason: never as waiting to upload.
+    expect(view.alerts.at(-1)).toEqual({
+      title: 'Not accepted',
+      message:
+        "Changes saved on device.\n\nNot accepted by the server: Meeting not stored: Topic 999999 is neither a library topic nor one of your company's.",
+    });
     expect(view.state.meeting?.synced).toBe(0);
     expect(refusalLine(view.state)).toBe(
       "Not accepted by the server: Meeting not stored: Topic 999999 is neither a library topic nor one of your company's.",

@@ -9,7 +9,7 @@ import {
   updateMeetingLocal,
   upsertFindingLocal,
 } from '../../localdb/meetings';
-import { syncAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { syncMeetingAfterSave } from '../../sync/meetingSync';
 import { refusalOf } from '../../sync/refusals';
 import type { MeetingDetailServices } from './meetingDetailState';
 
@@ -24,7 +24,6 @@ export const meetingDetailServices: MeetingDetailServices = {
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),
   getMyCrews: () => dataService.getMyCrews(),
-  syncAfterSave,
-  syncMeetings,
+  syncMeetingAfterSave,
   refusalOf,
 };

@@ -1,4 +1,11 @@
-import type { Crew, LocalMeeting, LocalSignature, Site, SyncResult } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import type { MeetingFate } from '../../sync/meetingSync';
+import {
+  editorRowDescription as rowDescription,
+  missingSignaturesMessage,
+  outcomeText,
+} from '../meeting/meetingRules';
+import type { Crew, LocalSignature, Site } from '../../core/types';
 import {
   buildPatch,
   buildRoster,
@@ -6,30 +13,23 @@ import {
   captureSignature,
   createMeetingDetailState,
   meetingDetailReducer,
-  missingSignaturesMessage,
-  rowDescription,
-  saveOutcome,
   siteButtonLabel,
+  type EditorRosterEntry as RosterEntry,
   type MeetingDetailAction,
   type MeetingDetailState,
-  type RosterEntry,
 } from './meetingDetailState';
 
 const UUID = '5d0c3f8e-1b2a-4c4d-9e8f-000000000001';
-const meeting: LocalMeeting = {
+const meeting = aMeeting({
   clientUuid: UUID,
-  crewId: 7,
-  crewName: 'Framing Crew',
-  talkTopicId: 3,
-  topicTitle: 'Ladder Safety Basics',
+  crew: { id: 7, name: 'Framing Crew' },
+  topic: { id: 3, title: 'Ladder Safety Basics' },
   conductedAt: '2026-03-02T19:07:33.123Z',
-  latitude: null,
-  longitude: null,
   siteId: 41,
   siteName: 'Harbour Tower',
   notes: 'Windy',
-  synced: 1,
-};
+  synced: true,
+});
 
 const signature = (
   workerId: number,
@@ -170,16 +170,54 @@ describe('attendance and signatures', () => {
   );
   const priya = (state: MeetingDetailState) => state.roster.find((row) => row.worker.id === 2)!;
 
-  test('unmarking drops the uploaded signature; marking again leaves the worker to sign', () => {
+  test('unmarking drops the uploaded signature; marking again shows it signed, as the server still holds it', () => {
     const unmarked = run(loaded, { type: 'togglePresent', workerId: 2 });
     expect(priya(unmarked)).toMatchObject({
       present: false,
       hasRemoteSignature: false,
       signatureBase64: null,
     });
+    expect(rowDescription(priya(unmarked))).toBe('Not marked present');
     const again = run(unmarked, { type: 'togglePresent', workerId: 2 });
-    expect(rowDescription(priya(again))).toBe('Present — tap Sign');
+    // A row sent without an image keeps the server's image: shown unsigned, it would be a lie.
+    expect(rowDescription(priya(again))).toBe('Signed');
     expect(priya(again).signedAt).toBe('2026-03-02T19:10:00.000Z');
+    expect(buildSignatures(UUID, again.roster).find((row) => row.workerId === 2)).toMatchObject({
+      signatureBase64: null,
+      hasRemoteSignature: true,
+    });
+  });
+
+  test('a worker with an image only on the device, unmarked and marked again, must sign again', () => {
+    const local = run(
+      createMeetingDetailState(),
+      { type: 'meetingLoaded', meeting },
+      {
+        type: 'rosterBuilt',
+        roster: buildRoster(meeting, crew, [
+          signature(2, 'Priya Nair', { signatureBase64: 'iVBORw0K', hasRemoteSignature: false }),
+        ]),
+      },
+      { type: 'togglePresent', workerId: 2 },
+      { type: 'togglePresent', workerId: 2 },
+    );
+    expect(rowDescription(priya(local))).toBe('Present — tap Sign');
+  });
+
+  test('while a save runs no entry changes the screen; the reload inside it still does', () => {
+    const saving = run(loaded, { type: 'saving', on: true });
+    const entries: MeetingDetailAction[] = [
+      { type: 'togglePresent', workerId: 1 },
+      { type: 'signWorker', worker: crew.workers[0]! },
+      { type: 'notesChanged', text: 'typed during the save' },
+      { type: 'conductedAtChanged', text: '2026-01-01 00:00' },
+      { type: 'siteChosen', siteId: null },
+      { type: 'topicChosen', topicId: 9 },
+      { type: 'findingsChanged', findings: [] },
+    ];
+    for (const entry of entries) expect(run(saving, entry)).toBe(saving);
+    const reloaded = run(saving, { type: 'meetingLoaded', meeting: { ...meeting, notes: 'Stored' } });
+    expect(reloaded.notes).toBe('Stored');
   });
 
   test('a capture signs the worker being signed and closes the dialog; one with nobody being signed is dropped', () => {
@@ -214,14 +252,14 @@ test.each([
   ],
   ['an unsigned one goes with neither', entry({}), null, false],
   ['an empty image counts as none', entry({ signatureBase64: '' }), null, false],
-])('buildSignatures: %s, with the name trimmed', (_case, row, image, remote) => {
+])('buildSignatures: %s, with the name joined as a new meeting stores it', (_case, row, image, remote) => {
   expect(
     buildSignatures(UUID, [row, entry({ worker: { id: 2, firstName: 'A', lastName: 'B' }, present: false })]),
   ).toEqual([
     {
       clientUuid: UUID,
       workerId: 1,
-      workerName: 'Luis Ortega',
+      workerName: '  Luis Ortega ',
       signatureBase64: image,
       hasRemoteSignature: remote,
       signedAt: meeting.conductedAt,
@@ -281,24 +319,39 @@ describe('the site and topic saved', () => {
   });
 });
 
-test.each<[string, SyncResult, string, string]>([
-  ['pushed', { pushed: 1, pending: 0, error: null }, 'Saved', 'Meeting updated and synced.'],
-  ['pushed with others left', { pushed: 1, pending: 2, error: 'x' }, 'Saved', 'Meeting updated and synced.'],
+test.each<[string, MeetingFate, string, string]>([
+  ['taken by the server', { kind: 'accepted' }, 'Saved', 'Meeting updated and synced.'],
   [
-    'pending with an error',
-    { pushed: 0, pending: 1, error: 'No response from server. Working offline.' },
+    'refused, with its reason',
+    { kind: 'refused', reason: "Crew 7 is not one of your company's crews." },
+    'Not accepted',
+    "Changes saved on device.\n\nNot accepted by the server: Crew 7 is not one of your company's crews.",
+  ],
+  [
+    'waiting with an error',
+    { kind: 'waiting', error: 'No response from server. Working offline.' },
     'Saved offline',
     'Changes saved on device. Sync will retry later.\n\nNo response from server. Working offline.',
   ],
   [
-    'pending without one',
-    { pushed: 0, pending: 1, error: null },
+    'waiting without one',
+    { kind: 'waiting', error: null },
     'Saved offline',
     'Changes saved on device. They will upload when you are online.',
   ],
-  ['nothing either way', { pushed: 0, pending: 0, error: null }, 'Saved', 'Meeting updated on this device.'],
-])('save outcome: %s', (_case, result, title, message) => {
-  expect(saveOutcome(result)).toEqual({ title, message });
+])('save outcome: %s', (_case, fate, title, message) => {
+  expect(outcomeText('editor', fate)).toEqual({ title, message });
+});
+
+test('a stored name goes back as stored, so a save that changes nothing rewrites none', () => {
+  const roster = buildRoster(meeting, crew, [signature(1, 'Luis  Ortega '), signature(9, ' Okafor')]);
+  const names = buildSignatures(UUID, roster).map((row) => [row.workerId, row.workerName]);
+  expect(names).toEqual(
+    expect.arrayContaining([
+      [1, 'Luis  Ortega '],
+      [9, ' Okafor'],
+    ]),
+  );
 });
 
 test.each([

@@ -1,12 +1,11 @@
 // The meeting editor's state and rules apart from the view: the load with its four
 // reads, the roster rebuilt from the crew and the stored signature rows, attendance and
 // signatures, the site and topic choices, and the save with its steps and outcomes.
-import { useCallback, useReducer } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
-import { fromLocalInput, toLocalInput } from '../../core/localInput';
-import { compareText, countOf, messageOf, nowTimestamp, trimText } from '../../core/text';
+import { conductedAtToSave, toLocalInput } from '../../core/localInput';
+import { compareText, nowTimestamp, trimText } from '../../core/text';
 import type {
-  AttendanceEntry,
   Crew,
   CrewsResult,
   FindingDraft,
@@ -15,26 +14,36 @@ import type {
   LocalSignature,
   MeetingPatch,
   Site,
-  SyncResult,
   Timestamp,
   Topic,
   Worker,
 } from '../../core/types';
 import { isRecord } from '../../core/values';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import type { MeetingFate } from '../../sync/meetingSync';
 import { refusalNotice } from '../../sync/refusals';
 import { fromLocalFinding, isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
+import {
+  askMissingSignatures,
+  captureSignature as captureOnRoster,
+  failureText,
+  NO_ATTENDEES,
+  outcomeText,
+  storedWorkerName,
+  togglePresent,
+  type RosterEntry as SharedRosterEntry,
+} from '../meeting/meetingRules';
+import { runMeetingSave } from '../meeting/meetingSave';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
-export interface RosterEntry extends AttendanceEntry {
+export interface EditorRosterEntry extends SharedRosterEntry {
   hasRemoteSignature: boolean;
   signedAt: Timestamp;
 }
 
 export interface MeetingDetailState {
   meeting: LocalMeeting | null;
-  roster: RosterEntry[];
+  roster: EditorRosterEntry[];
   findings: FindingDraft[];
   sites: Site[];
   topics: Topic[];
@@ -77,7 +86,7 @@ export type MeetingDetailAction =
   | { type: 'meetingLoaded'; meeting: LocalMeeting; refusal?: string | null }
   | { type: 'findingsLoaded'; findings: FindingDraft[] }
   | { type: 'listsLoaded'; sites: Site[]; topics: Topic[] }
-  | { type: 'rosterBuilt'; roster: RosterEntry[] }
+  | { type: 'rosterBuilt'; roster: EditorRosterEntry[] }
   | { type: 'loadEnded' }
   | { type: 'notesChanged'; text: string }
   | { type: 'conductedAtChanged'; text: string }
@@ -91,10 +100,27 @@ export type MeetingDetailAction =
   | { type: 'findingsChanged'; findings: FindingDraft[] }
   | { type: 'saving'; on: boolean };
 
+/** What the foreman enters; none of it changes the screen while a save runs. */
+const ENTRIES: ReadonlySet<MeetingDetailAction['type']> = new Set<MeetingDetailAction['type']>([
+  'notesChanged',
+  'conductedAtChanged',
+  'siteMenu',
+  'topicMenu',
+  'siteChosen',
+  'topicChosen',
+  'togglePresent',
+  'captureSignature',
+  'findingsChanged',
+]);
+
 export function meetingDetailReducer(
   state: MeetingDetailState,
   action: MeetingDetailAction,
 ): MeetingDetailState {
+  // While a save runs, the screen shows what is being stored (its reload included); an entry
+  // made meanwhile would be lost with the reload.
+  if (state.saving && ENTRIES.has(action.type)) return state;
+  if (state.saving && action.type === 'signWorker' && action.worker !== null) return state;
   switch (action.type) {
     case 'loadStarted':
       return { ...state, loading: true };
@@ -144,52 +170,23 @@ export function meetingDetailReducer(
 
 // Attendance and signatures.
 
-/** Signed: an image on the device, or one the server already holds. */
-export function isSigned(entry: RosterEntry): boolean {
-  return (entry.signatureBase64 ?? '') !== '' || entry.hasRemoteSignature;
-}
-
-/**
- * Unmarking drops the signature, the server's included; marking again leaves the worker
- * present and unsigned. The time is left as it was.
- */
-export function togglePresent(roster: readonly RosterEntry[], workerId: number): RosterEntry[] {
-  return roster.map((entry) => {
-    if (entry.worker.id !== workerId) return entry;
-    if (entry.present) return { ...entry, present: false, signatureBase64: null, hasRemoteSignature: false };
-    return { ...entry, present: true };
-  });
-}
-
-/** A captured signature goes to the worker being signed, who is then present; a late second capture is dropped. */
+/** A captured signature goes to the worker being signed, stamped now; an empty or late capture is dropped. */
 export function captureSignature(
   state: MeetingDetailState,
   signatureBase64: string,
   signedAt: Timestamp,
 ): MeetingDetailState {
-  const signing = state.workerBeingSigned;
-  if (signing === null) return state;
-  return {
-    ...state,
-    workerBeingSigned: null,
-    roster: state.roster.map((entry) =>
-      entry.worker.id === signing.id
-        ? { ...entry, present: true, signatureBase64, hasRemoteSignature: false, signedAt }
-        : entry,
-    ),
-  };
-}
-
-/** "{firstName} {lastName}", trimmed: the row title, the dialog's name and the stored name. */
-export function workerName(worker: Worker): string {
-  return trimText(`${worker.firstName} ${worker.lastName}`);
+  const roster = captureOnRoster(state.roster, state.workerBeingSigned, signatureBase64, signedAt);
+  return roster === null ? state : { ...state, roster, workerBeingSigned: null };
 }
 
 /**
  * One row per present worker. The server keeps an uploaded image when it gets none, so an
  * uploaded signature goes as "the server has it" without an image; a new one replaces it.
+ * A worker's stored name goes back as it was stored, so a save that changes nothing
+ * rewrites no name.
  */
-export function buildSignatures(meetingUuid: string, roster: readonly RosterEntry[]): LocalSignature[] {
+export function buildSignatures(meetingUuid: string, roster: readonly EditorRosterEntry[]): LocalSignature[] {
   return roster
     .filter((entry) => entry.present)
     .map((entry) => {
@@ -198,21 +195,12 @@ export function buildSignatures(meetingUuid: string, roster: readonly RosterEntr
       return {
         clientUuid: meetingUuid,
         workerId: entry.worker.id,
-        workerName: workerName(entry.worker),
+        workerName: storedWorkerName(entry),
         signatureBase64: image,
         hasRemoteSignature: entry.hasRemoteSignature && image === null,
         signedAt: entry.signedAt,
       };
     });
-}
-
-export function rowDescription(entry: RosterEntry): string {
-  if (isSigned(entry)) return (entry.signatureBase64 ?? '') !== '' ? 'Signed (ready to upload)' : 'Signed';
-  return entry.present ? 'Present — tap Sign' : 'Not marked present';
-}
-
-export function presentCount(roster: readonly RosterEntry[]): number {
-  return roster.filter((entry) => entry.present).length;
 }
 
 // The roster.
@@ -249,14 +237,14 @@ export function buildRoster(
   meeting: LocalMeeting,
   crew: Crew | null,
   signatures: readonly LocalSignature[],
-): RosterEntry[] {
+): EditorRosterEntry[] {
   const rowOf = new Map<number, LocalSignature>();
   for (const signature of signatures)
     if (!rowOf.has(signature.workerId)) rowOf.set(signature.workerId, signature);
 
   const fromCrew = crewWorkers(crew);
   const base = fromCrew.length > 0 ? fromCrew : signatures.map(workerFromSignature);
-  const entries: RosterEntry[] = [];
+  const entries: EditorRosterEntry[] = [];
   const listed = new Set<number>();
   const add = (worker: Worker) => {
     if (listed.has(worker.id)) return;
@@ -268,6 +256,8 @@ export function buildRoster(
       signatureBase64: row?.signatureBase64 ?? null,
       hasRemoteSignature: row?.hasRemoteSignature ?? false,
       signedAt: row?.signedAt ?? meeting.conductedAt,
+      ...(row !== undefined ? { storedName: row.workerName } : null),
+      serverHadSignature: row?.hasRemoteSignature ?? false,
     });
   };
   base.forEach(add);
@@ -324,9 +314,8 @@ export interface MeetingDetailServices {
   getSites(): Promise<Site[]>;
   getTopics(allTrades: boolean): Promise<Topic[]>;
   getMyCrews(): Promise<CrewsResult>;
-  /** The first pass after a save: one that read the store after the save. */
-  syncAfterSave(): Promise<SyncResult>;
-  syncMeetings(): Promise<SyncResult>;
+  /** What became of the meeting in a pass that read the store after the save. */
+  syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate>;
   /** Why the server last refused the meeting, as the sync passes heard it. */
   refusalOf(id: string): string | null;
 }
@@ -338,11 +327,8 @@ export interface MeetingDetailUi {
 
 type Dispatch = (action: MeetingDetailAction) => void;
 
-/** How a failed load or save reads. */
-export function failureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Error';
-}
+/** The fallback of a failed load or save that has no wording of its own. */
+export const EDITOR_FAILURE_FALLBACK = 'Error';
 
 /**
  * One load. The meeting and its findings are handed over first; the lists and the
@@ -383,7 +369,7 @@ export async function loadMeeting(
     }
     dispatch({ type: 'rosterBuilt', roster: buildRoster(meeting, crew, signatures) });
   } catch (failure) {
-    ui.showAlert('Load failed', failureText(failure));
+    ui.showAlert('Load failed', failureText(failure, EDITOR_FAILURE_FALLBACK));
   } finally {
     dispatch({ type: 'loadEnded' });
   }
@@ -396,10 +382,6 @@ export function refusalLine(state: MeetingDetailState): string | null {
 
 // Saving.
 
-export function missingSignaturesMessage(count: number): string {
-  return `${countOf(count, 'present worker')} have not signed. Save anyway?`;
-}
-
 /** The change the save writes: every editable field, so a cleared site or note is cleared. */
 export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): MeetingPatch {
   const topic = selectedTopic(state) ?? { id: meeting.talkTopicId, title: meeting.topicTitle };
@@ -408,45 +390,18 @@ export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): Me
   return {
     talkTopicId: topic.id,
     topicTitle: topic.title,
-    conductedAt: fromLocalInput(state.conductedAtText) ?? meeting.conductedAt,
+    conductedAt: conductedAtToSave(state.conductedAtText, meeting.conductedAt),
     siteId: site?.id ?? null,
     siteName: site?.name ?? null,
     notes: notes === '' ? null : notes,
   };
 }
 
-export function saveOutcome(result: SyncResult): { title: string; message: string } {
-  if (result.pushed > 0) return { title: 'Saved', message: 'Meeting updated and synced.' };
-  if (result.pending > 0) {
-    return {
-      title: 'Saved offline',
-      message:
-        result.error !== null && result.error !== ''
-          ? `Changes saved on device. Sync will retry later.\n\n${result.error}`
-          : 'Changes saved on device. They will upload when you are online.',
-    };
-  }
-  return { title: 'Saved', message: 'Meeting updated on this device.' };
-}
-
-function confirmMissingSignatures(ui: MeetingDetailUi, count: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    ui.showAlert(
-      'Missing signatures',
-      missingSignaturesMessage(count),
-      [
-        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-        { text: 'Save anyway', onPress: () => resolve(true) },
-      ],
-      { onDismiss: () => resolve(false) },
-    );
-  });
-}
-
 /**
  * The save, step by step: checks, the meeting's fields, its attendance, its findings one
  * by one, a sync pass, a reload, and the outcome. The writes are separate: when one
  * fails the earlier ones stay, nothing reloads and the entered values stay on screen.
+ * Once they have all committed the save is told as saved, whatever the sync or the reload do.
  */
 export async function onSave(
   state: MeetingDetailState,
@@ -454,47 +409,70 @@ export async function onSave(
   dispatch: Dispatch,
   ui: MeetingDetailUi,
   reload: () => Promise<void>,
+  outcomeWaitMs?: number,
 ): Promise<void> {
   const { meeting } = state;
   if (meeting === null) return;
-  if (presentCount(state.roster) === 0) {
-    ui.showAlert('No attendees', 'Mark at least one worker present before saving.', [{ text: 'OK' }]);
-    return;
-  }
-  const unsigned = state.roster.filter((entry) => entry.present && !isSigned(entry)).length;
-  if (unsigned > 0 && !(await confirmMissingSignatures(ui, unsigned))) return;
-
-  const patch = buildPatch(state, meeting);
-  dispatch({ type: 'saving', on: true });
-  try {
-    const id = meeting.clientUuid;
-    await services.updateMeetingLocal(id, patch);
-    await services.replaceSignaturesLocal(id, buildSignatures(id, state.roster));
-    // Only findings with both texts are stored; the dialog lets no other into the list.
-    for (const finding of state.findings.filter(isCompleteFinding)) {
-      await services.upsertFindingLocal(toLocalFindingFields(finding, id));
+  const outcome = await runMeetingSave({
+    roster: state.roster,
+    askMissingSignatures: (count) => askMissingSignatures(ui.showAlert, count),
+    setSaving: (on) => dispatch({ type: 'saving', on }),
+    async write() {
+      const patch = buildPatch(state, meeting);
+      const id = meeting.clientUuid;
+      await services.updateMeetingLocal(id, patch);
+      await services.replaceSignaturesLocal(id, buildSignatures(id, state.roster));
+      // Only findings with both texts are stored; the dialog lets no other into the list.
+      for (const finding of state.findings.filter(isCompleteFinding)) {
+        await services.upsertFindingLocal(toLocalFindingFields(finding, id));
+      }
+      return id;
+    },
+    syncMeetingAfterSave: (clientUuid) => services.syncMeetingAfterSave(clientUuid),
+    afterSync: reload,
+    failureFallback: EDITOR_FAILURE_FALLBACK,
+    outcomeWaitMs,
+  });
+  switch (outcome.kind) {
+    case 'noAttendees':
+      ui.showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
+      return;
+    case 'cancelled':
+      return;
+    case 'failed':
+      ui.showAlert('Save failed', outcome.message);
+      return;
+    case 'saved': {
+      const { title, message } = outcomeText('editor', outcome.fate);
+      ui.showAlert(title, message, [{ text: 'OK' }]);
+      return;
     }
-    const first = await services.syncAfterSave();
-    const result = first.pushed === 0 && first.pending === 0 ? await services.syncMeetings() : first;
-    await reload();
-    const outcome = saveOutcome(result);
-    ui.showAlert(outcome.title, outcome.message, [{ text: 'OK' }]);
-  } catch (failure) {
-    ui.showAlert('Save failed', failureText(failure));
-  } finally {
-    dispatch({ type: 'saving', on: false });
   }
 }
 
 /**
  * The editor's state with its load, save and capture. `ui` should keep its identity
- * between renders (the focus reload depends on it).
+ * between renders (the focus reload depends on it). The save reads the latest state
+ * through a ref, so it keeps one identity too.
  */
 export function useMeetingDetail(clientUuid: string, services: MeetingDetailServices, ui: MeetingDetailUi) {
   const [state, dispatch] = useReducer(meetingDetailReducer, undefined, createMeetingDetailState);
   const load = useCallback(() => loadMeeting(clientUuid, services, dispatch, ui), [clientUuid, services, ui]);
-  // Saves what is on screen when the button is pressed.
-  const save = useCallback(() => onSave(state, services, dispatch, ui, load), [state, services, ui, load]);
+  const latest = useRef(state);
+  useLayoutEffect(() => {
+    latest.current = state;
+  });
+  const running = useRef(false);
+  // Saves what is on screen when the button is pressed; a second press meanwhile starts nothing.
+  const save = useCallback(async () => {
+    if (running.current || latest.current.saving) return;
+    running.current = true;
+    try {
+      await onSave(latest.current, services, dispatch, ui, load);
+    } finally {
+      running.current = false;
+    }
+  }, [services, ui, load]);
   const capture = useCallback(
     (signatureBase64: string) =>
       dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp() }),

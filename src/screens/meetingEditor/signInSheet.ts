@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Uuid } from '../../core/types';
 import type { SheetFile } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
-import { failureText } from './meetingDetailState';
+import { failureText } from '../meeting/meetingRules';
 
 export const SIGN_IN_SHEET = 'Sign-in sheet';
 export const SHEET_FAILED = 'Sign-in sheet failed';
@@ -23,7 +23,7 @@ export async function shareSignInSheet(meetingId: Uuid, deps: SignInSheetDepende
     const sheet = await deps.makeMeetingSheet(meetingId);
     await deps.shareFile({ name: sheet.name, mimeType: sheet.mimeType, bytes: sheet.bytes });
   } catch (failure) {
-    deps.showAlert(SHEET_FAILED, failureText(failure));
+    deps.showAlert(SHEET_FAILED, failureText(failure, 'Error'));
   }
 }
 

@@ -1,0 +1,274 @@
+// Interaction bench, figures only: how long a foreman waits, in the exported web build, for
+// what he does on the attendance screen of a 30-worker crew: a tick (press to the next paint),
+// opening the signature dialog, "Save signature" (press to the row shown signed), and the save
+// ("Save anyway" to the outcome alert). Each at 1× and with the CPU slowed 4× (Chrome's
+// Emulation.setCPUThrottlingRate, about a mid-range Android phone), phone-sized viewport.
+//
+// Every time is taken inside the page: from the pointerup that completes the tap (where a press
+// acts) to the first frame after the screen shows its answer (an animation frame, then a task:
+// the paint is done).
+//
+// Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
+// PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+import { createServer, type RunningServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/demo';
+import { launchBrowser } from '../e2e/support/harness';
+import { exportWeb } from '../scripts/exportWeb';
+import { serveStatic } from '../scripts/staticServer';
+
+const ROOT = join(__dirname, '..');
+const ROUNDS = Math.max(1, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3));
+const PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 5307);
+const BUILD_DIR = join(ROOT, '.bench', 'interaction');
+const CREW = 'Bench Crew of Thirty';
+const WORKERS = 30;
+const SIGNED_PER_TALK = 10;
+const RATES = [1, 4] as const;
+const WAIT = { timeout: 60_000 };
+const RUN_LIMIT_MS = 15 * 60_000;
+
+const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
+
+/** A crew of thirty led by Maria, added to the demo company. */
+function addCrewOfThirty(server: RunningServer): void {
+  const db = server.db;
+  const foreman = db.prepare('SELECT id, company_id FROM users WHERE email = ?').get(maria.email) as {
+    id: number;
+    company_id: number;
+  };
+  const crewId = Number(
+    db
+      .prepare('INSERT INTO crews (company_id, name, foreman_user_id, foreman_name) VALUES (?, ?, ?, ?)')
+      .run(foreman.company_id, CREW, foreman.id, maria.firstName).lastInsertRowid,
+  );
+  const addWorker = db.prepare('INSERT INTO workers (company_id, first_name, last_name) VALUES (?, ?, ?)');
+  const addMember = db.prepare('INSERT INTO crew_members (crew_id, worker_id) VALUES (?, ?)');
+  for (let n = 1; n <= WORKERS; n++) {
+    const workerId = Number(addWorker.run(foreman.company_id, `Worker${n}`, `Benchmark${n}`).lastInsertRowid);
+    addMember.run(crewId, workerId);
+  }
+}
+
+// Runs in the page before its scripts: notes when each tap is completed.
+const PRESS_WATCH = `(() => {
+  window.__pressAt = 0;
+  document.addEventListener('pointerup', () => { window.__pressAt = performance.now(); }, true);
+})();`;
+
+/**
+ * Waits in the page until `ready` holds after a press, then for the paint: gives the time
+ * since the press began. Started before the press, so nothing is missed. Page text, so the
+ * bench's own compiler adds no helper the page lacks.
+ */
+function answerTime(page: Page, ready: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const isReady = ${ready};
+    const look = () => {
+      if (isReady()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pressAt)));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`) as Promise<number>;
+}
+
+async function timed(page: Page, press: () => Promise<void>, ready: string): Promise<number> {
+  // The watcher is in place (its first frame requested) before the press goes.
+  const answer = answerTime(page, ready);
+  answer.catch(() => undefined);
+  await press();
+  return answer;
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+
+/**
+ * A tap at the middle of what the locator finds, sent as raw input: Playwright's own click
+ * checks its target from inside the page while the events pass, which would be timed too.
+ */
+async function tap(cdp: CDPSession, locator: Locator): Promise<() => Promise<void>> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = (await locator.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+  return async () => {
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  };
+}
+
+async function drawStroke(page: Page, canvas: Locator): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(
+      box.x + box.width * (0.2 + step * 0.05),
+      box.y + box.height * (0.6 - (step % 3) * 0.12),
+    );
+  }
+  await page.mouse.up();
+}
+
+interface Samples {
+  tick: number[];
+  openDialog: number[];
+  saveSignature: number[];
+  save: number[];
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await visible(page.getByTestId('login-email')).waitFor(WAIT);
+  await page.getByTestId('login-email').fill(maria.email);
+  await page.getByTestId('login-password').fill(maria.password);
+  await visible(page.getByRole('button', { name: 'Sign in', exact: true })).click();
+  await visible(page.getByText('Your crews', { exact: true })).waitFor(WAIT);
+}
+
+async function openAttendance(page: Page): Promise<void> {
+  await visible(page.getByText('Your crews', { exact: true })).waitFor(WAIT);
+  const card = page.locator('[data-testid^="crew-"]').filter({ hasText: CREW });
+  await visible(card.getByRole('button', { name: /^Run a talk/ })).click();
+  await visible(page.getByText('Pick a topic', { exact: true })).waitFor(WAIT);
+  await visible(page.getByTestId(/^topic-\d+$/)).click();
+  await visible(page.getByRole('button', { name: 'Take attendance' })).click();
+  await visible(page.getByText('Check off who attended, then have each worker sign.')).waitFor(WAIT);
+}
+
+const checkbox = (page: Page, n: number) =>
+  visible(page.getByRole('checkbox', { name: `Worker${n} Benchmark${n}`, exact: true }));
+
+async function oneTalk(page: Page, cdp: CDPSession, samples: Samples): Promise<void> {
+  await openAttendance(page);
+  for (let n = 1; n <= WORKERS; n++) {
+    const box = checkbox(page, n);
+    const id = await box.getAttribute('data-testid');
+    const press = await tap(cdp, box);
+    samples.tick.push(
+      await timed(
+        page,
+        press,
+        `() => document.querySelector('[data-testid="${id}"]')?.getAttribute('aria-checked') === 'true'`,
+      ),
+    );
+  }
+  for (let n = 1; n <= SIGNED_PER_TALK; n++) {
+    const sign = visible(
+      page.getByRole('button', { name: `Sign for Worker${n} Benchmark${n}`, exact: true }),
+    );
+    const pressSign = await tap(cdp, sign);
+    samples.openDialog.push(
+      await timed(
+        page,
+        pressSign,
+        `() => document.querySelector('[data-testid="signature-dialog"] canvas') !== null`,
+      ),
+    );
+    const canvas = visible(page.locator('canvas'));
+    await canvas.waitFor(WAIT);
+    await drawStroke(page, canvas);
+    const id = await checkbox(page, n).getAttribute('data-testid');
+    const pressSave = await tap(cdp, visible(page.getByRole('button', { name: 'Save signature' })));
+    samples.saveSignature.push(
+      await timed(
+        page,
+        pressSave,
+        `() => document.querySelector('[data-testid="signature-dialog"]') === null &&
+          (document.querySelector('[data-testid="${id}"]')?.textContent ?? '').includes('Signed')`,
+      ),
+    );
+  }
+  await visible(page.getByTestId('save-meeting')).click();
+  const alert = page.getByTestId('alert');
+  await visible(alert.getByText('Missing signatures', { exact: true })).waitFor(WAIT);
+  const pressSaveAnyway = await tap(cdp, alert.getByRole('button', { name: 'Save anyway', exact: true }));
+  samples.save.push(
+    await timed(
+      page,
+      pressSaveAnyway,
+      `() => /Talk saved/.test(document.querySelector('[data-testid="alert"]')?.textContent ?? '')`,
+    ),
+  );
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+async function main(): Promise<void> {
+  const limit = setTimeout(() => {
+    process.stderr.write('bench:interaction: over its time limit, stopped\n');
+    process.exit(1);
+  }, RUN_LIMIT_MS);
+  limit.unref();
+
+  if (!(process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(BUILD_DIR, 'index.html')))) {
+    await exportWeb(BUILD_DIR, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT}` });
+  }
+  const server = await createServer({ port: PORT, recordRequests: false });
+  addCrewOfThirty(server);
+  const site = await serveStatic(BUILD_DIR);
+  const browser = await launchBrowser();
+  const results: { rate: number; samples: Samples }[] = [];
+  try {
+    for (const rate of RATES) {
+      // A fresh profile per rate: an empty device, signed in, the crews fetched.
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      await page.addInitScript(PRESS_WATCH);
+      await signIn(page, site.url);
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const samples: Samples = { tick: [], openDialog: [], saveSignature: [], save: [] };
+      for (let round = 0; round < ROUNDS; round++) await oneTalk(page, cdp, samples);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+      results.push({ rate, samples });
+    }
+  } finally {
+    await browser.close();
+    await site.close();
+    await server.close();
+  }
+
+  const lines = [
+    `Attendance of a ${WORKERS}-worker crew in the web build, ${ROUNDS} talk(s) per CPU rate (press to paint)`,
+    `${'interaction'.padEnd(16)}${'CPU'.padStart(5)}${'n'.padStart(5)}${'median'.padStart(11)}${'p90'.padStart(11)}`,
+  ];
+  const names: [keyof Samples, string][] = [
+    ['tick', 'tick'],
+    ['openDialog', 'open dialog'],
+    ['saveSignature', 'save signature'],
+    ['save', 'save → outcome'],
+  ];
+  for (const [key, label] of names) {
+    for (const { rate, samples } of results) {
+      const values = samples[key];
+      lines.push(
+        `${label.padEnd(16)}${`${rate}×`.padStart(5)}${String(values.length).padStart(5)}${ms(quantile(values, 0.5)).padStart(11)}${ms(quantile(values, 0.9)).padStart(11)}`,
+      );
+    }
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (failure: unknown) => {
+    process.stderr.write(
+      `bench:interaction failed: ${failure instanceof Error ? failure.stack : String(failure)}\n`,
+    );
+    process.exit(1);
+  },
+);

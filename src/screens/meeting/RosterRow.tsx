@@ -1,0 +1,167 @@
+// One worker of a meeting's roster, as both meeting screens draw it. The name with its drawn
+// checkbox is one control, the switch of attendance, labelled with the name and carrying its
+// state: one stop per worker for the keyboard and for a screen reader. The signature button
+// sits beside it, not inside it, and is no tab stop of its own: the keyboard reaches it from the
+// row with the right arrow (and goes back with the left), a screen reader as the row's action
+// "Sign for {name}" or by reading on.
+import { memo, useCallback, useLayoutEffect, useRef, type ComponentRef, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { Worker } from '../../core/types';
+import { Button } from '../../ui/Button';
+import { TOUCH_TARGET, inertOnWeb, touch } from '../../ui/touch';
+
+export interface RosterRowProps {
+  worker: Worker;
+  /** The name as the screen shows it. */
+  name: string;
+  present: boolean;
+  signed: boolean;
+  description: string | undefined;
+  /** While a save runs: the row shows what is being stored and takes no entry. */
+  disabled: boolean;
+  onToggle(workerId: number): void;
+  onSign(worker: Worker): void;
+}
+
+const WEB = Platform.OS === 'web';
+
+interface KeyEvent {
+  key?: string;
+  nativeEvent?: { key?: string };
+  preventDefault?(): void;
+}
+
+const keyOf = (event: KeyEvent) => event.key ?? event.nativeEvent?.key;
+
+// On the web a node given to a ref is the DOM element.
+function focusNode(node: unknown): void {
+  if (node instanceof Object && 'focus' in node) (node as { focus(): void }).focus();
+}
+
+export const RosterRow = memo(function RosterRow({
+  worker,
+  name,
+  present,
+  signed,
+  description,
+  disabled,
+  onToggle,
+  onSign,
+}: RosterRowProps) {
+  const theme = useTheme();
+  const toggleRef = useRef<ComponentRef<typeof View>>(null);
+  const signRef = useRef<ComponentRef<typeof View>>(null);
+  const toggle = useCallback(() => onToggle(worker.id), [onToggle, worker.id]);
+  const sign = useCallback(() => onSign(worker), [onSign, worker]);
+  const signLabel = `${signed ? 'Re-sign' : 'Sign'} for ${name}`;
+
+  // The browser turns a checkbox on with Space as well as Enter; the right arrow goes to Sign.
+  const onToggleKey = useCallback(
+    (event: KeyEvent) => {
+      const key = keyOf(event);
+      if (key === ' ' || key === 'Spacebar') {
+        event.preventDefault?.();
+        if (!disabled) toggle();
+      } else if (key === 'ArrowRight' && present) {
+        event.preventDefault?.();
+        focusNode(signRef.current);
+      }
+    },
+    [disabled, toggle, present],
+  );
+  const onSignKey = useCallback((event: KeyEvent) => {
+    if (keyOf(event) !== 'ArrowLeft') return;
+    event.preventDefault?.();
+    focusNode(toggleRef.current);
+  }, []);
+  const onAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (disabled) return;
+      if (event.nativeEvent.actionName === 'sign') sign();
+      else if (event.nativeEvent.actionName === 'activate') toggle();
+    },
+    [disabled, sign, toggle],
+  );
+
+  // Out of the tab order on every render: the button's own props would put it back.
+  useLayoutEffect(() => {
+    if (!WEB || signRef.current === null) return;
+    (signRef.current as unknown as { tabIndex: number }).tabIndex = -1;
+  });
+
+  return (
+    <View style={styles.row} testID={`worker-${worker.id}`}>
+      {/* A plain pressable with a pressed shade: the kit's ripple builds its effect in the page on
+          every press, which a tick on a slow phone waits for. */}
+      <Pressable
+        ref={toggleRef}
+        onPress={toggle}
+        disabled={disabled}
+        accessibilityRole="checkbox"
+        accessibilityLabel={name}
+        accessibilityState={{ checked: present, disabled }}
+        // aria-checked, unlike accessibilityState, reaches the web as well.
+        aria-checked={present}
+        accessibilityActions={
+          present ? [{ name: 'activate' }, { name: 'sign', label: signLabel }] : [{ name: 'activate' }]
+        }
+        onAccessibilityAction={onAction}
+        {...(WEB ? { onKeyDown: onToggleKey } : null)}
+        style={({ pressed }) => [
+          styles.toggle,
+          pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+        ]}
+        testID={`worker-${worker.id}-present`}
+      >
+        <View style={styles.content}>
+          <View style={styles.check} pointerEvents="none" aria-hidden ref={inertOnWeb}>
+            <Icon
+              source={present ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={present ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            />
+          </View>
+          <View style={styles.texts}>
+            {/* The whole name: two long names cut alike could not be told apart. */}
+            <Text variant="bodyLarge" numberOfLines={3}>
+              {name}
+            </Text>
+            {description !== undefined ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {description}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </Pressable>
+      {present ? (
+        <View {...(WEB ? { onKeyDown: onSignKey } : null)}>
+          <Button
+            // Paper still types the ref as React Native's older View class; the element is the same.
+            touchableRef={signRef as unknown as RefObject<View>}
+            compact
+            mode={signed ? 'outlined' : 'contained-tonal'}
+            icon={signed ? 'check' : 'draw'}
+            onPress={sign}
+            disabled={disabled}
+            contentStyle={touch.button}
+            accessibilityLabel={signLabel}
+            testID={`worker-${worker.id}-sign`}
+          >
+            {signed ? 'Re-sign' : 'Sign'}
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
+  toggle: { flex: 1, borderRadius: 8, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  check: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 4 },
+});
