@@ -103,7 +103,8 @@ export function missedBy(talk: SheetInput, roster: readonly Worker[]): Worker[] 
   return roster.filter((worker) => !present.has(worker.id));
 }
 
-const COL = { date: 40, topic: 150, site: 330, attended: 440, open: 505 };
+// The last column's heading, "Open findings", ends inside the right margin (555).
+const COL = { date: 40, topic: 145, site: 320, attended: 425, open: 490 };
 
 export function layoutCrewReport(input: CrewReportInput, measure: MeasureText, madeAt: string): DrawStep[] {
   const writer = new SheetWriter(measure);
