@@ -16,10 +16,18 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
-      moduleNameMapper,
-      // fastify pulls in cookie 2, and babel-preset-expo routes EXPO_PUBLIC_ settings through
-      // expo/virtual/env; both ship only as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
+      // unicode-properties reads its table beside itself through import.meta, which a test's
+      // CommonJS has not: the browser build's copy of the table (the one the app ships) stands in.
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
+      },
+      // fastify pulls in cookie 2, babel-preset-expo routes EXPO_PUBLIC_ settings through
+      // expo/virtual/env, and the sign-in sheet's font engine (fontkit with its Unicode tables);
+      // all ship only as ESM.
+      transformIgnorePatterns: [
+        '/node_modules/(?!cookie/|expo/virtual/|fontkit/|unicode-properties/|unicode-trie/|dfa/)',
+      ],
     },
     {
       displayName: 'components',

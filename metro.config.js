@@ -72,6 +72,16 @@ function leanWebResolution(context, moduleName) {
   return null;
 }
 
+// pdf-lib's ES build asks tslib 1 for its helpers by name; tslib's "import" entry is a wrapper
+// that reads them off the CommonJS file's default export, which Metro's interop leaves empty
+// ("Cannot destructure property '__extends'"). Its own ES file has the names themselves.
+function sheetResolution(context, moduleName) {
+  if (moduleName === 'tslib' && inPackage(context.originModulePath, 'pdf-lib')) {
+    return { type: 'sourceFile', filePath: appModule('node_modules', 'tslib', 'tslib.es6.js') };
+  }
+  return null;
+}
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('.')) {
@@ -88,6 +98,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: appModule('src', 'ui', 'iconsSet.ts') };
   }
+  const sheet = sheetResolution(context, moduleName);
+  if (sheet) return sheet;
   if (platform === 'web') {
     const lean = leanWebResolution(context, moduleName);
     if (lean) return lean;

@@ -36,6 +36,14 @@ export function formatDateTime(timestamp: string): string {
   return Number.isNaN(date.getTime()) ? timestamp : dateTimeFormat.format(date);
 }
 
+const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+
+/** A stored timestamp as a date alone in the device's locale and time zone. */
+export function formatDate(timestamp: string): string {
+  const date = new Date(timestamp);
+  return Number.isNaN(date.getTime()) ? timestamp : dateFormat.format(date);
+}
+
 // One collator for every list sorted by name, in the device locale's order.
 const collator = new Intl.Collator();
 

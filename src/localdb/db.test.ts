@@ -71,7 +71,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables, the talk drafts table and the indexes, exact columns, WAL mode, the latest version', async () => {
+  test('a new file gets the six tables, the talk drafts table, the sign-in sheet tables and the indexes, exact columns, WAL mode, the latest version', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -120,6 +120,19 @@ describe('opening', () => {
       ['json', 'TEXT', 1, null, 0],
       ['updated_at', 'TEXT', 1, null, 0],
     ]);
+    // The sign-in sheet's: only new tables, so an earlier version still opens the file.
+    expect(columns('signature_copies')).toEqual([
+      ['client_uuid', 'TEXT', 1, null, 1],
+      ['worker_id', 'INTEGER', 1, null, 2],
+      ['png_base64', 'TEXT', 1, null, 0],
+      ['width', 'INTEGER', 1, null, 0],
+      ['height', 'INTEGER', 1, null, 0],
+    ]);
+    expect(columns('meeting_presenters')).toEqual([
+      ['client_uuid', 'TEXT', 0, null, 1],
+      ['presenter_name', 'TEXT', 1, null, 0],
+      ['presenter_user_id', 'TEXT', 0, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
@@ -137,6 +150,8 @@ describe('opening', () => {
       { type: 'index', name: 'meetings_unsynced' },
       { type: 'index', name: 'findings_meeting' },
       { type: 'index', name: 'findings_open' },
+      { type: 'table', name: 'signature_copies' },
+      { type: 'table', name: 'meeting_presenters' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);

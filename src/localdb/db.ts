@@ -2,6 +2,7 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -166,6 +167,8 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'sync_note', 'TEXT');
     },
   },
+  // What the sign-in sheet keeps: the small copies of uploaded signatures, who gave each talk.
+  SHEET_SCHEMA_STEP,
 ];
 
 /** The version a file has once every step has run on it. */

@@ -21,6 +21,7 @@ import {
 import { isRecord } from '../core/values';
 import { withDb } from './db';
 import { insertMeetingRows } from './meetings';
+import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
 
 /** One roster entry as the screen held it. */
@@ -232,6 +233,8 @@ export interface NewMeetingRecords {
   meeting: LocalMeeting;
   signatures: LocalSignature[];
   findings: LocalFinding[];
+  /** Who gave the talk, kept for its sign-in sheet; none when no one signed in has a name. */
+  presenter?: Presenter | null;
 }
 
 /**
@@ -247,6 +250,7 @@ export function saveMeetingEndingDraft(
   return withDb((db) =>
     db.transaction(async (tx) => {
       await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
+      if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
       await applyFindingStatuses(tx, statusChanges);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),

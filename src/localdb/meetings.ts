@@ -11,6 +11,12 @@ import type {
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { withDb } from './db';
+import {
+  keepSignatureCopies,
+  prepareSignatureCopies,
+  writeSignatureCopies,
+  type PreparedCopy,
+} from './signatureCopies';
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
 
@@ -210,8 +216,16 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
 }
 
 /** Marks the meetings synced and drops their uploaded images, keeping the "server has one" flag. */
-async function markSynced(db: DbConnection, ids: readonly string[]): Promise<void> {
+async function markSynced(
+  db: DbConnection,
+  ids: readonly string[],
+  prepared?: readonly PreparedCopy[],
+): Promise<void> {
   const list = placeholders(ids.length);
+  // In the same transaction as the drop: an image never leaves without its small copy staying
+  // for the sign-in sheet. A caller that holds the images has made the copies already.
+  if (prepared) await writeSignatureCopies(db, ids, prepared);
+  else await keepSignatureCopies(db, ids);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
@@ -388,6 +402,11 @@ export async function markSentMeetingsSynced(
     if (acknowledged.has(id) && !candidates.has(id)) candidates.set(id, entry);
   }
   if (candidates.size === 0) return [];
+  // Made before the task, off the queue; only the copies of meetings proven unchanged are
+  // kept, and for those the images are the ones read.
+  const copiesOf = new Map(
+    [...candidates].map(([id, entry]) => [id, prepareSignatureCopies(entry.signatures)] as const),
+  );
   return withDb((db) =>
     db.transaction(async (tx) => {
       const stored = new Map<string, unknown>();
@@ -423,7 +442,12 @@ export async function markSentMeetingsSynced(
         unchanged.push(id);
       }
       for (let start = 0; start < unchanged.length; start += MARK_CHUNK) {
-        await markSynced(tx, unchanged.slice(start, start + MARK_CHUNK));
+        const chunk = unchanged.slice(start, start + MARK_CHUNK);
+        await markSynced(
+          tx,
+          chunk,
+          chunk.flatMap((id) => copiesOf.get(id) ?? []),
+        );
       }
       return unchanged;
     }),

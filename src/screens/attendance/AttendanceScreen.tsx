@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Site, Worker } from '../../core/types';
+import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
+import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
@@ -44,13 +46,15 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const draftId = draftIdOf(params);
   const keeper = useTalkDraftKeeper(talkDraftServices);
   const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
-  // The save stores the meeting, the statuses set on earlier findings and the end of the draft together.
+  const { user } = useAuth();
+  // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
+  // the end of the draft together.
   const services = useMemo(
     () => ({
       ...attendanceServices,
-      saveMeeting: savingWithDraft(keeper, draftId, statusChanges(earlier.state)),
+      saveMeeting: savingWithDraft(keeper, draftId, statusChanges(earlier.state), presenterOf(user)),
     }),
-    [keeper, draftId, earlier.state],
+    [keeper, draftId, earlier.state, user],
   );
   const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, backHome);
 

@@ -15,6 +15,7 @@ import type {
 } from '../../core/types';
 import type { DraftRosterEntry, NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
+import type { Presenter } from '../../localdb/presenters';
 import { createDebouncedWriter } from './debouncedWriter';
 
 /** The part of the attendance screen's state that a draft keeps. */
@@ -198,12 +199,16 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
   };
 }
 
-/** The save's store call in the shape the attendance screen's save steps take. */
+/**
+ * The save's store call in the shape the attendance screen's save steps take; who gave the
+ * talk (the signed-in user) is kept with it for the sign-in sheet.
+ */
 export function savingWithDraft(
   keeper: TalkDraftKeeper,
   draftId: string,
   statusChanges: readonly FindingStatusChange[],
+  presenter: Presenter | null = null,
 ): (meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]) => Promise<void> {
   return (meeting, signatures, findings) =>
-    keeper.saveMeeting({ meeting, signatures, findings }, statusChanges, draftId);
+    keeper.saveMeeting({ meeting, signatures, findings, presenter }, statusChanges, draftId);
 }

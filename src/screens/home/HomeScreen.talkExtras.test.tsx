@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Text } from 'react-native';
 
 import { aCrew, aFinding, aMeeting } from '../../core/testFactories';
@@ -13,6 +13,7 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
+import { crewRecordServices } from './crewRecordServices';
 import { HomeScreen } from './HomeScreen';
 
 // The store is real; the server side only answers.
@@ -26,6 +27,12 @@ jest.mock('../../data/dataService', () => ({
   },
 }));
 jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
+// The crew record's PDF is made and handed over by parts tested on their own (and loaded, in
+// the app, on first use: an import Jest's module system does not run).
+jest.mock('./crewRecordServices', () => {
+  const { crewRecordServices } = jest.requireActual('./crewRecordServices');
+  return { crewRecordServices: { ...crewRecordServices, makeCrewReport: jest.fn(), shareFile: jest.fn() } };
+});
 
 useTestDatabase();
 
@@ -122,6 +129,34 @@ test("a crew card tells the crew's open findings, and only when there are any", 
   await screen.findByText('2 open findings');
   expect(within(screen.getByTestId('crew-1')).getByText('2 open findings')).toBeTruthy();
   expect(within(screen.getByTestId('crew-2')).queryByText(/open finding/)).toBeNull();
+});
+
+test('a crew card tells when the crew last held a talk, and "Crew record" hands over the chosen period', async () => {
+  const report = {
+    name: 'crew-record.pdf',
+    mimeType: 'application/pdf' as const,
+    bytes: new Uint8Array([1]),
+    pages: 1,
+  };
+  const { makeCrewReport, shareFile } = crewRecordServices as jest.Mocked<typeof crewRecordServices>;
+  makeCrewReport.mockResolvedValue(report);
+  shareFile.mockResolvedValue(undefined);
+  await saveMeeting({ ...meeting('m1', framing), conductedAt: new Date().toISOString() }, []);
+  showHome();
+  expect(await within(await screen.findByTestId('crew-1')).findByText('Last talk today')).toBeTruthy();
+  expect(within(screen.getByTestId('crew-2')).getByText('No talk on this device yet')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('crew-record-1'));
+  await act(async () => {
+    fireEvent.press(await screen.findByText('Last 30 days'));
+  });
+  await waitFor(() => expect(shareFile).toHaveBeenCalled());
+  expect(alert).not.toHaveBeenCalled();
+  expect(makeCrewReport).toHaveBeenCalledWith(framing, 'days30');
+  expect(shareFile).toHaveBeenCalledWith({
+    name: 'crew-record.pdf',
+    mimeType: 'application/pdf',
+    bytes: report.bytes,
+  });
 });
 
 test('a pull reads the kept talk and the open findings again, as a showing does', async () => {

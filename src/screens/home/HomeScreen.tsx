@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { API_CONFIG } from '../../api/config';
+import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { Button } from '../../ui/Button';
@@ -17,6 +18,9 @@ import { refusalNotice } from '../../sync/refusals';
 import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { CrewRecordButton } from './CrewRecordButton';
+import { lastTalkLine, useCrewRecords } from './crewRecord';
+import { crewRecordServices } from './crewRecordServices';
 import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
 import { homeServices } from './homeServices';
 import {
@@ -48,20 +52,30 @@ export function HomeScreen({ navigation }: Props) {
   const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews);
   const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
   const reloadTalkExtras = talkExtras.reload;
+  const crewRecords = useCrewRecords(crewRecordServices);
+  const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
     useCallback(() => {
       void load();
       void reloadTalkExtras();
-    }, [load, reloadTalkExtras]),
+      void reloadCrewRecords();
+    }, [load, reloadTalkExtras, reloadCrewRecords]),
   );
 
   // A pull (or the web's Refresh) reads everything a showing reads, the kept talk and counts too.
   const refreshAll = useCallback(() => {
     void reloadTalkExtras();
+    void reloadCrewRecords();
     return refresh();
-  }, [refresh, reloadTalkExtras]);
+  }, [refresh, reloadTalkExtras, reloadCrewRecords]);
+
+  // What a sheet of these crews needs is readied while the server may still be reached.
+  useEffect(() => {
+    if (state.crews.length > 0) warmSheet(state.crews);
+  }, [state.crews, warmSheet]);
+  const now = new Date();
 
   const banners = homeBanners(state, API_CONFIG.BASE_URL);
   const openMeeting = (meeting: LocalMeeting) =>
@@ -175,6 +189,10 @@ export function HomeScreen({ navigation }: Props) {
                 key={crew.id}
                 crew={crew}
                 openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
+                lastTalk={lastTalkLine(crewRecords.lastTalks, crew.id, now)}
+                recordBusy={crewRecords.busyCrewId === crew.id}
+                recordDisabled={crewRecords.busyCrewId !== null}
+                onRecord={(kind) => void crewRecords.share(crew, kind)}
                 onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
               />
             ))
@@ -190,12 +208,21 @@ export function HomeScreen({ navigation }: Props) {
 function CrewCard({
   crew,
   openFindings,
+  lastTalk,
+  recordBusy,
+  recordDisabled,
+  onRecord,
   onRunTalk,
 }: {
   crew: Crew;
   openFindings: string | null;
+  lastTalk: string;
+  recordBusy: boolean;
+  recordDisabled: boolean;
+  onRecord(kind: ReportPeriodKind): void;
   onRunTalk(): void;
 }) {
+  const theme = useTheme();
   return (
     <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
       <Card.Title
@@ -204,6 +231,16 @@ function CrewCard({
         titleNumberOfLines={2}
         subtitleNumberOfLines={2}
       />
+      <Card.Content style={styles.row}>
+        <Icon source="calendar-check-outline" size={18} color={theme.colors.onSurfaceVariant} />
+        <Text
+          variant="bodyMedium"
+          style={[styles.openFindings, { color: theme.colors.onSurfaceVariant }]}
+          testID={`last-talk-${crew.id}`}
+        >
+          {lastTalk}
+        </Text>
+      </Card.Content>
       {openFindings !== null ? (
         <Card.Content style={styles.row}>
           <Icon source="alert-outline" size={18} color={colours.findingStatus.Open.text} />
@@ -216,6 +253,7 @@ function CrewCard({
         </Card.Content>
       ) : null}
       <Card.Actions>
+        <CrewRecordButton crewId={crew.id} busy={recordBusy} disabled={recordDisabled} onChoose={onRecord} />
         <Button
           mode="contained"
           icon="bullhorn-outline"

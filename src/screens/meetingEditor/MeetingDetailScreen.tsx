@@ -32,6 +32,7 @@ import {
   type MeetingDetailAction,
   type MeetingDetailUi,
 } from './meetingDetailState';
+import { SignInSheetButton } from './SignInSheetButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -89,6 +90,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="meeting-body"
       >
+        <SignInSheetButton meetingId={meeting.clientUuid} />
         <Text variant="labelLarge" style={styles.label}>
           Topic
         </Text>

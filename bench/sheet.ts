@@ -1,0 +1,149 @@
+// Sign-in sheet bench on better-sqlite3, figures only: the time to make the sheet of a synced
+// 30-attendee talk and the crew record of 20 such talks, each set against one saveMeeting of
+// the same talk; the PDF's bytes per page; the small signature copies the device keeps per
+// talk once the full images are dropped (against the images they stand for), and the time
+// the marking spends making them. Signatures are drawn in plain JavaScript at 360 × 260 with
+// a 1.6-unit pen, near what the app's canvas writes (npm run bench:signature).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { aFinding, aMeeting, aRoster, aSignature } from '../src/core/sheetTestRecords';
+import type { LocalMeeting, LocalSignature } from '../src/core/types';
+import { makeCrewReport, makeMeetingSheet } from '../src/data/signInSheet';
+import { cacheCrews } from '../src/localdb/cache';
+import { configureDatabaseDriver, initDb, resetDb, withDb } from '../src/localdb/db';
+import { markMeetingsSynced, saveMeeting } from '../src/localdb/meetings';
+import { betterSqliteOpener } from '../src/platform/betterSqlite';
+import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
+import { testSignaturePng } from '../src/platform/testSignatureImages';
+
+const ATTENDEES = 30;
+const TALKS = 20;
+const RUNS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const crew = aRoster(ATTENDEES);
+const images = crew.map((_, index) => testSignaturePng(index + 1));
+
+function talk(day: number): { meeting: LocalMeeting; signatures: LocalSignature[] } {
+  const id = randomUUID();
+  const conductedAt = new Date(Date.UTC(2026, 11, 24, 14) - day * 86_400_000).toISOString();
+  return {
+    meeting: aMeeting({ clientUuid: id, conductedAt, latitude: 43.65, longitude: -79.38 }),
+    signatures: crew.map((worker, index) =>
+      aSignature(worker, {
+        clientUuid: id,
+        signatureBase64: images[index] ?? null,
+        hasRemoteSignature: false,
+        signedAt: conductedAt,
+      }),
+    ),
+  };
+}
+
+async function time<T>(run: () => Promise<T>): Promise<[number, T]> {
+  const start = performance.now();
+  const value = await run();
+  return [performance.now() - start, value];
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'plankwise-sheet-bench-'));
+  try {
+    configureDatabaseDriver(betterSqliteOpener(dir));
+    await initDb();
+    await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: crew }]);
+
+    const saves: number[] = [];
+    const marks: number[] = [];
+    const ids: string[] = [];
+    for (let day = 0; day < TALKS; day += 1) {
+      const { meeting, signatures } = talk(day);
+      const [saved] = await time(() =>
+        saveMeeting(meeting, signatures, [
+          aFinding({ clientUuid: randomUUID(), meetingClientUuid: meeting.clientUuid }),
+        ]),
+      );
+      saves.push(saved);
+      const [marked] = await time(() => markMeetingsSynced([meeting.clientUuid]));
+      marks.push(marked);
+      ids.push(meeting.clientUuid);
+    }
+    // The same marking without the copies: what the copies add to it.
+    const plain = talk(40);
+    await saveMeeting(plain.meeting, plain.signatures);
+    const [plainMark] = await time(() =>
+      withDb((db) =>
+        db.transaction(async (tx) => {
+          await tx.run('UPDATE meetings SET synced = 1 WHERE client_uuid = ?', [plain.meeting.clientUuid]);
+          await tx.run('UPDATE signatures SET signature_base64 = NULL WHERE client_uuid = ?', [
+            plain.meeting.clientUuid,
+          ]);
+        }),
+      ),
+    );
+
+    const copyTimes = images.slice(0, 10).map((image) => {
+      const start = performance.now();
+      makeSignatureCopy(image);
+      return performance.now() - start;
+    });
+
+    const id = ids[0] ?? '';
+    const [firstSheet, sheet] = await time(() => makeMeetingSheet(id));
+    const sheets: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) sheets.push((await time(() => makeMeetingSheet(id)))[0]);
+    const reports: number[] = [];
+    let report = await makeCrewReport(
+      { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+      'days30',
+      new Date('2026-12-24T18:00:00.000Z'),
+    );
+    for (let run = 0; run < 3; run += 1) {
+      const [took, made] = await time(() =>
+        makeCrewReport(
+          { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+          'days30',
+          new Date('2026-12-24T18:00:00.000Z'),
+        ),
+      );
+      reports.push(took);
+      report = made;
+    }
+
+    const kept = await withDb((db) =>
+      db.first<{ copies: number; chars: number; largest: number }>(
+        'SELECT COUNT(*) AS copies, SUM(length(png_base64)) AS chars, MAX(length(png_base64)) AS largest ' +
+          'FROM signature_copies WHERE client_uuid = ?',
+        [id],
+      ),
+    );
+    const fullChars = images.reduce((sum, image) => sum + image.length, 0);
+    const save = median(saves);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const lines = [
+      `saveMeeting, ${ATTENDEES} attendees with images (median of ${TALKS}): ${ms(save)}`,
+      `sheet of a synced ${ATTENDEES}-attendee talk: first ${ms(firstSheet)} (fonts read), then median ${ms(median(sheets))} = ${(median(sheets) / save).toFixed(1)} × saveMeeting`,
+      `  ${sheet.pages} pages, ${kb(sheet.bytes.length)}: ${kb(sheet.bytes.length / sheet.pages)} per page`,
+      `crew record of ${TALKS} talks (median of 3): ${ms(median(reports))} = ${(median(reports) / save).toFixed(1)} × saveMeeting`,
+      `  ${report.pages} pages, ${kb(report.bytes.length)}: ${kb(report.bytes.length / report.pages)} per page`,
+      `kept per talk: ${kept?.copies ?? 0} copies, ${kb(kept?.chars ?? 0)} (largest ${kb(kept?.largest ?? 0)}); bound ${kb(ATTENDEES * 13_400)}`,
+      `  against the full images they stand for: ${kb(fullChars)} (${((100 * (kept?.chars ?? 0)) / fullChars).toFixed(0)} %)`,
+      `marking a talk synced with its copies (median of ${TALKS}): ${ms(median(marks))}; without copies ${ms(plainMark)}; one copy ${ms(median(copyTimes))}`,
+    ];
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await resetDb();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

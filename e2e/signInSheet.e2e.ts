@@ -1,0 +1,316 @@
+// The sign-in sheet an inspector asks for, made in the exported web app with the device
+// offline: a crew of 30 with names in four scripts holds a talk, every worker signs, the talk
+// syncs (the images leave the device), then offline the sheet downloads and is read back with
+// Debian's poppler-utils: its text, its fonts, and a picture of each page with every signature.
+// The crew's record over the last 30 days downloads the same way.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+import * as upngModule from '@pdf-lib/upng';
+
+import { DEMO_SITES } from '../server/demo';
+import { LIBRARY_TOPICS } from '../server/demoTopics';
+import { ensurePoppler } from '../scripts/poppler';
+import { screenshotPath } from './support/harness';
+import { drawStroke, maria, setUpRoad, visible, WAIT } from './support/road';
+
+const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
+
+const CREW = 'Tower Crew — 30';
+const SITE = DEMO_SITES[0]!.name;
+const topic = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Ladder Safety Basics')!;
+const FINDING = 'Ladder feet on wet planks';
+const ACTION = 'Lay grip mats before use';
+
+// [first name, last name]: eight Latin names with accents, seven Cyrillic, eight Chinese, seven Arabic.
+const WORKERS: readonly (readonly [string, string])[] = [
+  ['Zoë', 'Šťastná'],
+  ['José', 'Núñez'],
+  ['Łukasz', 'Żółw'],
+  ['Björn', 'Ångström'],
+  ['Siobhán', 'Ó Ceallaigh'],
+  ['François', 'Lefèvre'],
+  ['Ayşe', 'Yılmaz'],
+  ['Nguyễn', 'Văn An'],
+  ['Ольга', 'Петрова'],
+  ['Иван', 'Иванов'],
+  ['Дмитрий', 'Соколов'],
+  ['Анна', 'Кузнецова'],
+  ['Сергій', 'Шевченко'],
+  ['Юлия', 'Смирнова'],
+  ['Павел', 'Волков'],
+  ['小明', '王'],
+  ['娜', '李'],
+  ['伟', '张'],
+  ['芳', '刘'],
+  ['静', '陈'],
+  ['强', '杨'],
+  ['敏', '赵'],
+  ['丽', '黄'],
+  ['محمد', 'عبد الله'],
+  ['فاطمة', 'الزهراء'],
+  ['عمر', 'الفاروق'],
+  ['ليلى', 'حسن'],
+  ['يوسف', 'خالد'],
+  ['نور', 'الهدى'],
+  ['سارة', 'أحمد'],
+];
+const NAMES = WORKERS.map(([first, last]) => `${first} ${last}`);
+
+const road = setUpRoad({
+  context: {
+    geolocation: { latitude: 43.6532, longitude: -79.3832 },
+    permissions: ['geolocation'],
+    acceptDownloads: true,
+  },
+});
+const { text, crewCard } = road;
+const button = (name: string) =>
+  road.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const workerRow = (name: string) =>
+  road.page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
+
+/** The crew of 30, set up for Maria in the office's database before she signs in. */
+function addCrew(): void {
+  const db = road.api.db;
+  const user = db.prepare('SELECT id, company_id FROM users WHERE email = ?').get(maria.email) as {
+    id: number;
+    company_id: number;
+  };
+  const crew = db
+    .prepare('INSERT INTO crews (company_id, name, foreman_user_id, foreman_name) VALUES (?, ?, ?, ?)')
+    .run(user.company_id, CREW, user.id, 'Maria');
+  for (const [first, last] of WORKERS) {
+    const worker = db
+      .prepare('INSERT INTO workers (company_id, first_name, last_name) VALUES (?, ?, ?)')
+      .run(user.company_id, first, last);
+    db.prepare('INSERT INTO crew_members (crew_id, worker_id) VALUES (?, ?)').run(
+      crew.lastInsertRowid,
+      worker.lastInsertRowid,
+    );
+  }
+}
+
+// pdftotext keeps right-to-left text in its reading order but wraps it in direction marks.
+const BIDI_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+// Between two Chinese characters pdftotext drops a blank, as Chinese is written without them
+// ("娜 李" reads back "娜李"); texts are compared without such blanks.
+const HAN_BLANK = /(?<=\p{Script=Han})\s+(?=\p{Script=Han})/gu;
+const comparable = (value: string) => value.replace(HAN_BLANK, '');
+
+function pdfText(file: string): string {
+  const extracted = execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  return comparable(extracted.replace(BIDI_MARKS, ''));
+}
+
+function pdfFonts(file: string): string {
+  return execFileSync('pdffonts', [file], { encoding: 'utf8' });
+}
+
+interface Word {
+  page: number;
+  text: string;
+  xMin: number;
+  yMin: number;
+  yMax: number;
+}
+
+/** Every word with its page and height on the page, in points from the top. */
+function pdfWords(file: string): Word[] {
+  const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  const words: Word[] = [];
+  let page = 0;
+  for (const line of html.split('\n')) {
+    if (line.includes('<page ')) page += 1;
+    const match = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/.exec(
+      line,
+    );
+    if (match)
+      words.push({
+        page,
+        xMin: Number(match[1]),
+        yMin: Number(match[2]),
+        yMax: Number(match[3]),
+        text: match[4]!.replace(BIDI_MARKS, ''),
+      });
+  }
+  return words;
+}
+
+/** Pages rendered to PNGs in test-results/ at `dpi`; gives their paths. */
+function renderPages(file: string, name: string, dpi: number, pages: number): string[] {
+  const prefix = screenshotPath(name).replace(/\.png$/, '');
+  execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-f', '1', '-l', String(pages), file, prefix]);
+  return Array.from({ length: pages }, (_, index) => `${prefix}-${index + 1}.png`);
+}
+
+/** Dark pixels in a box of a rendered page, given in points. */
+function inkIn(png: string, dpi: number, box: { x0: number; x1: number; y0: number; y1: number }): number {
+  const bytes = readFileSync(png);
+  const image = UPNG.decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  const rgba = new Uint8Array(UPNG.toRGBA8(image)[0]!);
+  const scale = dpi / 72;
+  let dark = 0;
+  for (let y = Math.floor(box.y0 * scale); y < Math.ceil(box.y1 * scale); y += 1) {
+    for (let x = Math.floor(box.x0 * scale); x < Math.ceil(box.x1 * scale); x += 1) {
+      const i = (y * image.width + x) * 4;
+      if ((rgba[i] ?? 255) < 128) dark += 1;
+    }
+  }
+  return dark;
+}
+
+async function download(press: () => Promise<void>, file: string): Promise<string> {
+  const [arrived] = await Promise.all([road.page.waitForEvent('download', WAIT), press()]);
+  const path = screenshotPath(file).replace(/\.png$/, '');
+  await arrived.saveAs(path);
+  return path;
+}
+
+beforeAll(() => ensurePoppler());
+
+// The screen as it stood when a test ended, to see where a failing one stopped.
+afterEach(async () => {
+  const name = (expect.getState().currentTestName ?? 'test').slice(0, 40).replace(/[^a-z0-9]+/gi, '-');
+  await road.page.screenshot({ path: screenshotPath(`sign-in-sheet-end-${name}`) });
+});
+
+test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
+  addCrew();
+  await road.page.goto(road.site.url);
+  await road.signIn(button, `Hi, ${maria.firstName}`);
+  await visible(crewCard(CREW));
+  await visible(crewCard(CREW).getByText('No talk on this device yet', { exact: true }));
+
+  await crewCard(CREW).getByRole('button', { name: 'Run a talk' }).click();
+  await visible(text('Pick a topic'));
+  await road.page
+    .getByTestId(/^topic-\d+$/)
+    .filter({ hasText: topic.title })
+    .click();
+  await button('Take attendance').click();
+  await visible(text('Check off who attended, then have each worker sign.'));
+  for (const name of NAMES) {
+    await workerRow(name).getByRole('checkbox').click();
+    await workerRow(name).getByRole('button', { name: 'Sign' }).click();
+    await visible(text(`${name}, sign below`));
+    const canvas = road.page.locator('canvas').filter({ visible: true }).first();
+    await canvas.waitFor({ state: 'visible', ...WAIT });
+    await drawStroke(road.page, canvas);
+    await button('Save signature').click();
+    await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  }
+  await button('Add finding').click();
+  await road.page.getByLabel('Finding', { exact: true }).fill(FINDING);
+  await road.page.getByLabel('Corrective action', { exact: true }).fill(ACTION);
+  await road.page.getByLabel('Owner (optional)', { exact: true }).fill('Ольга Петрова');
+  await road.page.getByTestId('finding-editor-save').click();
+  await road.page.getByTestId('site-button').click();
+  await road.page.getByRole('menuitem', { name: SITE }).click();
+  await visible(road.page.getByTestId('site-button').getByText(SITE, { exact: true }));
+  await button('Save meeting (30 attendees)').click();
+  await road.expectAlert('Talk saved', 'Meeting saved and synced to the server.');
+  await road.pressAlertButton('OK');
+  await visible(crewCard(CREW).getByText('Last talk today', { exact: true }));
+
+  // Synced: the server holds every image and the device has dropped them.
+  const stored = road.api.db
+    .prepare(
+      'SELECT m.conducted_at AS at, COUNT(s.signature_base64) AS images FROM meetings m JOIN meeting_signatures s ON s.meeting_id = m.id GROUP BY m.id',
+    )
+    .get() as { at: string; images: number };
+  expect(stored.images).toBe(30);
+
+  await road.context.setOffline(true);
+  await road.stopApi();
+  await road.page
+    .getByTestId(/^meeting-[0-9a-f-]{36}$/)
+    .filter({ hasText: topic.title })
+    .click();
+  await visible(text('Edit meeting'));
+  await visible(workerRow(NAMES[0]!).getByText('Signed', { exact: true }));
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet.pdf');
+
+  const held = await road.page.evaluate(
+    (at) =>
+      new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(at)),
+    stored.at,
+  );
+  const sheetText = pdfText(sheet);
+  for (const expected of [
+    topic.title,
+    SITE,
+    CREW,
+    held,
+    `1. Hazard: ${FINDING}`,
+    `Corrective action: ${ACTION}`,
+    'Owner: Ольга Петрова · Due: — · Status: Open',
+    'Given by',
+    'This talk has reached the company server.',
+    'Attendance (30 present, 30 signed)',
+  ]) {
+    expect({ expected, found: sheetText.includes(expected) }).toEqual({ expected, found: true });
+  }
+  // Every name whole, in its script: no box and no question mark stands for a letter.
+  const lines = sheetText.split('\n').map((line) => line.trim());
+  for (const name of NAMES)
+    expect({ name, found: lines.some((line) => line.includes(comparable(name))) }).toEqual({
+      name,
+      found: true,
+    });
+  expect(sheetText).not.toContain('?');
+  expect(sheetText).not.toContain('not signed');
+  for (const font of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoSansArabic-Regular'])
+    expect(pdfFonts(sheet)).toContain(font);
+
+  // Each attendee's row, found by its number at the left, has ink in its signature column.
+  const words = pdfWords(sheet);
+  const pages = Math.max(...words.map((word) => word.page));
+  expect(pages).toBe(2);
+  const dpi = 100;
+  const pictures = renderPages(sheet, 'sign-in-sheet-page', dpi, pages);
+  for (let number = 1; number <= 30; number += 1) {
+    // The row's number stands alone at the left margin.
+    const cell = words.find((word) => word.text === String(number) && word.xMin < 45 && word.yMax < 800);
+    expect({ number, found: cell !== undefined }).toEqual({ number, found: true });
+    const ink = inkIn(pictures[(cell?.page ?? 1) - 1]!, dpi, {
+      x0: 396,
+      x1: 555,
+      y0: (cell?.yMin ?? 0) - 10,
+      y1: (cell?.yMax ?? 0) + 10,
+    });
+    expect({ number, name: NAMES[number - 1], signatureShows: ink > 40 }).toMatchObject({
+      signatureShows: true,
+    });
+  }
+});
+
+test('offline, the crew record of the last 30 days downloads: the talk, who attended, then its sheet', async () => {
+  await visible(text('Edit meeting'));
+  await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await visible(crewCard(CREW));
+  await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
+  const record = await download(
+    () => road.page.getByRole('menuitem', { name: 'Last 30 days' }).click(),
+    'crew-record.pdf',
+  );
+  const recordText = pdfText(record);
+  for (const expected of [
+    'Crew safety talk record',
+    CREW,
+    'Last 30 days',
+    '1 talk',
+    topic.title,
+    SITE,
+    '30 of 30',
+    'Everyone on the roster attended every talk.',
+    'Safety talk sign-in sheet',
+  ]) {
+    expect({ expected, found: recordText.includes(expected) }).toEqual({ expected, found: true });
+  }
+  for (const name of NAMES) {
+    expect({ name, found: recordText.includes(comparable(name)) }).toEqual({ name, found: true });
+  }
+  renderPages(record, 'crew-record-page', 72, 1);
+});

@@ -1,0 +1,171 @@
+/**
+ * @jest-environment ./jest/timeZoneEnvironment.js
+ * @time-zone America/Toronto
+ */
+import {
+  NO_TALK_YET,
+  REPORT_TEXTS,
+  lastTalkText,
+  layoutCrewReport,
+  missedBy,
+  reportPeriod,
+} from './crewReport';
+import type { DrawStep, MeasureText } from './sheetLayout';
+import { aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
+import { formatDateTime } from './text';
+
+const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
+
+function texts(steps: readonly DrawStep[]): string[] {
+  return steps.flatMap((step) => (step.kind === 'text' ? [step.text] : []));
+}
+
+// Thursday 24 December 2026, 10:00 in Toronto (15:00 UTC).
+const NOW = new Date('2026-12-24T15:00:00.000Z');
+
+describe('reportPeriod', () => {
+  test.each([
+    [
+      'this week runs from Monday midnight, local time, to the end of today',
+      'week',
+      '2026-12-21T05:00:00.000Z',
+    ],
+    ['the last 30 days are today and the 29 before it', 'days30', '2026-11-25T05:00:00.000Z'],
+  ] as const)('%s', (_case, kind, from) => {
+    expect(reportPeriod(kind, NOW)).toEqual({ kind, from, to: '2026-12-25T05:00:00.000Z' });
+  });
+
+  test('on a Sunday the week began six days before', () => {
+    expect(reportPeriod('week', new Date('2026-12-27T20:00:00.000Z')).from).toBe('2026-12-21T05:00:00.000Z');
+  });
+});
+
+describe('lastTalkText', () => {
+  test.each([
+    ['earlier today', '2026-12-24T13:00:00.000Z', 'Last talk today'],
+    ['later today (a typed time)', '2026-12-24T22:00:00.000Z', 'Last talk today'],
+    [
+      'yesterday evening, local time, though the same day in UTC',
+      '2026-12-24T02:00:00.000Z',
+      'Last talk 1 day ago',
+    ],
+    ['twelve days before', '2026-12-12T15:00:00.000Z', 'Last talk 12 days ago'],
+    ['across the fall-back night', '2026-10-31T15:00:00.000Z', 'Last talk 54 days ago'],
+    ['none on the device', null, NO_TALK_YET],
+    ['a stored time that is no time', 'soon', NO_TALK_YET],
+  ])('%s', (_case, last, text) => {
+    expect(lastTalkText(last, NOW)).toBe(text);
+  });
+});
+
+describe('the crew report', () => {
+  const roster = aRoster(4);
+  const [w1, w2, w3, w4] = roster as [
+    (typeof roster)[number],
+    (typeof roster)[number],
+    (typeof roster)[number],
+    (typeof roster)[number],
+  ];
+  const left = { id: 900, firstName: 'Ada', lastName: 'Left' };
+  const monday = aSheetInput(0, {
+    meeting: aMeeting({ clientUuid: 'm1', topicTitle: 'Ladders', conductedAt: '2026-12-21T14:00:00.000Z' }),
+    signatures: [aSignature(w1), aSignature(w2), aSignature(w3), aSignature(left)],
+    roster,
+  });
+  const wednesday = aSheetInput(0, {
+    meeting: aMeeting({
+      clientUuid: 'm2',
+      topicTitle: 'Silica dust',
+      siteName: null,
+      conductedAt: '2026-12-23T14:00:00.000Z',
+    }),
+    signatures: [aSignature(w1)],
+    findings: [
+      {
+        clientUuid: 'f1',
+        meetingClientUuid: 'm2',
+        findingText: 'Dry cutting',
+        correctiveAction: 'Wet saw',
+        ownerName: null,
+        dueDate: null,
+        status: 'Open',
+      },
+      {
+        clientUuid: 'f2',
+        meetingClientUuid: 'm2',
+        findingText: 'No masks',
+        correctiveAction: 'Masks',
+        ownerName: null,
+        dueDate: null,
+        status: 'Resolved',
+      },
+    ],
+    roster,
+  });
+
+  test('missedBy lists the roster workers without an attendance row, in roster order', () => {
+    expect(missedBy(monday, roster)).toEqual([w4]);
+    expect(missedBy(wednesday, roster)).toEqual([w2, w3, w4]);
+  });
+
+  test('one line per talk with date, topic, site, attendees of the roster and open findings; who missed which; then each sheet', () => {
+    const steps = layoutCrewReport(
+      { crewName: 'Framing crew B', roster, period: reportPeriod('week', NOW), talks: [monday, wednesday] },
+      measure,
+      NOW.toISOString(),
+    );
+    const all = texts(steps);
+    expect(all).toEqual(
+      expect.arrayContaining(['Framing crew B', '2 talks', 'Ladders', 'Silica dust', 'None']),
+    );
+    // The attended count is of the roster only: Ada has left the crew.
+    const rowOf = (topic: string) => {
+      const at = steps.find((step) => step.kind === 'text' && step.text === topic);
+      return steps
+        .filter((step) => step.kind === 'text' && at?.kind === 'text' && step.y === at.y)
+        .map((step) => (step.kind === 'text' ? step.text : ''));
+    };
+    expect(rowOf('Ladders')).toEqual([
+      formatDateTime('2026-12-21T14:00:00.000Z'),
+      'Ladders',
+      'Harbour Tower',
+      '3 of 4',
+      '0',
+    ]);
+    expect(rowOf('Silica dust')).toEqual([
+      formatDateTime('2026-12-23T14:00:00.000Z'),
+      'Silica dust',
+      'None',
+      '1 of 4',
+      '1',
+    ]);
+    const missed = all.indexOf(REPORT_TEXTS.missed);
+    expect(all.slice(missed + 1, missed + 5)).toEqual([
+      `${formatDateTime('2026-12-21T14:00:00.000Z')} · Ladders`,
+      'محمد عبد الله 4',
+      `${formatDateTime('2026-12-23T14:00:00.000Z')} · Silica dust`,
+      'Ольга Петрова 2, 王小明 3, محمد عبد الله 4',
+    ]);
+    // Each talk's sheet follows on a page of its own.
+    expect(all.filter((text) => text === 'Safety talk sign-in sheet')).toHaveLength(2);
+    expect(steps.filter((step) => step.kind === 'pageBreak').length).toBeGreaterThanOrEqual(2);
+  });
+
+  test.each([['no talks in the period', [], REPORT_TEXTS.noTalks]])('%s says so', (_case, talks, line) => {
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster, period: reportPeriod('days30', NOW), talks },
+      measure,
+      NOW.toISOString(),
+    );
+    expect(texts(steps)).toContain(line);
+  });
+
+  test('without a roster on the device it says who missed cannot be told', () => {
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster: null, period: reportPeriod('days30', NOW), talks: [monday] },
+      measure,
+      NOW.toISOString(),
+    );
+    expect(texts(steps)).toContain(REPORT_TEXTS.noRoster);
+  });
+});

@@ -1,0 +1,33 @@
+// Who gave a talk: the user signed in when the meeting was saved, kept beside the meeting
+// in a table of its own so the meeting's own rows stay as they were.
+import { trimText } from '../core/text';
+import type { User, Uuid } from '../core/types';
+import type { DbConnection } from '../platform/dbConnection';
+
+/** Who gave a talk: the user signed in when it was saved. */
+export interface Presenter {
+  name: string;
+  userId: string | null;
+}
+
+/** The signed-in user as "{firstName} {lastName}", or none when the user has no name. */
+export function presenterOf(user: User | null | undefined): Presenter | null {
+  if (!user) return null;
+  const part = (value: unknown) => (typeof value === 'string' ? trimText(value) : '');
+  const name = trimText(`${part(user.firstName)} ${part(user.lastName)}`);
+  if (name === '') return null;
+  const id = user.id ?? user.userId;
+  return { name, userId: typeof id === 'string' || typeof id === 'number' ? String(id) : null };
+}
+
+/** Keeps who gave the talk, inside the caller's transaction (the meeting's own save). */
+export async function insertPresenter(
+  tx: DbConnection,
+  meetingId: Uuid,
+  presenter: Presenter,
+): Promise<void> {
+  await tx.run(
+    'INSERT OR REPLACE INTO meeting_presenters (client_uuid, presenter_name, presenter_user_id) VALUES (?, ?, ?)',
+    [meetingId, presenter.name, presenter.userId],
+  );
+}

@@ -1,0 +1,186 @@
+import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
+import type { LocalSignature } from '../core/types';
+import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureThumbnail';
+import { testSignaturePng } from '../platform/testSignatureImages';
+import { cacheCrews } from './cache';
+import { withDb } from './db';
+import { saveMeetingEndingDraft } from './drafts';
+import {
+  getUnsyncedMeetings,
+  markMeetingsSynced,
+  markSentMeetingsSynced,
+  replaceSignaturesLocal,
+  saveMeeting,
+} from './meetings';
+import { insertPresenter, presenterOf } from './presenters';
+import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
+import { useTestDatabase } from './testSupport';
+
+useTestDatabase();
+
+const roster = aRoster(3);
+const [w1, w2, w3] = roster as [(typeof roster)[number], (typeof roster)[number], (typeof roster)[number]];
+const ID = aMeeting().clientUuid;
+
+/** w1 and w2 signed here with images, w3 signed on another device (the server has the image). */
+function attendance(): LocalSignature[] {
+  return [
+    aSignature(w1, { signatureBase64: testSignaturePng(1), hasRemoteSignature: false }),
+    aSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+    aSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
+  ];
+}
+
+async function copies(): Promise<Map<number, { pngBase64: string; width: number; height: number }>> {
+  return (await getMeetingSheetRecords(ID))?.copies ?? new Map();
+}
+
+describe('the small copies kept when uploaded images are dropped', () => {
+  test.each([
+    ['markMeetingsSynced', () => markMeetingsSynced([ID])],
+    [
+      'markSentMeetingsSynced (the sync pass)',
+      async () => {
+        await markSentMeetingsSynced(await getUnsyncedMeetings(), [ID]);
+      },
+    ],
+  ])('%s keeps one for each image it drops, within 240 × 80', async (_case, mark) => {
+    await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    await mark();
+    const records = await getMeetingSheetRecords(ID);
+    expect(records?.signatures.map((s) => s.signatureBase64)).toEqual([null, null, null]);
+    expect([...(records?.copies.keys() ?? [])].sort()).toEqual([w1.id, w2.id]);
+    for (const copy of records?.copies.values() ?? []) {
+      expect(copy.width).toBeLessThanOrEqual(COPY_MAX_WIDTH);
+      expect(copy.height).toBeLessThanOrEqual(COPY_MAX_HEIGHT);
+      expect(copy.pngBase64.startsWith('iVBORw0KGgo')).toBe(true);
+    }
+  });
+
+  test('a meeting that changed after the pass read it keeps its images and gets no copy yet', async () => {
+    await saveMeeting(aMeeting(), attendance());
+    const sent = await getUnsyncedMeetings();
+    await replaceSignaturesLocal(ID, attendance().slice(0, 1));
+    expect(await markSentMeetingsSynced(sent, [ID])).toEqual([]);
+    expect((await copies()).size).toBe(0);
+  });
+
+  test('re-signing after upload replaces the copy at the next marking; an unmarked attendee loses it', async () => {
+    await saveMeeting(aMeeting(), attendance());
+    await markMeetingsSynced([ID]);
+    const before = await copies();
+    // On the meeting editor: w1 signs again, w2 is unmarked, w3 stays as uploaded.
+    await replaceSignaturesLocal(ID, [
+      aSignature(w1, { signatureBase64: testSignaturePng(99), hasRemoteSignature: false }),
+      aSignature(w3, { hasRemoteSignature: true }),
+    ]);
+    await markMeetingsSynced([ID]);
+    const after = await copies();
+    expect([...after.keys()]).toEqual([w1.id]);
+    expect(after.get(w1.id)?.pngBase64).not.toBe(before.get(w1.id)?.pngBase64);
+  });
+
+  test('an image that is no PNG keeps no copy and does not stop the marking', async () => {
+    await saveMeeting(aMeeting(), [
+      aSignature(w1, { signatureBase64: 'not-an-image', hasRemoteSignature: false }),
+    ]);
+    await markMeetingsSynced([ID]);
+    const records = await getMeetingSheetRecords(ID);
+    expect(records?.meeting.synced).toBe(1);
+    expect(records?.signatures[0]?.hasRemoteSignature).toBe(true);
+    expect(records?.copies.size).toBe(0);
+  });
+
+  test("a 30-attendee meeting's copies take at most 30 × 13.4 KB of text", async () => {
+    const crew = aRoster(30);
+    await saveMeeting(
+      aMeeting(),
+      crew.map((worker, index) =>
+        aSignature(worker, { signatureBase64: testSignaturePng(index + 1, 2.5), hasRemoteSignature: false }),
+      ),
+    );
+    await markMeetingsSynced([ID]);
+    const row = await withDb((db) =>
+      db.first<{ count: number; size: number }>(
+        'SELECT COUNT(*) AS count, SUM(length(png_base64)) AS size FROM signature_copies WHERE client_uuid = ?',
+        [ID],
+      ),
+    );
+    expect(row?.count).toBe(30);
+    // A 4-bit 240 × 80 image is 9,680 bytes before compression; as Base64, 13.4 KB at most.
+    expect(row?.size).toBeLessThanOrEqual(30 * 13_400);
+  });
+});
+
+describe('the sheet records', () => {
+  test('hold the meeting, its attendees, findings, the cached roster and who gave it', async () => {
+    await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: roster }]);
+    await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    await withDb((db) =>
+      db.transaction((tx) => insertPresenter(tx, ID, { name: 'Sam Foreman', userId: '5' })),
+    );
+    const records = await getMeetingSheetRecords(ID);
+    expect(records?.meeting.topicTitle).toBe('Working at heights');
+    expect(records?.signatures).toHaveLength(3);
+    expect(records?.findings.map((f) => f.findingText)).toEqual(['Guardrail missing on the east stair']);
+    expect(records?.roster).toEqual(roster);
+    expect(records?.presenter).toEqual({ name: 'Sam Foreman', userId: '5' });
+  });
+
+  test.each([
+    ['keeps who gave the talk with the meeting', { name: 'Sam Foreman', userId: '5' }],
+    ['without a named user keeps no one', null],
+  ])("the attendance screen's save %s", async (_case, presenter) => {
+    await saveMeetingEndingDraft(
+      { meeting: aMeeting(), signatures: attendance(), findings: [], presenter },
+      [],
+      'draft',
+    );
+    expect((await getMeetingSheetRecords(ID))?.presenter).toEqual(presenter);
+  });
+
+  test('a meeting saved before who gave it was kept, of a crew not cached, has neither', async () => {
+    await saveMeeting(aMeeting(), attendance());
+    const records = await getMeetingSheetRecords(ID);
+    expect(records?.presenter).toBeNull();
+    expect(records?.roster).toBeNull();
+  });
+
+  test('a meeting that is not on the device gives none', async () => {
+    expect(await getMeetingSheetRecords('nope')).toBeNull();
+  });
+
+  test("a crew's talks in a period, oldest first, and each crew's last talk", async () => {
+    const talk = (id: string, conductedAt: string, crewId = 7) =>
+      saveMeeting(aMeeting({ clientUuid: id, conductedAt, crewId }), [aSignature(w1, { clientUuid: id })]);
+    await talk('a', '2026-12-01T10:00:00.000Z');
+    await talk('b', '2026-12-20T10:00:00.000Z');
+    await talk('c', '2026-12-10T10:00:00.000Z');
+    await talk('d', '2026-12-24T10:00:00.000Z');
+    await talk('e', '2026-12-15T10:00:00.000Z', 8);
+    const inPeriod = await getCrewSheetRecords(7, '2026-12-10T10:00:00.000Z', '2026-12-24T10:00:00.000Z');
+    expect(inPeriod.map((r) => r.meeting.clientUuid)).toEqual(['c', 'b']);
+    expect(inPeriod[0]?.signatures.map((s) => s.clientUuid)).toEqual(['c']);
+    expect(await getLastTalkByCrew()).toEqual(
+      new Map([
+        [7, '2026-12-24T10:00:00.000Z'],
+        [8, '2026-12-15T10:00:00.000Z'],
+      ]),
+    );
+  });
+});
+
+describe('presenterOf', () => {
+  test.each([
+    [
+      'first and last name',
+      { firstName: 'Sam', lastName: 'Foreman', id: 5 },
+      { name: 'Sam Foreman', userId: '5' },
+    ],
+    ['first name only, trimmed', { firstName: ' Sam ' }, { name: 'Sam', userId: null }],
+    ['no name', { role: 'Admin' }, null],
+    ['no user', null, null],
+  ])('%s', (_case, user, presenter) => {
+    expect(presenterOf(user)).toEqual(presenter);
+  });
+});

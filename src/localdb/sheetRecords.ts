@@ -1,0 +1,125 @@
+// What a sign-in sheet and a crew's record are made from, read from this device only: a
+// meeting with its attendance, findings, the small signature copies and who gave the talk.
+import type { LocalFinding, LocalMeeting, LocalSignature, Timestamp, Uuid, Worker } from '../core/types';
+import { isRecord } from '../core/values';
+import type { SignatureCopy } from '../platform/signatureThumbnail';
+import type { DbConnection } from '../platform/dbConnection';
+import { withDb } from './db';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
+import type { Presenter } from './presenters';
+
+/** Everything one meeting's sheet shows. */
+export interface MeetingSheetRecords {
+  meeting: LocalMeeting;
+  /** Attendees, ordered by stored name; the sheet puts them in roster order. */
+  signatures: LocalSignature[];
+  findings: LocalFinding[];
+  /** The kept small copy of each attendee's signature, by worker id. */
+  copies: Map<number, SignatureCopy>;
+  presenter: Presenter | null;
+  /** The crew's roster as last cached, or none when the crew is not cached. */
+  roster: Worker[] | null;
+}
+
+function placeholders(count: number): string {
+  return `(${new Array<string>(count).fill('?').join(', ')})`;
+}
+
+function readRoster(json: unknown): Worker[] | null {
+  let crew: unknown;
+  try {
+    crew = typeof json === 'string' ? JSON.parse(json) : null;
+  } catch {
+    return null;
+  }
+  if (!isRecord(crew)) return null;
+  const workers = Array.isArray(crew.workers)
+    ? crew.workers
+    : Array.isArray(crew.Workers)
+      ? crew.Workers
+      : [];
+  return workers.filter((worker): worker is Worker => isRecord(worker) && typeof worker.id === 'number');
+}
+
+async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Promise<MeetingSheetRecords[]> {
+  if (meetings.length === 0) return [];
+  const ids = meetings.map((meeting) => meeting.clientUuid);
+  const list = placeholders(ids.length);
+  const signatures = (
+    await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list} ORDER BY worker_name ASC`, ids)
+  ).map(mapSignatureRow);
+  const findings = (
+    await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
+  ).map(mapFindingRow);
+  const copies = await db.all<{
+    client_uuid: string;
+    worker_id: number;
+    png_base64: string;
+    width: number;
+    height: number;
+  }>(`SELECT * FROM signature_copies WHERE client_uuid IN ${list}`, ids);
+  const presenters = await db.all<{
+    client_uuid: string;
+    presenter_name: string;
+    presenter_user_id: string | null;
+  }>(`SELECT * FROM meeting_presenters WHERE client_uuid IN ${list}`, ids);
+  const crewIds = [...new Set(meetings.map((meeting) => meeting.crewId))];
+  const crews = await db.all<{ id: number; json: unknown }>(
+    `SELECT id, json FROM cached_crews WHERE id IN ${placeholders(crewIds.length)}`,
+    crewIds,
+  );
+  const rosterOf = new Map(crews.map((row) => [row.id, readRoster(row.json)]));
+  return meetings.map((meeting) => {
+    const id = meeting.clientUuid;
+    const presenter = presenters.find((row) => row.client_uuid === id);
+    return {
+      meeting,
+      signatures: signatures.filter((signature) => signature.clientUuid === id),
+      findings: findings.filter((finding) => finding.meetingClientUuid === id),
+      copies: new Map(
+        copies
+          .filter((row) => row.client_uuid === id)
+          .map((row) => [row.worker_id, { pngBase64: row.png_base64, width: row.width, height: row.height }]),
+      ),
+      presenter: presenter
+        ? { name: presenter.presenter_name, userId: presenter.presenter_user_id ?? null }
+        : null,
+      roster: rosterOf.get(meeting.crewId) ?? null,
+    };
+  });
+}
+
+/** One meeting's sheet records, or none when the meeting is not on this device. */
+export function getMeetingSheetRecords(meetingId: Uuid): Promise<MeetingSheetRecords | null> {
+  return withDb(async (db) => {
+    const row = await db.first('SELECT * FROM meetings WHERE client_uuid = ?', [meetingId]);
+    if (!row) return null;
+    const [records] = await readSheetRecords(db, [mapMeetingRow(row)]);
+    return records ?? null;
+  });
+}
+
+/** A crew's meetings held from `from` (inclusive) to `to` (exclusive), oldest first, with their sheet records. */
+export function getCrewSheetRecords(
+  crewId: number,
+  from: Timestamp,
+  to: Timestamp,
+): Promise<MeetingSheetRecords[]> {
+  return withDb(async (db) => {
+    const rows = await db.all(
+      'SELECT * FROM meetings WHERE crew_id = ? AND conducted_at >= ? AND conducted_at < ? ORDER BY conducted_at ASC',
+      [crewId, from, to],
+    );
+    return readSheetRecords(db, rows.map(mapMeetingRow));
+  });
+}
+
+/** When each crew last held a talk on this device, by crew id. */
+export function getLastTalkByCrew(): Promise<Map<number, Timestamp>> {
+  return withDb(async (db) => {
+    const rows = await db.all<{ crew_id: number; last: string }>(
+      'SELECT crew_id, MAX(conducted_at) AS last FROM meetings GROUP BY crew_id',
+    );
+    return new Map(rows.map((row) => [row.crew_id, row.last]));
+  });
+}

@@ -1,0 +1,37 @@
+// What the sign-in sheet keeps beyond a meeting's own rows: new tables only, so a file that
+// has had this step still opens in a version that knows nothing of them.
+import type { DbConnection } from '../platform/dbConnection';
+
+/** A numbered step of the schema (the shape of SchemaStep in ./db, which lists this one). */
+interface SheetSchemaStep {
+  version: number;
+  up(db: DbConnection): Promise<void>;
+}
+
+// signature_copies: the small copy of each signature image, kept when the full image is
+// dropped after upload (a row per attendee of a meeting, as in signatures).
+// meeting_presenters: who gave the talk, the user signed in when it was saved; meetings
+// saved before this table existed have no row.
+// IF NOT EXISTS, as the steps before it adopt what a file holds: harmless on any file.
+export const SHEET_SCHEMA = `
+CREATE TABLE IF NOT EXISTS signature_copies (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  png_base64 TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+CREATE TABLE IF NOT EXISTS meeting_presenters (
+  client_uuid TEXT PRIMARY KEY,
+  presenter_name TEXT NOT NULL,
+  presenter_user_id TEXT
+);
+`;
+
+export const SHEET_SCHEMA_STEP: SheetSchemaStep = {
+  version: 7,
+  async up(db) {
+    await db.exec(SHEET_SCHEMA);
+  },
+};

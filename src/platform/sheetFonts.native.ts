@@ -1,0 +1,29 @@
+// The phones: the fonts are assets inside the app, so a sheet is made with no signal; an
+// asset is read from the disk only when a sheet needs its script.
+import { Asset } from 'expo-asset';
+import { File } from 'expo-file-system';
+
+import type { SheetFontKind } from './sheetFonts';
+
+export type { SheetFontKind } from './sheetFonts';
+
+function asset(kind: SheetFontKind): number {
+  switch (kind) {
+    case 'latin':
+      return require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
+    case 'arabic':
+      return require('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf');
+    case 'cjk':
+      return require('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
+  }
+}
+
+export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
+  const [loaded] = await Asset.loadAsync(asset(kind));
+  const uri = loaded?.localUri ?? loaded?.uri;
+  if (!uri) throw new Error('The sheet font could not be read.');
+  return new File(uri).bytes();
+}
+
+/** Nothing to warm on the phones: the fonts are inside the app. */
+export async function warmSheetFonts(_kinds: readonly SheetFontKind[]): Promise<void> {}

@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { Menu } from 'react-native-paper';
+
+import type { ReportPeriodKind } from '../../core/crewReport';
+import { AnchoredMenu } from '../../ui/AnchoredMenu';
+import { Button } from '../../ui/Button';
+import { touch } from '../../ui/touch';
+import { CREW_RECORD, CREW_RECORD_PERIODS } from './crewRecord';
+
+/** "Crew record", with the period chosen from its menu: this week, or the last 30 days. */
+export function CrewRecordButton({
+  crewId,
+  busy,
+  disabled,
+  onChoose,
+}: {
+  crewId: number;
+  busy: boolean;
+  disabled: boolean;
+  onChoose(kind: ReportPeriodKind): void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <AnchoredMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Button
+          mode="outlined"
+          icon="file-document-multiple-outline"
+          loading={busy}
+          disabled={busy || disabled}
+          onPress={() => setOpen(true)}
+          contentStyle={touch.button}
+          testID={`crew-record-${crewId}`}
+        >
+          {CREW_RECORD}
+        </Button>
+      }
+    >
+      {CREW_RECORD_PERIODS.map((period) => (
+        <Menu.Item
+          key={period.kind}
+          title={period.label}
+          onPress={() => {
+            setOpen(false);
+            onChoose(period.kind);
+          }}
+        />
+      ))}
+    </AnchoredMenu>
+  );
+}

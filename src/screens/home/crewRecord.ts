@@ -1,0 +1,92 @@
+// A crew card's record of the crew's talks: the "Last talk …" line, and the crew's record over
+// a period as a PDF (this week, the last 30 days), made from this device's meetings only.
+import { useCallback, useRef, useState } from 'react';
+
+import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
+import { trimText, messageOf } from '../../core/text';
+import type { Crew, Timestamp } from '../../core/types';
+import type { SheetFile } from '../../data/signInSheet';
+import type { SharedFile } from '../../platform/shareFile';
+import type { SheetFontKind } from '../../platform/sheetFonts';
+import { fontKindsFor } from '../../platform/sheetScripts';
+import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+
+export const CREW_RECORD = 'Crew record';
+export const CREW_RECORD_FAILED = 'Crew record failed';
+export const CREW_RECORD_PERIODS: readonly { kind: ReportPeriodKind; label: string }[] = [
+  { kind: 'week', label: REPORT_PERIOD_LABELS.week },
+  { kind: 'days30', label: REPORT_PERIOD_LABELS.days30 },
+];
+
+export interface CrewRecordDependencies {
+  getLastTalkByCrew(): Promise<ReadonlyMap<number, Timestamp>>;
+  makeCrewReport(crew: Crew, kind: ReportPeriodKind): Promise<SheetFile>;
+  shareFile(file: SharedFile): Promise<void>;
+  showAlert(title: string, message?: string): void;
+  /** Readies the sheet's code and the fonts the names need while the app may be online. */
+  warmSheet(kinds: readonly SheetFontKind[]): Promise<void>;
+}
+
+/** The card's line: "Last talk today", "Last talk 3 days ago", or that none is on the device. */
+export function lastTalkLine(lastTalks: ReadonlyMap<number, Timestamp>, crewId: number, now: Date): string {
+  return lastTalkText(lastTalks.get(crewId) ?? null, now);
+}
+
+/** The fonts a sheet of these crews would need: their names' scripts. */
+export function fontsForCrews(crews: readonly Crew[]): SheetFontKind[] {
+  return fontKindsFor(
+    crews.flatMap((crew) => [
+      crew.name,
+      ...crew.workers.map((worker) => trimText(`${worker.firstName} ${worker.lastName}`)),
+    ]),
+  );
+}
+
+/** A record that could not be made or handed over is told, as Home tells its other failures. */
+export function crewRecordFailureText(failure: unknown): string {
+  if (isLocalDbError(failure)) return formatLocalDbError(failure);
+  return messageOf(failure) ?? 'The crew record could not be made.';
+}
+
+export function useCrewRecords(deps: CrewRecordDependencies) {
+  const [lastTalks, setLastTalks] = useState<ReadonlyMap<number, Timestamp>>(new Map());
+  const [busyCrewId, setBusyCrewId] = useState<number | null>(null);
+  const running = useRef(false);
+
+  // Read on every showing with Home's extras; a failed read hides the lines (Home's own load
+  // tells every local database failure).
+  const reload = useCallback(async () => {
+    try {
+      setLastTalks(await deps.getLastTalkByCrew());
+    } catch {
+      setLastTalks(new Map());
+    }
+  }, [deps]);
+
+  const share = useCallback(
+    async (crew: Crew, kind: ReportPeriodKind) => {
+      if (running.current) return;
+      running.current = true;
+      setBusyCrewId(crew.id);
+      try {
+        const report = await deps.makeCrewReport(crew, kind);
+        await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
+      } catch (failure) {
+        deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
+      } finally {
+        running.current = false;
+        setBusyCrewId(null);
+      }
+    },
+    [deps],
+  );
+
+  const warm = useCallback(
+    (crews: readonly Crew[]) => {
+      void deps.warmSheet(fontsForCrews(crews)).catch(() => undefined);
+    },
+    [deps],
+  );
+
+  return { lastTalks, busyCrewId, reload, share, warm };
+}

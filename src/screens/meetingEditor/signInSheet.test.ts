@@ -1,0 +1,57 @@
+import type { SheetFile } from '../../data/signInSheet';
+import { SHEET_FAILED, shareSignInSheet, type SignInSheetDependencies } from './signInSheet';
+
+const SHEET: SheetFile = {
+  name: 'sign-in-sheet-2026-12-24.pdf',
+  mimeType: 'application/pdf',
+  bytes: new Uint8Array([37, 80]),
+  pages: 2,
+};
+
+function dependencies(make: SignInSheetDependencies['makeMeetingSheet']) {
+  return {
+    makeMeetingSheet: jest.fn(make),
+    shareFile: jest.fn(async () => undefined),
+    showAlert: jest.fn(),
+  };
+}
+
+test('the sheet of the meeting is made and handed over whole, with no alert', async () => {
+  const deps = dependencies(async () => SHEET);
+  await shareSignInSheet('m-1', deps);
+  expect(deps.makeMeetingSheet).toHaveBeenCalledWith('m-1');
+  expect(deps.shareFile).toHaveBeenCalledWith({
+    name: SHEET.name,
+    mimeType: 'application/pdf',
+    bytes: SHEET.bytes,
+  });
+  expect(deps.showAlert).not.toHaveBeenCalled();
+});
+
+test.each([
+  [
+    'a local database failure, worded as everywhere',
+    new Error('SQLITE_BUSY: database is locked'),
+    'Local database error: SQLITE_BUSY: database is locked',
+  ],
+  [
+    'a meeting gone from the device',
+    new Error('This meeting is not on this device.'),
+    'This meeting is not on this device.',
+  ],
+  ['a failure without a message', 'boom', 'Error'],
+])('%s ends in the alert "Sign-in sheet failed"', async (_case, failure, message) => {
+  const deps = dependencies(async () => {
+    throw failure;
+  });
+  await shareSignInSheet('m-1', deps);
+  expect(deps.showAlert).toHaveBeenCalledWith(SHEET_FAILED, message);
+  expect(deps.shareFile).not.toHaveBeenCalled();
+});
+
+test('a share that fails (no share sheet on this device) is told the same way', async () => {
+  const deps = dependencies(async () => SHEET);
+  deps.shareFile.mockRejectedValueOnce(new Error('Sharing is not available on this device.'));
+  await shareSignInSheet('m-1', deps);
+  expect(deps.showAlert).toHaveBeenCalledWith(SHEET_FAILED, 'Sharing is not available on this device.');
+});

@@ -1,0 +1,46 @@
+// The meeting editor's "Sign-in sheet": the PDF of the meeting as stored on this device,
+// handed to the share sheet (phones) or downloaded (web). Nothing is asked of the server.
+import { useCallback, useRef, useState } from 'react';
+
+import type { Uuid } from '../../core/types';
+import type { SheetFile } from '../../data/signInSheet';
+import type { SharedFile } from '../../platform/shareFile';
+import { failureText } from '../meeting/meetingRules';
+
+export const SIGN_IN_SHEET = 'Sign-in sheet';
+export const SHEET_FAILED = 'Sign-in sheet failed';
+export const SHEET_FROM_STORED = 'The sheet shows the meeting as last saved.';
+
+export interface SignInSheetDependencies {
+  makeMeetingSheet(meetingId: Uuid): Promise<SheetFile>;
+  shareFile(file: SharedFile): Promise<void>;
+  showAlert(title: string, message?: string): void;
+}
+
+/** Makes and hands over the sheet; a failure ends as an alert worded as the editor's others. */
+export async function shareSignInSheet(meetingId: Uuid, deps: SignInSheetDependencies): Promise<void> {
+  try {
+    const sheet = await deps.makeMeetingSheet(meetingId);
+    await deps.shareFile({ name: sheet.name, mimeType: sheet.mimeType, bytes: sheet.bytes });
+  } catch (failure) {
+    deps.showAlert(SHEET_FAILED, failureText(failure, 'Error'));
+  }
+}
+
+/** The button's state: busy while a sheet is made; a second press meanwhile makes no second one. */
+export function useSignInSheet(meetingId: Uuid, deps: SignInSheetDependencies) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const share = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await shareSignInSheet(meetingId, deps);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [meetingId, deps]);
+  return { busy, share };
+}
