@@ -2,12 +2,12 @@
 // banner and empty-list choices, the greeting and the card texts.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { countOf, formatDateTime, messageOf } from '../../core/text';
+import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
 import type { CacheFirst } from '../../data/dataService';
 import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import { failureText, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
 
 export interface HomeState {
@@ -123,8 +123,7 @@ export function loadErrorText(crews: CrewsResult, sync: SyncResult): string | nu
 
 /** How a failed step of the load reads. */
 export function loadFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Failed to load crews';
+  return failureText(failure, 'Failed to load crews');
 }
 
 async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
@@ -335,8 +334,7 @@ export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingCon
 }
 
 export function removeFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The talk is still kept on this device.';
+  return failureText(failure, 'The talk is still kept on this device.');
 }
 
 /** Asks first, saying what is lost; only "Remove" removes. `removed` runs once it is gone. */
@@ -484,6 +482,5 @@ export function refusalText(meeting: LocalMeeting, refusals: ReadonlyMap<string,
 
 /** A sign-out that fails (the credential store refused) is told, not swallowed. */
 export function signOutFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Could not sign out.';
+  return failureText(failure, 'Could not sign out.');
 }
