@@ -373,15 +373,8 @@ export function greeting(user: User | null): string {
   return `Hi, ${typeof firstName === 'string' ? firstName : 'Foreman'}`;
 }
 
-const LOCAL_DB_PREFIX = 'Local database error:';
-
-/** An error text counts as a local database failure by its wording or by its prefix. */
-export function isLocalDbText(errorText: string): boolean {
-  return isLocalDbError(errorText) || errorText.startsWith(LOCAL_DB_PREFIX);
-}
-
 export function errorBannerText(errorText: string, baseUrl: string): string {
-  if (isLocalDbText(errorText)) return `${errorText} Pull to retry.`;
+  if (isLocalDbError(errorText)) return `${errorText} Pull to retry.`;
   return `${errorText} — check API at ${baseUrl}. Pull to retry.`;
 }
 
@@ -444,7 +437,7 @@ export function emptyCrewsText(errorText: string | null, user: User | null, base
       ? 'No crews in your company yet. Create a crew and add workers in the web dashboard, then pull to refresh.'
       : 'No crews assigned to you yet. Ask your office admin to set you as the foreman on a crew in the web dashboard.';
   }
-  if (isLocalDbText(errorText)) {
+  if (isLocalDbError(errorText)) {
     return `Could not load local data: ${errorText}\n\nPull to retry. If this keeps happening, reinstall the app to reset the on-device database.`;
   }
   return `Could not load crews: ${errorText}\n\nAPI: ${baseUrl}\n\nOn Android emulator use 10.0.2.2 (not localhost). On a physical device set API_URL to your machine's LAN IP.`;
