@@ -42,13 +42,12 @@ const layers = {
   screens: ['core', 'platform', 'localdb', 'api', 'data', 'sync', 'ui'],
 };
 
-// Within the screens, a feature may use the route types, the shared meeting parts where it
-// records or shows a meeting, and (the picker's test) the screen it leads to; the shared
-// parts use no feature.
+// Within the screens, a feature may use the route types and, where it records or shows a
+// meeting, the shared meeting parts; the shared parts use no feature.
 const features = {
   meeting: [],
   talk: [],
-  topicPicker: ['talk'],
+  topicPicker: [],
   home: [],
   login: [],
   companyTopics: [],
