@@ -29,27 +29,25 @@ const kitParts = [
 // The layers of src/, each importing only those listed for it: the shell (app/) at the top,
 // then the screens, the kit (ui/), the data and sync services, the local database and the
 // server client, the device wrappers (platform/) and the plain rules and types (core/).
-// localdb/ and api/ know nothing of each other; sync/ may read data/ (its tests fetch their
-// reference records through it), data/ never sync/. Tests and test support obey the same
-// lines as the folder they sit in.
+// localdb/ and api/ know nothing of each other, nor do data/ and sync/. Tests and test
+// support obey the same lines as the folder they sit in.
 const layers = {
   core: [],
   platform: ['core'],
   localdb: ['core', 'platform'],
   api: ['core', 'platform'],
   data: ['core', 'platform', 'localdb', 'api'],
-  sync: ['core', 'platform', 'localdb', 'api', 'data'],
+  sync: ['core', 'platform', 'localdb', 'api'],
   ui: ['core', 'platform', 'localdb', 'api', 'data', 'sync'],
   screens: ['core', 'platform', 'localdb', 'api', 'data', 'sync', 'ui'],
 };
 
-// Within the screens, a feature may use the route types, the shared meeting parts where it
-// records or shows a meeting, and (the picker's test) the screen it leads to; the shared
-// parts use no feature.
+// Within the screens, a feature may use the route types and, where it records or shows a
+// meeting, the shared meeting parts; the shared parts use no feature.
 const features = {
   meeting: [],
   talk: [],
-  topicPicker: ['talk'],
+  topicPicker: [],
   home: [],
   login: [],
   companyTopics: [],

@@ -8,6 +8,7 @@ import { messageOf } from '../core/text';
 import { isRecord } from '../core/values';
 import { API_CONFIG, AUTH_KEYS } from './config';
 import { storage } from './storage';
+import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import type { SecureStoreBackend } from '../platform/secureStoreBackend';
 
 declare module 'axios' {
@@ -229,4 +230,12 @@ export function handleApiError(failure: unknown): string {
     }
   }
   return messageOf(failure) ?? 'An unexpected error occurred';
+}
+
+/**
+ * The text for a failure of work that reads the local database as well as the server (a
+ * fetch answered from the cache, a sync pass): the database's failures keep their own wording.
+ */
+export function localOrServerFailureText(failure: unknown): string {
+  return isLocalDbError(failure) ? formatLocalDbError(failure) : handleApiError(failure);
 }

@@ -1,17 +1,15 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { messageOf } from '../core/text';
 import { initDb } from '../localdb/db';
 import { raiseBackground, raiseForeground } from '../platform/foreground';
-import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
+import { failureText } from '../platform/localDbErrors';
 
 export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 
 /** The text the failed state shows: never empty, so the foreman always sees why. */
 export function startupFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Could not open local database';
+  return failureText(failure, 'Could not open local database');
 }
 
 let earlyOpen: Promise<void> | null = null;

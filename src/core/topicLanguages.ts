@@ -1,6 +1,7 @@
 // The languages a company topic can be written in, for the topic dialog's choice. A
 // topic's language picks the voice it is read aloud in, so an edit keeps the one the
 // topic has unless an admin chooses another.
+import { trimText } from './text';
 
 /** What a new topic is written in when nobody says otherwise. */
 export const DEFAULT_TOPIC_LANGUAGE = 'en';
@@ -21,7 +22,7 @@ export const TOPIC_LANGUAGES: readonly TopicLanguage[] = [
 
 /** The name shown for a language code: its own name when offered, else the code as stored. */
 export function topicLanguageName(code: string): string {
-  const base = code.trim().toLowerCase();
+  const base = trimText(code).toLowerCase();
   return TOPIC_LANGUAGES.find((language) => language.code === base)?.name ?? code;
 }
 
@@ -32,7 +33,7 @@ export function topicLanguageName(code: string): string {
  */
 export function topicLanguageChoices(current?: string | null): TopicLanguage[] {
   const choices = [...TOPIC_LANGUAGES];
-  const code = typeof current === 'string' ? current.trim() : '';
+  const code = typeof current === 'string' ? trimText(current) : '';
   if (code !== '' && !choices.some((language) => language.code === code.toLowerCase())) {
     choices.push({ code, name: code });
   }
@@ -44,7 +45,7 @@ export function topicLanguageChoices(current?: string | null): TopicLanguage[] {
  * is one of them in another letter case), or the default for a new topic.
  */
 export function initialTopicLanguage(topic?: { language?: string | null } | null): string {
-  const code = typeof topic?.language === 'string' ? topic.language.trim() : '';
+  const code = typeof topic?.language === 'string' ? trimText(topic.language) : '';
   if (code === '') return DEFAULT_TOPIC_LANGUAGE;
   return TOPIC_LANGUAGES.find((language) => language.code === code.toLowerCase())?.code ?? code;
 }

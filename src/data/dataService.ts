@@ -2,7 +2,7 @@
 // successful fetch refreshes the cache, and a failed one is answered from it, so a talk
 // can be held with the device offline. Company topics and new sites need the server.
 import { authService } from '../api/authService';
-import { apiClient, currentSession, handleApiError } from '../api/client';
+import { apiClient, currentSession, localOrServerFailureText } from '../api/client';
 import { trimText } from '../core/text';
 import { DEFAULT_TOPIC_LANGUAGE } from '../core/topicLanguages';
 import type { Crew, CrewsResult, Site, Topic, TopicInput } from '../core/types';
@@ -16,7 +16,7 @@ import {
   getCachedTopics,
   upsertCachedSite,
 } from '../localdb/cache';
-import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
+import { isLocalDbError } from '../platform/localDbErrors';
 import {
   normalizeCrews,
   normalizeSite,
@@ -46,11 +46,6 @@ function readRecord<T>(body: unknown, what: string, normalize: (raw: unknown) =>
   return record;
 }
 
-/** The text shown for a failed crews fetch: local database failures keep their own wording. */
-export function formatFetchError(error: unknown): string {
-  return isLocalDbError(error) ? formatLocalDbError(error) : handleApiError(error);
-}
-
 async function ignoringFailure(write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
@@ -77,10 +72,10 @@ async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
     cached = normalizeCrews(await getCachedCrews());
   } catch (cacheFailure) {
     const shown = isLocalDbError(cacheFailure) ? cacheFailure : fetchFailure;
-    return { data: [], fromCache: true, error: formatFetchError(shown) };
+    return { data: [], fromCache: true, error: localOrServerFailureText(shown) };
   }
   if (cached.length > 0) return { data: cached, fromCache: true, error: null };
-  return { data: [], fromCache: true, error: formatFetchError(fetchFailure) };
+  return { data: [], fromCache: true, error: localOrServerFailureText(fetchFailure) };
 }
 
 async function getMyCrews(): Promise<CrewsResult> {

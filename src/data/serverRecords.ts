@@ -3,6 +3,7 @@
 // that leaves here can be shown, saved in a meeting, kept in a talk in progress and
 // cached: an id is a whole number, unique in its list; a text the app shows or stores is
 // a text. A record that cannot be made so is dropped rather than let fail a save later.
+import { trimText } from '../core/text';
 import type { Crew, Site, Topic, Worker } from '../core/types';
 import { isRecord } from '../core/values';
 
@@ -15,7 +16,7 @@ const WHOLE_NUMBER_TEXT = /^-?\d+$/;
 export function readId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value !== 'string') return null;
-  const text = value.trim();
+  const text = trimText(value);
   if (!WHOLE_NUMBER_TEXT.test(text)) return null;
   const id = Number(text);
   return Number.isSafeInteger(id) ? id : null;
@@ -34,7 +35,7 @@ function optionalText(value: unknown): string | undefined {
 }
 
 function isBlank(text: string): boolean {
-  return text.trim() === '';
+  return trimText(text) === '';
 }
 
 /**

@@ -187,8 +187,8 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
     const rows = await db.all('SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC');
     if (rows.length === 0) return [];
     const meetings = rows.map(mapMeetingRow);
-    // One read per table rather than two per meeting: findings have no index on their
-    // meeting, so a read per meeting would scan the whole table each time.
+    // One read per table rather than two per meeting: a week's backlog would otherwise cost
+    // two round trips through the driver (on the web, through its worker) for every meeting.
     const signatures = (
       await db.all(
         'SELECT * FROM signatures WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',

@@ -1,4 +1,4 @@
-import { formatLocalDbError, isLocalDbError, markLocalDbFailure } from './localDbErrors';
+import { failureText, formatLocalDbError, isLocalDbError, markLocalDbFailure } from './localDbErrors';
 
 // Failure texts as expo-sqlite 56 produces them, read from its installed sources:
 // Android: expo-modules-core FunctionCallException/DecoratedException ("Call to function
@@ -129,6 +129,21 @@ test('values that carry no message', () => {
   expect(formatLocalDbError(null)).toBe('Local database error: Unknown database error');
   expect(formatLocalDbError(new Error(''))).toBe('Local database error: Unknown database error');
   expect(formatLocalDbError({ code: 'E' })).toBe('Local database error: Unknown database error');
+});
+
+test.each<[string, unknown, string]>([
+  [
+    'a local database failure',
+    new Error('SQLITE_FULL: database or disk is full'),
+    'Local database error: SQLITE_FULL: database or disk is full',
+  ],
+  ['an error with a message', new Error('Storage quota exceeded'), 'Storage quota exceeded'],
+  ['a value with a message of its own', { message: 'Storage quota exceeded' }, 'Storage quota exceeded'],
+  ['an error without a message', new Error(''), 'Could not save the meeting.'],
+  ['a thrown text', 'broken', 'Could not save the meeting.'],
+  ['something else', { code: 7 }, 'Could not save the meeting.'],
+])('how %s reads', (_, failure, message) => {
+  expect(failureText(failure, 'Could not save the meeting.')).toBe(message);
 });
 
 test('only the first bridge preamble goes; every qualified null pointer name goes', () => {

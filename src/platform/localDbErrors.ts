@@ -94,3 +94,12 @@ export function formatLocalDbError(value: unknown): string {
   const stripped = trimText(message.replace(BRIDGE_PREAMBLE, '').replace(JAVA_NULL_POINTER, ''));
   return `${PREFIX}${stripped || message}`;
 }
+
+/**
+ * How a failure reads to the foreman: the local database's own wording, else the failure's
+ * message, else the caller's fallback for what could not be done.
+ */
+export function failureText(failure: unknown, fallback: string): string {
+  if (isLocalDbError(failure)) return formatLocalDbError(failure);
+  return messageOf(failure) ?? fallback;
+}

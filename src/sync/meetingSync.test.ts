@@ -8,7 +8,6 @@ import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { aMeeting, signedBy } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
-import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
 import {
   getFindingsForMeeting,
@@ -36,6 +35,7 @@ import {
   syncAfterSave,
   syncMeetings,
 } from './meetingSync';
+import { startSyncFixture } from './testSupport';
 import { currentRefusals, forgetRefusals, refusalOf } from './refusals';
 
 useTestDatabase();
@@ -48,16 +48,7 @@ let crew: Crew;
 let topic: Topic;
 
 beforeAll(async () => {
-  server = await startDevServer();
-  freshCredentialStore();
-  await signInAs(MARIA);
-  const crews = await dataService.getMyCrews();
-  const withRoster = crews.data.find((candidate) => candidate.workers.length >= 2);
-  if (!withRoster) throw new Error('the demo data has no crew with two workers');
-  crew = withRoster;
-  const topics = await dataService.getTopics();
-  if (!topics[0]) throw new Error('the demo data has no topic');
-  topic = topics[0];
+  ({ server, crew, topic } = await startSyncFixture());
 });
 
 afterAll(() => server.close());

@@ -3,7 +3,7 @@
 // SyncResult whose error is already worded for the user.
 import { isAxiosError } from 'axios';
 
-import { apiClient, handleApiError } from '../api/client';
+import { apiClient, localOrServerFailureText } from '../api/client';
 import { trimText } from '../core/text';
 import type { SyncResult, UnsyncedMeeting } from '../core/types';
 import { isRecord } from '../core/values';
@@ -16,7 +16,7 @@ import {
   noteSyncOutcome,
 } from '../localdb/meetings';
 import type { UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
-import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
+import { isLocalDbError } from '../platform/localDbErrors';
 import { jsonSize } from './jsonSize';
 import { loadRefusals, refusalOf, rememberSyncAnswer } from './refusals';
 
@@ -30,9 +30,7 @@ export const SYNC_PATH = '/Meetings/sync';
 export const SYNC_BATCH_BYTES = 4 * 1024 * 1024;
 
 /** The message for a failed pass: local database failures keep their own wording. */
-export function formatSyncError(failure: unknown): string {
-  return isLocalDbError(failure) ? formatLocalDbError(failure) : handleApiError(failure);
-}
+export const formatSyncError = localOrServerFailureText;
 
 // Built field by field, in the order the server's contract lists them; device-only
 // fields (names, the synced flag, hasRemoteSignature) never leave the device.

@@ -3,9 +3,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../server/app';
+import { apiClient } from '../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic } from '../core/types';
-import { dataService } from '../data/dataService';
 import { saveMeeting } from '../localdb/meetings';
 
 export interface SyncFixture {
@@ -14,15 +14,23 @@ export interface SyncFixture {
   topic: Topic;
 }
 
+// The demo records as the development server sends them, fetched with the client as sync
+// itself reaches the server: its own demo data needs none of the data layer's cleaning.
+async function demoList<T>(path: string): Promise<T[]> {
+  const body = await apiClient.get(path);
+  if (!Array.isArray(body)) throw new Error(`the development server's ${path} is not a list`);
+  return body as T[];
+}
+
 /** The development server with Maria signed in, and a crew of at least two workers. */
 export async function startSyncFixture(): Promise<SyncFixture> {
   const server = await startDevServer();
   freshCredentialStore();
   await signInAs(MARIA);
-  const crews = await dataService.getMyCrews();
-  const crew = crews.data.find((candidate) => candidate.workers.length >= 2);
+  const crews = await demoList<Crew>('/Crews/mine');
+  const crew = crews.find((candidate) => candidate.workers.length >= 2);
   if (!crew) throw new Error('the demo data has no crew with two workers');
-  const [topic] = await dataService.getTopics();
+  const [topic] = await demoList<Topic>('/Topics');
   if (!topic) throw new Error('the demo data has no topic');
   return { server, crew, topic };
 }

@@ -27,7 +27,6 @@ import {
 import { forgetRefusals } from '../../sync/refusals';
 import {
   attendanceRowDescription as rowDescription,
-  failureText,
   missingSignatureCount,
   missingSignaturesMessage,
   outcomeText,
@@ -40,7 +39,6 @@ import {
   createAttendanceState,
   presentCount,
   runAttendanceSave,
-  SAVE_FAILED_FALLBACK,
   saveButtonLabel,
   selectedSite,
   siteButtonLabel,
@@ -233,20 +231,6 @@ describe('outcome', () => {
     ],
   ])('%s', (_, fate, title, message) => {
     expect(outcomeText('attendance', fate)).toEqual({ title, message });
-  });
-
-  test.each<[string, unknown, string]>([
-    [
-      'a local database failure',
-      new Error('SQLITE_FULL: database or disk is full'),
-      'Local database error: SQLITE_FULL: database or disk is full',
-    ],
-    ['an error with a message', new Error('Storage quota exceeded'), 'Storage quota exceeded'],
-    ['an error without a message', new Error(''), 'Could not save the meeting.'],
-    ['a thrown text', 'broken', 'Could not save the meeting.'],
-    ['something else', { code: 7 }, 'Could not save the meeting.'],
-  ])('"Save failed" for %s', (_, failure, message) => {
-    expect(failureText(failure, SAVE_FAILED_FALLBACK)).toBe(message);
   });
 });
 

@@ -2,12 +2,12 @@
 // banner and empty-list choices, the greeting and the card texts.
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { countOf, formatDateTime, messageOf } from '../../core/text';
+import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
 import type { CacheFirst } from '../../data/dataService';
 import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import { failureText, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
 
 export interface HomeState {
@@ -123,8 +123,7 @@ export function loadErrorText(crews: CrewsResult, sync: SyncResult): string | nu
 
 /** How a failed step of the load reads. */
 export function loadFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Failed to load crews';
+  return failureText(failure, 'Failed to load crews');
 }
 
 async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
@@ -335,8 +334,7 @@ export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingCon
 }
 
 export function removeFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The talk is still kept on this device.';
+  return failureText(failure, 'The talk is still kept on this device.');
 }
 
 /** Asks first, saying what is lost; only "Remove" removes. `removed` runs once it is gone. */
@@ -375,15 +373,8 @@ export function greeting(user: User | null): string {
   return `Hi, ${typeof firstName === 'string' ? firstName : 'Foreman'}`;
 }
 
-const LOCAL_DB_PREFIX = 'Local database error:';
-
-/** An error text counts as a local database failure by its wording or by its prefix. */
-export function isLocalDbText(errorText: string): boolean {
-  return isLocalDbError(errorText) || errorText.startsWith(LOCAL_DB_PREFIX);
-}
-
 export function errorBannerText(errorText: string, baseUrl: string): string {
-  if (isLocalDbText(errorText)) return `${errorText} Pull to retry.`;
+  if (isLocalDbError(errorText)) return `${errorText} Pull to retry.`;
   return `${errorText} — check API at ${baseUrl}. Pull to retry.`;
 }
 
@@ -446,7 +437,7 @@ export function emptyCrewsText(errorText: string | null, user: User | null, base
       ? 'No crews in your company yet. Create a crew and add workers in the web dashboard, then pull to refresh.'
       : 'No crews assigned to you yet. Ask your office admin to set you as the foreman on a crew in the web dashboard.';
   }
-  if (isLocalDbText(errorText)) {
+  if (isLocalDbError(errorText)) {
     return `Could not load local data: ${errorText}\n\nPull to retry. If this keeps happening, reinstall the app to reset the on-device database.`;
   }
   return `Could not load crews: ${errorText}\n\nAPI: ${baseUrl}\n\nOn Android emulator use 10.0.2.2 (not localhost). On a physical device set API_URL to your machine's LAN IP.`;
@@ -484,6 +475,5 @@ export function refusalText(meeting: LocalMeeting, refusals: ReadonlyMap<string,
 
 /** A sign-out that fails (the credential store refused) is told, not swallowed. */
 export function signOutFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'Could not sign out.';
+  return failureText(failure, 'Could not sign out.');
 }

@@ -4,11 +4,11 @@
 // Home's own load already tells every local database failure.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { countOf, formatDateTime, messageOf } from '../../core/text';
+import { countOf, formatDateTime } from '../../core/text';
 import type { Crew } from '../../core/types';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
 import type { AlertButton } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import { failureText } from '../../platform/localDbErrors';
 
 export interface HomeTalkExtras {
   draft: StoredDraft | null;
@@ -86,8 +86,7 @@ export function openFindingsLine(openFindings: ReadonlyMap<number, number>, crew
 }
 
 export function discardFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The talk is still kept on this device.';
+  return failureText(failure, 'The talk is still kept on this device.');
 }
 
 /**

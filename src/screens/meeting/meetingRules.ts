@@ -1,10 +1,9 @@
 // The rules both meeting screens (a new talk's attendance, the editor of a saved meeting)
 // apply alike: the roster and its signatures, the questions before a save, how a failure
 // and a save's outcome read. Where the two screens' texts differ, both live here side by side.
-import { countOf, messageOf, trimText } from '../../core/text';
+import { countOf, trimText } from '../../core/text';
 import type { AttendanceEntry, Timestamp, Worker } from '../../core/types';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
 import type { MeetingFate } from '../../sync/meetingSync';
 import { refusalNotice } from '../../sync/refusals';
 
@@ -142,14 +141,7 @@ export function askMissingSignatures(showAlert: ShowAlert, count: number): Promi
 
 // Failures and outcomes.
 
-/**
- * How a failure reads: the local database's own wording, else the error's message, else
- * the caller's fallback.
- */
-export function failureText(failure: unknown, fallback: string): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return (failure instanceof Error ? messageOf(failure) : null) ?? fallback;
-}
+export { failureText } from '../../platform/localDbErrors';
 
 /** What a save's outcome alert says. */
 export interface OutcomeText {

@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import type { Crew, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { Button } from '../../ui/Button';
 import { renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
-import { RunTalkScreen } from '../talk/RunTalkScreen';
 import { SelectTopicScreen } from './SelectTopicScreen';
 
 jest.mock('../../data/dataService', () => ({ dataService: { getTopicsCacheFirst: jest.fn() } }));
@@ -27,12 +27,22 @@ const library: Topic[] = [
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Where a chosen topic leads, as far as the picker is concerned: a screen to come back from.
+function TalkStandIn({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'RunTalk'>) {
+  return (
+    <>
+      <Text>Talk: {route.params.topic.title}</Text>
+      <Button onPress={() => navigation.goBack()}>Back</Button>
+    </>
+  );
+}
+
 function showPicker() {
   renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="SelectTopic" component={SelectTopicScreen} initialParams={{ crew }} />
-        <Stack.Screen name="RunTalk" component={RunTalkScreen} />
+        <Stack.Screen name="RunTalk" component={TalkStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -136,7 +146,7 @@ test('coming back from the talk shows the same list without fetching it again', 
   showPicker();
   const ladders = await screen.findByText('Ladder safety');
   await act(async () => fireEvent.press(ladders));
-  expect(await screen.findByRole('button', { name: 'Take attendance' })).toBeTruthy();
+  expect(await screen.findByText('Talk: Ladder safety')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
   expect(await screen.findByText('Pick a topic')).toBeTruthy();
