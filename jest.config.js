@@ -28,6 +28,8 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest/componentsSetup.js'],
+      // Test-library settings and a warm-up render, which need the test framework in place.
+      setupFilesAfterEnv: ['<rootDir>/jest/componentsAfterEnv.js'],
     },
   ],
 };

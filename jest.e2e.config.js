@@ -1,4 +1,6 @@
-// Browser tests in headless chromium against the exported web builds (see e2e/run.ts).
+// Browser tests in headless chromium against the exported web builds (see e2e/run.ts). Each
+// road has its own server, database, static server and browser, so several run at once;
+// PLANKWISE_E2E_WORKERS sets how many (1 runs them one after another).
 module.exports = {
   displayName: 'browser',
   testEnvironment: 'node',
@@ -7,5 +9,5 @@ module.exports = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!cookie/|expo/virtual/)'],
   testTimeout: 120000,
-  maxWorkers: 1,
+  maxWorkers: Number(process.env.PLANKWISE_E2E_WORKERS ?? 4),
 };

@@ -5,6 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
+// scripts/exportWeb.ts gives each set of build settings its own transform cache (see there).
+// The store is Expo's own (it writes each entry whole, by rename), only rooted elsewhere.
+if (process.env.PLANKWISE_METRO_CACHE) {
+  const [store] = config.cacheStores;
+  config.cacheStores = [new store.constructor({ root: process.env.PLANKWISE_METRO_CACHE })];
+}
+
 // Test and bench builds come from the same project with other modules in place of the
 // app's root (and, for the bench's blank and floor baselines, of the device bindings). The app build never
 // contains them: the swap exists only while PLANKWISE_WEB_ENTRY names one of these.

@@ -40,7 +40,7 @@ const { text, crewCard, expectAccessible } = road;
 let historyAtStart = 0;
 
 // getByRole leaves hidden elements out on its own.
-const button = (name: string) => road.page.getByRole('button', { name });
+const { button } = road;
 
 /** Shown whole: neither cut at the end of a line nor clipped after its last allowed line. */
 async function expectUncut(locator: Locator): Promise<void> {
@@ -68,7 +68,7 @@ function mariasCompany(): { companyId: number; userId: number } {
 }
 
 async function signIn(): Promise<void> {
-  await road.signIn(button, `Hi, ${maria.firstName}`);
+  await road.signIn(`Hi, ${maria.firstName}`);
 }
 
 async function expectHomeWithCrews(): Promise<void> {

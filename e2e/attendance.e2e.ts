@@ -2,15 +2,10 @@
 // drawn by mouse, a finding, a quick-added site, the save and its outcome, read back from
 // the development server's database; then the same with the server stopped and started
 // again, and with the position refused.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { createServer } from '../server/app';
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
-import { E2E_API_PORT, screenshotPath } from './support/harness';
-import { drawSignature, maria, setUpRoad, visible, WAIT } from './support/road';
+import { screenshotPath } from './support/harness';
+import { maria, setUpRoad, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -22,21 +17,15 @@ const topic = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Ladder Saf
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const OFFLINE = 'No response from server. Working offline.';
 
-let dataDir: string;
-
 // The server keeps its data in a file, so stopping and starting it again keeps what it received.
-const startApi = () => createServer({ port: E2E_API_PORT, dbPath: join(dataDir, 'server.db') });
-
-beforeAll(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'plankwise-e2e-attendance-'));
+const road = setUpRoad({
+  keepServerData: true,
+  context: { geolocation: TORONTO, permissions: ['geolocation'] },
 });
-const road = setUpRoad({ startApi, context: { geolocation: TORONTO, permissions: ['geolocation'] } });
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const { text, crewCard, expectAccessible, expectAlert, pressAlertButton: answerAlert } = road;
-const button = (name: string) => road.page.getByRole('button', { name, exact: true });
-const workerRow = (name: string) =>
-  road.page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
+const { text, crewCard, button, workerRow, tick, expectAccessible, expectAlert } = road;
+const answerAlert = road.pressAlertButton;
+const openAttendance = () => road.openAttendance(framing.name, topic.title);
 const meetingCards = () => road.page.getByTestId(/^meeting-[0-9a-f-]{36}$/);
 
 interface ServerMeeting {
@@ -53,39 +42,8 @@ function serverMeetings(): ServerMeeting[] {
   return road.api.db.prepare('SELECT * FROM meetings ORDER BY id').all() as ServerMeeting[];
 }
 
-async function signIn(): Promise<void> {
-  await road.page.goto(road.site.url);
-  await road.signIn(button, `Hi, ${maria.firstName}`);
-}
-
-async function openAttendance(): Promise<void> {
-  await visible(text('Your crews'));
-  await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
-  await visible(text('Pick a topic'));
-  await road.page
-    .getByTestId(/^topic-\d+$/)
-    .filter({ hasText: topic.title })
-    .click();
-  await visible(button('Take attendance'));
-  await button('Take attendance').click();
-  await visible(text('Check off who attended, then have each worker sign.'));
-}
-
-async function tick(name: string): Promise<void> {
-  await workerRow(name).getByRole('checkbox').click();
-  await visible(workerRow(name).getByText('Present - tap to sign'));
-}
-
 async function sign(name: string, seed: number, checkAccessible = false): Promise<void> {
-  await workerRow(name).getByRole('button', { name: 'Sign' }).click();
-  await visible(text(`${name}, sign below`));
-  const canvas = road.page.locator('canvas').filter({ visible: true }).first();
-  await canvas.waitFor({ state: 'visible', ...WAIT });
-  if (checkAccessible) await expectAccessible('signature dialog');
-  await drawSignature(road.page, canvas, seed);
-  await button('Save signature').click();
-  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
-  await visible(workerRow(name).getByText('Signed'));
+  await road.sign(name, seed, checkAccessible ? () => expectAccessible('signature dialog') : undefined);
   await visible(workerRow(name).getByRole('button', { name: 'Re-sign' }));
 }
 
@@ -124,7 +82,7 @@ function decodeInBrowser(base64: string): Promise<DecodedImage> {
 }
 
 test('a talk with three attendees, two signatures, a finding and a new site is saved and synced', async () => {
-  await signIn();
+  await road.openAndSignIn();
   await openAttendance();
   await visible(text(topic.title));
   for (const name of [first, second, third]) await tick(name);
@@ -149,7 +107,8 @@ test('a talk with three attendees, two signatures, a finding and a new site is s
   await road.page.getByTestId('quick-add-site-button').click();
   await visible(road.page.getByTestId('site-button').getByText('Harbour Annex', { exact: true }));
   await road.page.getByTestId('notes').fill('Wind picked up at 7:30.');
-  await road.page.waitForTimeout(1000);
+  // The focused field's label has faded into place before the page is pictured.
+  await road.untilStill();
   await road.page.screenshot({ path: screenshotPath('attendance-filled'), fullPage: true });
   await expectAccessible('attendance, filled in');
 
@@ -233,7 +192,7 @@ test('with the server stopped a talk is saved offline, waits on Home, and syncs 
   await visible(text('1 meeting waiting to sync. They will upload automatically when you are back online.'));
   await road.page.screenshot({ path: screenshotPath('attendance-home-pending'), fullPage: true });
 
-  road.api = await startApi();
+  await road.restartApi();
   // Home loads again each time it comes back into view.
   await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
   await visible(text('Pick a topic'));
@@ -254,7 +213,7 @@ test('with the server stopped a talk is saved offline, waits on Home, and syncs 
 test('with the position refused the meeting is saved without coordinates, silently', async () => {
   await road.context.close();
   await road.openContext({});
-  await signIn();
+  await road.openAndSignIn();
   await openAttendance();
   await tick(first);
   await sign(first, 3);

@@ -3,15 +3,10 @@
 // there; saved, the server holds it once. Then the finding follows the crew: Home counts
 // it, the next talk shows it above the new findings, and a status set there reaches the
 // earlier meeting on the server when the new one is saved.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { createServer } from '../server/app';
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
-import { E2E_API_PORT, screenshotPath } from './support/harness';
-import { drawSignature, maria, setUpRoad, visible, WAIT } from './support/road';
+import { screenshotPath } from './support/harness';
+import { maria, setUpRoad, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -27,56 +22,13 @@ const NOTES = 'Wind picked up at 7:30.';
 // Longer than the draft's quiet time and its write on the web.
 const DRAFT_SETTLE_MS = 2000;
 
-let dataDir: string;
+const road = setUpRoad({ keepServerData: true });
 
-beforeAll(() => {
-  dataDir = mkdtempSync(join(tmpdir(), 'plankwise-e2e-draft-'));
-});
-const road = setUpRoad({
-  startApi: () => createServer({ port: E2E_API_PORT, dbPath: join(dataDir, 'server.db') }),
-});
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-const { text, crewCard, expectAccessible, expectAlert, pressAlertButton: answerAlert } = road;
-const button = (name: string) => road.page.getByRole('button', { name, exact: true });
-const workerRow = (name: string) =>
-  road.page
-    .locator('[data-testid^="worker-"]:not([data-testid$="-present"])')
-    .filter({ visible: true })
-    .filter({ hasText: name });
+const { text, crewCard, button, workerRow, tick, sign, expectAccessible, expectAlert } = road;
+const answerAlert = road.pressAlertButton;
+const openAttendance = (title: string) => road.openAttendance(framing.name, title);
+const checked = road.ticked;
 const talkInProgress = () => road.page.getByTestId('talk-in-progress');
-
-async function signIn(): Promise<void> {
-  await road.page.goto(road.site.url);
-  await road.signIn(button, `Hi, ${maria.firstName}`);
-}
-
-async function openAttendance(title: string): Promise<void> {
-  await visible(text('Your crews'));
-  await crewCard(framing.name).getByRole('button', { name: 'Run a talk' }).click();
-  await visible(text('Pick a topic'));
-  await text(title).click();
-  await visible(button('Take attendance'));
-  await button('Take attendance').click();
-  await visible(text('Check off who attended, then have each worker sign.'));
-}
-
-async function tick(name: string): Promise<void> {
-  await workerRow(name).getByRole('checkbox').click();
-  await visible(workerRow(name).getByText('Present - tap to sign'));
-}
-
-async function sign(name: string, seed: number): Promise<void> {
-  await workerRow(name).getByRole('button', { name: 'Sign' }).click();
-  await visible(text(`${name}, sign below`));
-  const canvas = road.page.locator('canvas').filter({ visible: true }).first();
-  await canvas.waitFor({ state: 'visible', ...WAIT });
-  await drawSignature(road.page, canvas, seed);
-  await button('Save signature').click();
-  await visible(workerRow(name).getByText('Signed'));
-}
-
-const checked = (name: string) => workerRow(name).getByRole('checkbox').getAttribute('aria-checked');
 
 interface ServerMeeting {
   id: number;
@@ -97,7 +49,7 @@ const serverFindings = () =>
     .all() as { meeting: string; finding_text: string; status: string }[];
 
 test('a talk left on the attendance screen survives a reload, resumes as it was, and is saved once', async () => {
-  await signIn();
+  await road.openAndSignIn();
   await openAttendance(topic.title);
   for (const name of [first, second, third]) await tick(name);
   await sign(first, 0);

@@ -17,8 +17,7 @@ const TOPIC = 'Ladder Safety Basics';
 const road = setUpRoad({
   context: { geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] },
 });
-const { text, readAndAnswerAlert: answerAlert, signOpenDialog: signFor } = road;
-const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
+const { text, button, markAndSign, readAndAnswerAlert: answerAlert, signOpenDialog: signFor } = road;
 
 /** Waits for the server to hold what a sync pass should have brought it. */
 async function serverComesToHold(check: () => boolean): Promise<void> {
@@ -27,13 +26,6 @@ async function serverComesToHold(check: () => boolean): Promise<void> {
     if (Date.now() > until) throw new Error('the server never received the change');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-}
-
-/** Marks a worker present by their row, then signs for them: the only unsigned present worker. */
-async function markAndSign(name: string): Promise<void> {
-  await shown(text(name)).click();
-  await shown(road.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
-  await signFor(name);
 }
 
 interface ServerMeeting {
@@ -56,7 +48,7 @@ function serverSignatures(meetingId: number): { name: string; hasImage: number }
 
 test('a talk is recorded with two signatures and a finding, and reaches the server', async () => {
   await road.page.goto(road.site.url);
-  await road.signIn(button, crew.name);
+  await road.signIn(crew.name);
 
   await shown(road.page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })

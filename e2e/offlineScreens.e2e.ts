@@ -26,7 +26,8 @@ let page: Page;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  [browser, site, api] = await Promise.all([launchBrowser(), serveBuild('app'), startDevServer()]);
+  [browser, api] = await Promise.all([launchBrowser(), startDevServer()]);
+  site = await serveBuild('app', api.url);
   context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     geolocation: { latitude: 43.6532, longitude: -79.3832 },

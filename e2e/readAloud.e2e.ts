@@ -11,12 +11,11 @@ const crew = DEMO_CREWS.find(
 
 const road = setUpRoad();
 const { text } = road;
-const button = (name: string) =>
-  road.page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const { button } = road;
 
 test('"Read aloud" lights the heading first; pause, resume and stop follow; leaving ends it', async () => {
   await road.page.goto(road.site.url);
-  await road.signIn(button, crew.name);
+  await road.signIn(crew.name);
   await road.page
     .locator('[data-testid^="crew-"]')
     .filter({ hasText: crew.name })

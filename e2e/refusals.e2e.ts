@@ -19,15 +19,8 @@ const REFUSED_BANNER =
 const road = setUpRoad({
   context: { geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] },
 });
-const { text, readAndAnswerAlert: answerAlert, signOpenDialog } = road;
-const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
+const { text, button, markAndSign, readAndAnswerAlert: answerAlert } = road;
 const talkCard = () => shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC }));
-
-async function markAndSign(name: string): Promise<void> {
-  await shown(text(name)).click();
-  await shown(road.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
-  await signOpenDialog(name);
-}
 
 function workerId(name: string): number {
   const [firstName, lastName] = name.split(' ');
@@ -53,7 +46,7 @@ function serverAttendance(): string[] {
 
 test('a talk recorded offline, signed by a worker who has since left the company, is refused with its reason', async () => {
   await road.page.goto(road.site.url);
-  await road.signIn(button, crew.name);
+  await road.signIn(crew.name);
 
   road.api.faults.setDropAll(true);
   await shown(road.page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))

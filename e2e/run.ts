@@ -1,4 +1,5 @@
-// Browser tests: make sure chromium is there, export the web builds they drive, then run them.
+// Browser tests: make sure chromium is there, export the web builds they drive (side by side),
+// then run the roads, several at a time: each has its own server, database and browser.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -6,17 +7,29 @@ import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
 import { BUILD_DIRS, BUILD_ENV, ROOT, type BuildName } from './support/builds';
 
+/** Exports every build the roads drive at once; their output is shown only for one that fails. */
+export async function exportBuilds({ report = true } = {}): Promise<void> {
+  const names = Object.keys(BUILD_DIRS) as BuildName[];
+  const started = Date.now();
+  if (report) process.stdout.write(`Exporting the ${names.join(' and ')} web builds…\n`);
+  const results = await Promise.allSettled(
+    names.map((name) => exportWeb(BUILD_DIRS[name], BUILD_ENV[name], { quiet: true })),
+  );
+  const failures = results.flatMap((result) => (result.status === 'rejected' ? [result.reason] : []));
+  if (failures.length > 0) {
+    throw new Error(
+      failures.map((failure) => (failure instanceof Error ? failure.message : String(failure))).join('\n\n'),
+    );
+  }
+  if (report) process.stdout.write(`Exported in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+}
+
 async function main(): Promise<void> {
   const browser = ensureChromium();
   process.stdout.write(`Browser tests use ${browser}\n`);
 
   // PLANKWISE_E2E_REUSE_BUILD=1 skips the export while iterating on the tests themselves.
-  if (process.env.PLANKWISE_E2E_REUSE_BUILD !== '1') {
-    for (const name of Object.keys(BUILD_DIRS) as BuildName[]) {
-      process.stdout.write(`Exporting the ${name} web build…\n`);
-      await exportWeb(BUILD_DIRS[name], BUILD_ENV[name]);
-    }
-  }
+  if (process.env.PLANKWISE_E2E_REUSE_BUILD !== '1') await exportBuilds();
 
   const jest = join(ROOT, 'node_modules', '.bin', 'jest');
   const result = spawnSync(jest, ['-c', join(ROOT, 'jest.e2e.config.js'), ...process.argv.slice(2)], {
@@ -26,7 +39,9 @@ async function main(): Promise<void> {
   process.exitCode = result.status ?? 1;
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(`${failure instanceof Error ? failure.message : String(failure)}\n`);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  main().catch((failure: unknown) => {
+    process.stderr.write(`${failure instanceof Error ? failure.message : String(failure)}\n`);
+    process.exitCode = 1;
+  });
+}

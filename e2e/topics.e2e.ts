@@ -10,8 +10,7 @@ const crew = DEMO_CREWS.find(
 
 const road = setUpRoad();
 const { text, alertDialog, expectAccessible } = road;
-const button = (name: string) =>
-  road.page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const { button } = road;
 const FIELDS = {
   Title: 'topic-title',
   'Body (markdown ok)': 'topic-body',
@@ -43,7 +42,7 @@ async function pickerShows(title: string): Promise<boolean> {
 
 test('create a company topic, and the topic picker offers it', async () => {
   await road.page.goto(road.site.url);
-  await road.signIn(button, crew.name);
+  await road.signIn(crew.name);
 
   await button('Manage topics').click();
   await visible(text('Company topics'));

@@ -1,9 +1,12 @@
 // A small static server for the exported web build: single-page fallback to index.html,
 // and .wasm served as application/wasm so expo-sqlite's wa-sqlite can stream-compile it.
+// Given a server address, it names it in the page, so one build can serve beside any server.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { API_URL_META } from '../src/platform/pageSettings.web';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,7 +29,29 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The page with the server's address named in its head. */
+export function withApiUrl(html: string, apiUrl: string): string {
+  const meta = `<meta name="${API_URL_META}" content="${escapeAttribute(apiUrl)}">`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error("the web build's index.html has no <head> to name the server in");
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + meta + html.slice(at);
+}
+
+export interface StaticOptions {
+  /** The server the page names; without it the app calls the address it was built with. */
+  apiUrl?: string;
+}
+
+export async function serveStatic(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+  options: StaticOptions = {},
+): Promise<StaticServer> {
   const root = resolve(dir);
   const index = join(root, 'index.html');
 
@@ -42,10 +67,17 @@ export async function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Pr
         info = await stat(file).catch(() => null);
         if (!info) file = index;
       }
-      res.writeHead(200, {
+      const headers = {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': 'no-store',
-      });
+      };
+      if (options.apiUrl !== undefined && file === index) {
+        const page = withApiUrl(await readFile(file, 'utf8'), options.apiUrl);
+        res.writeHead(200, headers);
+        res.end(page);
+        return;
+      }
+      res.writeHead(200, headers);
       createReadStream(file).pipe(res);
     } catch {
       res.writeHead(400, { 'Content-Type': 'text/plain' });

@@ -1,15 +1,33 @@
-// What every road through the app build shares: chromium, the build, the development server,
-// a phone-sized page whose uncaught errors are kept, and the few ways of looking at the page
-// that all the roads use alike. Each road still spells out its own steps and checks.
+// What every road through the app build shares: chromium, the build, a development server
+// and a database of the road's own (so roads run side by side), a phone-sized page whose
+// uncaught errors are kept, the ways of looking at the page, and the steps several roads take
+// alike (signing in, opening the attendance for a talk, ticking and signing workers).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { RunningServer } from '../../server/app';
+import { createServer, type RunningServer } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/demo';
 import type { StaticServer } from '../../scripts/staticServer';
 import { seriousAxeViolations } from './axe';
-import { launchBrowser, serveBuild, startDevServer } from './harness';
+import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 
 export const WAIT = { timeout: 30000 };
+
+// Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
+// True once two frames in a row draw every element with the same opacity and transform; a busy
+// indicator turns for as long as it shows and is left out.
+const STILL = `() => {
+  const frame = Array.from(document.querySelectorAll('*'), (el) => {
+    if (el.closest('[role="progressbar"]')) return '';
+    const style = getComputedStyle(el);
+    return style.opacity + ' ' + style.transform;
+  }).join('|');
+  const still = window.__plankwiseLastFrame === frame;
+  window.__plankwiseLastFrame = frame;
+  return still;
+}`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 
@@ -53,9 +71,18 @@ export async function drawStroke(page: Page, canvas: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The instruction above the roster on the attendance screen: the screen has opened. */
+export const ATTENDANCE_INSTRUCTION = 'Check off who attended, then have each worker sign.';
+
 export interface RoadOptions {
-  /** How the development server starts; fresh demo data on the e2e port unless told otherwise. */
-  startApi?: () => Promise<RunningServer>;
+  /**
+   * How the development server starts, on `port`: 0 (a free one) the first time, and the port it
+   * got when started again, as the page calls that one. Fresh demo data in memory unless told
+   * otherwise (or kept in a file, with `keepServerData`).
+   */
+  startApi?: (port: number) => Promise<RunningServer>;
+  /** The server keeps its data in a file of the road's own, so stopping and starting it keeps what it received. */
+  keepServerData?: boolean;
   /** Added to the phone-sized viewport of the first context (a position, permissions). */
   context?: ContextOptions;
 }
@@ -68,6 +95,9 @@ export class Road {
   page!: Page;
   readonly pageErrors: string[] = [];
   private server: RunningServer | null = null;
+  private port = 0;
+  /** Starts the server on the given port; setUpRoad sets it from the road's options. */
+  startServer: (port: number) => Promise<RunningServer> = startDevServer;
 
   get api(): RunningServer {
     if (this.server === null) throw new Error('the development server is stopped');
@@ -76,7 +106,17 @@ export class Road {
 
   set api(server: RunningServer) {
     this.server = server;
+    this.port = portOf(server);
   }
+
+  /** Starts the development server on the port the page calls (a free one the first time). */
+  readonly startApi = async (): Promise<RunningServer> => {
+    this.api = await this.startServer(this.port);
+    return this.api;
+  };
+
+  /** Starts the development server again after stopApi(), on the port the page calls. */
+  readonly restartApi = (): Promise<RunningServer> => this.startApi();
 
   /** Stops the development server; closing everything afterwards leaves it alone. */
   readonly stopApi = async (): Promise<void> => {
@@ -100,23 +140,91 @@ export class Road {
   };
 
   readonly text = (value: string) => this.page.getByText(value, { exact: true });
+  /** The one button on show with exactly this name (screens below the top are hidden). */
+  readonly button = (name: string) => shown(this.page.getByRole('button', { name, exact: true }));
   readonly crewCard = (name: string) => this.page.locator('[data-testid^="crew-"]').filter({ hasText: name });
   readonly alertDialog = () => this.page.getByTestId('alert');
 
+  /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
+  readonly untilStill = async (): Promise<void> => {
+    await this.page.waitForFunction(STILL, undefined, { polling: 'raf', ...WAIT });
+  };
+
+  /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
   readonly expectAccessible = async (screen: string): Promise<void> => {
+    await this.untilStill();
     expect({ screen, violations: await seriousAxeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
 
   /**
-   * Maria's sign-in from the sign-in screen. `button` is the road's own way of finding a
-   * button; `landsOn` is the text that shows she is in.
+   * Maria's sign-in from the sign-in screen; `landsOn` is the text that shows she is in. The
+   * older form `signIn(button, landsOn)` still works: the button it is given is not needed.
    */
-  readonly signIn = async (button: (name: string) => Locator, landsOn: string): Promise<void> => {
-    await visible(button('Sign in'));
+  readonly signIn = async (
+    ...args: [landsOn: string] | [button: (name: string) => Locator, landsOn: string]
+  ): Promise<void> => {
+    const landsOn = args.length === 1 ? args[0] : args[1];
+    await visible(this.button('Sign in'));
     await this.page.getByTestId('login-email').fill(maria.email);
     await this.page.getByTestId('login-password').fill(maria.password);
-    await button('Sign in').click();
+    await this.button('Sign in').click();
     await visible(this.text(landsOn));
+  };
+
+  /** Loads the app and signs Maria in, until Home greets her. */
+  readonly openAndSignIn = async (): Promise<void> => {
+    await this.page.goto(this.site.url);
+    await this.signIn(`Hi, ${maria.firstName}`);
+  };
+
+  /** From Home: "Run a talk" for the crew, the topic picked, "Take attendance", until the roster shows. */
+  readonly openAttendance = async (crewName: string, topicTitle: string): Promise<void> => {
+    await visible(this.text('Your crews'));
+    await shown(this.crewCard(crewName)).getByRole('button', { name: 'Run a talk' }).click();
+    await visible(this.text('Pick a topic'));
+    await shown(this.page.getByTestId(/^topic-\d+$/).filter({ hasText: topicTitle })).click();
+    await visible(this.button('Take attendance'));
+    await this.button('Take attendance').click();
+    await visible(this.text(ATTENDANCE_INSTRUCTION));
+  };
+
+  /** A worker's row on the attendance screen on show. */
+  readonly workerRow = (name: string) =>
+    this.page
+      .locator('[data-testid^="worker-"]:not([data-testid$="-present"])')
+      .filter({ visible: true })
+      .filter({ hasText: name });
+
+  /** Ticks a worker present on the attendance screen. */
+  readonly tick = async (name: string): Promise<void> => {
+    await this.workerRow(name).getByRole('checkbox').click();
+    await visible(this.workerRow(name).getByText('Present - tap to sign'));
+  };
+
+  /** Whether a worker's box is ticked ("true" / "false"), as the page tells it. */
+  readonly ticked = (name: string) => this.workerRow(name).getByRole('checkbox').getAttribute('aria-checked');
+
+  /**
+   * A ticked worker signs with a hand-drawn signature (`seed` varies the strokes); waits for the
+   * dialog to go and the row to say "Signed". `beforeDrawing` runs with the dialog open.
+   */
+  readonly sign = async (name: string, seed: number, beforeDrawing?: () => Promise<void>): Promise<void> => {
+    await this.workerRow(name).getByRole('button', { name: 'Sign' }).click();
+    await visible(this.text(`${name}, sign below`));
+    const canvas = shown(this.page.locator('canvas'));
+    await canvas.waitFor({ state: 'visible', ...WAIT });
+    await beforeDrawing?.();
+    await drawSignature(this.page, canvas, seed);
+    await this.button('Save signature').click();
+    await this.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+    await visible(this.workerRow(name).getByText('Signed'));
+  };
+
+  /** Marks a worker present by their name, then signs for them: the only unsigned present worker. */
+  readonly markAndSign = async (name: string): Promise<void> => {
+    await shown(this.text(name)).click();
+    await shown(this.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
+    await this.signOpenDialog(name);
   };
 
   /** The web alert shows this title and this message, each matched whole. */
@@ -159,16 +267,27 @@ export class Road {
  */
 export function setUpRoad(options: RoadOptions = {}): Road {
   const road = new Road();
+  let dataDir: string | null = null;
+  if (options.startApi) road.startServer = options.startApi;
+  else if (options.keepServerData) {
+    road.startServer = (port) => {
+      dataDir ??= mkdtempSync(join(tmpdir(), 'plankwise-e2e-server-'));
+      return createServer({ port, dbPath: join(dataDir, 'server.db') });
+    };
+  }
   beforeAll(async () => {
-    let api: RunningServer;
-    [road.browser, road.site, api] = await Promise.all([
-      launchBrowser(),
-      serveBuild('app'),
-      (options.startApi ?? startDevServer)(),
+    // The page is served naming the server, so the server comes first (in milliseconds,
+    // beside the browser's start).
+    const [, api] = await Promise.all([
+      launchBrowser().then((browser) => (road.browser = browser)),
+      road.startApi(),
     ]);
-    road.api = api;
+    road.site = await serveBuild('app', api.url);
     await road.openContext(options.context);
   });
-  afterAll(() => road.close());
+  afterAll(async () => {
+    await road.close();
+    if (dataDir !== null) rmSync(dataDir, { recursive: true, force: true });
+  });
   return road;
 }

@@ -95,7 +95,7 @@ test('while the sign-in is restored only a busy indicator shows, then the matchi
   expect(screen.queryByText(/screen;/)).toBeNull();
 
   await act(async () => stored.resolve(maria));
-  expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
+  expect(await screen.findByText('Home screen; stack Home; back impossible')).toBeTruthy();
 });
 
 test('signing in lands on Home with no way back to Login', async () => {
@@ -105,29 +105,32 @@ test('signing in lands on Home with no way back to Login', async () => {
   );
   expect(await screen.findByText('Login screen; stack Login; back impossible')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('sign in')));
-  expect(screen.getByText('Home screen; stack Home; back impossible')).toBeTruthy();
+  expect(await screen.findByText('Home screen; stack Home; back impossible')).toBeTruthy();
   expect(screen.queryByText(/^Login screen/)).toBeNull();
 });
 
 test('the signed-in routes stack in order, and signing out from deep in leaves Login alone', async () => {
   renderWithProviders(<AppNavigator />, authServices(maria));
   await screen.findByText(/^Home screen/);
+  // Navigation settles in an effect after each press: each screen is waited for, not assumed.
   fireEvent.press(screen.getByText('run a talk'));
-  fireEvent.press(screen.getByText('pick'));
-  fireEvent.press(screen.getByText('take attendance'));
+  fireEvent.press(await screen.findByText('pick'));
+  fireEvent.press(await screen.findByText('take attendance'));
+  expect(
+    await screen.findByText(
+      'Attendance screen; stack Home > SelectTopic > RunTalk > Attendance; back possible',
+    ),
+  ).toBeTruthy();
   // The screens below the top stay mounted, hidden from the accessibility tree.
   expect(
     screen.getByText('RunTalk screen; stack Home > SelectTopic > RunTalk > Attendance; back possible', {
       includeHiddenElements: true,
     }),
   ).toBeTruthy();
-  expect(
-    screen.getByText('Attendance screen; stack Home > SelectTopic > RunTalk > Attendance; back possible'),
-  ).toBeTruthy();
 
   // Home offers sign-out; pressed here while deeper screens are stacked on it.
   await act(async () => fireEvent.press(screen.getByText('sign out', { includeHiddenElements: true })));
-  expect(screen.getByText('Login screen; stack Login; back impossible')).toBeTruthy();
+  expect(await screen.findByText('Login screen; stack Login; back impossible')).toBeTruthy();
   expect(
     screen.queryByText(/^(Home|SelectTopic|RunTalk|Attendance) screen/, { includeHiddenElements: true }),
   ).toBeNull();
@@ -137,12 +140,16 @@ test('Home reaches the company topics screen', async () => {
   renderWithProviders(<AppNavigator />, authServices(maria));
   await screen.findByText(/^Home screen/);
   fireEvent.press(screen.getByText('manage topics'));
-  expect(screen.getByText('ManageTopics screen; stack Home > ManageTopics; back possible')).toBeTruthy();
+  expect(
+    await screen.findByText('ManageTopics screen; stack Home > ManageTopics; back possible'),
+  ).toBeTruthy();
 });
 
 test('a recent talk on Home opens the meeting editor', async () => {
   renderWithProviders(<AppNavigator />, authServices(maria));
   await screen.findByText(/^Home screen/);
   fireEvent.press(screen.getByText('open a recent talk'));
-  expect(screen.getByText('MeetingDetail screen; stack Home > MeetingDetail; back possible')).toBeTruthy();
+  expect(
+    await screen.findByText('MeetingDetail screen; stack Home > MeetingDetail; back possible'),
+  ).toBeTruthy();
 });

@@ -1,4 +1,5 @@
-import type { LocalFinding, LocalMeeting, LocalSignature } from '../core/types';
+import { aFinding, aMeeting, aSignature } from '../core/testFactories';
+import type { LocalFinding, LocalMeeting } from '../core/types';
 import { withDb } from './db';
 import {
   discardTalkDraft,
@@ -59,43 +60,32 @@ function draft(fields: Partial<TalkDraft> = {}): TalkDraft {
   };
 }
 
-function meeting(id: string, fields: Partial<LocalMeeting> = {}): LocalMeeting {
-  return {
+const meeting = (id: string, fields: Partial<LocalMeeting> = {}) =>
+  aMeeting({
     clientUuid: id,
-    crewId: 3,
-    crewName: 'Framing crew',
+    crew: { id: 3, name: 'Framing crew' },
     talkTopicId: 7,
-    topicTitle: 'Ladder safety',
     conductedAt: STARTED,
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 0,
     ...fields,
-  };
-}
+  });
 
-const signature = (meetingId: string, workerId: number): LocalSignature => ({
-  clientUuid: meetingId,
-  workerId,
-  workerName: `Worker ${workerId}`,
-  signatureBase64: 'iVBOR',
-  hasRemoteSignature: false,
-  signedAt: STARTED,
-});
+const signature = (meetingId: string, workerId: number) =>
+  aSignature({
+    clientUuid: meetingId,
+    workerId,
+    workerName: `Worker ${workerId}`,
+    signatureBase64: 'iVBOR',
+    signedAt: STARTED,
+  });
 
-const finding = (meetingId: string, id: string, fields: Partial<LocalFinding> = {}): LocalFinding => ({
-  clientUuid: id,
-  meetingClientUuid: meetingId,
-  findingText: `Hazard ${id}`,
-  correctiveAction: 'Tie off',
-  ownerName: null,
-  dueDate: null,
-  status: 'Open',
-  ...fields,
-});
+const finding = (meetingId: string, id: string, fields: Partial<LocalFinding> = {}) =>
+  aFinding({
+    clientUuid: id,
+    meetingClientUuid: meetingId,
+    findingText: `Hazard ${id}`,
+    correctiveAction: 'Tie off',
+    ...fields,
+  });
 
 const rows = (sql: string) => withDb((db) => db.all(sql));
 

@@ -1,3 +1,4 @@
+import { aFinding, aMeeting, aSignature } from '../core/testFactories';
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection } from '../platform/dbConnection';
@@ -23,52 +24,41 @@ const { dir } = useTestDatabase();
 
 const at = (minute: number) => new Date(Date.UTC(2026, 7, 15, 14, minute)).toISOString();
 
-function meeting(id: string, fields: Partial<LocalMeeting> = {}): LocalMeeting {
-  return {
+/** A meeting with every field filled in, so that a lost or swapped column shows. */
+const meeting = (id: string, fields: Partial<LocalMeeting> = {}): LocalMeeting =>
+  aMeeting({
     clientUuid: id,
-    crewId: 3,
-    crewName: 'Framing crew',
+    crew: { id: 3, name: 'Framing crew' },
     talkTopicId: 7,
-    topicTitle: 'Ladder safety',
     conductedAt: at(0),
     latitude: 45.5017,
     longitude: -73.5673,
     siteId: 12,
     siteName: 'Harbour tower',
     notes: 'Wind picked up',
-    synced: 0,
     ...fields,
-  };
-}
+  });
 
-function signature(
-  meetingId: string,
-  workerId: number,
-  fields: Partial<LocalSignature> = {},
-): LocalSignature {
-  return {
+const signature = (meetingId: string, workerId: number, fields: Partial<LocalSignature> = {}) =>
+  aSignature({
     clientUuid: meetingId,
     workerId,
     workerName: `Worker ${workerId}`,
     signatureBase64: `png-${meetingId}-${workerId}`,
-    hasRemoteSignature: false,
     signedAt: at(1),
     ...fields,
-  };
-}
+  });
 
-function finding(meetingId: string, id: string, fields: Partial<LocalFinding> = {}): LocalFinding {
-  return {
+const finding = (meetingId: string, id: string, fields: Partial<LocalFinding> = {}) =>
+  aFinding({
     clientUuid: id,
     meetingClientUuid: meetingId,
     findingText: `Hazard ${id}`,
     correctiveAction: 'Tie off',
     ownerName: 'Dana',
     dueDate: '2026-08-20',
-    status: 'Open',
     ...fields,
-  };
-}
+  });
 
 async function rows(sql: string, params: (string | number)[] = []) {
   return db.withDb((conn) => conn.all(sql, params));

@@ -1,4 +1,5 @@
-import type { FindingStatus, LocalFinding, LocalMeeting } from '../core/types';
+import { aFinding, aMeeting } from '../core/testFactories';
+import type { FindingStatus } from '../core/types';
 import { withDb } from './db';
 import { saveMeeting } from './meetings';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from './openFindings';
@@ -9,32 +10,17 @@ useTestDatabase();
 const FRAMING = 3;
 const CONCRETE = 4;
 
-function meeting(id: string, crewId: number, day: number, topicTitle: string): LocalMeeting {
-  return {
+const meeting = (id: string, crewId: number, day: number, topicTitle: string) =>
+  aMeeting({
     clientUuid: id,
-    crewId,
-    crewName: crewId === FRAMING ? 'Framing crew' : 'Concrete crew',
-    talkTopicId: 7,
-    topicTitle,
+    crew: { id: crewId, name: crewId === FRAMING ? 'Framing crew' : 'Concrete crew' },
+    topic: { id: 7, title: topicTitle },
     conductedAt: new Date(Date.UTC(2026, 7, day, 7)).toISOString(),
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 1,
-  };
-}
+    synced: true,
+  });
 
-const finding = (meetingId: string, id: string, status: FindingStatus): LocalFinding => ({
-  clientUuid: id,
-  meetingClientUuid: meetingId,
-  findingText: `Hazard ${id}`,
-  correctiveAction: 'Tie off',
-  ownerName: null,
-  dueDate: null,
-  status,
-});
+const finding = (meetingId: string, id: string, status: FindingStatus) =>
+  aFinding({ clientUuid: id, meetingClientUuid: meetingId, findingText: `Hazard ${id}`, status });
 
 /** Monday to Thursday of one week, two crews, every status. */
 async function week(): Promise<void> {

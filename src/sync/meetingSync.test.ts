@@ -5,6 +5,7 @@ import { configureApiBaseUrl } from '../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
+import { aMeeting, signedBy } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { dataService } from '../data/dataService';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
@@ -81,35 +82,28 @@ function imageFor(id: string, prefix = 'iVBORw0K'): string {
 async function recordMeeting(overrides: Partial<LocalMeeting> = {}, imageLength?: number): Promise<string> {
   const clientUuid = randomUUID();
   minute += 1;
-  const meeting: LocalMeeting = {
+  const meeting = aMeeting({
     clientUuid,
-    crewId: crew.id,
-    crewName: crew.name,
-    talkTopicId: topic.id,
-    topicTitle: topic.title,
+    crew,
+    topic,
     conductedAt: new Date(Date.UTC(2026, 7, 15, 7, minute)).toISOString(),
     latitude: 43.65,
     longitude: -79.38,
-    siteId: null,
-    siteName: null,
     notes: 'Windy',
-    synced: 0,
     ...overrides,
-  };
+  });
   const [first, second] = [...crew.workers].sort((a, b) => a.id - b.id);
-  const signatures: LocalSignature[] = [first!, second!].map((worker, index) => ({
-    clientUuid,
-    workerId: worker.id,
-    workerName: `${worker.firstName} ${worker.lastName}`,
-    signatureBase64:
-      imageLength !== undefined
-        ? imageFor(clientUuid).padEnd(imageLength, 'A')
-        : index === 0
-          ? imageFor(clientUuid)
-          : null,
-    hasRemoteSignature: false,
-    signedAt: meeting.conductedAt,
-  }));
+  const signatures = signedBy(meeting, [first!, second!], { signedAt: meeting.conductedAt }).map(
+    (signature, index): LocalSignature => ({
+      ...signature,
+      signatureBase64:
+        imageLength !== undefined
+          ? imageFor(clientUuid).padEnd(imageLength, 'A')
+          : index === 0
+            ? imageFor(clientUuid)
+            : null,
+    }),
+  );
   const findings: LocalFinding[] = [
     {
       clientUuid: randomUUID(),

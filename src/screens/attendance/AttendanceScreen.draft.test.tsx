@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
-import type { Crew, LocalFinding, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
+import { aCrew, aFinding, aMeeting, aTopic } from '../../core/testFactories';
+import type { LocalFinding, Site, SyncResult } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { readTalkDraft, type TalkDraft } from '../../localdb/drafts';
@@ -40,16 +41,8 @@ const secondPass = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
 const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
 const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
 
-const crew: Crew = {
-  id: 1,
-  name: 'Framing crew',
-  workers: [
-    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
-    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
-    { id: 13, firstName: 'Cy', lastName: 'Young' },
-  ],
-};
-const topic: Topic = { id: 5, title: 'Ladder safety', body: '## Ladders' };
+const crew = aCrew();
+const topic = aTopic();
 const STARTED = '2026-08-14T06:58:12.345Z';
 const yard: Site = { id: 1, name: 'Yard' };
 const tower: Site = { id: 2, name: 'Tower B' };
@@ -232,36 +225,16 @@ describe('a talk in progress kept as a draft', () => {
 });
 
 describe("the crew's open findings from earlier talks", () => {
-  function meeting(id: string, crewId: number, day: number, topicTitle: string): LocalMeeting {
-    return {
+  const meeting = (id: string, crewId: number, day: number, topicTitle: string) =>
+    aMeeting({
       clientUuid: id,
-      crewId,
-      crewName: 'Some crew',
-      talkTopicId: 5,
+      crew: { id: crewId, name: 'Some crew' },
       topicTitle,
       conductedAt: new Date(Date.UTC(2026, 7, day, 7)).toISOString(),
-      latitude: null,
-      longitude: null,
-      siteId: null,
-      siteName: null,
-      notes: null,
-      synced: 1,
-    };
-  }
-  const finding = (
-    meetingId: string,
-    id: string,
-    text: string,
-    status: LocalFinding['status'],
-  ): LocalFinding => ({
-    clientUuid: id,
-    meetingClientUuid: meetingId,
-    findingText: text,
-    correctiveAction: 'Fix it',
-    ownerName: null,
-    dueDate: null,
-    status,
-  });
+      synced: true,
+    });
+  const finding = (meetingId: string, id: string, text: string, status: LocalFinding['status']) =>
+    aFinding({ clientUuid: id, meetingClientUuid: meetingId, findingText: text, status });
 
   async function earlierWeek() {
     await saveMeeting(

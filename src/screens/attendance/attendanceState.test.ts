@@ -6,6 +6,7 @@ import type { RunningServer } from '../../../server/app';
 import { configureApiBaseUrl } from '../../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../../api/testServer';
 import { sendJson, startStubServer } from '../../api/testStubServer';
+import { aMeeting } from '../../core/testFactories';
 import type { Crew, FindingDraft, LocalMeeting, Site, SyncResult, Topic, Worker } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import {
@@ -470,20 +471,7 @@ describe('save', () => {
   });
 
   async function meetingLike(clientUuid: string): Promise<LocalMeeting> {
-    return {
-      clientUuid,
-      crewId: demoCrew.id,
-      crewName: demoCrew.name,
-      talkTopicId: topic.id,
-      topicTitle: topic.title,
-      conductedAt: '2026-08-13T07:00:00.000Z',
-      latitude: null,
-      longitude: null,
-      siteId: null,
-      siteName: null,
-      notes: null,
-      synced: 0,
-    };
+    return aMeeting({ clientUuid, crew: demoCrew, topic, conductedAt: '2026-08-13T07:00:00.000Z' });
   }
 
   test('"Cancel" at the missing signatures, or nobody present, saves nothing and never sets saving', async () => {

@@ -1,4 +1,5 @@
-import type { AttendanceEntry, Crew, FindingDraft, Topic, LocalMeeting } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import type { AttendanceEntry, Crew, FindingDraft, Topic } from '../../core/types';
 import {
   discardTalkDraft,
   readTalkDraft,
@@ -170,20 +171,7 @@ describe('keeping the draft on the device', () => {
       },
       [],
     );
-  const newMeeting: LocalMeeting = {
-    clientUuid: 'm-new',
-    crewId: crew.id,
-    crewName: crew.name,
-    talkTopicId: topic.id,
-    topicTitle: topic.title,
-    conductedAt: STARTED,
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 0,
-  };
+  const newMeeting = aMeeting({ clientUuid: 'm-new', crew, topic, conductedAt: STARTED });
   const records = { meeting: newMeeting, signatures: [], findings: [] };
   const presentKept = async () => {
     const stored = await readTalkDraft();

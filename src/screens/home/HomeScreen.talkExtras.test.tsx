@@ -3,7 +3,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, ScrollView, Text } from 'react-native';
 
-import type { Crew, LocalFinding, LocalMeeting, User } from '../../core/types';
+import { aCrew, aFinding, aMeeting } from '../../core/testFactories';
+import type { Crew, LocalFinding, User } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/drafts';
@@ -31,20 +32,12 @@ const service = dataService as jest.Mocked<typeof dataService>;
 const sync = syncMeetings as jest.MockedFunction<typeof syncMeetings>;
 
 const maria: User = { firstName: 'Maria', role: 'Foreman' };
-const framing: Crew = {
-  id: 1,
-  name: 'Framing crew',
-  workers: [
-    { id: 11, firstName: 'Ana', lastName: 'Diaz' },
-    { id: 12, firstName: 'Ben', lastName: 'Okafor' },
-    { id: 13, firstName: 'Cy', lastName: 'Young' },
-  ],
-};
-const concrete: Crew = {
+const framing = aCrew();
+const concrete = aCrew({
   id: 2,
   name: 'Concrete crew',
   workers: [{ id: 21, firstName: 'Di', lastName: 'Ng' }],
-};
+});
 
 const draft: TalkDraft = {
   draftId: 'draft-1',
@@ -64,32 +57,9 @@ const draft: TalkDraft = {
   earlierStatuses: [],
 };
 
-function meeting(id: string, crew: Crew): LocalMeeting {
-  return {
-    clientUuid: id,
-    crewId: crew.id,
-    crewName: crew.name,
-    talkTopicId: 5,
-    topicTitle: 'Ladder safety',
-    conductedAt: '2026-08-10T07:00:00.000Z',
-    latitude: null,
-    longitude: null,
-    siteId: null,
-    siteName: null,
-    notes: null,
-    synced: 1,
-  };
-}
-
-const finding = (meetingId: string, id: string, status: LocalFinding['status']): LocalFinding => ({
-  clientUuid: id,
-  meetingClientUuid: meetingId,
-  findingText: `Hazard ${id}`,
-  correctiveAction: 'Tie off',
-  ownerName: null,
-  dueDate: null,
-  status,
-});
+const meeting = (id: string, crew: Crew) => aMeeting({ clientUuid: id, crew, synced: true });
+const finding = (meetingId: string, id: string, status: LocalFinding['status']) =>
+  aFinding({ clientUuid: id, meetingClientUuid: meetingId, status });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

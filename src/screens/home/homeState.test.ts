@@ -1,3 +1,4 @@
+import { aCrew, aMeeting } from '../../core/testFactories';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
 import {
   CACHED_CREWS_TEXT,
@@ -24,12 +25,8 @@ const BASE = 'http://10.0.2.2:5240/api';
 const OFFLINE = 'No response from server. Working offline.';
 const LOCAL = 'Local database error: disk I/O error';
 
-const crew = (id: number, workers: number, foremanName?: string): Crew => ({
-  id,
-  name: `Crew ${id}`,
-  workers: Array.from({ length: workers }, (_, i) => ({ id: i + 1, firstName: 'W', lastName: `${i}` })),
-  ...(foremanName === undefined ? {} : { foremanName }),
-});
+const crew = (id: number, workers: number, foremanName?: string): Crew =>
+  aCrew({ id, name: `Crew ${id}`, workers, ...(foremanName === undefined ? {} : { foremanName }) });
 
 const crews = (data: Crew[], fromCache = false, error: string | null = null): CrewsResult => ({
   data,
@@ -166,7 +163,7 @@ describe('banners', () => {
 });
 
 describe('a recent talk the server refused', () => {
-  const talk = (clientUuid: string, synced: number) => ({ clientUuid, synced }) as LocalMeeting;
+  const talk = (clientUuid: string, synced: number) => aMeeting({ clientUuid, synced });
   const reasons = new Map([['m1', "Meeting not stored: Worker 9 is not one of your company's workers."]]);
   test.each<[string, LocalMeeting, string | null]>([
     [
@@ -249,7 +246,7 @@ describe('card texts and the greeting', () => {
 });
 
 describe('runHomeLoad', () => {
-  const meeting = { clientUuid: 'm1', topicTitle: 'Ladders' } as LocalMeeting;
+  const meeting = aMeeting({ clientUuid: 'm1', topicTitle: 'Ladders' });
 
   function harness(overrides: Partial<HomeLoadDependencies> = {}) {
     const calls: string[] = [];

@@ -6,7 +6,8 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
-import type { Crew, LocalMeeting, Site, SyncResult, Topic } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import type { Crew, Site, SyncResult, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { cacheCrews } from '../../localdb/cache';
 import { withDb } from '../../localdb/db';
@@ -56,20 +57,15 @@ const topics: Topic[] = Array.from({ length: 45 }, (_, index) => ({
 }));
 const harbour: Site = { id: 41, name: 'Harbour Tower' };
 const depot: Site = { id: 42, name: 'Depot' };
-const meeting: LocalMeeting = {
+const meeting = aMeeting({
   clientUuid: UUID,
-  crewId: crew.id,
-  crewName: crew.name,
-  talkTopicId: 44,
-  topicTitle: 'Topic 44',
+  crew,
+  topic: { id: 44, title: 'Topic 44' },
   conductedAt: '2026-03-02T14:07:33.123Z',
-  latitude: null,
-  longitude: null,
   siteId: harbour.id,
   siteName: harbour.name,
   notes: 'Windy',
-  synced: 0,
-};
+});
 
 /** Luis and Priya signed at the talk, and their images went up with the first sync. */
 async function recordedAndSynced(): Promise<void> {

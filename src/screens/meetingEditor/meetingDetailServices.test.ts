@@ -2,6 +2,7 @@
 // and the development server over HTTP, online and with the server gone.
 import type { RunningServer } from '../../../server/app';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
+import { aMeeting } from '../../core/testFactories';
 import type { Crew, LocalMeeting, LocalSignature, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
@@ -63,20 +64,17 @@ const worker = (firstName: string) => framing.workers.find((candidate) => candid
 
 /** Luis and Priya signed at the talk; the first sync took their images up. */
 async function recordedAndSynced(): Promise<LocalMeeting> {
-  const meeting: LocalMeeting = {
+  const meeting = aMeeting({
     clientUuid: UUID,
-    crewId: framing.id,
-    crewName: framing.name,
-    talkTopicId: topics[0]!.id,
-    topicTitle: topics[0]!.title,
+    crew: framing,
+    topic: topics[0]!,
     conductedAt: '2026-03-02T14:07:33.123Z',
     latitude: 43.65,
     longitude: -79.38,
     siteId: sites[0]!.id,
     siteName: sites[0]!.name,
     notes: 'Windy',
-    synced: 0,
-  };
+  });
   const signed = (name: string, image: string): LocalSignature => ({
     clientUuid: UUID,
     workerId: worker(name).id,

@@ -1,4 +1,5 @@
-import type { Crew, LocalMeeting, LocalSignature, Site, SyncResult } from '../../core/types';
+import { aMeeting } from '../../core/testFactories';
+import type { Crew, LocalSignature, Site, SyncResult } from '../../core/types';
 import {
   buildPatch,
   buildRoster,
@@ -16,20 +17,16 @@ import {
 } from './meetingDetailState';
 
 const UUID = '5d0c3f8e-1b2a-4c4d-9e8f-000000000001';
-const meeting: LocalMeeting = {
+const meeting = aMeeting({
   clientUuid: UUID,
-  crewId: 7,
-  crewName: 'Framing Crew',
-  talkTopicId: 3,
-  topicTitle: 'Ladder Safety Basics',
+  crew: { id: 7, name: 'Framing Crew' },
+  topic: { id: 3, title: 'Ladder Safety Basics' },
   conductedAt: '2026-03-02T19:07:33.123Z',
-  latitude: null,
-  longitude: null,
   siteId: 41,
   siteName: 'Harbour Tower',
   notes: 'Windy',
-  synced: 1,
-};
+  synced: true,
+});
 
 const signature = (
   workerId: number,
