@@ -13,6 +13,7 @@ import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
+import { ModalDialog } from '../../ui/ModalDialog';
 import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
@@ -154,7 +155,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+      <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -203,7 +204,7 @@ function TopicDialog({ visible, editing, form, busy, onChange, onSave, onDismiss
             Save
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -10,7 +10,8 @@ import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
-import { touch } from '../../ui/touch';
+import { touch, TOUCH_TARGET } from '../../ui/touch';
+import { ModalDialog } from '../../ui/ModalDialog';
 import {
   emptyFindingsText,
   findingsTitle,
@@ -137,6 +138,7 @@ function FindingRow({
       titleNumberOfLines={2}
       descriptionNumberOfLines={2}
       onPress={onOpen}
+      accessibilityRole="link"
       testID={`finding-${finding.id}`}
       right={({ color }) => (
         <View style={styles.rowRight}>
@@ -266,7 +268,7 @@ export function FindingEditorModal({
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
+      <ModalDialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
         <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -364,7 +366,7 @@ export function FindingEditorModal({
             {isNew ? 'Add' : 'Save'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -375,7 +377,7 @@ const styles = StyleSheet.create({
   hint: { marginBottom: 8 },
   empty: { marginVertical: 8 },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
-  chip: { marginLeft: 4 },
+  chip: { marginLeft: 4, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   chipText: { fontSize: 11 },
   // Bounded by the screen, so the fields scroll and the action row stays in view.
   dialog: { maxHeight: '90%' },
