@@ -6,6 +6,7 @@ import { useAuth } from '../data/AuthProvider';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList, StackIdentity } from '../screens/routes';
+import { installFocusRing } from '../ui/focusRing';
 import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
 import { focusScreenTitle } from './screenTitleFocus';
@@ -17,6 +18,8 @@ import {
   RunTalkScreen,
   SelectTopicScreen,
 } from './laterScreens';
+
+installFocusRing();
 
 const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
 

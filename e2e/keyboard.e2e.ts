@@ -1,0 +1,197 @@
+// The whole of a talk by keyboard in the browser build: sign in, pick a crew and a topic, take
+// attendance, tick and sign a worker, add a finding and save, with Tab, Shift+Tab, Enter, Space
+// and Escape only (the signature itself is drawn with the mouse). Every stop shows its focus,
+// and while a dialog is open focus never leaves it.
+import type { Locator } from 'playwright-core';
+
+import { DEMO_CREWS } from '../server/demo';
+import { drawSignature, maria, setUpRoad, shown, visible, WAIT } from './support/road';
+
+const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
+const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
+  string,
+  string,
+];
+const TOPIC = 'Ladder Safety Basics';
+
+const road = setUpRoad();
+const { text, expectAccessible } = road;
+const keyboard = () => road.page.keyboard;
+
+// Written as page text, so the test's own compiler brings in nothing the page lacks.
+const FOCUS = `(() => {
+  const element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  const dialog = document.querySelector('[aria-modal="true"]');
+  const style = getComputedStyle(element);
+  return {
+    label: element.getAttribute('aria-label') ?? element.textContent ?? '',
+    role: element.getAttribute('role') ?? element.tagName.toLowerCase(),
+    screenTitle: element.hasAttribute('data-screen-title'),
+    // Outlined where it stands, in a way one can see; a text field draws its own focused border.
+    shown: element.matches('input, textarea')
+      ? element.matches(':focus')
+      : element.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+    inDialog: dialog === null ? null : dialog.contains(element) || !!(dialog.compareDocumentPosition(element) & 4),
+  };
+})()`;
+
+interface Focus {
+  label: string;
+  role: string;
+  screenTitle: boolean;
+  shown: boolean;
+  inDialog: boolean | null;
+}
+
+const focus = () => road.page.evaluate(FOCUS) as Promise<Focus | null>;
+const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+
+/**
+ * Presses Tab (or Shift+Tab) until `target` has the focus; each stop on the way shows its focus
+ * and, while a dialog is open, lies in it.
+ */
+async function tabTo(target: Locator, { back = false, most = 60 } = {}): Promise<void> {
+  await target.waitFor({ state: 'visible', ...WAIT });
+  for (let step = 0; step < most; step++) {
+    if (await isFocused(target)) return;
+    await keyboard().press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focus();
+    expect({ step, focus: now }).toEqual({
+      step,
+      focus: expect.objectContaining({ shown: true, inDialog: now?.inDialog === null ? null : true }),
+    });
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
+
+/** Waits, a frame at a time, until `holds` answers true. */
+async function until(holds: () => Promise<boolean>): Promise<void> {
+  const started = Date.now();
+  while (!(await holds())) {
+    if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${holds.toString()}`);
+    await road.page.waitForTimeout(50);
+  }
+}
+
+/** After a screen change focus stands on the new screen's title. */
+async function expectOnTitle(title: string): Promise<void> {
+  await road.page.waitForFunction(
+    (wanted) => {
+      const element = document.activeElement;
+      return element?.hasAttribute('data-screen-title') === true && element.textContent === wanted;
+    },
+    title,
+    WAIT,
+  );
+}
+
+const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
+const dialog = () => road.page.locator('[role="dialog"][aria-modal="true"]');
+
+test('sign in, pick a crew and a topic, take attendance, sign, add a finding and save by keyboard', async () => {
+  await road.page.goto(road.site.url);
+  const email = road.page.getByTestId('login-email');
+  await tabTo(email);
+  await keyboard().type(maria.email);
+  await tabTo(road.page.getByTestId('login-password'));
+  await keyboard().type(maria.password);
+  await tabTo(button('Sign in'));
+  await keyboard().press('Enter');
+
+  await visible(text(`Hi, ${maria.firstName}`));
+  await expectOnTitle(`Hi, ${maria.firstName}`);
+  // Each crew's "Run a talk" is named with its crew; the text on show stays "Run a talk".
+  const runTalk = button(`Run a talk for ${framing.name}`);
+  expect(await runTalk.innerText()).toContain('Run a talk');
+  await tabTo(runTalk);
+  await keyboard().press('Enter');
+
+  await visible(text('Pick a topic'));
+  await expectOnTitle('Pick a topic');
+  const allTrades = shown(road.page.getByRole('switch', { name: 'Show all trades' }));
+  await tabTo(allTrades);
+  const before = await allTrades.getAttribute('aria-checked');
+  await keyboard().press('Space');
+  await until(async () => (await allTrades.getAttribute('aria-checked')) !== before);
+  await keyboard().press('Space');
+  await until(async () => (await allTrades.getAttribute('aria-checked')) === before);
+  const topicCard = shown(road.page.getByRole('button', { name: new RegExp(TOPIC) }));
+  await tabTo(topicCard);
+  await keyboard().press('Enter');
+
+  await visible(button('Take attendance'));
+  await expectOnTitle(TOPIC);
+  await tabTo(button('Take attendance'));
+  await keyboard().press('Enter');
+
+  await visible(text('Check off who attended, then have each worker sign.'));
+  await expectOnTitle('Attendance');
+  const firstBox = road.workerRow(first).getByRole('checkbox');
+  await tabTo(firstBox);
+  await keyboard().press('Space');
+  await until(async () => (await firstBox.getAttribute('aria-checked')) === 'true');
+
+  // The row's Sign action: the right arrow from the row where the row is one stop, else the next stop.
+  const sign = shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${first})?$`) }));
+  await keyboard().press('ArrowRight');
+  if (!(await isFocused(sign))) await tabTo(sign);
+  await keyboard().press('Enter');
+
+  await visible(text(`${first}, sign below`));
+  await visible(dialog());
+  // Focus went into the dialog, and Tab and Shift+Tab go round it without leaving it.
+  expect((await focus())?.inDialog).toBe(true);
+  await tabTo(button('Save signature'));
+  await tabTo(button('Clear'), { back: true });
+  await keyboard().press('Shift+Tab');
+  expect(await isFocused(button('Save signature'))).toBe(true);
+  await expectAccessible('signature dialog, by keyboard');
+
+  // Escape is the dialog's Cancel, and focus goes back to the Sign action that opened it.
+  await keyboard().press('Escape');
+  await dialog().waitFor({ state: 'detached', ...WAIT });
+  await until(() => isFocused(sign));
+
+  await keyboard().press('Enter');
+  await visible(text(`${first}, sign below`));
+  const canvas = shown(road.page.locator('canvas'));
+  await canvas.waitFor({ state: 'visible', ...WAIT });
+  await drawSignature(road.page, canvas, 1);
+  await tabTo(button('Save signature'));
+  await keyboard().press('Enter');
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await visible(road.workerRow(first).getByText('Signed'));
+
+  await tabTo(button('Add finding'));
+  await keyboard().press('Enter');
+  await visible(dialog());
+  await visible(dialog().getByText('Add finding'));
+  await tabTo(road.page.getByTestId('finding-text'));
+  await keyboard().type('Ladder feet on loose gravel');
+  await tabTo(road.page.getByTestId('finding-corrective-action'));
+  await keyboard().type('Set the ladder on boards');
+  await expectAccessible('finding editor, by keyboard');
+  await tabTo(button('Add'));
+  await keyboard().press('Enter');
+  await dialog().waitFor({ state: 'detached', ...WAIT });
+  await visible(text('Ladder feet on loose gravel'));
+
+  // The second worker was there too, but leaves without signing: the talk is saved all the same.
+  const save = shown(road.page.getByTestId('save-meeting'));
+  await tabTo(save, { back: false });
+  await keyboard().press('Enter');
+  const alert = road.alertDialog();
+  await visible(alert);
+  expect((await focus())?.inDialog).toBe(true);
+  await expectAccessible('save outcome alert, by keyboard');
+  await tabTo(alert.getByRole('button', { name: 'OK', exact: true }));
+  await keyboard().press('Enter');
+  await visible(text('Recent talks'));
+  await expectOnTitle(`Hi, ${maria.firstName}`);
+  expect(second).not.toBe(first);
+});
+
+test('the app raised no uncaught error on the way', () => {
+  expect(road.pageErrors).toEqual([]);
+});
