@@ -66,10 +66,10 @@ async function tabTo(target: Locator, { back = false, most = 60 } = {}): Promise
 }
 
 /** Waits, a frame at a time, until `holds` answers true. */
-async function until(holds: () => Promise<boolean>): Promise<void> {
+async function until(what: string, holds: () => Promise<boolean>): Promise<void> {
   const started = Date.now();
   while (!(await holds())) {
-    if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${holds.toString()}`);
+    if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${what}`);
     await road.page.waitForTimeout(50);
   }
 }
@@ -113,9 +113,15 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await tabTo(allTrades);
   const before = await allTrades.getAttribute('aria-checked');
   await keyboard().press('Space');
-  await until(async () => (await allTrades.getAttribute('aria-checked')) !== before);
+  await until(
+    'Space flips the switch',
+    async () => (await allTrades.getAttribute('aria-checked')) !== before,
+  );
   await keyboard().press('Space');
-  await until(async () => (await allTrades.getAttribute('aria-checked')) === before);
+  await until(
+    'Space flips the switch back',
+    async () => (await allTrades.getAttribute('aria-checked')) === before,
+  );
   const topicCard = shown(road.page.getByRole('button', { name: new RegExp(TOPIC) }));
   await tabTo(topicCard);
   await keyboard().press('Enter');
@@ -130,7 +136,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   const firstBox = road.workerRow(first).getByRole('checkbox');
   await tabTo(firstBox);
   await keyboard().press('Space');
-  await until(async () => (await firstBox.getAttribute('aria-checked')) === 'true');
+  await until('Space ticks the worker', async () => (await firstBox.getAttribute('aria-checked')) === 'true');
 
   // The row's Sign action: the right arrow from the row where the row is one stop, else the next stop.
   const sign = shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${first})?$`) }));
@@ -151,7 +157,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   // Escape is the dialog's Cancel, and focus goes back to the Sign action that opened it.
   await keyboard().press('Escape');
   await dialog().waitFor({ state: 'detached', ...WAIT });
-  await until(() => isFocused(sign));
+  await until('focus back on Sign', () => isFocused(sign));
 
   await keyboard().press('Enter');
   await visible(text(`${first}, sign below`));
@@ -171,8 +177,9 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await keyboard().type('Ladder feet on loose gravel');
   await tabTo(road.page.getByTestId('finding-corrective-action'));
   await keyboard().type('Set the ladder on boards');
+  await road.untilStill();
   await expectAccessible('finding editor, by keyboard');
-  await tabTo(button('Add'));
+  await tabTo(dialog().getByRole('button', { name: 'Add', exact: true }));
   await keyboard().press('Enter');
   await dialog().waitFor({ state: 'detached', ...WAIT });
   await visible(text('Ladder feet on loose gravel'));
