@@ -199,6 +199,53 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   expect(second).not.toBe(first);
 });
 
+test('the saved talk by keyboard: its card opens the editor; each menu holds its items, Escape closes it', async () => {
+  // The recent talk opens the editor: a link, as it holds an Edit button of its own.
+  const talk = shown(road.page.getByRole('link', { name: new RegExp(TOPIC) }));
+  await tabTo(talk);
+  await keyboard().press('Enter');
+  await visible(text('Edit meeting'));
+  await expectOnTitle('Edit meeting');
+
+  for (const anchor of ['topic-button', 'site-button']) {
+    const opener = shown(road.page.getByTestId(anchor));
+    await tabTo(opener);
+    await keyboard().press('Enter');
+    await visible(road.page.getByRole('menu').getByRole('menuitem').first());
+    await expectAccessible(`${anchor} menu, by keyboard`);
+    await keyboard().press('Escape');
+    await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+    await until(`focus back on ${anchor}`, () => isFocused(opener));
+  }
+
+  // The finding's row opens its editor, and its status chip takes a gloved finger.
+  const row = shown(road.page.getByRole('link', { name: /Ladder feet on loose gravel/ }));
+  await visible(row);
+  const chip = shown(road.page.locator('[data-testid^="finding-status-"]'));
+  expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  await tabTo(chip);
+  await keyboard().press('Enter');
+  await visible(road.page.getByRole('menu').getByRole('menuitem', { name: 'Resolved' }));
+  await expectAccessible('finding status menu, by keyboard');
+  await keyboard().press('Escape');
+  await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+
+  await tabTo(row, { back: true });
+  await keyboard().press('Enter');
+  await visible(dialog().getByText('Edit finding'));
+  await tabTo(dialog().getByTestId('finding-editor-status'));
+  await keyboard().press('Enter');
+  // A menu opened from the dialog takes the keys: Escape closes the menu, not the dialog.
+  await visible(road.page.getByRole('menu').getByRole('menuitem').first());
+  await expectAccessible('finding editor status menu, by keyboard');
+  await keyboard().press('Escape');
+  await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+  await visible(dialog());
+  await keyboard().press('Escape');
+  await dialog().waitFor({ state: 'detached', ...WAIT });
+  await until('focus back on the finding row', () => isFocused(row));
+});
+
 test('the app raised no uncaught error on the way', () => {
   expect(road.pageErrors).toEqual([]);
 });

@@ -50,7 +50,11 @@ export function holdFocus(dialog: HTMLElement, onEscape: (() => void) | undefine
 
   dialog.setAttribute('tabindex', '-1');
   nameByTitle(dialog, `dialog-title-${nextTitleId++}`);
-  enter();
+  // Opening moves focus to the first control, or to the dialog itself where that is a text
+  // field: a field focused by itself raises a touch screen's keyboard over the dialog before the
+  // foreman has read it. Tab goes on from the dialog to that field.
+  const first = tabStops(dialog)[0];
+  (first === undefined || first.matches('input, textarea') ? dialog : first).focus();
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!onTop() || event.defaultPrevented) return;
