@@ -57,6 +57,8 @@ async function tabTo(target: Locator, { back = false, most = 60 } = {}): Promise
     if (await isFocused(target)) return;
     await keyboard().press(back ? 'Shift+Tab' : 'Tab');
     const now = await focus();
+    // Past the page's last stop focus leaves for the browser's own controls, never from a dialog.
+    if (now === null && (await dialog().count()) === 0) continue;
     expect({ step, focus: now }).toEqual({
       step,
       focus: expect.objectContaining({ shown: true, inDialog: now?.inDialog === null ? null : true }),
@@ -74,6 +76,12 @@ async function until(what: string, holds: () => Promise<boolean>): Promise<void>
   }
 }
 
+// A text field's label fades between its two places: judged mid-fade it would be paler than it is.
+const LABELS_SETTLED = `[...document.querySelectorAll('[data-testid$="-label-active"], [data-testid$="-label-inactive"]')].every(
+  (label) => ['0', '1'].includes(getComputedStyle(label).opacity),
+)`;
+const labelsSettled = () => road.page.waitForFunction(LABELS_SETTLED, undefined, WAIT);
+
 /** After a screen change focus stands on the new screen's title. */
 async function expectOnTitle(title: string): Promise<void> {
   await road.page.waitForFunction(
@@ -87,6 +95,13 @@ async function expectOnTitle(title: string): Promise<void> {
 }
 
 const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
+// A menu once opened stays in the page, hidden, while closed.
+const openMenu = () => shown(road.page.getByRole('menu'));
+const menuClosed = () =>
+  until(
+    'the menu closed',
+    async () => (await road.page.getByRole('menu').filter({ visible: true }).count()) === 0,
+  );
 const dialog = () => road.page.locator('[role="dialog"][aria-modal="true"]');
 
 test('sign in, pick a crew and a topic, take attendance, sign, add a finding and save by keyboard', async () => {
@@ -177,7 +192,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await keyboard().type('Ladder feet on loose gravel');
   await tabTo(road.page.getByTestId('finding-corrective-action'));
   await keyboard().type('Set the ladder on boards');
-  await road.untilStill();
+  await labelsSettled();
   await expectAccessible('finding editor, by keyboard');
   await tabTo(dialog().getByRole('button', { name: 'Add', exact: true }));
   await keyboard().press('Enter');
@@ -211,24 +226,24 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
     const opener = shown(road.page.getByTestId(anchor));
     await tabTo(opener);
     await keyboard().press('Enter');
-    await visible(road.page.getByRole('menu').getByRole('menuitem').first());
+    await visible(openMenu().getByRole('menuitem').first());
     await expectAccessible(`${anchor} menu, by keyboard`);
     await keyboard().press('Escape');
-    await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+    await menuClosed();
     await until(`focus back on ${anchor}`, () => isFocused(opener));
   }
 
   // The finding's row opens its editor, and its status chip takes a gloved finger.
   const row = shown(road.page.getByRole('link', { name: /Ladder feet on loose gravel/ }));
   await visible(row);
-  const chip = shown(road.page.locator('[data-testid^="finding-status-"]'));
+  const chip = row.getByRole('button', { name: 'Open', exact: true });
   expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   await tabTo(chip);
   await keyboard().press('Enter');
-  await visible(road.page.getByRole('menu').getByRole('menuitem', { name: 'Resolved' }));
+  await visible(openMenu().getByRole('menuitem', { name: 'Resolved' }));
   await expectAccessible('finding status menu, by keyboard');
   await keyboard().press('Escape');
-  await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+  await menuClosed();
 
   await tabTo(row, { back: true });
   await keyboard().press('Enter');
@@ -236,10 +251,10 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await tabTo(dialog().getByTestId('finding-editor-status'));
   await keyboard().press('Enter');
   // A menu opened from the dialog takes the keys: Escape closes the menu, not the dialog.
-  await visible(road.page.getByRole('menu').getByRole('menuitem').first());
+  await visible(openMenu().getByRole('menuitem').first());
   await expectAccessible('finding editor status menu, by keyboard');
   await keyboard().press('Escape');
-  await road.page.getByRole('menu').waitFor({ state: 'detached', ...WAIT });
+  await menuClosed();
   await visible(dialog());
   await keyboard().press('Escape');
   await dialog().waitFor({ state: 'detached', ...WAIT });

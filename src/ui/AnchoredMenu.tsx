@@ -1,5 +1,5 @@
-import { isValidElement, useState, type ComponentProps } from 'react';
-import { View } from 'react-native';
+import { isValidElement, useEffect, useState, type ComponentProps } from 'react';
+import { Platform, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 type MenuProps = ComponentProps<typeof Menu> & {
@@ -15,6 +15,19 @@ type MenuProps = ComponentProps<typeof Menu> & {
 export function AnchoredMenu({ label, children, ...props }: MenuProps) {
   const [opened, setOpened] = useState(props.visible);
   if (props.visible && !opened) setOpened(true);
+  const { visible, onDismiss } = props;
+  // Escape closes an open menu. The kit's own listener misses it on the web: it is let go of
+  // and taken up again with every new onDismiss a screen passes, and ends up listening to none.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible || onDismiss === undefined) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onDismiss();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [visible, onDismiss]);
   if (!opened && !props.visible && isValidElement(props.anchor)) {
     return <View collapsable={false}>{props.anchor}</View>;
   }

@@ -2,6 +2,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { enterFollows } from './pressKeys';
+
 export interface PressableCardProps {
   /**
    * What a press does, as a screen reader should name it: `button` for an action, `link` for
@@ -37,6 +39,7 @@ export function PressableCard({
     <Card mode={mode} style={style} testID={testID}>
       <TouchableRipple
         onPress={onPress}
+        {...(role === 'link' ? enterFollows(onPress) : {})}
         role={role}
         accessibilityLabel={accessibilityLabel}
         borderless

@@ -8,10 +8,12 @@ import { AnchoredMenu } from './AnchoredMenu';
 import { ModalDialog } from './ModalDialog';
 import { PressableCard } from './PressableCard';
 import { theme } from './theme';
-import { spaceToggles } from './toggleKeys';
+import { enterFollows, spaceToggles } from './pressKeys';
 
 const renderKit = (ui: React.ReactElement) =>
-  render(<PaperProvider theme={{ ...theme, animation: { ...theme.animation, scale: 0 } }}>{ui}</PaperProvider>);
+  render(
+    <PaperProvider theme={{ ...theme, animation: { ...theme.animation, scale: 0 } }}>{ui}</PaperProvider>,
+  );
 
 test('an open menu holds its items in a menu named for what it picks', async () => {
   renderKit(
@@ -66,4 +68,14 @@ test.each([
   spaceToggles(toggle).onKeyDown({ ...event, preventDefault });
   expect(toggle).toHaveBeenCalledTimes(flips);
   expect(preventDefault).toHaveBeenCalledTimes(scrollKept ? 1 : 0);
+});
+
+test.each([
+  ['Enter follows it', { key: 'Enter' }, 1],
+  ['a held Enter follows it once', { key: 'Enter', repeat: true }, 0],
+  ['Space is no key of a link', { key: ' ' }, 0],
+])('a link: %s', (_case, event, presses) => {
+  const press = jest.fn();
+  enterFollows(press).onKeyDown(event);
+  expect(press).toHaveBeenCalledTimes(presses);
 });

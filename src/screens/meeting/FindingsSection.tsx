@@ -10,6 +10,7 @@ import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
+import { enterFollows } from '../../ui/pressKeys';
 import { touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
 import {
@@ -139,6 +140,7 @@ function FindingRow({
       descriptionNumberOfLines={2}
       onPress={onOpen}
       accessibilityRole="link"
+      {...enterFollows(onOpen)}
       testID={`finding-${finding.id}`}
       right={({ color }) => (
         <View style={styles.rowRight}>
@@ -377,7 +379,8 @@ const styles = StyleSheet.create({
   hint: { marginBottom: 8 },
   empty: { marginVertical: 8 },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
-  chip: { marginLeft: 4, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  // 48 units to press: the chip's border of 1 lies outside the part that takes the press.
+  chip: { marginLeft: 4, minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
   chipText: { fontSize: 11 },
   // Bounded by the screen, so the fields scroll and the action row stays in view.
   dialog: { maxHeight: '90%' },

@@ -7,7 +7,7 @@ import { dataService } from '../../data/dataService';
 import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
-import { spaceToggles } from '../../ui/toggleKeys';
+import { spaceToggles } from '../../ui/pressKeys';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
