@@ -261,6 +261,36 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await until('focus back on the finding row', () => isFocused(row));
 });
 
+describe.each([
+  ['a 360-wide phone', { width: 360, height: 640 }, true],
+  // 150 % zoom of the 412-wide phone: the page lays out in two thirds of the width, drawn larger.
+  ['150 % zoom', { width: 275, height: 610 }, false],
+])('on %s', (_case, viewport, wholeDueDate) => {
+  test('the signing area is wide enough to sign in (and the due-date label shows whole on the phone)', async () => {
+    await road.context.close();
+    await road.openContext({ viewport, deviceScaleFactor: 1.5 });
+    await road.openAndSignIn();
+    await road.openAttendance(framing.name, TOPIC);
+    await button('Add finding').click();
+    await visible(dialog());
+    if (wholeDueDate) {
+      const label = shown(road.page.getByTestId('finding-due-date-label-inactive'));
+      await label.waitFor({ state: 'visible', ...WAIT });
+      // Drawn on one line: cut, it would run on past its box.
+      expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+    await button('Cancel').click();
+    await dialog().waitFor({ state: 'detached', ...WAIT });
+
+    await road.workerRow(second).getByRole('checkbox').click();
+    await shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${second})?$`) })).click();
+    const canvas = shown(road.page.locator('canvas'));
+    await canvas.waitFor({ state: 'visible', ...WAIT });
+    expect((await canvas.boundingBox())!.width).toBeGreaterThan(200);
+    await expectAccessible(`signature dialog on ${_case}`);
+  });
+});
+
 test('the app raised no uncaught error on the way', () => {
   expect(road.pageErrors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // The kit's dialog: Paper's dialog as a modal one for assistive technology and the keyboard.
 import { useEffect, useRef, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { holdFocus } from './dialogFocus';
@@ -18,8 +18,9 @@ export type ModalDialogProps = ComponentProps<typeof Dialog> & {
  * `dialog` named by its title and modal, and in the browser focus moves in when it shows, stays
  * there, and goes back to what opened it when it goes.
  */
-export function ModalDialog({ children, onCancel, ...props }: ModalDialogProps) {
+export function ModalDialog({ children, onCancel, style, ...props }: ModalDialogProps) {
   const { visible = false, dismissable = true, onDismiss } = props;
+  const { width } = useWindowDimensions();
   const escape = onCancel ?? (dismissable ? onDismiss : undefined);
   const frame = useRef<View>(null);
   // Escape answers with what the latest render asked for, without moving focus in again.
@@ -35,7 +36,7 @@ export function ModalDialog({ children, onCancel, ...props }: ModalDialogProps) 
   }, [visible]);
 
   return (
-    <Dialog {...props}>
+    <Dialog {...props} style={[width < NARROW ? styles.narrow : undefined, style]}>
       <View ref={frame} role="dialog" aria-modal style={styles.frame}>
         {children}
       </View>
@@ -46,4 +47,10 @@ export function ModalDialog({ children, onCancel, ...props }: ModalDialogProps) 
 // The frame lays the dialog's parts out as the dialog itself does, and gives way to a scroll area.
 const styles = StyleSheet.create({
   frame: { flexShrink: 1 },
+  // On a narrow window (a small phone, or a large text zoom) the dialog's own margins would
+  // leave a signature area too narrow to sign in and cut the labels of its fields.
+  narrow: { marginHorizontal: 8 },
 });
+
+// Below this width the dialog runs nearly from edge to edge.
+const NARROW = 400;
