@@ -16,17 +16,28 @@ import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 export const WAIT = { timeout: 30000 };
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
-// True once two frames in a row draw every element with the same opacity and transform; a busy
-// indicator turns for as long as it shows and is left out.
+// True once every element has kept the same opacity and transform for STILL_FRAMES frames in a
+// row spanning STILL_MS: an animation a press has asked for may start late on a busy machine,
+// and one long task between two frames makes them look alike while nothing has run, so neither
+// two equal frames nor a length of time alone shows that nothing moves. A busy indicator turns
+// for as long as it shows and is left out.
+const STILL_FRAMES = 12;
+const STILL_MS = 400;
 const STILL = `() => {
   const frame = Array.from(document.querySelectorAll('*'), (el) => {
     if (el.closest('[role="progressbar"]')) return '';
     const style = getComputedStyle(el);
     return style.opacity + ' ' + style.transform;
   }).join('|');
-  const still = window.__plankwiseLastFrame === frame;
-  window.__plankwiseLastFrame = frame;
-  return still;
+  const now = performance.now();
+  if (window.__plankwiseLastFrame !== frame) {
+    window.__plankwiseLastFrame = frame;
+    window.__plankwiseStillSince = now;
+    window.__plankwiseStillFrames = 0;
+    return false;
+  }
+  window.__plankwiseStillFrames += 1;
+  return window.__plankwiseStillFrames >= ${STILL_FRAMES} && now - window.__plankwiseStillSince >= ${STILL_MS};
 }`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
@@ -147,7 +158,9 @@ export class Road {
 
   /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
   readonly untilStill = async (): Promise<void> => {
-    await this.page.waitForFunction(STILL, undefined, { polling: 'raf', ...WAIT });
+    // Counted from this call: what was still at an earlier one says nothing about now.
+    await this.page.evaluate('window.__plankwiseLastFrame = undefined');
+    await this.page.waitForFunction(`(${STILL})()`, undefined, { polling: 'raf', ...WAIT });
   };
 
   /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
