@@ -106,6 +106,8 @@ const dialog = () => road.page.locator('[role="dialog"][aria-modal="true"]');
 
 test('sign in, pick a crew and a topic, take attendance, sign, add a finding and save by keyboard', async () => {
   await road.page.goto(road.site.url);
+  await visible(button('Sign in'));
+  await expectAccessible('sign-in');
   const email = road.page.getByTestId('login-email');
   await tabTo(email);
   await keyboard().type(maria.email);
@@ -116,6 +118,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 
   await visible(text(`Hi, ${maria.firstName}`));
   await expectOnTitle(`Hi, ${maria.firstName}`);
+  await expectAccessible('home');
   // Each crew's "Run a talk" is named with its crew; the text on show stays "Run a talk".
   const runTalk = button(`Run a talk for ${framing.name}`);
   expect(await runTalk.innerText()).toContain('Run a talk');
@@ -124,6 +127,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 
   await visible(text('Pick a topic'));
   await expectOnTitle('Pick a topic');
+  await expectAccessible('topic picker');
   const allTrades = shown(road.page.getByRole('switch', { name: 'Show all trades' }));
   await tabTo(allTrades);
   const before = await allTrades.getAttribute('aria-checked');
@@ -143,11 +147,13 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 
   await visible(button('Take attendance'));
   await expectOnTitle(TOPIC);
+  await expectAccessible('talk');
   await tabTo(button('Take attendance'));
   await keyboard().press('Enter');
 
   await visible(text('Check off who attended, then have each worker sign.'));
   await expectOnTitle('Attendance');
+  await expectAccessible('attendance');
   const firstBox = road.workerRow(first).getByRole('checkbox');
   await tabTo(firstBox);
   await keyboard().press('Space');
@@ -221,6 +227,7 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await keyboard().press('Enter');
   await visible(text('Edit meeting'));
   await expectOnTitle('Edit meeting');
+  await expectAccessible('meeting editor');
 
   for (const anchor of ['topic-button', 'site-button']) {
     const opener = shown(road.page.getByTestId(anchor));
