@@ -4,7 +4,8 @@
 // and while a dialog is open focus never leaves it.
 import type { Locator } from 'playwright-core';
 
-import { DEMO_CREWS } from '../server/demo';
+import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
+import { addCrew, addWorker } from '../server/seed';
 import { drawSignature, maria, setUpRoad, shown, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
@@ -268,15 +269,49 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await until('focus back on the finding row', () => isFocused(row));
 });
 
+const LONG_CREW = 'Harbourview Apartments Concrete Formwork and Rebar Crew, North Tower Level 14';
+let longCrewAdded = false;
+
+function addLongCrew(): void {
+  if (longCrewAdded) return;
+  longCrewAdded = true;
+  const { companyId, userId } = road.api.db
+    .prepare<[string, string], { companyId: number; userId: number }>(
+      `SELECT users.company_id AS companyId, users.id AS userId FROM users
+        JOIN companies ON companies.id = users.company_id WHERE users.email = ? AND companies.name = ?`,
+    )
+    .get(maria.email, DEMO_COMPANY_NAME)!;
+  const crewId = addCrew(road.api.db, {
+    companyId,
+    name: LONG_CREW,
+    foremanUserId: userId,
+    foremanName: 'Maria Santos',
+  });
+  addWorker(road.api.db, companyId, crewId, 'Nadia', 'Brennan-Whitfield');
+}
+
 describe.each([
   ['a 360-wide phone', { width: 360, height: 640 }, true],
   // 150 % zoom of the 412-wide phone: the page lays out in two thirds of the width, drawn larger.
   ['150 % zoom', { width: 275, height: 610 }, false],
 ])('on %s', (_case, viewport, wholeDueDate) => {
-  test('the signing area is wide enough to sign in (and the due-date label shows whole on the phone)', async () => {
+  test("a long crew name clears its card's top, the signing area is wide enough to sign in, the due-date label shows whole on the phone", async () => {
     await road.context.close();
     await road.openContext({ viewport, deviceScaleFactor: 1.5 });
+    addLongCrew();
     await road.openAndSignIn();
+    // Each crew's name keeps clear of its card's top edge, a name of two lines too.
+    await visible(road.crewCard(LONG_CREW));
+    const gaps = await road.page.locator('[data-testid^="crew-"]').evaluateAll((cards) =>
+      cards
+        .filter((card) => card.getClientRects().length > 0)
+        .map((card) => {
+          const name = [...card.querySelectorAll('div[dir="auto"]')].find((text) => text.textContent !== '');
+          return name === undefined ? 0 : name.getBoundingClientRect().top - card.getBoundingClientRect().top;
+        }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(8);
     await road.openAttendance(framing.name, TOPIC);
     await button('Add finding').click();
     await visible(dialog());
