@@ -1,13 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAuth } from '../data/AuthProvider';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList, StackIdentity } from '../screens/routes';
+import { installFocusRing } from '../ui/focusRing';
 import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
+import { focusScreenTitle } from './screenTitleFocus';
 import {
   AttendanceScreen,
   ManageTopicsScreen,
@@ -16,6 +18,8 @@ import {
   RunTalkScreen,
   SelectTopicScreen,
 } from './laterScreens';
+
+installFocusRing();
 
 const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
 
@@ -52,13 +56,26 @@ export function AppNavigator() {
     if (!loading) prefetchLaterScreens();
   }, [loading]);
 
+  const identity: StackIdentity = user !== null ? 'app' : 'auth';
+  // Signing in or out swaps the whole stack: a screen change like any other (the first stack
+  // shown is where the page starts, and keeps the browser's own start).
+  const firstStack = useRef(true);
+  useEffect(() => {
+    if (loading) return;
+    if (!firstStack.current) focusScreenTitle();
+    firstStack.current = false;
+  }, [identity, loading]);
+
   if (loading) {
     return <LoadingView testID="restoring" />;
   }
 
-  const identity: StackIdentity = user !== null ? 'app' : 'auth';
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+    <NavigationContainer
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      onStateChange={focusScreenTitle}
+    >
       {identity === 'app' ? (
         <Stack.Navigator key="app" id="app" initialRouteName="Home" screenOptions={screenOptions}>
           <Stack.Screen name="Home" component={HomeScreen} />

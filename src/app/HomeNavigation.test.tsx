@@ -268,13 +268,15 @@ describe('a recent talk', () => {
     expect(await screen.findByText(`Opened ${meeting.clientUuid}`)).toBeTruthy();
   });
 
-  test('keeps its date and time whole beside a long crew name, which alone may be cut', async () => {
+  test('keeps its date and time whole beside a long crew name, which alone may be cut, and no line starts with the separator', async () => {
     recent.mockResolvedValue([meeting]);
     showHomeAlone();
     const card = await screen.findByTestId(`meeting-${meeting.clientUuid}`);
     expect(within(card).getByText(longCrew)).toHaveProp('numberOfLines', 1);
-    const conducted = within(card).getByText(` - ${formatDateTime(meeting.conductedAt)}`);
+    const conducted = within(card).getByText(formatDateTime(meeting.conductedAt));
     expect(conducted.props.numberOfLines).toBeUndefined();
+    // The separator is drawn with the crew name: a date moved below it starts with the date.
+    expect(within(card).getByText(' - ')).toBeTruthy();
   });
 });
 

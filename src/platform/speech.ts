@@ -2,15 +2,25 @@
 // own speech synthesis. One utterance at a time; the caller sequences them.
 import * as Speech from 'expo-speech';
 
+import { voiceAmong, type VoiceCheck } from './voices';
+
+export type { VoiceCheck } from './voices';
+
 /** What the talk screen's reading needs of a speech engine; a test passes its own. */
 export interface SpeechEngine {
   speak(text: string, options: { language?: string; onDone(): void; onError(): void }): void;
   stop(): void;
-  hasVoiceFor(language: string): Promise<boolean>;
+  voiceFor(language: string | undefined): Promise<VoiceCheck>;
 }
 
-function baseLanguage(tag: string): string {
-  return tag.toLowerCase().split(/[-_]/)[0] ?? '';
+// A browser that has no voices never says that its list is complete: after this long it is empty.
+const VOICES_WAIT_MS = 2000;
+
+function installedVoices(): Promise<{ language: string }[]> {
+  return Promise.race([
+    Speech.getAvailableVoicesAsync(),
+    new Promise<[]>((resolve) => setTimeout(() => resolve([]), VOICES_WAIT_MS)),
+  ]).catch(() => []);
 }
 
 export const speechEngine: SpeechEngine = {
@@ -25,11 +35,11 @@ export const speechEngine: SpeechEngine = {
   stop() {
     Speech.stop().catch(() => undefined);
   },
-  // "en" is served by an "en-CA" voice; without any voice for it the device default speaks.
-  async hasVoiceFor(language) {
-    const wanted = baseLanguage(language);
-    if (wanted === '') return false;
-    const voices = await Speech.getAvailableVoicesAsync();
-    return voices.some((voice) => baseLanguage(voice.language) === wanted);
+  async voiceFor(language) {
+    const voices = await installedVoices();
+    return voiceAmong(
+      voices.map((voice) => voice.language),
+      language,
+    );
   },
 };

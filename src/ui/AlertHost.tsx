@@ -7,6 +7,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { answerAlert, currentAlert, subscribeToAlerts } from '../platform/alerts';
 import { Button } from './Button';
+import { ModalDialog } from './ModalDialog';
 import { colours } from './theme';
 
 /** Draws the web alerts, one at a time in the order they were raised. Draws nothing elsewhere. */
@@ -14,12 +15,16 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribeToAlerts, currentAlert);
   if (Platform.OS !== 'web' || current === undefined) return null;
   const { id, title, message, buttons, options } = current;
+  // Escape answers as the alert's cancel button, or as a tap outside where that closes it.
+  const cancel = buttons.find((button) => button.style === 'cancel');
   return (
     <Portal>
-      <Dialog
+      <ModalDialog
+        key={id}
         visible
         dismissable={options.cancelable === true}
         onDismiss={() => answerAlert(id, options.onDismiss)}
+        onCancel={cancel === undefined ? undefined : () => answerAlert(id, cancel.onPress)}
         testID="alert"
       >
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
@@ -39,7 +44,7 @@ export function AlertHost() {
             </Button>
           ))}
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

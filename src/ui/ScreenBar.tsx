@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { Text as NativeText, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { markScreenTitle } from './screenTitle';
 import { touch } from './touch';
 
 export interface ScreenBarAction {
@@ -36,6 +37,9 @@ const BAR_HEIGHT = 64;
  */
 export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: ScreenBarProps) {
   const theme = useTheme();
+  // React Native's own text, whose handle is the page's element: Paper's hides it.
+  const heading = useRef<ComponentRef<typeof NativeText>>(null);
+  useEffect(() => markScreenTitle(heading.current), []);
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? (
@@ -44,9 +48,14 @@ export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: S
       <Appbar.Content
         title={
           <View style={styles.titles}>
-            <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header">
+            <NativeText
+              numberOfLines={2}
+              accessibilityRole="header"
+              ref={heading}
+              style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
+            >
               {title}
-            </Text>
+            </NativeText>
             {subtitle !== undefined ? (
               <Text variant="bodyMedium" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
                 {subtitle}

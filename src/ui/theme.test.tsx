@@ -66,6 +66,12 @@ test.each([
   ),
   ['an open-findings count on a card', colours.findingStatus.Open.text, colors.elevation.level1],
   ['a snackbar', colors.inverseOnSurface, colors.inverseSurface],
+  ['a label on a filled tertiary', colors.onTertiary, colors.tertiary],
+  ['text on the tertiary container', colors.onTertiaryContainer, colors.tertiaryContainer],
+  ['a label on a filled error', colors.onError, colors.error],
+  ['text on the error container', colors.onErrorContainer, colors.errorContainer],
+  ['a primary label on the dialog surface', colors.onSurface, colors.elevation.level3],
+  ['a selected chip or segment', colors.onSecondaryContainer, colors.secondaryContainer],
 ])('%s reads at 4.5:1 or more', (_case, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -14,6 +14,7 @@ import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
+import { ModalDialog } from '../../ui/ModalDialog';
 import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
@@ -167,7 +168,7 @@ function TopicDialog({
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+      <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
         <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -231,7 +232,7 @@ function TopicDialog({
             Save
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

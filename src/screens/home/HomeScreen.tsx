@@ -11,6 +11,7 @@ import { useAuth } from '../../data/AuthProvider';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
 import { NoticeBanner } from '../../ui/NoticeBanner';
+import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
@@ -230,6 +231,7 @@ function CrewCard({
         subtitle={crewSubtitle(crew)}
         titleNumberOfLines={2}
         subtitleNumberOfLines={2}
+        style={styles.crewTitle}
       />
       <Card.Content style={styles.row}>
         <Icon source="calendar-check-outline" size={18} color={theme.colors.onSurfaceVariant} />
@@ -260,6 +262,8 @@ function CrewCard({
           disabled={workerCount(crew) === 0}
           onPress={onRunTalk}
           contentStyle={touch.button}
+          // Each crew's card has one: the crew tells them apart for a screen reader.
+          accessibilityLabel={`Run a talk for ${crew.name}`}
         >
           Run a talk
         </Button>
@@ -285,9 +289,10 @@ function MeetingCard({
   testID?: string;
 }) {
   const theme = useTheme();
-  const { crewName, conducted } = meetingSubtitleParts(meeting);
+  const { crewName, separator, conducted } = meetingSubtitleParts(meeting);
   return (
-    <Card
+    <PressableCard
+      role="link"
       mode="outlined"
       style={styles.card}
       onPress={onOpen}
@@ -298,11 +303,15 @@ function MeetingCard({
           <Text variant="bodyLarge" numberOfLines={2}>
             {meeting.topicTitle}
           </Text>
-          {/* A long crew name is cut; the date and time move below it rather than vanish. */}
+          {/* A long crew name is cut; the date and time move below it rather than vanish, and the
+              separator stays with the crew name so that no line starts with it. */}
           <View style={styles.subtitle}>
-            <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
-              {crewName}
-            </Text>
+            <View style={styles.crewPart}>
+              <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
+                {crewName}
+              </Text>
+              <Text variant="bodyMedium">{separator}</Text>
+            </View>
             <Text variant="bodyMedium" style={styles.conducted}>
               {conducted}
             </Text>
@@ -339,7 +348,7 @@ function MeetingCard({
           </Button>
         </Card.Actions>
       ) : null}
-    </Card>
+    </PressableCard>
   );
 }
 
@@ -356,7 +365,10 @@ const styles = StyleSheet.create({
   meetingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
   meetingText: { flex: 1, minWidth: 0, paddingVertical: 12, marginRight: 8 },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
+  crewPart: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
   crewName: { flexShrink: 1 },
+  // A two-line crew name over a two-line subtitle is taller than the title's own band: room above and below.
+  crewTitle: { paddingVertical: 8 },
   conducted: { flexShrink: 0 },
   refusal: { marginTop: 4 },
   // The label first, then its chevron.

@@ -454,11 +454,16 @@ export function crewSubtitle(crew: Crew): string {
 }
 
 /**
- * A recent talk's subtitle, "{crewName} - {conducted}", in its two parts, so that a long crew
- * name can be cut while the date and time stay whole: the crew name, and the rest from the separator.
+ * A recent talk's subtitle, "{crewName} - {conducted}", in its parts, so that a long crew name
+ * can be cut while the date and time stay whole, and the date moved to a line of its own does
+ * not start with the separator.
  */
-export function meetingSubtitleParts(meeting: LocalMeeting): { crewName: string; conducted: string } {
-  return { crewName: meeting.crewName, conducted: ` - ${formatDateTime(meeting.conductedAt)}` };
+export function meetingSubtitleParts(meeting: LocalMeeting): {
+  crewName: string;
+  separator: string;
+  conducted: string;
+} {
+  return { crewName: meeting.crewName, separator: ' - ', conducted: formatDateTime(meeting.conductedAt) };
 }
 
 /** A meeting is "Synced" once the server acknowledged it as it now stands. */

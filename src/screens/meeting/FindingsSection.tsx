@@ -10,7 +10,9 @@ import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { TextInput } from '../../ui/TextInput';
 import { colours } from '../../ui/theme';
-import { touch } from '../../ui/touch';
+import { enterFollows } from '../../ui/pressKeys';
+import { touch, TOUCH_TARGET } from '../../ui/touch';
+import { ModalDialog } from '../../ui/ModalDialog';
 import {
   emptyFindingsText,
   findingsTitle,
@@ -146,6 +148,8 @@ function FindingRow({
       descriptionNumberOfLines={2}
       onPress={onOpen}
       disabled={disabled}
+      accessibilityRole="link"
+      {...(disabled ? {} : enterFollows(onOpen))}
       testID={`finding-${finding.id}`}
       right={({ color }) => (
         <View style={styles.rowRight}>
@@ -276,7 +280,7 @@ export function FindingEditorModal({
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
+      <ModalDialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
         <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -374,7 +378,7 @@ export function FindingEditorModal({
             {isNew ? 'Add' : 'Save'}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -385,7 +389,8 @@ const styles = StyleSheet.create({
   hint: { marginBottom: 8 },
   empty: { marginVertical: 8 },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
-  chip: { marginLeft: 4 },
+  // 48 units to press: the chip's border of 1 lies outside the part that takes the press.
+  chip: { marginLeft: 4, minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
   chipText: { fontSize: 11 },
   // Bounded by the screen, so the fields scroll and the action row stays in view.
   dialog: { maxHeight: '90%' },

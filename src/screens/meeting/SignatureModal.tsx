@@ -8,6 +8,7 @@ import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/sign
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
+import { ModalDialog } from '../../ui/ModalDialog';
 import { handleOK } from './signatureCapture';
 
 export interface SignatureModalProps {
@@ -30,7 +31,7 @@ export function SignatureModal({ visible, workerName, onCapture, onDismiss }: Si
   if (!visible) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} testID="signature-dialog">
+      <ModalDialog visible onDismiss={onDismiss} testID="signature-dialog">
         <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
         <Dialog.Content>
           <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
@@ -57,7 +58,7 @@ export function SignatureModal({ visible, workerName, onCapture, onDismiss }: Si
             Save signature
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -11,6 +11,13 @@ import { RunTalkScreen } from './RunTalkScreen';
 type Spoken = { text: string; language?: string; onDone(): void };
 const mockSpoken: Spoken[] = [];
 const mockStops = { count: 0 };
+const mockVoices = { none: false };
+const mockAlerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] =
+  [];
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (title: string, message?: string, buttons?: { text: string; onPress?: () => void }[]) =>
+    mockAlerts.push({ title, message, buttons }),
+}));
 jest.mock('../../platform/speech', () => ({
   speechEngine: {
     speak: (text: string, options: { language?: string; onDone(): void }) =>
@@ -18,7 +25,9 @@ jest.mock('../../platform/speech', () => ({
     stop: () => {
       mockStops.count += 1;
     },
-    hasVoiceFor: async (language: string) => language === 'fr',
+    // The device's voices: French, unless a test takes them all away.
+    voiceFor: async (language?: string) =>
+      mockVoices.none ? 'none' : language === undefined || language === 'fr' ? 'language' : 'other',
   },
 }));
 jest.mock('../../platform/keepAwake', () => ({ useScreenAwake: () => undefined }));
@@ -54,6 +63,8 @@ beforeEach(() => {
   arrivals.length = 0;
   mockSpoken.length = 0;
   mockStops.count = 0;
+  mockVoices.none = false;
+  mockAlerts.length = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -92,6 +103,8 @@ describe('reading aloud', () => {
     language: 'fr',
   };
   const lastSpoken = () => mockSpoken[mockSpoken.length - 1];
+  // Reading starts once the voice check has answered.
+  const pressRead = () => act(async () => fireEvent.press(screen.getByLabelText('Read aloud')));
 
   async function showTalk(shown: Topic) {
     renderWithProviders(
@@ -109,7 +122,7 @@ describe('reading aloud', () => {
 
   test('reads block by block in the topic language, lighting each, with a pause between', async () => {
     await showTalk(spokenTopic);
-    fireEvent.press(screen.getByLabelText('Read aloud'));
+    await pressRead();
     expect(mockSpoken.map((s) => [s.text, s.language])).toEqual([['Before you climb', 'fr']]);
     expect(screen.getByTestId('talk-block-lit')).toHaveTextContent('Before you climb');
 
@@ -135,7 +148,7 @@ describe('reading aloud', () => {
 
   test('pause silences the engine and resume says the interrupted block again; stop ends it', async () => {
     await showTalk(spokenTopic);
-    fireEvent.press(screen.getByLabelText('Read aloud'));
+    await pressRead();
     act(() => lastSpoken()!.onDone());
     act(() => jest.runOnlyPendingTimers());
     const stopsBefore = mockStops.count;
@@ -158,7 +171,7 @@ describe('reading aloud', () => {
 
   test('going on to attendance stops the reading', async () => {
     await showTalk(spokenTopic);
-    fireEvent.press(screen.getByLabelText('Read aloud'));
+    await pressRead();
     const stopsBefore = mockStops.count;
     fireEvent.press(screen.getByText('Take attendance'));
     await screen.findByText('Back to the talk');
@@ -166,5 +179,33 @@ describe('reading aloud', () => {
     act(() => lastSpoken()!.onDone());
     act(() => jest.runOnlyPendingTimers());
     expect(mockSpoken).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'no voice at all: says so, and reads nothing',
+      true,
+      'fr',
+      'No voice to read aloud',
+      "This device has no voice for reading aloud, so nothing would be heard. A voice can be added in the device's text-to-speech settings.",
+      [],
+    ],
+    [
+      "no voice for the topic's language: says so, then reads in the default voice",
+      false,
+      'de',
+      'No voice for this language',
+      "This device has no German voice. The talk will be read in the device's default voice.",
+      [['Before you climb', undefined]],
+    ],
+  ])('%s', async (_case, none, language, title, message, spokenAfterOK) => {
+    mockVoices.none = none;
+    await showTalk({ ...spokenTopic, language });
+    await pressRead();
+    expect(mockAlerts.map((alert) => [alert.title, alert.message])).toEqual([[title, message]]);
+    expect(mockSpoken).toEqual([]);
+    act(() => mockAlerts[0]!.buttons!.find((button) => button.text === 'OK')!.onPress?.());
+    expect(mockSpoken.map((s) => [s.text, s.language])).toEqual(spokenAfterOK);
+    expect(screen.queryAllByTestId('talk-block-lit')).toHaveLength(spokenAfterOK.length);
   });
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nowTimestamp } from '../../core/text';
 import { useScreenAwake } from '../../platform/keepAwake';
+import { showAlert } from '../../platform/alerts';
 import { speechEngine } from '../../platform/speech';
 import { Button } from '../../ui/Button';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
@@ -42,7 +43,7 @@ export function RunTalkScreen({ navigation, route }: Props) {
 
   const plan = useMemo(() => speechPlan(parseTalkBody(topic.body)), [topic.body]);
   const language = typeof topic.language === 'string' ? topic.language : undefined;
-  const reader = useReadAloud(plan, language, speechEngine);
+  const reader = useReadAloud(plan, language, speechEngine, { tell: showAlert });
   const { stop } = reader;
 
   // Leaving the talk (back, or on to attendance) ends the reading.

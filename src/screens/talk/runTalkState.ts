@@ -4,7 +4,9 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { trimText } from '../../core/text';
+import type { showAlert } from '../../platform/alerts';
 import type { SpeechEngine } from '../../platform/speech';
+import { voiceNotice, type VoiceCheck } from '../../platform/voices';
 import type { TalkBlock } from './talkBodyFormat';
 
 export interface Utterance {
@@ -115,6 +117,8 @@ export function litBlock(state: ReaderState, plan: Utterance[]): number | null {
 export interface ReadAloudOptions {
   /** Pauses between utterances; a test passes its own clock. */
   setTimer?: (run: () => void, ms: number) => () => void;
+  /** How a notice before reading is shown: the app's alert. */
+  tell: typeof showAlert;
 }
 
 const realTimer = (run: () => void, ms: number) => {
@@ -131,27 +135,39 @@ export function useReadAloud(
   plan: Utterance[],
   language: string | undefined,
   engine: SpeechEngine,
-  { setTimer = realTimer }: ReadAloudOptions = {},
+  { setTimer = realTimer, tell }: ReadAloudOptions,
 ) {
   const [state, dispatch] = useReducer(readerReducer, idleReader);
   const voice = useRef<string | undefined>(undefined);
+  const voiceCheck = useRef<Promise<VoiceCheck>>(Promise.resolve('language'));
   const total = plan.length;
 
   useEffect(() => {
     let current = true;
     voice.current = undefined;
-    if (language !== undefined && language !== '') {
-      engine
-        .hasVoiceFor(language)
-        .then((has) => {
-          if (current && has) voice.current = language;
-        })
-        .catch(() => undefined);
-    }
+    const check = engine.voiceFor(language).catch((): VoiceCheck => 'language');
+    voiceCheck.current = check;
+    void check.then((found) => {
+      if (current && found === 'language' && language !== undefined && language !== '')
+        voice.current = language;
+    });
     return () => {
       current = false;
     };
   }, [engine, language]);
+
+  // Before reading starts, a device that cannot read the talk as it should says so: with no
+  // voice at all the lit block would race through the talk in silence.
+  const play = useCallback(() => {
+    void voiceCheck.current.then((found) => {
+      const notice = voiceNotice(found, language);
+      if (notice === null) dispatch({ type: 'play' });
+      else
+        tell(notice.title, notice.message, [
+          { text: 'OK', onPress: notice.readsOn ? () => dispatch({ type: 'play' }) : undefined },
+        ]);
+    });
+  }, [language, tell]);
 
   useEffect(() => {
     if (state.status !== 'speaking') return;
@@ -182,7 +198,7 @@ export function useReadAloud(
   return {
     state,
     lit: litBlock(state, plan),
-    play: useCallback(() => dispatch({ type: 'play' }), []),
+    play,
     pause: useCallback(() => dispatch({ type: 'pause' }), []),
     resume: useCallback(() => dispatch({ type: 'resume' }), []),
     stop: useCallback(() => dispatch({ type: 'stop' }), []),

@@ -4,8 +4,10 @@ import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-
 
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
+import { spaceToggles } from '../../ui/pressKeys';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
@@ -45,6 +47,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
           unlike accessibilityState, reaches the web as well. */}
       <TouchableRipple
         onPress={toggle}
+        {...spaceToggles(toggle)}
         accessibilityRole="switch"
         accessibilityLabel="Show all trades"
         aria-checked={picker.showAllTrades}
@@ -81,9 +84,15 @@ export function SelectTopicScreen({ navigation, route }: Props) {
 
 function PickerTopicCard({ topic, onPick }: { topic: Topic; onPick(): void }) {
   return (
-    <Card mode="elevated" style={styles.card} onPress={onPick} testID={`topic-${topic.id}`}>
+    <PressableCard
+      role="button"
+      mode="elevated"
+      style={styles.card}
+      onPress={onPick}
+      testID={`topic-${topic.id}`}
+    >
       <Card.Title title={topic.title} subtitle={topicSubtitle(topic)} titleNumberOfLines={2} />
-    </Card>
+    </PressableCard>
   );
 }
 

@@ -1,0 +1,81 @@
+// What the kit's controls tell assistive technology: menus hold their items in a menu, dialogs
+// are modal dialogs, pressable cards say what a press does, and Space flips a switch.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dialog, Menu, PaperProvider, Text } from 'react-native-paper';
+
+import { Button } from './Button';
+import { AnchoredMenu } from './AnchoredMenu';
+import { ModalDialog } from './ModalDialog';
+import { PressableCard } from './PressableCard';
+import { theme } from './theme';
+import { enterFollows, spaceToggles } from './pressKeys';
+
+const renderKit = (ui: React.ReactElement) =>
+  render(
+    <PaperProvider theme={{ ...theme, animation: { ...theme.animation, scale: 0 } }}>{ui}</PaperProvider>,
+  );
+
+test('an open menu holds its items in a menu named for what it picks', async () => {
+  renderKit(
+    <AnchoredMenu visible onDismiss={() => undefined} label="Status" anchor={<Button>Open</Button>}>
+      <Menu.Item title="Resolved" onPress={() => undefined} />
+    </AnchoredMenu>,
+  );
+  const item = await screen.findByRole('menuitem', { name: 'Resolved' });
+  const menu = screen.UNSAFE_getByProps({ role: 'menu' });
+  expect(menu.props['aria-label']).toBe('Status');
+  // The item lies inside the menu.
+  let parent = item.parent;
+  while (parent !== null && parent !== menu) parent = parent.parent;
+  expect(parent).toBe(menu);
+});
+
+test('the kit dialog is a modal dialog around the dialog’s parts', () => {
+  renderKit(
+    <ModalDialog visible onDismiss={() => undefined}>
+      <Dialog.Title>Add finding</Dialog.Title>
+      <Dialog.Content>
+        <Text>Body</Text>
+      </Dialog.Content>
+    </ModalDialog>,
+  );
+  const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+  expect(dialog.props['aria-modal']).toBe(true);
+  expect(screen.getByText('Add finding')).toBeTruthy();
+});
+
+test.each(['button', 'link'] as const)('a pressable card carries the role %s on what is pressed', (role) => {
+  const onPress = jest.fn();
+  renderKit(
+    <PressableCard role={role} onPress={onPress} testID="card">
+      <Text>Ladders</Text>
+    </PressableCard>,
+  );
+  const pressed = screen.getByTestId('card-press');
+  expect(pressed.props.role).toBe(role);
+  fireEvent.press(pressed);
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Space flips it', { key: ' ' }, 1, true],
+  ['a held Space flips it once', { key: ' ', repeat: true }, 0, true],
+  ['Enter is left to the press itself', { key: 'Enter' }, 0, false],
+  ['the key as a native event', { nativeEvent: { key: ' ' } }, 1, true],
+])('a switch: %s', (_case, event, flips, scrollKept) => {
+  const toggle = jest.fn();
+  const preventDefault = jest.fn();
+  spaceToggles(toggle).onKeyDown({ ...event, preventDefault });
+  expect(toggle).toHaveBeenCalledTimes(flips);
+  expect(preventDefault).toHaveBeenCalledTimes(scrollKept ? 1 : 0);
+});
+
+test.each([
+  ['Enter follows it', { key: 'Enter' }, 1],
+  ['a held Enter follows it once', { key: 'Enter', repeat: true }, 0],
+  ['Space is no key of a link', { key: ' ' }, 0],
+])('a link: %s', (_case, event, presses) => {
+  const press = jest.fn();
+  enterFollows(press).onKeyDown(event);
+  expect(press).toHaveBeenCalledTimes(presses);
+});
