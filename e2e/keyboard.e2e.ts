@@ -302,7 +302,7 @@ describe.each([
     await road.openAndSignIn();
     // Each crew's name keeps clear of its card's top edge, a name of two lines too.
     await visible(road.crewCard(LONG_CREW));
-    const gaps = await road.page.locator('[data-testid^="crew-"]').evaluateAll((cards) =>
+    const gaps = await road.page.getByTestId(/^crew-\d+$/).evaluateAll((cards) =>
       cards
         .filter((card) => card.getClientRects().length > 0)
         .map((card) => {

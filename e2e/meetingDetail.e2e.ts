@@ -50,7 +50,7 @@ test('a talk is recorded with two signatures and a finding, and reaches the serv
   await road.page.goto(road.site.url);
   await road.signIn(crew.name);
 
-  await shown(road.page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
+  await shown(road.page.getByTestId(/^crew-\d+$/).filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })
     .click();
   await visible(text('Pick a topic'));

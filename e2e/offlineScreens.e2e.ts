@@ -90,7 +90,7 @@ test('offline, with both servers stopped: every later screen opens and a talk is
   api = null;
   await context.setOffline(true);
 
-  await shown(page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
+  await shown(page.getByTestId(/^crew-\d+$/).filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })
     .click();
   await visible(text('Pick a topic'));

@@ -22,11 +22,7 @@ const ENGLISH_VOICE = `Object.defineProperty(window.speechSynthesis, 'getVoices'
 async function openLadderTalk(): Promise<void> {
   await road.page.goto(road.site.url);
   await road.signIn(crew.name);
-  await road.page
-    .locator('[data-testid^="crew-"]')
-    .filter({ hasText: crew.name })
-    .getByRole('button', { name: 'Run a talk' })
-    .click();
+  await road.crewCard(crew.name).getByRole('button', { name: 'Run a talk' }).click();
   await road.page.getByTestId('topic-search').filter({ visible: true }).fill('ladder');
   await text('Ladder Safety Basics').click();
   await visible(button('Take attendance'));

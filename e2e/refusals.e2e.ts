@@ -49,7 +49,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   await road.signIn(crew.name);
 
   road.api.faults.setDropAll(true);
-  await shown(road.page.locator('[data-testid^="crew-"]').filter({ hasText: crew.name }))
+  await shown(road.page.getByTestId(/^crew-\d+$/).filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })
     .click();
   await shown(road.page.getByTestId('topic-search')).fill('ladder');

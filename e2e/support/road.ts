@@ -153,7 +153,7 @@ export class Road {
   readonly text = (value: string) => this.page.getByText(value, { exact: true });
   /** The one button on show with exactly this name (screens below the top are hidden). */
   readonly button = (name: string) => shown(this.page.getByRole('button', { name, exact: true }));
-  readonly crewCard = (name: string) => this.page.locator('[data-testid^="crew-"]').filter({ hasText: name });
+  readonly crewCard = (name: string) => this.page.getByTestId(/^crew-\d+$/).filter({ hasText: name });
   readonly alertDialog = () => this.page.getByTestId('alert');
 
   /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
