@@ -329,81 +329,47 @@ interface PassOutcome {
 }
 
 /**
- * A batch built before the server's answer to the one before it: a 413 heard meanwhile may have
- * lowered the bound, and then it goes as cut to the bound learnt.
- */
-async function sendWithinLimit(batch: SyncBatch, tally: PassTally): Promise<void> {
-  const limit = currentBatchLimit();
-  if (batch.sent.length === 1 || (batch.size ?? jsonSize(batch.body)) <= limit) {
-    await sendBatch(batch, tally);
-    return;
-  }
-  for (const part of buildSyncBatches(batch.sent, limit)) await sendBatch(part, tally);
-}
-
-/**
- * Reads the backlog page by page and sends it in batches of bounded size as it goes; the next
- * batch is read and built while the server works on the one before, and goes only once that
- * one's answer is marked (a failure still ends the pass there). The first page's read comes in
- * already queued; nothing holds it once it is read, or its images would stay in memory for the
- * whole pass.
+ * Reads the backlog page by page and sends it in batches of bounded size as it goes. The first
+ * page's read comes in already queued; nothing holds it once it is read, or its images would
+ * stay in memory for the whole pass.
  */
 async function sendBacklog(tally: PassTally, reading: Promise<UnsyncedPage> | null): Promise<void> {
   const now = Date.now();
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
-  let onItsWay: Promise<void> | null = null;
-  const send = async (next: SyncBatch): Promise<void> => {
-    const previous = onItsWay;
-    onItsWay = null;
-    if (previous !== null) await previous;
-    const sending = sendWithinLimit(next, tally);
-    sending.catch(() => undefined);
-    onItsWay = sending;
-  };
-  try {
-    do {
-      const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
-      reading = null;
-      for (const entry of page.entries) {
-        const id = entry.meeting.clientUuid;
-        const note = page.notes.get(id);
-        if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
-        const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
-        if (lastsUntil > now) {
-          // An earlier request of this meeting may still land: sending now could be undone by
-          // it, so the meeting goes once that request can no longer arrive.
-          tally.pending += 1;
-          tally.fates.set(id, WAITING);
-          tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
-          continue;
-        }
-        const item = buildSyncItem(entry);
-        const itemSize = jsonSize(item);
-        if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
-          await send(batch);
-          batch = null;
-        }
-        if (batch === null) {
-          batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
-        } else {
-          batch.sent.push(entry);
-          batch.body.meetings.push(item);
-          batch.size = (batch.size ?? 0) + 1 + itemSize;
-        }
+  do {
+    const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
+    reading = null;
+    for (const entry of page.entries) {
+      const id = entry.meeting.clientUuid;
+      const note = page.notes.get(id);
+      if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+      const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+      if (lastsUntil > now) {
+        // An earlier request of this meeting may still land: sending now could be undone by
+        // it, so the meeting goes once that request can no longer arrive.
+        tally.pending += 1;
+        tally.fates.set(id, WAITING);
+        tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
+        continue;
       }
-      cursor = page.next;
-    } while (cursor !== null);
-    if (batch !== null) await send(batch);
-    const last = onItsWay;
-    onItsWay = null;
-    if (last !== null) await last;
-  } catch (failure) {
-    // A request still out is answered and marked before the pass ends; its failure came first.
-    const outstanding = onItsWay;
-    if (outstanding !== null) await outstanding;
-    throw failure;
-  }
+      const item = buildSyncItem(entry);
+      const itemSize = jsonSize(item);
+      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
+        await sendBatch(batch, tally);
+        batch = null;
+      }
+      if (batch === null) {
+        batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
+      } else {
+        batch.sent.push(entry);
+        batch.body.meetings.push(item);
+        batch.size = (batch.size ?? 0) + 1 + itemSize;
+      }
+    }
+    cursor = page.next;
+  } while (cursor !== null);
+  if (batch !== null) await sendBatch(batch, tally);
 }
 
 async function runPass(): Promise<PassOutcome> {
