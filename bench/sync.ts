@@ -1,17 +1,25 @@
 // Sync bench. Two parts:
 //
 // 1. A backlog of 100 and of 1,000 unsynced meetings (30 attendees with 12 KB signature images
-//    and 2 findings each: about 360 MB of images at 1,000) pushed by one syncMeetings pass, in a
-//    process of its own so its peak memory (max RSS) is the pass's alone, against bare POSTs of
-//    the same request bodies, built before the clock starts, from another such process. The
-//    development server runs in this process, on a fresh file for every measurement. Prints the
-//    medians, pass ÷ bare POSTs (goal ≤ 1.15×) and peak memory at 1,000 ÷ 100 (goal ≤ 1.15×).
+//    and 2 findings each: about 360 MB of images at 1,000) pushed by one syncMeetings pass, each
+//    measurement in a process of its own (started with --expose-gc) so its memory is the pass's
+//    alone. The process first warms up on a small store of its own (modules loaded, code compiled,
+//    sockets open), is collected, then measured. Against it, in processes of their own: bare POSTs
+//    of the same request bodies, cut by the same rules from the same pages, on axios (the client
+//    the app uses on every platform) and by fetch; the bodies are read and built outside the
+//    clock, which runs around the POSTs alone. The variants alternate in a rotating order, round
+//    after round; medians. The development server runs in this process, on a fresh file for every
+//    measurement. Prints pass ÷ bare POSTs (goal ≤ 1.15×) and peak memory at 1,000 ÷ 100 (goal
+//    ≤ 1.15×), with V8's heap beside the process's RSS: the peak, and what is still held after
+//    a full collection once the pass ended (what the pass retains, as against garbage not yet
+//    collected).
 // 2. With --late N: N sync passes with edits between them while a proxy delivers some requests
 //    late, after the app gave up on them and maybe sent newer copies; prints how often a meeting
 //    the device called synced was older on the server, with the app's wait for such requests
 //    and, over N/5 passes, without it.
 //
-// Figures only; nothing is asserted. `npm run bench:sync`, `npm run bench:sync -- --late 10000`.
+// Figures only; nothing is asserted. `npm run bench:sync`, `npm run bench:sync -- --late 10000`;
+// PLANKWISE_BENCH_ROUNDS sets the rounds (5).
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -22,21 +30,32 @@ import { createServer } from '../server/app';
 import type { RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demo';
 import { addWorker } from '../server/seed';
+import { create } from 'axios';
+
 import { authService } from '../src/api/authService';
-import { apiClient, configureApiBaseUrl } from '../src/api/client';
-import { AUTH_KEYS } from '../src/api/config';
+import { configureApiBaseUrl } from '../src/api/client';
+import { API_CONFIG, AUTH_KEYS } from '../src/api/config';
 import { configureSecureStore, storage } from '../src/api/storage';
-import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
+import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../src/core/types';
 import { DB_NAME, configureDatabaseDriver, getDb, resetDb } from '../src/localdb/db';
-import { getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
+import { getUnsyncedMeetingsPage, saveMeeting } from '../src/localdb/meetings';
+import type { UnsyncedCursor } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { createMemoryStore } from '../src/platform/memoryStore';
-import { SYNC_PATH, acknowledgedIds, buildSyncBatches, syncMeetings } from '../src/sync/meetingSync';
+import {
+  SYNC_PAGE_MEETINGS,
+  SYNC_PATH,
+  acknowledgedIds,
+  buildSyncBatches,
+  syncMeetings,
+} from '../src/sync/meetingSync';
 
 const SIZES = [100, 1000] as const;
 const ATTENDEES = 30;
 const IMAGE_BYTES = 12 * 1024;
-const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 5);
+/** Meetings of the store each measuring process warms up on before it is measured. */
+const WARM_UP_MEETINGS = 5;
 
 interface Fixture {
   crewId: number;
@@ -139,27 +158,35 @@ async function tokenFor(server: RunningServer): Promise<string> {
   return token;
 }
 
-/** The pass; bare POSTs by fetch of the prebuilt JSON texts; bare POSTs of the same bodies through apiClient. */
-type Mode = 'pass' | 'bare' | 'client';
+/** The pass; bare POSTs of the same bodies on axios; the same by fetch of their JSON texts. */
+type Mode = 'pass' | 'axios' | 'fetch';
+const MODES: readonly Mode[] = ['pass', 'axios', 'fetch'];
 
 interface ChildFigures {
   ms: number;
-  peakMb: number;
   meetings: number;
-  /** V8's heap and the memory outside it (Buffers, SQLite) at the end, for where the peak sits. */
-  heapMb: number;
-  externalMb: number;
+  /** The process's peak RSS (warm-up included, which is far smaller than the measurement). */
+  peakMb: number;
+  /** Sampled while measuring (every few ms: a peak between two samples is missed). */
+  peakHeapMb: number;
+  /** V8 heap in use after a full collection before the measurement and after it. */
+  heapBeforeMb: number;
+  heapAfterMb: number;
 }
 
 /** Runs one measurement in a process of its own and reads its figures. */
-function inChild(mode: Mode, dir: string, apiUrl: string, token: string): Promise<ChildFigures> {
+function inChild(
+  mode: Mode,
+  dir: string,
+  warmDir: string,
+  apiUrl: string,
+  token: string,
+): Promise<ChildFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [...process.execArgv, process.argv[1]!, '--child', mode, dir, apiUrl],
-      {
-        stdio: ['pipe', 'pipe', 'inherit'],
-      },
+      [...process.execArgv, '--expose-gc', process.argv[1]!, '--child', mode, dir, warmDir, apiUrl],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
@@ -179,51 +206,100 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** The child: one pass, or bare POSTs of the bodies the pass would send, built beforehand. */
-async function child(mode: string, dir: string, apiUrl: string): Promise<void> {
-  const token = await readStdin();
-  configureDatabaseDriver(betterSqliteOpener(dir));
-  configureApiBaseUrl(apiUrl);
-  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token }));
+/**
+ * The request bodies a pass sends, in its order, cut by its rules from the same pages: one
+ * page read at a time, so the bare POSTs hold no more of the backlog than the pass does.
+ */
+async function* backlogBodies(): AsyncGenerator<{ meetings: unknown[] }> {
+  let cursor: UnsyncedCursor | null = null;
+  let open: UnsyncedMeeting[] = [];
+  do {
+    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
+    cursor = page.next;
+    const batches = buildSyncBatches([...open, ...page.entries]);
+    // The last batch may still take meetings of the next page.
+    const last = cursor === null ? undefined : batches.pop();
+    for (const batch of batches) yield batch.body;
+    open = last?.sent ?? [];
+  } while (cursor !== null);
+}
+
+const gc = (): void => {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('The measuring process needs --expose-gc.');
+  collect();
+  collect();
+};
+
+const heapMb = (): number => process.memoryUsage().heapUsed / 2 ** 20;
+
+/** One run of the mode on the store the driver points at; gives the time and the meetings taken. */
+async function runMode(mode: Mode, apiUrl: string, token: string): Promise<{ ms: number; meetings: number }> {
   await getDb();
-  let ms: number;
-  let meetings: number;
   if (mode === 'pass') {
     const started = performance.now();
     const result = await syncMeetings();
-    ms = performance.now() - started;
+    const ms = performance.now() - started;
     if (result.error !== null || result.pending !== 0)
       throw new Error(`The pass left: ${JSON.stringify(result)}`);
-    meetings = result.pushed;
-  } else if (mode === 'client') {
-    const bodies = buildSyncBatches(await getUnsyncedMeetings()).map((batch) => batch.body);
-    const started = performance.now();
-    meetings = 0;
-    for (const body of bodies) meetings += acknowledgedIds(await apiClient.post(SYNC_PATH, body)).length;
-    ms = performance.now() - started;
-  } else {
-    const bodies = buildSyncBatches(await getUnsyncedMeetings()).map((batch) => JSON.stringify(batch.body));
-    const started = performance.now();
-    meetings = 0;
-    for (const body of bodies) {
+    return { ms, meetings: result.pushed };
+  }
+  // Set up as the app's client is: its base address, time limit, JSON and the bearer token.
+  const http = create({
+    baseURL: apiUrl,
+    timeout: API_CONFIG.TIMEOUT,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+  let ms = 0;
+  let meetings = 0;
+  for await (const body of backlogBodies()) {
+    if (mode === 'axios') {
+      const started = performance.now();
+      const answer = await http.post(SYNC_PATH, body);
+      ms += performance.now() - started;
+      meetings += acknowledgedIds(answer.data).length;
+    } else {
+      const text = JSON.stringify(body);
+      const started = performance.now();
       const answer = await fetch(`${apiUrl}${SYNC_PATH}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body,
+        body: text,
       });
       if (!answer.ok) throw new Error(`A bare POST failed: ${answer.status}`);
-      meetings += ((await answer.json()) as { results?: unknown[] }).results?.length ?? 0;
+      const taken = acknowledgedIds(await answer.json()).length;
+      ms += performance.now() - started;
+      meetings += taken;
     }
-    ms = performance.now() - started;
   }
+  return { ms, meetings };
+}
+
+/** The child: a warm-up on a small store of its own, a full collection, then the measurement. */
+async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): Promise<void> {
+  const token = await readStdin();
+  configureApiBaseUrl(apiUrl);
+  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token }));
+  configureDatabaseDriver(betterSqliteOpener(warmDir));
+  await runMode(mode, apiUrl, token);
   await resetDb();
-  const usage = process.memoryUsage();
+  configureDatabaseDriver(betterSqliteOpener(dir));
+  gc();
+  const heapBeforeMb = heapMb();
+  let peakHeapMb = heapBeforeMb;
+  const sampler = setInterval(() => (peakHeapMb = Math.max(peakHeapMb, heapMb())), 5);
+  const { ms, meetings } = await runMode(mode, apiUrl, token);
+  clearInterval(sampler);
+  peakHeapMb = Math.max(peakHeapMb, heapMb());
+  await resetDb();
+  gc();
   const figures: ChildFigures = {
     ms,
-    peakMb: process.resourceUsage().maxRSS / 1024,
     meetings,
-    heapMb: usage.heapTotal / 2 ** 20,
-    externalMb: usage.external / 2 ** 20,
+    peakMb: process.resourceUsage().maxRSS / 1024,
+    peakHeapMb,
+    heapBeforeMb,
+    heapAfterMb: heapMb(),
   };
   process.stdout.write(JSON.stringify(figures));
 }
@@ -233,65 +309,99 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** One measurement on a fresh server and a fresh copy of the seeded store. */
-async function measure(mode: Mode, template: string, count: number): Promise<ChildFigures> {
+/** One measurement on a fresh server and fresh copies of the seeded stores. */
+async function measure(
+  mode: Mode,
+  template: string,
+  warmTemplate: string,
+  count: number,
+): Promise<ChildFigures> {
   const work = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-run-'));
+  const warm = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-warm-'));
   copyFileSync(join(template, DB_NAME), join(work, DB_NAME));
+  copyFileSync(join(warmTemplate, DB_NAME), join(warm, DB_NAME));
   const { server } = await freshServer(join(work, 'server.db'));
   try {
     const token = await tokenFor(server);
-    const figures = await inChild(mode, work, server.apiUrl, token);
+    const figures = await inChild(mode, work, warm, server.apiUrl, token);
     if (figures.meetings !== count)
       throw new Error(`${mode} stored ${figures.meetings} of ${count} meetings`);
     return figures;
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
+    rmSync(warm, { recursive: true, force: true });
   }
 }
 
+const mb = (value: number): string => `${value.toFixed(0)} MB`;
+const runs = (figures: readonly ChildFigures[], pick: (x: ChildFigures) => number): string =>
+  figures.map((x) => pick(x).toFixed(0)).join(', ');
+
 async function backlogBench(): Promise<void> {
-  const lines: string[] = [];
-  const peaks = new Map<number, number>();
+  const peaks = new Map<number, { rss: number; heap: number; held: number; axiosRss: number }>();
+  const ratios: string[] = [];
   const seedDir = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-seed-'));
   const { server, fixture } = await freshServer(join(seedDir, 'server.db'));
   await server.close();
+  const warmTemplate = await seedLocalStore(fixture, WARM_UP_MEETINGS);
   for (const count of SIZES) {
     const template = await seedLocalStore(fixture, count);
     try {
-      await measure('pass', template, count); // warm-up, unmeasured
-      const passes: ChildFigures[] = [];
-      const bare: ChildFigures[] = [];
-      const client: ChildFigures[] = [];
-      // Interleaved, so a slow spell of the machine falls on every side alike.
+      const figures = new Map<Mode, ChildFigures[]>(MODES.map((mode) => [mode, []]));
+      // Each round in another order, so neither a slow spell of the machine nor a place in the
+      // round falls on one variant more than on another.
       for (let round = 0; round < ROUNDS; round += 1) {
-        passes.push(await measure('pass', template, count));
-        bare.push(await measure('bare', template, count));
-        client.push(await measure('client', template, count));
+        for (let k = 0; k < MODES.length; k += 1) {
+          const mode = MODES[(round + k) % MODES.length]!;
+          figures.get(mode)!.push(await measure(mode, template, warmTemplate, count));
+        }
       }
-      const passMs = median(passes.map((x) => x.ms));
-      const bareMs = median(bare.map((x) => x.ms));
-      const clientMs = median(client.map((x) => x.ms));
-      const peak = median(passes.map((x) => x.peakMb));
+      const [pass, axios, fetchFigures] = MODES.map((mode) => figures.get(mode)!) as [
+        ChildFigures[],
+        ChildFigures[],
+        ChildFigures[],
+      ];
+      const ms = (list: ChildFigures[]) => median(list.map((x) => x.ms));
+      const passMs = ms(pass);
+      const axiosMs = ms(axios);
+      const fetchMs = ms(fetchFigures);
+      const peak = {
+        rss: median(pass.map((x) => x.peakMb)),
+        heap: median(pass.map((x) => x.peakHeapMb)),
+        held: median(pass.map((x) => x.heapAfterMb - x.heapBeforeMb)),
+        axiosRss: median(axios.map((x) => x.peakMb)),
+      };
       peaks.set(count, peak);
-      lines.push(
-        `${count} meetings (${ATTENDEES} attendees, ${IMAGE_BYTES / 1024} KB images, 2 findings each), median of ${ROUNDS}:`,
-        `  syncMeetings:      ${passMs.toFixed(0)} ms  (runs: ${passes.map((x) => x.ms.toFixed(0)).join(', ')})`,
-        `  bare POSTs:        ${bareMs.toFixed(0)} ms  (runs: ${bare.map((x) => x.ms.toFixed(0)).join(', ')})`,
-        `  the same bodies through apiClient, nothing read or marked: ${clientMs.toFixed(0)} ms  (runs: ${client.map((x) => x.ms.toFixed(0)).join(', ')})`,
-        `  pass ÷ bare POSTs (fetch): ${(passMs / bareMs).toFixed(2)}x  (goal: at most 1.15x)`,
-        `  pass ÷ the same POSTs through apiClient: ${(passMs / clientMs).toFixed(2)}x  (what the pass adds to its requests)`,
-        `  peak memory of the pass's process: ${peak.toFixed(0)} MB (V8 heap at its end ${median(passes.map((x) => x.heapMb)).toFixed(0)} MB); of the bare POSTs' (whole backlog read): ${median(bare.map((x) => x.peakMb)).toFixed(0)} MB by fetch, ${median(client.map((x) => x.peakMb)).toFixed(0)} MB through apiClient`,
+      ratios.push(
+        `${count}: pass ÷ bare POSTs on axios ${(passMs / axiosMs).toFixed(2)}x, by fetch ${(passMs / fetchMs).toFixed(2)}x`,
       );
-      process.stdout.write(`${lines.slice(-7).join('\n')}\n`);
+      const lines = [
+        `${count} meetings (${ATTENDEES} attendees, ${IMAGE_BYTES / 1024} KB images, 2 findings each), median of ${ROUNDS}, warmed up, variants alternating:`,
+        `  syncMeetings:           ${passMs.toFixed(0)} ms  (runs: ${runs(pass, (x) => x.ms)})`,
+        `  bare POSTs on axios:    ${axiosMs.toFixed(0)} ms  (runs: ${runs(axios, (x) => x.ms)})  the same bodies, the client the app ships`,
+        `  bare POSTs by fetch:    ${fetchMs.toFixed(0)} ms  (runs: ${runs(fetchFigures, (x) => x.ms)})  their JSON texts built beforehand`,
+        `  pass ÷ bare POSTs on axios: ${(passMs / axiosMs).toFixed(2)}x  (goal: at most 1.15x);  pass ÷ by fetch: ${(passMs / fetchMs).toFixed(2)}x`,
+        `  the pass's process: peak RSS ${mb(peak.rss)} (runs: ${runs(pass, (x) => x.peakMb)}), peak V8 heap ${mb(peak.heap)}, heap still held after a full collection ${peak.held.toFixed(1)} MB`,
+        `  bare POSTs' processes: peak RSS ${mb(median(axios.map((x) => x.peakMb)))} on axios, ${mb(median(fetchFigures.map((x) => x.peakMb)))} by fetch; peak V8 heap ${mb(median(axios.map((x) => x.peakHeapMb)))} / ${mb(median(fetchFigures.map((x) => x.peakHeapMb)))}`,
+      ];
+      process.stdout.write(`${lines.join('\n')}\n`);
     } finally {
       rmSync(template, { recursive: true, force: true });
     }
   }
+  rmSync(warmTemplate, { recursive: true, force: true });
   rmSync(seedDir, { recursive: true, force: true });
-  const ratio = (peaks.get(1000) ?? NaN) / (peaks.get(100) ?? NaN);
+  const small = peaks.get(100);
+  const large = peaks.get(1000);
   process.stdout.write(
-    `Peak memory of the pass, 1,000 ÷ 100 meetings: ${ratio.toFixed(2)}x  (goal: at most 1.15x)\n`,
+    [
+      'Side by side:',
+      ...ratios.map((line) => `  ${line}  (goal: at most 1.15x on axios)`),
+      `  peak memory of the pass, 1,000 ÷ 100 meetings: RSS ${((large?.rss ?? NaN) / (small?.rss ?? NaN)).toFixed(2)}x (goal: at most 1.15x), V8 heap ${((large?.heap ?? NaN) / (small?.heap ?? NaN)).toFixed(2)}x; held after the pass: ${small?.held.toFixed(1)} MB / ${large?.held.toFixed(1)} MB`,
+      `  peak RSS, pass ÷ bare POSTs on axios: ${((small?.rss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x at 100, ${((large?.rss ?? NaN) / (large?.axiosRss ?? NaN)).toFixed(2)}x at 1,000; the bare POSTs' own 1,000 ÷ 100: ${((large?.axiosRss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x`,
+      '',
+    ].join('\n'),
   );
 }
 
@@ -333,7 +443,7 @@ async function lateBench(passes: number): Promise<void> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--child') {
-    await child(args[1]!, args[2]!, args[3]!);
+    await child(args[1] as Mode, args[2]!, args[3]!, args[4]!);
     // Idle keep-alive sockets would hold the process open while the parent waits for it.
     process.exit(0);
   }

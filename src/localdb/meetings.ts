@@ -510,11 +510,14 @@ export interface UnsyncedPage {
  */
 export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: number): Promise<UnsyncedPage> {
   return withDb(async (db) => {
+    // The pair compared as one row value, so SQLite seeks the unsynced index to the cursor;
+    // written as "a > ? OR (a = ? AND b > ?)" it walks the index from its start on every page,
+    // over every meeting still waiting before the cursor (refused, held back).
     const rows = after
       ? await db.all(
-          'SELECT * FROM meetings WHERE synced = 0 AND (conducted_at > ? OR (conducted_at = ? AND client_uuid > ?)) ' +
+          'SELECT * FROM meetings WHERE synced = 0 AND (conducted_at, client_uuid) > (?, ?) ' +
             'ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',
-          [after.conductedAt, after.conductedAt, after.clientUuid, limit],
+          [after.conductedAt, after.clientUuid, limit],
         )
       : await db.all(
           'SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',

@@ -14,18 +14,22 @@ import {
   type TalkDraft,
 } from './drafts';
 import {
+  countUnsyncedMeetings,
   deleteFindingLocal,
   getFindingsForMeeting,
   getMeetingByUuid,
   getRecentMeetings,
+  getRefusedMeetings,
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
+  getUnsyncedMeetingsPage,
   markMeetingsSynced,
   markSentMeetingsSynced,
+  noteSyncOutcome,
   replaceSignaturesLocal,
   saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
+  type UnsyncedCursor,
 } from './meetings';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from './openFindings';
 import { recordStatements, useTestDatabase, type RecordedStatement } from './testSupport';
@@ -110,13 +114,25 @@ const ROADS: [name: string, road: () => Promise<unknown>][] = [
   [
     'a sync pass',
     async () => {
-      const unsynced = await getUnsyncedMeetings();
-      // One meeting changed after the read: its marking reads its rows back.
-      await updateMeetingLocal('m295', { notes: 'changed' });
-      await markSentMeetingsSynced(
-        unsynced,
-        unsynced.map((entry) => entry.meeting.clientUuid),
-      );
+      // The refusals, then the backlog page by page (pages of four, so the later pages start
+      // after a cursor), each page marked and noted as its answer comes back.
+      await getRefusedMeetings();
+      let cursor: UnsyncedCursor | null = null;
+      let pages = 0;
+      do {
+        const page = await getUnsyncedMeetingsPage(cursor, 4);
+        const ids = page.entries.map((entry) => entry.meeting.clientUuid);
+        // One meeting changed after the read: its marking reads its rows back.
+        if (pages === 0) await updateMeetingLocal(ids[0]!, { notes: 'changed' });
+        await markSentMeetingsSynced(page.entries, ids.slice(1));
+        await noteSyncOutcome({ refused: new Map([[ids[0]!, 'No crew']]), accepted: ids.slice(1) });
+        cursor = page.next;
+        pages += 1;
+      } while (cursor !== null);
+      expect(pages).toBeGreaterThan(2);
+      // A pass that stops part-way counts what is left; a save asks after its own meeting.
+      await countUnsyncedMeetings();
+      await getMeetingByUuid('m299');
     },
   ],
   [
@@ -148,6 +164,14 @@ const ROADS: [name: string, road: () => Promise<unknown>][] = [
   ],
 ];
 
+/** Whether the statement bounds the index's first column from below or above ("c > ?", "(c, d) > (?, ?)"). */
+function startsAfterCursor(db: Database.Database, index: string, sql: string): boolean {
+  const [first] = db.pragma(`index_info(${index})`) as { seqno: number; name: string }[];
+  if (!first) return false;
+  const column = first.name;
+  return new RegExp(`\\b${column}\\s*[<>]|\\(\\s*${column}\\s*,[^)]*\\)\\s*[<>]`).test(sql);
+}
+
 /** The steps of each statement's plan that walk a whole history table, worded as SQLite gives them. */
 function wholeTableWalks(file: string, statements: readonly RecordedStatement[]): string[] {
   const db = new Database(file, { readonly: true });
@@ -170,6 +194,12 @@ function wholeTableWalks(file: string, statements: readonly RecordedStatement[])
           continue;
         }
         const index = scan[2];
+        // A read that starts after a cursor (a bound on the index's first column) yet scans
+        // walks every entry before the cursor on each page: it must seek instead.
+        if (index && startsAfterCursor(db, index, sql)) {
+          walks.push(`${detail} — in: ${sql}`);
+          continue;
+        }
         // A partial index holds only the rows the read wants; an ordered index read with a
         // LIMIT stops after that many rows.
         if (index && (partial.has(index) || /\bLIMIT\b/i.test(sql))) continue;
@@ -198,8 +228,17 @@ test('the check itself finds a read that walks a whole table', async () => {
   await resetDb();
   await withDb((db) => db.all('SELECT * FROM findings WHERE finding_text = ?', ['Loose rail']));
   await withDb((db) => db.all('SELECT * FROM meetings ORDER BY conducted_at'));
+  // A page after a cursor that scans the unsynced index from its start instead of seeking.
+  await withDb((db) =>
+    db.all(
+      'SELECT * FROM meetings WHERE synced = 0 AND (conducted_at > ? OR (conducted_at = ? AND client_uuid > ?)) ' +
+        'ORDER BY conducted_at ASC, client_uuid ASC LIMIT 10',
+      ['2026-01-01', '2026-01-01', 'm1'],
+    ),
+  );
   expect(wholeTableWalks(path.join(dir(), DB_NAME), statements)).toEqual([
     expect.stringMatching(/^SCAN findings — in/),
     expect.stringMatching(/^SCAN meetings USING INDEX meetings_conducted_at — in/),
+    expect.stringMatching(/^SCAN meetings USING INDEX meetings_unsynced — in/),
   ]);
 });

@@ -192,6 +192,11 @@ export type MeetingFate =
   /** Still on the device only: offline, a failure (its worded message), or to be sent again. */
   | { kind: 'waiting'; error: string | null };
 
+// One object for each fate without a text of its own: the pass keeps a fate for every meeting of
+// the backlog, and a thousand copies of the same two answers are a thousand objects for nothing.
+const ACCEPTED: MeetingFate = Object.freeze({ kind: 'accepted' });
+const WAITING: MeetingFate = Object.freeze({ kind: 'waiting', error: null });
+
 /** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
 export const SYNC_PAGE_MEETINGS = 10;
 
@@ -307,9 +312,9 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
     const reason = refused.get(id);
-    if (markedIds.has(id)) tally.fates.set(id, { kind: 'accepted' });
+    if (markedIds.has(id)) tally.fates.set(id, ACCEPTED);
     else if (reason !== undefined && !acceptedIds.has(id)) tally.fates.set(id, { kind: 'refused', reason });
-    else tally.fates.set(id, { kind: 'waiting', error: null });
+    else tally.fates.set(id, WAITING);
   }
   tally.pushed += marked.length;
   tally.pending += batch.sent.length - marked.length;
@@ -321,12 +326,15 @@ interface PassOutcome {
   resendAt: number | null;
 }
 
-/** Reads the backlog page by page and sends it in batches of bounded size as it goes. */
-async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
+/**
+ * Reads the backlog page by page and sends it in batches of bounded size as it goes. The first
+ * page's read comes in already queued; nothing holds it once it is read, or its images would
+ * stay in memory for the whole pass.
+ */
+async function sendBacklog(tally: PassTally, reading: Promise<UnsyncedPage> | null): Promise<void> {
   const now = Date.now();
   let cursor: UnsyncedCursor | null = null;
   let batch: SyncBatch | null = null;
-  let reading: Promise<UnsyncedPage> | null = firstPage;
   do {
     const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
     reading = null;
@@ -339,7 +347,7 @@ async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): 
         // An earlier request of this meeting may still land: sending now could be undone by
         // it, so the meeting goes once that request can no longer arrive.
         tally.pending += 1;
-        tally.fates.set(id, { kind: 'waiting', error: null });
+        tally.fates.set(id, WAITING);
         tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
         continue;
       }
@@ -381,10 +389,12 @@ async function runPass(): Promise<PassOutcome> {
   try {
     // Both queued at once, at the call: the first page is the store as it stood then.
     const refusalsRead = loadRefusals();
-    const firstPage = getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+    let firstPage: Promise<UnsyncedPage> | null = getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
     firstPage.catch(() => undefined);
     await refusalsRead;
-    await sendBacklog(tally, firstPage);
+    const backlog = sendBacklog(tally, firstPage);
+    firstPage = null;
+    await backlog;
     const { pushed, pending, tooLarge } = tally;
     return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
   } catch (failure) {
