@@ -243,8 +243,11 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
     );
     expect({ step, focused }).toEqual({ step, focused: expect.stringMatching(/^checkbox: /) });
   }
+  // Past the last worker comes the site button (its label may name a site the talk already has).
   await road.page.keyboard.press('Tab');
-  expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Select site');
+  expect(
+    await road.page.evaluate(() => document.activeElement?.closest('[data-testid="site-button"]') !== null),
+  ).toBe(true);
   await shownBox(first).focus();
   await road.page.keyboard.press('Space');
   await visible(workerRow(first).getByText('Present - tap to sign'));
