@@ -41,48 +41,36 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
-    let pad: SignaturePad | null = null;
-    let observer: ResizeObserver | null = null;
+    const pad = new SignaturePad(canvas, { ...SIGNATURE_PEN, backgroundColor: SIGNATURE_BACKGROUND });
     let encodeTimer: ReturnType<typeof setTimeout> | undefined;
-    let setupTimer: ReturnType<typeof setTimeout> | undefined;
     const changed = () => {
       drawing.current += 1;
       clearTimeout(encodeTimer);
-    };
-    const fit = () => {
-      if (pad === null) return;
-      signatureImage.fitCanvas(canvas, pad);
-      changed();
     };
     const encodeSoon = () => {
       changed();
       const version = drawing.current;
       encodeTimer = setTimeout(() => {
-        if (pad === null || version !== drawing.current || pad.isEmpty()) return;
+        if (version !== drawing.current || pad.isEmpty()) return;
         readOut.current = { version, png: signatureImage.toPng(canvas) };
       }, 0);
     };
-    // The pad is set up after the dialog's first frame is painted, not in its way: no finger
-    // reaches the canvas that soon, and until then the canvas is simply not ready.
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      setupTimer = setTimeout(() => {
-        pad = new SignaturePad(canvas, { ...SIGNATURE_PEN, backgroundColor: SIGNATURE_BACKGROUND });
-        pad.addEventListener('beginStroke', changed);
-        pad.addEventListener('endStroke', encodeSoon);
-        // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad.
-        observer = new ResizeObserver(fit);
-        observer.observe(canvas);
-        fit();
-        padRef.current = pad;
-      }, 0);
-    });
+    pad.addEventListener('beginStroke', changed);
+    pad.addEventListener('endStroke', encodeSoon);
+    // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad
+    // (and may scale them), so an image read out before is stale.
+    const fit = () => {
+      signatureImage.fitCanvas(canvas, pad);
+      changed();
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(canvas);
+    fit();
+    padRef.current = pad;
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      clearTimeout(setupTimer);
       clearTimeout(encodeTimer);
-      observer?.disconnect();
-      pad?.off();
+      observer.disconnect();
+      pad.off();
       padRef.current = null;
     };
   }, []);
