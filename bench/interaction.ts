@@ -9,7 +9,8 @@
 // the paint is done).
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
-// PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there).
+// PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there),
+// PLANKWISE_BENCH_BUILD_DIR (where the export goes: two builds side by side, runs alternating).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -23,7 +24,7 @@ import { serveStatic } from '../scripts/staticServer';
 const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(1, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3));
 const PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 5307);
-const BUILD_DIR = join(ROOT, '.bench', 'interaction');
+const BUILD_DIR = process.env.PLANKWISE_BENCH_BUILD_DIR ?? join(ROOT, '.bench', 'interaction');
 const CREW = 'Bench Crew of Thirty';
 const WORKERS = 30;
 const SIGNED_PER_TALK = 10;

@@ -19,23 +19,56 @@ import {
 // the image alike. It is fixed app text, never outside input.
 const signatureImage = new Function(`return ${SIGNATURE_IMAGE_SCRIPT};`)() as SignatureImage;
 
+/** The image of the drawing as it stood at `version`; null until it is read out. */
+interface ReadOut {
+  version: number;
+  png: string | null;
+}
+
 export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
   SignatureCanvasHandle,
   SignatureCanvasProps
 >(function SignatureCanvas({ onOK, onEmpty }, ref) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
+  // Encoding the PNG costs a phone tens of milliseconds; done while the worker lifts the finger
+  // and before "Save signature" is pressed, the press finds the image ready. Every change to
+  // the drawing (a stroke begun, a clear, a new size) moves `version` on, so a stale image is
+  // never handed over: the press then reads the drawing out itself, as it always did.
+  const drawing = useRef(0);
+  const readOut = useRef<ReadOut>({ version: -1, png: null });
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
     const pad = new SignaturePad(canvas, { ...SIGNATURE_PEN, backgroundColor: SIGNATURE_BACKGROUND });
-    // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad.
-    const observer = new ResizeObserver(() => signatureImage.fitCanvas(canvas, pad));
+    let encodeTimer: ReturnType<typeof setTimeout> | undefined;
+    const changed = () => {
+      drawing.current += 1;
+      clearTimeout(encodeTimer);
+    };
+    const encodeSoon = () => {
+      changed();
+      const version = drawing.current;
+      encodeTimer = setTimeout(() => {
+        if (version !== drawing.current || pad.isEmpty()) return;
+        readOut.current = { version, png: signatureImage.toPng(canvas) };
+      }, 0);
+    };
+    pad.addEventListener('beginStroke', changed);
+    pad.addEventListener('endStroke', encodeSoon);
+    // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad
+    // (and may scale them), so an image read out before is stale.
+    const fit = () => {
+      signatureImage.fitCanvas(canvas, pad);
+      changed();
+    };
+    const observer = new ResizeObserver(fit);
     observer.observe(canvas);
-    signatureImage.fitCanvas(canvas, pad);
+    fit();
     padRef.current = pad;
     return () => {
+      clearTimeout(encodeTimer);
       observer.disconnect();
       pad.off();
       padRef.current = null;
@@ -46,7 +79,10 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     ref,
     () => ({
       clear() {
-        padRef.current?.clear();
+        const pad = padRef.current;
+        if (pad === null) return;
+        pad.clear();
+        drawing.current += 1;
       },
       readSignature() {
         const pad = padRef.current;
@@ -57,7 +93,9 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
           onEmpty();
           return;
         }
-        const png = signatureImage.toPng(canvas);
+        const ready = readOut.current;
+        const png =
+          ready.version === drawing.current && ready.png !== null ? ready.png : signatureImage.toPng(canvas);
         if (png !== null) onOK(png);
       },
     }),
