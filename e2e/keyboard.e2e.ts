@@ -305,7 +305,9 @@ describe.each([
     await road.openAndSignIn();
     // Each crew's name keeps clear of its card's top edge, a name of two lines too.
     await visible(road.crewCard(LONG_CREW));
-    const gaps = await road.page.locator('[data-testid^="crew-"]').evaluateAll((cards) =>
+    // The cards alone: the crew record button inside each card has a "crew-" test id too.
+    const cardSelector = '[data-testid^="crew-"]:not([data-testid^="crew-record-"])';
+    const gaps = await road.page.locator(cardSelector).evaluateAll((cards) =>
       cards
         .filter((card) => card.getClientRects().length > 0)
         .map((card) => {
