@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { seededRandom } from '../src/core/seededRandom';
 import type { LocalMeeting, LocalSignature, UnsyncedMeeting } from '../src/core/types';
 import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN } from '../src/platform/signatureImage';
 import { buildSyncBody } from '../src/sync/meetingSync';
@@ -22,18 +23,6 @@ const ATTENDEES = 30;
 const MOVE_INTERVAL_MS = 10;
 
 type Point = [number, number];
-
-/** A small seeded generator, so every run draws the same signatures. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * One written word as a looping cursive line (a prolate cycloid with letters of varying
@@ -62,7 +51,7 @@ function word(next: () => number, x0: number, baseline: number, letters: number)
 
 /** A signature: first name, last name, and now and then an underline flourish or a dot. */
 function signature(seed: number): Point[][] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const strokes: Point[][] = [];
   const baseline = 140 + next() * 40;
   const first = word(next, 20 + next() * 20, baseline, 4 + Math.floor(next() * 4));

@@ -14,7 +14,21 @@ import { performance } from 'node:perf_hooks';
 import { configureDatabaseDriver, DB_NAME, initDb, resetDb, withDb } from '../src/localdb/db';
 import { getRecentMeetings, getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
-import { ATTENDEES, IMAGE_CHARS, median, randomImage, talk as talkOf, type Talk } from './storeRecords';
+import {
+  ATTENDEES,
+  FINDING_COLUMNS,
+  findingValues,
+  IMAGE_CHARS,
+  MEETING_COLUMNS,
+  meetingValues,
+  median,
+  randomImage,
+  SIGNATURE_COLUMNS,
+  signatureValues,
+  talk as talkOf,
+  valueRows,
+  type Talk,
+} from './storeRecords';
 import { runInBrowser } from './webStore/runInBrowser';
 
 const SAVES = 60;
@@ -30,53 +44,14 @@ function rawSaver(file: string): { save: (t: Talk) => void; close: () => void } 
   // measures the store's own layers and not the durability setting.
   db.pragma('synchronous = FULL');
   const meeting = db.prepare(
-    'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, latitude, ' +
-      'longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
+    `INSERT INTO meetings (${MEETING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
   );
-  const signature = db.prepare(
-    'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature) ' +
-      'VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const finding = db.prepare(
-    'INSERT INTO findings (client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, ' +
-      'status) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const signature = db.prepare(`INSERT INTO signatures (${SIGNATURE_COLUMNS}) VALUES ${valueRows(1, 6)}`);
+  const finding = db.prepare(`INSERT INTO findings (${FINDING_COLUMNS}) VALUES ${valueRows(1, 7)}`);
   const save = db.transaction((t: Talk) => {
-    const m = t.meeting;
-    meeting.run(
-      m.clientUuid,
-      m.crewId,
-      m.crewName,
-      m.talkTopicId,
-      m.topicTitle,
-      m.conductedAt,
-      m.latitude,
-      m.longitude,
-      m.siteId,
-      m.siteName,
-      m.notes,
-    );
-    for (const s of t.signatures) {
-      signature.run(
-        s.clientUuid,
-        s.workerId,
-        s.workerName,
-        s.signatureBase64,
-        s.signedAt,
-        s.hasRemoteSignature ? 1 : 0,
-      );
-    }
-    for (const f of t.findings) {
-      finding.run(
-        f.clientUuid,
-        f.meetingClientUuid,
-        f.findingText,
-        f.correctiveAction,
-        f.ownerName,
-        f.dueDate,
-        f.status,
-      );
-    }
+    meeting.run(...meetingValues(t.meeting));
+    for (const s of t.signatures) signature.run(...signatureValues(s));
+    for (const f of t.findings) finding.run(...findingValues(f));
   });
   return { save, close: () => db.close() };
 }

@@ -96,8 +96,8 @@ async function expectOnTitle(title: string): Promise<void> {
 }
 
 const button = (name: string) => shown(road.page.getByRole('button', { name, exact: true }));
-// A menu once opened stays in the page, hidden, while closed.
-const openMenu = () => shown(road.page.getByRole('menu'));
+// A menu once opened stays in the page, hidden, while closed. A screen reader says its name.
+const openMenu = (name: string) => shown(road.page.getByRole('menu', { name, exact: true }));
 const menuClosed = () =>
   until(
     'the menu closed',
@@ -230,11 +230,14 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await expectOnTitle('Edit meeting');
   await expectAccessible('meeting editor');
 
-  for (const anchor of ['topic-button', 'site-button']) {
+  for (const [anchor, name] of [
+    ['topic-button', 'Topic'],
+    ['site-button', 'Site / project'],
+  ] as const) {
     const opener = shown(road.page.getByTestId(anchor));
     await tabTo(opener);
     await keyboard().press('Enter');
-    await visible(openMenu().getByRole('menuitem').first());
+    await visible(openMenu(name).getByRole('menuitem').first());
     await expectAccessible(`${anchor} menu, by keyboard`);
     await keyboard().press('Escape');
     await menuClosed();
@@ -248,7 +251,7 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   await tabTo(chip);
   await keyboard().press('Enter');
-  await visible(openMenu().getByRole('menuitem', { name: 'Resolved' }));
+  await visible(openMenu('Status').getByRole('menuitem', { name: 'Resolved' }));
   await expectAccessible('finding status menu, by keyboard');
   await keyboard().press('Escape');
   await menuClosed();
@@ -259,7 +262,7 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await tabTo(dialog().getByTestId('finding-editor-status'));
   await keyboard().press('Enter');
   // A menu opened from the dialog takes the keys: Escape closes the menu, not the dialog.
-  await visible(openMenu().getByRole('menuitem').first());
+  await visible(openMenu('Status').getByRole('menuitem').first());
   await expectAccessible('finding editor status menu, by keyboard');
   await keyboard().press('Escape');
   await menuClosed();

@@ -292,7 +292,11 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   await visible(crewCard(CREW));
   await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
   const record = await download(
-    () => road.page.getByRole('menuitem', { name: 'Last 30 days' }).click(),
+    () =>
+      road.page
+        .getByRole('menu', { name: 'Crew record', exact: true })
+        .getByRole('menuitem', { name: 'Last 30 days' })
+        .click(),
     'crew-record.pdf',
   );
   const recordText = pdfText(record);

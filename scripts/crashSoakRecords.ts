@@ -1,18 +1,9 @@
 // What the crash soak writes, worked out from a meeting's id alone, so that the process
 // checking the file after a kill knows exactly what each meeting must hold.
 import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
+import { seededRandom } from '../src/core/seededRandom';
 
-/** A small seeded generator (mulberry32): the same seed gives the same run. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom };
 
 function hashOf(text: string): number {
   let hash = 2166136261;

@@ -3,23 +3,13 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
+import { sheetFontAsset } from './sheetFontAssets';
 import type { SheetFontKind } from './sheetFonts';
 
 export type { SheetFontKind } from './sheetFonts';
 
-function asset(kind: SheetFontKind): number {
-  switch (kind) {
-    case 'latin':
-      return require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
-    case 'arabic':
-      return require('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf');
-    case 'cjk':
-      return require('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
-  }
-}
-
 export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
-  const [loaded] = await Asset.loadAsync(asset(kind));
+  const [loaded] = await Asset.loadAsync(sheetFontAsset(kind));
   const uri = loaded?.localUri ?? loaded?.uri;
   if (!uri) throw new Error('The sheet font could not be read.');
   return new File(uri).bytes();

@@ -4,22 +4,12 @@
 // Home warms the fonts its crews' names need while the server can be reached.
 import { Asset } from 'expo-asset';
 
+import { sheetFontAsset } from './sheetFontAssets';
 import type { SheetFontKind } from './sheetFonts';
 
 export type { SheetFontKind } from './sheetFonts';
 
 const CACHE = 'plankwise-sheet-fonts-1';
-
-function asset(kind: SheetFontKind): number {
-  switch (kind) {
-    case 'latin':
-      return require('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf');
-    case 'arabic':
-      return require('@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf');
-    case 'cjk':
-      return require('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
-  }
-}
 
 const held = new Map<SheetFontKind, Promise<Uint8Array>>();
 
@@ -32,7 +22,7 @@ async function openCache(): Promise<Cache | null> {
 }
 
 async function fetchFont(kind: SheetFontKind): Promise<Uint8Array> {
-  const url = new URL(Asset.fromModule(asset(kind)).uri, window.location.href).href;
+  const url = new URL(Asset.fromModule(sheetFontAsset(kind)).uri, window.location.href).href;
   const cache = await openCache();
   const kept = await cache?.match(url);
   if (kept) return new Uint8Array(await kept.arrayBuffer());

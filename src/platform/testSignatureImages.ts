@@ -4,29 +4,19 @@
 import * as upngModule from '@pdf-lib/upng';
 
 import { bytesToBase64 } from '../core/base64';
+import { seededRandom } from '../core/seededRandom';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
 export const TEST_SIGNATURE_WIDTH = 360;
 export const TEST_SIGNATURE_HEIGHT = 260;
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A looping cursive line across the canvas, stamped with a round pen of the given radius. */
 export function testSignaturePng(seed: number, pen = 1.6): string {
   const width = TEST_SIGNATURE_WIDTH;
   const height = TEST_SIGNATURE_HEIGHT;
   const grey = new Float32Array(width * height).fill(255);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const stamp = (cx: number, cy: number) => {
     for (let y = Math.floor(cy - pen - 1); y <= Math.ceil(cy + pen + 1); y += 1) {
       for (let x = Math.floor(cx - pen - 1); x <= Math.ceil(cx + pen + 1); x += 1) {

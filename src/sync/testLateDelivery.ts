@@ -9,21 +9,10 @@ import type { AddressInfo } from 'node:net';
 import type { RunningServer } from '../../server/app';
 import { configureApiBaseUrl, configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
+import { seededRandom } from '../core/seededRandom';
 import { getMeetingByUuid, updateMeetingLocal } from '../localdb/meetings';
 import { configureUnansweredLifetime, nextResendAt, syncMeetings } from './meetingSync';
 import { serverNotes } from './testSupport';
-
-/** A small seeded generator, so a failing run can be run again as it was. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface LateProxy {
   apiUrl: string;

@@ -22,6 +22,7 @@ export function CrewRecordButton({
   const [open, setOpen] = useState(false);
   return (
     <AnchoredMenu
+      label={CREW_RECORD}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={

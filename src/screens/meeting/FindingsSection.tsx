@@ -228,6 +228,7 @@ export function StatusMenu({
   return (
     <AnchoredMenu
       key={visible ? 'open' : 'closed'}
+      label="Status"
       visible={visible}
       onDismiss={onDismiss}
       anchor={anchor}

@@ -19,6 +19,9 @@ export interface SitePickerProps {
   onSelect(siteId: number | null): void;
 }
 
+// The label above the button names the menu too.
+const SITE_LABEL = 'Site / project';
+
 export const SitePicker = memo(function SitePicker({
   buttonLabel,
   sites,
@@ -30,9 +33,10 @@ export const SitePicker = memo(function SitePicker({
   return (
     <>
       <Text variant="labelLarge" style={styles.label}>
-        Site / project
+        {SITE_LABEL}
       </Text>
       <AnchoredMenu
+        label={SITE_LABEL}
         visible={open && !disabled}
         onDismiss={() => onOpen(false)}
         anchorPosition="bottom"

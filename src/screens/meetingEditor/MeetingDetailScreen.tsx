@@ -95,6 +95,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           Topic
         </Text>
         <AnchoredMenu
+          label="Topic"
           visible={state.topicMenuOpen && !saving}
           onDismiss={() => dispatch({ type: 'topicMenu', open: false })}
           anchor={
