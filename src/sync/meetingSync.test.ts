@@ -32,7 +32,7 @@ import {
   forgetSyncSession,
   nextResendAt,
   refusedMeetings,
-  syncAfterSave,
+  syncMeetingAfterSave,
   syncMeetings,
 } from './meetingSync';
 import { startSyncFixture } from './testSupport';
@@ -485,9 +485,9 @@ describe('the pass reported after a save', () => {
     await untilSyncArrives();
     const saved = await recordMeeting();
 
-    const afterSave = await syncAfterSave();
+    const afterSave = await syncMeetingAfterSave(saved);
     expect(await running).toEqual({ pushed: 1, pending: 0, error: null });
-    expect(afterSave).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(afterSave).toEqual({ kind: 'accepted' });
     expect(sentMeetings(0).map((meeting) => meeting.clientUuid)).toEqual([early]);
     expect(sentMeetings(1).map((meeting) => meeting.clientUuid)).toEqual([saved]);
     expect(await isSynced(saved)).toBe(true);
@@ -495,7 +495,7 @@ describe('the pass reported after a save', () => {
 
   test('with no pass running it is one ordinary pass', async () => {
     const saved = await recordMeeting();
-    expect(await syncAfterSave()).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(await syncMeetingAfterSave(saved)).toEqual({ kind: 'accepted' });
     expect(syncRequests()).toHaveLength(1);
     expect(await isSynced(saved)).toBe(true);
   });

@@ -29,9 +29,6 @@ export const SYNC_PATH = '/Meetings/sync';
  */
 export const SYNC_BATCH_BYTES = 4 * 1024 * 1024;
 
-/** The message for a failed pass: local database failures keep their own wording. */
-export const formatSyncError = localOrServerFailureText;
-
 // Built field by field, in the order the server's contract lists them; device-only
 // fields (names, the synced flag, hasRemoteSignature) never leave the device.
 function buildSyncItem({ meeting, signatures, findings }: UnsyncedMeeting) {
@@ -280,7 +277,7 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
       tally.pending += 1;
       tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
         kind: 'waiting',
-        error: formatSyncError(failure),
+        error: localOrServerFailureText(failure),
       });
       return;
     }
@@ -396,17 +393,17 @@ async function runPass(): Promise<PassOutcome> {
     firstPage = null;
     await backlog;
     const { pushed, pending, tooLarge } = tally;
-    return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
+    return outcome({ pushed, pending, error: tooLarge === null ? null : localOrServerFailureText(tooLarge) });
   } catch (failure) {
     const { pushed } = tally;
     try {
       const left = await countUnsyncedMeetings();
-      return outcome({ pushed, pending: left, error: formatSyncError(failure) });
+      return outcome({ pushed, pending: left, error: localOrServerFailureText(failure) });
     } catch (readFailure) {
       return outcome({
         pushed,
         pending: 0,
-        error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
+        error: localOrServerFailureText(isLocalDbError(readFailure) ? readFailure : failure),
       });
     }
   }
@@ -469,16 +466,6 @@ async function passAfterWrite(): Promise<PassOutcome> {
 }
 
 /**
- * The pass to report after a meeting was written: one that read the store after the
- * write. A pass already running may have read the unsynced meetings before it, so its
- * result would speak of other meetings; this call lets it end, then joins or starts a
- * pass that began afterwards.
- */
-export async function syncAfterSave(): Promise<SyncResult> {
-  return (await passAfterWrite()).result;
-}
-
-/**
  * What became of the meeting just written, after a pass that read it: taken by the server,
  * refused with its reason, or still waiting (with the pass's failure, when there was one).
  * Never another meeting's outcome, so a save tells the truth about its own meeting.
@@ -498,7 +485,7 @@ export async function syncMeetingAfterSave(clientUuid: string): Promise<MeetingF
     const stored = await getMeetingByUuid(clientUuid);
     if (stored?.synced === 1) return { kind: 'accepted' };
   } catch (failure) {
-    return { kind: 'waiting', error: result.error ?? formatSyncError(failure) };
+    return { kind: 'waiting', error: result.error ?? localOrServerFailureText(failure) };
   }
   const reason = refusalOf(clientUuid);
   if (reason !== null && result.error === null) return { kind: 'refused', reason };
