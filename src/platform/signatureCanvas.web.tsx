@@ -59,13 +59,13 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     pad.addEventListener('endStroke', encodeSoon);
     // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad
     // (and may scale them), so an image read out before is stale.
-    const fit = () => {
+    const refit = () => {
       signatureImage.fitCanvas(canvas, pad);
       changed();
     };
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(refit);
     observer.observe(canvas);
-    fit();
+    refit();
     padRef.current = pad;
     return () => {
       clearTimeout(encodeTimer);
