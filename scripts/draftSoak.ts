@@ -7,8 +7,8 @@
 // 100 ms or more before the kill, nor than any write the store had acknowledged, and no newer
 // than the last entry made. Typing is written after a pause, so it may be lost; what came
 // before a kept entry may not. Prints the figures; exits 1 when anything failed.
-// `--debounce-all` hands every entry over as typing is, the keeping as it was before entries
-// were written at once: the soak must then fail.
+// `--debounce-all` writes every entry after a pause, as typing is, the keeping as it was before
+// entries were written at once: the soak must then fail.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +37,7 @@ const STUCK_MS = 60_000;
 export interface DraftSoakOptions {
   kills: number;
   seed: number;
-  /** Every entry handed over as typing is: the keeping before entries were written at once. */
+  /** Every entry written after a pause, as typing is: the keeping before entries were written at once. */
   debounceAll?: boolean;
 }
 
@@ -155,6 +155,11 @@ function lacking(kept: TalkDraft | null, due: TalkDraft): string {
   return gaps.length === 0 ? 'something else' : gaps.join(', ');
 }
 
+/** Whether a step entered something the draft must hold at once: anything but typed text. */
+function isAtOnce(plan: DraftRound, talks: SteppedTalk[], step: number): boolean {
+  return plan.steps[step]?.kind !== 'typing' && talks[step]?.handed !== 'not handed';
+}
+
 interface RoundCheck {
   failures: string[];
   entriesDue: number;
@@ -177,7 +182,9 @@ async function checkRound(plan: DraftRound, talks: SteppedTalk[], run: ChildRun)
   let due = -1;
   let entriesDue = 0;
   for (const [step, at] of run.steps) {
-    if (talks[step]?.handed === 'at once' && killedAt - at >= KILL_AFTER_MS) {
+    // Due by what was entered, not by how the screen handed it over: a site the screen handed
+    // over as typing is still a site.
+    if (isAtOnce(plan, talks, step) && killedAt - at >= KILL_AFTER_MS) {
       entriesDue += 1;
       due = Math.max(due, step);
     }
@@ -202,6 +209,7 @@ async function checkRound(plan: DraftRound, talks: SteppedTalk[], run: ChildRun)
     }
   } else if (stored.kind === 'unreadable') {
     fail(`the kept draft cannot be read`);
+    await discardTalkDraft(stored.draftId);
   } else {
     const { draft } = stored;
     const matching = talks
@@ -267,7 +275,7 @@ export async function runDraftSoak({
       const talks = replayRound(plan);
       figures.writes += run.written.length;
       for (const write of run.written) {
-        if (talks[write.step]?.handed === 'at once') figures.atOnceWriteMs.push(write.ms);
+        if (isAtOnce(plan, talks, write.step)) figures.atOnceWriteMs.push(write.ms);
       }
       const checked = await checkRound(plan, talks, run);
       figures.failures.push(...checked.failures);

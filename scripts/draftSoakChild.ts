@@ -1,12 +1,18 @@
 // The draft soak's worker: the attendance screen's keeping without the screen. It opens the
 // store on better-sqlite3, makes a round's entries through the screen's reducer and hands
 // each talk to the screen's own keeper, as the screen does, until it is killed. Arguments:
-// the directory of plankwise.db, the soak's seed, the round, and `debounce-all` to hand every
-// entry over as typing is (the keeping as it was before entries were written at once).
+// the directory of plankwise.db, the soak's seed, the round, and `debounce-all` to write every
+// entry after a pause, as typing is (the keeping as it was before entries were written at once).
 import { configureDatabaseDriver, initDb } from '../src/localdb/db';
 import type { TalkDraft } from '../src/localdb/drafts';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
-import { createTalkDraftKeeper, type TalkDraftStore } from '../src/screens/attendance/talkDraft';
+import { createDebouncedWriter } from '../src/screens/attendance/debouncedWriter';
+import {
+  createTalkDraftKeeper,
+  DRAFT_DELAY_MS,
+  DRAFT_MAX_WAIT_MS,
+  type TalkDraftStore,
+} from '../src/screens/attendance/talkDraft';
 import { talkDraftServices } from '../src/screens/attendance/talkDraftServices';
 import { draftRound, screenFeed } from './draftSoakRounds';
 
@@ -45,6 +51,11 @@ async function main(): Promise<void> {
     },
   };
   const keeper = createTalkDraftKeeper(store);
+  // The keeping as it was: the same writer, every entry waiting for a pause as typing does.
+  const debounced = createDebouncedWriter<TalkDraft>((draft) => store.saveTalkDraft(draft), {
+    delayMs: DRAFT_DELAY_MS,
+    maxWaitMs: DRAFT_MAX_WAIT_MS,
+  });
   const feed = screenFeed(plan);
   report('ready');
 
@@ -53,7 +64,8 @@ async function main(): Promise<void> {
     const entered = feed.enter(step);
     if (entered !== null) {
       handedAt.set(entered.draft, { step: index, at: performance.now() });
-      keeper.keep(entered.draft, { immediate: entered.immediate && !debounceAll });
+      if (debounceAll) debounced.schedule(entered.draft);
+      else keeper.keep(entered.draft, { immediate: entered.immediate });
     }
     report(`step ${index}`);
   }

@@ -97,6 +97,8 @@ export function draftRound(seed: number, round: number): DraftRound {
   const present = new Set<number>();
   let findings: FindingDraft[] = [];
   let notes = '';
+  let siteName = '';
+  let added = 0;
   let captures = 0;
   const pick = <T>(items: readonly T[]): T => {
     const item = items[Math.floor(random() * items.length)];
@@ -151,6 +153,22 @@ export function draftRound(seed: number, round: number): DraftRound {
         };
       }
       case 'site':
+        // Now and then a site added by quick add, once its name is typed, instead of a pick.
+        if (siteName !== '') {
+          added += 1;
+          const site = { id: 900 + added, name: siteName };
+          siteName = '';
+          return {
+            kind,
+            actions: [
+              { type: 'quickAddStarted' },
+              { type: 'quickAddSucceeded', site },
+              { type: 'quickAddEnded' },
+            ],
+            pauseMs,
+            what: `the site "${site.name}" added by quick add`,
+          };
+        }
         return {
           kind,
           actions: [{ type: 'siteSelected', siteId: pick(sites).id }],
@@ -158,6 +176,15 @@ export function draftRound(seed: number, round: number): DraftRound {
           what: 'the site',
         };
       case 'typing':
+        if (random() < 0.25) {
+          siteName += pick(['Y', 'a', 'r', 'd']);
+          return {
+            kind,
+            actions: [{ type: 'quickAddNameChanged', text: siteName }],
+            pauseMs,
+            what: `the site name "${siteName}"`,
+          };
+        }
         notes += pick(['W', 'i', 'n', 'd', ' ', 'g', 'u', 's', 't', 's']);
         return {
           kind,
