@@ -11,6 +11,7 @@ import { getMeetingByUuid } from '../../localdb/meetings';
 import { useTestDatabase } from '../../localdb/testSupport';
 import {
   buildTalkDraft,
+  changedBeyondTyping,
   createTalkDraftKeeper,
   DRAFT_DELAY_MS,
   draftIdOf,
@@ -152,6 +153,49 @@ describe('a talk as a draft and back', () => {
   });
 });
 
+describe('what is written at once', () => {
+  const before = buildTalkDraft(
+    talk,
+    { ...fresh(), sites: [{ id: 4, name: 'Yard' }], selectedSiteId: 4 },
+    [],
+  );
+  const signed = (image: string) => ({
+    ...before,
+    roster: before.roster.map((entry, i) =>
+      i === 0 ? { ...entry, present: true, signatureBase64: image } : entry,
+    ),
+  });
+  test.each<[string, TalkDraft, boolean]>([
+    ['the notes typed', { ...before, notes: 'Wind' }, false],
+    ['a site name typed for quick add', { ...before, quickAddName: 'Ya' }, false],
+    [
+      'the same talk built again',
+      buildTalkDraft(talk, { ...fresh(), sites: [{ id: 4, name: 'Yard' }], selectedSiteId: 4 }, []),
+      false,
+    ],
+    [
+      'a tick',
+      { ...before, roster: before.roster.map((entry, i) => ({ ...entry, present: i === 1 })) },
+      true,
+    ],
+    ['a signature', signed('iVBORw0K'), true],
+    ['another site picked', { ...before, selectedSiteId: null }, true],
+    [
+      'a site added by quick add',
+      { ...before, quickAddName: '', sites: [...before.sites, { id: 5, name: 'Ya' }], selectedSiteId: 5 },
+      true,
+    ],
+    ['a finding', { ...before, findings: [finding] }, true],
+    [
+      'a status set on an earlier finding',
+      { ...before, earlierStatuses: [{ findingId: 'old', status: 'Resolved' }] },
+      true,
+    ],
+  ])('%s', (_case, after, expected) => {
+    expect(changedBeyondTyping(before, after)).toBe(expected);
+  });
+});
+
 describe('keeping the draft on the device', () => {
   const store: TalkDraftStore = {
     saveTalkDraft: (draft) => saveTalkDraft(draft),
@@ -185,20 +229,42 @@ describe('keeping the draft on the device', () => {
     jest.useRealTimers();
   });
 
-  test('a tick is written only after the changes pause; a talk left untouched writes nothing', async () => {
+  test('typing is written only after the changes pause, a tick right after its frame; a talk left untouched writes nothing', async () => {
     const keeper = createTalkDraftKeeper(store);
     keeper.keep(ticked([]));
     await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 5);
     expect(await readTalkDraft()).toBeNull();
+    const typed = (notes: string) => ({ ...ticked([true]), notes });
     keeper.keep(ticked([true]));
-    keeper.keep(ticked([true, true]));
-    expect(await readTalkDraft()).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    keeper.keep(typed('W'));
+    keeper.keep(typed('Wi'));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await readTalkDraft()).toMatchObject({ draft: { notes: '' } });
     await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
+    expect(await readTalkDraft()).toMatchObject({ draft: { notes: 'Wi' } });
+    // A tick handed over without `immediate` is still written at once, and so is unticking
+    // everyone again: the talk was begun.
+    keeper.keep({ ...ticked([true, true]), notes: 'Wi' });
+    await jest.advanceTimersByTimeAsync(1);
     expect(await presentKept()).toEqual([true, true, false]);
-    // Unticking everyone again is kept too: the talk was begun.
     keeper.keep(ticked([]));
-    await keeper.flush();
+    await jest.advanceTimersByTimeAsync(1);
     expect(await presentKept()).toEqual([false, false, false]);
+  });
+
+  test('a site added by quick add, which clears its typed name in the same change, is written at once', async () => {
+    const keeper = createTalkDraftKeeper(store);
+    const typing = { ...ticked([true]), quickAddName: 'Yard 4' };
+    keeper.keep(typing);
+    await keeper.flush();
+    // The screen reads a change of typed text as typing: the keeper reads the change itself.
+    keeper.keep(
+      { ...typing, quickAddName: '', sites: [{ id: 9, name: 'Yard 4' }], selectedSiteId: 9 },
+      { immediate: false },
+    );
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await readTalkDraft()).toMatchObject({ draft: { selectedSiteId: 9, quickAddName: '' } });
   });
 
   test('the save stores the meeting and ends the draft; a change handed over during or after it writes nothing', async () => {

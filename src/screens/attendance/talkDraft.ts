@@ -142,8 +142,9 @@ export interface TalkDraftStore {
 export interface TalkDraftKeeper {
   /**
    * Hands the talk as it now stands over. Typing is written once the changes pause; a tick,
-   * a signature, a site or a finding (`immediate`) is written at once, since it cannot be
-   * asked of the crew again after a crash.
+   * a signature, a site or a finding is written at once, since it cannot be asked of the crew
+   * again after a crash: when `immediate` says so, and whenever the talk differs from the one
+   * handed over before in more than typed text.
    */
   keep(draft: TalkDraft, options?: { immediate?: boolean }): void;
   /** Writes what waits now (the screen loses focus, the app goes to the background). */
@@ -162,6 +163,35 @@ export interface TalkDraftKeeper {
   ): Promise<void>;
 }
 
+/**
+ * Whether anything but typed text (the notes, a site name for quick add) differs between two
+ * drafts of a talk. A site added by quick add clears its typed name in the same change, so the
+ * change itself is read, not the caller's word for it. Compared part by part, never as one
+ * text: the roster's images would make every keystroke serialise them all.
+ */
+export function changedBeyondTyping(before: TalkDraft, after: TalkDraft): boolean {
+  const sameRoster =
+    before.roster.length === after.roster.length &&
+    before.roster.every((entry, index) => {
+      const other = after.roster[index];
+      return (
+        other !== undefined &&
+        entry.workerId === other.workerId &&
+        entry.present === other.present &&
+        entry.signatureBase64 === other.signatureBase64
+      );
+    });
+  const sameList = <T>(a: readonly T[], b: readonly T[]) =>
+    a === b || (a.length === b.length && JSON.stringify(a) === JSON.stringify(b));
+  return !(
+    sameRoster &&
+    before.selectedSiteId === after.selectedSiteId &&
+    sameList(before.sites, after.sites) &&
+    sameList(before.findings, after.findings) &&
+    sameList(before.earlierStatuses, after.earlierStatuses)
+  );
+}
+
 export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
   const writer = createDebouncedWriter<TalkDraft>((draft) => store.saveTalkDraft(draft), {
     delayMs: DRAFT_DELAY_MS,
@@ -169,13 +199,17 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
   });
   // A talk begun and left untouched leaves nothing to resume; once kept, every change is.
   let kept = false;
+  let last: TalkDraft | null = null;
   return {
     keep(draft, options) {
+      const before = last;
+      last = draft;
       if (!kept && !hasEntries(draft)) return;
       kept = true;
       writer.schedule(draft);
+      const atOnce = options?.immediate === true || (before !== null && changedBeyondTyping(before, draft));
       // Right after this frame is drawn, not before it: the tick shows first, the write follows.
-      if (options?.immediate === true) setTimeout(() => void writer.flush(), 0);
+      if (atOnce) setTimeout(() => void writer.flush(), 0);
     },
     flush: () => writer.flush(),
     async discard(draftId) {
