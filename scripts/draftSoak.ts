@@ -157,7 +157,7 @@ function lacking(kept: TalkDraft | null, due: TalkDraft): string {
 
 /** Whether a step entered something the draft must hold at once: anything but typed text. */
 function isAtOnce(plan: DraftRound, talks: SteppedTalk[], step: number): boolean {
-  return plan.steps[step]?.kind !== 'typing' && talks[step]?.handed !== 'not handed';
+  return plan.steps[step]?.kind !== 'typing' && talks[step]?.handed === true;
 }
 
 interface RoundCheck {
@@ -182,8 +182,7 @@ async function checkRound(plan: DraftRound, talks: SteppedTalk[], run: ChildRun)
   let due = -1;
   let entriesDue = 0;
   for (const [step, at] of run.steps) {
-    // Due by what was entered, not by how the screen handed it over: a site the screen handed
-    // over as typing is still a site.
+    // Due by what was entered: anything but typing is written at once.
     if (isAtOnce(plan, talks, step) && killedAt - at >= KILL_AFTER_MS) {
       entriesDue += 1;
       due = Math.max(due, step);

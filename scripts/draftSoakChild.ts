@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     if (entered !== null) {
       handedAt.set(entered.draft, { step: index, at: performance.now() });
       if (debounceAll) debounced.schedule(entered.draft);
-      else keeper.keep(entered.draft, { immediate: entered.immediate });
+      else keeper.keep(entered.draft);
     }
     report(`step ${index}`);
   }

@@ -230,17 +230,16 @@ export function draftRound(seed: number, round: number): DraftRound {
 
 /**
  * What the attendance screen does with each change of its state: it builds the talk's draft
- * again when a part a draft keeps changed, and hands it over at once unless only typed text
- * changed. The screen's effect, without React.
+ * again when a part a draft keeps changed and hands it to the keeper, which decides when to
+ * write it. The screen's effect, without React.
  */
 export interface ScreenFeed {
-  /** Applies a step's actions; the draft to hand over, with how, or none when nothing kept changed. */
-  enter(step: Step): { draft: TalkDraft; immediate: boolean } | null;
+  /** Applies a step's actions; the draft to hand over, or none when nothing kept changed. */
+  enter(step: Step): { draft: TalkDraft } | null;
 }
 
 export function screenFeed(round: DraftRound): ScreenFeed {
   let state: AttendanceState = createAttendanceState(round.params.crew);
-  let drafted = draftOf(round, state);
   return {
     enter(step) {
       const was = state;
@@ -253,11 +252,7 @@ export function screenFeed(round: DraftRound): ScreenFeed {
         was.notes !== state.notes ||
         was.findings !== state.findings;
       if (!changed) return null;
-      const typedBefore = drafted;
-      drafted = draftOf(round, state);
-      const onlyTyping =
-        typedBefore.notes !== drafted.notes || typedBefore.quickAddName !== drafted.quickAddName;
-      return { draft: drafted, immediate: !onlyTyping };
+      return { draft: draftOf(round, state) };
     },
   };
 }
@@ -280,8 +275,8 @@ function draftOf(round: DraftRound, state: AttendanceState): TalkDraft {
 export interface SteppedTalk {
   /** The talk as it stands after the step. */
   talk: TalkDraft;
-  /** How the step reached the keeper: at once, after a pause in typing, or not at all. */
-  handed: 'at once' | 'after a pause' | 'not handed';
+  /** Whether the step's talk reached the keeper at all. */
+  handed: boolean;
 }
 
 /** Each step's outcome (index by step), as the screen hands the talk to the keeper. */
@@ -290,8 +285,8 @@ export function replayRound(round: DraftRound): SteppedTalk[] {
   let talk = draftOf(round, createAttendanceState(round.params.crew));
   return round.steps.map((step) => {
     const entered = feed.enter(step);
-    if (entered === null) return { talk, handed: 'not handed' };
+    if (entered === null) return { talk, handed: false };
     talk = entered.draft;
-    return { talk, handed: entered.immediate ? 'at once' : 'after a pause' };
+    return { talk, handed: true };
   });
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -85,13 +85,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
       earlier.state.statuses,
     ],
   );
-  const typed = useRef({ notes: state.notes, quickAddName: state.quickAddName });
-  useEffect(() => {
-    const onlyTyping =
-      typed.current.notes !== draft.notes || typed.current.quickAddName !== draft.quickAddName;
-    typed.current = { notes: draft.notes, quickAddName: draft.quickAddName };
-    keeper.keep(draft, { immediate: !onlyTyping });
-  }, [keeper, draft]);
+  useEffect(() => keeper.keep(draft), [keeper, draft]);
   // Leaving by the back action (the app bar's, the system's) leaves at once; what was entered
   // stays as the talk in progress that Home offers to resume or discard.
   useEffect(() => navigation.addListener('beforeRemove', () => void keeper.flush()), [navigation, keeper]);

@@ -243,8 +243,7 @@ describe('keeping the draft on the device', () => {
     expect(await readTalkDraft()).toMatchObject({ draft: { notes: '' } });
     await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS);
     expect(await readTalkDraft()).toMatchObject({ draft: { notes: 'Wi' } });
-    // A tick handed over without `immediate` is still written at once, and so is unticking
-    // everyone again: the talk was begun.
+    // A tick is written at once, and so is unticking everyone again: the talk was begun.
     keeper.keep({ ...ticked([true, true]), notes: 'Wi' });
     await jest.advanceTimersByTimeAsync(1);
     expect(await presentKept()).toEqual([true, true, false]);
@@ -258,11 +257,8 @@ describe('keeping the draft on the device', () => {
     const typing = { ...ticked([true]), quickAddName: 'Yard 4' };
     keeper.keep(typing);
     await keeper.flush();
-    // The screen reads a change of typed text as typing: the keeper reads the change itself.
-    keeper.keep(
-      { ...typing, quickAddName: '', sites: [{ id: 9, name: 'Yard 4' }], selectedSiteId: 9 },
-      { immediate: false },
-    );
+    // The typed name changes too, yet the change is more than typing.
+    keeper.keep({ ...typing, quickAddName: '', sites: [{ id: 9, name: 'Yard 4' }], selectedSiteId: 9 });
     await jest.advanceTimersByTimeAsync(1);
     expect(await readTalkDraft()).toMatchObject({ draft: { selectedSiteId: 9, quickAddName: '' } });
   });

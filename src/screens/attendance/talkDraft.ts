@@ -143,10 +143,10 @@ export interface TalkDraftKeeper {
   /**
    * Hands the talk as it now stands over. Typing is written once the changes pause; a tick,
    * a signature, a site or a finding is written at once, since it cannot be asked of the crew
-   * again after a crash: when `immediate` says so, and whenever the talk differs from the one
-   * handed over before in more than typed text.
+   * again after a crash: whenever the talk differs from the one handed over before in more
+   * than typed text.
    */
-  keep(draft: TalkDraft, options?: { immediate?: boolean }): void;
+  keep(draft: TalkDraft): void;
   /** Writes what waits now (the screen loses focus, the app goes to the background). */
   flush(): Promise<void>;
   /** The talk is abandoned: nothing more is written and the kept draft goes. */
@@ -165,8 +165,8 @@ export interface TalkDraftKeeper {
 
 /**
  * Whether anything but typed text (the notes, a site name for quick add) differs between two
- * drafts of a talk. A site added by quick add clears its typed name in the same change, so the
- * change itself is read, not the caller's word for it. Compared part by part, never as one
+ * drafts of a talk. The change itself is read (a site added by quick add clears its typed
+ * name in the same change, which a rule on typed fields alone would take for typing). Compared part by part, never as one
  * text: the roster's images would make every keystroke serialise them all.
  */
 export function changedBeyondTyping(before: TalkDraft, after: TalkDraft): boolean {
@@ -201,13 +201,13 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
   let kept = false;
   let last: TalkDraft | null = null;
   return {
-    keep(draft, options) {
+    keep(draft) {
       const before = last;
       last = draft;
       if (!kept && !hasEntries(draft)) return;
       kept = true;
       writer.schedule(draft);
-      const atOnce = options?.immediate === true || (before !== null && changedBeyondTyping(before, draft));
+      const atOnce = before !== null && changedBeyondTyping(before, draft);
       // Right after this frame is drawn, not before it: the tick shows first, the write follows.
       if (atOnce) setTimeout(() => void writer.flush(), 0);
     },
