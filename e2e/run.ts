@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureChromium } from '../scripts/chromium';
+import { ensurePoppler } from '../scripts/poppler';
 import { exportWeb } from '../scripts/exportWeb';
 import { BUILD_DIRS, BUILD_ENV, ROOT, type BuildName } from './support/builds';
 
@@ -27,6 +28,9 @@ export async function exportBuilds({ report = true } = {}): Promise<void> {
 async function main(): Promise<void> {
   const browser = ensureChromium();
   process.stdout.write(`Browser tests use ${browser}\n`);
+  // The sign-in sheet's road reads its PDF with poppler-utils: installed here, before any road
+  // runs, so no road's time limit pays for the package manager.
+  ensurePoppler();
 
   // PLANKWISE_E2E_REUSE_BUILD=1 skips the export while iterating on the tests themselves.
   if (process.env.PLANKWISE_E2E_REUSE_BUILD !== '1') await exportBuilds();
