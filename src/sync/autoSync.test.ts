@@ -1,13 +1,10 @@
 import type { RunningServer } from '../../server/app';
-import { configureApiBaseUrl } from '../api/client';
-import { freshCredentialStore, MARIA, signInAs } from '../api/testServer';
 import { onBackground, onForeground, raiseBackground, raiseForeground } from '../platform/foreground';
 import { getMeetingByUuid } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './autoSync';
-import { forgetSyncSession, syncMeetings } from './meetingSync';
-import { forgetRefusals } from './refusals';
-import { recordMeeting, startSyncFixture } from './testSupport';
+import { syncMeetings } from './meetingSync';
+import { recordMeeting, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
 useTestDatabase();
@@ -24,15 +21,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(async () => {
-  forgetRefusals();
-  forgetSyncSession();
-  configureApiBaseUrl(server.apiUrl);
-  server.faults.reset();
-  freshCredentialStore();
-  await signInAs(MARIA);
-  server.clearRequests();
-});
+beforeEach(() => startFreshSyncSession(server));
 
 const syncRequests = () => server.requests.filter((request) => request.path === SYNC).length;
 

@@ -1,6 +1,4 @@
 import type { RunningServer } from '../../server/app';
-import { configureApiBaseUrl } from '../api/client';
-import { freshCredentialStore, MARIA, signInAs } from '../api/testServer';
 import { getDb, resetDb } from '../localdb/db';
 import {
   getFindingsForMeeting,
@@ -14,7 +12,7 @@ import { useTestDatabase } from '../localdb/testSupport';
 import type { MeetingFate } from './meetingSync';
 import { forgetSyncSession, syncMeetingAfterSave, syncMeetings } from './meetingSync';
 import { currentRefusals, forgetRefusals, loadRefusals, refusalOf, removeRefusedMeeting } from './refusals';
-import { recordMeeting, serverNotes, startSyncFixture } from './testSupport';
+import { recordMeeting, serverNotes, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
 useTestDatabase();
@@ -32,15 +30,7 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-beforeEach(async () => {
-  forgetRefusals();
-  forgetSyncSession();
-  configureApiBaseUrl(server.apiUrl);
-  server.faults.reset();
-  freshCredentialStore();
-  await signInAs(MARIA);
-  server.clearRequests();
-});
+beforeEach(() => startFreshSyncSession(server));
 
 const refusedOne = () => recordMeeting(fixture, { crewId: 987654 });
 const goodOne = () => recordMeeting(fixture);

@@ -29,13 +29,12 @@ import {
   buildSyncBody,
   configureUnansweredLifetime,
   currentBatchLimit,
-  forgetSyncSession,
   nextResendAt,
   refusedMeetings,
   syncMeetingAfterSave,
   syncMeetings,
 } from './meetingSync';
-import { startSyncFixture } from './testSupport';
+import { startFreshSyncSession, startSyncFixture } from './testSupport';
 import { currentRefusals, forgetRefusals, refusalOf } from './refusals';
 
 useTestDatabase();
@@ -54,14 +53,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  forgetRefusals();
-  forgetSyncSession();
   configureUnansweredLifetime(60_000);
-  configureApiBaseUrl(server.apiUrl);
-  server.faults.reset();
-  freshCredentialStore();
-  await signInAs(MARIA);
-  server.clearRequests();
+  await startFreshSyncSession(server);
 });
 
 let minute = 0;

@@ -3,10 +3,12 @@
 import { randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../../server/app';
-import { apiClient } from '../api/client';
+import { apiClient, configureApiBaseUrl } from '../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic } from '../core/types';
 import { saveMeeting } from '../localdb/meetings';
+import { forgetSyncSession } from './meetingSync';
+import { forgetRefusals } from './refusals';
 
 export interface SyncFixture {
   server: RunningServer;
@@ -33,6 +35,21 @@ export async function startSyncFixture(): Promise<SyncFixture> {
   const [topic] = await demoList<Topic>('/Topics');
   if (!topic) throw new Error('the demo data has no topic');
   return { server, crew, topic };
+}
+
+/**
+ * Each test starts as a fresh session against the fixture's server: nothing remembered from
+ * an earlier pass (refusals, the size the server took), no faults, Maria signed in anew and
+ * the server's request log empty.
+ */
+export async function startFreshSyncSession(server: RunningServer): Promise<void> {
+  forgetRefusals();
+  forgetSyncSession();
+  configureApiBaseUrl(server.apiUrl);
+  server.faults.reset();
+  freshCredentialStore();
+  await signInAs(MARIA);
+  server.clearRequests();
 }
 
 let minute = 0;
