@@ -76,21 +76,8 @@ async function fill(dir: string, count: number): Promise<void> {
       for (let i = 0; i < count; i += 1) {
         const { meeting: m } = talk((i * 7919) % count, 0);
         await tx.run(
-          'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
-            'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)',
-          [
-            m.clientUuid,
-            m.crewId,
-            m.crewName,
-            m.talkTopicId,
-            m.topicTitle,
-            m.conductedAt,
-            m.latitude,
-            m.longitude,
-            m.siteId,
-            m.siteName,
-            m.notes,
-          ],
+          `INSERT INTO meetings (${MEETING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+          meetingValues(m),
         );
       }
     }),
