@@ -22,6 +22,7 @@ import {
   talkDraft,
 } from './storeRecords';
 import { runInBrowser } from './webStore/runInBrowser';
+import { runBench } from './runBench';
 
 const RUNS = 60;
 
@@ -102,9 +103,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('draft', main);

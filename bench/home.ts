@@ -21,6 +21,7 @@ import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { median } from './storeRecords';
+import { runBench } from './runBench';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(3, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 7));
@@ -207,16 +208,4 @@ async function main(): Promise<void> {
   }
 }
 
-const limit = setTimeout(() => {
-  process.stderr.write(`bench:home stopped: still running after ${RUN_LIMIT_MS / 60_000} minutes\n`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-limit.unref();
-
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  // Whatever is still open (a browser, a server) must not keep a failed run going.
-  process.exit(1);
-});
+runBench('home', main, RUN_LIMIT_MS);

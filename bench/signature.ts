@@ -12,6 +12,7 @@ import type { LocalMeeting, LocalSignature, UnsyncedMeeting } from '../src/core/
 import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN } from '../src/platform/signatureImage';
 import { buildSyncBody } from '../src/sync/meetingSync';
 import { launchBrowser, screenshotPath } from '../e2e/support/harness';
+import { runBench } from './runBench';
 
 const ROOT = join(__dirname, '..');
 const WIDTH = 360;
@@ -214,9 +215,4 @@ async function main(): Promise<void> {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('signature', main);

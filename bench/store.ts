@@ -30,6 +30,7 @@ import {
   type Talk,
 } from './storeRecords';
 import { runInBrowser } from './webStore/runInBrowser';
+import { runBench } from './runBench';
 
 const SAVES = 60;
 const IMAGES = Array.from({ length: ATTENDEES }, () => randomImage(IMAGE_CHARS));
@@ -189,9 +190,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('store', main);

@@ -49,6 +49,7 @@ import {
   buildSyncBatches,
   syncMeetings,
 } from '../src/sync/meetingSync';
+import { runBench } from './runBench';
 
 const SIZES = [100, 1000] as const;
 const ATTENDEES = 30;
@@ -455,9 +456,4 @@ async function main(): Promise<void> {
   await backlogBench();
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('sync', main);

@@ -28,6 +28,7 @@ import {
   randomImage,
   SIGNATURE_COLUMNS,
 } from './storeRecords';
+import { runBench } from './runBench';
 
 const MEETINGS = 10_000;
 const UNSYNCED = 10;
@@ -201,9 +202,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('upgrade', main);

@@ -26,6 +26,7 @@ import { CHROMIUM_ARGS, launchBrowser } from '../e2e/support/harness';
 import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { runBench } from './runBench';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(7, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 9));
@@ -294,15 +295,4 @@ async function main(): Promise<void> {
   process.stdout.write(`${lines.join('\n')}\n`);
 }
 
-const limit = setTimeout(() => {
-  process.stderr.write(`bench:web stopped: still running after ${RUN_LIMIT_MS / 60_000} minutes\n`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-limit.unref();
-
-main().catch((failure: unknown) => {
-  process.stderr.write(
-    `${failure instanceof Error ? (failure.stack ?? failure.message) : String(failure)}\n`,
-  );
-  process.exitCode = 1;
-});
+runBench('web', main, RUN_LIMIT_MS);
