@@ -258,18 +258,8 @@ export function screenFeed(round: DraftRound): ScreenFeed {
 }
 
 function draftOf(round: DraftRound, state: AttendanceState): TalkDraft {
-  return buildTalkDraft(
-    round.params,
-    {
-      roster: state.roster,
-      sites: state.sites,
-      selectedSiteId: state.selectedSiteId,
-      quickAddName: state.quickAddName,
-      notes: state.notes,
-      findings: state.findings,
-    },
-    [],
-  );
+  // The state holds every entry a draft keeps, under the same names.
+  return buildTalkDraft(round.params, state, []);
 }
 
 export interface SteppedTalk {
