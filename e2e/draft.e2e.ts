@@ -19,8 +19,10 @@ const secondTopic = LIBRARY_TOPICS.find((candidate) => candidate.title !== topic
 const SITE = 'Riverside Warehouse Reroof';
 const FINDING = 'Ladder feet on wet planks';
 const NOTES = 'Wind picked up at 7:30.';
-// Longer than the draft's quiet time and its write on the web.
-const DRAFT_SETTLE_MS = 2000;
+// Longer than the draft's quiet time and its write on the web, with room for a loaded machine:
+// nothing on the page tells that the write has ended (a web draft write alone can take a
+// quarter of a second, several times that while other roads share the CPU).
+const DRAFT_SETTLE_MS = 5000;
 
 const road = setUpRoad({ keepServerData: true });
 
