@@ -883,7 +883,7 @@ describe('a server that takes less than one request of ours', () => {
   });
 });
 
-describe('the store\'s work done while a request is out', () => {
+describe("the store's work done while a request is out", () => {
   const MB = 1024 * 1024;
   let stub: StubServer;
   /** How the stub answers its `index`th sync request: `answer()` acknowledges every meeting sent. */

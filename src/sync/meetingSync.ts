@@ -120,7 +120,8 @@ function cutBatch(queue: ReadyMeeting[], limit: number): SyncBatch | null {
 export function buildSyncBatches(unsynced: UnsyncedMeeting[], limit = SYNC_BATCH_BYTES): SyncBatch[] {
   const queue = unsynced.map(ready);
   const batches: SyncBatch[] = [];
-  for (let batch = cutBatch(queue, limit); batch !== null; batch = cutBatch(queue, limit)) batches.push(batch);
+  for (let batch = cutBatch(queue, limit); batch !== null; batch = cutBatch(queue, limit))
+    batches.push(batch);
   return batches;
 }
 
