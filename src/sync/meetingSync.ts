@@ -219,8 +219,12 @@ export type MeetingFate =
 const ACCEPTED: MeetingFate = Object.freeze({ kind: 'accepted' });
 const WAITING: MeetingFate = Object.freeze({ kind: 'waiting', error: null });
 
-/** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
-export const SYNC_PAGE_MEETINGS = 10;
+/**
+ * Unsynced meetings read from the store at a time. A pass holds the images of the request out and
+ * of the next one, never the backlog; reading ahead in small pages overshoots the next request by
+ * little (at 30 attendees a meeting carries about 360 KB of images, a request about eleven).
+ */
+export const SYNC_PAGE_MEETINGS = 5;
 
 /**
  * How long after it was sent a request that ended without an answer may still reach the
@@ -287,8 +291,7 @@ interface PassTally {
 /**
  * The backlog read ahead of the requests, page by page, oldest first, each meeting built into
  * its request item and measured as it is read: the next request is ready to go the moment the
- * answer to the one out comes in. Holds at most one request's worth and one page beyond it, so
- * a pass never holds the backlog's images.
+ * answer to the one out comes in. Holds at most one request's worth and one page beyond it.
  */
 class BacklogReader {
   private readonly queue: ReadyMeeting[] = [];
@@ -448,6 +451,8 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
  * Sends the backlog one request at a time, oldest first. While a request is out, the answer
  * before it is marked and the next request is read and built, so the store's work overlaps the
  * network's; once the answer is in, the next request goes first and the answer is marked after.
+ * The marking comes before the reading, so the images held are those of the request out, of
+ * the answer being marked or of the next request, and a page.
  * A failure ends the pass with no later request sent: one of the server's after the request that
  * failed; one of the store's (a marking, a read) once the request already out has its answer,
  * which is still marked if the store lets it.
