@@ -347,32 +347,34 @@ class BacklogReader {
   }
 }
 
-/** A request on its way, as a value that never fails: the answer, or the failure. */
+/** A request on its way, as values that never fail: the answer, or the failure. */
 interface SentRequest {
   batch: SyncBatch;
   sentAt: number;
+  /**
+   * Settles once the request has left, a turn after its body went to the network (or as it
+   * failed before that), so the pass's own work starts only then. The token is read and the
+   * body built first: work started at once could hold the request back on the app's one thread.
+   * And in Node, where the store's driver is synchronous, the socket is written from the event
+   * loop: the turn lets the body go before the marking and reading hold the thread. On the
+   * phone and the web the body is the platform networking's from the send on.
+   */
+  away: Promise<void>;
   outcome: Promise<{ answer: unknown } | { failure: unknown }>;
 }
 
 function send(batch: SyncBatch): SentRequest {
-  return {
-    batch,
-    sentAt: Date.now(),
-    outcome: apiClient.post(SYNC_PATH, batch.body).then(
-      (answer) => ({ answer }),
-      (failure: unknown) => ({ failure }),
-    ),
-  };
-}
-
-/**
- * Gives the thread back for one turn once a request is started. In Node the socket is written
- * from the event loop and the store's driver is synchronous: the marking and reading that follow
- * would hold the rest of the body back until they ended, and the server would wait for it. On
- * the phone and the web the body is handed to the platform's networking at the send.
- */
-function handOver(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const sentAt = Date.now();
+  let onSend = (): void => undefined;
+  const sending = new Promise<void>((resolve) => (onSend = resolve));
+  const outcome = apiClient.post(SYNC_PATH, batch.body, { onSend }).then(
+    (answer) => ({ answer }),
+    (failure: unknown) => ({ failure }),
+  );
+  const away = Promise.race([sending, outcome]).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  );
+  return { batch, sentAt, away, outcome };
 }
 
 interface Answer {
@@ -474,7 +476,7 @@ async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): 
     if (batch === null) break;
     const request = send(batch);
     batch = null;
-    await handOver();
+    await request.away;
     try {
       if (answered !== null) {
         const last = answered;
