@@ -10,9 +10,13 @@
 //    clock, which runs around the POSTs alone. The variants alternate in a rotating order, round
 //    after round; medians. The development server runs in this process, on a fresh file for every
 //    measurement. Prints pass ÷ bare POSTs (goal ≤ 1.15×) and peak memory at 1,000 ÷ 100 (goal
-//    ≤ 1.15×), with V8's heap beside the process's RSS: the peak, and what is still held after
-//    a full collection once the pass ended (what the pass retains, as against garbage not yet
-//    collected).
+//    ≤ 1.15×), with V8's heap beside the process's RSS: the peak, the largest live heap that a
+//    full collection during the measurement left (what the pass holds at its fullest, as against
+//    garbage not yet collected), and what is still held after a full collection once it ended.
+//    The RSS peak grows with the length of the run for the bare POSTs as much as for the pass:
+//    V8 lets its heap grow to a multiple of the live heap as it learns how fast the process
+//    allocates (with --optimize-for-size, or a young generation held small, both stay nearly
+//    flat), so the live heap is the figure that tells whether the pass's memory is flat.
 // 2. With --late N: N sync passes with edits between them while a proxy delivers some requests
 //    late, after the app gave up on them and maybe sent newer copies; prints how often a meeting
 //    the device called synced was older on the server, with the app's wait for such requests
@@ -25,6 +29,7 @@ import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { GCProfiler } from 'node:v8';
 
 import { createServer } from '../server/app';
 import type { RunningServer } from '../server/app';
@@ -173,6 +178,8 @@ interface ChildFigures {
   /** V8 heap in use after a full collection before the measurement and after it. */
   heapBeforeMb: number;
   heapAfterMb: number;
+  /** The largest V8 heap in use after a full collection during the measurement; null when none ran. */
+  liveHeapMb: number | null;
 }
 
 /** Runs one measurement in a process of its own and reads its figures. */
@@ -289,8 +296,14 @@ async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): 
   const heapBeforeMb = heapMb();
   let peakHeapMb = heapBeforeMb;
   const sampler = setInterval(() => (peakHeapMb = Math.max(peakHeapMb, heapMb())), 5);
+  const profiler = new GCProfiler();
+  profiler.start();
   const { ms, meetings } = await runMode(mode, apiUrl, token);
+  const collections = profiler.stop()?.statistics ?? [];
   clearInterval(sampler);
+  const live = collections
+    .filter((collection) => collection.gcType === 'MarkSweepCompact')
+    .map((collection) => collection.afterGC.heapStatistics.usedHeapSize / 2 ** 20);
   peakHeapMb = Math.max(peakHeapMb, heapMb());
   await resetDb();
   gc();
@@ -301,6 +314,7 @@ async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): 
     peakHeapMb,
     heapBeforeMb,
     heapAfterMb: heapMb(),
+    liveHeapMb: live.length === 0 ? null : Math.max(...live),
   };
   process.stdout.write(JSON.stringify(figures));
 }
@@ -340,7 +354,10 @@ const runs = (figures: readonly ChildFigures[], pick: (x: ChildFigures) => numbe
   figures.map((x) => pick(x).toFixed(0)).join(', ');
 
 async function backlogBench(): Promise<void> {
-  const peaks = new Map<number, { rss: number; heap: number; held: number; axiosRss: number }>();
+  const peaks = new Map<
+    number,
+    { rss: number; heap: number; held: number; axiosRss: number; live: number; axiosLive: number }
+  >();
   const ratios: string[] = [];
   const seedDir = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-seed-'));
   const { server, fixture } = await freshServer(join(seedDir, 'server.db'));
@@ -372,6 +389,8 @@ async function backlogBench(): Promise<void> {
         heap: median(pass.map((x) => x.peakHeapMb)),
         held: median(pass.map((x) => x.heapAfterMb - x.heapBeforeMb)),
         axiosRss: median(axios.map((x) => x.peakMb)),
+        live: median(pass.map((x) => x.liveHeapMb ?? NaN)),
+        axiosLive: median(axios.map((x) => x.liveHeapMb ?? NaN)),
       };
       peaks.set(count, peak);
       ratios.push(
@@ -383,8 +402,8 @@ async function backlogBench(): Promise<void> {
         `  bare POSTs on axios:    ${axiosMs.toFixed(0)} ms  (runs: ${runs(axios, (x) => x.ms)})  the same bodies, the client the app ships`,
         `  bare POSTs by fetch:    ${fetchMs.toFixed(0)} ms  (runs: ${runs(fetchFigures, (x) => x.ms)})  their JSON texts built beforehand`,
         `  pass ÷ bare POSTs on axios: ${(passMs / axiosMs).toFixed(2)}x  (goal: at most 1.15x);  pass ÷ by fetch: ${(passMs / fetchMs).toFixed(2)}x`,
-        `  the pass's process: peak RSS ${mb(peak.rss)} (runs: ${runs(pass, (x) => x.peakMb)}), peak V8 heap ${mb(peak.heap)}, heap still held after a full collection ${peak.held.toFixed(1)} MB`,
-        `  bare POSTs' processes: peak RSS ${mb(median(axios.map((x) => x.peakMb)))} on axios, ${mb(median(fetchFigures.map((x) => x.peakMb)))} by fetch; peak V8 heap ${mb(median(axios.map((x) => x.peakHeapMb)))} / ${mb(median(fetchFigures.map((x) => x.peakHeapMb)))}`,
+        `  the pass's process: peak RSS ${mb(peak.rss)} (runs: ${runs(pass, (x) => x.peakMb)}), peak V8 heap ${mb(peak.heap)}, largest live heap after a full collection during the pass ${mb(peak.live)} (runs: ${runs(pass, (x) => x.liveHeapMb ?? NaN)}), heap still held after a full collection ${peak.held.toFixed(1)} MB`,
+        `  bare POSTs' processes: peak RSS ${mb(median(axios.map((x) => x.peakMb)))} on axios, ${mb(median(fetchFigures.map((x) => x.peakMb)))} by fetch; peak V8 heap ${mb(median(axios.map((x) => x.peakHeapMb)))} / ${mb(median(fetchFigures.map((x) => x.peakHeapMb)))}; largest live heap ${mb(peak.axiosLive)} on axios`,
       ];
       process.stdout.write(`${lines.join('\n')}\n`);
     } finally {
@@ -400,6 +419,7 @@ async function backlogBench(): Promise<void> {
       'Side by side:',
       ...ratios.map((line) => `  ${line}  (goal: at most 1.15x on axios)`),
       `  peak memory of the pass, 1,000 ÷ 100 meetings: RSS ${((large?.rss ?? NaN) / (small?.rss ?? NaN)).toFixed(2)}x (goal: at most 1.15x), V8 heap ${((large?.heap ?? NaN) / (small?.heap ?? NaN)).toFixed(2)}x; held after the pass: ${small?.held.toFixed(1)} MB / ${large?.held.toFixed(1)} MB`,
+      `  largest live heap of the pass (after a full collection), 1,000 ÷ 100 meetings: ${((large?.live ?? NaN) / (small?.live ?? NaN)).toFixed(2)}x (${small?.live.toFixed(0)} MB / ${large?.live.toFixed(0)} MB; bare POSTs on axios: ${small?.axiosLive.toFixed(0)} MB / ${large?.axiosLive.toFixed(0)} MB)`,
       `  peak RSS, pass ÷ bare POSTs on axios: ${((small?.rss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x at 100, ${((large?.rss ?? NaN) / (large?.axiosRss ?? NaN)).toFixed(2)}x at 1,000; the bare POSTs' own 1,000 ÷ 100: ${((large?.axiosRss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x`,
       '',
     ].join('\n'),

@@ -65,6 +65,30 @@ describe('the request step', () => {
   });
 });
 
+describe('a post that tells when it is sent', () => {
+  const SYNC = '/api/Meetings/sync';
+
+  test.each<[string, () => void, string[]]>([
+    ['with a valid token: once, after the token was read', () => undefined, ['sent', 'answer']],
+    [
+      'with an expired token: again for the re-send after the refresh',
+      () => server.faults.expireAccessTokens(),
+      ['sent', 'sent', 'answer'],
+    ],
+  ])('%s, its body sent as without it', async (_case, arrange, expected) => {
+    arrange();
+    const events: string[] = [];
+    const tokenRead = () => store.calls.some((call) => call.op === 'getItem' && call.key === 'authToken');
+    const onSend = () => events.push(tokenRead() ? 'sent' : 'sent before the token was read');
+    await apiClient.post('/Meetings/sync', { meetings: [] }, { onSend });
+    events.push('answer');
+    expect(events).toEqual(expected);
+    const sent = requestsTo(SYNC);
+    expect(sent.map((request) => request.body)).toEqual(sent.map(() => ({ meetings: [] })));
+    expect(sent[sent.length - 1]?.authorization).toBe(`Bearer ${store.entries().authToken}`);
+  });
+});
+
 describe('the shared token refresh', () => {
   test('50 requests refused at once make one refresh and are each sent again once with the new token', async () => {
     const oldToken = store.entries().authToken;

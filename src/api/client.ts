@@ -2,7 +2,12 @@
 // token on every request, hands callers the answer's body alone, and on a 401 refreshes
 // the token once for every request waiting on it and sends each refused request once more.
 import { create, isAxiosError } from 'axios';
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type {
+  AxiosInstance,
+  AxiosRequestTransformer,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+} from 'axios';
 
 import { messageOf } from '../core/text';
 import { isRecord } from '../core/values';
@@ -141,12 +146,36 @@ async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown
   return (await pending).data;
 }
 
+export interface PostOptions {
+  /**
+   * Called as the request goes to the network, once its body is built (again for the one
+   * re-send after a 401): a caller with work of its own to do meanwhile starts it then, not
+   * before the request has left.
+   */
+  onSend?: () => void;
+}
+
+/** The client's own request steps with the caller's `onSend` after them, for this request alone. */
+function withOnSend(onSend: () => void): AxiosRequestTransformer[] {
+  const own = http.defaults.transformRequest;
+  const steps = own === undefined ? [] : Array.isArray(own) ? own : [own];
+  return [
+    ...steps,
+    (data: unknown) => {
+      onSend();
+      return data;
+    },
+  ];
+}
+
 export const apiClient = {
   get(path: string, params?: QueryParams): Promise<unknown> {
     return bodyOf(http.get(path, params === undefined ? undefined : { params }));
   },
-  post(path: string, body: unknown): Promise<unknown> {
-    return bodyOf(http.post(path, body));
+  post(path: string, body: unknown, options: PostOptions = {}): Promise<unknown> {
+    const { onSend } = options;
+    if (onSend === undefined) return bodyOf(http.post(path, body));
+    return bodyOf(http.post(path, body, { transformRequest: withOnSend(onSend) }));
   },
   put(path: string, body: unknown): Promise<unknown> {
     return bodyOf(http.put(path, body));

@@ -9,6 +9,8 @@ import type { StubServer } from '../api/testStubServer';
 import { aMeeting, signedBy } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
+import { betterSqliteOpener } from '../platform/betterSqlite';
+import type { DbConnection } from '../platform/dbConnection';
 import {
   getFindingsForMeeting,
   getMeetingByUuid,
@@ -37,7 +39,7 @@ import {
 import { startFreshSyncSession, startSyncFixture } from './testSupport';
 import { currentRefusals, forgetRefusals, refusalOf } from './refusals';
 
-useTestDatabase();
+const database = useTestDatabase();
 
 const SYNC = '/api/Meetings/sync';
 const OFFLINE = 'No response from server. Working offline.';
@@ -878,6 +880,129 @@ describe('a server that takes less than one request of ours', () => {
     expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
     expect(requestsSent()).toEqual([[], [good], [refused]]);
     expect(refusalOf(refused)).toBe("Meeting not stored: Crew 987654 is not one of your company's crews.");
+  });
+});
+
+describe("the store's work done while a request is out", () => {
+  const MB = 1024 * 1024;
+  let stub: StubServer;
+  /** How the stub answers its `index`th sync request: `answer()` acknowledges every meeting sent. */
+  let onSync: (index: number, answer: () => void) => void;
+
+  beforeAll(async () => {
+    stub = await startStubServer((request, response) => {
+      const { meetings } = JSON.parse(request.body) as { meetings: { clientUuid: string }[] };
+      const index = stub.requests.length - 1;
+      onSync(index, () =>
+        sendJson(response, 200, { results: meetings.map(({ clientUuid }) => ({ clientUuid })) }),
+      );
+    });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => {
+    configureApiBaseUrl(stub.apiUrl);
+    stub.requests.length = 0;
+    onSync = (_index, answer) => answer();
+  });
+
+  /** Nine meetings of about 1.2 MB each: three requests of three, all read before the first goes. */
+  async function recordBacklog(): Promise<string[]> {
+    const ids: string[] = [];
+    for (let i = 0; i < 9; i += 1) ids.push(await recordMeeting({}, 0.6 * MB));
+    return ids;
+  }
+
+  function requestsSent(): string[][] {
+    return stub.requests.map((request) =>
+      (JSON.parse(request.body) as { meetings: { clientUuid: string }[] }).meetings.map(
+        (meeting) => meeting.clientUuid,
+      ),
+    );
+  }
+
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  test('a change saved after the next request was built, before it went, keeps that meeting unsynced', async () => {
+    const ids = await recordBacklog();
+    let release: (() => void) | null = null;
+    onSync = (index, answer) => (index === 0 ? (release = answer) : answer());
+    const pass = syncMeetings();
+    await until(() => release !== null);
+    await updateMeetingLocal(ids[4]!, { notes: 'Rain later' });
+    release!();
+
+    expect(await pass).toEqual({ pushed: 8, pending: 1, error: null });
+    expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6), ids.slice(6, 9)]);
+    const sentNotes = JSON.parse(stub.requests[1]!.body) as { meetings: { notes: string }[] };
+    expect(sentNotes.meetings[1]?.notes).toBe('Windy');
+    expect(await isSynced(ids[4]!)).toBe(false);
+    expect((await imagesOf(ids[4]!)).every((image) => image !== null && image.length > 0)).toBe(true);
+
+    stub.requests.length = 0;
+    onSync = (_index, answer) => answer();
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(requestsSent()).toEqual([[ids[4]]]);
+    expect((JSON.parse(stub.requests[0]!.body) as { meetings: { notes: string }[] }).meetings[0]?.notes).toBe(
+      'Rain later',
+    );
+  });
+
+  test('a request given up at its time limit: the one built after it never goes, and only its own meetings wait out its lifetime', async () => {
+    const ids = await recordBacklog();
+    // The second request is never answered.
+    onSync = (index, answer) => (index === 1 ? undefined : answer());
+    configureApiTimeout(300);
+    try {
+      const given = await syncMeetings();
+      expect(given).toMatchObject({ pushed: 3, pending: 6 });
+      expect(given.error).toMatch(/./);
+      expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6)]);
+      for (const id of ids.slice(0, 3)) expect(await isSynced(id)).toBe(true);
+      for (const id of ids.slice(3)) expect(await isSynced(id)).toBe(false);
+
+      stub.requests.length = 0;
+      onSync = (_index, answer) => answer();
+      expect(await syncMeetings()).toEqual({ pushed: 3, pending: 3, error: null });
+      expect(requestsSent()).toEqual([ids.slice(6, 9)]);
+    } finally {
+      configureApiTimeout(API_CONFIG.TIMEOUT);
+    }
+  });
+
+  test('a marking that fails ends the pass: the request already out is awaited, none after it is sent', async () => {
+    const ids = await recordBacklog();
+    const real = betterSqliteOpener(database.dir());
+    const failMarking = (conn: DbConnection): DbConnection => ({
+      ...conn,
+      run: (sql, params) =>
+        sql.startsWith('UPDATE meetings SET synced = 1')
+          ? Promise.reject(new Error('SQLITE_FULL: database or disk is full'))
+          : conn.run(sql, params),
+      all: (sql, params) => conn.all(sql, params),
+      first: (sql, params) => conn.first(sql, params),
+      exec: (sql) => conn.exec(sql),
+      transaction: (body) => conn.transaction((tx) => body(failMarking(tx))),
+      close: () => conn.close(),
+    });
+    await resetDb();
+    configureDatabaseDriver(async (name) => failMarking(await real(name)));
+
+    const failed = await syncMeetings();
+    expect(failed).toMatchObject({ pushed: 0, pending: 9 });
+    expect(failed.error).toMatch(/^Local database error: .*disk is full/);
+    expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6)]);
+    for (const id of ids) {
+      expect(await isSynced(id)).toBe(false);
+      expect((await imagesOf(id)).every((image) => image !== null && image.length > 0)).toBe(true);
+    }
+
+    await resetDb();
+    configureDatabaseDriver(real);
+    stub.requests.length = 0;
+    expect(await syncMeetings()).toEqual({ pushed: 9, pending: 0, error: null });
+    expect(requestsSent()).toEqual([ids.slice(0, 3), ids.slice(3, 6), ids.slice(6, 9)]);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   markSentMeetingsSynced,
   noteSyncOutcome,
 } from '../localdb/meetings';
-import type { UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
+import type { SyncNote, UnsyncedCursor, UnsyncedPage } from '../localdb/meetings';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { jsonSize } from './jsonSize';
 import { loadRefusals, refusalOf, rememberSyncAnswer } from './refusals';
@@ -69,34 +69,59 @@ export interface SyncBatch {
   sent: UnsyncedMeeting[];
   body: { meetings: SyncItem[] };
   /** Bytes of the body's JSON text. */
-  size?: number;
+  size: number;
+  /** Bytes of each meeting's item, in the order sent. */
+  sizes: number[];
+}
+
+/** A meeting ready for a request: as read, its request item, and the bytes of the item's JSON. */
+interface ReadyMeeting {
+  entry: UnsyncedMeeting;
+  item: SyncItem;
+  size: number;
+}
+
+function ready(entry: UnsyncedMeeting): ReadyMeeting {
+  const item = buildSyncItem(entry);
+  return { entry, item, size: jsonSize(item) };
 }
 
 // '{"meetings":[' and ']}' around the items, which are parted by commas.
 const ENVELOPE_BYTES = jsonSize({ meetings: [] });
 
 /**
+ * Takes the next request from the front of the meetings ready: as many as fit in `limit`
+ * bytes of JSON, in their order; a meeting that is larger on its own goes alone. Null when
+ * none is ready.
+ */
+function cutBatch(queue: ReadyMeeting[], limit: number): SyncBatch | null {
+  const first = queue.shift();
+  if (first === undefined) return null;
+  const batch: SyncBatch = {
+    sent: [first.entry],
+    body: { meetings: [first.item] },
+    size: ENVELOPE_BYTES + first.size,
+    sizes: [first.size],
+  };
+  for (let next = queue[0]; next !== undefined && batch.size + 1 + next.size <= limit; next = queue[0]) {
+    queue.shift();
+    batch.sent.push(next.entry);
+    batch.body.meetings.push(next.item);
+    batch.size += 1 + next.size;
+    batch.sizes.push(next.size);
+  }
+  return batch;
+}
+
+/**
  * The unsynced meetings cut, in their order, into request bodies of at most `limit`
  * bytes of JSON; a meeting that is larger on its own goes alone.
  */
 export function buildSyncBatches(unsynced: UnsyncedMeeting[], limit = SYNC_BATCH_BYTES): SyncBatch[] {
+  const queue = unsynced.map(ready);
   const batches: SyncBatch[] = [];
-  let current: SyncBatch | null = null;
-  let size = 0;
-  for (const entry of unsynced) {
-    const item = buildSyncItem(entry);
-    const itemSize = jsonSize(item);
-    if (current !== null && size + 1 + itemSize <= limit) {
-      size += 1 + itemSize;
-    } else {
-      current = { sent: [], body: { meetings: [] } };
-      batches.push(current);
-      size = ENVELOPE_BYTES + itemSize;
-    }
-    current.sent.push(entry);
-    current.body.meetings.push(item);
-    current.size = size;
-  }
+  for (let batch = cutBatch(queue, limit); batch !== null; batch = cutBatch(queue, limit))
+    batches.push(batch);
   return batches;
 }
 
@@ -194,8 +219,12 @@ export type MeetingFate =
 const ACCEPTED: MeetingFate = Object.freeze({ kind: 'accepted' });
 const WAITING: MeetingFate = Object.freeze({ kind: 'waiting', error: null });
 
-/** Unsynced meetings read from the store at a time: a pass holds one page of images, not the backlog. */
-export const SYNC_PAGE_MEETINGS = 10;
+/**
+ * Unsynced meetings read from the store at a time. A pass holds the images of the request out and
+ * of the next one, never the backlog; reading ahead in small pages overshoots the next request by
+ * little (at 30 attendees a meeting carries about 360 KB of images, a request about eleven).
+ */
+export const SYNC_PAGE_MEETINGS = 5;
 
 /**
  * How long after it was sent a request that ended without an answer may still reach the
@@ -242,7 +271,8 @@ export function forgetSyncSession(): void {
 function oneByOne(batch: SyncBatch): SyncBatch[] {
   return batch.sent.map((entry, index) => {
     const item = batch.body.meetings[index] as SyncItem;
-    return { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + jsonSize(item) };
+    const size = batch.sizes[index]!;
+    return { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + size, sizes: [size] };
   });
 }
 
@@ -258,48 +288,150 @@ interface PassTally {
   noted: Set<string>;
 }
 
-async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
-  const size = batch.size ?? jsonSize(batch.body);
-  const sentAt = Date.now();
-  let answer: unknown;
-  try {
-    answer = await apiClient.post(SYNC_PATH, batch.body);
-  } catch (failure) {
-    // A body the server will never take holds back only its own meetings; stopping here
-    // would keep every later meeting off the server for good.
-    if (isTooLarge(failure)) {
-      refusedBody(size);
-      if (batch.sent.length > 1) {
-        for (const single of oneByOne(batch)) await sendBatch(single, tally);
-        return;
-      }
-      tally.tooLarge ??= failure;
+/**
+ * The backlog read ahead of the requests, page by page, oldest first, each meeting built into
+ * its request item and measured as it is read: the next request is ready to go the moment the
+ * answer to the one out comes in. Holds at most one request's worth and one page beyond it.
+ */
+class BacklogReader {
+  private readonly queue: ReadyMeeting[] = [];
+  /** Bytes of one request carrying every meeting in the queue. */
+  private queued = ENVELOPE_BYTES - 1;
+  private cursor: UnsyncedCursor | null = null;
+  private ended = false;
+  private readonly now = Date.now();
+
+  /** The first page's read comes in already queued, at the call. */
+  constructor(
+    private readonly tally: PassTally,
+    private firstPage: Promise<UnsyncedPage> | null,
+  ) {}
+
+  /** Reads on until the meetings ready overflow one request of `limit` bytes, or the backlog is read. */
+  async fill(limit: number): Promise<void> {
+    while (!this.ended && this.queued <= limit) {
+      const reading = this.firstPage ?? getUnsyncedMeetingsPage(this.cursor, SYNC_PAGE_MEETINGS);
+      // Not held once read, or its images would stay in memory for the whole pass.
+      this.firstPage = null;
+      const { entries, notes, next } = await reading;
+      for (const entry of entries) this.add(entry, notes.get(entry.meeting.clientUuid));
+      this.cursor = next;
+      this.ended = next === null;
+    }
+  }
+
+  /** The next request of at most `limit` bytes (a meeting larger on its own goes alone), or null at the end. */
+  async next(limit: number): Promise<SyncBatch | null> {
+    await this.fill(limit);
+    const batch = cutBatch(this.queue, limit);
+    if (batch !== null) this.queued -= batch.size - ENVELOPE_BYTES + 1;
+    return batch;
+  }
+
+  private add(entry: UnsyncedMeeting, note: SyncNote | undefined): void {
+    const { tally } = this;
+    const id = entry.meeting.clientUuid;
+    if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+    const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+    if (lastsUntil > this.now) {
+      // An earlier request of this meeting may still land: sending now could be undone by
+      // it, so the meeting goes once that request can no longer arrive.
       tally.pending += 1;
-      tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
-        kind: 'waiting',
-        error: localOrServerFailureText(failure),
-      });
+      tally.fates.set(id, WAITING);
+      tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
       return;
     }
-    if (gaveUpWaiting(failure)) {
-      // Kept on the device, so a restart still waits out the request's lifetime.
-      await noteSyncOutcome({
-        unanswered: {
-          ids: batch.sent.map((entry) => entry.meeting.clientUuid),
-          until: new Date(sentAt + unansweredLifetimeMs).toISOString(),
-        },
-      }).catch(() => undefined);
-    }
-    throw failure;
+    const meeting = ready(entry);
+    this.queue.push(meeting);
+    this.queued += meeting.size + 1;
   }
-  tookBody(size);
+}
+
+/** A request on its way, as values that never fail: the answer, or the failure. */
+interface SentRequest {
+  batch: SyncBatch;
+  sentAt: number;
+  /**
+   * Settles once the request has left, a turn after its body went to the network (or as it
+   * failed before that), so the pass's own work starts only then. The token is read and the
+   * body built first: work started at once could hold the request back on the app's one thread.
+   * And in Node, where the store's driver is synchronous, the socket is written from the event
+   * loop: the turn lets the body go before the marking and reading hold the thread. On the
+   * phone and the web the body is the platform networking's from the send on.
+   */
+  away: Promise<void>;
+  outcome: Promise<{ answer: unknown } | { failure: unknown }>;
+}
+
+function send(batch: SyncBatch): SentRequest {
+  const sentAt = Date.now();
+  let onSend = (): void => undefined;
+  const sending = new Promise<void>((resolve) => (onSend = resolve));
+  const outcome = apiClient.post(SYNC_PATH, batch.body, { onSend }).then(
+    (answer) => ({ answer }),
+    (failure: unknown) => ({ failure }),
+  );
+  const away = Promise.race([sending, outcome]).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  );
+  return { batch, sentAt, away, outcome };
+}
+
+interface Answer {
+  batch: SyncBatch;
+  answer: unknown;
+}
+
+/**
+ * What the request's outcome teaches the pass at once: the body limit, the meetings of a body
+ * refused as too large, to go again one by one, and the answer, to be marked. A failure that
+ * ends the pass is thrown.
+ */
+async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]): Promise<Answer | null> {
+  const { batch } = request;
+  const outcome = await request.outcome;
+  if ('answer' in outcome) {
+    tookBody(batch.size);
+    return { batch, answer: outcome.answer };
+  }
+  const { failure } = outcome;
+  // A body the server will never take holds back only its own meetings; stopping here
+  // would keep every later meeting off the server for good.
+  if (isTooLarge(failure)) {
+    refusedBody(batch.size);
+    if (batch.sent.length > 1) {
+      alone.push(...oneByOne(batch));
+      return null;
+    }
+    tally.tooLarge ??= failure;
+    tally.pending += 1;
+    tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
+      kind: 'waiting',
+      error: localOrServerFailureText(failure),
+    });
+    return null;
+  }
+  if (gaveUpWaiting(failure)) {
+    // Kept on the device, so a restart still waits out the request's lifetime.
+    await noteSyncOutcome({
+      unanswered: {
+        ids: batch.sent.map((entry) => entry.meeting.clientUuid),
+        until: new Date(request.sentAt + unansweredLifetimeMs).toISOString(),
+      },
+    }).catch(() => undefined);
+  }
+  throw failure;
+}
+
+/** Marks what the answer acknowledged, keeps what it refused, and counts the batch's meetings. */
+async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promise<void> {
   const ids = acknowledgedIds(answer);
   const sentIds = batch.sent.map((entry) => entry.meeting.clientUuid);
   const wasSent = new Set(sentIds);
   const accepted = ids.filter((id) => wasSent.has(id));
   const refused = refusedMeetings(answer, sentIds);
   // Marks only what this batch sent and what is still stored exactly as sent: a change
-  // saved while the request was out stays unsynced, with its images, for the next pass.
+  // saved since the batch was read stays unsynced, with its images, for the next pass.
   const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
   // Most answers change no note: none was refused, and none of its meetings carried one.
   if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
@@ -317,54 +449,64 @@ async function sendBatch(batch: SyncBatch, tally: PassTally): Promise<void> {
   tally.pending += batch.sent.length - marked.length;
 }
 
+/**
+ * Sends the backlog one request at a time, oldest first. While a request is out, the answer
+ * before it is marked and the next request is read and built, so the store's work overlaps the
+ * network's; once the answer is in, the next request goes first and the answer is marked after.
+ * The marking comes before the reading, so the images held are those of the request out, of
+ * the answer being marked or of the next request, and a page.
+ * A failure ends the pass with no later request sent: one of the server's after the request that
+ * failed; one of the store's (a marking, a read) once the request already out has its answer,
+ * which is still marked if the store lets it.
+ */
+async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
+  const reader = new BacklogReader(tally, firstPage);
+  // The meetings of a body refused as too large, each to go alone before the rest.
+  const alone: SyncBatch[] = [];
+  let answered: Answer | null = null;
+  let failed: { failure: unknown } | null = null;
+  while (failed === null) {
+    let batch: SyncBatch | null;
+    try {
+      batch = alone.shift() ?? (await reader.next(currentBatchLimit()));
+    } catch (failure) {
+      failed = { failure };
+      break;
+    }
+    if (batch === null) break;
+    const request = send(batch);
+    batch = null;
+    await request.away;
+    try {
+      if (answered !== null) {
+        const last = answered;
+        answered = null;
+        await recordAnswer(last, tally);
+      }
+      await reader.fill(currentBatchLimit());
+    } catch (failure) {
+      failed = { failure };
+    }
+    try {
+      answered = await settle(request, tally, alone);
+    } catch (failure) {
+      failed ??= { failure };
+    }
+  }
+  if (answered !== null) {
+    try {
+      await recordAnswer(answered, tally);
+    } catch (failure) {
+      failed ??= { failure };
+    }
+  }
+  if (failed !== null) throw failed.failure;
+}
+
 interface PassOutcome {
   result: SyncResult;
   fates: ReadonlyMap<string, MeetingFate>;
   resendAt: number | null;
-}
-
-/**
- * Reads the backlog page by page and sends it in batches of bounded size as it goes. The first
- * page's read comes in already queued; nothing holds it once it is read, or its images would
- * stay in memory for the whole pass.
- */
-async function sendBacklog(tally: PassTally, reading: Promise<UnsyncedPage> | null): Promise<void> {
-  const now = Date.now();
-  let cursor: UnsyncedCursor | null = null;
-  let batch: SyncBatch | null = null;
-  do {
-    const page: UnsyncedPage = await (reading ?? getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS));
-    reading = null;
-    for (const entry of page.entries) {
-      const id = entry.meeting.clientUuid;
-      const note = page.notes.get(id);
-      if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
-      const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
-      if (lastsUntil > now) {
-        // An earlier request of this meeting may still land: sending now could be undone by
-        // it, so the meeting goes once that request can no longer arrive.
-        tally.pending += 1;
-        tally.fates.set(id, WAITING);
-        tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
-        continue;
-      }
-      const item = buildSyncItem(entry);
-      const itemSize = jsonSize(item);
-      if (batch !== null && (batch.size ?? 0) + 1 + itemSize > currentBatchLimit()) {
-        await sendBatch(batch, tally);
-        batch = null;
-      }
-      if (batch === null) {
-        batch = { sent: [entry], body: { meetings: [item] }, size: ENVELOPE_BYTES + itemSize };
-      } else {
-        batch.sent.push(entry);
-        batch.body.meetings.push(item);
-        batch.size = (batch.size ?? 0) + 1 + itemSize;
-      }
-    }
-    cursor = page.next;
-  } while (cursor !== null);
-  if (batch !== null) await sendBatch(batch, tally);
 }
 
 async function runPass(): Promise<PassOutcome> {
