@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '../data/AuthProvider';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList, StackIdentity } from '../screens/routes';
 import { installFocusRing } from '../ui/focusRing';
@@ -12,6 +11,7 @@ import { theme } from '../ui/theme';
 import { focusScreenTitle } from './screenTitleFocus';
 import {
   AttendanceScreen,
+  HomeScreen,
   ManageTopicsScreen,
   MeetingDetailScreen,
   prefetchLaterScreens,

@@ -7,7 +7,7 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from '../../ui/startKit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_CONFIG } from '../../api/config';
