@@ -1,5 +1,5 @@
-// The screens reached only after sign-in (Home among them) and the sync pass's own triggers,
-// kept out of the web build's startup bundle: the export puts them in a chunk of their own, so
+// The signed-in stack (its navigator, Home and the screens beyond) and the sync pass's own
+// triggers, kept out of the web build's startup bundle: the export puts them in a chunk of their own, so
 // the first screen waits for less code to parse and run. The app works offline, so no chunk may
 // still be missing when the network goes: once the first screen shows, their chunk is fetched
 // at the next idle moment, again after a failed fetch until it has arrived, and a screen opened
@@ -58,12 +58,7 @@ function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<
   };
 }
 
-export const AttendanceScreen = later((screens) => screens.AttendanceScreen);
-export const HomeScreen = later((screens) => screens.HomeScreen);
-export const ManageTopicsScreen = later((screens) => screens.ManageTopicsScreen);
-export const MeetingDetailScreen = later((screens) => screens.MeetingDetailScreen);
-export const RunTalkScreen = later((screens) => screens.RunTalkScreen);
-export const SelectTopicScreen = later((screens) => screens.SelectTopicScreen);
+export const SignedInNavigator = later((screens) => screens.SignedInNavigator);
 
 let prefetching = false;
 
