@@ -1,9 +1,10 @@
 // The signed-in stack (its navigator, Home and the screens beyond) and the sync pass's own
-// triggers, kept out of the web build's startup bundle: the export puts them in a chunk of their own, so
-// the first screen waits for less code to parse and run. The app works offline, so no chunk may
-// still be missing when the network goes: once the first screen shows, their chunk is fetched
-// at the next idle moment, again after a failed fetch until it has arrived, and a screen opened
-// before its chunk has come shows a spinner until it has, rather than an error.
+// triggers, kept out of the web build's startup bundle: the export puts them in a chunk of their
+// own, so the first screen waits for less code to parse and run. The app works offline, so no
+// chunk may still be missing when the network goes: once the first screen shows, their chunk is
+// fetched at the next idle moment, again after a failed fetch until it has arrived, and a stack
+// shown before its chunk has come (a foreman still signed in, at start) shows a spinner until it
+// has, rather than an error.
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { afterFirstFrame } from '../platform/startOrder';
