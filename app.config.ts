@@ -11,6 +11,10 @@ const config: ExpoConfig = {
   ios: { supportsTablet: true, bundleIdentifier: 'dev.plankwise.app' },
   android: { package: 'dev.plankwise.app' },
   web: { output: 'single', bundler: 'metro' },
+  // The web build's later chunks (the signed-in screens, the sign-in sheet) share modules. Split the
+  // default way, those went into a common chunk that the page loads at start; split granularly,
+  // the sign-in sheet's chunk, loaded only from the signed-in screens, takes them from theirs.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     'expo-sqlite',
     'expo-secure-store',

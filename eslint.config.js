@@ -94,8 +94,23 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    ignores: ['src/ui/Button.tsx', 'src/ui/TextInput.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: [...deviceModules, ...kitParts] }] },
+    // The start's kit parts (startKit) hand the kit's two controls on to these two wrappers alone.
+    ignores: ['src/ui/Button.tsx', 'src/ui/TextInput.tsx', 'src/ui/startKit.ts', 'src/ui/startKit.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...deviceModules, ...kitParts],
+          patterns: [
+            {
+              group: ['**/startKit'],
+              importNames: ['KitButton', 'KitTextInput'],
+              message: 'Use Button / TextInput from src/ui/: their labels keep their contrast.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // A colour is written once, as a role of the theme; the signature image's own white and

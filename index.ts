@@ -1,10 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-// Binds the drivers and starts opening the local database.
-import { whenScreensMayLoad } from './src/app/platformBindings';
+// Binds the drivers before any screen's module runs (imports are evaluated in this order).
+import './src/app/platformBindings';
+import App from './src/app/App';
 
-whenScreensMayLoad(() => {
-  // Required here, not imported, so that the screens' modules are evaluated only now.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  registerRootComponent(require('./src/app/App').default);
-});
+registerRootComponent(App);

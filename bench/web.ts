@@ -1,6 +1,8 @@
 // Web bench, figures only. Three exports built with the same configuration: the app, a blank
 // Expo + react-native-paper app, and the floor of our stack (the blank app plus a
-// native-stack navigator, an HTTP client and an expo-sqlite open of the same six tables).
+// native-stack navigator, an HTTP client and an expo-sqlite open of the same six tables,
+// started in the app's own order: the app's web start opens its database after the first
+// frame, and so does the floor; see bench/floor/).
 // Each load is timed inside the page: an init script looks on every animation frame for a
 // visible "Sign in" button and records performance.now(), i.e. milliseconds since the
 // navigation began. Loads of the three alternate in one browser, round after round, in two

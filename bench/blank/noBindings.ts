@@ -1,5 +1,3 @@
-// For builds that bind no device drivers and open nothing early (the bench's blank and floor
-// baselines, the driver contract's test root): their screens load at once.
-export function whenScreensMayLoad(load: () => void): void {
-  load();
-}
+// For builds that bind no device drivers and open nothing early (the bench's blank baseline, the
+// driver contract's and the benches' test roots): the entry's bindings import finds nothing here.
+export {};

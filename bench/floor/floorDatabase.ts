@@ -1,5 +1,5 @@
-// The floor's database: opened by its entry before the screens load, as the app's is, with
-// the same tables; the screen draws beside the open and only a failure takes it away.
+// The floor's database: opened when the app opens its own (see floorBindings.ts), with the
+// same tables; the screen draws beside the open and only a failure takes it away.
 // The floor holds none of the app's code, its SQLite driver included.
 // eslint-disable-next-line no-restricted-imports
 import * as SQLite from 'expo-sqlite';

@@ -21,11 +21,6 @@ function mockProbe(name: string, next?: { label: string; route: string; params?:
     return (
       <>
         <Text>{`${name} screen; stack ${routes}; back ${navigation.canGoBack() ? 'possible' : 'impossible'}`}</Text>
-        {name === 'Login' ? (
-          <Pressable accessibilityRole="button" onPress={() => void auth.login('maria@plankwise.dev', 'pw')}>
-            <Text>sign in</Text>
-          </Pressable>
-        ) : null}
         {name === 'Home' ? (
           <Pressable accessibilityRole="button" onPress={() => void auth.logout()}>
             <Text>sign out</Text>
@@ -48,7 +43,22 @@ function mockProbe(name: string, next?: { label: string; route: string; params?:
 const mockCrew = { id: 1, name: 'Framing crew', workers: [{ id: 1, firstName: 'Ana', lastName: 'Diaz' }] };
 const mockTopic = { id: 5, title: 'Ladders', body: '## Ladders' };
 
-jest.mock('../screens/login/LoginScreen', () => ({ LoginScreen: mockProbe('Login') }));
+// Signed out the sign-in screen is drawn alone, with no stack around it to report on.
+jest.mock('../screens/login/LoginScreen', () => ({
+  LoginScreen: function LoginProbe() {
+    const { Text, Pressable } = jest.requireActual<typeof import('react-native')>('react-native');
+    const { useAuth } = jest.requireActual<typeof import('../data/AuthProvider')>('../data/AuthProvider');
+    const auth = useAuth();
+    return (
+      <>
+        <Text>Login screen alone</Text>
+        <Pressable accessibilityRole="button" onPress={() => void auth.login('maria@plankwise.dev', 'pw')}>
+          <Text>sign in</Text>
+        </Pressable>
+      </>
+    );
+  },
+}));
 jest.mock('../screens/home/HomeScreen', () => ({
   HomeScreen: mockProbe('Home', [
     { label: 'run a talk', route: 'SelectTopic', params: { crew: mockCrew } },
@@ -103,7 +113,7 @@ test('signing in lands on Home with no way back to Login', async () => {
     <AppNavigator />,
     authServices(null, { login: async () => ({ success: true, token: 't', user: maria }) }),
   );
-  expect(await screen.findByText('Login screen; stack Login; back impossible')).toBeTruthy();
+  expect(await screen.findByText('Login screen alone')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('sign in')));
   expect(await screen.findByText('Home screen; stack Home; back impossible')).toBeTruthy();
   expect(screen.queryByText(/^Login screen/)).toBeNull();
@@ -130,7 +140,7 @@ test('the signed-in routes stack in order, and signing out from deep in leaves L
 
   // Home offers sign-out; pressed here while deeper screens are stacked on it.
   await act(async () => fireEvent.press(screen.getByText('sign out', { includeHiddenElements: true })));
-  expect(await screen.findByText('Login screen; stack Login; back impossible')).toBeTruthy();
+  expect(await screen.findByText('Login screen alone')).toBeTruthy();
   expect(
     screen.queryByText(/^(Home|SelectTopic|RunTalk|Attendance) screen/, { includeHiddenElements: true }),
   ).toBeNull();

@@ -1,53 +1,20 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '../data/AuthProvider';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import type { RootStackParamList, StackIdentity } from '../screens/routes';
 import { installFocusRing } from '../ui/focusRing';
 import { LoadingView } from '../ui/LoadingView';
-import { theme } from '../ui/theme';
+import { prefetchLaterScreens, SignedInNavigator } from './laterScreens';
 import { focusScreenTitle } from './screenTitleFocus';
-import {
-  AttendanceScreen,
-  ManageTopicsScreen,
-  MeetingDetailScreen,
-  prefetchLaterScreens,
-  RunTalkScreen,
-  SelectTopicScreen,
-} from './laterScreens';
 
 installFocusRing();
 
-const Stack = createNativeStackNavigator<RootStackParamList, StackIdentity>();
-
-// Every screen draws its own app bar.
-const screenOptions = { headerShown: false } as const;
-
-// The navigator's own surfaces (the scene behind each screen) in the app's colours.
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: theme.colors.primary,
-    background: theme.colors.background,
-    card: theme.colors.surface,
-    text: theme.colors.onSurface,
-    border: theme.colors.outlineVariant,
-    notification: theme.colors.error,
-  },
-};
-
-const documentTitle = { formatter: () => 'Plankwise' };
-
 /**
- * The route table. Signed in or out, exactly one stack is installed, and each has its
- * own identity: a sign-in or sign-out mounts a fresh stack at its first route, so no
- * history of the other set survives (no way back to Login after signing in, nor to
- * Home after signing out). Nothing that keeps navigation history (linking, persisted
- * state) is given to the container for the same reason.
+ * The route table. Signed out, the sign-in screen is all there is: it never navigates, so it is
+ * drawn without a navigator, whose code (on the web) then comes only with the signed-in stack.
+ * Signed in, the signed-in stack, starting at Home. A sign-in or sign-out swaps one for the
+ * other, mounted afresh, so no history of the other set survives (no way back to Login after
+ * signing in, nor to Home after signing out).
  */
 export function AppNavigator() {
   const { user, loading } = useAuth();
@@ -56,40 +23,18 @@ export function AppNavigator() {
     if (!loading) prefetchLaterScreens();
   }, [loading]);
 
-  const identity: StackIdentity = user !== null ? 'app' : 'auth';
-  // Signing in or out swaps the whole stack: a screen change like any other (the first stack
-  // shown is where the page starts, and keeps the browser's own start).
-  const firstStack = useRef(true);
+  const signedIn = user !== null;
+  // Signing in or out swaps the whole screen set: a screen change like any other (the first
+  // set shown is where the page starts, and keeps the browser's own start).
+  const firstSet = useRef(true);
   useEffect(() => {
     if (loading) return;
-    if (!firstStack.current) focusScreenTitle();
-    firstStack.current = false;
-  }, [identity, loading]);
+    if (!firstSet.current) focusScreenTitle();
+    firstSet.current = false;
+  }, [signedIn, loading]);
 
   if (loading) {
     return <LoadingView testID="restoring" />;
   }
-
-  return (
-    <NavigationContainer
-      theme={navigationTheme}
-      documentTitle={documentTitle}
-      onStateChange={focusScreenTitle}
-    >
-      {identity === 'app' ? (
-        <Stack.Navigator key="app" id="app" initialRouteName="Home" screenOptions={screenOptions}>
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="SelectTopic" component={SelectTopicScreen} />
-          <Stack.Screen name="RunTalk" component={RunTalkScreen} />
-          <Stack.Screen name="Attendance" component={AttendanceScreen} />
-          <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
-          <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
-        </Stack.Navigator>
-      ) : (
-        <Stack.Navigator key="auth" id="auth" initialRouteName="Login" screenOptions={screenOptions}>
-          <Stack.Screen name="Login" component={LoginScreen} />
-        </Stack.Navigator>
-      )}
-    </NavigationContainer>
-  );
+  return signedIn ? <SignedInNavigator /> : <LoginScreen />;
 }

@@ -1,10 +1,13 @@
-// The screens reached only after sign-in, kept out of the web build's startup bundle: the
-// export puts them in a chunk of their own, so the first screen waits for less code to parse
-// and run. The app works offline, so no chunk may still be missing when the network goes:
-// once the first screen shows, their chunk is fetched at the next idle moment, again after
-// a failed fetch until it has arrived, and a screen opened before its chunk has come
-// shows a spinner until it has, rather than an error.
+// The signed-in stack (its navigator, Home and the screens beyond) and the sync pass's own
+// triggers, kept out of the web build's startup bundle: the export puts them in a chunk of their
+// own, so the first screen waits for less code to parse and run. The app works offline, so no
+// chunk may still be missing when the network goes: once the first screen shows, their chunk is
+// fetched at the next idle moment, again after a failed fetch until it has arrived, and a stack
+// shown before its chunk has come (a foreman still signed in, at start) shows a spinner until it
+// has, rather than an error.
 import { useEffect, useState, type ComponentType } from 'react';
+
+import { afterFirstFrame } from '../platform/startOrder';
 import { LoadingView } from '../ui/LoadingView';
 
 // A failed fetch (offline, a server restart) is tried again after this long.
@@ -17,7 +20,11 @@ let loaded: LaterScreens | null = null;
 let loading: Promise<LaterScreens> | null = null;
 function loadLaterScreens(): Promise<LaterScreens> {
   loading ??= import('./laterScreenSet').then(
-    (screens) => (loaded = screens),
+    (screens) => {
+      // Before any screen of the chunk can run: the passes Home starts are heard from the first.
+      if (!loaded) screens.attachSyncToForeground();
+      return (loaded = screens);
+    },
     (failure: unknown) => {
       loading = null;
       throw failure;
@@ -52,11 +59,7 @@ function later<P extends object>(pick: (screens: LaterScreens) => ComponentType<
   };
 }
 
-export const AttendanceScreen = later((screens) => screens.AttendanceScreen);
-export const ManageTopicsScreen = later((screens) => screens.ManageTopicsScreen);
-export const MeetingDetailScreen = later((screens) => screens.MeetingDetailScreen);
-export const RunTalkScreen = later((screens) => screens.RunTalkScreen);
-export const SelectTopicScreen = later((screens) => screens.SelectTopicScreen);
+export const SignedInNavigator = later((screens) => screens.SignedInNavigator);
 
 let prefetching = false;
 
@@ -72,4 +75,12 @@ export function prefetchLaterScreens(): void {
     loadLaterScreens().catch(() => setTimeout(() => whenIdle(fetchOnce), RETRY_MS));
   };
   whenIdle(fetchOnce);
+}
+
+/**
+ * The sync pass's triggers come with the chunk: it is fetched once the first screen has drawn
+ * (and attaches them on arrival), so that neither its code nor its listeners hold that screen back.
+ */
+export function attachLaterWork(): void {
+  afterFirstFrame(prefetchLaterScreens);
 }

@@ -6,18 +6,17 @@ import { configureSecureStore } from '../api/storage';
 import { configureDatabaseDriver } from '../localdb/db';
 import { secureStoreBackend } from '../platform/secureStore';
 import { openExpoDatabase } from '../platform/sqlite';
-import { afterDatabaseWorkerStarts } from '../platform/startOrder';
-import { attachSyncToForeground } from '../sync/foregroundSync';
+import { openAtEntry } from '../platform/startOrder';
+import { attachLaterWork } from './laterScreens';
 import { startDatabaseOpen } from './startup';
 
 configureDatabaseDriver(openExpoDatabase);
-// Started here, the open runs while the screens' modules load and the first screen draws.
-startDatabaseOpen();
+// On a device the open starts here and runs while the screens' modules load and the first screen
+// draws; on the web the root starts it after its first frame (see startOrder.web.ts).
+openAtEntry(startDatabaseOpen);
 configureSecureStore(secureStoreBackend);
 // Settled by the root's first showing, so its first screen is Login or Home, not a spinner.
 startStoredUserRead();
-// For the life of the app: every return to the foreground starts a sync pass, outcome dropped.
-attachSyncToForeground();
-
-/** Runs `load` (the screens' modules and the root) once the database's own loading is under way. */
-export const whenScreensMayLoad: (load: () => void) => void = afterDatabaseWorkerStarts;
+// For the life of the app: every return to the foreground starts a sync pass, outcome dropped
+// (on the web once the first screen has drawn, with the code past it).
+attachLaterWork();

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { initDb } from '../localdb/db';
 import { raiseBackground, raiseForeground } from '../platform/foreground';
 import { failureText } from '../platform/localDbErrors';
+import { afterFirstFrame } from '../platform/startOrder';
 
 export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 
@@ -15,9 +16,10 @@ export function startupFailureText(failure: unknown): string {
 let earlyOpen: Promise<void> | null = null;
 
 /**
- * Starts opening the local database before the root exists (the entry calls it), so that
- * the work runs while the rest of the bundle is still being evaluated. The root's gate then
- * follows this same open; nothing opens twice and a failure is not retried.
+ * Starts opening the local database before the root exists (the entry calls it where the
+ * platform opens at the entry), so that the work runs while the rest of the bundle is still
+ * being evaluated. The root's gate then follows this same open; nothing opens twice and a
+ * failure is not retried.
  */
 export function startDatabaseOpen(): void {
   earlyOpen = initDb();
@@ -25,11 +27,14 @@ export function startDatabaseOpen(): void {
   earlyOpen.catch(() => undefined);
 }
 
-/** The open the entry started, handed over once; otherwise a new one. */
+/**
+ * The open the entry started, handed over once; otherwise a new one, once the first screen has
+ * been drawn (at once on a device), so that the open does not hold that screen back.
+ */
 function openOnce(): Promise<void> {
   const started = earlyOpen;
   earlyOpen = null;
-  return started ?? initDb();
+  return started ?? new Promise<void>((opened) => afterFirstFrame(opened)).then(() => initDb());
 }
 
 /**

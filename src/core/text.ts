@@ -28,28 +28,39 @@ export function nowTimestamp(): string {
   return toTimestamp(new Date());
 }
 
-const dateTimeFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+/**
+ * One instance for the app's life, made on first use: making a formatter or a collator loads the
+ * locale's data, tens of milliseconds that the start (a sign-in screen with no date) must not pay.
+ */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+const dateTimeFormat = once(
+  () => new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }),
+);
 
 /** A stored timestamp as a date with time in the device's locale and time zone. */
 export function formatDateTime(timestamp: string): string {
   const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? timestamp : dateTimeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? timestamp : dateTimeFormat().format(date);
 }
 
-const dateFormat = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' });
+const dateFormat = once(() => new Intl.DateTimeFormat(undefined, { dateStyle: 'medium' }));
 
 /** A stored timestamp as a date alone in the device's locale and time zone. */
 export function formatDate(timestamp: string): string {
   const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? timestamp : dateFormat.format(date);
+  return Number.isNaN(date.getTime()) ? timestamp : dateFormat().format(date);
 }
 
 // One collator for every list sorted by name, in the device locale's order.
-const collator = new Intl.Collator();
+const collator = once(() => new Intl.Collator());
 
 /** Orders two texts as the device's locale sorts them (for sort callbacks). */
 export function compareText(a: string, b: string): number {
-  return collator.compare(a, b);
+  return collator().compare(a, b);
 }
 
 /** The message a thrown value carries, or none when it carries no non-empty one. */

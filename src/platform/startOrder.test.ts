@@ -1,32 +1,49 @@
-import { afterDatabaseWorkerStarts } from './startOrder.web';
+import { afterFirstFrame, openAtEntry } from './startOrder.web';
 
-const resource = (name: string, initiatorType: string) => ({ name, initiatorType, entryType: 'resource' });
-const WORKER = resource('http://127.0.0.1:8081/_expo/static/js/web/worker-bcf2d1c247ab64ee.js', 'other');
-const OTHERS = [
-  resource('http://127.0.0.1:8081/_expo/static/js/web/index-3e82a014a7906dc3.js', 'script'),
-  resource('http://127.0.0.1:8081/favicon.ico', 'other'),
-];
+// Node has no frames: the test hands them out.
+let frames: FrameRequestCallback[] = [];
+const paintFrame = () => {
+  const due = frames;
+  frames = [];
+  due.forEach((callback) => callback(0));
+};
+const nextTask = () => new Promise((done) => setImmediate(done));
 
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  frames = [];
+  globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+});
+afterEach(() => jest.useRealTimers());
 
-/** Runs the wait with the browser's resource list given by `entriesAt(poll)`; completes with the polls it took. */
-function waitWith(entriesAt: (poll: number) => object[]): Promise<number> {
-  let polls = 0;
-  jest.spyOn(performance, 'getEntriesByType').mockImplementation(() => {
-    polls += 1;
-    return entriesAt(polls) as PerformanceEntryList;
-  });
-  return new Promise((done) => afterDatabaseWorkerStarts(() => done(polls)));
-}
-
-describe('the screens wait for the database worker', () => {
-  test('until its script has arrived, and no longer', async () => {
-    const polls = await waitWith((poll) => (poll < 4 ? OTHERS : [...OTHERS, WORKER]));
-    expect(polls).toBe(4);
+describe('the web start puts the database open after the first frame', () => {
+  test('the entry starts nothing', () => {
+    const start = jest.fn();
+    openAtEntry(start);
+    expect(start).not.toHaveBeenCalled();
   });
 
-  test('at most a short while when the browser never reports it: they always load', async () => {
-    const loaded = await waitWith(() => OTHERS);
-    expect(loaded).toBeGreaterThan(1);
+  test('runs once the frame has been painted, not before, and once only', async () => {
+    const then = jest.fn();
+    afterFirstFrame(then);
+    await nextTask();
+    expect(then).not.toHaveBeenCalled();
+
+    paintFrame();
+    await new Promise<void>((done) => then.mockImplementation(() => done()));
+    await nextTask();
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page that draws no frame (a background tab) goes on after a short while, once', () => {
+    jest.useFakeTimers();
+    const then = jest.fn();
+    afterFirstFrame(then);
+    jest.advanceTimersByTime(499);
+    expect(then).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(then).toHaveBeenCalledTimes(1);
+    paintFrame();
+    jest.runAllTimers();
+    expect(then).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,30 +1,33 @@
-// On the web expo-sqlite runs SQLite in a worker. The browser fetches the worker's script
-// on its own, but starts the worker only in a task of the page's main thread; a long task,
-// such as evaluating the screens' modules, holds that back and with it the database's whole
-// load (wasm, storage pool, open). Waiting, in short tasks, until the worker's script has
-// arrived lets the worker load in parallel with the screens.
+// On the web expo-sqlite runs SQLite in a worker, and starting it costs the page's one main
+// thread: the worker is only created in a task of its own, its answers are handled there, and
+// the browser fetches its script and the wasm beside the page's own bundle. Started at the entry,
+// that work split the bundle's evaluation in two and pushed the sign-in screen back by a third.
+// The sign-in screen needs no database, so here the open starts once the first screen is on the
+// page; a screen that needs the database (Home, for a foreman still signed in) asks for it on
+// its first showing and waits for that open, as every database task does.
 
-// A browser that does not report the script's arrival costs at most this much.
-const WAIT_LIMIT_MS = 100;
+/** The entry starts nothing: the root opens the database after its first frame. */
+export function openAtEntry(_start: () => void): void {}
 
-/** Whether the resource is a worker script (expo exports it as .../worker-<hash>.js). */
-function isWorkerScript(entry: PerformanceEntry): boolean {
-  const { initiatorType } = entry as PerformanceResourceTiming;
-  return initiatorType === 'other' && /\/worker[^/]*$/.test(new URL(entry.name).pathname);
-}
-
-export function afterDatabaseWorkerStarts(then: () => void): void {
-  const until = performance.now() + WAIT_LIMIT_MS;
-  // A message to ourselves is the shortest wait between tasks (timers are clamped when
-  // nested). The resource list is read each time: an observer would hear of the entry late.
+/**
+ * Runs `then` just after the browser has painted the next frame: the animation frame comes
+ * before the paint, and a message posted from it is handled after that paint. A page the
+ * browser does not draw (a background tab gets no animation frames) must not wait for one.
+ */
+export function afterFirstFrame(then: () => void): void {
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    if (performance.now() < until && !performance.getEntriesByType('resource').some(isWorkerScript)) {
-      channel.port2.postMessage(null);
-      return;
-    }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(limit);
     channel.port1.close();
     then();
   };
-  channel.port2.postMessage(null);
+  channel.port1.onmessage = run;
+  requestAnimationFrame(() => channel.port2.postMessage(null));
+  const limit = setTimeout(run, HIDDEN_PAGE_LIMIT_MS);
 }
+
+// How long a page that draws no frame (opened in a background tab) waits before going on anyway.
+const HIDDEN_PAGE_LIMIT_MS = 500;

@@ -1,11 +1,11 @@
-// Every route of the app with its parameters. Records travel whole, by value: the
+// Every route of the signed-in stack with its parameters (signed out, the sign-in screen is
+// drawn alone, without a stack). Records travel whole, by value: the
 // topic picker gets the crew with its roster, the talk screen the topic with its body,
 // so no screen has to fetch them again (which offline it might not be able to).
 import type { Crew, Timestamp, Topic, Uuid } from '../core/types';
 import type { TalkDraft } from '../localdb/drafts';
 
 export type RootStackParamList = {
-  Login: undefined;
   Home: undefined;
   SelectTopic: { crew: Crew };
   RunTalk: { crew: Crew; topic: Topic };
@@ -15,5 +15,5 @@ export type RootStackParamList = {
   MeetingDetail: { clientUuid: Uuid };
 };
 
-/** The stack's identity: a change of it drops the whole stack with its history. */
-export type StackIdentity = 'app' | 'auth';
+/** The signed-in stack's identity (the sign-in screen, signed out, is drawn without a stack). */
+export type StackIdentity = 'app';

@@ -3,7 +3,7 @@
 // them and this draws nothing.
 import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from './startKit';
 
 import { answerAlert, currentAlert, subscribeToAlerts } from '../platform/alerts';
 import { Button } from './Button';

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Button as PaperButton } from 'react-native-paper';
+import { KitButton as PaperButton } from './startKit';
 
 import { colours } from './theme';
 

@@ -1,7 +1,7 @@
 // The kit's dialog: Paper's dialog as a modal one for assistive technology and the keyboard.
 import { useEffect, useRef, type ComponentProps, type ComponentRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog } from './startKit';
 
 import { holdFocus } from './dialogFocus';
 

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { TextInput as PaperTextInput } from 'react-native-paper';
+import { KitTextInput as PaperTextInput } from './startKit';
 
 import { colours } from './theme';
 

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+import { MD3LightTheme } from './startKit';
 
 // Every colour the app draws, written once. `palette` holds the raw values; the screens and the
 // kit ask for a role (`colours`) or for one of Paper's own slots (`theme.colors`), which are set

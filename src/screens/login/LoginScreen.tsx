@@ -7,7 +7,7 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from '../../ui/startKit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_CONFIG } from '../../api/config';
@@ -21,7 +21,7 @@ import { useSignInForm } from './loginState';
 // there as it does on a phone: the web field is a plain text field, still offered the saved email.
 const EMAIL_KEYBOARD = Platform.OS === 'web' ? 'default' : 'email-address';
 
-/** The signed-out stack's only screen. It never navigates: a signed-in user swaps the whole stack. */
+/** The only screen of the signed-out set. It never navigates: a signed-in user swaps the whole set. */
 export function LoginScreen() {
   const theme = useTheme();
   const { login } = useAuth();
