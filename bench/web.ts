@@ -11,7 +11,10 @@
 // load).
 //
 // Every build is served as `npm start` serves the app (compressed as the browser accepts), and
-// the bytes a start fetches count the database's wasm and the fonts besides the scripts.
+// the bytes a start fetches are the files the browser asked for in an untimed first-install
+// load of each build, until its network was quiet after "Sign in" showed: the page, its
+// scripts, chunks fetched when idle, the database's worker and wasm, the fonts it draws with.
+// Files in the export that a start never asks for (the sign-in sheet's fonts) do not count.
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (9, at least 7), PLANKWISE_BENCH_REUSE_BUILD=1 (use the
 // exports of an earlier run when they are there), PLANKWISE_BENCH_BEFORE=<dir> (an earlier
@@ -20,7 +23,7 @@
 // that export compressed too, to compare two variants of today's app).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
@@ -99,8 +102,6 @@ interface Sizes {
   main: number;
   worker: number;
   otherJs: number;
-  /** The page, the scripts it loads, the worker, the database's wasm and the fonts: what a start fetches. */
-  atStart: string[];
   all: number;
 }
 
@@ -110,27 +111,52 @@ function sizesOf(dir: string): Sizes {
   const worker = js.filter((path) => /[\\/]worker-[^\\/]*\.js$/.test(path));
   const main = js.filter((path) => /[\\/]index-[^\\/]*\.js$/.test(path));
   const other = js.filter((path) => !worker.includes(path) && !main.includes(path));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const loadedByPage = js.filter((path) => html.includes(`/${basename(path)}"`));
-  const wasmAndFonts = files.filter((path) => /\.(wasm|ttf|otf|woff2?)$/.test(path));
   return {
     main: gzipped(main),
     worker: gzipped(worker),
     otherJs: gzipped(other),
-    atStart: [...new Set([join(dir, 'index.html'), ...loadedByPage, ...main, ...worker, ...wasmAndFonts])],
     all: gzipped(files),
   };
 }
 
 /** A start's bytes on the wire: uncompressed for the "before" build, as it was served then. */
-function startBytes(build: Build, sizes: Sizes): { wire: number; gzip: number; raw: number; fonts: number } {
-  const fonts = sizes.atStart.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
+function startBytes(
+  build: Build,
+  atStart: string[],
+): { wire: number; gzip: number; raw: number; fonts: number } {
+  const fonts = atStart.filter((path) => /\.(ttf|otf|woff2?)$/.test(path));
   return {
-    wire: build === 'before' && !BEFORE_COMPRESSED ? raw(sizes.atStart) : brotlied(sizes.atStart),
-    gzip: gzipped(sizes.atStart),
-    raw: raw(sizes.atStart),
+    wire: build === 'before' && !BEFORE_COMPRESSED ? raw(atStart) : brotlied(atStart),
+    gzip: gzipped(atStart),
+    raw: raw(atStart),
     fonts: raw(fonts),
   };
+}
+
+/**
+ * The export's files a first-install start of the build asks for: an untimed load in a fresh
+ * context, watched until the network has been quiet after "Sign in" showed.
+ */
+async function fetchedAtStart(browser: Browser, site: StaticServer, dir: string): Promise<string[]> {
+  const context = await browser.newContext();
+  const asked = new Set<string>();
+  try {
+    await context.addInitScript(SIGN_IN_WATCH);
+    context.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === new URL(site.url).origin) asked.add(decodeURIComponent(url.pathname));
+    });
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS });
+    await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+  } finally {
+    await context.close();
+  }
+  return [...asked].flatMap((path) => {
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    return existsSync(file) && statSync(file).isFile() ? [file] : [];
+  });
 }
 
 function median(values: number[]): number {
@@ -240,10 +266,7 @@ async function main(): Promise<void> {
     await exportWeb(dirs[build], BUILD_ENV[build]);
   }
   const sizes = Object.fromEntries(BUILDS.map((b) => [b, sizesOf(dirs[b])])) as Record<Build, Sizes>;
-  const starts = Object.fromEntries(BUILDS.map((b) => [b, startBytes(b, sizes[b])])) as Record<
-    Build,
-    ReturnType<typeof startBytes>
-  >;
+  const starts = {} as Record<Build, ReturnType<typeof startBytes>>;
 
   const sites = Object.fromEntries(
     await Promise.all(
@@ -261,6 +284,7 @@ async function main(): Promise<void> {
   try {
     const browser = await launchBrowser();
     try {
+      for (const b of BUILDS) starts[b] = startBytes(b, await fetchedAtStart(browser, sites[b], dirs[b]));
       first = await firstInstallPass(browser, sites);
     } finally {
       await browser.close();
@@ -280,8 +304,7 @@ async function main(): Promise<void> {
     ),
     `  app / blank ${ratio(js(sizes.app), js(sizes.blank))}, app / floor ${ratio(js(sizes.app), js(sizes.floor))} (goal <= 1.03x)` +
       `; main bundles app / floor ${ratio(sizes.app.main, sizes.floor.main)}`,
-    // Chunks that index.html does not load are fetched once the first screen shows.
-    "A start's bytes (the page, its scripts, the worker, the database's wasm, the fonts):",
+    "A start's bytes (every file of the export a first-install start asks for, until its network is quiet):",
     ...BUILDS.map((b) => {
       const bytes = starts[b];
       return (
