@@ -257,7 +257,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   await road.page.keyboard.press('Enter');
   await visible(text(`${first}, sign below`));
   await button('Cancel').click();
-  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await shownBox(second).focus();
   await road.page.keyboard.press('Enter');
   await visible(workerRow(second).getByText('Present - tap to sign'));

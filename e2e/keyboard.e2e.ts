@@ -188,7 +188,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await drawSignature(road.page, canvas, 1);
   await tabTo(button('Save signature'));
   await keyboard().press('Enter');
-  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await visible(road.workerRow(first).getByText('Signed'));
 
   await tabTo(button('Add finding'));
