@@ -65,7 +65,7 @@ export function KeptDialogLayer({ visible, onDismiss, testID, children }: KeptDi
           ]}
           testID={`${testID}-surface`}
         >
-          <DialogFrame open={visible} onEscape={onDismiss} style={styles.first}>
+          <DialogFrame open={visible} onEscape={onDismiss} focusAfterPaint style={styles.first}>
             {children}
           </DialogFrame>
         </Surface>

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { holdFocus } from './dialogFocus';
+import { afterPaint, holdFocus } from './dialogFocus';
 
 export type ModalDialogProps = ComponentProps<typeof Dialog> & {
   /**
@@ -42,6 +42,12 @@ export interface DialogFrameProps {
   open: boolean;
   /** What Escape does while open; nothing when undefined. */
   onEscape: (() => void) | undefined;
+  /**
+   * Focus moves in, and back to the opener, only once the opening or closing is drawn: moving
+   * it lays the page out once more, which the foreman would otherwise wait for before seeing
+   * the dialog come or go.
+   */
+  focusAfterPaint?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
@@ -51,7 +57,7 @@ export interface DialogFrameProps {
  * its title, and in the browser focus held in it while open. A closed frame that stays on the
  * page says nothing of a dialog, so nothing takes it for one that is open.
  */
-export function DialogFrame({ open, onEscape, style, children }: DialogFrameProps) {
+export function DialogFrame({ open, onEscape, focusAfterPaint = false, style, children }: DialogFrameProps) {
   const frame = useRef<ComponentRef<typeof View>>(null);
   // Escape answers with what the latest render asked for, without moving focus in again.
   const latestEscape = useRef(onEscape);
@@ -62,8 +68,17 @@ export function DialogFrame({ open, onEscape, style, children }: DialogFrameProp
   useEffect(() => {
     const node: unknown = frame.current;
     if (Platform.OS !== 'web' || !open || !(node instanceof HTMLElement)) return;
-    return holdFocus(node, () => latestEscape.current?.());
-  }, [open]);
+    const hold = () => holdFocus(node, () => latestEscape.current?.());
+    if (!focusAfterPaint) return hold();
+    let release: (() => void) | undefined;
+    const cancel = afterPaint(() => {
+      release = hold();
+    });
+    return () => {
+      cancel();
+      if (release !== undefined) afterPaint(release);
+    };
+  }, [open, focusAfterPaint]);
 
   return (
     <View
