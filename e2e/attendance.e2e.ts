@@ -301,7 +301,7 @@ test('a closed signature dialog leaves nothing on the page, and a re-sign starts
   await visible(text(ATTENDANCE_INSTRUCTION));
   if ((await road.ticked(third)) !== 'true') await tick(third);
   await sign(third, 4);
-  expect(await road.page.evaluate(LEFT_ON_PAGE)).toEqual(NOTHING_LEFT);
+  expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);
 
   await shown(workerRow(third).getByRole('button', { name: 'Re-sign' })).click();
   await visible(text(`${third}, sign below`));
@@ -313,7 +313,7 @@ test('a closed signature dialog leaves nothing on the page, and a re-sign starts
   await visible(text(`${third}, sign below`));
   await button('Cancel').click();
   await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
-  expect(await road.page.evaluate(LEFT_ON_PAGE)).toEqual(NOTHING_LEFT);
+  expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);
   await visible(workerRow(third).getByText('Signed'));
   await expectAccessible('attendance, after a cancelled re-sign');
 });
