@@ -140,6 +140,17 @@ async function openAttendance(page: Page): Promise<void> {
   await visible(page.getByText('Check off who attended, then have each worker sign.')).waitFor(WAIT);
 }
 
+// The dialog is open for the foreman when its canvas is drawn and sized to sign in; it is gone
+// when it is not drawn, whether it was dropped or only hidden (a build that keeps it mounted).
+const CANVAS_READY = `() => {
+  const canvas = document.querySelector('[data-testid="signature-dialog"] canvas');
+  return canvas !== null && canvas.getClientRects().length > 0 && canvas.width > 0;
+}`;
+const DIALOG_GONE = `() => {
+  const dialog = document.querySelector('[data-testid="signature-dialog"]');
+  return dialog === null || dialog.getClientRects().length === 0;
+}`;
+
 const checkbox = (page: Page, n: number) =>
   visible(page.getByRole('checkbox', { name: `Worker${n} Benchmark${n}`, exact: true }));
 
@@ -162,13 +173,7 @@ async function oneTalk(page: Page, cdp: CDPSession, samples: Samples): Promise<v
       page.getByRole('button', { name: `Sign for Worker${n} Benchmark${n}`, exact: true }),
     );
     const pressSign = await tap(cdp, sign);
-    samples.openDialog.push(
-      await timed(
-        page,
-        pressSign,
-        `() => document.querySelector('[data-testid="signature-dialog"] canvas') !== null`,
-      ),
-    );
+    samples.openDialog.push(await timed(page, pressSign, CANVAS_READY));
     const canvas = visible(page.locator('canvas'));
     await canvas.waitFor(WAIT);
     await drawStroke(page, canvas);
@@ -178,7 +183,7 @@ async function oneTalk(page: Page, cdp: CDPSession, samples: Samples): Promise<v
       await timed(
         page,
         pressSave,
-        `() => document.querySelector('[data-testid="signature-dialog"]') === null &&
+        `() => (${DIALOG_GONE})() &&
           (document.querySelector('[data-testid="${id}"]')?.textContent ?? '').includes('Signed')`,
       ),
     );

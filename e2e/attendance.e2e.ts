@@ -5,7 +5,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { screenshotPath } from './support/harness';
-import { maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -257,7 +257,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   await road.page.keyboard.press('Enter');
   await visible(text(`${first}, sign below`));
   await button('Cancel').click();
-  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await shownBox(second).focus();
   await road.page.keyboard.press('Enter');
   await visible(workerRow(second).getByText('Present - tap to sign'));
@@ -268,6 +268,54 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   expect(signBox!.height).toBeGreaterThanOrEqual(48);
   await shown(road.page.getByRole('button', { name: 'Back' })).click();
   await visible(button('Take attendance'));
+});
+
+// Page text, as DECODE_PNG is. What a closed signature dialog leaves for the page: it is not
+// drawn, no dialog is open, none of its controls is a tab stop, and the screen's middle is the screen's.
+const LEFT_ON_PAGE = `() => {
+  const layer = document.querySelector('[data-testid="signature-dialog"]');
+  const drawn = (element) => element.getClientRects().length > 0;
+  const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+  return {
+    drawn: layer !== null && drawn(layer),
+    openDialogs: document.querySelectorAll('[role="dialog"], [aria-modal="true"]').length,
+    tabStops: layer === null ? 0 : Array.from(layer.querySelectorAll('button, canvas, [tabindex]')).filter(drawn).length,
+    overTheScreen: layer !== null && middle !== null && layer.contains(middle),
+  };
+}`;
+const NOTHING_LEFT = { drawn: false, openDialogs: 0, tabStops: 0, overTheScreen: false };
+
+// The dark pixels on the shown signature canvas, or -1 before it is laid out and sized.
+const CANVAS_INK = `() => {
+  const canvas = Array.from(document.querySelectorAll('[data-testid="signature-dialog"] canvas'))
+    .find((candidate) => candidate.getClientRects().length > 0);
+  if (canvas === undefined || canvas.width === 0) return -1;
+  const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+  let ink = 0;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 200) ink++;
+  return ink;
+}`;
+
+test('a closed signature dialog leaves nothing on the page, and a re-sign starts from a blank canvas', async () => {
+  await button('Take attendance').click();
+  await visible(text(ATTENDANCE_INSTRUCTION));
+  if ((await road.ticked(third)) !== 'true') await tick(third);
+  await sign(third, 4);
+  expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);
+
+  await shown(workerRow(third).getByRole('button', { name: 'Re-sign' })).click();
+  await visible(text(`${third}, sign below`));
+  await road.page.waitForFunction(`(${CANVAS_INK})() >= 0`, undefined, WAIT);
+  expect(await road.page.evaluate(`(${CANVAS_INK})()`)).toBe(0);
+  // Nothing drawn: "Save signature" leaves the dialog open and the earlier signature in place.
+  await button('Save signature').click();
+  await road.untilStill();
+  await visible(text(`${third}, sign below`));
+  await button('Cancel').click();
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
+  expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);
+  await visible(workerRow(third).getByText('Signed'));
+  await expectAccessible('attendance, after a cancelled re-sign');
 });
 
 test('the app raised no uncaught error on the way', () => {

@@ -168,8 +168,8 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 
   await visible(text(`${first}, sign below`));
   await visible(dialog());
-  // Focus went into the dialog, and Tab and Shift+Tab go round it without leaving it.
-  expect((await focus())?.inDialog).toBe(true);
+  // Focus goes into the dialog (once it is drawn), and Tab and Shift+Tab go round it without leaving it.
+  await until('focus in the dialog', async () => (await focus())?.inDialog === true);
   await tabTo(button('Save signature'));
   await tabTo(button('Clear'), { back: true });
   await keyboard().press('Shift+Tab');
@@ -188,7 +188,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await drawSignature(road.page, canvas, 1);
   await tabTo(button('Save signature'));
   await keyboard().press('Enter');
-  await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+  await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await visible(road.workerRow(first).getByText('Signed'));
 
   await tabTo(button('Add finding'));

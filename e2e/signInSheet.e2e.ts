@@ -199,7 +199,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await drawStroke(road.page, canvas);
     await button('Save signature').click();
-    await road.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+    await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   }
   await button('Add finding').click();
   await road.page.getByLabel('Finding', { exact: true }).fill(FINDING);

@@ -229,7 +229,7 @@ export class Road {
     await beforeDrawing?.();
     await drawSignature(this.page, canvas, seed);
     await this.button('Save signature').click();
-    await this.page.getByTestId('signature-dialog').waitFor({ state: 'detached', ...WAIT });
+    await this.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
     await visible(this.workerRow(name).getByText('Signed'));
   };
 

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthProvider, useAuth } from '../data/AuthProvider';
 import { AlertHost } from '../ui/AlertHost';
+import { KeptDialogHost } from '../ui/KeptDialog';
 import { paperSettings } from '../ui/icons';
 import { LoadingView } from '../ui/LoadingView';
 import { theme } from '../ui/theme';
@@ -47,6 +48,8 @@ export default function App() {
             <Screens opening={state.kind === 'preparing'} />
           </AuthProvider>
         )}
+        {/* Above the screens, below Paper's layers (the alerts). */}
+        <KeptDialogHost />
         <AlertHost />
       </PaperProvider>
     </SafeAreaProvider>

@@ -59,7 +59,10 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     pad.addEventListener('endStroke', encodeSoon);
     // Setting a canvas's pixel size wipes it; fitCanvas redraws the strokes kept by the pad
     // (and may scale them), so an image read out before is stale.
+    // A hidden canvas (its dialog kept between openings) is not fitted: sizing it to nothing
+    // would wipe it and redraw the strokes for nothing; it is fitted again once it shows.
     const refit = () => {
+      if (canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
       signatureImage.fitCanvas(canvas, pad);
       changed();
     };

@@ -17,6 +17,8 @@ export const PaperProvider: typeof Kit.PaperProvider =
   require('react-native-paper/lib/module/core/PaperProvider').default;
 export const Portal: typeof Kit.Portal =
   require('react-native-paper/lib/module/components/Portal/Portal').default;
+export const Surface: typeof Kit.Surface =
+  require('react-native-paper/lib/module/components/Surface').default;
 export const Text: typeof Kit.Text =
   require('react-native-paper/lib/module/components/Typography/Text').default;
 export const useTheme: typeof Kit.useTheme = require('react-native-paper/lib/module/core/theming').useTheme;

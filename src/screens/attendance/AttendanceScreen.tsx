@@ -107,6 +107,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onSavePress = useCallback(() => void onSave(), [onSave]);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -158,19 +159,12 @@ export function AttendanceScreen({ navigation, route }: Props) {
           disabled={saving}
         />
       </ScrollView>
-      <FooterBar>
-        <Button
-          mode="contained"
-          icon="content-save-outline"
-          onPress={() => void onSave()}
-          loading={saving}
-          disabled={!canSave(state)}
-          contentStyle={touch.button}
-          testID="save-meeting"
-        >
-          {saveButtonLabel(state)}
-        </Button>
-      </FooterBar>
+      <SaveFooter
+        label={saveButtonLabel(state)}
+        disabled={!canSave(state)}
+        saving={saving}
+        onSave={onSavePress}
+      />
       <SignatureModal
         visible={signing !== null}
         workerName={signing !== null ? workerName(signing) : ''}
@@ -182,6 +176,36 @@ export function AttendanceScreen({ navigation, route }: Props) {
 }
 
 type Dispatch = (action: AttendanceAction) => void;
+
+// The save button: drawn again only when its own values change, not each time the signature
+// dialog opens or closes.
+const SaveFooter = memo(function SaveFooter({
+  label,
+  disabled,
+  saving,
+  onSave,
+}: {
+  label: string;
+  disabled: boolean;
+  saving: boolean;
+  onSave: () => void;
+}) {
+  return (
+    <FooterBar>
+      <Button
+        mode="contained"
+        icon="content-save-outline"
+        onPress={onSave}
+        loading={saving}
+        disabled={disabled}
+        contentStyle={touch.button}
+        testID="save-meeting"
+      >
+        {label}
+      </Button>
+    </FooterBar>
+  );
+});
 
 // The site choice with its quick add: drawn again only when one of its own values changes.
 const SiteSection = memo(function SiteSection({

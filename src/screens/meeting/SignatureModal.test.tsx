@@ -8,6 +8,21 @@ import { SignatureModal } from './SignatureModal';
 
 jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../platform/testSignatureCanvas'));
 
+// Each case runs against both dialogs: the phone's, made at each opening, and the browser's,
+// kept on the page between openings (its layer drawn in place here, without the page's host).
+const mockDialog = { kept: false };
+jest.mock('../../ui/KeptDialog', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const made = jest.requireActual<typeof import('../../ui/KeptDialog')>('../../ui/KeptDialog');
+  const { KeptDialogLayer } =
+    jest.requireActual<typeof import('../../ui/KeptDialogLayer')>('../../ui/KeptDialogLayer');
+  return {
+    ...made,
+    KeptDialog: (props: import('../../ui/KeptDialog').KeptDialogProps) =>
+      createElement(mockDialog.kept ? KeptDialogLayer : made.KeptDialog, props),
+  };
+});
+
 const TITLE = 'Ana Diaz, sign below';
 
 /** A screen as the meeting screens hold the dialog: shown while a worker is being signed. */
@@ -47,7 +62,36 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the signature dialog', () => {
+/** Closed: the phone's dialog is gone; the browser's is still there but hidden, and no dialog is open. */
+function expectClosed() {
+  const layer = screen.queryByTestId('signature-dialog', { includeHiddenElements: true });
+  if (mockDialog.kept) {
+    expect(layer).not.toBeNull();
+    expect(layer).not.toBeVisible();
+  } else {
+    expect(layer).toBeNull();
+  }
+  expect(screen.UNSAFE_queryAllByProps({ role: 'dialog' })).toEqual([]);
+  expect(screen.queryByText(/sign below$/)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Save signature' })).toBeNull();
+}
+
+describe.each([
+  ['made at each opening (a phone)', false],
+  ['kept between openings (the browser)', true],
+])('the signature dialog %s', (_kind, kept) => {
+  beforeEach(() => {
+    mockDialog.kept = kept;
+  });
+
+  test('is not there until a worker is being signed, and is a dialog named by its title then', async () => {
+    showHost();
+    expectClosed();
+    press('Sign Ana');
+    expect(await screen.findByText(TITLE)).toBeVisible();
+    expect(screen.UNSAFE_getByProps({ role: 'dialog' }).props['aria-modal']).toBe(true);
+  });
+
   test('shows the worker in its title, the canvas and its three buttons', async () => {
     showHost();
     press('Sign Ana');
@@ -138,7 +182,7 @@ describe('the signature dialog', () => {
     press(closeWith);
     if (fadeEnds) {
       act(() => jest.runAllTimers());
-      expect(screen.queryByTestId('signature-dialog')).toBeNull();
+      expectClosed();
     }
     const before = captures.length;
     press('Sign Ben');

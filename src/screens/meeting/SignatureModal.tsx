@@ -1,14 +1,14 @@
 // The dialog in which one worker signs. It holds only its handle to the canvas: the screen
 // decides when it shows and closes it from its own onCapture and onDismiss.
-import { useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
 
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 import { Button } from '../../ui/Button';
+import { KeptDialog } from '../../ui/KeptDialog';
 import { touch } from '../../ui/touch';
-import { ModalDialog } from '../../ui/ModalDialog';
 import { handleOK } from './signatureCapture';
 
 export interface SignatureModalProps {
@@ -23,45 +23,61 @@ export const SIGNATURE_AREA_HEIGHT = 260;
 // An empty canvas answers "Save signature" with nothing to save; nothing to say either.
 function ignoreEmpty(): void {}
 
-export function SignatureModal({ visible, workerName, onCapture, onDismiss }: SignatureModalProps) {
+/**
+ * Kept between openings where the platform keeps it (the browser): making the dialog and its
+ * canvas at each opening was most of what a foreman waited for. Drawn again only when one of
+ * its own props changes, not at each tick on the screen behind it.
+ */
+export const SignatureModal = memo(function SignatureModal({
+  visible,
+  workerName,
+  onCapture,
+  onDismiss,
+}: SignatureModalProps) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   const theme = useTheme();
-  // Mounted only while shown: a hidden dialog's portal still lays an empty layer over the whole
-  // screen, behind which accessibility checkers can no longer judge any text's contrast.
-  if (!visible) return null;
+  const onOK = useCallback((dataUrl: string) => handleOK(dataUrl, onCapture), [onCapture]);
+  // Every opening (a re-sign too) starts blank: a kept canvas is cleared before the opening is
+  // drawn, so the last worker's strokes never show. A canvas made with this opening is blank
+  // already, and one not ready yet ignores the clear.
+  useLayoutEffect(() => {
+    if (visible) canvas.current?.clear();
+  }, [visible]);
   return (
-    <Portal>
-      <ModalDialog visible onDismiss={onDismiss} testID="signature-dialog">
-        <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
-        <Dialog.Content>
-          <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
-            {/* Mounted with the dialog, so every opening (a re-sign too) starts blank. */}
-            <SignatureCanvas
-              ref={canvas}
-              onOK={(dataUrl) => handleOK(dataUrl, onCapture)}
-              onEmpty={ignoreEmpty}
-            />
-          </View>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => canvas.current?.clear()} contentStyle={touch.button}>
-            Clear
-          </Button>
-          <Button onPress={onDismiss} contentStyle={touch.button}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => canvas.current?.readSignature()}
-            contentStyle={touch.button}
-          >
-            Save signature
-          </Button>
-        </Dialog.Actions>
-      </ModalDialog>
-    </Portal>
+    <KeptDialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
+      <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
+      <Dialog.Content>
+        <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
+          <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />
+        </View>
+      </Dialog.Content>
+      <SignatureActions canvas={canvas} onDismiss={onDismiss} />
+    </KeptDialog>
   );
-}
+});
+
+// The three buttons stay as they are when only the worker changes.
+const SignatureActions = memo(function SignatureActions({
+  canvas,
+  onDismiss,
+}: {
+  canvas: RefObject<SignatureCanvasHandle | null>;
+  onDismiss: () => void;
+}) {
+  return (
+    <Dialog.Actions style={styles.actions}>
+      <Button onPress={() => canvas.current?.clear()} contentStyle={touch.button}>
+        Clear
+      </Button>
+      <Button onPress={onDismiss} contentStyle={touch.button}>
+        Cancel
+      </Button>
+      <Button mode="contained" onPress={() => canvas.current?.readSignature()} contentStyle={touch.button}>
+        Save signature
+      </Button>
+    </Dialog.Actions>
+  );
+});
 
 const styles = StyleSheet.create({
   // The frame's border lies around the drawing area, which keeps its full height.

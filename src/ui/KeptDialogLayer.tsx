@@ -1,0 +1,85 @@
+// The surface of a dialog kept mounted between its openings, as Paper draws a dialog (backdrop,
+// MD3 surface, the same margins), but shown and hidden rather than made and dropped. Hidden, it
+// is gone for the page: not drawn, out of reach of touch, the keyboard and assistive technology,
+// and it lays no layer over the screen.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DialogFrame, dialogWidth } from './ModalDialog';
+import { Surface, useTheme } from './startKit';
+
+export interface KeptDialogProps {
+  visible: boolean;
+  /** A tap on the backdrop, Escape and the phone's Back button: the dialog's Cancel. */
+  onDismiss: () => void;
+  /** The layer's test id; the backdrop's is `{testID}-backdrop`, as with Paper's dialog. */
+  testID: string;
+  /** `Dialog.Title`, `Dialog.Content`, `Dialog.Actions`, as inside a `ModalDialog`. */
+  children: ReactNode;
+}
+
+export function KeptDialogLayer({ visible, onDismiss, testID, children }: KeptDialogProps) {
+  const theme = useTheme();
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const latestDismiss = useRef(onDismiss);
+  useEffect(() => {
+    latestDismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestDismiss.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      testID={testID}
+    >
+      <Pressable
+        accessibilityLabel="Close modal"
+        accessibilityRole="button"
+        importantForAccessibility="no"
+        onPress={onDismiss}
+        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        testID={`${testID}-backdrop`}
+      />
+      <View style={[styles.wrapper, { marginTop: top, marginBottom: bottom }]} pointerEvents="box-none">
+        <Surface
+          container
+          style={[
+            styles.surface,
+            {
+              borderRadius: 7 * theme.roundness,
+              backgroundColor: theme.colors.elevation.level3,
+              marginHorizontal: Math.max(left, right, 26),
+            },
+            dialogWidth(width),
+          ]}
+          testID={`${testID}-surface`}
+        >
+          <DialogFrame open={visible} onEscape={onDismiss} focusAfterPaint style={styles.first}>
+            {children}
+          </DialogFrame>
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
+// Paper's dialog and modal, part for part: the surface centred between the safe insets, the
+// dialog's first part 24 below its top edge.
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  backdrop: { flex: 1 },
+  wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  surface: { justifyContent: 'flex-start', elevation: 24 },
+  first: { marginTop: 24 },
+});
