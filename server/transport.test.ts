@@ -207,8 +207,17 @@ describe('time limits', () => {
         );
         if (trickleMs !== null) timer = setInterval(() => socket.write(' '), trickleMs);
       });
-      socket.on('data', (chunk: string) => (answer += chunk));
-      socket.on('error', reject);
+      socket.on('data', (chunk: string) => {
+        // A client stops sending once answered: bytes written after the server has closed are
+        // answered with a reset, which can overtake the answer still unread.
+        clearInterval(timer);
+        answer += chunk;
+      });
+      socket.on('error', (failure: NodeJS.ErrnoException) => {
+        // The server may close before the trickle has seen its answer; what was read stands.
+        if (failure.code === 'ECONNRESET' && answer !== '') return;
+        reject(failure);
+      });
       socket.on('close', () => {
         clearInterval(timer);
         clearTimeout(giveUp);
