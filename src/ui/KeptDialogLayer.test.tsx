@@ -1,12 +1,13 @@
 // The kept dialog's layer: hidden it is out of the way of everything; open, the phone's Back
 // button is its Cancel, and Back is the screen's again once it is hidden.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeptDialogLayer } from './KeptDialogLayer';
-import { renderWithProviders } from './testProviders';
+import { theme } from './theme';
 
 /** A screen that shows and hides the dialog with a toggle of its own. */
 function Host({ onDismiss }: { onDismiss: () => void }) {
@@ -24,6 +25,21 @@ function Host({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
+// The layer needs the kit's theme and the safe area alone; no sign-in state to settle after the test.
+const renderLayer = (onDismiss: () => void) =>
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={theme}>
+        <Host onDismiss={onDismiss} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+
 const toggle = () => fireEvent.press(screen.getByTestId('toggle'));
 
 afterEach(() => {
@@ -31,7 +47,7 @@ afterEach(() => {
 });
 
 test('hidden, it is not drawn, takes no touch and is no dialog; shown, it is a modal dialog', () => {
-  renderWithProviders(<Host onDismiss={() => undefined} />);
+  renderLayer(() => undefined);
   const hidden = screen.getByTestId('kept', { includeHiddenElements: true });
   expect(hidden).not.toBeVisible();
   expect(hidden).toHaveProp('pointerEvents', 'none');
@@ -53,7 +69,7 @@ test('Back dismisses it while it shows, and is left to the screen once it is hid
   });
   const dismissals: string[] = [];
   const onDismiss = () => dismissals.push('dismissed');
-  renderWithProviders(<Host onDismiss={onDismiss} />);
+  renderLayer(onDismiss);
   expect(handlers).toHaveLength(0);
 
   toggle();
