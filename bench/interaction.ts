@@ -18,6 +18,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/demo';
 import { launchBrowser } from '../e2e/support/harness';
+import { drawStroke } from '../e2e/support/road';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
 
@@ -99,19 +100,6 @@ async function tap(cdp: CDPSession, locator: Locator): Promise<() => Promise<voi
     await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
   };
-}
-
-async function drawStroke(page: Page, canvas: Locator): Promise<void> {
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(
-      box.x + box.width * (0.2 + step * 0.05),
-      box.y + box.height * (0.6 - (step % 3) * 0.12),
-    );
-  }
-  await page.mouse.up();
 }
 
 interface Samples {

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 
-import { afterFirstFrame } from '../../src/platform/startOrder';
+import { afterNextPaint } from '../../src/platform/startOrder';
 import { startFloorDatabase } from './floorDatabase';
 
 export const http = create({ baseURL: 'http://127.0.0.1:9/api', timeout: 15000 });
@@ -30,7 +30,7 @@ export default function FloorApp() {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     // The same wait as the app's gate: the entry's open where there is one, else after the first frame.
-    afterFirstFrame(() => {
+    afterNextPaint(() => {
       startFloorDatabase().catch(() => setFailed(true));
     });
   }, []);

@@ -7,7 +7,7 @@
 // has, rather than an error.
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { afterFirstFrame } from '../platform/startOrder';
+import { afterNextPaint } from '../platform/startOrder';
 import { LoadingView } from '../ui/LoadingView';
 
 // A failed fetch (offline, a server restart) is tried again after this long.
@@ -82,5 +82,5 @@ export function prefetchLaterScreens(): void {
  * (and attaches them on arrival), so that neither its code nor its listeners hold that screen back.
  */
 export function attachLaterWork(): void {
-  afterFirstFrame(prefetchLaterScreens);
+  afterNextPaint(prefetchLaterScreens);
 }

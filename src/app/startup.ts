@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { initDb } from '../localdb/db';
 import { raiseBackground, raiseForeground } from '../platform/foreground';
 import { failureText } from '../platform/localDbErrors';
-import { afterFirstFrame } from '../platform/startOrder';
+import { afterNextPaint } from '../platform/startOrder';
 
 export type StartupState = { kind: 'preparing' } | { kind: 'failed'; message: string } | { kind: 'ready' };
 
@@ -34,7 +34,7 @@ export function startDatabaseOpen(): void {
 function openOnce(): Promise<void> {
   const started = earlyOpen;
   earlyOpen = null;
-  return started ?? new Promise<void>((opened) => afterFirstFrame(opened)).then(() => initDb());
+  return started ?? new Promise<void>((opened) => afterNextPaint(opened)).then(() => initDb());
 }
 
 /**

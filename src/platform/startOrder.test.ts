@@ -1,4 +1,4 @@
-import { afterFirstFrame, openAtEntry } from './startOrder.web';
+import { afterNextPaint, openAtEntry } from './startOrder.web';
 
 // Node has no frames: the test hands them out.
 let frames: FrameRequestCallback[] = [];
@@ -12,10 +12,13 @@ const nextTask = () => new Promise((done) => setImmediate(done));
 beforeEach(() => {
   frames = [];
   globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+  globalThis.cancelAnimationFrame = (id) => {
+    frames[id - 1] = () => undefined;
+  };
 });
 afterEach(() => jest.useRealTimers());
 
-describe('the web start puts the database open after the first frame', () => {
+describe("work put after the next paint (the web start, a dialog's focus)", () => {
   test('the entry starts nothing', () => {
     const start = jest.fn();
     openAtEntry(start);
@@ -24,7 +27,7 @@ describe('the web start puts the database open after the first frame', () => {
 
   test('runs once the frame has been painted, not before, and once only', async () => {
     const then = jest.fn();
-    afterFirstFrame(then);
+    afterNextPaint(then);
     await nextTask();
     expect(then).not.toHaveBeenCalled();
 
@@ -37,7 +40,7 @@ describe('the web start puts the database open after the first frame', () => {
   test('a page that draws no frame (a background tab) goes on after a short while, once', () => {
     jest.useFakeTimers();
     const then = jest.fn();
-    afterFirstFrame(then);
+    afterNextPaint(then);
     jest.advanceTimersByTime(499);
     expect(then).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -45,5 +48,14 @@ describe('the web start puts the database open after the first frame', () => {
     paintFrame();
     jest.runAllTimers();
     expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  test('cancelled before the frame, it never runs, neither at the paint nor at the limit', () => {
+    jest.useFakeTimers();
+    const then = jest.fn();
+    afterNextPaint(then)();
+    paintFrame();
+    jest.runAllTimers();
+    expect(then).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,11 @@ export function openAtEntry(start: () => void): void {
   start();
 }
 
-/** Runs `then` once the first screen has been drawn; on a device nothing needs to wait for it. */
-export function afterFirstFrame(then: () => void): void {
+/**
+ * Runs `then` once the next frame has been drawn; on a device, where the UI thread draws beside
+ * the JavaScript thread, nothing needs to wait for it. Gives the cancel (nothing is left to cancel).
+ */
+export function afterNextPaint(then: () => void): () => void {
   then();
+  return () => undefined;
 }

@@ -13,20 +13,29 @@ export function openAtEntry(_start: () => void): void {}
  * Runs `then` just after the browser has painted the next frame: the animation frame comes
  * before the paint, and a message posted from it is handled after that paint. A page the
  * browser does not draw (a background tab gets no animation frames) must not wait for one.
+ * Gives the cancel.
  */
-export function afterFirstFrame(then: () => void): void {
+export function afterNextPaint(then: () => void): () => void {
   const channel = new MessageChannel();
   let done = false;
-  const run = () => {
-    if (done) return;
+  const finish = () => {
     done = true;
     clearTimeout(limit);
+    cancelAnimationFrame(frame);
     channel.port1.close();
+  };
+  const run = () => {
+    if (done) return;
+    finish();
     then();
   };
   channel.port1.onmessage = run;
-  requestAnimationFrame(() => channel.port2.postMessage(null));
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
   const limit = setTimeout(run, HIDDEN_PAGE_LIMIT_MS);
+  // Cancels `then` if it has not run yet.
+  return () => {
+    if (!done) finish();
+  };
 }
 
 // How long a page that draws no frame (opened in a background tab) waits before going on anyway.

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { Dialog } from './startKit';
 
-import { afterPaint, holdFocus } from './dialogFocus';
+import { afterNextPaint } from '../platform/startOrder';
+import { holdFocus } from './dialogFocus';
 
 export type ModalDialogProps = ComponentProps<typeof Dialog> & {
   /**
@@ -71,12 +72,12 @@ export function DialogFrame({ open, onEscape, focusAfterPaint = false, style, ch
     const hold = () => holdFocus(node, () => latestEscape.current?.());
     if (!focusAfterPaint) return hold();
     let release: (() => void) | undefined;
-    const cancel = afterPaint(() => {
+    const cancel = afterNextPaint(() => {
       release = hold();
     });
     return () => {
       cancel();
-      if (release !== undefined) afterPaint(release);
+      if (release !== undefined) afterNextPaint(release);
     };
   }, [open, focusAfterPaint]);
 

@@ -97,18 +97,3 @@ export function holdFocus(dialog: HTMLElement, onEscape: (() => void) | undefine
     if (opener?.isConnected === true) opener.focus();
   };
 }
-
-/**
- * Runs `step` once the browser has drawn the next frame; the returned function cancels it if it
- * has not run yet.
- */
-export function afterPaint(step: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(step, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
