@@ -13,7 +13,7 @@ beforeEach(() => {
   frames = [];
   globalThis.requestAnimationFrame = (callback) => frames.push(callback);
   globalThis.cancelAnimationFrame = (id) => {
-    frames[id - 1] = () => undefined;
+    if (typeof id === 'number') frames[id - 1] = () => undefined;
   };
 });
 afterEach(() => jest.useRealTimers());
