@@ -19,10 +19,8 @@ const secondTopic = LIBRARY_TOPICS.find((candidate) => candidate.title !== topic
 const SITE = 'Riverside Warehouse Reroof';
 const FINDING = 'Ladder feet on wet planks';
 const NOTES = 'Wind picked up at 7:30.';
-// Longer than the draft's quiet time and its write on the web, with room for a loaded machine:
-// nothing on the page tells that the write has ended (a web draft write alone can take a
-// quarter of a second, several times that while other roads share the CPU).
-const DRAFT_SETTLE_MS = 5000;
+// Longer than the draft's quiet time after the last typed change, for its write to start.
+const DRAFT_QUIET_MS = 1500;
 
 const road = setUpRoad({ keepServerData: true });
 
@@ -70,7 +68,7 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
   await road.page.screenshot({ path: screenshotPath('draft-before-reload'), fullPage: true });
 
   // The draft is written after the changes pause; then the page goes away, as a closed app does.
-  await road.page.waitForTimeout(DRAFT_SETTLE_MS);
+  await road.untilDatabaseQuiet(DRAFT_QUIET_MS);
   await road.page.reload();
   await visible(text(`Hi, ${maria.firstName}`));
   await visible(talkInProgress().getByText('Talk in progress', { exact: true }));

@@ -39,6 +39,37 @@ const STILL = `() => {
   window.__plankwiseStillFrames += 1;
   return window.__plankwiseStillFrames >= ${STILL_FRAMES} && now - window.__plankwiseStillSince >= ${STILL_MS};
 }`;
+// Also page text, run before the page's scripts: counts the requests the page has sent to its
+// database worker (expo-sqlite's web worker answers each `{ id, isSync: false }` it is sent with
+// a message of that `id`; a synchronous call holds the page until it is answered) and
+// notes when the last was sent or answered, so a road can tell that a write has ended although
+// nothing on the screen shows it.
+const DATABASE_WATCH = `(() => {
+  const watch = { pending: 0, lastAt: performance.now() };
+  window.__plankwiseDatabase = watch;
+  const Base = window.Worker;
+  if (Base === undefined) return;
+  window.Worker = class extends Base {
+    constructor(...args) {
+      super(...args);
+      const asked = new Set();
+      const send = this.postMessage.bind(this);
+      this.postMessage = (message, ...rest) => {
+        if (message && message.isSync === false && !asked.has(message.id)) {
+          asked.add(message.id);
+          watch.pending += 1;
+        }
+        watch.lastAt = performance.now();
+        return send(message, ...rest);
+      };
+      this.addEventListener('message', (event) => {
+        const id = event.data && event.data.id;
+        if (asked.delete(id)) watch.pending -= 1;
+        watch.lastAt = performance.now();
+      });
+    }
+  };
+})();`;
 export const VIEWPORT = { width: 412, height: 915 };
 export const maria = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
 
@@ -46,7 +77,20 @@ type ContextOptions = NonNullable<Parameters<Browser['newContext']>[0]>;
 
 // Screens below the top of the stack stay in the page, hidden, so only visible matches count.
 export const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-export const visible = (locator: Locator) => shown(locator).waitFor({ state: 'visible', ...WAIT });
+export const visible = async (locator: Locator): Promise<void> => {
+  try {
+    await shown(locator).waitFor({ state: 'visible', ...WAIT });
+  } catch (failure) {
+    // A wait that ran out says what was on the screen instead, so a run that failed once
+    // under load can be read from its output alone.
+    const onScreen = await locator
+      .page()
+      .evaluate(() => document.body.innerText)
+      .catch(() => '(the page could not be read)');
+    if (failure instanceof Error) failure.message += `\n\nThe page showed:\n${onScreen.slice(0, 3000)}`;
+    throw failure;
+  }
+};
 
 /** A signature as a hand writes one: a few strokes of many small mouse moves. */
 export async function drawSignature(page: Page, canvas: Locator, seed: number): Promise<void> {
@@ -139,8 +183,23 @@ export class Road {
   /** A fresh phone-sized context and page, whose uncaught errors go with the others. */
   readonly openContext = async (options: ContextOptions = {}): Promise<void> => {
     this.context = await this.browser.newContext({ viewport: VIEWPORT, ...options });
+    await this.context.addInitScript(DATABASE_WATCH);
     this.page = await this.context.newPage();
     this.page.on('pageerror', (failure) => this.pageErrors.push(failure.message));
+  };
+
+  /**
+   * Waits until the page's database has had nothing to do for `quietMs`, counted from at least
+   * `afterMs` from now: time for a write the app puts off (a draft after its quiet time) to
+   * start, then for every request sent to the database to be answered.
+   */
+  readonly untilDatabaseQuiet = async (afterMs: number, quietMs = 750): Promise<void> => {
+    await this.page.waitForTimeout(afterMs);
+    await this.page.waitForFunction(
+      `window.__plankwiseDatabase.pending === 0 && performance.now() - window.__plankwiseDatabase.lastAt >= ${quietMs}`,
+      undefined,
+      { polling: 100, ...WAIT },
+    );
   };
 
   readonly close = async (): Promise<void> => {
