@@ -25,7 +25,7 @@
 //    and, over N/5 passes, without it.
 //
 // Figures only; nothing is asserted. `npm run bench:sync`, `npm run bench:sync -- --late 10000`;
-// PLANKWISE_BENCH_ROUNDS sets the rounds (5).
+// PLANKWISE_BENCH_ROUNDS sets the rounds (5), PLANKWISE_BENCH_SYNC_SIZES adds backlog sizes.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,7 +58,19 @@ import {
 } from '../src/sync/meetingSync';
 import { runBench } from './runBench';
 
-const SIZES = [100, 1000] as const;
+/**
+ * The backlogs measured; PLANKWISE_BENCH_SYNC_SIZES adds others (say 100,500,1000,2000) to see
+ * where the peak stops growing. The goal compares 1,000 with 100, so both stay in the list.
+ */
+const SIZES = [
+  ...new Set([
+    100,
+    1000,
+    ...(process.env.PLANKWISE_BENCH_SYNC_SIZES ?? '').split(',').filter(Boolean).map(Number),
+  ]),
+].sort((a, b) => a - b);
+if (SIZES.some((size) => !Number.isInteger(size) || size < 1))
+  throw new Error('PLANKWISE_BENCH_SYNC_SIZES lists backlog sizes: whole numbers, at least 1.');
 const ATTENDEES = 30;
 const IMAGE_BYTES = 12 * 1024;
 const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 5);
@@ -468,6 +480,7 @@ async function backlogBench(): Promise<void> {
       ...ratios.map((line) => `  ${line}  (goal: at most 1.15x on axios)`),
       `  peak memory of the pass, 1,000 ÷ 100 meetings: RSS ${((large?.rss ?? NaN) / (small?.rss ?? NaN)).toFixed(2)}x (goal: at most 1.15x), V8 heap ${((large?.heap ?? NaN) / (small?.heap ?? NaN)).toFixed(2)}x; held after the pass: ${small?.held.toFixed(1)} MB / ${large?.held.toFixed(1)} MB`,
       `  largest live heap of the pass (after a full collection), 1,000 ÷ 100 meetings: ${((large?.live ?? NaN) / (small?.live ?? NaN)).toFixed(2)}x (${small?.live.toFixed(0)} MB / ${large?.live.toFixed(0)} MB; bare POSTs on axios: ${small?.axiosLive.toFixed(0)} MB / ${large?.axiosLive.toFixed(0)} MB)`,
+      `  peak RSS by backlog: ${[...peaks].map(([count, peak]) => `${count}: ${mb(peak.rss)} (bare POSTs on axios ${mb(peak.axiosRss)})`).join(', ')}`,
       `  peak RSS, pass ÷ bare POSTs on axios: ${((small?.rss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x at 100, ${((large?.rss ?? NaN) / (large?.axiosRss ?? NaN)).toFixed(2)}x at 1,000; the bare POSTs' own 1,000 ÷ 100: ${((large?.axiosRss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x`,
       '',
     ].join('\n'),
