@@ -4,7 +4,9 @@
 //    and 2 findings each: about 360 MB of images at 1,000) pushed by one syncMeetings pass, each
 //    measurement in a process of its own (started with --expose-gc) so its memory is the pass's
 //    alone. The process first warms up on a small store of its own (modules loaded, code compiled,
-//    sockets open), is collected, then measured. Against it, in processes of their own: bare POSTs
+//    sockets open), is collected, then measured: its peak RSS is that of the measurement alone,
+//    started afresh from the same idle process (on Linux; elsewhere maxRSS, which also counts
+//    the warm-up and what the parent held when it started the child). Against it, in processes of their own: bare POSTs
 //    of the same request bodies, cut by the same rules from the same pages, on axios (the client
 //    the app uses on every platform) and by fetch; the bodies are read and built outside the
 //    clock, which runs around the POSTs alone. The variants alternate in a rotating order, round
@@ -23,10 +25,10 @@
 //    and, over N/5 passes, without it.
 //
 // Figures only; nothing is asserted. `npm run bench:sync`, `npm run bench:sync -- --late 10000`;
-// PLANKWISE_BENCH_ROUNDS sets the rounds (5).
+// PLANKWISE_BENCH_ROUNDS sets the rounds (5), PLANKWISE_BENCH_SYNC_SIZES adds backlog sizes.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { GCProfiler } from 'node:v8';
@@ -56,7 +58,19 @@ import {
 } from '../src/sync/meetingSync';
 import { runBench } from './runBench';
 
-const SIZES = [100, 1000] as const;
+/**
+ * The backlogs measured; PLANKWISE_BENCH_SYNC_SIZES adds others (say 100,500,1000,2000) to see
+ * where the peak stops growing. The goal compares 1,000 with 100, so both stay in the list.
+ */
+const SIZES = [
+  ...new Set([
+    100,
+    1000,
+    ...(process.env.PLANKWISE_BENCH_SYNC_SIZES ?? '').split(',').filter(Boolean).map(Number),
+  ]),
+].sort((a, b) => a - b);
+if (SIZES.some((size) => !Number.isInteger(size) || size < 1))
+  throw new Error('PLANKWISE_BENCH_SYNC_SIZES lists backlog sizes: whole numbers, at least 1.');
 const ATTENDEES = 30;
 const IMAGE_BYTES = 12 * 1024;
 const ROUNDS = Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 5);
@@ -171,10 +185,16 @@ const MODES: readonly Mode[] = ['pass', 'axios', 'fetch'];
 interface ChildFigures {
   ms: number;
   meetings: number;
-  /** The process's peak RSS (warm-up included, which is far smaller than the measurement). */
+  /** The process's peak RSS during the measurement alone (see `peakRssMb`). */
   peakMb: number;
+  /** Its RSS once warmed up and collected, just before the measurement. */
+  idleMb: number;
   /** Sampled while measuring (every few ms: a peak between two samples is missed). */
   peakHeapMb: number;
+  /** The same samples of V8's heap as reserved, and of the memory held outside it. */
+  peakHeapTotalMb: number;
+  peakExternalMb: number;
+  peakArrayBuffersMb: number;
   /** V8 heap in use after a full collection before the measurement and after it. */
   heapBeforeMb: number;
   heapAfterMb: number;
@@ -241,6 +261,30 @@ const gc = (): void => {
 
 const heapMb = (): number => process.memoryUsage().heapUsed / 2 ** 20;
 
+/**
+ * Starts the process's peak RSS afresh from what it holds now, where Linux lets it (writing 5
+ * to clear_refs); false elsewhere. Without it the peak would count the warm-up, and the RSS the
+ * parent had when it started this process: the kernel carries that over into the child's
+ * maxRSS, and the parent (with the server and the seeded backlog) is larger at 1,000 meetings.
+ */
+function restartPeakRss(): boolean {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The peak RSS since `restartPeakRss` (the mm's own high-water mark), or maxRSS where there is none. */
+function peakRssMb(restarted: boolean): number {
+  if (restarted) {
+    const kb = /^VmHWM:\s*(\d+) kB/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+    if (kb !== undefined) return Number(kb) / 1024;
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
 /** One run of the mode on the store the driver points at; gives the time and the meetings taken. */
 async function runMode(mode: Mode, apiUrl: string, token: string): Promise<{ ms: number; meetings: number }> {
   await getDb();
@@ -294,24 +338,37 @@ async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): 
   configureDatabaseDriver(betterSqliteOpener(dir));
   gc();
   const heapBeforeMb = heapMb();
-  let peakHeapMb = heapBeforeMb;
-  const sampler = setInterval(() => (peakHeapMb = Math.max(peakHeapMb, heapMb())), 5);
+  const idleMb = process.memoryUsage.rss() / 2 ** 20;
+  const restarted = restartPeakRss();
+  const peaks = { heapUsed: 0, heapTotal: 0, external: 0, arrayBuffers: 0 };
+  const sample = (): void => {
+    const usage = process.memoryUsage();
+    for (const part of Object.keys(peaks) as (keyof typeof peaks)[])
+      peaks[part] = Math.max(peaks[part], usage[part] / 2 ** 20);
+  };
+  sample();
+  const sampler = setInterval(sample, 5);
   const profiler = new GCProfiler();
   profiler.start();
   const { ms, meetings } = await runMode(mode, apiUrl, token);
   const collections = profiler.stop()?.statistics ?? [];
   clearInterval(sampler);
+  sample();
+  const peakMb = peakRssMb(restarted);
   const live = collections
     .filter((collection) => collection.gcType === 'MarkSweepCompact')
     .map((collection) => collection.afterGC.heapStatistics.usedHeapSize / 2 ** 20);
-  peakHeapMb = Math.max(peakHeapMb, heapMb());
   await resetDb();
   gc();
   const figures: ChildFigures = {
     ms,
     meetings,
-    peakMb: process.resourceUsage().maxRSS / 1024,
-    peakHeapMb,
+    peakMb,
+    idleMb,
+    peakHeapMb: peaks.heapUsed,
+    peakHeapTotalMb: peaks.heapTotal,
+    peakExternalMb: peaks.external,
+    peakArrayBuffersMb: peaks.arrayBuffers,
     heapBeforeMb,
     heapAfterMb: heapMb(),
     liveHeapMb: live.length === 0 ? null : Math.max(...live),
@@ -405,6 +462,9 @@ async function backlogBench(): Promise<void> {
         `  the pass's process: peak RSS ${mb(peak.rss)} (runs: ${runs(pass, (x) => x.peakMb)}), peak V8 heap ${mb(peak.heap)}, largest live heap after a full collection during the pass ${mb(peak.live)} (runs: ${runs(pass, (x) => x.liveHeapMb ?? NaN)}), heap still held after a full collection ${peak.held.toFixed(1)} MB`,
         `  bare POSTs' processes: peak RSS ${mb(median(axios.map((x) => x.peakMb)))} on axios, ${mb(median(fetchFigures.map((x) => x.peakMb)))} by fetch; peak V8 heap ${mb(median(axios.map((x) => x.peakHeapMb)))} / ${mb(median(fetchFigures.map((x) => x.peakHeapMb)))}; largest live heap ${mb(peak.axiosLive)} on axios`,
       ];
+      lines.push(
+        `  memory beside the heap (medians): idle RSS before the measurement ${mb(median(pass.map((x) => x.idleMb)))} (pass) / ${mb(median(axios.map((x) => x.idleMb)))} (axios); peak V8 heap reserved ${mb(median(pass.map((x) => x.peakHeapTotalMb)))} / ${mb(median(axios.map((x) => x.peakHeapTotalMb)))}; peak external ${mb(median(pass.map((x) => x.peakExternalMb)))} / ${mb(median(axios.map((x) => x.peakExternalMb)))}, of it array buffers ${mb(median(pass.map((x) => x.peakArrayBuffersMb)))} / ${mb(median(axios.map((x) => x.peakArrayBuffersMb)))}`,
+      );
       process.stdout.write(`${lines.join('\n')}\n`);
     } finally {
       rmSync(template, { recursive: true, force: true });
@@ -420,6 +480,7 @@ async function backlogBench(): Promise<void> {
       ...ratios.map((line) => `  ${line}  (goal: at most 1.15x on axios)`),
       `  peak memory of the pass, 1,000 ÷ 100 meetings: RSS ${((large?.rss ?? NaN) / (small?.rss ?? NaN)).toFixed(2)}x (goal: at most 1.15x), V8 heap ${((large?.heap ?? NaN) / (small?.heap ?? NaN)).toFixed(2)}x; held after the pass: ${small?.held.toFixed(1)} MB / ${large?.held.toFixed(1)} MB`,
       `  largest live heap of the pass (after a full collection), 1,000 ÷ 100 meetings: ${((large?.live ?? NaN) / (small?.live ?? NaN)).toFixed(2)}x (${small?.live.toFixed(0)} MB / ${large?.live.toFixed(0)} MB; bare POSTs on axios: ${small?.axiosLive.toFixed(0)} MB / ${large?.axiosLive.toFixed(0)} MB)`,
+      `  peak RSS by backlog: ${[...peaks].map(([count, peak]) => `${count}: ${mb(peak.rss)} (bare POSTs on axios ${mb(peak.axiosRss)})`).join(', ')}`,
       `  peak RSS, pass ÷ bare POSTs on axios: ${((small?.rss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x at 100, ${((large?.rss ?? NaN) / (large?.axiosRss ?? NaN)).toFixed(2)}x at 1,000; the bare POSTs' own 1,000 ÷ 100: ${((large?.axiosRss ?? NaN) / (small?.axiosRss ?? NaN)).toFixed(2)}x`,
       '',
     ].join('\n'),
