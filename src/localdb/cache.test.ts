@@ -37,10 +37,11 @@ const TABLES: TableCase[] = [
 ];
 
 describe.each(TABLES)('cached %s', (_name, write, read, records, table) => {
-  test('read back equal field for field, absent fields absent, in id order', async () => {
+  test('read back equal field for field, absent fields absent, in the order written', async () => {
+    // The fixtures list the higher id first, so an id-ordered read would show.
     await write(records);
     const back = await read();
-    expect(back).toEqual([...records].sort((a, b) => a.id - b.id));
+    expect(back).toEqual(records);
     for (const record of back) {
       const original = records.find((r) => r.id === record.id);
       expect(Object.keys(record).sort()).toEqual(Object.keys(original ?? {}).sort());
@@ -60,7 +61,20 @@ describe.each(TABLES)('cached %s', (_name, write, read, records, table) => {
     await expect(
       write([records[1]!, { ...records[0]!, id: 100 }, { ...records[1]!, id: 100 }]),
     ).rejects.toThrow(/UNIQUE/);
+    expect(await read()).toEqual(records);
+  });
+
+  test('rows cached before places were kept read in id order, behind none of the new ones', async () => {
+    await withDb((db) =>
+      db.transaction(async (tx) => {
+        for (const record of records) {
+          await tx.run(`INSERT INTO ${table} (id, json) VALUES (?, ?)`, [record.id, JSON.stringify(record)]);
+        }
+      }),
+    );
     expect(await read()).toEqual([...records].sort((a, b) => a.id - b.id));
+    await write([...records].reverse());
+    expect(await read()).toEqual([...records].reverse());
   });
 
   test('a record without an integer id is skipped; the others are stored, over the old content', async () => {
@@ -101,6 +115,16 @@ test('upserting a site adds a new one and replaces only the one with its id', as
     { id: 4, name: 'Depot North' },
     sites[1],
     { id: 12, name: 'New yard', address: 'Lot 3' },
+  ]);
+  // The places follow the list, not the ids: a new site with a lower id still comes last, and
+  // a replaced one stays where it was.
+  await cacheSites([sites[1]!, sites[0]!]);
+  await upsertCachedSite({ id: 1, name: 'Low id yard', address: null });
+  await upsertCachedSite({ id: 9, name: 'Harbour tower west', address: null });
+  expect(await getCachedSites()).toEqual([
+    { id: 9, name: 'Harbour tower west', address: null },
+    sites[0],
+    { id: 1, name: 'Low id yard', address: null },
   ]);
 });
 

@@ -1,5 +1,6 @@
 // Copies of the reference data last fetched from the server, so a whole talk can be held
-// offline. Each table holds one row per record: its id and the record as JSON text.
+// offline. Each table holds one row per record: its id, the record as JSON text and its place
+// in the list, which reads back in the order it was written (the server's).
 import type { Crew, Site, Topic } from '../core/types';
 import { isRecord } from '../core/values';
 import { withDb } from './db';
@@ -26,10 +27,14 @@ function replaceAll(table: CacheTable, records: readonly { id: number }[]): Prom
   return withDb((db) =>
     db.transaction(async (tx) => {
       await tx.run(`DELETE FROM ${table}`);
-      for (const record of records) {
+      for (const [position, record] of records.entries()) {
         if (!storable(record)) continue;
         // JSON.stringify leaves out fields whose value is absent, so they stay absent on reading.
-        await tx.run(`INSERT INTO ${table} (id, json) VALUES (?, ?)`, [record.id, JSON.stringify(record)]);
+        await tx.run(`INSERT INTO ${table} (id, json, position) VALUES (?, ?, ?)`, [
+          record.id,
+          JSON.stringify(record),
+          position,
+        ]);
       }
     }),
   );
@@ -37,7 +42,8 @@ function replaceAll(table: CacheTable, records: readonly { id: number }[]): Prom
 
 function readAll<T>(table: CacheTable): Promise<T[]> {
   return withDb(async (db) => {
-    const rows = await db.all<{ json: unknown }>(`SELECT json FROM ${table}`);
+    // Rows cached before places were kept have none (NULL sorts first) and keep their id order.
+    const rows = await db.all<{ json: unknown }>(`SELECT json FROM ${table} ORDER BY position, id`);
     return rows.map((row) => {
       let record: unknown;
       try {
@@ -81,10 +87,14 @@ export function getCachedSites(): Promise<Site[]> {
 export async function upsertCachedSite(site: Site): Promise<void> {
   if (!storable(site)) return;
   await withDb(async (db) => {
-    await db.run('INSERT OR REPLACE INTO cached_sites (id, json) VALUES (?, ?)', [
-      site.id,
-      JSON.stringify(site),
-    ]);
+    // A site already cached keeps its place; a new one goes after the others.
+    await db.run(
+      `INSERT OR REPLACE INTO cached_sites (id, json, position) VALUES (?, ?,
+         CASE WHEN EXISTS (SELECT 1 FROM cached_sites WHERE id = ?)
+           THEN (SELECT position FROM cached_sites WHERE id = ?)
+           ELSE (SELECT COALESCE(MAX(position), -1) + 1 FROM cached_sites) END)`,
+      [site.id, JSON.stringify(site), site.id, site.id],
+    );
   });
 }
 

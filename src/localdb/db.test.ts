@@ -113,6 +113,7 @@ describe('opening', () => {
       expect(columns(table)).toEqual([
         ['id', 'INTEGER', 0, null, 1],
         ['json', 'TEXT', 1, null, 0],
+        ['position', 'INTEGER', 0, null, 0],
       ]);
     }
     expect(columns('talk_drafts')).toEqual([
@@ -180,6 +181,9 @@ describe('opening', () => {
       'ALTER TABLE signatures ADD COLUMN has_remote_signature INTEGER NOT NULL DEFAULT 0',
       'ALTER TABLE meetings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
       'ALTER TABLE meetings ADD COLUMN sync_note TEXT',
+      'ALTER TABLE cached_crews ADD COLUMN position INTEGER',
+      'ALTER TABLE cached_topics ADD COLUMN position INTEGER',
+      'ALTER TABLE cached_sites ADD COLUMN position INTEGER',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([

@@ -169,6 +169,18 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
   },
   // What the sign-in sheet keeps: the small copies of uploaded signatures, who gave each talk.
   SHEET_SCHEMA_STEP,
+  {
+    // Each cached record's place in the list the server last sent, so a screen drawn from the
+    // cache shows the order its fresh list comes in: read by id instead, a list could reorder
+    // under the finger when the answer came. A file cached before this step has no places;
+    // its rows read in id order, as they did, until the next list is cached.
+    version: 8,
+    async up(db) {
+      for (const table of ['cached_crews', 'cached_topics', 'cached_sites']) {
+        await addColumnIfMissing(db, table, 'position', 'INTEGER');
+      }
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */
