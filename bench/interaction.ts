@@ -4,9 +4,12 @@
 // ("Save anyway" to the outcome alert). Each at 1× and with the CPU slowed 4× (Chrome's
 // Emulation.setCPUThrottlingRate, about a mid-range Android phone), phone-sized viewport.
 //
-// Every time is taken inside the page: from the pointerup that completes the tap (where a press
-// acts) to the first frame after the screen shows its answer (an animation frame, then a task:
-// the paint is done).
+// Every time is taken inside the page, from the pointerup that completes the tap (where a press
+// acts) to the paint of the first frame that shows the answer: the answer is looked for in each
+// frame's animation callbacks, just before that frame is drawn, and the first task after them
+// runs once the frame is painted. Beside it, as the bench measured it before, the time to the
+// frame after that one (one more animation frame, then a task), which also counts what the app
+// puts off until after the paint (moving focus, a pointer's hover leaving the button).
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
 // PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there),
@@ -55,29 +58,77 @@ function addCrewOfThirty(server: RunningServer): void {
   }
 }
 
-// Runs in the page before its scripts: notes when each tap is completed.
+// Runs in the page before its scripts: notes when each tap is completed, and keeps the
+// browser's own timing of the input events (the Event Timing API: from an event to the paint of
+// the first frame after its handlers ran), reported only for events of 16 ms and longer.
 const PRESS_WATCH = `(() => {
   window.__pressAt = 0;
+  window.__events = [];
   document.addEventListener('pointerup', () => { window.__pressAt = performance.now(); }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'pointerup' || entry.name === 'mouseup' || entry.name === 'click')
+        window.__events.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 })();`;
 
 /**
- * Waits in the page until `ready` holds after a press, then for the paint: gives the time
+ * From the press: to the paint that shows the answer, and to the start of the frame after it.
+ * `byEventTiming` tells where the paint came from: the browser's timing of the tap's events when
+ * the answer showed in the first frame after the tap (and it took 16 ms or more), else the first
+ * task after the frame in which the answer was seen (which, on a loaded page, may run only after
+ * one more frame, so it is an upper bound).
+ */
+interface Answer {
+  paint: number;
+  nextFrame: number;
+  byEventTiming: boolean;
+}
+
+/**
+ * Waits in the page until `ready` holds after a press, then for the paint: gives the times
  * since the press began. Started before the press, so nothing is missed. Page text, so the
  * bench's own compiler adds no helper the page lacks.
  */
-function answerTime(page: Page, ready: string): Promise<number> {
+function answerTime(page: Page, ready: string): Promise<Answer> {
   return page.evaluate(`new Promise((resolve) => {
     const isReady = ${ready};
+    let framesAfterPress = 0;
     const look = () => {
-      if (isReady()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__pressAt)));
-      else requestAnimationFrame(look);
+      const pressed = window.__pressAt > 0 && performance.now() > window.__pressAt;
+      if (pressed) framesAfterPress += 1;
+      if (!pressed || !isReady()) {
+        requestAnimationFrame(look);
+        return;
+      }
+      const pressAt = window.__pressAt;
+      const inFirstFrame = framesAfterPress === 1;
+      // Seen in this frame's animation callbacks: the frame drawn next shows it.
+      let afterFrame = 0;
+      setTimeout(() => { afterFrame = performance.now() - pressAt; });
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const nextFrame = performance.now() - pressAt;
+          // The browser reports an event's timing once its frame is shown: wait a little for it.
+          const since = performance.now();
+          const settle = () => {
+            const ends = window.__events.filter((event) => event.start >= pressAt - 5).map((event) => event.end);
+            if (inFirstFrame && ends.length > 0)
+              resolve({ paint: Math.max(...ends) - pressAt, nextFrame, byEventTiming: true });
+            else if (performance.now() - since > 250) resolve({ paint: afterFrame, nextFrame, byEventTiming: false });
+            else setTimeout(settle, 10);
+          };
+          settle();
+        }),
+      );
     };
     requestAnimationFrame(look);
-  })`) as Promise<number>;
+  })`) as Promise<Answer>;
 }
 
-async function timed(page: Page, press: () => Promise<void>, ready: string): Promise<number> {
+async function timed(page: Page, press: () => Promise<void>, ready: string): Promise<Answer> {
+  await page.evaluate('window.__pressAt = 0; window.__events = [];');
   // The watcher is in place (its first frame requested) before the press goes.
   const answer = answerTime(page, ready);
   answer.catch(() => undefined);
@@ -103,10 +154,10 @@ async function tap(cdp: CDPSession, locator: Locator): Promise<() => Promise<voi
 }
 
 interface Samples {
-  tick: number[];
-  openDialog: number[];
-  saveSignature: number[];
-  save: number[];
+  tick: Answer[];
+  openDialog: Answer[];
+  saveSignature: Answer[];
+  save: Answer[];
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -237,8 +288,10 @@ async function main(): Promise<void> {
   }
 
   const lines = [
-    `Attendance of a ${WORKERS}-worker crew in the web build, ${ROUNDS} talk(s) per CPU rate (press to paint)`,
-    `${'interaction'.padEnd(16)}${'CPU'.padStart(5)}${'n'.padStart(5)}${'median'.padStart(11)}${'p90'.padStart(11)}`,
+    `Attendance of a ${WORKERS}-worker crew in the web build, ${ROUNDS} talk(s) per CPU rate (press to paint; goal at 4×: p90 ≤ 50 ms for tick, open dialog, save signature)`,
+    `${''.padEnd(26)}${'to the paint'.padStart(22)}${'to the frame after'.padStart(22)}`,
+    `${'interaction'.padEnd(16)}${'CPU'.padStart(5)}${'n'.padStart(5)}${'median'.padStart(11)}${'p90'.padStart(11)}${'median'.padStart(11)}${'p90'.padStart(11)}${'timed'.padStart(8)}`,
+    `  (timed: how many paints the browser's event timing gave; the others are the first task after the frame that showed the answer)`,
   ];
   const names: [keyof Samples, string][] = [
     ['tick', 'tick'],
@@ -248,9 +301,13 @@ async function main(): Promise<void> {
   ];
   for (const [key, label] of names) {
     for (const { rate, samples } of results) {
-      const values = samples[key];
+      const answers = samples[key];
+      const figures = (part: 'paint' | 'nextFrame') => {
+        const values = answers.map((answer) => answer[part]);
+        return `${ms(quantile(values, 0.5)).padStart(11)}${ms(quantile(values, 0.9)).padStart(11)}`;
+      };
       lines.push(
-        `${label.padEnd(16)}${`${rate}×`.padStart(5)}${String(values.length).padStart(5)}${ms(quantile(values, 0.5)).padStart(11)}${ms(quantile(values, 0.9)).padStart(11)}`,
+        `${label.padEnd(16)}${`${rate}×`.padStart(5)}${String(answers.length).padStart(5)}${figures('paint')}${figures('nextFrame')}${`${answers.filter((answer) => answer.byEventTiming).length}`.padStart(8)}`,
       );
     }
   }
