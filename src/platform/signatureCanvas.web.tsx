@@ -37,6 +37,9 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
   // never handed over: the press then reads the drawing out itself, as it always did.
   const drawing = useRef(0);
   const readOut = useRef<ReadOut>({ version: -1, png: null });
+  // Whether the canvas has a size, as last seen when it was laid out: asked of the canvas itself
+  // at the press, it would make the browser lay the page out again first.
+  const laidOut = useRef(false);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -62,7 +65,8 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     // A hidden canvas (its dialog kept between openings) is not fitted: sizing it to nothing
     // would wipe it and redraw the strokes for nothing; it is fitted again once it shows.
     const refit = () => {
-      if (canvas.clientWidth === 0 || canvas.clientHeight === 0) return;
+      laidOut.current = canvas.clientWidth > 0 && canvas.clientHeight > 0;
+      if (!laidOut.current) return;
       signatureImage.fitCanvas(canvas, pad);
       changed();
     };
@@ -91,7 +95,7 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
         const pad = padRef.current;
         const canvas = canvasRef.current;
         // Not laid out yet: not ready, like a pad that is not made yet.
-        if (pad === null || canvas === null || canvas.clientWidth === 0) return;
+        if (pad === null || canvas === null || !laidOut.current) return;
         if (pad.isEmpty()) {
           onEmpty();
           return;
