@@ -4,12 +4,14 @@
 // ("Save anyway" to the outcome alert). Each at 1× and with the CPU slowed 4× (Chrome's
 // Emulation.setCPUThrottlingRate, about a mid-range Android phone), phone-sized viewport.
 //
-// Every time is taken inside the page, from the pointerup that completes the tap (where a press
-// acts) to the paint of the first frame that shows the answer: the answer is looked for in each
-// frame's animation callbacks, just before that frame is drawn, and the first task after them
-// runs once the frame is painted. Beside it, as the bench measured it before, the time to the
-// frame after that one (one more animation frame, then a task), which also counts what the app
-// puts off until after the paint (moving focus, a pointer's hover leaving the button).
+// Every time is taken inside the page, from the tap that completes the press (where a press acts)
+// to the paint of the first frame that shows the answer. The answer is looked for in each frame's
+// animation callbacks, just before that frame is drawn; when it shows in the first frame after the
+// tap, that paint is the browser's own timing of the tap's events (the Event Timing API, which
+// starts at the tap and ends at the paint after its handlers ran), else the first task after the
+// frame it showed in. Beside it, as the bench measured it before, the time from the tap's
+// handler to the frame after that one (one more animation frame, then a task), which also counts
+// what the app puts off until after the paint (moving focus, a pointer's hover leaving the button).
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
 // PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there),
@@ -75,15 +77,17 @@ const PRESS_WATCH = `(() => {
 
 /**
  * From the press: to the paint that shows the answer, and to the start of the frame after it.
- * `byEventTiming` tells where the paint came from: the browser's timing of the tap's events when
- * the answer showed in the first frame after the tap (and it took 16 ms or more), else the first
- * task after the frame in which the answer was seen (which, on a loaded page, may run only after
- * one more frame, so it is an upper bound).
+ * `byEventTiming` tells where the paint came from: the browser's timing of the tap's events (from
+ * the tap's own time) when the answer showed in the first frame after the tap (and it took 16 ms
+ * or more), else the first task after the frame in which the answer was seen (which, on a loaded
+ * page, may run only after one more frame, so it is an upper bound).
  */
 interface Answer {
   paint: number;
   nextFrame: number;
   byEventTiming: boolean;
+  /** The answer was first seen in a later frame than the first after the tap. */
+  late: boolean;
 }
 
 /**
@@ -113,10 +117,17 @@ function answerTime(page: Page, ready: string): Promise<Answer> {
           // The browser reports an event's timing once its frame is shown: wait a little for it.
           const since = performance.now();
           const settle = () => {
-            const ends = window.__events.filter((event) => event.start >= pressAt - 5).map((event) => event.end);
-            if (inFirstFrame && ends.length > 0)
-              resolve({ paint: Math.max(...ends) - pressAt, nextFrame, byEventTiming: true });
-            else if (performance.now() - since > 250) resolve({ paint: afterFrame, nextFrame, byEventTiming: false });
+            const events = window.__events.filter((event) => event.start >= window.__watchFrom);
+            if (inFirstFrame && events.length > 0)
+              resolve({
+                // From the tap's own time, which counts a wait in the browser's input queue too.
+                paint: Math.max(...events.map((event) => event.end)) - Math.min(...events.map((event) => event.start)),
+                nextFrame,
+                byEventTiming: true,
+                late: false,
+              });
+            else if (performance.now() - since > 250)
+              resolve({ paint: afterFrame, nextFrame, byEventTiming: false, late: !inFirstFrame });
             else setTimeout(settle, 10);
           };
           settle();
@@ -128,7 +139,8 @@ function answerTime(page: Page, ready: string): Promise<Answer> {
 }
 
 async function timed(page: Page, press: () => Promise<void>, ready: string): Promise<Answer> {
-  await page.evaluate('window.__pressAt = 0; window.__events = [];');
+  // Events timed from here on are this tap's: an earlier tap's may still be reported late.
+  await page.evaluate('window.__pressAt = 0; window.__events = []; window.__watchFrom = performance.now();');
   // The watcher is in place (its first frame requested) before the press goes.
   const answer = answerTime(page, ready);
   answer.catch(() => undefined);
@@ -290,8 +302,8 @@ async function main(): Promise<void> {
   const lines = [
     `Attendance of a ${WORKERS}-worker crew in the web build, ${ROUNDS} talk(s) per CPU rate (press to paint; goal at 4×: p90 ≤ 50 ms for tick, open dialog, save signature)`,
     `${''.padEnd(26)}${'to the paint'.padStart(22)}${'to the frame after'.padStart(22)}`,
-    `${'interaction'.padEnd(16)}${'CPU'.padStart(5)}${'n'.padStart(5)}${'median'.padStart(11)}${'p90'.padStart(11)}${'median'.padStart(11)}${'p90'.padStart(11)}${'timed'.padStart(8)}`,
-    `  (timed: how many paints the browser's event timing gave; the others are the first task after the frame that showed the answer)`,
+    `${'interaction'.padEnd(16)}${'CPU'.padStart(5)}${'n'.padStart(5)}${'median'.padStart(11)}${'p90'.padStart(11)}${'median'.padStart(11)}${'p90'.padStart(11)}${'timed'.padStart(8)}${'late'.padStart(7)}`,
+    `  (timed: how many paints the browser's event timing gave, the others being the first task after the frame that showed the answer; late: how many answers showed only after the first frame after the tap)`,
   ];
   const names: [keyof Samples, string][] = [
     ['tick', 'tick'],
@@ -307,7 +319,7 @@ async function main(): Promise<void> {
         return `${ms(quantile(values, 0.5)).padStart(11)}${ms(quantile(values, 0.9)).padStart(11)}`;
       };
       lines.push(
-        `${label.padEnd(16)}${`${rate}×`.padStart(5)}${String(answers.length).padStart(5)}${figures('paint')}${figures('nextFrame')}${`${answers.filter((answer) => answer.byEventTiming).length}`.padStart(8)}`,
+        `${label.padEnd(16)}${`${rate}×`.padStart(5)}${String(answers.length).padStart(5)}${figures('paint')}${figures('nextFrame')}${`${answers.filter((answer) => answer.byEventTiming).length}`.padStart(8)}${`${answers.filter((answer) => answer.late).length}`.padStart(7)}`,
       );
     }
   }
