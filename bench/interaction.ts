@@ -66,6 +66,7 @@ function addCrewOfThirty(server: RunningServer): void {
 const PRESS_WATCH = `(() => {
   window.__pressAt = 0;
   window.__events = [];
+  window.__watchFrom = 0;
   document.addEventListener('pointerup', () => { window.__pressAt = performance.now(); }, true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

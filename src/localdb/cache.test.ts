@@ -64,7 +64,7 @@ describe.each(TABLES)('cached %s', (_name, write, read, records, table) => {
     expect(await read()).toEqual(records);
   });
 
-  test('rows cached before places were kept read in id order, behind none of the new ones', async () => {
+  test('rows cached before places were kept read in id order, until the next list replaces them', async () => {
     await withDb((db) =>
       db.transaction(async (tx) => {
         for (const record of records) {
