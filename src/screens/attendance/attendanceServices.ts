@@ -10,7 +10,7 @@ import { syncMeetingAfterSave } from '../../sync/meetingSync';
 import type { AttendanceDependencies } from './attendanceState';
 
 export const attendanceServices: AttendanceDependencies = {
-  getSites: () => dataService.getSites(),
+  getSitesCacheFirst: () => dataService.getSitesCacheFirst(),
   createSite: (name) => dataService.createSite(name),
   getPosition: () => getDevicePosition(),
   newUuid,
