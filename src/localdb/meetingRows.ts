@@ -175,7 +175,7 @@ export async function markSynced(
   // for the sign-in sheet. A caller that holds the images has made the copies already.
   if (prepared) await writeSignatureCopies(db, ids, prepared);
   else await keepSignatureCopies(db, ids);
-  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.

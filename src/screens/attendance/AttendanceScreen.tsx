@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
+import { userIdOf } from '../../localdb/ownership';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -32,7 +33,7 @@ import {
 } from './attendanceState';
 import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
-import { talkDraftServices } from './talkDraftServices';
+import { talkDraftServicesFor } from './talkDraftServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
@@ -44,9 +45,10 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
   const draftId = draftIdOf(params);
-  const keeper = useTalkDraftKeeper(talkDraftServices);
-  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
+  // The talk is kept as the signed-in user's: on a shared phone Home offers it to them alone.
+  const keeper = useTalkDraftKeeper(talkDraftServicesFor(userIdOf(user)));
+  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
   // the end of the draft together.
   const services = useMemo(

@@ -7,3 +7,8 @@ export const talkDraftServices: TalkDraftStore = {
   discardTalkDraft,
   saveMeetingEndingDraft,
 };
+
+/** The store for a talk started by this user (by id; none when the device cannot tell). */
+export function talkDraftServicesFor(startedBy: string | null): TalkDraftStore {
+  return { ...talkDraftServices, saveTalkDraft: (draft) => saveTalkDraft(draft, undefined, startedBy) };
+}

@@ -3,6 +3,7 @@ import {
   countUnsyncedMeetings,
   getFindingsForMeeting,
   getSignaturesForMeeting,
+  serverHasCopy,
 } from '../../localdb/meetings';
 import { showAlert } from '../../platform/alerts';
 import { isOnline } from '../../platform/online';
@@ -17,9 +18,10 @@ export const signOutChecks: SignOutChecks = {
 
 export const refusedRemovalServices: RefusedRemovalDependencies = {
   async describeMeeting(clientUuid) {
-    const [signatures, findings] = await Promise.all([
+    const [signatures, findings, onServer] = await Promise.all([
       getSignaturesForMeeting(clientUuid),
       getFindingsForMeeting(clientUuid),
+      serverHasCopy(clientUuid),
     ]);
     return {
       attendees: signatures.length,
@@ -29,6 +31,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
           (signature.signatureBase64 !== null && signature.signatureBase64 !== ''),
       ).length,
       findings: findings.length,
+      onServer,
     };
   },
   removeRefusedMeeting,

@@ -330,7 +330,7 @@ test('a meeting the server refused tells why above the save button; a correction
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   expect(screen.getByTestId('meeting-refusal')).toHaveTextContent(`Not accepted by the server: ${reason}`);
-  expect(screen.getByText('Pending')).toBeTruthy();
+  expect(screen.getByText('Not accepted')).toBeTruthy();
 
   afterSave.mockImplementation(async () => {
     await noteSyncAnswer(new Map(), [UUID]);

@@ -82,7 +82,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
+        trailing={<SyncStatusChip synced={synced} refused={refusal !== null} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
