@@ -2,6 +2,7 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { AUDIT_SCHEMA_STEP } from './auditSchema';
 import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
@@ -181,6 +182,8 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       }
     },
   },
+  // What an auditor follows: finding status changes, edits after the first save, image hashes.
+  AUDIT_SCHEMA_STEP,
 ];
 
 /** The version a file has once every step has run on it. */
