@@ -172,6 +172,7 @@ describe('opening', () => {
       { type: 'table', name: 'meeting_edits' },
       { type: 'index', name: 'meeting_edits_meeting' },
       { type: 'table', name: 'signature_hashes' },
+      { type: 'table', name: 'device_settings' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);

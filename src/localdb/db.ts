@@ -3,6 +3,7 @@
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { AUDIT_SCHEMA_STEP } from './auditSchema';
+import { DEVICE_SETTINGS_STEP } from './settingsSchema';
 import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
@@ -184,6 +185,8 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
   },
   // What an auditor follows: finding status changes, edits after the first save, image hashes.
   AUDIT_SCHEMA_STEP,
+  // Settings of this device (the talk cadence), one JSON document per key.
+  DEVICE_SETTINGS_STEP,
 ];
 
 /** The version a file has once every step has run on it. */
