@@ -74,3 +74,29 @@ export function getMeetingEdits(meetingId: Uuid): Promise<MeetingEdit[]> {
 export function getEditSummary(meetingId: Uuid): Promise<EditSummary | null> {
   return withDb((db) => readEditSummary(db, meetingId));
 }
+
+/** The summary of each of these meetings that has been edited, by meeting id. */
+export async function readEditSummaries(
+  db: DbConnection,
+  meetingIds: readonly Uuid[],
+): Promise<Map<Uuid, EditSummary>> {
+  const summaries = new Map<Uuid, EditSummary>();
+  if (meetingIds.length === 0) return summaries;
+  const list = `(${meetingIds.map(() => '?').join(', ')})`;
+  // The newest entry of each meeting carries the count of them all beside it.
+  const rows = await db.all<{ client_uuid: string; n: number; edited_at: string; edited_by: string | null }>(
+    'SELECT e.client_uuid AS client_uuid, e.edited_at AS edited_at, e.edited_by AS edited_by, ' +
+      'counts.n AS n FROM meeting_edits e JOIN (SELECT client_uuid, COUNT(*) AS n, MAX(edit_id) AS last ' +
+      `FROM meeting_edits WHERE client_uuid IN ${list} GROUP BY client_uuid) counts ` +
+      'ON counts.client_uuid = e.client_uuid AND counts.last = e.edit_id',
+    meetingIds,
+  );
+  for (const row of rows) {
+    summaries.set(row.client_uuid, {
+      count: Number(row.n),
+      lastAt: row.edited_at,
+      lastBy: row.edited_by ?? null,
+    });
+  }
+  return summaries;
+}

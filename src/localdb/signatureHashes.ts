@@ -107,3 +107,24 @@ export function signatureStateOf(
   }
   return signature.hasRemoteSignature ? { kind: 'remote' } : { kind: 'none' };
 }
+
+/** The kept hashes of these meetings' images: by meeting id, then worker id. */
+export async function readSignatureHashesOf(
+  db: DbConnection,
+  meetingIds: readonly Uuid[],
+): Promise<Map<Uuid, Map<number, string>>> {
+  const hashes = new Map<Uuid, Map<number, string>>();
+  if (meetingIds.length === 0) return hashes;
+  const rows = await db.all<{ client_uuid: string; worker_id: number; sha256: string }>(
+    `SELECT client_uuid, worker_id, sha256 FROM signature_hashes WHERE client_uuid IN (${meetingIds
+      .map(() => '?')
+      .join(', ')})`,
+    meetingIds,
+  );
+  for (const row of rows) {
+    const ofMeeting = hashes.get(row.client_uuid) ?? new Map<number, string>();
+    ofMeeting.set(row.worker_id, row.sha256);
+    hashes.set(row.client_uuid, ofMeeting);
+  }
+  return hashes;
+}
