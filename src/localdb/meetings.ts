@@ -12,9 +12,9 @@ import type {
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { withDb } from './db';
 import {
+  copyColumns,
   keepSignatureCopies,
   prepareSignatureCopies,
-  writeSignatureCopies,
   type PreparedCopy,
 } from './signatureCopies';
 
@@ -40,7 +40,7 @@ export function mapMeetingRow(row: Row): LocalMeeting {
 }
 
 export function mapSignatureRow(row: Row): LocalSignature {
-  return {
+  const signature: LocalSignature = {
     clientUuid: row.client_uuid as string,
     workerId: row.worker_id as number,
     workerName: row.worker_name as string,
@@ -48,7 +48,31 @@ export function mapSignatureRow(row: Row): LocalSignature {
     hasRemoteSignature: row.has_remote_signature !== 0 && row.has_remote_signature !== null,
     signedAt: row.signed_at as string,
   };
+  const copy = row.copy_png_base64;
+  if (typeof copy === 'string' && copy !== '') {
+    signature.signatureCopy = {
+      pngBase64: copy,
+      width: Number(row.copy_width),
+      height: Number(row.copy_height),
+    };
+  }
+  if (row.copy_kept === 1) copyKept.add(signature);
+  return signature;
 }
+
+// The sync's reads leave each row's copy in the file (the request never carries it, and the
+// marking moves it there) and learn only whether there is one.
+const copyKept = new WeakSet<LocalSignature>();
+
+/** Whether the row a signature was read from keeps a copy of its image. */
+function keepsCopy(signature: LocalSignature): boolean {
+  return copyKept.has(signature) || copyColumns(signature)[0] !== null;
+}
+
+/** A signature row's columns as the sync reads them: without the copy's bytes. */
+const SYNC_SIGNATURE_COLUMNS =
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
+  "(copy_png_base64 IS NOT NULL AND copy_png_base64 <> '') AS copy_kept";
 
 export function mapFindingRow(row: Row): LocalFinding {
   const status = row.status;
@@ -72,7 +96,8 @@ const INSERT_MEETING =
   'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
   'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
 const SIGNATURE_COLUMNS =
-  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
+  'copy_png_base64, copy_width, copy_height';
 const FINDING_COLUMNS =
   'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
 const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -126,11 +151,12 @@ function signatureParams(signature: LocalSignature): SqlValue[] {
     signature.signatureBase64 ?? null,
     signature.signedAt,
     signature.hasRemoteSignature ? 1 : 0,
+    ...copyColumns(signature),
   ];
 }
 
 function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
-  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
+  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 9, signatures, signatureParams);
 }
 
 /** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
@@ -191,7 +217,8 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
     // two round trips through the driver (on the web, through its worker) for every meeting.
     const signatures = (
       await db.all(
-        'SELECT * FROM signatures WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
+        `SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures ` +
+          'WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
       )
     ).map(mapSignatureRow);
     const findings = (
@@ -223,15 +250,15 @@ async function markSynced(
 ): Promise<void> {
   const list = placeholders(ids.length);
   // In the same transaction as the drop: an image never leaves without its small copy staying
-  // for the sign-in sheet. A caller that holds the images has made the copies already.
-  if (prepared) await writeSignatureCopies(db, ids, prepared);
-  else await keepSignatureCopies(db, ids);
+  // for the sign-in sheet. A caller that holds the images has made the missing copies already.
+  await keepSignatureCopies(db, ids, prepared);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.
     "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
-      'ELSE has_remote_signature END, signature_base64 = NULL ' +
+      'ELSE has_remote_signature END, signature_base64 = NULL, ' +
+      'copy_png_base64 = NULL, copy_width = NULL, copy_height = NULL ' +
       `WHERE client_uuid IN ${list}`,
     ids,
   );
@@ -402,11 +429,13 @@ export async function markSentMeetingsSynced(
     if (acknowledged.has(id) && !candidates.has(id)) candidates.set(id, entry);
   }
   if (candidates.size === 0) return [];
-  // Made before the task, off the queue; only the copies of meetings proven unchanged are
-  // kept, and for those the images are the ones read.
-  const copiesOf = new Map(
-    [...candidates].map(([id, entry]) => [id, prepareSignatureCopies(entry.signatures)] as const),
-  );
+  // Copies the canvas did not make are made before the task, off the queue and a slice at a
+  // time; only the copies of meetings proven unchanged are kept, and for those the images are
+  // the ones read.
+  const copiesOf = new Map<string, PreparedCopy[]>();
+  for (const [id, entry] of candidates) {
+    copiesOf.set(id, await prepareSignatureCopies(entry.signatures, keepsCopy));
+  }
   return withDb((db) =>
     db.transaction(async (tx) => {
       const stored = new Map<string, unknown>();
@@ -528,9 +557,9 @@ export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: num
     const meetings = rows.map(mapMeetingRow);
     const ids = meetings.map((meeting) => meeting.clientUuid);
     const list = placeholders(ids.length);
-    const signatures = (await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list}`, ids)).map(
-      mapSignatureRow,
-    );
+    const signatures = (
+      await db.all(`SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures WHERE client_uuid IN ${list}`, ids)
+    ).map(mapSignatureRow);
     const findings = (
       await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
     ).map(mapFindingRow);
