@@ -24,7 +24,9 @@ const ROOT = join(__dirname, '..');
 
 function greys(pngBase64: string): { width: number; height: number; pixels: number[] } {
   const bytes = base64ToBytes(pngBase64);
-  const image = UPNG.decode(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+  const image = UPNG.decode(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  );
   const rgba = new Uint8Array(UPNG.toRGBA8(image)[0]!);
   const pixels: number[] = [];
   for (let i = 0; i < rgba.length; i += 4)
