@@ -9,12 +9,7 @@ import type {
   SignatureCanvasHandle,
   SignatureCanvasProps,
 } from './signatureCanvas';
-import {
-  SIGNATURE_BACKGROUND,
-  SIGNATURE_IMAGE_SCRIPT,
-  SIGNATURE_PEN,
-  parseReadOut,
-} from './signatureImage';
+import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN, parseReadOut } from './signatureImage';
 
 // The page draws at the screen's density and its readSignature would hand over that many
 // pixels (three times the width and height on most phones). This replaces it, after the

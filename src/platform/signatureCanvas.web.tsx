@@ -103,7 +103,9 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
         }
         const ready = readOut.current;
         const text =
-          ready.version === drawing.current && ready.text !== null ? ready.text : signatureImage.readOut(canvas);
+          ready.version === drawing.current && ready.text !== null
+            ? ready.text
+            : signatureImage.readOut(canvas);
         if (text === null) return;
         const { dataUrl, copy } = parseReadOut(text);
         onOK(dataUrl, copy);

@@ -106,7 +106,6 @@ export const SIGNATURE_PEN = {
   minDistance: 5,
 } as const;
 
-
 /** A script expression whose value is a `SignatureImage`. */
 export const SIGNATURE_IMAGE_SCRIPT = `(function () {
   function keepStrokesInside(pad, from, to) {

@@ -57,7 +57,9 @@ export function buildTalkDraft(
       workerId: entry.worker.id,
       present: entry.present,
       signatureBase64: entry.signatureBase64,
-      ...(entry.signatureBase64 !== null && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
+      ...(entry.signatureBase64 !== null && entry.signatureCopy
+        ? { signatureCopy: entry.signatureCopy }
+        : null),
     })),
     sites: entries.sites,
     selectedSiteId: entries.selectedSiteId,
