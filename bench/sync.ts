@@ -51,7 +51,8 @@ import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { DB_NAME, configureDatabaseDriver, getDb, resetDb } from '../src/localdb/db';
-import { getUnsyncedMeetingsPage, saveMeeting } from '../src/localdb/meetings';
+import { getUnsyncedMeetingsPage } from '../src/localdb/meetings';
+import { saveMeeting } from '../src/localdb/meetingsForTests';
 import type { UnsyncedCursor } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { makeSignatureCopy, type SignatureCopy } from '../src/platform/signatureThumbnail';

@@ -7,13 +7,11 @@ import { withDb } from './db';
 import { saveMeetingEndingDraft } from './drafts';
 import {
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
   getUnsyncedMeetingsPage,
-  markMeetingsSynced,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
-  saveMeeting,
 } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { insertPresenter, presenterOf } from './presenters';
 import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
 import { prepareSignatureCopies } from './signatureCopies';
