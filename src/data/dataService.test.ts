@@ -562,16 +562,19 @@ describe('cache-first reads', () => {
       { data: [pipeCrew], fromCache: true, error: null },
       { data: [{ id: 902, name: 'Deck crew', workers: [] }], fromCache: false, error: null },
     ],
-  ])('%s: the cache at once, normalised, while the server has not answered; then its answer', async (...row) => {
-    const [, read, url, arrange, answer, cachedPart, freshPart] = row;
-    await arrange();
-    const source = read();
-    const answerRequest = await requestHeld(url);
-    // The request is still unanswered here: the first part never waited for it.
-    expect(await source.cached).toEqual(cachedPart);
-    answerRequest(answer);
-    expect(await source.fresh).toEqual(freshPart);
-  });
+  ])(
+    '%s: the cache at once, normalised, while the server has not answered; then its answer',
+    async (...row) => {
+      const [, read, url, arrange, answer, cachedPart, freshPart] = row;
+      await arrange();
+      const source = read();
+      const answerRequest = await requestHeld(url);
+      // The request is still unanswered here: the first part never waited for it.
+      expect(await source.cached).toEqual(cachedPart);
+      answerRequest(answer);
+      expect(await source.fresh).toEqual(freshPart);
+    },
+  );
 
   test('with an empty cache the first part is empty; offline the fresh part is the cache, never a failure', async () => {
     const source = dataService.getSitesCacheFirst();

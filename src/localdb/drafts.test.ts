@@ -196,6 +196,19 @@ describe('keeping a draft', () => {
     await discardTalkDraft('draft-1');
     expect(await readTalkDraft()).toBeNull();
   });
+
+  test("a document naming another talk than its row's key reads as unreadable, under the row's key", async () => {
+    // Resumed, its save would end the draft by the document's id and leave this row to resume again.
+    await withDb((db) =>
+      db.run(
+        "INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES ('draft-1', ?, '2026-08-14T07:05:00.000Z')",
+        [serializeTalkDraft(draft({ draftId: 'draft-9' }))],
+      ),
+    );
+    const unreadable = { kind: 'unreadable', draftId: 'draft-1', updatedAt: '2026-08-14T07:05:00.000Z' };
+    expect(await readTalkDraft()).toEqual(unreadable);
+    expect(await readTalkDraft([draft().crew.id])).toEqual(unreadable);
+  });
 });
 
 describe('saving the meeting ends the draft', () => {
