@@ -3,7 +3,9 @@
 import type { Worker } from '../../core/types';
 import type { MeetingFate } from '../../sync/meetingSync';
 import { fateWithin, SERVER_STILL_ANSWERING } from './meetingSave';
+import type { AlertButton, AlertOptions } from '../../platform/alerts';
 import {
+  askMissingSignatures,
   captureSignature,
   isSigned,
   missingSignaturesMessage,
@@ -138,4 +140,32 @@ test.each<[MeetingScreen, string, MeetingFate, string, string]>([
   ],
 ])('the outcome on the %s screen: %s', (screen, _case, fate, title, message) => {
   expect(outcomeText(screen, fate)).toEqual({ title, message });
+});
+
+describe('askMissingSignatures', () => {
+  /** Asks the question and answers it as the foreman would, by a button or by leaving the alert. */
+  async function answered(answer: (buttons: AlertButton[], options: AlertOptions) => void): Promise<boolean> {
+    let shown: { buttons: AlertButton[]; options: AlertOptions } | null = null;
+    const asking = askMissingSignatures((_title, _message, buttons = [], options = {}) => {
+      shown = { buttons, options };
+    }, 2);
+    const { buttons, options } = shown!;
+    answer(buttons, options);
+    return asking;
+  }
+  const press = (text: string) => (buttons: AlertButton[]) =>
+    buttons.find((button) => button.text === text)?.onPress?.();
+
+  test.each<[string, (buttons: AlertButton[], options: AlertOptions) => void, boolean]>([
+    ['"Save anyway" saves', press('Save anyway'), true],
+    ['"Cancel" saves nothing', press('Cancel'), false],
+    // The system alert is not dismissable today; one that became so must still not save.
+    [
+      'leaving the alert (a tap outside, the back key) saves nothing',
+      (_b, options) => options.onDismiss?.(),
+      false,
+    ],
+  ])('%s', async (_case, answer, goesOn) => {
+    expect(await answered(answer)).toBe(goesOn);
+  });
 });
