@@ -15,7 +15,7 @@ import {
 import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
 import { parseTalkDraft, serializeTalkDraft } from '../localdb/drafts';
 import type { TalkDraft } from '../localdb/drafts';
-import { saveMeeting } from '../localdb/meetings';
+import { saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import { dataService, followCacheFirst } from './dataService';
 import type { CacheFirst } from './dataService';

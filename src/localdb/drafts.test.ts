@@ -10,14 +10,8 @@ import {
   serializeTalkDraft,
   type TalkDraft,
 } from './drafts';
-import {
-  getFindingsForMeeting,
-  getMeetingByUuid,
-  getUnsyncedMeetings,
-  markMeetingsSynced,
-  markSentMeetingsSynced,
-  saveMeeting,
-} from './meetings';
+import { getFindingsForMeeting, getMeetingByUuid, markSentMeetingsSynced } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();

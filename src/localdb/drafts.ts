@@ -20,7 +20,7 @@ import {
 } from '../core/types';
 import { isRecord } from '../core/values';
 import { withDb } from './db';
-import { insertMeetingRows } from './meetings';
+import { insertMeetingRows } from './meetingRows';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
 

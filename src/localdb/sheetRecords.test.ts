@@ -5,13 +5,8 @@ import { testSignaturePng } from '../platform/testSignatureImages';
 import { cacheCrews } from './cache';
 import { withDb } from './db';
 import { saveMeetingEndingDraft } from './drafts';
-import {
-  getUnsyncedMeetings,
-  markMeetingsSynced,
-  markSentMeetingsSynced,
-  replaceSignaturesLocal,
-  saveMeeting,
-} from './meetings';
+import { markSentMeetingsSynced, replaceSignaturesLocal } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { insertPresenter, presenterOf } from './presenters';
 import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
 import { useTestDatabase } from './testSupport';

@@ -15,13 +15,12 @@ import {
   getFindingsForMeeting,
   getMeetingByUuid,
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
-  saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
 } from '../localdb/meetings';
+import { getUnsyncedMeetings, saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import {
   NO_REASON_GIVEN,

@@ -14,9 +14,8 @@ import {
   getMeetingByUuid,
   getRecentMeetings,
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
-  saveMeeting,
 } from '../../localdb/meetings';
+import { getUnsyncedMeetings, saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { forgetSyncSession, syncMeetingAfterSave, syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';

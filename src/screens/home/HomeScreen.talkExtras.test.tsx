@@ -8,7 +8,7 @@ import type { Crew, LocalFinding, User } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/drafts';
-import { saveMeeting } from '../../localdb/meetings';
+import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
