@@ -4,13 +4,8 @@
 import { SheetWriter, writeSheet, type TextStep } from '../core/sheetLayout';
 import { aFinding, aMeeting, CREW_WORKERS, signedBy } from '../core/testFactories';
 import { saveMeetingEndingDraft } from '../localdb/drafts';
-import {
-  markMeetingsSynced,
-  replaceSignaturesLocal,
-  saveMeeting,
-  updateMeetingLocal,
-  upsertFindingLocal,
-} from '../localdb/meetings';
+import { replaceSignaturesLocal, updateMeetingLocal, upsertFindingLocal } from '../localdb/meetings';
+import { markMeetingsSynced, saveMeeting } from '../localdb/meetingsForTests';
 import { setRecordingUser } from '../localdb/recorder';
 import { getMeetingSheetRecords } from '../localdb/sheetRecords';
 import { withDb } from '../localdb/db';

@@ -55,7 +55,7 @@ CREATE TABLE IF NOT EXISTS signature_hashes (
 `;
 
 export const AUDIT_SCHEMA_STEP: AuditSchemaStep = {
-  version: 9,
+  version: 10,
   async up(db) {
     await db.exec(AUDIT_SCHEMA);
   },

@@ -12,13 +12,12 @@ import { getFindingHistories } from './findingHistory';
 import {
   deleteFindingLocal,
   getMeetingByUuid,
-  markMeetingsSynced,
   removeMeetingFromDevice,
   replaceSignaturesLocal,
-  saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
 } from './meetings';
+import { markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { setRecordingUser } from './recorder';
 import { readSignatureHashes } from './signatureHashes';
 import { useTestDatabase } from './testSupport';

@@ -4,7 +4,7 @@ import type { FindingStatus, LocalFinding, Timestamp, Uuid } from '../core/types
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { recordFindingStatus, type ChangeTalk } from './findingHistory';
-import { mapFindingRow } from './meetings';
+import { mapFindingRow } from './meetingRows';
 import { authorNow, type ChangeAuthor } from './recorder';
 
 /** An open finding with the meeting it was recorded at. */

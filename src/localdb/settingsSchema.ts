@@ -7,7 +7,7 @@ export const DEVICE_SETTINGS_SCHEMA =
 
 /** A numbered step of the schema (the shape of SchemaStep in ./db, which lists this one). */
 export const DEVICE_SETTINGS_STEP = {
-  version: 10,
+  version: 11,
   async up(db: DbConnection): Promise<void> {
     await db.exec(DEVICE_SETTINGS_SCHEMA);
   },

@@ -7,7 +7,7 @@ import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { readEditSummaries, type EditSummary } from './editLog';
 import { readFindingHistories, type FindingHistory } from './findingHistory';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
 import type { Presenter } from './presenters';
 import { readSignatureHashesOf } from './signatureHashes';
 
