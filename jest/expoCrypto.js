@@ -1,8 +1,15 @@
 // expo-crypto's native module is not there under Jest; Node's own generator and hashes give the
 // same version-4 UUIDs and digests, so code that makes ids and fingerprints runs unchanged in tests.
+const { Buffer } = require('node:buffer');
 const { createHash, randomUUID } = require('node:crypto');
 
-const CryptoDigestAlgorithm = { SHA1: 'SHA-1', SHA256: 'SHA-256', SHA384: 'SHA-384', SHA512: 'SHA-512', MD5: 'MD5' };
+const CryptoDigestAlgorithm = {
+  SHA1: 'SHA-1',
+  SHA256: 'SHA-256',
+  SHA384: 'SHA-384',
+  SHA512: 'SHA-512',
+  MD5: 'MD5',
+};
 const CryptoEncoding = { HEX: 'hex', BASE64: 'base64' };
 const nodeName = (algorithm) => algorithm.replace('-', '').toLowerCase();
 

@@ -1,8 +1,6 @@
-// SHA-256 from the platform (expo-crypto: the native module on the phones, the browser's
-// SubtleCrypto on the web), as lower-case hex, for fingerprints that must come out the same
-// on every device.
-import { CryptoDigestAlgorithm, CryptoEncoding, digest, digestStringAsync } from 'expo-crypto';
-
+// SHA-256 as lower-case hex. The phones and the web build use expo-crypto (sha256.native.ts,
+// sha256.web.ts); this entry serves plain Node (tests, benches, the crash soak), where the
+// expo module cannot load, through the Web Crypto API Node has built in: the same digest.
 import { base64ToBytes } from '../core/base64';
 
 function hex(buffer: ArrayBuffer): string {
@@ -11,17 +9,14 @@ function hex(buffer: ArrayBuffer): string {
   return out;
 }
 
-/** The SHA-256 of a text's UTF-8 bytes. */
-export function sha256OfText(text: string): Promise<string> {
-  return digestStringAsync(CryptoDigestAlgorithm.SHA256, text, { encoding: CryptoEncoding.HEX });
+async function digest(bytes: Uint8Array): Promise<string> {
+  return hex(await globalThis.crypto.subtle.digest('SHA-256', bytes.slice().buffer));
 }
 
-/**
- * The SHA-256 of the image's bytes (a PNG as Base64 text), not of its text: the same image
- * gives the same hash however its text was wrapped.
- */
+export function sha256OfText(text: string): Promise<string> {
+  return digest(new TextEncoder().encode(text));
+}
+
 export async function sha256OfImage(base64: string): Promise<string> {
-  const bytes = base64ToBytes(base64);
-  // A copy that owns its whole buffer: the decoder hands out a view into a larger one.
-  return hex(await digest(CryptoDigestAlgorithm.SHA256, bytes.slice().buffer));
+  return digest(base64ToBytes(base64));
 }
