@@ -343,7 +343,7 @@ describe('save', () => {
     return heard;
   }
 
-  const noDraftWrites = { whileSaving: <T>(save: () => Promise<T>) => save() };
+  const noDraftWrites = { holdForSave: () => ({ saved: () => undefined, failed: () => undefined }) };
 
   async function save(state: AttendanceState, saveDeps: AttendanceServices, withCrew = demoCrew) {
     const saving: boolean[] = [];

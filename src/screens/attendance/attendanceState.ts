@@ -295,7 +295,7 @@ export async function onSave(
   state: AttendanceState,
   params: AttendanceParams,
   services: AttendanceServices,
-  keeper: Pick<TalkDraftKeeper, 'whileSaving'>,
+  keeper: Pick<TalkDraftKeeper, 'holdForSave'>,
   { presenter, statusChanges }: SaveExtras,
   dispatch: (action: AttendanceAction) => void,
   onDone: () => void,
@@ -318,7 +318,7 @@ export async function onSave(
 export function useAttendance(
   params: AttendanceParams,
   deps: AttendanceServices,
-  keeper: Pick<TalkDraftKeeper, 'whileSaving'>,
+  keeper: Pick<TalkDraftKeeper, 'holdForSave'>,
   onDone: () => void,
 ) {
   const [state, dispatch] = useReducer(attendanceReducer, params, initialAttendanceState);

@@ -9,17 +9,20 @@ export const SAVE_FAILED_FALLBACK = 'Could not save the meeting.';
 
 /** What ends with the talk when its meeting is stored. */
 export interface TalkEnding {
-  keeper: Pick<TalkDraftKeeper, 'whileSaving'>;
+  keeper: Pick<TalkDraftKeeper, 'holdForSave'>;
   draftId: string;
   statusChanges: readonly FindingStatusChange[];
 }
 
 export async function saveNewMeeting(records: NewMeetingRecords, ending: TalkEnding): Promise<SaveOutcome> {
   const { keeper, draftId, statusChanges } = ending;
+  const hold = keeper.holdForSave();
   try {
-    await keeper.whileSaving(() => saveMeetingEndingDraft(records, statusChanges, draftId));
+    await saveMeetingEndingDraft(records, statusChanges, draftId);
   } catch (failure) {
+    hold.failed();
     return failedSave(failure, SAVE_FAILED_FALLBACK);
   }
+  hold.saved();
   return savedAndSynced(records.meeting.clientUuid);
 }

@@ -202,9 +202,17 @@ describe('keeping the draft on the device', () => {
     saveTalkDraft: (draft) => saveTalkDraft(draft),
     discardTalkDraft,
   };
-  // The attendance screen's save, held by the keeper as the screen's save holds it.
-  const saveMeeting = (keeper: TalkDraftKeeper) =>
-    keeper.whileSaving(() => saveMeetingEndingDraft(records, [], draftIdOf(talk)));
+  // The attendance screen's save, with the keeper held as its save holds it.
+  const saveMeeting = async (keeper: TalkDraftKeeper) => {
+    const hold = keeper.holdForSave();
+    try {
+      await saveMeetingEndingDraft(records, [], draftIdOf(talk));
+    } catch (failure) {
+      hold.failed();
+      throw failure;
+    }
+    hold.saved();
+  };
   const ticked = (present: boolean[]) =>
     buildTalkDraft(
       talk,

@@ -123,6 +123,14 @@ export interface TalkDraftStore {
   discardTalkDraft(draftId: string): Promise<void>;
 }
 
+/** The keeping held for a save. */
+export interface SaveHold {
+  /** The meeting is stored and the draft gone: nothing more is written. */
+  saved(): void;
+  /** Nothing was stored: the keeping goes on, and what changed meanwhile is written. */
+  failed(): void;
+}
+
 export interface TalkDraftKeeper {
   /**
    * Hands the talk as it now stands over. Typing is written once the changes pause; a tick,
@@ -136,10 +144,10 @@ export interface TalkDraftKeeper {
   /** The talk is abandoned: nothing more is written and the kept draft goes. */
   discard(draftId: string): Promise<void>;
   /**
-   * Runs the meeting's save (which ends the draft in its own transaction) with no draft write in
-   * between: when it fails the keeping goes on, when it succeeds it ends.
+   * Holds every draft write while the meeting's save (which ends the draft in its own
+   * transaction) runs: the save tells the hold how it ended.
    */
-  whileSaving<T>(save: () => Promise<T>): Promise<T>;
+  holdForSave(): SaveHold;
 }
 
 /**
@@ -199,17 +207,12 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
         // Left on the device, it is offered on Home, where it can be discarded again.
       }
     },
-    async whileSaving(save) {
+    holdForSave() {
       writer.hold();
-      let saved;
-      try {
-        saved = await save();
-      } catch (failure) {
-        writer.release();
-        throw failure;
-      }
-      writer.close();
-      return saved;
+      return {
+        saved: () => writer.close(),
+        failed: () => writer.release(),
+      };
     },
   };
 }
