@@ -4,7 +4,16 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { compareText, countOf, trimText } from '../../core/text';
-import type { AttendanceEntry, Crew, FindingDraft, Site, Timestamp, Topic, Worker } from '../../core/types';
+import type {
+  AttendanceEntry,
+  Crew,
+  FindingDraft,
+  SignatureCopy,
+  Site,
+  Timestamp,
+  Topic,
+  Worker,
+} from '../../core/types';
 import type { NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
 import type { Presenter } from '../../localdb/presenters';
@@ -86,7 +95,7 @@ export function initialAttendanceState(params: AttendanceParams): AttendanceStat
 export type AttendanceAction =
   | { type: 'togglePresent'; workerId: number }
   | { type: 'startSigning'; worker: Worker }
-  | { type: 'captureSignature'; base64: string }
+  | { type: 'captureSignature'; base64: string; copy?: SignatureCopy | null }
   | { type: 'cancelSigning' }
   | { type: 'sitesArrived'; sites: Site[] }
   /** The sites fetched on a resumed talk: the foreman's choice stands. */
@@ -128,7 +137,13 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
     case 'startSigning':
       return { ...state, workerBeingSigned: action.worker };
     case 'captureSignature': {
-      const roster = captureSignature(state.roster, state.workerBeingSigned, action.base64);
+      const roster = captureSignature(
+        state.roster,
+        state.workerBeingSigned,
+        action.base64,
+        undefined,
+        action.copy ?? null,
+      );
       return roster === null ? state : { ...state, roster, workerBeingSigned: null };
     }
     case 'cancelSigning':
@@ -238,6 +253,7 @@ export function buildMeetingRecords(
         signatureBase64: entry.signatureBase64 || null,
         hasRemoteSignature: false,
         signedAt,
+        ...(entry.signatureBase64 && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
       })),
     findings: state.findings
       .filter(isCompleteFinding)

@@ -144,7 +144,7 @@ function editor(answers: string[] = [], services: MeetingDetailServices = meetin
     wentBack: () => wentBack,
     dispatch,
     load,
-    save: () => onSave(state, withAlerts, dispatch, load),
+    save: (reload = load) => onSave(state, withAlerts, dispatch, reload),
   };
 }
 
@@ -440,6 +440,21 @@ describe('saving', () => {
     expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
     expect(view.state).toMatchObject({ notes: 'Typed, not stored', saving: false });
     expect(view.state.meeting).not.toBeNull();
+  });
+
+  test('once the writes committed, a reload that fails still tells the save as saved, never as failed', async () => {
+    await online();
+    await recordedAndSynced();
+    const view = editor();
+    await view.load();
+    view.dispatch({ type: 'notesChanged', text: 'Gusty' });
+    const before = view.actions.length;
+    await view.save(async () => {
+      throw new Error('disk I/O error');
+    });
+    expect(view.alerts).toEqual([{ title: 'Saved', message: 'Meeting updated and synced.' }]);
+    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(await getMeetingByUuid(UUID)).toMatchObject({ notes: 'Gusty', synced: 1 });
   });
 
   test('offline with no cached sites, saving keeps the stored site; "None" clears it', async () => {
