@@ -21,9 +21,14 @@ import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
-import { crewRecordServices } from './crewRecordServices';
-import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
-import { homeServices } from './homeServices';
+import {
+  crewRecordServices,
+  homeServices,
+  homeTalkExtrasServices,
+  readCadence,
+  refusedRemovalServices,
+  signOutChecks,
+} from './homeServices';
 import {
   askToRemoveRefused,
   crewSubtitle,
@@ -40,9 +45,7 @@ import {
   workerCount,
 } from './homeState';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
-import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
-import { readCadence, talkReminderServices } from './talkCadenceServices';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
