@@ -28,6 +28,7 @@ import {
   readCadence,
   refusedRemovalServices,
   signOutChecks,
+  talkReminderServices,
 } from './homeServices';
 import {
   askToRemoveRefused,
