@@ -97,7 +97,9 @@ test('a second talk in progress does not hide the first; Run a talk for a crew w
 
 test('a refused change of a talk the server took says the server keeps that version, and names the worker', async () => {
   // The crew's kept talk is offered first; this one is a new talk.
-  await shown(road.crewCard(framing.name)).getByRole('button', { name: /^Run a talk/ }).click();
+  await shown(road.crewCard(framing.name))
+    .getByRole('button', { name: /^Run a talk/ })
+    .click();
   await road.pressAlertButton('Start a new talk');
   await shown(road.page.getByTestId(/^topic-\d+$/).filter({ hasText: RECORDED })).click();
   await button('Take attendance').click();

@@ -2,6 +2,8 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { AUDIT_SCHEMA_STEP } from './auditSchema';
+import { DEVICE_SETTINGS_STEP } from './settingsSchema';
 import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
@@ -182,12 +184,27 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
     },
   },
   {
+    // The small copy of each signature image, made by the canvas it was drawn on and kept
+    // with the image until the upload moves it into signature_copies. Rows written before
+    // this step (or by a canvas that made none) have no copy; one is made from the image then.
+    version: 9,
+    async up(db) {
+      await addColumnIfMissing(db, 'signatures', 'copy_png_base64', 'TEXT');
+      await addColumnIfMissing(db, 'signatures', 'copy_width', 'INTEGER');
+      await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
+    },
+  },
+  // What an auditor follows: finding status changes, edits after the first save, image hashes.
+  AUDIT_SCHEMA_STEP,
+  // Settings of this device (the talk cadence), one JSON document per key.
+  DEVICE_SETTINGS_STEP,
+  {
     // On a phone passed between foremen: who started each talk in progress, so Home offers it
     // to that user alone, and whether the server has ever taken a meeting, so removing one it
     // later refused can say that the server still holds the earlier version. Rows written
     // before this step hold none: such a talk is offered as before, such a meeting's copy on
     // the server is known only from its uploaded signatures.
-    version: 9,
+    version: 12,
     async up(db) {
       await addColumnIfMissing(db, 'talk_drafts', 'started_by', 'TEXT');
       await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');

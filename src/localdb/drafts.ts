@@ -13,23 +13,27 @@ import {
   type LocalMeeting,
   type LocalSignature,
   type Site,
+  type SignatureCopy,
   type Timestamp,
   type Topic,
   type Uuid,
   type Worker,
 } from '../core/types';
-import { isRecord } from '../core/values';
+import { isRecord, readSignatureCopy } from '../core/values';
 import { withDb } from './db';
 import { insertMeetingRows } from './meetingRows';
 import { draftSeenBy, type Viewer } from './ownership';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
+import { authorNow, recordingUser } from './recorder';
 
 /** One roster entry as the screen held it. */
 export interface DraftRosterEntry {
   workerId: number;
   present: boolean;
   signatureBase64: string | null;
+  /** The canvas's small copy of the image; absent in drafts kept before copies were made at capture. */
+  signatureCopy?: SignatureCopy | null;
 }
 
 /** Everything the attendance screen needs to show a talk again exactly as it was left. */
@@ -104,7 +108,13 @@ function readEntry(value: unknown): DraftRosterEntry | null {
   if (!isRecord(value) || !isId(value.workerId) || typeof value.present !== 'boolean') return null;
   const image = value.signatureBase64;
   if (image !== null && !isText(image)) return null;
-  return { workerId: value.workerId, present: value.present, signatureBase64: image };
+  const copy = image === null ? null : readSignatureCopy(value.signatureCopy);
+  return {
+    workerId: value.workerId,
+    present: value.present,
+    signatureBase64: image,
+    ...(copy !== null ? { signatureCopy: copy } : null),
+  };
 }
 
 function readFinding(value: unknown): FindingDraft | null {
@@ -282,9 +292,11 @@ export function saveMeetingEndingDraft(
 ): Promise<void> {
   return withDb((db) =>
     db.transaction(async (tx) => {
-      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
+      const author = authorNow(records.presenter ?? recordingUser());
+      const talk = { clientUuid: records.meeting.clientUuid, topicTitle: records.meeting.topicTitle };
+      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings, author);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
-      await applyFindingStatuses(tx, statusChanges);
+      await applyFindingStatuses(tx, statusChanges, talk, author);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),
   );
