@@ -86,6 +86,7 @@ export const REPORT_TEXTS = {
   missed: 'Who missed which talk',
   noneMissed: 'Everyone on the roster attended every talk.',
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
+  noWorkers: 'The crew has no workers on its roster.',
 } as const;
 
 function workerName(worker: Worker): string {
@@ -114,7 +115,9 @@ export function layoutCrewReport(input: CrewReportInput, measure: MeasureText, m
   writer.gap(6);
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
-  writer.field(REPORT_TEXTS.period, `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`);
+  // A period of one day (this week, on a Monday) names that day once.
+  const [first, last] = [formatDate(input.period.from), formatDate(lastDay)];
+  writer.field(REPORT_TEXTS.period, first === last ? `${label}: ${first}` : `${label}: ${first} – ${last}`);
   writer.field(REPORT_TEXTS.talks, countOf(input.talks.length, 'talk'));
 
   writer.heading(REPORT_TEXTS.talks);
@@ -155,6 +158,7 @@ export function layoutCrewReport(input: CrewReportInput, measure: MeasureText, m
 
   writer.heading(REPORT_TEXTS.missed);
   if (input.roster === null) writer.paragraph(REPORT_TEXTS.noRoster, 10.5, 'label');
+  else if (input.roster.length === 0) writer.paragraph(REPORT_TEXTS.noWorkers, 10.5, 'label');
   else {
     const roster = input.roster;
     const missing = input.talks

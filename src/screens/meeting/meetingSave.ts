@@ -1,5 +1,6 @@
 // The save both meeting screens make, around their own writes: the checks and the question
 // before, the sync pass that reads the meeting after, and the one rule that tells the outcome.
+import { NO_RESPONSE_TEXT } from '../../api/client';
 import { messageOf } from '../../core/text';
 import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import {
@@ -27,12 +28,23 @@ export function configureOutcomeWait(ms: number = OUTCOME_WAIT_MS): void {
   outcomeWaitMs = ms;
 }
 
+// Whether the device has a connection, bound by the app to the platform's; where nothing is
+// bound (Node tests, benches) the outcome is told as offline, as it always was.
+let connectionCheck: () => Promise<boolean> = async () => false;
+
+export function configureConnectionCheck(check: () => Promise<boolean>): void {
+  connectionCheck = check;
+}
+
 /** Told when the server has not answered within the wait: the meeting waits to go up. */
 export const SERVER_STILL_ANSWERING =
   'The server has not answered yet. The upload goes on in the background; Home shows where it stands.';
 
 /** How a save that got past the checks ended. */
-export type SaveOutcome = { kind: 'failed'; message: string } | { kind: 'saved'; fate: MeetingFate };
+export type SaveOutcome =
+  | { kind: 'failed'; message: string }
+  /** `online`: the device had a connection when the outcome was known. */
+  | { kind: 'saved'; fate: MeetingFate; online?: boolean };
 
 /**
  * Whether to go on with the save of the roster as it stands: "No attendees" is told and stops it,
@@ -82,7 +94,14 @@ export async function savedAndSynced(clientUuid: string): Promise<SaveOutcome> {
     Promise.resolve().then(() => syncMeetingAfterSave(clientUuid)),
     outcomeWaitMs,
   );
-  return { kind: 'saved', fate };
+  const online = fate.kind === 'waiting' && (await connectionCheck().catch(() => false));
+  return online ? { kind: 'saved', fate, online } : { kind: 'saved', fate };
+}
+
+/** The meeting only waits on a server slow to answer: the device is online and nothing else went wrong. */
+function onlySlow(fate: MeetingFate, online: boolean | undefined): boolean {
+  if (fate.kind !== 'waiting' || online !== true) return false;
+  return fate.error === null || fate.error === SERVER_STILL_ANSWERING || fate.error === NO_RESPONSE_TEXT;
 }
 
 /**
@@ -100,6 +119,6 @@ export function tellSaveOutcome(
     showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
     return;
   }
-  const { title, message } = outcomeText(screen, outcome.fate);
+  const { title, message } = outcomeText(screen, outcome.fate, onlySlow(outcome.fate, outcome.online));
   showAlert(title, message, [onOk ? { text: 'OK', onPress: onOk } : { text: 'OK' }]);
 }
