@@ -8,6 +8,7 @@ import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
@@ -110,7 +111,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const onSavePress = useCallback(() => void onSave(), [onSave]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Bar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
       <ScrollView
         style={styles.fill}
@@ -171,7 +172,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         onCapture={onCapture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

@@ -9,6 +9,7 @@ import type { FindingDraft, Worker } from '../../core/types';
 import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
@@ -77,7 +78,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const unreadable = isUnreadableTime(state.conductedAtText);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
         title="Edit meeting"
         subtitle={meeting.crewName}
@@ -196,7 +197,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         onCapture={capture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

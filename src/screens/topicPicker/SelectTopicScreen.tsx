@@ -4,6 +4,7 @@ import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-
 
 import type { Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -23,7 +24,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
   const toggle = () => picker.setShowAllTrades((on) => !on);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
         title="Pick a topic"
         subtitle={crew.name}
@@ -78,7 +79,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
           />
         )}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
