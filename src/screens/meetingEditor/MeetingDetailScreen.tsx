@@ -62,12 +62,13 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
 
   const { meeting, saving } = state;
   if (meeting === null) {
-    // Before the meeting is read, or after it could not be: the way back stays.
+    // Before the meeting is read, or after it could not be: the way back stays. The same outer
+    // view as the editor's, so the title focused meanwhile is the one the editor keeps.
     return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScreenBar title="Meeting" onBack={goBack} />
         {state.loading ? <LoadingView text="Loading…" /> : null}
-      </View>
+      </KeyboardAvoidingScreen>
     );
   }
 
