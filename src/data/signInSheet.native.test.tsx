@@ -70,6 +70,9 @@ test("a synced talk's sheet, its images gone, is made from copies made in JavaSc
     copies,
     presenter: null,
     roster: crew,
+    histories: new Map(),
+    edits: null,
+    imageHashes: new Map(),
   });
   const doc = await PDFDocument.load(sheet.bytes);
   let images = 0;
