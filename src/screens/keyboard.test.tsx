@@ -24,6 +24,7 @@ import { SelectTopicScreen } from './topicPicker/SelectTopicScreen';
 jest.mock('../data/dataService', () => ({
   dataService: {
     getSites: jest.fn(async () => []),
+    getSitesCacheFirst: jest.fn(() => ({ cached: Promise.resolve(null), fresh: Promise.resolve([]) })),
     getTopics: jest.fn(async () => []),
     getMyCrews: jest.fn(async () => ({ crews: [], fromCache: false })),
     getTopicsCacheFirst: jest.fn(async () => ({ topics: [], fromCache: false })),
