@@ -13,6 +13,7 @@ import {
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
+  signaturesWithCopies,
 } from './meetingRows';
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
@@ -32,7 +33,7 @@ export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
 
 export function getSignaturesForMeeting(id: string): Promise<LocalSignature[]> {
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM signatures WHERE client_uuid = ? ORDER BY worker_name ASC', [id])).map(
+    (await db.all(`${signaturesWithCopies('s.client_uuid = ?')} ORDER BY s.worker_name ASC`, [id])).map(
       mapSignatureRow,
     ),
   );
@@ -75,6 +76,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
   return withDb((db) =>
     db.transaction(async (tx) => {
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
     }),
@@ -122,6 +124,8 @@ export function removeMeetingFromDevice(id: string): Promise<boolean> {
     db.transaction(async (tx) => {
       const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_copies WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
       await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
       return stored !== null;

@@ -5,7 +5,7 @@ import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow, signaturesWithCopies } from './meetingRows';
 import type { Presenter } from './presenters';
 
 /** Everything one meeting's sheet shows. */
@@ -46,7 +46,7 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
   const ids = meetings.map((meeting) => meeting.clientUuid);
   const list = placeholders(ids.length);
   const signatures = (
-    await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list} ORDER BY worker_name ASC`, ids)
+    await db.all(`${signaturesWithCopies(`s.client_uuid IN ${list}`)} ORDER BY s.worker_name ASC`, ids)
   ).map(mapSignatureRow);
   const findings = (
     await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
