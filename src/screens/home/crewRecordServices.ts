@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { getLastTalkByCrew } from '../../localdb/sheetRecords';
 import { showAlert } from '../../platform/alerts';
 import { shareFile } from '../../platform/shareFile';
-import { warmSheetFonts } from '../../platform/sheetFonts';
+import { warmSheetFonts, whenIdle } from '../../platform/sheetFonts';
 import type { CrewRecordDependencies } from './crewRecord';
 
 export const crewRecordServices: CrewRecordDependencies = {
@@ -20,6 +20,7 @@ export const crewRecordServices: CrewRecordDependencies = {
     // now, while the server can be reached, they are there when the page is offline. The
     // phones have both inside the app.
     if (Platform.OS !== 'web') return;
+    await whenIdle();
     await import('../../data/signInSheet');
     await warmSheetFonts(kinds);
   },
