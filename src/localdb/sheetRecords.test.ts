@@ -50,10 +50,16 @@ describe('the small copies kept when uploaded images are dropped', () => {
     ],
   ])('%s keeps one for each image it drops, of its own meeting, within 240 × 80', async (_case, mark) => {
     await saveMeeting(aMeeting(), attendance(), [aFinding()]);
-    // The same attendees signed a second talk in one pass: each meeting keeps its own strokes.
-    const other = [testSignaturePng(3), testSignaturePng(4)];
+    // The same attendees signed a second talk in one pass: each meeting keeps its own strokes,
+    // whether the copy was made at capture (w1 here) or is made from the image at the marking.
+    const other = [testSignaturePng(3), testSignaturePng(4)] as const;
     await saveMeeting(aMeeting({ clientUuid: OTHER, conductedAt: '2026-12-24T15:00:00.000Z' }), [
-      aSignature(w1, { clientUuid: OTHER, signatureBase64: other[0], hasRemoteSignature: false }),
+      aSignature(w1, {
+        clientUuid: OTHER,
+        signatureBase64: other[0],
+        hasRemoteSignature: false,
+        signatureCopy: makeSignatureCopy(other[0]),
+      }),
       aSignature(w2, { clientUuid: OTHER, signatureBase64: other[1], hasRemoteSignature: false }),
     ]);
     await mark();

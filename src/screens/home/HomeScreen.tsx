@@ -21,9 +21,13 @@ import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
-import { crewRecordServices } from './crewRecordServices';
-import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
-import { homeServices } from './homeServices';
+import {
+  crewRecordServices,
+  homeServices,
+  homeTalkExtrasServices,
+  refusedRemovalServices,
+  signOutChecks,
+} from './homeServices';
 import {
   askToRemoveRefused,
   crewSubtitle,
@@ -40,7 +44,6 @@ import {
   workerCount,
 } from './homeState';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
-import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
