@@ -183,6 +183,9 @@ describe('the copy made by the canvas as the worker signs', () => {
       copies,
       presenter: null,
       roster: workers,
+      histories: new Map(),
+      edits: null,
+      imageHashes: new Map(),
     });
     const pdf = screenshotPath('signature-copies-sheet').replace(/\.png$/, '.pdf');
     writeFileSync(pdf, sheet.bytes);
