@@ -167,6 +167,7 @@ describe('opening', () => {
       { type: 'index', name: 'findings_open' },
       { type: 'table', name: 'signature_copies' },
       { type: 'table', name: 'meeting_presenters' },
+      { type: 'table', name: 'signature_capture_copies' },
       { type: 'table', name: 'finding_status_changes' },
       { type: 'index', name: 'finding_status_changes_finding' },
       { type: 'index', name: 'finding_status_changes_meeting' },
@@ -174,7 +175,6 @@ describe('opening', () => {
       { type: 'index', name: 'meeting_edits_meeting' },
       { type: 'table', name: 'signature_hashes' },
       { type: 'table', name: 'device_settings' },
-      { type: 'table', name: 'signature_capture_copies' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);
