@@ -230,7 +230,7 @@ export async function markSynced(
   // In the same transaction as the drop: an image never leaves without its small copy staying
   // for the sign-in sheet. A caller that holds the images has made the missing copies already.
   await keepSignatureCopies(db, ids, prepared);
-  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.
