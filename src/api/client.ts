@@ -250,15 +250,12 @@ function messageFromBody(body: unknown): string {
   return 'An error occurred';
 }
 
-/** A request sent that got no answer: no connection, or a server too slow to answer in time. */
-export const NO_RESPONSE_TEXT = 'No response from server. Working offline.';
-
 /** The text shown to the user for any failure of server work. Never throws. */
 export function handleApiError(failure: unknown): string {
   if (isAxiosError(failure)) {
     if (failure.response !== undefined) return messageFromBody(failure.response.data);
     if (failure.request !== undefined && failure.request !== null) {
-      return NO_RESPONSE_TEXT;
+      return 'No response from server. Working offline.';
     }
   }
   return messageOf(failure) ?? 'An unexpected error occurred';

@@ -1,6 +1,5 @@
 // The save both meeting screens make, around their own writes: the checks and the question
 // before, the sync pass that reads the meeting after, and the one rule that tells the outcome.
-import { NO_RESPONSE_TEXT } from '../../api/client';
 import { messageOf } from '../../core/text';
 import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import {
@@ -98,10 +97,13 @@ export async function savedAndSynced(clientUuid: string): Promise<SaveOutcome> {
   return online ? { kind: 'saved', fate, online } : { kind: 'saved', fate };
 }
 
-/** The meeting only waits on a server slow to answer: the device is online and nothing else went wrong. */
+/**
+ * The meeting only waits on a server slow to answer: the device is online and the pass is
+ * still under way (or ended with nothing to say). A pass that failed keeps its own words.
+ */
 function onlySlow(fate: MeetingFate, online: boolean | undefined): boolean {
   if (fate.kind !== 'waiting' || online !== true) return false;
-  return fate.error === null || fate.error === SERVER_STILL_ANSWERING || fate.error === NO_RESPONSE_TEXT;
+  return fate.error === null || fate.error === SERVER_STILL_ANSWERING;
 }
 
 /**
