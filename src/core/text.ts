@@ -72,3 +72,33 @@ export function messageOf(failure: unknown): string | null {
   }
   return null;
 }
+
+const zoneFormat = once(() => new Intl.DateTimeFormat(undefined, { timeZoneName: 'short' }));
+
+/** The device's time zone by its name ("America/Toronto"), or none where the engine does not tell. */
+export function deviceTimeZone(): string | null {
+  try {
+    return new Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A stored timestamp as a date with time in the device's locale and time zone, with the zone
+ * that time is in ("24 Dec 2026, 09:07 EST (America/Toronto)"): a record read in another zone
+ * must not pass for that zone's time.
+ */
+export function formatDateTimeZone(timestamp: string): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return timestamp;
+  let short = '';
+  try {
+    short = zoneFormat().formatToParts(date).find((part) => part.type === 'timeZoneName')?.value ?? '';
+  } catch {
+    short = '';
+  }
+  const zone = deviceTimeZone();
+  const named = zone !== null && zone !== short ? ` (${zone})` : '';
+  return `${formatDateTime(timestamp)}${short === '' ? '' : ` ${short}`}${named}`;
+}

@@ -5,11 +5,12 @@
 import { Asset } from 'expo-asset';
 
 import { sheetFontAsset } from './sheetFontAssets';
-import type { SheetFontKind } from './sheetFonts';
+import type { SheetFontKind } from './sheetScripts';
 
-export type { SheetFontKind } from './sheetFonts';
+export type { SheetFontKind } from './sheetScripts';
 
-const CACHE = 'plankwise-sheet-fonts-1';
+// The name changes with the set of fonts, so a browser drops the old cut files with the old cache.
+const CACHE = 'plankwise-sheet-fonts-2';
 
 const held = new Map<SheetFontKind, Promise<Uint8Array>>();
 
