@@ -296,8 +296,8 @@ export class SheetWriter {
   }
 
   /** A recorded text as it is drawn: its hidden and undrawable characters as codes. */
-  shown(text: string): ReturnType<typeof visibleText> {
-    return visibleText(text, this.measure.canDraw);
+  shown(text: string, lineBreaks = false): ReturnType<typeof visibleText> {
+    return visibleText(text, this.measure.canDraw, { lineBreaks });
   }
 
   /** A recorded text to stand inside a line of the sheet's wording: shown, and isolated. */
@@ -422,8 +422,8 @@ export function meetingIdentity(writer: SheetWriter, meeting: LocalMeeting): Pag
 }
 
 const COLUMNS = { number: MARGIN, name: MARGIN + 24, signedAt: MARGIN + 250, signature: MARGIN + 355 };
-const ROW_HEIGHT = 31;
-const IMAGE_BOX = { width: CONTENT_WIDTH - 355 - 6, height: 27 };
+const ROW_HEIGHT = 30;
+const IMAGE_BOX = { width: CONTENT_WIDTH - 355 - 6, height: 26 };
 const NAME_SIZE = 10.5;
 const NAME_LEADING = NAME_SIZE * 1.25;
 const NOTE_SIZE = 7.5;
@@ -504,8 +504,10 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   const { meeting } = input;
   writer.continuation = null;
   writer.identify(meetingIdentity(writer, meeting));
+  // Where an inspector looks first, not on the last line of the last page.
   if (meeting.synced === 0) {
     writer.paragraph(SHEET_TEXTS.notOnServer, 12, 'label');
+    writer.paragraph(SHEET_TEXTS.notSynced, 8.5, 'label');
     writer.gap(2);
   }
   writer.paragraph(SHEET_TEXTS.title, 11, 'label');
@@ -558,16 +560,18 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   writer.heading(SHEET_TEXTS.notes);
   const notes = meeting.notes === null ? '' : trimText(meeting.notes);
   if (notes === '') writer.paragraph(SHEET_TEXTS.noNotes, 10.5, 'label');
-  else writer.paragraph(writer.shown(notes).text, 10.5, 'body');
+  else writer.paragraph(writer.shown(notes, true).text, 10.5, 'body');
 
   writer.heading(SHEET_TEXTS.talkText);
   const talkText = trimText(input.talkText ?? '');
   if (!options.includeTalkText) writer.paragraph(SHEET_TEXTS.talkTextLeftOut, 10, 'label');
   else if (talkText === '') writer.paragraph(SHEET_TEXTS.talkTextMissing, 10, 'label');
-  else writer.paragraph(writer.shown(talkText).text, 10, 'body', 0, LINE_BOUNDS.appendix);
+  else writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
 
-  writer.gap(10);
-  writer.paragraph(meeting.synced !== 0 ? SHEET_TEXTS.synced : SHEET_TEXTS.notSynced, 10.5, 'label');
+  if (meeting.synced !== 0) {
+    writer.gap(10);
+    writer.paragraph(SHEET_TEXTS.synced, 10.5, 'label');
+  }
 }
 
 /** "Made on this device {date and time}" for the page lines. */
@@ -591,4 +595,12 @@ export function layoutSheet(
 /** How many pages the steps fill. */
 export function countPages(steps: readonly { kind: string }[]): number {
   return steps.filter((step) => step.kind === 'pageBreak').length + 1;
+}
+
+// The regions whose paper is US Letter (CLDR's list); every other region prints on A4.
+const LETTER_REGIONS = new Set(['BZ', 'CA', 'CL', 'CO', 'CR', 'GT', 'MX', 'NI', 'PA', 'PH', 'PR', 'SV', 'US', 'VE']);
+
+/** The paper a region prints on: Letter in the Americas' Letter countries, A4 elsewhere and when unknown. */
+export function paperForRegion(region: string | null | undefined): Paper {
+  return region && LETTER_REGIONS.has(region.toUpperCase()) ? LETTER : A4;
 }

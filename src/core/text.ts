@@ -102,3 +102,39 @@ export function formatDateTimeZone(timestamp: string): string {
   const named = zone !== null && zone !== short ? ` (${zone})` : '';
   return `${formatDateTime(timestamp)}${short === '' ? '' : ` ${short}`}${named}`;
 }
+
+// Characters no file name may hold on some platform (Windows' reserved signs, the path
+// separators), and the names Windows keeps for devices.
+const FILE_NAME_UNSAFE = /[<>:"/\\|?*\u0000-\u001f\u007f]/;
+const RESERVED_FILE_NAMES = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+
+/**
+ * A recorded text as part of a file name, safe on every platform: letters and digits of any
+ * script kept, every blank, sign and hidden character turned into one "-", at most `max`
+ * characters; "x" when nothing is left.
+ */
+export function fileNamePart(text: string, max = 40): string {
+  let out = '';
+  for (const char of text.normalize('NFC')) {
+    const code = char.codePointAt(0) ?? 0;
+    const ascii = code < 0x80;
+    const keep = ascii
+      ? /[A-Za-z0-9]/.test(char)
+      : !FILE_NAME_UNSAFE.test(char) && !(code >= 0x2000 && code <= 0x206f) && !(code >= 0x3000 && code <= 0x3003) &&
+        !(code >= 0xfe00 && code <= 0xfe0f) && code !== 0xfeff && code !== 0xa0 && code !== 0xad &&
+        !(code >= 0x80 && code <= 0xbf) && !(code >= 0xe0000);
+    out += keep ? char : '-';
+  }
+  const parts = Array.from(out.replace(/-+/g, '-').replace(/^-|-$/g, ''));
+  const cut = parts.slice(0, max).join('').replace(/-$/, '');
+  return cut === '' || RESERVED_FILE_NAMES.test(cut) ? `x${cut}` : cut;
+}
+
+/** "2026-12-24-0907": a timestamp's local date and time for a file name; "undated" when unreadable. */
+export function fileDateTime(timestamp: string, withTime = true): string {
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return 'undated';
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return withTime ? `${day}-${two(date.getHours())}${two(date.getMinutes())}` : day;
+}

@@ -75,15 +75,30 @@ export interface VisibleText {
 
 /**
  * The text with each character that would act unseen, or that `canDraw` says cannot be drawn,
- * replaced by its code mark. Without `canDraw` every other character counts as drawable.
+ * replaced by its code mark. Without `canDraw` every other character counts as drawable. With
+ * `lineBreaks`, line breaks stay as they are and a tab becomes a blank.
  */
-export function visibleText(text: string, canDraw?: (code: number) => boolean): VisibleText {
+export function visibleText(
+  text: string,
+  canDraw?: (code: number) => boolean,
+  options: { lineBreaks?: boolean } = {},
+): VisibleText {
   const chars = Array.from(text);
   const codes = chars.map((char) => char.codePointAt(0) ?? 0);
   const hidden: number[] = [];
   const undrawable: number[] = [];
   let out = '';
   codes.forEach((code, index) => {
+    // Notes and a talk's text are written in lines (a tab there is only a wider blank); a
+    // name is one line, where a line break is as hidden as any other control.
+    if (options.lineBreaks && (code === 0x0a || code === 0x0d)) {
+      out += chars[index];
+      return;
+    }
+    if (options.lineBreaks && code === 0x09) {
+      out += ' ';
+      return;
+    }
     if (JOINERS.has(code)) {
       const before = codes[index - 1];
       const after = codes[index + 1];

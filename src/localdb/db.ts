@@ -2,7 +2,7 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
-import { SHEET_SCHEMA_STEP } from './sheetSchema';
+import { SHEET_HISTORY_SCHEMA_STEP, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -181,6 +181,8 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       }
     },
   },
+  // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
+  SHEET_HISTORY_SCHEMA_STEP,
 ];
 
 /** The version a file has once every step has run on it. */

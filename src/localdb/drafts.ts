@@ -21,6 +21,7 @@ import {
 import { isRecord } from '../core/values';
 import { withDb } from './db';
 import { insertMeetingRows } from './meetings';
+import { insertRosterAtTalk } from './meetingHistory';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
 
@@ -235,6 +236,8 @@ export interface NewMeetingRecords {
   findings: LocalFinding[];
   /** Who gave the talk, kept for its sign-in sheet; none when no one signed in has a name. */
   presenter?: Presenter | null;
+  /** The crew's roster when the talk was held, kept for the crew's record. */
+  rosterAtTalk?: readonly Worker[] | null;
 }
 
 /**
@@ -251,6 +254,7 @@ export function saveMeetingEndingDraft(
     db.transaction(async (tx) => {
       await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
+      if (records.rosterAtTalk) await insertRosterAtTalk(tx, records.meeting.clientUuid, records.rosterAtTalk);
       await applyFindingStatuses(tx, statusChanges);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),

@@ -11,6 +11,7 @@ import type {
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { withDb } from './db';
+import { markFirstSync } from './meetingHistory';
 import {
   keepSignatureCopies,
   prepareSignatureCopies,
@@ -226,6 +227,7 @@ async function markSynced(
   // for the sign-in sheet. A caller that holds the images has made the copies already.
   if (prepared) await writeSignatureCopies(db, ids, prepared);
   else await keepSignatureCopies(db, ids);
+  await markFirstSync(db, ids);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count

@@ -42,9 +42,9 @@ import {
 import { base64ToBytes } from '../core/base64';
 import { codeMark } from '../core/visibleText';
 import {
-  PAGE_HEIGHT,
-  PAGE_WIDTH,
+  A4,
   type DrawStep,
+  type Paper,
   type MeasureText,
   type TextStyle,
 } from '../core/sheetLayout';
@@ -295,13 +295,17 @@ export async function prepareSheetDocument(
   return { doc, fonts, measure: measureWith(fonts) };
 }
 
-/** Draws the steps on A4 pages of the document and gives the file's bytes. */
+/** Draws the steps on pages of the paper and gives the file's bytes; `onPage` hears of each page drawn. */
 export async function renderSheetSteps(
   doc: PDFDocument,
   fonts: SheetFonts,
   steps: readonly DrawStep[],
   title: string,
+  paper: Paper = A4,
+  onPage?: (pagesDone: number) => void,
 ): Promise<Uint8Array> {
+  const PAGE_WIDTH = paper.width;
+  const PAGE_HEIGHT = paper.height;
   doc.setTitle(title);
   doc.setCreator('Plankwise');
   doc.setProducer('Plankwise');
@@ -321,6 +325,7 @@ export async function renderSheetSteps(
   for (const step of steps) {
     switch (step.kind) {
       case 'pageBreak':
+        onPage?.(doc.getPageCount());
         page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
         fontKeys = new Map();
         break;
@@ -360,5 +365,6 @@ export async function renderSheetSteps(
       }
     }
   }
+  onPage?.(doc.getPageCount());
   return doc.save();
 }

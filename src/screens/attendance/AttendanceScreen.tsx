@@ -47,14 +47,20 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const keeper = useTalkDraftKeeper(talkDraftServices);
   const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
-  // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
-  // the end of the draft together.
+  // The save stores the meeting, the statuses set on earlier findings, who gave the talk, the
+  // crew's roster at the talk and the end of the draft together.
   const services = useMemo(
     () => ({
       ...attendanceServices,
-      saveMeeting: savingWithDraft(keeper, draftId, statusChanges(earlier.state), presenterOf(user)),
+      saveMeeting: savingWithDraft(
+        keeper,
+        draftId,
+        statusChanges(earlier.state),
+        presenterOf(user),
+        params.crew.workers,
+      ),
     }),
-    [keeper, draftId, earlier.state, user],
+    [keeper, draftId, earlier.state, user, params.crew.workers],
   );
   const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, backHome);
 

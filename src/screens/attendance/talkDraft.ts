@@ -12,6 +12,7 @@ import type {
   Site,
   Timestamp,
   Topic,
+  Worker,
 } from '../../core/types';
 import type { DraftRosterEntry, NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
@@ -235,14 +236,16 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
 
 /**
  * The save's store call in the shape the attendance screen's save steps take; who gave the
- * talk (the signed-in user) is kept with it for the sign-in sheet.
+ * talk (the signed-in user) and the crew's roster at the talk are kept with it for the
+ * sign-in sheet and the crew's record.
  */
 export function savingWithDraft(
   keeper: TalkDraftKeeper,
   draftId: string,
   statusChanges: readonly FindingStatusChange[],
   presenter: Presenter | null = null,
+  rosterAtTalk: readonly Worker[] | null = null,
 ): (meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]) => Promise<void> {
   return (meeting, signatures, findings) =>
-    keeper.saveMeeting({ meeting, signatures, findings, presenter }, statusChanges, draftId);
+    keeper.saveMeeting({ meeting, signatures, findings, presenter, rosterAtTalk }, statusChanges, draftId);
 }

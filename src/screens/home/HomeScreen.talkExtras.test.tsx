@@ -137,6 +137,7 @@ test('a crew card tells when the crew last held a talk, and "Crew record" hands 
     mimeType: 'application/pdf' as const,
     bytes: new Uint8Array([1]),
     pages: 1,
+    paper: 'A4' as const,
   };
   const { makeCrewReport, shareFile } = crewRecordServices as jest.Mocked<typeof crewRecordServices>;
   makeCrewReport.mockResolvedValue(report);

@@ -6,6 +6,7 @@ const SHEET: SheetFile = {
   mimeType: 'application/pdf',
   bytes: new Uint8Array([37, 80]),
   pages: 2,
+  paper: 'A4',
 };
 
 function dependencies(make: SignInSheetDependencies['makeMeetingSheet']) {
