@@ -218,11 +218,15 @@ describe('the crew report', () => {
     const steps = layoutCrewReport({ crewName: 'C', roster, period: reportPeriod('days30', NOW), talks }, measure, NOW.toISOString());
     const firstSheet = steps.findIndex((step) => step.kind === 'text' && step.text === REPORT_TEXTS.missed);
     const summary = steps.slice(0, firstSheet);
-    const breaks = summary.filter((step) => step.kind === 'pageBreak').length;
-    expect(breaks).toBeGreaterThanOrEqual(1);
-    // Each page of the table starts with its headings.
-    const headings = texts(summary).filter((text) => text === REPORT_TEXTS.topic);
-    expect(headings.length).toBe(breaks + 1);
+    const summaryPages: DrawStep[][] = [[]];
+    for (const step of summary) {
+      if (step.kind === 'pageBreak') summaryPages.push([]);
+      else summaryPages[summaryPages.length - 1]?.push(step);
+    }
+    const tablePages = summaryPages.filter((page) => texts(page).some((text) => /^Talk \d+$/.test(text)));
+    expect(tablePages.length).toBeGreaterThanOrEqual(2);
+    // Each page of the table has its headings above its first talk.
+    for (const page of tablePages.slice(1)) expect(texts(page).slice(0, 2)).toEqual([REPORT_TEXTS.date, REPORT_TEXTS.topic]);
     expect(texts(summary).join(' ')).toContain('Fall protection on the 2nd floor deck and the stair openings');
   });
 });
