@@ -20,8 +20,8 @@ import {
 } from '../core/types';
 import { isRecord } from '../core/values';
 import { withDb } from './db';
-import { insertMeetingRows } from './meetings';
 import { insertRosterAtTalk } from './meetingHistory';
+import { insertMeetingRows } from './meetingRows';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
 

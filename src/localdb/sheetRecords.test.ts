@@ -1,17 +1,12 @@
 import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
 import type { LocalSignature } from '../core/types';
-import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureThumbnail';
+import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH, makeSignatureCopy } from '../platform/signatureThumbnail';
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { cacheCrews } from './cache';
 import { withDb } from './db';
 import { saveMeetingEndingDraft } from './drafts';
-import {
-  getUnsyncedMeetings,
-  markMeetingsSynced,
-  markSentMeetingsSynced,
-  replaceSignaturesLocal,
-  saveMeeting,
-} from './meetings';
+import { markSentMeetingsSynced, replaceSignaturesLocal } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { insertPresenter, presenterOf } from './presenters';
 import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
 import { useTestDatabase } from './testSupport';
@@ -36,16 +31,24 @@ async function copies(): Promise<Map<number, { pngBase64: string; width: number;
 }
 
 describe('the small copies kept when uploaded images are dropped', () => {
+  const OTHER = '33333333-3333-4333-8333-333333333333';
+
   test.each([
-    ['markMeetingsSynced', () => markMeetingsSynced([ID])],
+    ['markMeetingsSynced', () => markMeetingsSynced([ID, OTHER])],
     [
       'markSentMeetingsSynced (the sync pass)',
       async () => {
-        await markSentMeetingsSynced(await getUnsyncedMeetings(), [ID]);
+        await markSentMeetingsSynced(await getUnsyncedMeetings(), [ID, OTHER]);
       },
     ],
-  ])('%s keeps one for each image it drops, within 240 × 80', async (_case, mark) => {
+  ])('%s keeps one for each image it drops, of its own meeting, within 240 × 80', async (_case, mark) => {
     await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    // The same attendees signed a second talk in one pass: each meeting keeps its own strokes.
+    const other = [testSignaturePng(3), testSignaturePng(4)];
+    await saveMeeting(aMeeting({ clientUuid: OTHER, conductedAt: '2026-12-24T15:00:00.000Z' }), [
+      aSignature(w1, { clientUuid: OTHER, signatureBase64: other[0], hasRemoteSignature: false }),
+      aSignature(w2, { clientUuid: OTHER, signatureBase64: other[1], hasRemoteSignature: false }),
+    ]);
     await mark();
     const records = await getMeetingSheetRecords(ID);
     expect(records?.signatures.map((s) => s.signatureBase64)).toEqual([null, null, null]);
@@ -55,6 +58,11 @@ describe('the small copies kept when uploaded images are dropped', () => {
       expect(copy.height).toBeLessThanOrEqual(COPY_MAX_HEIGHT);
       expect(copy.pngBase64.startsWith('iVBORw0KGgo')).toBe(true);
     }
+    const copyOf = (image: string) => makeSignatureCopy(image).pngBase64;
+    const own = (meeting: typeof records) =>
+      [w1.id, w2.id].map((workerId) => meeting?.copies.get(workerId)?.pngBase64);
+    expect(own(records)).toEqual([copyOf(testSignaturePng(1)), copyOf(testSignaturePng(2))]);
+    expect(own(await getMeetingSheetRecords(OTHER))).toEqual(other.map(copyOf));
   });
 
   test('a meeting that changed after the pass read it keeps its images and gets no copy yet', async () => {

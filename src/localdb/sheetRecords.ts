@@ -6,7 +6,7 @@ import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { readRosterAtTalk } from './meetingHistory';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
 import type { Presenter } from './presenters';
 
 /** Everything one meeting's sheet shows. */
