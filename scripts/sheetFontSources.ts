@@ -19,7 +19,8 @@ export function cutFontFile(kind: SheetFontKind): string {
   return join(CUT_FONT_DIR, `${kind}.ttf`);
 }
 
-const NOTO = (family: string, file: string) => `@expo-google-fonts/${family}/400Regular/${file}_400Regular.ttf`;
+const NOTO = (family: string, file: string) =>
+  `@expo-google-fonts/${family}/400Regular/${file}_400Regular.ttf`;
 
 export const FONT_SOURCES: Readonly<Record<SheetFontKind, string>> = {
   latin: NOTO('noto-sans', 'NotoSans'),
@@ -43,7 +44,11 @@ export const FONT_SOURCES: Readonly<Record<SheetFontKind, string>> = {
 };
 
 /** Every two-byte code of a double-byte encoding in the given lead and trail byte ranges, decoded. */
-function decodedSet(encoding: string, leads: readonly [number, number][], trails: readonly [number, number][]): number[] {
+function decodedSet(
+  encoding: string,
+  leads: readonly [number, number][],
+  trails: readonly [number, number][],
+): number[] {
   const decoder = new TextDecoder(encoding);
   const out: number[] = [];
   for (const [leadFrom, leadTo] of leads) {
@@ -89,11 +94,28 @@ export function keptCharacters(kind: SheetFontKind, sourceCharacters: readonly n
   if (kind === 'cjk') {
     // GB 2312's two levels of hanzi and its symbols; Big5's level 1 (A440–C67E); JIS X 0208
     // level 1 kanji (B0A1–CFFE in EUC-JP); kana, CJK punctuation and full-width forms.
-    for (const code of decodedSet('gbk', [[0xa1, 0xa9], [0xb0, 0xf7]], [[0xa1, 0xfe]])) wanted.add(code);
-    for (const code of decodedSet('big5', [[0xa4, 0xc5]], [[0x40, 0x7e], [0xa1, 0xfe]])) wanted.add(code);
+    for (const code of decodedSet(
+      'gbk',
+      [
+        [0xa1, 0xa9],
+        [0xb0, 0xf7],
+      ],
+      [[0xa1, 0xfe]],
+    ))
+      wanted.add(code);
+    for (const code of decodedSet(
+      'big5',
+      [[0xa4, 0xc5]],
+      [
+        [0x40, 0x7e],
+        [0xa1, 0xfe],
+      ],
+    ))
+      wanted.add(code);
     for (const code of decodedSet('big5', [[0xc6, 0xc6]], [[0x40, 0x7e]])) wanted.add(code);
     for (const code of decodedSet('euc-jp', [[0xb0, 0xcf]], [[0xa1, 0xfe]])) wanted.add(code);
-    for (const code of [...span(0x3000, 0x30ff), ...span(0x31f0, 0x31ff), ...span(0xff00, 0xffef)]) wanted.add(code);
+    for (const code of [...span(0x3000, 0x30ff), ...span(0x31f0, 0x31ff), ...span(0xff00, 0xffef)])
+      wanted.add(code);
   } else if (kind === 'hangul') {
     // KS X 1001's 2,350 syllables (B0A1–C8FE in EUC-KR) and the letters (jamo) themselves.
     for (const code of decodedSet('euc-kr', [[0xb0, 0xc8]], [[0xa1, 0xfe]])) wanted.add(code);

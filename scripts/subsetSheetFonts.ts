@@ -12,7 +12,13 @@ import { create } from 'fontkit';
 import subsetFont from 'subset-font';
 
 import type { SheetFontKind } from '../src/platform/sheetScripts';
-import { CUT_FONT_DIR, CUT_FONT_MANIFEST, FONT_SOURCES, cutFontFile, keptCharacters } from './sheetFontSources';
+import {
+  CUT_FONT_DIR,
+  CUT_FONT_MANIFEST,
+  FONT_SOURCES,
+  cutFontFile,
+  keptCharacters,
+} from './sheetFontSources';
 
 const ROOT = join(__dirname, '..');
 
@@ -23,14 +29,22 @@ interface Manifest {
 
 function sourceKey(): string {
   const hash = createHash('sha256');
-  for (const file of ['scripts/subsetSheetFonts.ts', 'scripts/sheetFontSources.ts', 'src/platform/sheetScripts.ts']) {
+  for (const file of [
+    'scripts/subsetSheetFonts.ts',
+    'scripts/sheetFontSources.ts',
+    'src/platform/sheetScripts.ts',
+  ]) {
     hash.update(readFileSync(join(ROOT, file)));
   }
   for (const source of Object.values(FONT_SOURCES)) {
     const pkg = source.split('/').slice(0, 2).join('/');
-    hash.update(`${pkg}@${(JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')) as { version: string }).version}`);
+    hash.update(
+      `${pkg}@${(JSON.parse(readFileSync(require.resolve(`${pkg}/package.json`), 'utf8')) as { version: string }).version}`,
+    );
   }
-  hash.update(`subset-font@${(JSON.parse(readFileSync(require.resolve('subset-font/package.json'), 'utf8')) as { version: string }).version}`);
+  hash.update(
+    `subset-font@${(JSON.parse(readFileSync(require.resolve('subset-font/package.json'), 'utf8')) as { version: string }).version}`,
+  );
   return hash.digest('hex');
 }
 
@@ -54,10 +68,15 @@ export async function cutSheetFonts(log: (line: string) => void = () => undefine
     const bytes = readFileSync(require.resolve(source));
     const font = create(bytes) as unknown as { characterSet: number[] };
     const kept = keptCharacters(kind, font.characterSet);
-    const cut = await subsetFont(bytes, String.fromCodePoint(...kept), { targetFormat: 'sfnt', noHinting: true });
+    const cut = await subsetFont(bytes, String.fromCodePoint(...kept), {
+      targetFormat: 'sfnt',
+      noHinting: true,
+    });
     writeFileSync(cutFontFile(kind), cut);
     manifest.fonts[kind] = { bytes: cut.length, characters: kept.length, source, sourceBytes: bytes.length };
-    log(`${kind}: ${kept.length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(bytes.length / 1024).toFixed(0)} KB)`);
+    log(
+      `${kind}: ${kept.length} characters, ${(cut.length / 1024).toFixed(0)} KB (from ${(bytes.length / 1024).toFixed(0)} KB)`,
+    );
   }
   // Written last: a cut stopped halfway leaves no manifest, so the next run cuts again.
   writeFileSync(CUT_FONT_MANIFEST, `${JSON.stringify(manifest, null, 2)}\n`);

@@ -171,8 +171,10 @@ describe('the crew report', () => {
     // The record is of this phone's talks, and says so in its title.
     expect(all[0]).toBe('Crew safety talk record (talks recorded on this phone)');
     // The unsynced talk's line says so under its date; the synced one's does not.
-    const dateAt = (at: string) => steps.findIndex((step) => step.kind === 'text' && step.text === formatDateTime(at));
-    const after = (index: number) => (steps[index + 1]?.kind === 'text' ? (steps[index + 1] as { text: string }).text : '');
+    const dateAt = (at: string) =>
+      steps.findIndex((step) => step.kind === 'text' && step.text === formatDateTime(at));
+    const after = (index: number) =>
+      steps[index + 1]?.kind === 'text' ? (steps[index + 1] as { text: string }).text : '';
     expect(after(dateAt('2026-12-21T14:00:00.000Z'))).toBe('Not on the server yet');
     expect(after(dateAt('2026-12-23T14:00:00.000Z'))).not.toBe('Not on the server yet');
     // The attended count is of the roster only: Ada has left the crew.
@@ -223,7 +225,12 @@ describe('the crew report', () => {
 
   test('without a roster on the device it says who missed cannot be told', () => {
     const steps = layoutCrewReport(
-      { crewName: 'C', roster: null, period: reportPeriod('days30', NOW), talks: [{ ...monday, rosterAtTalk: null }] },
+      {
+        crewName: 'C',
+        roster: null,
+        period: reportPeriod('days30', NOW),
+        talks: [{ ...monday, rosterAtTalk: null }],
+      },
       measure,
       NOW.toISOString(),
     );
@@ -258,12 +265,17 @@ describe('the crew report', () => {
       aSheetInput(0, {
         meeting: aMeeting({
           clientUuid: `t${index}`,
-          topicTitle: index === 0 ? 'Fall protection on the 2nd floor deck and the stair openings' : `Talk ${index}`,
+          topicTitle:
+            index === 0 ? 'Fall protection on the 2nd floor deck and the stair openings' : `Talk ${index}`,
           conductedAt: '2026-12-21T14:00:00.000Z',
         }),
       }),
     );
-    const steps = layoutCrewReport({ crewName: 'C', roster, period: reportPeriod('days30', NOW), talks }, measure, NOW.toISOString());
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster, period: reportPeriod('days30', NOW), talks },
+      measure,
+      NOW.toISOString(),
+    );
     const firstSheet = steps.findIndex((step) => step.kind === 'text' && step.text === REPORT_TEXTS.missed);
     const summary = steps.slice(0, firstSheet);
     const summaryPages: DrawStep[][] = [[]];
@@ -274,7 +286,10 @@ describe('the crew report', () => {
     const tablePages = summaryPages.filter((page) => texts(page).some((text) => /^Talk \d+$/.test(text)));
     expect(tablePages.length).toBeGreaterThanOrEqual(2);
     // Each page of the table has its headings above its first talk.
-    for (const page of tablePages.slice(1)) expect(texts(page).slice(0, 2)).toEqual([REPORT_TEXTS.date, REPORT_TEXTS.topic]);
-    expect(texts(summary).join(' ')).toContain('Fall protection on the 2nd floor deck and the stair openings');
+    for (const page of tablePages.slice(1))
+      expect(texts(page).slice(0, 2)).toEqual([REPORT_TEXTS.date, REPORT_TEXTS.topic]);
+    expect(texts(summary).join(' ')).toContain(
+      'Fall protection on the 2nd floor deck and the stair openings',
+    );
   });
 });

@@ -144,7 +144,10 @@ export function layoutCrewReport(
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
   const period = `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`;
-  writer.identify({ about: `${writer.inline(trimText(input.crewName))} · ${period}`, id: REPORT_TEXTS.record });
+  writer.identify({
+    about: `${writer.inline(trimText(input.crewName))} · ${period}`,
+    id: REPORT_TEXTS.record,
+  });
   writer.paragraph(REPORT_TEXTS.title, 11, 'label');
   writer.gap(2);
   writer.paragraph(writer.shown(trimText(input.crewName)).text, 17, 'body', 0, LINE_BOUNDS.topic);
@@ -199,7 +202,11 @@ export function layoutCrewReport(
   }
 
   writer.heading(REPORT_TEXTS.missed);
-  if (input.talks.length > 0 && input.roster === null && input.talks.every((talk) => rosterOfTalk(talk) === null)) {
+  if (
+    input.talks.length > 0 &&
+    input.roster === null &&
+    input.talks.every((talk) => rosterOfTalk(talk) === null)
+  ) {
     writer.paragraph(REPORT_TEXTS.noRoster, 10.5, 'label');
   } else {
     let anyMissed = false;
@@ -215,7 +222,13 @@ export function layoutCrewReport(
         'body',
       );
       if (missed === null) writer.paragraph(REPORT_TEXTS.rosterNotKept, 10, 'label', 14);
-      else writer.paragraph(missed.map((worker) => writer.inline(workerName(worker))).join(', '), 10, 'body', 14);
+      else
+        writer.paragraph(
+          missed.map((worker) => writer.inline(workerName(worker))).join(', '),
+          10,
+          'body',
+          14,
+        );
     }
     if (!anyMissed) writer.paragraph(REPORT_TEXTS.noneMissed, 10.5, 'label');
   }

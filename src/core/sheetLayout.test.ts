@@ -52,7 +52,9 @@ describe('the header', () => {
     );
     expect(texts(steps)).toContain('Working at heights');
     expect(valueBeside(steps, SHEET_TEXTS.held)).toBe(formatDateTimeZone('2026-12-24T14:07:33.000Z'));
-    expect(formatDateTimeZone('2026-12-24T14:07:33.000Z')).not.toBe(formatDateTime('2026-12-24T14:07:33.000Z'));
+    expect(formatDateTimeZone('2026-12-24T14:07:33.000Z')).not.toBe(
+      formatDateTime('2026-12-24T14:07:33.000Z'),
+    );
     expect(valueBeside(steps, SHEET_TEXTS.language)).toBe(SHEET_TEXTS.notRecorded);
     expect(valueBeside(steps, SHEET_TEXTS.meetingId)).toBe('11111111-1111-4111-8111-111111111111');
     expect(valueBeside(steps, SHEET_TEXTS.site)).toBe('Harbour Tower');
@@ -62,8 +64,18 @@ describe('the header', () => {
   });
 
   test.each([
-    ['who gave it, for a meeting saved before it was kept', { presenter: null }, SHEET_TEXTS.givenBy, SHEET_TEXTS.notRecorded],
-    ['who gave it, when the name is blank', { presenter: '  ' }, SHEET_TEXTS.givenBy, SHEET_TEXTS.notRecorded],
+    [
+      'who gave it, for a meeting saved before it was kept',
+      { presenter: null },
+      SHEET_TEXTS.givenBy,
+      SHEET_TEXTS.notRecorded,
+    ],
+    [
+      'who gave it, when the name is blank',
+      { presenter: '  ' },
+      SHEET_TEXTS.givenBy,
+      SHEET_TEXTS.notRecorded,
+    ],
     ['the language, named', { language: 'fr' }, SHEET_TEXTS.language, 'Français'],
     ['the language, a code not offered', { language: 'pa' }, SHEET_TEXTS.language, 'pa'],
   ] as [string, Partial<SheetInput>, string, string][])('says %s', (_case, fields, label, value) => {
@@ -80,7 +92,9 @@ describe('the header', () => {
   ])('synced %i: the first page opens with %j', (synced, opening) => {
     const steps = layoutSheet(aSheetInput(2, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
     expect(texts(steps).slice(0, opening.length)).toEqual(opening);
-    expect(texts(steps).filter((text) => text === SHEET_TEXTS.notOnServer)).toHaveLength(synced === 0 ? 1 : 0);
+    expect(texts(steps).filter((text) => text === SHEET_TEXTS.notOnServer)).toHaveLength(
+      synced === 0 ? 1 : 0,
+    );
   });
 
   test.each([
@@ -99,18 +113,28 @@ describe('the header', () => {
     expect(all).toContain(
       `Edited on this phone after it reached the server on ${formatDateTimeZone('2026-12-24T15:00:00.000Z')}; ${ending}`,
     );
-    expect(texts(layoutSheet(aSheetInput(1), measure, MADE_AT)).some((text) => text.startsWith('Edited'))).toBe(false);
+    expect(
+      texts(layoutSheet(aSheetInput(1), measure, MADE_AT)).some((text) => text.startsWith('Edited')),
+    ).toBe(false);
   });
 
   test.each([
-    ['asked for, with the text on the device', { talkText: 'Tie off above you.\nCheck the lanyard.' }, true, ['Tie off above you.', 'Check the lanyard.']],
+    [
+      'asked for, with the text on the device',
+      { talkText: 'Tie off above you.\nCheck the lanyard.' },
+      true,
+      ['Tie off above you.', 'Check the lanyard.'],
+    ],
     ['asked for, the topic not on the device', { talkText: null }, true, [SHEET_TEXTS.talkTextMissing]],
     ['not asked for', { talkText: 'Tie off above you.' }, false, [SHEET_TEXTS.talkTextLeftOut]],
-  ] as [string, Partial<SheetInput>, boolean, string[]][])("the talk's text: %s", (_case, fields, includeTalkText, lines) => {
-    const steps = layoutSheet(aSheetInput(1, fields), measure, MADE_AT, A4, { includeTalkText });
-    const after = texts(steps).slice(texts(steps).indexOf(SHEET_TEXTS.talkText) + 1);
-    expect(after.slice(0, lines.length)).toEqual(lines);
-  });
+  ] as [string, Partial<SheetInput>, boolean, string[]][])(
+    "the talk's text: %s",
+    (_case, fields, includeTalkText, lines) => {
+      const steps = layoutSheet(aSheetInput(1, fields), measure, MADE_AT, A4, { includeTalkText });
+      const after = texts(steps).slice(texts(steps).indexOf(SHEET_TEXTS.talkText) + 1);
+      expect(after.slice(0, lines.length)).toEqual(lines);
+    },
+  );
 
   test('a meeting without a site says so', () => {
     const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ siteName: null }) }), measure, MADE_AT);
@@ -179,34 +203,42 @@ describe('the attendees', () => {
     expect(drawn.slice(first, first + 2).join(' ')).toBe(name);
   });
 
-  test.each([[A4], [LETTER]] as [Paper][])('a crew of 30 fits in two pages of %j, every name and signature on a page and inside its margins', (paper) => {
-    const PAGE_HEIGHT = paper.height;
-    const PAGE_WIDTH = paper.width;
-    const input = aSheetInput(30, {
-      findings: [aFinding()],
-      meeting: aMeeting({ notes: 'Wind picked up.' }),
-    });
-    const steps = layoutSheet(input, measure, MADE_AT, paper);
-    expect(pages(steps)).toHaveLength(2);
-    for (const worker of input.roster ?? []) {
-      expect(texts(steps)).toContain(`${worker.firstName} ${worker.lastName}`);
-    }
-    expect(steps.filter((step) => step.kind === 'image')).toHaveLength(30);
-    for (const step of steps) {
-      if (step.kind === 'text') {
-        expect(step.y).toBeLessThanOrEqual(PAGE_HEIGHT - 30);
-        expect(step.y).toBeGreaterThanOrEqual(30);
-        expect(step.x + measure(step.text, step.size, step.style)).toBeLessThanOrEqual(PAGE_WIDTH - 30);
+  test.each([[A4], [LETTER]] as [Paper][])(
+    'a crew of 30 fits in two pages of %j, every name and signature on a page and inside its margins',
+    (paper) => {
+      const PAGE_HEIGHT = paper.height;
+      const PAGE_WIDTH = paper.width;
+      const input = aSheetInput(30, {
+        findings: [aFinding()],
+        meeting: aMeeting({ notes: 'Wind picked up.' }),
+      });
+      const steps = layoutSheet(input, measure, MADE_AT, paper);
+      expect(pages(steps)).toHaveLength(2);
+      for (const worker of input.roster ?? []) {
+        expect(texts(steps)).toContain(`${worker.firstName} ${worker.lastName}`);
       }
-      if (step.kind === 'image') {
-        expect(step.y + step.height).toBeLessThanOrEqual(PAGE_HEIGHT - 60);
-        // Kept in proportion: the 240 × 80 copy is three times as wide as it is high.
-        expect(step.width / step.height).toBeCloseTo(3);
+      expect(steps.filter((step) => step.kind === 'image')).toHaveLength(30);
+      for (const step of steps) {
+        if (step.kind === 'text') {
+          expect(step.y).toBeLessThanOrEqual(PAGE_HEIGHT - 30);
+          expect(step.y).toBeGreaterThanOrEqual(30);
+          expect(step.x + measure(step.text, step.size, step.style)).toBeLessThanOrEqual(PAGE_WIDTH - 30);
+        }
+        if (step.kind === 'image') {
+          expect(step.y + step.height).toBeLessThanOrEqual(PAGE_HEIGHT - 60);
+          // Kept in proportion: the 240 × 80 copy is three times as wide as it is high.
+          expect(step.width / step.height).toBeCloseTo(3);
+        }
       }
-    }
-    // The table's heading row comes again at the top of the next page.
-    expect(texts(pages(steps)[1] ?? []).slice(0, 4)).toEqual(['#', 'Name', SHEET_TEXTS.signedAt, 'Signature']);
-  });
+      // The table's heading row comes again at the top of the next page.
+      expect(texts(pages(steps)[1] ?? []).slice(0, 4)).toEqual([
+        '#',
+        'Name',
+        SHEET_TEXTS.signedAt,
+        'Signature',
+      ]);
+    },
+  );
 
   test('nobody present says so', () => {
     const steps = layoutSheet(aSheetInput(0), measure, MADE_AT);
@@ -236,7 +268,11 @@ describe('findings, notes and the server line', () => {
         'Owner: — · Due: — · Status: Resolved',
       ]),
     );
-    const inProgress = layoutSheet(aSheetInput(1, { findings: [aFinding({ status: 'InProgress' })] }), measure, MADE_AT);
+    const inProgress = layoutSheet(
+      aSheetInput(1, { findings: [aFinding({ status: 'InProgress' })] }),
+      measure,
+      MADE_AT,
+    );
     expect(texts(inProgress)).toContain('Owner: Ольга Петрова · Due: 2026-12-26 · Status: In progress');
   });
 
@@ -246,7 +282,9 @@ describe('findings, notes and the server line', () => {
   ])('synced %i says %j, as its %s line', (synced, line, place) => {
     const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
     const body = texts(steps).slice(0, -2);
-    expect(body.filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced)).toEqual([line]);
+    expect(body.filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced)).toEqual([
+      line,
+    ]);
     expect(place === 'last' ? body[body.length - 1] : body[1]).toBe(line);
   });
 
@@ -302,13 +340,34 @@ describe('wrapText', () => {
 describe('names and texts no one can disguise or cut unseen', () => {
   const worker = { id: 500, firstName: 'x', lastName: 'y' };
   const rowOf = (name: string, fields: Partial<SheetInput> = {}) =>
-    texts(layoutSheet(aSheetInput(0, { signatures: [aSignature(worker, { workerName: name })], ...fields }), measure, MADE_AT));
+    texts(
+      layoutSheet(
+        aSheetInput(0, { signatures: [aSignature(worker, { workerName: name })], ...fields }),
+        measure,
+        MADE_AT,
+      ),
+    );
 
   test.each([
-    ['a right-to-left override', 'Ali\u202Ekhan', 'Ali‹U+202E›khan', 'Shown as codes: ‹U+202E› draws nothing'],
+    [
+      'a right-to-left override',
+      'Ali\u202Ekhan',
+      'Ali‹U+202E›khan',
+      'Shown as codes: ‹U+202E› draws nothing',
+    ],
     ['a zero-width space', 'Ali\u200B', 'Ali‹U+200B›', 'Shown as codes: ‹U+200B› draws nothing'],
-    ['a zero-width joiner between Latin letters', 'A\u200Dli', 'A‹U+200D›li', 'Shown as codes: ‹U+200D› draws nothing'],
-    ['an isolate', '\u2066Ali\u2069', '‹U+2066›Ali‹U+2069›', 'Shown as codes: ‹U+2066› draws nothing, ‹U+2069› draws nothing'],
+    [
+      'a zero-width joiner between Latin letters',
+      'A\u200Dli',
+      'A‹U+200D›li',
+      'Shown as codes: ‹U+200D› draws nothing',
+    ],
+    [
+      'an isolate',
+      '\u2066Ali\u2069',
+      '‹U+2066›Ali‹U+2069›',
+      'Shown as codes: ‹U+2066› draws nothing, ‹U+2069› draws nothing',
+    ],
     ['NUL', 'Ali\u0000', 'Ali‹U+0000›', 'Shown as codes: ‹U+0000› draws nothing'],
     ['the code sign itself, so no name passes for a shown code', 'Ali‹U+200B›', 'Ali‹U+2039›U+200B›', null],
   ])('%s is shown as its code, with a note on the row', (_case, name, shown, note) => {
@@ -320,7 +379,9 @@ describe('names and texts no one can disguise or cut unseen', () => {
 
   test('five names that would look alike as "Ali" stay five on the sheet', () => {
     const names = ['Ali', 'Ali\u200B', 'A\u200Dli', '\u2066Ali\u2069', 'Ali\u0000'];
-    const shown = names.map((name) => rowOf(name).find((text) => text.includes('Ali') || text.includes('A‹')));
+    const shown = names.map((name) =>
+      rowOf(name).find((text) => text.includes('Ali') || text.includes('A‹')),
+    );
     expect(new Set(shown).size).toBe(5);
   });
 
@@ -331,7 +392,9 @@ describe('names and texts no one can disguise or cut unseen', () => {
 
   test('a character no font draws is shown as its code, and the row says so', () => {
     const canDraw = (code: number) => code !== 0x2a6d6;
-    const measuring = Object.assign((text: string, size: number) => Array.from(text).length * size * 0.5, { canDraw });
+    const measuring = Object.assign((text: string, size: number) => Array.from(text).length * size * 0.5, {
+      canDraw,
+    });
     const steps = layoutSheet(
       aSheetInput(0, { signatures: [aSignature(worker, { workerName: '王\u{2A6D6}明' })] }),
       measuring,
@@ -350,21 +413,28 @@ describe('names and texts no one can disguise or cut unseen', () => {
       measure,
       MADE_AT,
     );
-    const nameLines = texts(steps).filter((text) => /^(Bartholomew|[a-z]+Bart|holomew)/.test(text) || text.startsWith('Barth'));
+    const nameLines = texts(steps).filter(
+      (text) => /^(Bartholomew|[a-z]+Bart|holomew)/.test(text) || text.startsWith('Barth'),
+    );
     expect(nameLines.length).toBe(LINE_BOUNDS.name);
     expect(nameLines[nameLines.length - 1]?.endsWith('…')).toBe(true);
     expect(texts(steps)).toContain('Ann Lee');
   });
 
   test('a long name wraps in full over lines, nothing dropped', () => {
-    const name = 'Maria Fernanda de los Ángeles Castillo Hernández Rodríguez y Villalobos de la Santísima Trinidad';
+    const name =
+      'Maria Fernanda de los Ángeles Castillo Hernández Rodríguez y Villalobos de la Santísima Trinidad';
     const lines = rowOf(name).filter((text) => name.includes(text) && text.length > 3);
     expect(lines.join(' ')).toBe(name);
     expect(lines.length).toBeGreaterThan(2);
   });
 
-  test('a recorded text inside the sheet\'s own wording is isolated, so it cannot reorder the words beside it', () => {
-    const steps = layoutSheet(aSheetInput(1, { findings: [aFinding({ ownerName: 'יוסף כהן' })] }), measure, MADE_AT);
+  test("a recorded text inside the sheet's own wording is isolated, so it cannot reorder the words beside it", () => {
+    const steps = layoutSheet(
+      aSheetInput(1, { findings: [aFinding({ ownerName: 'יוסף כהן' })] }),
+      measure,
+      MADE_AT,
+    );
     const line = steps.find((step) => step.kind === 'text' && step.text.startsWith('Owner: '));
     expect(line?.kind === 'text' && line.text.startsWith('Owner: \u2068יוסף כהן\u2069 · Due: ')).toBe(true);
   });

@@ -170,7 +170,9 @@ export function pageLine(page: number, pages: number): string {
 /** "Edited on this phone after it reached the server on {date}." */
 export function editedLine(firstSyncedAt: string, synced: boolean): string {
   const base = `Edited on this phone after it reached the server on ${formatDateTimeZone(firstSyncedAt)}`;
-  return synced ? `${base}; the server has the edited meeting.` : `${base}; the edit is not on the server yet.`;
+  return synced
+    ? `${base}; the server has the edited meeting.`
+    : `${base}; the edit is not on the server yet.`;
 }
 
 // Bounds that only a hostile length reaches: a name of six lines, a topic of four.
@@ -306,7 +308,13 @@ export class SheetWriter {
   }
 
   /** A paragraph at the left margin (indented by `indent`), moved to the next page line by line as needed. */
-  paragraph(text: string, size: number, style: TextStyle, indent = 0, maxLines: number = LINE_BOUNDS.paragraph): void {
+  paragraph(
+    text: string,
+    size: number,
+    style: TextStyle,
+    indent = 0,
+    maxLines: number = LINE_BOUNDS.paragraph,
+  ): void {
     const leading = size * 1.35;
     for (const line of this.wrap(text, CONTENT_WIDTH - indent, size, style, maxLines)) {
       this.room(leading);
@@ -521,7 +529,10 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
     language === '' ? SHEET_TEXTS.notRecorded : writer.shown(topicLanguageName(language)).text,
     language === '' ? 'label' : 'body',
   );
-  writer.field(SHEET_TEXTS.site, meeting.siteName === null ? SHEET_TEXTS.noSite : writer.shown(meeting.siteName).text);
+  writer.field(
+    SHEET_TEXTS.site,
+    meeting.siteName === null ? SHEET_TEXTS.noSite : writer.shown(meeting.siteName).text,
+  );
   writer.field(SHEET_TEXTS.crew, writer.shown(meeting.crewName).text);
   const presenter = trimText(input.presenter ?? '');
   writer.field(
@@ -598,7 +609,22 @@ export function countPages(steps: readonly { kind: string }[]): number {
 }
 
 // The regions whose paper is US Letter (CLDR's list); every other region prints on A4.
-const LETTER_REGIONS = new Set(['BZ', 'CA', 'CL', 'CO', 'CR', 'GT', 'MX', 'NI', 'PA', 'PH', 'PR', 'SV', 'US', 'VE']);
+const LETTER_REGIONS = new Set([
+  'BZ',
+  'CA',
+  'CL',
+  'CO',
+  'CR',
+  'GT',
+  'MX',
+  'NI',
+  'PA',
+  'PH',
+  'PR',
+  'SV',
+  'US',
+  'VE',
+]);
 
 /** The paper a region prints on: Letter in the Americas' Letter countries, A4 elsewhere and when unknown. */
 export function paperForRegion(region: string | null | undefined): Paper {

@@ -94,7 +94,10 @@ export function formatDateTimeZone(timestamp: string): string {
   if (Number.isNaN(date.getTime())) return timestamp;
   let short = '';
   try {
-    short = zoneFormat().formatToParts(date).find((part) => part.type === 'timeZoneName')?.value ?? '';
+    short =
+      zoneFormat()
+        .formatToParts(date)
+        .find((part) => part.type === 'timeZoneName')?.value ?? '';
   } catch {
     short = '';
   }
@@ -120,9 +123,15 @@ export function fileNamePart(text: string, max = 40): string {
     const ascii = code < 0x80;
     const keep = ascii
       ? /[A-Za-z0-9]/.test(char)
-      : !FILE_NAME_UNSAFE.test(char) && !(code >= 0x2000 && code <= 0x206f) && !(code >= 0x3000 && code <= 0x3003) &&
-        !(code >= 0xfe00 && code <= 0xfe0f) && code !== 0xfeff && code !== 0xa0 && code !== 0xad &&
-        !(code >= 0x80 && code <= 0xbf) && !(code >= 0xe0000);
+      : !FILE_NAME_UNSAFE.test(char) &&
+        !(code >= 0x2000 && code <= 0x206f) &&
+        !(code >= 0x3000 && code <= 0x3003) &&
+        !(code >= 0xfe00 && code <= 0xfe0f) &&
+        code !== 0xfeff &&
+        code !== 0xa0 &&
+        code !== 0xad &&
+        !(code >= 0x80 && code <= 0xbf) &&
+        !(code >= 0xe0000);
     out += keep ? char : '-';
   }
   const parts = Array.from(out.replace(/-+/g, '-').replace(/^-|-$/g, ''));

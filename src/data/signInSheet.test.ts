@@ -57,7 +57,8 @@ test.each([[A4], [LETTER]] as [Paper][])(
     expect(sheet.pages).toBe(2);
     expect(sheet.paper).toBe(paper.name);
     const doc = await PDFDocument.load(sheet.bytes);
-    for (const page of doc.getPages()) expect(page.getSize()).toEqual({ width: paper.width, height: paper.height });
+    for (const page of doc.getPages())
+      expect(page.getSize()).toEqual({ width: paper.width, height: paper.height });
     expect(await read(sheet.bytes)).toEqual({
       pages: 2,
       images: 30,
@@ -73,9 +74,21 @@ test.each([[A4], [LETTER]] as [Paper][])(
 );
 
 test.each([
-  ['two crews on one day get names of their own', { crewName: 'Framing crew A' }, 'sign-in-sheet-Framing-crew-A-Working-at-heights-'],
-  ['signs no file system takes become "-"', { crewName: 'A/B: "C"? <D>|*', topicTitle: '..\\con' }, 'sign-in-sheet-A-B-C-D-xcon-'],
-  ['letters of any script stay, hidden characters go', { crewName: '王\u202E班', topicTitle: 'बिजली\u200B सुरक्षा' }, 'sign-in-sheet-王-班-बिजली-सुरक्षा-'],
+  [
+    'two crews on one day get names of their own',
+    { crewName: 'Framing crew A' },
+    'sign-in-sheet-Framing-crew-A-Working-at-heights-',
+  ],
+  [
+    'signs no file system takes become "-"',
+    { crewName: 'A/B: "C"? <D>|*', topicTitle: '..\\con' },
+    'sign-in-sheet-A-B-C-D-xcon-',
+  ],
+  [
+    'letters of any script stay, hidden characters go',
+    { crewName: '王\u202E班', topicTitle: 'बिजली\u200B सुरक्षा' },
+    'sign-in-sheet-王-班-बिजली-सुरक्षा-',
+  ],
   ['nothing left gives x', { crewName: '\u200B\u200B', topicTitle: 'CON' }, 'sign-in-sheet-x-xCON-'],
 ])('file names: %s', (_case, fields, start) => {
   const name = sheetFileName(aMeeting(fields));
@@ -142,14 +155,21 @@ test('the roster at the talk is kept with the saved meeting; the record reads it
   // Only what a record reads of a worker is kept.
   expect(kept?.rosterAtTalk).toEqual(atTalk);
   expect(older?.rosterAtTalk).toBeNull();
-  const talks = await getCrewSheetRecords(aMeeting().crewId, '2026-12-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z');
+  const talks = await getCrewSheetRecords(
+    aMeeting().crewId,
+    '2026-12-01T00:00:00.000Z',
+    '2027-01-01T00:00:00.000Z',
+  );
   expect(talks.map((talk) => talk.rosterAtTalk?.length ?? null).sort()).toEqual([3, null]);
 });
 
 test('a meeting edited after it first synced is told so, with the time it first reached the server', async () => {
   await recordSyncedTalk();
   expect((await getMeetingSheetRecords(ID))?.editedAfterSync).toBeNull();
-  await replaceSignaturesLocal(ID, crew.slice(1).map((worker) => aSignature(worker)));
+  await replaceSignaturesLocal(
+    ID,
+    crew.slice(1).map((worker) => aSignature(worker)),
+  );
   const edited = (await getMeetingSheetRecords(ID))?.editedAfterSync;
   expect(edited?.firstSyncedAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   // Synced again: still edited after the first time, which stays the first.
@@ -160,7 +180,12 @@ test('a meeting edited after it first synced is told so, with the time it first 
 test("the cached topic gives the talk's language and, when asked for, its text as an appendix", async () => {
   await recordSyncedTalk();
   await cacheTopics([
-    { id: aMeeting().talkTopicId, title: 'Working at heights', body: 'Tie off above you.\nCheck the lanyard.', language: 'fr' },
+    {
+      id: aMeeting().talkTopicId,
+      title: 'Working at heights',
+      body: 'Tie off above you.\nCheck the lanyard.',
+      language: 'fr',
+    },
   ]);
   const records = await getMeetingSheetRecords(ID);
   expect(records?.topic).toEqual({ language: 'fr', body: 'Tie off above you.\nCheck the lanyard.' });

@@ -109,7 +109,11 @@ function recordedTexts(inputs: readonly SheetInput[], extra: readonly string[] =
 }
 
 /** "sign-in-sheet-Framing-crew-B-Working-at-heights-2026-12-24-0907.pdf": two crews' talks of a day never share a name. */
-export function sheetFileName(meeting: { crewName: string; topicTitle: string; conductedAt: string }): string {
+export function sheetFileName(meeting: {
+  crewName: string;
+  topicTitle: string;
+  conductedAt: string;
+}): string {
   return `sign-in-sheet-${fileNamePart(meeting.crewName)}-${fileNamePart(meeting.topicTitle)}-${fileDateTime(meeting.conductedAt)}.pdf`;
 }
 

@@ -254,7 +254,8 @@ export function saveMeetingEndingDraft(
     db.transaction(async (tx) => {
       await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
-      if (records.rosterAtTalk) await insertRosterAtTalk(tx, records.meeting.clientUuid, records.rosterAtTalk);
+      if (records.rosterAtTalk)
+        await insertRosterAtTalk(tx, records.meeting.clientUuid, records.rosterAtTalk);
       await applyFindingStatuses(tx, statusChanges);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),

@@ -12,7 +12,11 @@ export async function insertRosterAtTalk(
   roster: readonly Worker[],
 ): Promise<void> {
   // Only what a record reads of a worker: the server's other fields stay out.
-  const kept = roster.map((worker) => ({ id: worker.id, firstName: worker.firstName, lastName: worker.lastName }));
+  const kept = roster.map((worker) => ({
+    id: worker.id,
+    firstName: worker.firstName,
+    lastName: worker.lastName,
+  }));
   await tx.run('INSERT OR REPLACE INTO meeting_rosters (client_uuid, roster_json) VALUES (?, ?)', [
     meetingId,
     JSON.stringify(kept),

@@ -99,10 +99,11 @@ async function readSheetRecords(
     ids,
   );
   const rosterAt = new Map(rostersAtTalk.map((row) => [row.client_uuid, readRosterAtTalk(row.roster_json)]));
-  const marks = await db.all<{ client_uuid: string; first_synced_at: string; first_synced_revision: unknown }>(
-    `SELECT * FROM meeting_server_marks WHERE client_uuid IN ${list}`,
-    ids,
-  );
+  const marks = await db.all<{
+    client_uuid: string;
+    first_synced_at: string;
+    first_synced_revision: unknown;
+  }>(`SELECT * FROM meeting_server_marks WHERE client_uuid IN ${list}`, ids);
   const topicIds = [...new Set(meetings.map((meeting) => meeting.talkTopicId))];
   const topics = await db.all<{ id: number; json: unknown }>(
     `SELECT id, json FROM cached_topics WHERE id IN ${placeholders(topicIds.length)}`,
@@ -127,7 +128,10 @@ async function readSheetRecords(
       roster: rosterOf.get(meeting.crewId) ?? null,
       rosterAtTalk: rosterAt.get(id) ?? null,
       topic: topicOf.get(meeting.talkTopicId) ?? null,
-      editedAfterSync: editedAfter(marks.find((row) => row.client_uuid === id), revisions.get(id)),
+      editedAfterSync: editedAfter(
+        marks.find((row) => row.client_uuid === id),
+        revisions.get(id),
+      ),
     };
   });
 }

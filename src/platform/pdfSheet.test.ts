@@ -15,36 +15,9 @@ import type { DrawStep } from '../core/sheetLayout';
 import { NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
 import { fontKindsFor, prepareSheetDocument, renderSheetSteps, textRuns } from './pdfSheet';
 import { sheetFontFile } from './sheetFonts';
-import type { SheetFontKind } from './sheetScripts';
+import { SCRIPT_SAMPLES } from './testScriptNames';
 import { makeSignatureCopy } from './signatureThumbnail';
 import { testSignaturePng } from './testSignatureImages';
-
-// A name in each script the sheet has a font for, as a worker would write it.
-export const SCRIPT_SAMPLES: readonly [SheetFontKind, string][] = [
-  ['latin', 'Nguyễn Văn An'],
-  ['latin', 'Zoë e\u0301 Γιώργος Ж'],
-  ['armenian', 'Արամ Պետրոսյան'],
-  ['georgian', 'გიორგი ბერიძე'],
-  ['hebrew', 'יוֹסֵף כֹּהֵן'],
-  ['arabic', 'محمد عبد الله'],
-  ['arabic', 'پرویز چوہدری'],
-  ['devanagari', 'विजय सिंह'],
-  ['devanagari', 'प्रिया शर्मा'],
-  ['bengali', 'সৌমিত্র রায়'],
-  ['gurmukhi', 'ਗੁਰਪ੍ਰੀਤ ਸਿੰਘ'],
-  ['gujarati', 'કિર્તી પટેલ'],
-  ['tamil', 'செல்வம் முருகன்'],
-  ['telugu', 'శ్రీనివాస్ రెడ్డి'],
-  ['thai', 'สมชาย ใจดี'],
-  ['lao', 'ສົມສັກ ພົມມະວົງ'],
-  ['khmer', 'សុខ ចាន់ស្រី'],
-  ['myanmar', 'အောင်ကျော်'],
-  ['ethiopic', 'አበበ በቀለ'],
-  ['hangul', '김민준'],
-  ['cjk', '王小明'],
-  ['cjk', '陳大文'],
-  ['cjk', '山田さくら'],
-];
 
 /** The embedded fonts' names and the images of a PDF file. */
 async function contents(bytes: Uint8Array): Promise<{ pages: number; fonts: string[]; images: number }> {
@@ -117,7 +90,15 @@ describe('textRuns', () => {
     ],
     ['a character no font has stands as its code, never a "?"', 'A\u{1F600}B', [['A‹U+1F600›B', 'latin', 0]]],
     // The sheet's own isolates around a recorded text steer the direction and draw nothing.
-    ['an isolate draws nothing', 'Owner: \u2068علي\u2069.', [['Owner: ', 'latin', 0], ['علي', 'arabic', 1], ['.', 'arabic', 0]]],
+    [
+      'an isolate draws nothing',
+      'Owner: \u2068علي\u2069.',
+      [
+        ['Owner: ', 'latin', 0],
+        ['علي', 'arabic', 1],
+        ['.', 'arabic', 0],
+      ],
+    ],
   ])('%s', (_case, text, runs) => {
     expect(textRuns(fonts, text).map((run) => [run.text, fontOf(run), run.level])).toEqual(runs);
   });
@@ -128,7 +109,11 @@ test.each([
   ['with Arabic and Chinese', ['王小明', 'محمد'], ['latin', 'cjk', 'arabic']],
   ['Korean apart from Chinese', ['김민준', '山田さくら'], ['latin', 'hangul', 'cjk']],
   ['marks and the danda take no font of their own', ['e\u0301', '।'], ['latin']],
-  ...SCRIPT_SAMPLES.map(([kind, name]) => [`a ${kind} name`, [name], kind === 'latin' ? ['latin'] : ['latin', kind]]),
+  ...SCRIPT_SAMPLES.map(([kind, name]) => [
+    `a ${kind} name`,
+    [name],
+    kind === 'latin' ? ['latin'] : ['latin', kind],
+  ]),
 ] as [string, string[], string[]][])('fontKindsFor: %s', (_case, texts, kinds) => {
   expect(fontKindsFor(texts)).toEqual(kinds);
 });
@@ -136,7 +121,10 @@ test.each([
 // HarfBuzz, the shaper the phones' own screens use, shapes each name with the same cut font
 // in a separate Node (its module is ES only); fontkit must give the same glyphs in the same
 // places, so the paper shows what the screen shows.
-function harfBuzzGlyphs(file: string, texts: readonly string[]): { g: number; ax: number; dx: number; dy: number }[][] {
+function harfBuzzGlyphs(
+  file: string,
+  texts: readonly string[],
+): { g: number; ax: number; dx: number; dy: number }[][] {
   const script = `
     import * as hb from 'harfbuzzjs';
     import { readFileSync } from 'node:fs';
@@ -153,10 +141,14 @@ function harfBuzzGlyphs(file: string, texts: readonly string[]): { g: number; ax
     });
     process.stdout.write(JSON.stringify(out));
   `;
-  const output = execFileSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify([file, texts])], {
-    cwd: join(__dirname, '..', '..'),
-    encoding: 'utf8',
-  });
+  const output = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, JSON.stringify([file, texts])],
+    {
+      cwd: join(__dirname, '..', '..'),
+      encoding: 'utf8',
+    },
+  );
   return JSON.parse(output) as { g: number; ax: number; dx: number; dy: number }[][];
 }
 

@@ -41,13 +41,7 @@ import {
 
 import { base64ToBytes } from '../core/base64';
 import { codeMark } from '../core/visibleText';
-import {
-  A4,
-  type DrawStep,
-  type Paper,
-  type MeasureText,
-  type TextStyle,
-} from '../core/sheetLayout';
+import { A4, type DrawStep, type Paper, type MeasureText, type TextStyle } from '../core/sheetLayout';
 import { loadSheetFont } from './sheetFonts';
 import type { SheetFontKind } from './sheetScripts';
 import { fontKindsFor, scriptFont } from './sheetScripts';
@@ -126,7 +120,12 @@ interface Run {
 // and draw nothing. A recorded text's own are shown as codes before they get here
 // (core/visibleText), so the ones left are the sheet's own isolates around recorded texts.
 function isDirectionControl(code: number): boolean {
-  return code === 0x200e || code === 0x200f || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+  return (
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
 }
 
 export interface SheetFonts {
