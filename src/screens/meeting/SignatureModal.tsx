@@ -4,6 +4,7 @@ import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'reac
 import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 
+import { shownText } from '../../core/visibleText';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 import { Button } from '../../ui/Button';
@@ -45,7 +46,7 @@ export const SignatureModal = memo(function SignatureModal({
   }, [visible]);
   return (
     <KeptDialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
-      <Dialog.Title accessibilityRole="header">{`${workerName}, sign below`}</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">{`${shownText(workerName)}, sign below`}</Dialog.Title>
       <Dialog.Content>
         <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
           <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />
