@@ -18,6 +18,7 @@ import {
   type MeetingSheetRecords,
 } from '../localdb/sheetRecords';
 import { deviceRegion } from '../platform/deviceRegion';
+import type { SheetProgress } from './sheetProgress';
 import { prepareSheetDocument, renderSheetSteps } from '../platform/pdfSheet';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
 
@@ -32,12 +33,7 @@ export interface SheetFile {
   paper: Paper['name'];
 }
 
-/** How far the making of a file has come, for "Making the sheet…". */
-export interface SheetProgress {
-  /** Pages drawn so far, of `pages`; 0 of 0 while the fonts load and the pages are laid out. */
-  done: number;
-  pages: number;
-}
+export type { SheetProgress } from './sheetProgress';
 
 export interface MakeSheetOptions extends SheetOptions {
   /** The paper; by default the one the device's region uses. */

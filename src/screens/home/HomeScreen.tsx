@@ -19,6 +19,7 @@ import { refusalNotice } from '../../sync/refusals';
 import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { sheetProgressText } from '../../data/sheetProgress';
 import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
 import { crewRecordServices } from './crewRecordServices';
@@ -192,6 +193,9 @@ export function HomeScreen({ navigation }: Props) {
                 openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
                 lastTalk={lastTalkLine(crewRecords.lastTalks, crew.id, now)}
                 recordBusy={crewRecords.busyCrewId === crew.id}
+                recordStatus={
+                  crewRecords.busyCrewId === crew.id ? sheetProgressText(crewRecords.progress) : null
+                }
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
                 onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
@@ -211,6 +215,7 @@ function CrewCard({
   openFindings,
   lastTalk,
   recordBusy,
+  recordStatus,
   recordDisabled,
   onRecord,
   onRunTalk,
@@ -219,6 +224,8 @@ function CrewCard({
   openFindings: string | null;
   lastTalk: string;
   recordBusy: boolean;
+  /** "Making the sheet…" while the crew's record is made. */
+  recordStatus: string | null;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
   onRunTalk(): void;
@@ -251,6 +258,18 @@ function CrewCard({
             style={[styles.openFindings, { color: colours.findingStatus.Open.text }]}
           >
             {openFindings}
+          </Text>
+        </Card.Content>
+      ) : null}
+      {recordStatus !== null ? (
+        <Card.Content style={styles.row}>
+          <Text
+            variant="bodySmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+            accessibilityLiveRegion="polite"
+            testID={`crew-record-status-${crew.id}`}
+          >
+            {recordStatus}
           </Text>
         </Card.Content>
       ) : null}

@@ -9,9 +9,9 @@ import type { CrewRecordDependencies } from './crewRecord';
 
 export const crewRecordServices: CrewRecordDependencies = {
   getLastTalkByCrew,
-  async makeCrewReport(crew, kind) {
+  async makeCrewReport(crew, kind, onProgress) {
     const { makeCrewReport } = await import('../../data/signInSheet');
-    return makeCrewReport(crew, kind);
+    return makeCrewReport(crew, kind, undefined, { onProgress });
   },
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Checkbox, Text, useTheme } from 'react-native-paper';
 
 import type { Uuid } from '../../core/types';
 import { Button } from '../../ui/Button';
@@ -7,6 +7,8 @@ import { touch } from '../../ui/touch';
 import {
   SHEET_FROM_STORED,
   SIGN_IN_SHEET,
+  WITH_TALK_TEXT,
+  sheetProgressText,
   useSignInSheet,
   type SignInSheetDependencies,
 } from './signInSheet';
@@ -21,9 +23,19 @@ export function SignInSheetButton({
   services?: SignInSheetDependencies;
 }) {
   const theme = useTheme();
-  const { busy, share } = useSignInSheet(meetingId, services);
+  const { busy, progress, share, includeTalkText, setIncludeTalkText } = useSignInSheet(meetingId, services);
   return (
     <View style={styles.block}>
+      <Checkbox.Item
+        label={WITH_TALK_TEXT}
+        status={includeTalkText ? 'checked' : 'unchecked'}
+        onPress={() => setIncludeTalkText(!includeTalkText)}
+        disabled={busy}
+        mode="android"
+        position="leading"
+        labelStyle={styles.choice}
+        testID="sign-in-sheet-talk-text"
+      />
       <Button
         mode="outlined"
         icon="file-document-outline"
@@ -35,8 +47,12 @@ export function SignInSheetButton({
       >
         {SIGN_IN_SHEET}
       </Button>
-      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-        {SHEET_FROM_STORED}
+      <Text
+        variant="bodySmall"
+        style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+        accessibilityLiveRegion="polite"
+      >
+        {busy ? sheetProgressText(progress) : SHEET_FROM_STORED}
       </Text>
     </View>
   );
@@ -45,4 +61,5 @@ export function SignInSheetButton({
 const styles = StyleSheet.create({
   block: { marginBottom: 16 },
   hint: { marginTop: 4 },
+  choice: { textAlign: 'left' },
 });

@@ -5,9 +5,9 @@ import { shareFile } from '../../platform/shareFile';
 import type { SignInSheetDependencies } from './signInSheet';
 
 export const signInSheetServices: SignInSheetDependencies = {
-  async makeMeetingSheet(meetingId) {
+  async makeMeetingSheet(meetingId, choices) {
     const { makeMeetingSheet } = await import('../../data/signInSheet');
-    return makeMeetingSheet(meetingId);
+    return makeMeetingSheet(meetingId, undefined, choices);
   },
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
