@@ -88,7 +88,7 @@ describe('the header', () => {
 
   test.each([
     [0, [SHEET_TEXTS.notOnServer, SHEET_TEXTS.notSynced, SHEET_TEXTS.title]],
-    [1, [SHEET_TEXTS.title]],
+    [1, [SHEET_TEXTS.synced, SHEET_TEXTS.title]],
   ])('synced %i: the first page opens with %j', (synced, opening) => {
     const steps = layoutSheet(aSheetInput(2, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
     expect(texts(steps).slice(0, opening.length)).toEqual(opening);
@@ -277,15 +277,12 @@ describe('findings, notes and the server line', () => {
   });
 
   test.each([
-    [1, SHEET_TEXTS.synced, 'last'],
-    [0, SHEET_TEXTS.notSynced, 'second'],
-  ])('synced %i says %j, as its %s line', (synced, line, place) => {
+    [1, SHEET_TEXTS.synced],
+    [0, SHEET_TEXTS.notSynced],
+  ])('synced %i says %j once', (synced, line) => {
     const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
-    const body = texts(steps).slice(0, -2);
-    expect(body.filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced)).toEqual([
-      line,
-    ]);
-    expect(place === 'last' ? body[body.length - 1] : body[1]).toBe(line);
+    const said = texts(steps).filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced);
+    expect(said).toEqual([line]);
   });
 
   test('notes keep their line breaks', () => {

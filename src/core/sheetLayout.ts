@@ -517,6 +517,8 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
     writer.paragraph(SHEET_TEXTS.notOnServer, 12, 'label');
     writer.paragraph(SHEET_TEXTS.notSynced, 8.5, 'label');
     writer.gap(2);
+  } else {
+    writer.paragraph(SHEET_TEXTS.synced, 8.5, 'label');
   }
   writer.paragraph(SHEET_TEXTS.title, 11, 'label');
   writer.gap(2);
@@ -578,11 +580,6 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   if (!options.includeTalkText) writer.paragraph(SHEET_TEXTS.talkTextLeftOut, 10, 'label');
   else if (talkText === '') writer.paragraph(SHEET_TEXTS.talkTextMissing, 10, 'label');
   else writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
-
-  if (meeting.synced !== 0) {
-    writer.gap(10);
-    writer.paragraph(SHEET_TEXTS.synced, 10.5, 'label');
-  }
 }
 
 /** "Made on this device {date and time}" for the page lines. */
