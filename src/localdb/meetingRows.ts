@@ -9,7 +9,7 @@ import type {
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { markFirstSync } from './meetingHistory';
-import { keepSignatureCopies, writeSignatureCopies, type PreparedCopy } from './signatureCopies';
+import { copyColumns, keepSignatureCopies, type PreparedCopy } from './signatureCopies';
 
 // Rows are always read by column name: an upgraded file has its added columns at the
 // end of the table, a new file has them in the middle.
@@ -31,7 +31,7 @@ export function mapMeetingRow(row: Row): LocalMeeting {
 }
 
 export function mapSignatureRow(row: Row): LocalSignature {
-  return {
+  const signature: LocalSignature = {
     clientUuid: row.client_uuid as string,
     workerId: row.worker_id as number,
     workerName: row.worker_name as string,
@@ -39,7 +39,31 @@ export function mapSignatureRow(row: Row): LocalSignature {
     hasRemoteSignature: row.has_remote_signature !== 0 && row.has_remote_signature !== null,
     signedAt: row.signed_at as string,
   };
+  const copy = row.copy_png_base64;
+  if (typeof copy === 'string' && copy !== '') {
+    signature.signatureCopy = {
+      pngBase64: copy,
+      width: Number(row.copy_width),
+      height: Number(row.copy_height),
+    };
+  }
+  if (row.copy_kept === 1) copyKept.add(signature);
+  return signature;
 }
+
+// The sync's reads leave each row's copy in the file (the request never carries it, and the
+// marking moves it there) and learn only whether there is one.
+const copyKept = new WeakSet<LocalSignature>();
+
+/** Whether the row a signature was read from keeps a copy of its image. */
+export function keepsCopy(signature: LocalSignature): boolean {
+  return copyKept.has(signature) || copyColumns(signature)[0] !== null;
+}
+
+/** A signature row's columns as the sync reads them: without the copy's bytes. */
+export const SYNC_SIGNATURE_COLUMNS =
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
+  "(copy_png_base64 IS NOT NULL AND copy_png_base64 <> '') AS copy_kept";
 
 export function mapFindingRow(row: Row): LocalFinding {
   const status = row.status;
@@ -63,7 +87,8 @@ const INSERT_MEETING =
   'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
   'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
 const SIGNATURE_COLUMNS =
-  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
+  'copy_png_base64, copy_width, copy_height';
 const FINDING_COLUMNS =
   'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
 export const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -117,11 +142,12 @@ function signatureParams(signature: LocalSignature): SqlValue[] {
     signature.signatureBase64 ?? null,
     signature.signedAt,
     signature.hasRemoteSignature ? 1 : 0,
+    ...copyColumns(signature),
   ];
 }
 
 export function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
-  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
+  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 9, signatures, signatureParams);
 }
 
 /** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
@@ -173,9 +199,8 @@ export async function markSynced(
 ): Promise<void> {
   const list = placeholders(ids.length);
   // In the same transaction as the drop: an image never leaves without its small copy staying
-  // for the sign-in sheet. A caller that holds the images has made the copies already.
-  if (prepared) await writeSignatureCopies(db, ids, prepared);
-  else await keepSignatureCopies(db, ids);
+  // for the sign-in sheet. A caller that holds the images has made the missing copies already.
+  await keepSignatureCopies(db, ids, prepared);
   // When each first reached the server, for a sheet to tell an edit made after that.
   await markFirstSync(db, ids);
   await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
@@ -183,7 +208,8 @@ export async function markSynced(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.
     "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
-      'ELSE has_remote_signature END, signature_base64 = NULL ' +
+      'ELSE has_remote_signature END, signature_base64 = NULL, ' +
+      'copy_png_base64 = NULL, copy_width = NULL, copy_height = NULL ' +
       `WHERE client_uuid IN ${list}`,
     ids,
   );

@@ -6,6 +6,7 @@
 import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
 import {
+  SYNC_SIGNATURE_COLUMNS,
   groupBy,
   insertMeetingRows,
   mapFindingRow,
@@ -32,7 +33,8 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
     // two round trips through the driver (on the web, through its worker) for every meeting.
     const signatures = (
       await db.all(
-        'SELECT * FROM signatures WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
+        `SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures ` +
+          'WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
       )
     ).map(mapSignatureRow);
     const findings = (

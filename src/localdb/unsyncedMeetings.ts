@@ -5,7 +5,9 @@ import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from
 import { withDb } from './db';
 import {
   MARK_CHUNK,
+  SYNC_SIGNATURE_COLUMNS,
   groupBy,
+  keepsCopy,
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
@@ -13,7 +15,7 @@ import {
   placeholders,
   revisionRead,
 } from './meetingRows';
-import { prepareSignatureCopies } from './signatureCopies';
+import { prepareSignatureCopies, type PreparedCopy } from './signatureCopies';
 
 // What the sync request carries of each record; a stored meeting is unchanged since it
 // was sent when these all still match.
@@ -75,11 +77,13 @@ export async function markSentMeetingsSynced(
     if (acknowledged.has(id) && !candidates.has(id)) candidates.set(id, entry);
   }
   if (candidates.size === 0) return [];
-  // Made before the task, off the queue; only the copies of meetings proven unchanged are
-  // kept, and for those the images are the ones read.
-  const copiesOf = new Map(
-    [...candidates].map(([id, entry]) => [id, prepareSignatureCopies(entry.signatures)] as const),
-  );
+  // Copies the canvas did not make are made before the task, off the queue and a slice at a
+  // time; only the copies of meetings proven unchanged are kept, and for those the images are
+  // the ones read.
+  const copiesOf = new Map<string, PreparedCopy[]>();
+  for (const [id, entry] of candidates) {
+    copiesOf.set(id, await prepareSignatureCopies(entry.signatures, keepsCopy));
+  }
   return withDb((db) =>
     db.transaction(async (tx) => {
       const stored = new Map<string, unknown>();
@@ -201,9 +205,9 @@ export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: num
     const meetings = rows.map(mapMeetingRow);
     const ids = meetings.map((meeting) => meeting.clientUuid);
     const list = placeholders(ids.length);
-    const signatures = (await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list}`, ids)).map(
-      mapSignatureRow,
-    );
+    const signatures = (
+      await db.all(`SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures WHERE client_uuid IN ${list}`, ids)
+    ).map(mapSignatureRow);
     const findings = (
       await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
     ).map(mapFindingRow);

@@ -5,7 +5,7 @@ import { useTestDatabase } from '../localdb/testSupport';
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './autoSync';
 import { configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
-import { configureUnansweredLifetime, nextResendAt, syncMeetings } from './meetingSync';
+import { nextResendAt, syncMeetings } from './meetingSync';
 import { recordMeeting, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
@@ -236,7 +236,6 @@ describe('passes that start by themselves', () => {
 
   test('a meeting held back for an unanswered request is tried once it may go, when that comes before the back-off', async () => {
     configureApiTimeout(100);
-    configureUnansweredLifetime(60_000);
     // Three seconds before the held-back meeting may go again, whenever the pass ends.
     const auto = startWithRecordedTimer(() => (nextResendAt() ?? Date.now()) - 3_000);
     auto.hold(true);
