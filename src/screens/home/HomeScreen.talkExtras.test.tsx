@@ -158,7 +158,9 @@ test('a crew card tells when the crew last held a talk, and "Crew record" hands 
     fireEvent.press(await screen.findByText('Last 30 days'));
   });
   // Told while it is made, with how far it has come.
-  expect(await screen.findByTestId('crew-record-status-1')).toHaveTextContent('Making the sheet… page 2 of 3');
+  expect(await screen.findByTestId('crew-record-status-1')).toHaveTextContent(
+    'Making the sheet… page 2 of 3',
+  );
   await act(async () => release());
   await waitFor(() => expect(shareFile).toHaveBeenCalled());
   expect(screen.queryByTestId('crew-record-status-1')).toBeNull();
