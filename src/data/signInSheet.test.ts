@@ -193,3 +193,25 @@ test("the cached topic gives the talk's language and, when asked for, its text a
   const without = await makeMeetingSheet(ID, undefined, { paper: A4 });
   expect(withText.bytes.length).toBeGreaterThan(without.bytes.length);
 });
+
+test('hostile names make a sheet like any other: an override, zero-width and control characters, 10,000 characters', async () => {
+  const names = [
+    'nahK \u202EAli',
+    'Ali\u200B',
+    'A\u200Dli',
+    '\u2066Ali\u2069',
+    'Ali\u0000',
+    'B'.repeat(10_000),
+    '王\u{2A6D6}明',
+  ];
+  const workers = names.map((name, index) => ({ id: 700 + index, firstName: name, lastName: '' }));
+  await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers }]);
+  await saveMeeting(
+    aMeeting(),
+    workers.map((worker) => aSignature(worker, { workerName: worker.firstName })),
+  );
+  const sheet = await makeMeetingSheet(ID, undefined, { paper: LETTER });
+  // The long name takes its bounded six lines; nothing pushes the rest off the sheet.
+  expect(sheet.pages).toBe(2);
+  expect((await read(sheet.bytes)).pages).toBe(2);
+});
