@@ -30,9 +30,8 @@ import {
   type AttendanceAction,
   type AttendanceState,
 } from './attendanceState';
-import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
+import { buildTalkDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
-import { talkDraftServices } from './talkDraftServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
@@ -43,26 +42,15 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
-  const draftId = draftIdOf(params);
-  const keeper = useTalkDraftKeeper(talkDraftServices);
+  const keeper = useTalkDraftKeeper(attendanceServices);
   const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
-  // The save stores the meeting, the statuses set on earlier findings, who gave the talk, the
-  // crew's roster at the talk and the end of the draft together.
-  const services = useMemo(
-    () => ({
-      ...attendanceServices,
-      saveMeeting: savingWithDraft(
-        keeper,
-        draftId,
-        statusChanges(earlier.state),
-        presenterOf(user),
-        params.crew.workers,
-      ),
-    }),
-    [keeper, draftId, earlier.state, user, params.crew.workers],
+  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(
+    params,
+    attendanceServices,
+    keeper,
+    backHome,
   );
-  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, backHome);
 
   // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
   // signatures, the site and findings are written at once; typing after a pause.
@@ -113,7 +101,12 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const onSavePress = useCallback(() => void onSave(), [onSave]);
+  // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
+  // the end of the draft together.
+  const onSavePress = useCallback(
+    () => void onSave({ presenter: presenterOf(user), statusChanges: statusChanges(earlier.state) }),
+    [onSave, user, earlier.state],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

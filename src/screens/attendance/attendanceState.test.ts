@@ -16,23 +16,24 @@ import {
   getSignaturesForMeeting,
 } from '../../localdb/meetings';
 import { getUnsyncedMeetings, saveMeeting } from '../../localdb/meetingsForTests';
+import { withDb } from '../../localdb/db';
 import { useTestDatabase } from '../../localdb/testSupport';
-import { forgetSyncSession, syncMeetingAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { forgetSyncSession, onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
 import { attendanceRowDescription as rowDescription, missingSignatureCount } from '../meeting/meetingRules';
-import { SERVER_STILL_ANSWERING } from '../meeting/meetingSave';
+import { SERVER_STILL_ANSWERING, configureOutcomeWait } from '../meeting/meetingSave';
 import {
   attendanceReducer,
   canAddSite,
   canSave,
   createAttendanceState,
   presentCount,
-  runAttendanceSave,
+  onSave,
   saveButtonLabel,
   selectedSite,
   siteButtonLabel,
   type AttendanceAction,
-  type AttendanceSaveDependencies,
+  type AttendanceServices,
   type AttendanceState,
 } from './attendanceState';
 
@@ -221,6 +222,8 @@ describe('save', () => {
   });
 
   const STARTED = '2026-08-14T06:58:12.345Z';
+  /** Longer than any test runs: an answer held this long comes only when the test lets it go. */
+  const HELD = 10 * 60_000;
   const SAVED = '2026-08-14T07:21:00.000Z';
 
   function draft(
@@ -264,48 +267,89 @@ describe('save', () => {
     );
   }
 
-  function deps(overrides: Partial<AttendanceSaveDependencies> = {}) {
-    const clientUuid = randomUUID();
-    return {
-      clientUuid,
-      deps: {
-        getPosition: async () => ({ latitude: 43.6532, longitude: -79.3832 }),
-        newUuid: () => clientUuid,
-        now: () => SAVED,
-        saveMeeting: jest.fn(saveMeeting),
-        syncMeetingAfterSave: jest.fn(syncMeetingAfterSave),
-        confirmMissingSignatures: jest.fn(async () => true),
-        ...overrides,
-      } satisfies AttendanceSaveDependencies,
-    };
+  interface Alert {
+    title: string;
+    message: string | undefined;
   }
 
-  async function save(state: AttendanceState, saveDeps: AttendanceSaveDependencies, withCrew = demoCrew) {
+  /** The services of a save: the device's position, a known UUID, a fixed clock, alerts answered as told. */
+  function deps(overrides: Partial<AttendanceServices> = {}, answer = 'Save anyway') {
+    const clientUuid = randomUUID();
+    const alerts: Alert[] = [];
+    const services: AttendanceServices = {
+      getSites: async () => [],
+      createSite: async () => {
+        throw new Error('not in these tests');
+      },
+      getPosition: async () => ({ latitude: 43.6532, longitude: -79.3832 }),
+      newUuid: () => clientUuid,
+      now: () => SAVED,
+      showAlert(title, message, buttons = []) {
+        alerts.push({ title, message });
+        (buttons.find((button) => button.text === answer) ?? buttons[0])?.onPress?.();
+      },
+      saveTalkDraft: async () => undefined,
+      discardTalkDraft: async () => undefined,
+      ...overrides,
+    };
+    return { clientUuid, deps: services, alerts };
+  }
+
+  /** The passes that ran, heard as the app's own listeners hear them. */
+  function passesHeard(): { count: number; stop: () => void } {
+    const heard = { count: 0, stop: () => undefined as void };
+    heard.stop = onSyncPassEnded(() => {
+      heard.count += 1;
+    });
+    return heard;
+  }
+
+  const noDraftWrites = { holdForSave: () => ({ saved: () => undefined, failed: () => undefined }) };
+
+  async function save(state: AttendanceState, saveDeps: AttendanceServices, withCrew = demoCrew) {
     const saving: boolean[] = [];
-    const outcome = await runAttendanceSave(
+    let done = 0;
+    const outcome = await onSave(
       state,
       { crew: withCrew, topic, startedAt: STARTED },
       saveDeps,
+      noDraftWrites,
+      { presenter: null, statusChanges: [] },
       (action) => {
         if (action.type === 'savingChanged') saving.push(action.on);
       },
+      () => {
+        done += 1;
+      },
     );
-    return { outcome, saving };
+    return { outcome, saving, done };
   }
 
-  test('online: present workers in roster order with one signedAt, only complete findings, blank notes as null; synced', async () => {
-    const { clientUuid, deps: saveDeps } = deps();
-    const { outcome, saving } = await save(filledIn(), saveDeps);
+  const storedOrder = async (clientUuid: string) =>
+    (
+      await withDb((db) =>
+        db.all<{ worker_id: number }>(
+          'SELECT worker_id FROM signatures WHERE client_uuid = ? ORDER BY rowid',
+          [clientUuid],
+        ),
+      )
+    ).map((row) => row.worker_id);
 
-    expect(saveDeps.confirmMissingSignatures).toHaveBeenCalledWith(1);
+  test('online: present workers in roster order with one signedAt, only complete findings, blank notes as null; synced', async () => {
+    const { clientUuid, deps: saveDeps, alerts } = deps();
+    const { outcome, saving, done } = await save(filledIn(), saveDeps);
+
+    expect(alerts).toEqual([
+      { title: 'Missing signatures', message: '1 present worker have not signed. Save anyway?' },
+      { title: 'Talk saved', message: 'Meeting saved and synced to the server.' },
+    ]);
     expect(saving).toEqual([true, false]);
     expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'accepted' } });
-    expect(saveDeps.syncMeetingAfterSave).toHaveBeenCalledWith(clientUuid);
+    expect(done).toBe(1);
 
     const [w1, w2, w3] = demoCrew.workers as [Worker, Worker, Worker];
     const name = (worker: Worker) => `${worker.firstName} ${worker.lastName}`;
-    const [, signatures] = (saveDeps.saveMeeting as jest.MockedFunction<typeof saveMeeting>).mock.calls[0]!;
-    expect(signatures.map((signature) => signature.workerId)).toEqual([w1.id, w2.id, w3.id]);
+    expect(await storedOrder(clientUuid)).toEqual([w1.id, w2.id, w3.id]);
 
     expect(await getMeetingByUuid(clientUuid)).toEqual<LocalMeeting>({
       clientUuid,
@@ -427,27 +471,40 @@ describe('save', () => {
   }
 
   test('"Cancel" at the missing signatures, or nobody present, saves nothing and never sets saving', async () => {
-    const cancelled = deps({ confirmMissingSignatures: jest.fn(async () => false) });
-    expect(await save(filledIn(), cancelled.deps)).toEqual({ outcome: { kind: 'cancelled' }, saving: [] });
+    const passes = passesHeard();
+    const cancelled = deps({}, 'Cancel');
+    expect(await save(filledIn(), cancelled.deps)).toEqual({ outcome: null, saving: [], done: 0 });
+    expect(cancelled.alerts.map((alert) => alert.title)).toEqual(['Missing signatures']);
 
     const nobody = deps();
     expect(await save(createAttendanceState(demoCrew), nobody.deps)).toEqual({
-      outcome: { kind: 'noAttendees' },
+      outcome: null,
       saving: [],
+      done: 0,
     });
-    expect(nobody.deps.confirmMissingSignatures).not.toHaveBeenCalled();
+    expect(nobody.alerts).toEqual([
+      { title: 'No attendees', message: 'Mark at least one worker present before saving.' },
+    ]);
     expect(await getRecentMeetings()).toEqual([]);
-    expect(cancelled.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
+    passes.stop();
+    expect(passes.count).toBe(0);
   });
 
   test('a save the store refuses is told as "Save failed", stores nothing new and runs no sync', async () => {
     const { clientUuid, deps: first } = deps();
     await save(filledIn(), first);
     const again = deps({ newUuid: () => clientUuid });
-    const { outcome, saving } = await save(filledIn(), again.deps);
+    const passes = passesHeard();
+    const { outcome, saving, done } = await save(filledIn(), again.deps);
+    passes.stop();
     expect(outcome).toEqual({ kind: 'failed', message: expect.stringContaining('UNIQUE constraint failed') });
+    expect(again.alerts.at(-1)).toEqual({
+      title: 'Save failed',
+      message: outcome?.kind === 'failed' ? outcome.message : '',
+    });
     expect(saving).toEqual([true, false]);
-    expect(again.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
+    expect(done).toBe(0);
+    expect(passes.count).toBe(0);
     expect(await getRecentMeetings()).toHaveLength(1);
   });
 
@@ -466,25 +523,20 @@ describe('save', () => {
   });
 
   test('a server that does not answer in time: told as waiting after the bounded wait, the pass goes on', async () => {
-    server.faults.setDelay(1500);
-    const { clientUuid, deps: saveDeps } = deps();
-    // The server answers after 1.5 s: told as still answering, the outcome came at the wait's end.
-    const { outcome } = await save(filledIn(), { ...saveDeps, outcomeWaitMs: 200 });
-    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: SERVER_STILL_ANSWERING } });
-    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
-    // The pass it started ends by itself and takes the meeting up.
-    await syncMeetings();
-    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
-  });
-
-  test('a sync that throws after the writes is told as waiting, never as "Save failed"', async () => {
-    const { clientUuid, deps: saveDeps } = deps({
-      syncMeetingAfterSave: jest.fn(async () => {
-        throw new Error('pass broke');
-      }),
-    });
-    const { outcome } = await save(filledIn(), saveDeps);
-    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: 'pass broke' } });
-    expect(await getMeetingByUuid(clientUuid)).not.toBeNull();
+    // Held until the test lets it go: the outcome can only come from the wait running out.
+    server.faults.setDelay(HELD);
+    configureOutcomeWait(50);
+    try {
+      const { clientUuid, deps: saveDeps } = deps();
+      const { outcome } = await save(filledIn(), saveDeps);
+      expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: SERVER_STILL_ANSWERING } });
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
+      // The pass it started ends by itself once the answer comes, and takes the meeting up.
+      server.faults.reset();
+      await syncMeetings();
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
+    } finally {
+      configureOutcomeWait();
+    }
   });
 });

@@ -13,7 +13,7 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
-import { crewRecordServices } from './crewRecordServices';
+import { crewRecordServices } from './homeServices';
 import { HomeScreen } from './HomeScreen';
 
 // The store is real; the server side only answers.
@@ -29,9 +29,12 @@ jest.mock('../../data/dataService', () => ({
 jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
 // The crew record's PDF is made and handed over by parts tested on their own (and loaded, in
 // the app, on first use: an import Jest's module system does not run).
-jest.mock('./crewRecordServices', () => {
-  const { crewRecordServices } = jest.requireActual('./crewRecordServices');
-  return { crewRecordServices: { ...crewRecordServices, makeCrewReport: jest.fn(), shareFile: jest.fn() } };
+jest.mock('./homeServices', () => {
+  const actual = jest.requireActual('./homeServices');
+  return {
+    ...actual,
+    crewRecordServices: { ...actual.crewRecordServices, makeCrewReport: jest.fn(), shareFile: jest.fn() },
+  };
 });
 
 useTestDatabase();

@@ -22,9 +22,13 @@ import type { RootStackParamList } from '../routes';
 import { sheetProgressText } from '../../data/sheetProgress';
 import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
-import { crewRecordServices } from './crewRecordServices';
-import { refusedRemovalServices, signOutChecks } from './homeQuestionServices';
-import { homeServices } from './homeServices';
+import {
+  crewRecordServices,
+  homeServices,
+  homeTalkExtrasServices,
+  refusedRemovalServices,
+  signOutChecks,
+} from './homeServices';
 import {
   askToRemoveRefused,
   crewSubtitle,
@@ -41,7 +45,6 @@ import {
   workerCount,
 } from './homeState';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
-import { homeTalkExtrasServices } from './homeTalkExtrasServices';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;

@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
 import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
-import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
@@ -30,7 +29,6 @@ import {
   useMeetingDetail,
   type EditorRosterEntry,
   type MeetingDetailAction,
-  type MeetingDetailUi,
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
 
@@ -38,13 +36,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
 export function MeetingDetailScreen({ navigation, route }: Props) {
   const theme = useTheme();
-  const ui = useMemo<MeetingDetailUi>(() => ({ showAlert, goBack: () => navigation.goBack() }), [navigation]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { state, dispatch, load, save, capture } = useMeetingDetail(
     route.params.clientUuid,
     meetingDetailServices,
-    ui,
+    goBack,
   );
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   // Every showing reloads, the first included; edits not saved are dropped with it.
   useFocusEffect(
