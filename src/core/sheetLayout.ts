@@ -6,9 +6,10 @@
 // server knows it, page n of m); every recorded text is shown whole (wrapped, up to a bound
 // that only hostile lengths reach, then "…"), with its hidden characters as codes and
 // isolated from the sheet's own wording (core/visibleText).
-import { formatDateTime, formatDateTimeZone, trimText } from './text';
+import { shortFingerprint } from './fingerprint';
+import { countOf, formatDate, formatDateTime, formatDateTimeZone, trimText } from './text';
 import { topicLanguageName } from './topicLanguages';
-import type { FindingStatus, LocalFinding, LocalMeeting, LocalSignature, Worker } from './types';
+import type { FindingStatus, LocalFinding, LocalMeeting, LocalSignature, Timestamp, Worker } from './types';
 import { codeMark, isolated, visibleText } from './visibleText';
 
 export interface Paper {
@@ -99,6 +100,49 @@ export interface SheetInput {
   talkText?: string | null;
   /** When the meeting first reached the server, if it was changed on this phone after that. */
   editedAfterSync?: { firstSyncedAt: string } | null;
+  /** What the device kept of the meeting's later life; a sheet without it shows none. */
+  audit?: SheetAudit;
+}
+
+/** A status a finding was given: from none when it was recorded; at a talk, or on the editor. */
+export interface SheetStatusChange {
+  from: FindingStatus | null;
+  to: FindingStatus;
+  at: Timestamp;
+  by: string | null;
+  talk: { topicTitle: string } | null;
+}
+
+export interface SheetFindingHistory {
+  /** False when the finding was recorded before its history was kept. */
+  known: boolean;
+  events: readonly SheetStatusChange[];
+}
+
+export interface SheetAudit {
+  /** By finding id; a finding with none has no history kept and no change since. */
+  histories: ReadonlyMap<string, SheetFindingHistory>;
+  edits: { count: number; lastAt: Timestamp; lastBy: string | null } | null;
+  /** The SHA-256 of the meeting's fixed form, as hex; none when it could not be made. */
+  fingerprint: string | null;
+}
+
+export const AUDIT_TEXTS = {
+  historyNotKnown: 'Status changes before this version of the app are not known.',
+  fingerprint: 'Fingerprint (SHA-256)',
+} as const;
+
+/** 'Resolved Jan 6, 2027 at "Ladder safety" by Maria Santos', or '… on the meeting editor …'. */
+export function statusChangeLine(change: SheetStatusChange): string {
+  const where = change.talk === null ? 'on the meeting editor' : `at "${change.talk.topicTitle}"`;
+  const who = change.by === null || trimText(change.by) === '' ? '' : ` by ${change.by}`;
+  return `${statusWords(change.to)} ${formatDate(change.at)} ${where}${who}`;
+}
+
+/** "Edited after the talk: 3 changes, last Jan 8, 2027 by Maria Santos". */
+export function editedLine(edits: NonNullable<SheetAudit['edits']>): string {
+  const who = edits.lastBy === null || trimText(edits.lastBy) === '' ? '' : ` by ${edits.lastBy}`;
+  return `Edited after the talk: ${countOf(edits.count, 'change')}, last ${formatDate(edits.lastAt)}${who}`;
 }
 
 export interface SheetOptions {
@@ -168,7 +212,7 @@ export function pageLine(page: number, pages: number): string {
 }
 
 /** "Edited on this phone after it reached the server on {date}." */
-export function editedLine(firstSyncedAt: string, synced: boolean): string {
+export function editedAfterSyncLine(firstSyncedAt: string, synced: boolean): string {
   const base = `Edited on this phone after it reached the server on ${formatDateTimeZone(firstSyncedAt)}`;
   return synced
     ? `${base}; the server has the edited meeting.`
@@ -493,7 +537,15 @@ function attendeeRow(writer: SheetWriter, input: SheetInput, signature: LocalSig
   writer.line(MARGIN, writer.y, RIGHT, writer.y, 0.4);
 }
 
-function finding(writer: SheetWriter, entry: LocalFinding, index: number): void {
+function finding(
+  writer: SheetWriter,
+  entry: LocalFinding,
+  index: number,
+  history: SheetFindingHistory | undefined,
+): void {
+  // The status it had at this talk, then what became of it, each change on a line of its own.
+  const recorded = history?.known ? history.events[0] : undefined;
+  const later = history === undefined ? [] : recorded ? history.events.slice(1) : history.events;
   writer.room(60);
   writer.gap(4);
   writer.paragraph(`${index + 1}. ${SHEET_TEXTS.hazard}: ${writer.inline(entry.findingText)}`, 10.5, 'body');
@@ -501,9 +553,20 @@ function finding(writer: SheetWriter, entry: LocalFinding, index: number): void 
   const details = [
     `${SHEET_TEXTS.owner}: ${entry.ownerName === null ? '—' : writer.inline(entry.ownerName)}`,
     `${SHEET_TEXTS.due}: ${entry.dueDate === null ? '—' : writer.inline(entry.dueDate)}`,
-    `${SHEET_TEXTS.status}: ${statusWords(entry.status)}`,
+    `${SHEET_TEXTS.status}: ${statusWords(recorded?.to ?? entry.status)}`,
   ].join(' · ');
   writer.paragraph(details, 10.5, 'body', 14);
+  if (history !== undefined && !history.known) {
+    writer.paragraph(AUDIT_TEXTS.historyNotKnown, 9.5, 'label', 14);
+  }
+  for (const change of later) {
+    const shown = {
+      ...change,
+      by: change.by === null ? null : writer.inline(change.by),
+      talk: change.talk === null ? null : { topicTitle: writer.inline(change.talk.topicTitle) },
+    };
+    writer.paragraph(statusChangeLine(shown), 10, 'body', 14);
+  }
 }
 
 /** One meeting's sheet, written on from the writer's current place (a new page when it is mid-page). */
@@ -547,7 +610,11 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   writer.field(SHEET_TEXTS.meetingId, meeting.clientUuid, 'label');
   if (input.editedAfterSync) {
     writer.gap(2);
-    writer.paragraph(editedLine(input.editedAfterSync.firstSyncedAt, meeting.synced !== 0), 10, 'label');
+    writer.paragraph(
+      editedAfterSyncLine(input.editedAfterSync.firstSyncedAt, meeting.synced !== 0),
+      10,
+      'label',
+    );
   }
   writer.gap(4);
   writer.line(MARGIN, writer.y, RIGHT, writer.y, 1);
@@ -568,7 +635,14 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
 
   writer.heading(SHEET_TEXTS.findings);
   if (input.findings.length === 0) writer.paragraph(SHEET_TEXTS.noFindings, 10.5, 'label');
-  input.findings.forEach((entry, index) => finding(writer, entry, index));
+  input.findings.forEach((entry, index) =>
+    finding(
+      writer,
+      entry,
+      index,
+      input.audit ? (input.audit.histories.get(entry.clientUuid) ?? NO_HISTORY) : undefined,
+    ),
+  );
 
   writer.heading(SHEET_TEXTS.notes);
   const notes = meeting.notes === null ? '' : trimText(meeting.notes);
@@ -580,7 +654,29 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   if (!options.includeTalkText) writer.paragraph(SHEET_TEXTS.talkTextLeftOut, 10, 'label');
   else if (talkText === '') writer.paragraph(SHEET_TEXTS.talkTextMissing, 10, 'label');
   else writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
+
+  if (input.audit) {
+    writer.gap(6);
+    // In the recorded texts' font: the name may be in any script.
+    if (input.audit.edits !== null) {
+      const { edits } = input.audit;
+      writer.paragraph(
+        editedLine({ ...edits, lastBy: edits.lastBy === null ? null : writer.inline(edits.lastBy) }),
+        10.5,
+        'body',
+      );
+    }
+    if (input.audit.fingerprint !== null) {
+      writer.paragraph(
+        `${AUDIT_TEXTS.fingerprint}: ${shortFingerprint(input.audit.fingerprint)}`,
+        10.5,
+        'label',
+      );
+    }
+  }
 }
+
+const NO_HISTORY: SheetFindingHistory = { known: false, events: [] };
 
 /** "Made on this device {date and time}" for the page lines. */
 export function madeLine(madeAt: string): string {

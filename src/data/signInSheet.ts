@@ -1,11 +1,13 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
+import { canonicalMeetingText } from '../core/fingerprint';
 import {
   countPages,
   layoutSheet,
   paperForRegion,
   type Paper,
+  type SheetAudit,
   type SheetImage,
   type SheetInput,
   type SheetOptions,
@@ -20,6 +22,7 @@ import {
 import { deviceRegion } from '../platform/deviceRegion';
 import type { SheetProgress } from './sheetProgress';
 import { prepareSheetDocument, renderSheetSteps } from '../platform/pdfSheet';
+import { sha256OfImage, sha256OfText } from '../platform/sha256';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
 
 export const SHEET_NOT_FOUND = 'This meeting is not on this device.';
@@ -73,7 +76,7 @@ export function sheetImages(records: MeetingSheetRecords): Map<number, SheetImag
   return images;
 }
 
-export function sheetInput(records: MeetingSheetRecords): SheetInput {
+export function sheetInput(records: MeetingSheetRecords, audit?: SheetAudit): SheetInput {
   return {
     meeting: records.meeting,
     signatures: records.signatures,
@@ -85,7 +88,46 @@ export function sheetInput(records: MeetingSheetRecords): SheetInput {
     language: records.topic?.language ?? null,
     talkText: records.topic?.body ?? null,
     editedAfterSync: records.editedAfterSync,
+    ...(audit ? { audit } : {}),
   };
+}
+
+/**
+ * The meeting's fingerprint: the SHA-256 of its fixed form, with the hash of each image kept at
+ * capture (an image still on the device without one, saved before hashes were kept, is hashed
+ * now: the same bytes give the same hash). None when the platform cannot hash.
+ */
+export async function meetingFingerprint(records: MeetingSheetRecords): Promise<string | null> {
+  try {
+    const hashes = new Map(records.imageHashes);
+    for (const signature of records.signatures) {
+      const image = signature.signatureBase64 ?? '';
+      if (image === '' || hashes.has(signature.workerId)) continue;
+      try {
+        hashes.set(signature.workerId, await sha256OfImage(image));
+      } catch {
+        // Not an image: the attendee reads as signed without a kept hash.
+      }
+    }
+    return await sha256OfText(
+      canonicalMeetingText(records.meeting, records.signatures, records.findings, hashes),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** What the sheet shows of the meeting's later life: finding histories, edits, fingerprint. */
+export async function sheetAudit(records: MeetingSheetRecords): Promise<SheetAudit> {
+  return {
+    histories: records.histories,
+    edits: records.edits,
+    fingerprint: await meetingFingerprint(records),
+  };
+}
+
+async function auditedInput(records: MeetingSheetRecords): Promise<SheetInput> {
+  return sheetInput(records, await sheetAudit(records));
 }
 
 /** Every recorded text a sheet may show, so the fonts for their scripts are loaded first. */
@@ -96,6 +138,12 @@ function recordedTexts(inputs: readonly SheetInput[], extra: readonly string[] =
     texts.push(meeting.topicTitle, meeting.crewName, meeting.siteName ?? '', meeting.notes ?? '');
     texts.push(input.presenter ?? '', input.talkText ?? '');
     for (const worker of input.rosterAtTalk ?? []) texts.push(`${worker.firstName} ${worker.lastName}`);
+    if (input.audit) {
+      texts.push(input.audit.edits?.lastBy ?? '');
+      for (const history of input.audit.histories.values()) {
+        for (const change of history.events) texts.push(change.by ?? '', change.talk?.topicTitle ?? '');
+      }
+    }
     for (const signature of input.signatures) texts.push(signature.workerName);
     for (const finding of input.findings) {
       texts.push(
@@ -132,8 +180,8 @@ export async function makeSheetFromRecords(
   options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
   const paper = options.paper ?? devicePaper();
-  const input = sheetInput(records);
   options.onProgress?.({ done: 0, pages: 0 });
+  const input = await auditedInput(records);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts([input]));
   const steps = layoutSheet(input, measure, madeAt, paper, options);
   const title = `Sign-in sheet: ${trimText(records.meeting.topicTitle)}`;
@@ -170,7 +218,7 @@ export async function makeCrewReportFromRecords(
 ): Promise<SheetFile> {
   const paper = options.paper ?? devicePaper();
   options.onProgress?.({ done: 0, pages: 0 });
-  const inputs = talks.map(sheetInput);
+  const inputs = await Promise.all(talks.map(auditedInput));
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
   const names = (roster ?? []).map((worker) => `${worker.firstName} ${worker.lastName}`);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));

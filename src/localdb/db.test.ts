@@ -71,7 +71,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables, the talk drafts table, the sign-in sheet tables and the indexes, exact columns, WAL mode, the latest version', async () => {
+  test('a new file gets the six tables, the talk drafts table, the sign-in sheet and audit tables and the indexes, exact columns, WAL mode, the latest version', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -137,6 +137,19 @@ describe('opening', () => {
       ['presenter_name', 'TEXT', 1, null, 0],
       ['presenter_user_id', 'TEXT', 0, null, 0],
     ]);
+    // The audit trail's: new tables only, every column but the keys and the change itself nullable.
+    expect(columns('finding_status_changes').map(([name, , notnull]) => [name, notnull])).toEqual([
+      ['change_id', 0],
+      ['finding_uuid', 1],
+      ['meeting_client_uuid', 1],
+      ['from_status', 0],
+      ['to_status', 1],
+      ['changed_at', 1],
+      ['changed_by', 0],
+      ['changed_by_user_id', 0],
+      ['at_meeting_uuid', 0],
+      ['at_topic_title', 0],
+    ]);
     expect(columns('meeting_rosters')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
       ['roster_json', 'TEXT', 1, null, 0],
@@ -165,6 +178,13 @@ describe('opening', () => {
       { type: 'index', name: 'findings_open' },
       { type: 'table', name: 'signature_copies' },
       { type: 'table', name: 'meeting_presenters' },
+      { type: 'table', name: 'finding_status_changes' },
+      { type: 'index', name: 'finding_status_changes_finding' },
+      { type: 'index', name: 'finding_status_changes_meeting' },
+      { type: 'table', name: 'meeting_edits' },
+      { type: 'index', name: 'meeting_edits_meeting' },
+      { type: 'table', name: 'signature_hashes' },
+      { type: 'table', name: 'device_settings' },
       { type: 'table', name: 'meeting_rosters' },
       { type: 'table', name: 'meeting_server_marks' },
     ]);

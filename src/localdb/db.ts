@@ -2,6 +2,8 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { AUDIT_SCHEMA_STEP } from './auditSchema';
+import { DEVICE_SETTINGS_STEP } from './settingsSchema';
 import { SHEET_HISTORY_SCHEMA_STEP, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
@@ -192,6 +194,10 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
     },
   },
+  // What an auditor follows: finding status changes, edits after the first save, image hashes.
+  AUDIT_SCHEMA_STEP,
+  // Settings of this device (the talk cadence), one JSON document per key.
+  DEVICE_SETTINGS_STEP,
   // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
   SHEET_HISTORY_SCHEMA_STEP,
 ];

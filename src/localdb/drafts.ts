@@ -25,6 +25,7 @@ import { insertRosterAtTalk } from './meetingHistory';
 import { insertMeetingRows } from './meetingRows';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
+import { authorNow, recordingUser } from './recorder';
 
 /** One roster entry as the screen held it. */
 export interface DraftRosterEntry {
@@ -261,11 +262,13 @@ export function saveMeetingEndingDraft(
 ): Promise<void> {
   return withDb((db) =>
     db.transaction(async (tx) => {
-      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
+      const author = authorNow(records.presenter ?? recordingUser());
+      const talk = { clientUuid: records.meeting.clientUuid, topicTitle: records.meeting.topicTitle };
+      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings, author);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
       if (records.rosterAtTalk)
         await insertRosterAtTalk(tx, records.meeting.clientUuid, records.rosterAtTalk);
-      await applyFindingStatuses(tx, statusChanges);
+      await applyFindingStatuses(tx, statusChanges, talk, author);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),
   );

@@ -6,8 +6,11 @@ import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { readRosterAtTalk } from './meetingHistory';
+import { readEditSummaries, type EditSummary } from './editLog';
+import { readFindingHistories, type FindingHistory } from './findingHistory';
 import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
 import type { Presenter } from './presenters';
+import { readSignatureHashesOf } from './signatureHashes';
 
 /** Everything one meeting's sheet shows. */
 export interface MeetingSheetRecords {
@@ -26,6 +29,12 @@ export interface MeetingSheetRecords {
   topic: { language: string | null; body: string | null } | null;
   /** When the meeting first reached the server, if it was changed on this phone after that. */
   editedAfterSync: { firstSyncedAt: string } | null;
+  /** Each finding's kept status history, by finding id; a finding without one has none kept. */
+  histories: Map<Uuid, FindingHistory>;
+  /** The meeting editor's changes since the first save, or none. */
+  edits: EditSummary | null;
+  /** The hash of each attendee's image kept when it was captured, by worker id. */
+  imageHashes: Map<number, string>;
 }
 
 function readTopic(json: unknown): { language: string | null; body: string | null } | null {
@@ -110,13 +119,17 @@ async function readSheetRecords(
     topicIds,
   );
   const topicOf = new Map(topics.map((row) => [row.id, readTopic(row.json)]));
+  const histories = await readFindingHistories(db, ids);
+  const edits = await readEditSummaries(db, ids);
+  const hashes = await readSignatureHashesOf(db, ids);
   return meetings.map((meeting) => {
     const id = meeting.clientUuid;
     const presenter = presenters.find((row) => row.client_uuid === id);
+    const meetingFindings = findings.filter((finding) => finding.meetingClientUuid === id);
     return {
       meeting,
       signatures: signatures.filter((signature) => signature.clientUuid === id),
-      findings: findings.filter((finding) => finding.meetingClientUuid === id),
+      findings: meetingFindings,
       copies: new Map(
         copies
           .filter((row) => row.client_uuid === id)
@@ -132,6 +145,14 @@ async function readSheetRecords(
         marks.find((row) => row.client_uuid === id),
         revisions.get(id),
       ),
+      histories: new Map(
+        meetingFindings.flatMap((finding) => {
+          const history = histories.get(finding.clientUuid);
+          return history ? [[finding.clientUuid, history] as const] : [];
+        }),
+      ),
+      edits: edits.get(id) ?? null,
+      imageHashes: hashes.get(id) ?? new Map<number, string>(),
     };
   });
 }

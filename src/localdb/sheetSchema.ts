@@ -54,7 +54,7 @@ CREATE TABLE IF NOT EXISTS meeting_server_marks (
 `;
 
 export const SHEET_HISTORY_SCHEMA_STEP: SheetSchemaStep = {
-  version: 10,
+  version: 12,
   async up(db) {
     await db.exec(SHEET_HISTORY_SCHEMA);
   },

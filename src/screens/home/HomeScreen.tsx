@@ -26,8 +26,10 @@ import {
   crewRecordServices,
   homeServices,
   homeTalkExtrasServices,
+  readCadence,
   refusedRemovalServices,
   signOutChecks,
+  talkReminderServices,
 } from './homeServices';
 import {
   askToRemoveRefused,
@@ -45,6 +47,7 @@ import {
   workerCount,
 } from './homeState';
 import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
@@ -59,6 +62,8 @@ export function HomeScreen({ navigation }: Props) {
   const reloadTalkExtras = talkExtras.reload;
   const crewRecords = useCrewRecords(crewRecordServices);
   const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
+  const cadence = useTalkCadence(readCadence, talkReminderServices, state.crews, crewRecords.lastTalks);
+  const reloadCadence = cadence.reload;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
@@ -66,7 +71,8 @@ export function HomeScreen({ navigation }: Props) {
       void load();
       void reloadTalkExtras();
       void reloadCrewRecords();
-    }, [load, reloadTalkExtras, reloadCrewRecords]),
+      void reloadCadence();
+    }, [load, reloadTalkExtras, reloadCrewRecords, reloadCadence]),
   );
 
   // A pull (or the web's Refresh) reads everything a showing reads, the kept talk and counts too.
@@ -88,6 +94,11 @@ export function HomeScreen({ navigation }: Props) {
   const actions: ScreenBarAction[] = [
     ...refreshActions(state.refreshing, () => void refreshAll()),
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
+    {
+      icon: 'calendar-check-outline',
+      label: TALK_CADENCE,
+      onPress: () => navigation.navigate('TalkCadence'),
+    },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
 
@@ -195,6 +206,7 @@ export function HomeScreen({ navigation }: Props) {
                 crew={crew}
                 openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
                 lastTalk={lastTalkLine(crewRecords.lastTalks, crew.id, now)}
+                standing={standingLine(crewRecords.lastTalks, crew.id, cadence.settings, now)}
                 recordBusy={crewRecords.busyCrewId === crew.id}
                 recordStatus={
                   crewRecords.busyCrewId === crew.id ? sheetProgressText(crewRecords.progress) : null
@@ -217,6 +229,7 @@ function CrewCard({
   crew,
   openFindings,
   lastTalk,
+  standing,
   recordBusy,
   recordStatus,
   recordDisabled,
@@ -226,6 +239,8 @@ function CrewCard({
   crew: Crew;
   openFindings: string | null;
   lastTalk: string;
+  /** Where the crew stands against the talk cadence. */
+  standing: string;
   recordBusy: boolean;
   /** "Making the sheet…" while the crew's record is made. */
   recordStatus: string | null;
@@ -251,6 +266,13 @@ function CrewCard({
           testID={`last-talk-${crew.id}`}
         >
           {lastTalk}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.openFindings, { color: theme.colors.onSurfaceVariant }]}
+          testID={`talk-due-${crew.id}`}
+        >
+          {` · ${standing}`}
         </Text>
       </Card.Content>
       {openFindings !== null ? (

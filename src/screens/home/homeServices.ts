@@ -1,9 +1,15 @@
 // Home's one wiring point: what its load, its questions (sign-out, removing a refused meeting),
-// its talk extras and a crew card's record run against in the app.
+// its talk extras, a crew card's record and the talk cadence with its reminders run against in the app.
 import { Platform } from 'react-native';
 
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
+import {
+  getCadenceSettings,
+  readDeviceSetting,
+  REMINDER_ASKED_KEY,
+  writeDeviceSetting,
+} from '../../localdb/deviceSettings';
 import { discardTalkDraft, readTalkDraft } from '../../localdb/drafts';
 import {
   countUnsyncedMeetings,
@@ -14,6 +20,11 @@ import {
 import { countOpenFindingsByCrew } from '../../localdb/openFindings';
 import { getLastTalkByCrew } from '../../localdb/sheetRecords';
 import { showAlert } from '../../platform/alerts';
+import {
+  notificationPermission,
+  replaceReminders,
+  requestNotificationPermission,
+} from '../../platform/notifications';
 import { isOnline } from '../../platform/online';
 import { shareFile } from '../../platform/shareFile';
 import { warmSheetFonts } from '../../platform/sheetFonts';
@@ -22,6 +33,7 @@ import { loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
 import type { CrewRecordDependencies } from './crewRecord';
 import type { HomeTalkExtrasDependencies } from './homeTalkExtras';
 import type { HomeLoadDependencies, RefusedRemovalDependencies, SignOutChecks } from './homeState';
+import type { TalkReminderDependencies } from './talkCadence';
 
 export const homeServices: HomeLoadDependencies = {
   getDb,
@@ -85,4 +97,15 @@ export const crewRecordServices: CrewRecordDependencies = {
     await import('../../data/signInSheet');
     await warmSheetFonts(kinds);
   },
+};
+
+export const readCadence = getCadenceSettings;
+
+export const talkReminderServices: TalkReminderDependencies = {
+  permission: notificationPermission,
+  requestPermission: requestNotificationPermission,
+  replaceReminders,
+  wasAsked: async () => (await readDeviceSetting(REMINDER_ASKED_KEY)) === true,
+  markAsked: () => writeDeviceSetting(REMINDER_ASKED_KEY, true),
+  showAlert,
 };
