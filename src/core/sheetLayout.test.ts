@@ -131,8 +131,14 @@ describe('the header', () => {
     "the talk's text: %s",
     (_case, fields, includeTalkText, lines) => {
       const steps = layoutSheet(aSheetInput(1, fields), measure, MADE_AT, A4, { includeTalkText });
-      const after = texts(steps).slice(texts(steps).indexOf(SHEET_TEXTS.talkText) + 1);
-      expect(after.slice(0, lines.length)).toEqual(lines);
+      const all = texts(steps);
+      const heading = all.indexOf(SHEET_TEXTS.talkText);
+      // Under a heading of its own when there is a text to give; one line otherwise.
+      const oneLine = lines[0] === SHEET_TEXTS.talkTextMissing || lines[0] === SHEET_TEXTS.talkTextLeftOut;
+      expect(heading < 0).toBe(oneLine);
+      const start = oneLine ? all.indexOf(lines[0] ?? '') : heading + 1;
+      expect(start).toBeGreaterThan(0);
+      expect(all.slice(start, start + lines.length)).toEqual(lines);
     },
   );
 

@@ -649,11 +649,20 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   if (notes === '') writer.paragraph(SHEET_TEXTS.noNotes, 10.5, 'label');
   else writer.paragraph(writer.shown(notes, true).text, 10.5, 'body');
 
-  writer.heading(SHEET_TEXTS.talkText);
+  // The talk's text under a heading of its own when asked for; otherwise one line says it is
+  // left out, so a sheet of 30 still fits two pages.
   const talkText = trimText(input.talkText ?? '');
-  if (!options.includeTalkText) writer.paragraph(SHEET_TEXTS.talkTextLeftOut, 10, 'label');
-  else if (talkText === '') writer.paragraph(SHEET_TEXTS.talkTextMissing, 10, 'label');
-  else writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
+  if (options.includeTalkText && talkText !== '') {
+    writer.heading(SHEET_TEXTS.talkText);
+    writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
+  } else {
+    writer.gap(8);
+    writer.paragraph(
+      options.includeTalkText ? SHEET_TEXTS.talkTextMissing : SHEET_TEXTS.talkTextLeftOut,
+      9.5,
+      'label',
+    );
+  }
 
   if (input.audit) {
     writer.gap(6);

@@ -211,7 +211,7 @@ test('hostile names make a sheet like any other: an override, zero-width and con
     workers.map((worker) => aSignature(worker, { workerName: worker.firstName })),
   );
   const sheet = await makeMeetingSheet(ID, undefined, { paper: LETTER });
-  // The long name takes its bounded six lines; nothing pushes the rest off the sheet.
-  expect(sheet.pages).toBe(2);
-  expect((await read(sheet.bytes)).pages).toBe(2);
+  // The long name takes its bounded six lines; seven rows and the rest stay on one page.
+  expect(sheet.pages).toBe(1);
+  expect((await read(sheet.bytes)).pages).toBe(1);
 });
