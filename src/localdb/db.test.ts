@@ -91,6 +91,7 @@ describe('opening', () => {
       ['synced', 'INTEGER', 1, '0', 0],
       ['revision', 'INTEGER', 1, '0', 0],
       ['sync_note', 'TEXT', 0, null, 0],
+      ['server_has_copy', 'INTEGER', 0, null, 0],
     ]);
     expect(columns('signatures')).toEqual([
       ['client_uuid', 'TEXT', 1, null, 1],
@@ -123,6 +124,7 @@ describe('opening', () => {
       ['draft_id', 'TEXT', 0, null, 1],
       ['json', 'TEXT', 1, null, 0],
       ['updated_at', 'TEXT', 1, null, 0],
+      ['started_by', 'TEXT', 0, null, 0],
     ]);
     // The sign-in sheet's: only new tables, so an earlier version still opens the file.
     expect(columns('signature_copies')).toEqual([
@@ -221,6 +223,8 @@ describe('opening', () => {
       'ALTER TABLE signatures ADD COLUMN copy_png_base64 TEXT',
       'ALTER TABLE signatures ADD COLUMN copy_width INTEGER',
       'ALTER TABLE signatures ADD COLUMN copy_height INTEGER',
+      'ALTER TABLE talk_drafts ADD COLUMN started_by TEXT',
+      'ALTER TABLE meetings ADD COLUMN server_has_copy INTEGER',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -239,6 +243,7 @@ describe('opening', () => {
         notes: null,
         revision: 0,
         sync_note: null,
+        server_has_copy: null,
       },
       expect.objectContaining({ client_uuid: 'm2', site_id: null, site_name: null, notes: null, synced: 0 }),
     ]);

@@ -198,6 +198,18 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
   AUDIT_SCHEMA_STEP,
   // Settings of this device (the talk cadence), one JSON document per key.
   DEVICE_SETTINGS_STEP,
+  {
+    // On a phone passed between foremen: who started each talk in progress, so Home offers it
+    // to that user alone, and whether the server has ever taken a meeting, so removing one it
+    // later refused can say that the server still holds the earlier version. Rows written
+    // before this step hold none: such a talk is offered as before, such a meeting's copy on
+    // the server is known only from its uploaded signatures.
+    version: 12,
+    async up(db) {
+      await addColumnIfMissing(db, 'talk_drafts', 'started_by', 'TEXT');
+      await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
+    },
+  },
   // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
   SHEET_HISTORY_SCHEMA_STEP,
 ];

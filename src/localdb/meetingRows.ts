@@ -215,7 +215,7 @@ export async function markSynced(
   await keepSignatureCopies(db, ids, prepared);
   // When each first reached the server, for a sheet to tell an edit made after that.
   await markFirstSync(db, ids);
-  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.

@@ -9,6 +9,7 @@ import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '.
 import { withDb } from './db';
 import { recordEdits } from './editLog';
 import { recordFindingStatus } from './findingHistory';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   INSERT_FINDING,
   findingParams,
@@ -22,10 +23,33 @@ import { hashImages, keepSignatureHashes, readSignatureStates, signatureStateOf 
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
 
-export function getRecentMeetings(limit = 20): Promise<LocalMeeting[]> {
+/** The newest meetings; with a viewer, only those the viewer may see (see `meetingsSeenBy`). */
+export function getRecentMeetings(limit = 20, viewer?: Viewer): Promise<LocalMeeting[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT ?', [limit])).map(mapMeetingRow),
+    (
+      await db.all(`SELECT m.* FROM meetings m WHERE ${seen.where} ORDER BY m.conducted_at DESC LIMIT ?`, [
+        ...seen.params,
+        limit,
+      ])
+    ).map(mapMeetingRow),
   );
+}
+
+/**
+ * Whether the server holds a copy of the meeting, as far as the device knows: it took the
+ * meeting once, or holds an image uploaded with it. False when the device cannot tell.
+ */
+export function serverHasCopy(id: string): Promise<boolean> {
+  return withDb(async (db) => {
+    const row = await db.first<{ known: number }>(
+      'SELECT (COALESCE(server_has_copy, 0) = 1 OR EXISTS (SELECT 1 FROM signatures s ' +
+        'WHERE s.client_uuid = m.client_uuid AND s.has_remote_signature = 1)) AS known ' +
+        'FROM meetings m WHERE m.client_uuid = ?',
+      [id],
+    );
+    return Number(row?.known ?? 0) === 1;
+  });
 }
 
 export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {

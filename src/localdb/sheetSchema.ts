@@ -54,7 +54,7 @@ CREATE TABLE IF NOT EXISTS meeting_server_marks (
 `;
 
 export const SHEET_HISTORY_SCHEMA_STEP: SheetSchemaStep = {
-  version: 12,
+  version: 13,
   async up(db) {
     await db.exec(SHEET_HISTORY_SCHEMA);
   },
