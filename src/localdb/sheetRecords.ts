@@ -8,7 +8,7 @@ import { withDb } from './db';
 import { readRosterAtTalk } from './meetingHistory';
 import { readEditSummaries, type EditSummary } from './editLog';
 import { readFindingHistories, type FindingHistory } from './findingHistory';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow, signaturesWithCopies } from './meetingRows';
 import type { Presenter } from './presenters';
 import { readSignatureHashesOf } from './signatureHashes';
 
@@ -80,7 +80,7 @@ async function readSheetRecords(
   const ids = meetings.map((meeting) => meeting.clientUuid);
   const list = placeholders(ids.length);
   const signatures = (
-    await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list} ORDER BY worker_name ASC`, ids)
+    await db.all(`${signaturesWithCopies(`s.client_uuid IN ${list}`)} ORDER BY s.worker_name ASC`, ids)
   ).map(mapSignatureRow);
   const findings = (
     await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
