@@ -20,7 +20,8 @@ import { colours } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { CrewRecordButton } from './CrewRecordButton';
-import { lastTalkLine, useCrewRecords } from './crewRecord';
+import { ALL_CREWS, lastTalkLine, useCrewRecords } from './crewRecord';
+import { ExportAttendanceButton } from './ExportAttendanceButton';
 import {
   crewRecordServices,
   homeServices,
@@ -209,10 +210,20 @@ export function HomeScreen({ navigation }: Props) {
                 recordBusy={crewRecords.busyCrewId === crew.id}
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
+                onExport={(kind) => void crewRecords.exportCsv(kind, crew)}
                 onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
               />
             ))
           )}
+          {state.crews.length > 0 ? (
+            <View style={styles.exportRow}>
+              <ExportAttendanceButton
+                busy={crewRecords.busyCrewId === ALL_CREWS}
+                disabled={crewRecords.busyCrewId !== null}
+                onChoose={(kind) => void crewRecords.exportCsv(kind)}
+              />
+            </View>
+          ) : null}
           {refusedTalks}
           {recentTalks}
         </ScrollView>
@@ -229,6 +240,7 @@ function CrewCard({
   recordBusy,
   recordDisabled,
   onRecord,
+  onExport,
   onRunTalk,
 }: {
   crew: Crew;
@@ -239,6 +251,7 @@ function CrewCard({
   recordBusy: boolean;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
+  onExport(kind: ReportPeriodKind): void;
   onRunTalk(): void;
 }) {
   const theme = useTheme();
@@ -280,7 +293,13 @@ function CrewCard({
         </Card.Content>
       ) : null}
       <Card.Actions>
-        <CrewRecordButton crewId={crew.id} busy={recordBusy} disabled={recordDisabled} onChoose={onRecord} />
+        <CrewRecordButton
+          crewId={crew.id}
+          busy={recordBusy}
+          disabled={recordDisabled}
+          onChoose={onRecord}
+          onExport={onExport}
+        />
         <Button
           mode="contained"
           icon="bullhorn-outline"
@@ -378,6 +397,7 @@ function MeetingCard({
 }
 
 const styles = StyleSheet.create({
+  exportRow: { alignItems: 'flex-start', marginBottom: 16 },
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },

@@ -87,6 +87,10 @@ export const crewRecordServices: CrewRecordDependencies = {
     const { makeCrewReport } = await import('../../data/signInSheet');
     return makeCrewReport(crew, kind);
   },
+  async exportAttendance(kind, crew) {
+    const { exportAttendance } = await import('../../data/attendanceExport');
+    return exportAttendance(kind, crew);
+  },
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
   async warmSheet(kinds) {
