@@ -1,10 +1,12 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
+import type { CadenceSettings } from '../core/cadence';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
 import { layoutSheet, type SheetAudit, type SheetImage, type SheetInput } from '../core/sheetLayout';
 import { nowTimestamp, trimText } from '../core/text';
 import type { Crew, Uuid } from '../core/types';
+import { getCadenceSettings } from '../localdb/deviceSettings';
 import {
   getCrewSheetRecords,
   getMeetingSheetRecords,
@@ -167,13 +169,20 @@ export async function makeCrewReportFromRecords(
   kind: ReportPeriodKind,
   talks: readonly MeetingSheetRecords[],
   now: Date,
+  cadence?: CadenceSettings,
 ): Promise<SheetFile> {
   const inputs = await Promise.all(talks.map(auditedInput));
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
   const names = (roster ?? []).map((worker) => `${worker.firstName} ${worker.lastName}`);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(
-    { crewName: crew.name, roster, period: reportPeriod(kind, now), talks: inputs },
+    {
+      crewName: crew.name,
+      roster,
+      period: reportPeriod(kind, now),
+      talks: inputs,
+      ...(cadence ? { cadence } : {}),
+    },
     measure,
     now.toISOString(),
   );
@@ -193,5 +202,5 @@ export async function makeCrewReport(
 ): Promise<SheetFile> {
   const period = reportPeriod(kind, now);
   const talks = await getCrewSheetRecords(crew.id, period.from, period.to);
-  return makeCrewReportFromRecords(crew, kind, talks, now);
+  return makeCrewReportFromRecords(crew, kind, talks, now, await getCadenceSettings());
 }
