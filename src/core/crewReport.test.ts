@@ -12,7 +12,7 @@ import {
   reportPeriod,
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
-import { DEFAULT_CADENCE } from './cadence';
+import { DEFAULT_CADENCE, type CadenceSettings } from './cadence';
 import { aFinding, aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
 import { formatDate, formatDateTime } from './text';
 
@@ -229,7 +229,7 @@ describe('the crew report against the cadence', () => {
     aSheetInput(2, { meeting: aMeeting({ clientUuid: 'b', conductedAt: '2026-12-15T14:00:00.000Z' }) }),
   ];
   const period = reportPeriod('days30', NOW);
-  const lines = (cadence = { ...DEFAULT_CADENCE, kind: 'workdays5' as const }) =>
+  const lines = (cadence: CadenceSettings = { ...DEFAULT_CADENCE, kind: 'workdays5' }) =>
     // A long line wraps: the texts read as one.
     texts(
       layoutCrewReport(
