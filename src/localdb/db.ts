@@ -4,7 +4,7 @@ import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { AUDIT_SCHEMA_STEP } from './auditSchema';
 import { DEVICE_SETTINGS_STEP } from './settingsSchema';
-import { SHEET_SCHEMA_STEP } from './sheetSchema';
+import { CAPTURE_COPIES_SCHEMA, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -185,19 +185,31 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
   },
   {
     // The small copy of each signature image, made by the canvas it was drawn on and kept
-    // with the image until the upload moves it into signature_copies. Rows written before
-    // this step (or by a canvas that made none) have no copy; one is made from the image then.
+    // beside its signature row while the image is on the device; the upload moves it into
+    // signature_copies. A table of its own, not columns after the image: reading or moving a
+    // copy then never walks the image's overflow pages. Rows written before this step (or by
+    // a canvas that made none) have no copy; one is made from the image at the upload.
     version: 9,
     async up(db) {
-      await addColumnIfMissing(db, 'signatures', 'copy_png_base64', 'TEXT');
-      await addColumnIfMissing(db, 'signatures', 'copy_width', 'INTEGER');
-      await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
+      await db.exec(CAPTURE_COPIES_SCHEMA);
     },
   },
   // What an auditor follows: finding status changes, edits after the first save, image hashes.
   AUDIT_SCHEMA_STEP,
   // Settings of this device (the talk cadence), one JSON document per key.
   DEVICE_SETTINGS_STEP,
+  {
+    // On a phone passed between foremen: who started each talk in progress, so Home offers it
+    // to that user alone, and whether the server has ever taken a meeting, so removing one it
+    // later refused can say that the server still holds the earlier version. Rows written
+    // before this step hold none: such a talk is offered as before, such a meeting's copy on
+    // the server is known only from its uploaded signatures.
+    version: 12,
+    async up(db) {
+      await addColumnIfMissing(db, 'talk_drafts', 'started_by', 'TEXT');
+      await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

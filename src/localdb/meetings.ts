@@ -9,6 +9,7 @@ import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '.
 import { withDb } from './db';
 import { recordEdits } from './editLog';
 import { recordFindingStatus } from './findingHistory';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   INSERT_FINDING,
   findingParams,
@@ -16,16 +17,40 @@ import {
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
+  signaturesWithCopies,
 } from './meetingRows';
 import { authorNow } from './recorder';
 import { hashImages, keepSignatureHashes, readSignatureStates, signatureStateOf } from './signatureHashes';
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
 
-export function getRecentMeetings(limit = 20): Promise<LocalMeeting[]> {
+/** The newest meetings; with a viewer, only those the viewer may see (see `meetingsSeenBy`). */
+export function getRecentMeetings(limit = 20, viewer?: Viewer): Promise<LocalMeeting[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT ?', [limit])).map(mapMeetingRow),
+    (
+      await db.all(`SELECT m.* FROM meetings m WHERE ${seen.where} ORDER BY m.conducted_at DESC LIMIT ?`, [
+        ...seen.params,
+        limit,
+      ])
+    ).map(mapMeetingRow),
   );
+}
+
+/**
+ * Whether the server holds a copy of the meeting, as far as the device knows: it took the
+ * meeting once, or holds an image uploaded with it. False when the device cannot tell.
+ */
+export function serverHasCopy(id: string): Promise<boolean> {
+  return withDb(async (db) => {
+    const row = await db.first<{ known: number }>(
+      'SELECT (COALESCE(server_has_copy, 0) = 1 OR EXISTS (SELECT 1 FROM signatures s ' +
+        'WHERE s.client_uuid = m.client_uuid AND s.has_remote_signature = 1)) AS known ' +
+        'FROM meetings m WHERE m.client_uuid = ?',
+      [id],
+    );
+    return Number(row?.known ?? 0) === 1;
+  });
 }
 
 export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
@@ -37,7 +62,7 @@ export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
 
 export function getSignaturesForMeeting(id: string): Promise<LocalSignature[]> {
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM signatures WHERE client_uuid = ? ORDER BY worker_name ASC', [id])).map(
+    (await db.all(`${signaturesWithCopies('s.client_uuid = ?')} ORDER BY s.worker_name ASC`, [id])).map(
       mapSignatureRow,
     ),
   );
@@ -89,6 +114,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
       const before = await readSignatureStates(tx, id);
       const hashes = await hashImages(signatures);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
       await keepSignatureHashes(tx, id, hashes);
@@ -165,6 +191,8 @@ export function removeMeetingFromDevice(id: string): Promise<boolean> {
     db.transaction(async (tx) => {
       const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_copies WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
       await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
       // Its own record goes with it; changes made at this talk to other talks' findings stay theirs.

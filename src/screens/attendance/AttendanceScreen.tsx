@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { SignatureCopy, Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
+import { userIdOf } from '../../localdb/ownership';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -20,7 +21,7 @@ import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
 import { SitePicker } from '../meeting/SitePicker';
 import type { RootStackParamList } from '../routes';
-import { attendanceServices } from './attendanceServices';
+import { attendanceServicesFor } from './attendanceServices';
 import {
   canAddSite,
   canSave,
@@ -42,15 +43,13 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
-  const keeper = useTalkDraftKeeper(attendanceServices);
-  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
-  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(
-    params,
-    attendanceServices,
-    keeper,
-    backHome,
-  );
+  // The talk is kept as the signed-in user's: on a shared phone Home offers it to them alone.
+  const startedBy = userIdOf(user);
+  const services = useMemo(() => attendanceServicesFor(startedBy), [startedBy]);
+  const keeper = useTalkDraftKeeper(services);
+  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
+  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, keeper, backHome);
 
   // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
   // signatures, the site and findings are written at once; typing after a pause.

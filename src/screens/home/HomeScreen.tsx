@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { API_CONFIG } from '../../api/config';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
+import type { TalkDraft } from '../../localdb/drafts';
+import { viewerOf } from '../../localdb/ownership';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
 import { NoticeBanner } from '../../ui/NoticeBanner';
@@ -24,7 +26,7 @@ import { ALL_CREWS, lastTalkLine, useCrewRecords } from './crewRecord';
 import { ExportAttendanceButton } from './ExportAttendanceButton';
 import {
   crewRecordServices,
-  homeServices,
+  homeServicesFor,
   homeTalkExtrasServices,
   readCadence,
   refusedRemovalServices,
@@ -46,7 +48,7 @@ import {
   useSignOut,
   workerCount,
 } from './homeState';
-import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { draftsOffered, keptTalkFor, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
@@ -55,10 +57,13 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
-  const { state, load, refresh, fail, reloadDevice } = useHomeState(homeServices);
+  // On a phone passed between foremen, Home shows the signed-in user's own talks.
+  const viewer = useMemo(() => viewerOf(user), [user]);
+  const services = useMemo(() => homeServicesFor(viewer), [viewer]);
+  const { state, load, refresh, fail, reloadDevice } = useHomeState(services);
   const { signingOut, signOut } = useSignOut(logout, fail, signOutChecks);
-  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews);
-  const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews, viewer);
+  const offeredDrafts = draftsOffered(talkExtras.extras.drafts, state.crews);
   const reloadTalkExtras = talkExtras.reload;
   const crewRecords = useCrewRecords(crewRecordServices);
   const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
@@ -102,6 +107,14 @@ export function HomeScreen({ navigation }: Props) {
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
 
+  const resumeTalk = (draft: TalkDraft) =>
+    navigation.navigate('Attendance', {
+      crew: draft.crew,
+      topic: draft.topic,
+      startedAt: draft.startedAt,
+      draft,
+    });
+
   const removeRefused = (meeting: LocalMeeting) =>
     void askToRemoveRefused(
       refusedRemovalServices,
@@ -112,7 +125,7 @@ export function HomeScreen({ navigation }: Props) {
   // Every refused meeting, however old: each can be opened to correct it, or removed on purpose.
   const refusedTalks =
     state.refused.length > 0 ? (
-      <View style={styles.section} testID="refused-talks">
+      <View style={styles.refusedSection} testID="refused-talks">
         <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
           Not accepted by the server
         </Text>
@@ -178,20 +191,15 @@ export function HomeScreen({ navigation }: Props) {
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refreshAll} />}
           testID="home-list"
         >
-          {offeredDraft !== null ? (
+          {refusedTalks}
+          {offeredDrafts.map((stored) => (
             <TalkInProgressCard
-              stored={offeredDraft}
-              onResume={(draft) =>
-                navigation.navigate('Attendance', {
-                  crew: draft.crew,
-                  topic: draft.topic,
-                  startedAt: draft.startedAt,
-                  draft,
-                })
-              }
+              key={stored.kind === 'draft' ? stored.draft.draftId : stored.draftId}
+              stored={stored}
+              onResume={resumeTalk}
               onDiscard={talkExtras.discard}
             />
-          ) : null}
+          ))}
           <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
             Your crews
           </Text>
@@ -211,7 +219,11 @@ export function HomeScreen({ navigation }: Props) {
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
                 onExport={(kind) => void crewRecords.exportCsv(kind, crew)}
-                onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
+                onRunTalk={() =>
+                  talkExtras.runTalk(keptTalkFor(offeredDrafts, crew.id), resumeTalk, () =>
+                    navigation.navigate('SelectTopic', { crew }),
+                  )
+                }
               />
             ))
           )}
@@ -224,7 +236,6 @@ export function HomeScreen({ navigation }: Props) {
               />
             </View>
           ) : null}
-          {refusedTalks}
           {recentTalks}
         </ScrollView>
       )}
@@ -367,7 +378,7 @@ function MeetingCard({
           ) : null}
         </View>
         <View style={styles.row}>
-          <SyncStatusChip synced={isSynced(meeting)} />
+          <SyncStatusChip synced={isSynced(meeting)} refused={refusal !== null} />
           <Button
             compact
             mode="text"
@@ -401,6 +412,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },
+  // First in the list: what the banner asks the foreman to tap is the first thing seen.
+  refusedSection: { marginBottom: 8 },
   sectionTitle: { marginBottom: 8 },
   hint: { marginBottom: 8 },
   empty: { marginBottom: 8 },

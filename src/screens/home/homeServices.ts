@@ -10,14 +10,16 @@ import {
   REMINDER_ASKED_KEY,
   writeDeviceSetting,
 } from '../../localdb/deviceSettings';
-import { discardTalkDraft, readTalkDraft } from '../../localdb/drafts';
+import { discardTalkDraft, readTalkDrafts } from '../../localdb/drafts';
 import {
   countUnsyncedMeetings,
   getFindingsForMeeting,
   getRecentMeetings,
   getSignaturesForMeeting,
+  serverHasCopy,
 } from '../../localdb/meetings';
 import { countOpenFindingsByCrew } from '../../localdb/openFindings';
+import type { Viewer } from '../../localdb/ownership';
 import { getLastTalkByCrew } from '../../localdb/sheetRecords';
 import { showAlert } from '../../platform/alerts';
 import {
@@ -27,9 +29,9 @@ import {
 } from '../../platform/notifications';
 import { isOnline } from '../../platform/online';
 import { shareFile } from '../../platform/shareFile';
-import { warmSheetFonts } from '../../platform/sheetFonts';
+import { warmSheetFonts, whenIdle } from '../../platform/sheetFonts';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
-import { loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
+import { currentRefusals, loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
 import type { CrewRecordDependencies } from './crewRecord';
 import type { HomeTalkExtrasDependencies } from './homeTalkExtras';
 import type { HomeLoadDependencies, RefusedRemovalDependencies, SignOutChecks } from './homeState';
@@ -41,11 +43,22 @@ export const homeServices: HomeLoadDependencies = {
   syncMeetings,
   onSyncPassEnded,
   countWaiting: countUnsyncedMeetings,
-  loadRefusals,
-  getRecentMeetings,
+  loadRefusals: () => loadRefusals(),
+  getRecentMeetings: (limit) => getRecentMeetings(limit),
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),
 };
+
+/** Home's load for the signed-in user: the recent talks and refused meetings that are theirs. */
+export function homeServicesFor(viewer: Viewer): HomeLoadDependencies {
+  return {
+    ...homeServices,
+    loadRefusals: () => loadRefusals(viewer),
+    // Read right after loadRefusals, which has just brought the mirror in line with the device.
+    countRefusedOnDevice: async () => currentRefusals().size,
+    getRecentMeetings: (limit) => getRecentMeetings(limit, viewer),
+  };
+}
 
 export const signOutChecks: SignOutChecks = {
   countWaiting: countUnsyncedMeetings,
@@ -55,9 +68,10 @@ export const signOutChecks: SignOutChecks = {
 
 export const refusedRemovalServices: RefusedRemovalDependencies = {
   async describeMeeting(clientUuid) {
-    const [signatures, findings] = await Promise.all([
+    const [signatures, findings, onServer] = await Promise.all([
       getSignaturesForMeeting(clientUuid),
       getFindingsForMeeting(clientUuid),
+      serverHasCopy(clientUuid),
     ]);
     return {
       attendees: signatures.length,
@@ -67,6 +81,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
           (signature.signatureBase64 !== null && signature.signatureBase64 !== ''),
       ).length,
       findings: findings.length,
+      onServer,
     };
   },
   removeRefusedMeeting,
@@ -74,7 +89,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
 };
 
 export const homeTalkExtrasServices: HomeTalkExtrasDependencies = {
-  readTalkDraft,
+  readTalkDrafts,
   countOpenFindingsByCrew,
   discardTalkDraft,
   showAlert,
@@ -98,6 +113,7 @@ export const crewRecordServices: CrewRecordDependencies = {
     // now, while the server can be reached, they are there when the page is offline. The
     // phones have both inside the app.
     if (Platform.OS !== 'web') return;
+    await whenIdle();
     await import('../../data/signInSheet');
     await warmSheetFonts(kinds);
   },

@@ -4,7 +4,7 @@ import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
-import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
+import { conductedAtHint } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
@@ -71,7 +71,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const topic = selectedTopic(state);
   const signing = state.workerBeingSigned;
   const refusal = refusalLine(state);
-  const unreadable = isUnreadableTime(state.conductedAtText);
+  const timeHint = conductedAtHint(state.conductedAtText, meeting.conductedAt);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -79,7 +79,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
+        trailing={<SyncStatusChip synced={synced} refused={refusal !== null} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
@@ -126,15 +126,20 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           value={state.conductedAtText}
           onChangeText={(text) => dispatch({ type: 'conductedAtChanged', text })}
           editable={!saving}
-          error={unreadable}
+          error={timeHint?.error === true}
           autoCapitalize="none"
           autoCorrect={false}
-          style={unreadable ? undefined : styles.field}
+          style={timeHint !== null ? undefined : styles.field}
           testID="conducted-at"
         />
-        {unreadable ? (
-          <HelperText type="error" visible style={styles.field} testID="conducted-at-hint">
-            {UNREADABLE_TIME_HINT}
+        {timeHint !== null ? (
+          <HelperText
+            type={timeHint.error ? 'error' : 'info'}
+            visible
+            style={styles.field}
+            testID="conducted-at-hint"
+          >
+            {timeHint.text}
           </HelperText>
         ) : null}
 

@@ -497,7 +497,7 @@ describe('a meeting the server refused', () => {
     const view = editor();
     await view.load();
     expect(refusalLine(view.state)).toBe(
-      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
     );
     expect(description(view.state, 'Nobody')).toBe('Signed (ready to upload)');
 
