@@ -4,7 +4,7 @@ import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { AUDIT_SCHEMA_STEP } from './auditSchema';
 import { DEVICE_SETTINGS_STEP } from './settingsSchema';
-import { CAPTURE_COPIES_SCHEMA, SHEET_SCHEMA_STEP } from './sheetSchema';
+import { CAPTURE_COPIES_SCHEMA, SHEET_HISTORY_SCHEMA_STEP, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -210,6 +210,8 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
     },
   },
+  // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
+  SHEET_HISTORY_SCHEMA_STEP,
 ];
 
 /** The version a file has once every step has run on it. */
