@@ -14,7 +14,13 @@ import { registerSiteRoutes } from './routes/sites';
 import { registerTopicRoutes } from './routes/topics';
 import { registerUserRoutes } from './routes/users';
 import { seedDemoData } from './seed';
-import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS } from './tokens';
+import { usePasswordCost, type ScryptCost } from './passwords';
+import { createSignInThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './throttle';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL_MS,
+  DEFAULT_REFRESH_GRACE_MS,
+  DEFAULT_REFRESH_TOKEN_TTL_MS,
+} from './tokens';
 
 export type { FaultKnobs } from './faults';
 export type { ServerDb } from './db';
@@ -68,6 +74,12 @@ export interface ServerOptions {
   recordRequests?: boolean;
   /** Connection time limits in milliseconds; each one not given keeps its default. */
   timeLimits?: Partial<TimeLimits>;
+  /** Wrong passwords counted per account and per address before sign-ins wait (429). */
+  signInThrottle?: Partial<SignInThrottleLimits>;
+  /** How long a rotated refresh token still renews its session (default 30 s). */
+  refreshGraceMs?: number;
+  /** The scrypt cost of new password hashes; OWASP's by default. Only tests lower it. */
+  passwordCost?: ScryptCost;
 }
 
 export interface RequestRecord {
@@ -122,6 +134,7 @@ function timeLimitsOf(given: Partial<TimeLimits> = {}): TimeLimits {
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  if (options.passwordCost) usePasswordCost(options.passwordCost);
   const db = openServerDb(options.dbPath ?? ':memory:');
   let app: FastifyInstance | null = null;
   try {
@@ -221,6 +234,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       authenticate: makeAuthenticate(db),
       syncBodyLimit: options.syncBodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
       reportUnexpected,
+      signInThrottle: createSignInThrottle({ ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle }),
+      refreshGraceMs: options.refreshGraceMs ?? DEFAULT_REFRESH_GRACE_MS,
     };
     await server.register(
       async (api) => {
