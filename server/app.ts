@@ -14,7 +14,7 @@ import { registerSiteRoutes } from './routes/sites';
 import { registerTopicRoutes } from './routes/topics';
 import { registerUserRoutes } from './routes/users';
 import { seedDemoData } from './seed';
-import { usePasswordCost, type ScryptCost } from './passwords';
+import { setPasswordCost, type ScryptCost } from './passwords';
 import { createSignInThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './throttle';
 import {
   DEFAULT_ACCESS_TOKEN_TTL_MS,
@@ -134,7 +134,7 @@ function timeLimitsOf(given: Partial<TimeLimits> = {}): TimeLimits {
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  if (options.passwordCost) usePasswordCost(options.passwordCost);
+  if (options.passwordCost) setPasswordCost(options.passwordCost);
   const db = openServerDb(options.dbPath ?? ':memory:');
   let app: FastifyInstance | null = null;
   try {

@@ -6,7 +6,7 @@ import {
   needsRehash,
   OWASP_SCRYPT_COST,
   TEST_PASSWORD_COST,
-  usePasswordCost,
+  setPasswordCost,
   verifyPassword,
 } from './passwords';
 import { addUser } from './seed';
@@ -77,11 +77,11 @@ describe('sign-in throttling', () => {
 });
 
 describe('password hashes', () => {
-  afterEach(() => usePasswordCost(TEST_PASSWORD_COST));
+  afterEach(() => setPasswordCost(TEST_PASSWORD_COST));
 
   test("a server that people use hashes at OWASP's cost for scrypt", async () => {
     expect(OWASP_SCRYPT_COST).toEqual({ N: 131072, r: 8, p: 1 });
-    usePasswordCost(OWASP_SCRYPT_COST);
+    setPasswordCost(OWASP_SCRYPT_COST);
     const server = await startServer({ passwordCost: OWASP_SCRYPT_COST });
     try {
       const row = server.db
@@ -98,7 +98,7 @@ describe('password hashes', () => {
     const server = await startServer();
     try {
       const companyId = server.db.prepare<[], { id: number }>('SELECT id FROM companies').get()!.id;
-      usePasswordCost({ N: 2 ** 8, r: 8, p: 1 });
+      setPasswordCost({ N: 2 ** 8, r: 8, p: 1 });
       await addUser(server.db, {
         companyId,
         email: 'old@plankwise.dev',
@@ -107,7 +107,7 @@ describe('password hashes', () => {
         lastName: 'Hash',
         role: 'Foreman',
       });
-      usePasswordCost(TEST_PASSWORD_COST);
+      setPasswordCost(TEST_PASSWORD_COST);
       const hashOf = () =>
         server.db
           .prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE email = ?')

@@ -29,7 +29,7 @@ let cost: ScryptCost = { ...OWASP_SCRYPT_COST };
  * The cost new hashes are made at. Only tests lower it (their servers sign in hundreds of times);
  * every server that people use keeps OWASP's.
  */
-export function usePasswordCost(next: ScryptCost): void {
+export function setPasswordCost(next: ScryptCost): void {
   cost = { ...next };
 }
 
