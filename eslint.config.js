@@ -1,6 +1,9 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+const { HERMES_INTL_MEMBERS, intlMembersHermesLacks } = require('./jest/hermesIntl');
 
 // Device facilities are reached only through their thin wrappers in src/platform/,
 // so each platform difference lives in one file and the rest stays testable in Node.
@@ -85,6 +88,33 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The phones' engine has only a few members of Intl: a use of another one works in the
+    // browser and in Node and fails on the phone (a language named by its code, say).
+    files: ['src/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[...new Set([...intlMembersHermesLacks(), 'DurationFormat', 'v8BreakIterator'])].map(
+          (property) => ({
+            object: 'Intl',
+            property,
+            message: `The phones' Intl has only ${HERMES_INTL_MEMBERS.join(', ')}.`,
+          }),
+        ),
+      ],
+    },
+  },
+  {
+    // A promise nobody waits for hides its failure and its timing (a share sheet opened before the
+    // file under it was written); one handed where a plain callback is expected, the same.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
   {
     // With the zones above a cycle fits only inside one folder, and it needs a module that something

@@ -1,6 +1,6 @@
 // Draft bench, figures only, on better-sqlite3 in Node and on the web build's own expo-sqlite
 // driver in chromium, side by side: what keeping an attendance screen with 30 signatures as a
-// talk draft costs against one saveMeeting of the same talk. The draft write
+// talk draft costs against the app's one save of the same talk. The draft write
 // runs from a timer after the changes stop, never inside a tick's or a signature's handler;
 // the serialising part is shown apart because it is the piece that holds the JS thread.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import { configureDatabaseDriver, initDb, resetDb } from '../src/localdb/db';
 import { saveTalkDraft, serializeTalkDraft } from '../src/localdb/drafts';
-import { saveMeeting } from '../src/localdb/meetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import {
   ATTENDEES,
@@ -21,6 +20,7 @@ import {
   randomImage,
   talkDraft,
 } from './storeRecords';
+import { saveAsTheApp } from './appStore';
 import { runInBrowser } from './webStore/runInBrowser';
 import { runBench } from './runBench';
 
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
       screen = nextEdit(screen, i);
       await saveTalkDraft(screen);
       const warm = meetingOf(screen);
-      await saveMeeting(warm.meeting, warm.signatures, warm.findings);
+      await saveAsTheApp(warm);
     }
     const serialise: number[] = [];
     const draftWrites: number[] = [];
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
       serialise.push(await time(() => (documentChars = serializeTalkDraft(screen).length)));
       draftWrites.push(await time(() => saveTalkDraft(screen)));
       const talk = meetingOf(screen);
-      saves.push(await time(() => saveMeeting(talk.meeting, talk.signatures, talk.findings)));
+      saves.push(await time(() => saveAsTheApp(talk)));
     }
     const node = {
       documentChars,
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
       ['draft document (k characters)', node.documentChars / 1000, inBrowser?.documentChars, 0, ''],
       ['serialising the draft (on the JS thread, from the timer)', node.serialise, inBrowser?.serialise],
       ['draft write, whole (serialising and the one upsert)', node.draftWrite, inBrowser?.draftWrite],
-      ['saveMeeting', node.save, inBrowser?.save],
+      ["the meeting's save (as the attendance screen makes it)", node.save, inBrowser?.save],
     ];
     for (const [name, n, w, digits, unit] of rows) {
       const scaled = name.startsWith('draft document') && w !== undefined ? w / 1000 : w;

@@ -1,5 +1,5 @@
 // Sign-in sheet bench on better-sqlite3, figures only: the time to make the sheet of a synced
-// 30-attendee talk and the crew record of 20 such talks, each set against one saveMeeting of
+// 30-attendee talk and the crew record of 20 such talks, each set against the app's one save of
 // the same talk; the PDF's bytes per page; the small signature copies the device keeps per
 // talk once the full images are dropped (against the images they stand for), and the time
 // the marking spends making them. Signatures are drawn in plain JavaScript at 360 × 260 with
@@ -15,10 +15,11 @@ import type { LocalMeeting, LocalSignature } from '../src/core/types';
 import { makeCrewReport, makeMeetingSheet } from '../src/data/signInSheet';
 import { cacheCrews } from '../src/localdb/cache';
 import { configureDatabaseDriver, initDb, resetDb, withDb } from '../src/localdb/db';
-import { markMeetingsSynced, saveMeeting } from '../src/localdb/meetings';
+import { getUnsyncedMeetingsPage, markSentMeetingsSynced } from '../src/localdb/unsyncedMeetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
 import { testSignaturePng } from '../src/platform/testSignatureImages';
+import { saveAsTheApp } from './appStore';
 
 const ATTENDEES = 30;
 const TALKS = 20;
@@ -66,19 +67,18 @@ async function main(): Promise<void> {
     const ids: string[] = [];
     for (let day = 0; day < TALKS; day += 1) {
       const { meeting, signatures } = talk(day);
-      const [saved] = await time(() =>
-        saveMeeting(meeting, signatures, [
-          aFinding({ clientUuid: randomUUID(), meetingClientUuid: meeting.clientUuid }),
-        ]),
-      );
+      const findings = [aFinding({ clientUuid: randomUUID(), meetingClientUuid: meeting.clientUuid })];
+      const [saved] = await time(() => saveAsTheApp({ meeting, signatures, findings }));
       saves.push(saved);
-      const [marked] = await time(() => markMeetingsSynced([meeting.clientUuid]));
+      // The pass's marking of what it read and sent: the talk is the only one unsynced.
+      const { entries } = await getUnsyncedMeetingsPage(null, 1);
+      const [marked] = await time(() => markSentMeetingsSynced(entries, [meeting.clientUuid]));
       marks.push(marked);
       ids.push(meeting.clientUuid);
     }
     // The same marking without the copies: what the copies add to it.
     const plain = talk(40);
-    await saveMeeting(plain.meeting, plain.signatures);
+    await saveAsTheApp({ ...plain, findings: [] });
     const [plainMark] = await time(() =>
       withDb((db) =>
         db.transaction(async (tx) => {
@@ -130,10 +130,10 @@ async function main(): Promise<void> {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const lines = [
-      `saveMeeting, ${ATTENDEES} attendees with images (median of ${TALKS}): ${ms(save)}`,
-      `sheet of a synced ${ATTENDEES}-attendee talk: first ${ms(firstSheet)} (fonts read), then median ${ms(median(sheets))} = ${(median(sheets) / save).toFixed(1)} × saveMeeting`,
+      `the save, ${ATTENDEES} attendees with images (median of ${TALKS}): ${ms(save)}`,
+      `sheet of a synced ${ATTENDEES}-attendee talk: first ${ms(firstSheet)} (fonts read), then median ${ms(median(sheets))} = ${(median(sheets) / save).toFixed(1)} × the save`,
       `  ${sheet.pages} pages, ${kb(sheet.bytes.length)}: ${kb(sheet.bytes.length / sheet.pages)} per page`,
-      `crew record of ${TALKS} talks (median of 3): ${ms(median(reports))} = ${(median(reports) / save).toFixed(1)} × saveMeeting`,
+      `crew record of ${TALKS} talks (median of 3): ${ms(median(reports))} = ${(median(reports) / save).toFixed(1)} × the save`,
       `  ${report.pages} pages, ${kb(report.bytes.length)}: ${kb(report.bytes.length / report.pages)} per page`,
       `kept per talk: ${kept?.copies ?? 0} copies, ${kb(kept?.chars ?? 0)} (largest ${kb(kept?.largest ?? 0)}); bound ${kb(ATTENDEES * 13_400)}`,
       `  against the full images they stand for: ${kb(fullChars)} (${((100 * (kept?.chars ?? 0)) / fullChars).toFixed(0)} %)`,

@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { configureDatabaseDriver, DB_NAME, initDb, resetDb, withDb } from '../src/localdb/db';
-import { getRecentMeetings, getUnsyncedMeetings, saveMeeting } from '../src/localdb/meetings';
+import { getRecentMeetings } from '../src/localdb/meetings';
+import { readBacklogAsThePass, saveAsTheApp } from './appStore';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import {
   ATTENDEES,
@@ -37,7 +38,7 @@ const IMAGES = Array.from({ length: ATTENDEES }, () => randomImage(IMAGE_CHARS))
 
 const talk = (minute: number, attendees = ATTENDEES) => talkOf(minute, attendees, IMAGES);
 
-/** The same rows as saveMeeting writes, in one transaction of hand-written better-sqlite3 code. */
+/** The same rows as the app's save writes, in one transaction of hand-written better-sqlite3 code. */
 function rawSaver(file: string): { save: (t: Talk) => void; close: () => void } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
     const talks = Array.from({ length: SAVES * 2 + 10 }, (_, i) => talk(i));
     for (let i = 0; i < 5; i += 1) {
       const warm = talks.pop()!;
-      await saveMeeting(warm.meeting, warm.signatures, warm.findings);
+      await saveAsTheApp(warm);
       raw.save(talks.pop()!);
     }
     const storeTimes: number[] = [];
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < SAVES; i += 1) {
       const a = talks.pop()!;
       const b = talks.pop()!;
-      storeTimes.push(await time(() => saveMeeting(a.meeting, a.signatures, a.findings)));
+      storeTimes.push(await time(() => saveAsTheApp(a)));
       rawTimes.push(await time(() => raw.save(b)));
     }
     raw.close();
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
     const col = (value: number | undefined) =>
       (value === undefined ? '—' : `${value.toFixed(2)} ms`).padStart(12);
     out(
-      `saveMeeting, ${ATTENDEES} attendees with ${IMAGE_CHARS / 1000} KB images and 3 findings ` +
+      `The attendance screen's save, ${ATTENDEES} attendees with ${IMAGE_CHARS / 1000} KB images and 3 findings ` +
         `(median; Node of ${SAVES}, web build in chromium of 15 rounds, variants alternating):`,
     );
     out(`  ${''.padEnd(70)}${'Node'.padStart(12)}${'web'.padStart(12)}`);
@@ -135,7 +136,7 @@ async function main(): Promise<void> {
     } else {
       const best = Math.min(web.fewestTrips!, web.preparedPerTransaction!, web.perStatement!);
       const rows: [string, number | undefined, number | undefined][] = [
-        ['the store (saveMeeting through withDb)', storeMs, web.store],
+        ["the store (the app's save through withDb)", storeMs, web.store],
         ['hand-written: one insert per table, statements kept', undefined, web.fewestTrips],
         [
           'hand-written: a statement per row (kept in Node, per transaction on the web)',
@@ -170,18 +171,18 @@ async function main(): Promise<void> {
     out(`  10,000 meetings stored  ${recent[10_000]!.toFixed(3)} ms`);
     out(`  ratio                   ${(recent[10_000]! / recent[10]!).toFixed(2)}x (goal <= 2x)`);
 
-    // 3. getUnsyncedMeetings with 200 unsynced meetings of 30 attendees.
+    // 3. The sync pass's paged read of 200 unsynced meetings of 30 attendees.
     const syncDir = mkdtempSync(join(root, 'unsynced-'));
     await openIn(syncDir);
     for (let i = 0; i < 200; i += 1) {
       const t = talk(i);
-      await saveMeeting(t.meeting, t.signatures, t.findings);
+      await saveAsTheApp(t);
     }
-    await getUnsyncedMeetings();
+    await readBacklogAsThePass();
     const times: number[] = [];
-    for (let i = 0; i < 5; i += 1) times.push(await time(() => getUnsyncedMeetings()));
+    for (let i = 0; i < 5; i += 1) times.push(await time(() => readBacklogAsThePass()));
     const unsyncedMs = median(times);
-    out(`getUnsyncedMeetings, 200 unsynced meetings of ${ATTENDEES} attendees (median of 5):`);
+    out(`The sync pass's read by pages, 200 unsynced meetings of ${ATTENDEES} attendees (median of 5):`);
     out(`  total        ${unsyncedMs.toFixed(1)} ms`);
     out(`  per meeting  ${(unsyncedMs / 200).toFixed(3)} ms`);
   } finally {

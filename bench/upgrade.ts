@@ -15,7 +15,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { configureDatabaseDriver, DB_NAME, initDb, migrate, resetDb, SCHEMA_STEPS } from '../src/localdb/db';
-import { getRecentMeetings, getUnsyncedMeetings } from '../src/localdb/meetings';
+import { getRecentMeetings } from '../src/localdb/meetings';
+import { readBacklogAsThePass } from './appStore';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from '../src/localdb/openFindings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { runInBrowser } from './webStore/runInBrowser';
@@ -96,7 +97,7 @@ async function writeHistory(dir: string, meetings = MEETINGS): Promise<void> {
 }
 
 const READS: [name: string, read: () => Promise<unknown>][] = [
-  ['sync pass: unsynced meetings with their rows', () => getUnsyncedMeetings()],
+  ['sync pass: the unsynced backlog, by pages', () => readBacklogAsThePass()],
   ["Home: each crew's open findings count", () => countOpenFindingsByCrew()],
   ["attendance: the crew's open findings", () => getOpenFindingsForCrew(1)],
   ['Home: ten most recent meetings', () => getRecentMeetings(10)],

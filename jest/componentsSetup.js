@@ -6,3 +6,6 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// The component tests run as the phones do: with the phones' Intl.
+require('./hermesIntl').hideIntlMembersHermesLacks();

@@ -2,12 +2,8 @@
 // better-sqlite3 until it is killed, and reports each operation once the store has
 // acknowledged it. Arguments: the directory of plankwise.db, the worker's number, a seed.
 import { configureDatabaseDriver, initDb } from '../src/localdb/db';
-import {
-  getUnsyncedMeetings,
-  markMeetingsSynced,
-  markSentMeetingsSynced,
-  saveMeeting,
-} from '../src/localdb/meetings';
+import { markSentMeetingsSynced } from '../src/localdb/meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from '../src/localdb/meetingsForTests';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { seededRandom, soakTalk } from './crashSoakRecords';
 

@@ -18,8 +18,8 @@ import {
   SCHEMA_STEPS,
 } from '../../src/localdb/db';
 import { saveTalkDraft, serializeTalkDraft } from '../../src/localdb/drafts';
-import { saveMeeting } from '../../src/localdb/meetings';
 import { openExpoDatabase } from '../../src/platform/sqlite';
+import { saveAsTheApp } from '../appStore';
 import {
   ATTENDEES,
   DRAFT_IMAGE_CHARS,
@@ -139,7 +139,7 @@ async function storePart(): Promise<Figures> {
   await initDb();
   const images = Array.from({ length: ATTENDEES }, () => randomImage(IMAGE_CHARS));
   const variants: [string, Saver][] = [
-    ['store', (t) => saveMeeting(t.meeting, t.signatures, t.findings)],
+    ['store', (t) => saveAsTheApp(t)],
     ['perStatement', perStatementSaver(await rawFile('bench-per-statement.db'))],
     ['preparedPerTransaction', preparedPerTransactionSaver(await rawFile('bench-per-transaction.db'))],
     ['fewestTrips', await fewestTripsSaver(await rawFile('bench-fewest.db'))],
@@ -174,7 +174,7 @@ async function draftPart(): Promise<Figures> {
     });
     const w = await time(() => saveTalkDraft(screen));
     const record = meetingOfDraft(screen);
-    const m = await time(() => saveMeeting(record.meeting, record.signatures, record.findings));
+    const m = await time(() => saveAsTheApp(record));
     if (round < WARM) continue;
     serialise.push(s);
     writes.push(w);

@@ -9,7 +9,8 @@ import type { DbConnection } from '../../src/platform/dbConnection';
 import { configureDatabaseDriver, initDb, withDb } from '../../src/localdb/db';
 import { driverContract } from '../../src/localdb/driverContract';
 import { isLocalDbError } from '../../src/platform/localDbErrors';
-import { getMeetingByUuid, getSignaturesForMeeting, saveMeeting } from '../../src/localdb/meetings';
+import { getMeetingByUuid, getSignaturesForMeeting } from '../../src/localdb/meetings';
+import { saveMeeting } from '../../src/localdb/meetingsForTests';
 import { openExpoDatabase } from '../../src/platform/sqlite';
 
 interface CaseResult {

@@ -28,7 +28,9 @@ function slowStore(inner: MemoryStore, onCall: (call: Call) => void): SecureStor
   const later = <T>(call: Call, effect: () => Promise<T>) => {
     onCall(call);
     return new Promise<T>((resolve, reject) => {
-      setTimeout(() => effect().then(resolve, reject), 15);
+      setTimeout(() => {
+        effect().then(resolve, reject);
+      }, 15);
     });
   };
   return {

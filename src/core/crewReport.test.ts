@@ -4,6 +4,7 @@
  */
 import {
   NO_TALK_YET,
+  REPORT_PERIOD_LABELS,
   REPORT_TEXTS,
   lastTalkText,
   layoutCrewReport,
@@ -12,7 +13,7 @@ import {
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
 import { aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
-import { formatDateTime } from './text';
+import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
 
@@ -28,15 +29,41 @@ describe('reportPeriod', () => {
     [
       'this week runs from Monday midnight, local time, to the end of today',
       'week',
+      NOW,
       '2026-12-21T05:00:00.000Z',
+      '2026-12-25T05:00:00.000Z',
     ],
-    ['the last 30 days are today and the 29 before it', 'days30', '2026-11-25T05:00:00.000Z'],
-  ] as const)('%s', (_case, kind, from) => {
-    expect(reportPeriod(kind, NOW)).toEqual({ kind, from, to: '2026-12-25T05:00:00.000Z' });
-  });
-
-  test('on a Sunday the week began six days before', () => {
-    expect(reportPeriod('week', new Date('2026-12-27T20:00:00.000Z')).from).toBe('2026-12-21T05:00:00.000Z');
+    [
+      'the last 30 days are today and the 29 before it',
+      'days30',
+      NOW,
+      '2026-11-25T05:00:00.000Z',
+      '2026-12-25T05:00:00.000Z',
+    ],
+    [
+      'on a Sunday the week began six days before',
+      'week',
+      new Date('2026-12-27T20:00:00.000Z'),
+      '2026-12-21T05:00:00.000Z',
+      '2026-12-28T05:00:00.000Z',
+    ],
+    // Local midnights at both ends, not a count of 24-hour days back from the end.
+    [
+      'the last 30 days across the fall-back night',
+      'days30',
+      new Date('2026-11-10T15:00:00.000Z'),
+      '2026-10-12T04:00:00.000Z',
+      '2026-11-11T05:00:00.000Z',
+    ],
+    [
+      'a week across the spring-forward night',
+      'week',
+      new Date('2027-03-14T20:00:00.000Z'),
+      '2027-03-08T05:00:00.000Z',
+      '2027-03-15T04:00:00.000Z',
+    ],
+  ] as const)('%s', (_case, kind, now, from, to) => {
+    expect(reportPeriod(kind, now)).toEqual({ kind, from, to });
   });
 });
 
@@ -44,6 +71,7 @@ describe('lastTalkText', () => {
   test.each([
     ['earlier today', '2026-12-24T13:00:00.000Z', 'Last talk today'],
     ['later today (a typed time)', '2026-12-24T22:00:00.000Z', 'Last talk today'],
+    ['tomorrow (a typed time)', '2026-12-25T15:00:00.000Z', 'Last talk today'],
     [
       'yesterday evening, local time, though the same day in UTC',
       '2026-12-24T02:00:00.000Z',
@@ -55,6 +83,13 @@ describe('lastTalkText', () => {
     ['a stored time that is no time', 'soon', NO_TALK_YET],
   ])('%s', (_case, last, text) => {
     expect(lastTalkText(last, NOW)).toBe(text);
+  });
+
+  test('counts whole days across the spring-forward night, whose day is an hour short', () => {
+    // Saturday 13 March 2027 at 10:00, then Monday the 15th at 11:00 (clocks went on on the 14th).
+    expect(lastTalkText('2027-03-13T15:00:00.000Z', new Date('2027-03-15T15:00:00.000Z'))).toBe(
+      'Last talk 2 days ago',
+    );
   });
 });
 
@@ -99,6 +134,15 @@ describe('the crew report', () => {
         dueDate: null,
         status: 'Resolved',
       },
+      {
+        clientUuid: 'f3',
+        meetingClientUuid: 'm2',
+        findingText: 'Cracked hose',
+        correctiveAction: 'Replace it',
+        ownerName: null,
+        dueDate: null,
+        status: 'InProgress',
+      },
     ],
     roster,
   });
@@ -137,8 +181,12 @@ describe('the crew report', () => {
       'Silica dust',
       'None',
       '1 of 4',
-      '1',
+      '2',
     ]);
+    // The period's last day is today, not the midnight that ends it.
+    expect(all).toContain(
+      `${REPORT_PERIOD_LABELS.week}: ${formatDate('2026-12-21T05:00:00.000Z')} – ${formatDate(NOW.toISOString())}`,
+    );
     const missed = all.indexOf(REPORT_TEXTS.missed);
     expect(all.slice(missed + 1, missed + 5)).toEqual([
       `${formatDateTime('2026-12-21T14:00:00.000Z')} · Ladders`,

@@ -82,19 +82,21 @@ describe('the attendees', () => {
   });
 
   test.each([
-    ['an image on the device or its kept copy', { signatureBase64: 'x' }, true, null],
+    ['an image on the device or its kept copy', { signatureBase64: 'x' }, true, null, true],
     [
       'signed, with the image only on the server',
       { hasRemoteSignature: true },
       false,
       SHEET_TEXTS.signedOnServer,
+      true,
     ],
-    ['present but not signed', { hasRemoteSignature: false }, false, SHEET_TEXTS.notSigned],
-  ])('a row for %s', (_case, fields, withImage, text) => {
+    ['present but not signed', { hasRemoteSignature: false }, false, SHEET_TEXTS.notSigned, false],
+  ])('a row for %s', (_case, fields, withImage, text, signedAtShown) => {
     const [worker] = aRoster(1) as [ReturnType<typeof aRoster>[number]];
+    const signature = aSignature(worker, fields);
     const steps = layoutSheet(
       aSheetInput(1, {
-        signatures: [aSignature(worker, fields)],
+        signatures: [signature],
         images: withImage ? new Map([[worker.id, A_SHEET_IMAGE]]) : new Map(),
       }),
       measure,
@@ -103,6 +105,26 @@ describe('the attendees', () => {
     expect(steps.filter((step) => step.kind === 'image')).toHaveLength(withImage ? 1 : 0);
     if (text !== null) expect(texts(steps)).toContain(text);
     expect(texts(steps)).toContain(`Zoë Šťastná 1`);
+    // A signing time beside "not signed" would claim a signature nobody gave.
+    expect(texts(steps).includes(formatDateTime(signature.signedAt))).toBe(signedAtShown);
+  });
+
+  test('a name too long for its column is drawn whole on two lines', () => {
+    const worker = {
+      id: 100,
+      firstName: 'Maximiliana Guadalupe',
+      lastName: 'Fernández de Córdoba y Montenegro',
+    };
+    const name = `${worker.firstName} ${worker.lastName}`;
+    const steps = layoutSheet(
+      aSheetInput(1, { roster: [worker], signatures: [aSignature(worker)] }),
+      measure,
+      MADE_AT,
+    );
+    const drawn = texts(steps);
+    const first = drawn.findIndex((text) => text.startsWith(worker.firstName));
+    expect(drawn[first]).not.toBe(name);
+    expect(drawn.slice(first, first + 2).join(' ')).toBe(name);
   });
 
   test('a crew of 30 fits in two pages, every name and signature on a page and inside its margins', () => {
@@ -171,14 +193,22 @@ describe('findings, notes and the server line', () => {
     ).toEqual([line]);
   });
 
-  test('notes keep their line breaks; none gives the no-notes line', () => {
+  test('notes keep their line breaks', () => {
     const withNotes = layoutSheet(
       aSheetInput(1, { meeting: aMeeting({ notes: 'First line\nSecond line' }) }),
       measure,
       MADE_AT,
     );
     expect(texts(withNotes)).toEqual(expect.arrayContaining(['First line', 'Second line']));
-    expect(texts(layoutSheet(aSheetInput(1), measure, MADE_AT))).toContain(SHEET_TEXTS.noNotes);
+  });
+
+  test.each([
+    ['none', null],
+    ['only blanks and line breaks', ' \n\t\u2028 '],
+  ])('notes that are %s give the no-notes line', (_case, notes) => {
+    expect(texts(layoutSheet(aSheetInput(1, { meeting: aMeeting({ notes }) }), measure, MADE_AT))).toContain(
+      SHEET_TEXTS.noNotes,
+    );
   });
 
   test('every page ends with its number of the whole', () => {

@@ -20,6 +20,41 @@ export const TOPIC_LANGUAGES: readonly TopicLanguage[] = [
   { code: 'fr', name: 'Français' },
 ];
 
+// English names of the languages a talk is likely written in (the offered ones and those a company
+// may set on the dashboard), for the app's English texts. The phones' engine has no
+// Intl.DisplayNames to name a language by, so the app names them itself.
+const ENGLISH_NAMES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    ar: 'Arabic',
+    de: 'German',
+    en: 'English',
+    es: 'Spanish',
+    fr: 'French',
+    hi: 'Hindi',
+    it: 'Italian',
+    ja: 'Japanese',
+    ko: 'Korean',
+    nl: 'Dutch',
+    pl: 'Polish',
+    pt: 'Portuguese',
+    ro: 'Romanian',
+    ru: 'Russian',
+    tl: 'Tagalog',
+    uk: 'Ukrainian',
+    vi: 'Vietnamese',
+    zh: 'Chinese',
+  }),
+);
+
+/**
+ * A language's English name for a code or tag ("fr", "fr-CA", "pt_BR"), from the app's own
+ * table; a language it does not know keeps its code as stored.
+ */
+export function languageNameInEnglish(code: string): string {
+  const base = trimText(code).toLowerCase().split(/[-_]/)[0] ?? '';
+  return ENGLISH_NAMES.get(base) ?? code;
+}
+
 /** The name shown for a language code: its own name when offered, else the code as stored. */
 export function topicLanguageName(code: string): string {
   const base = trimText(code).toLowerCase();

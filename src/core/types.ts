@@ -69,6 +69,19 @@ export interface LocalSignature {
   signatureBase64: string | null;
   hasRemoteSignature: boolean;
   signedAt: Timestamp;
+  /**
+   * The small copy of `signatureBase64` made by the canvas it was drawn on, kept on the device
+   * once the image has gone to the server; none (absent or null) for images without one.
+   * Never sent.
+   */
+  signatureCopy?: SignatureCopy | null;
+}
+
+/** A signature's small copy: a PNG as Base64 text without a data-URL prefix, and its size. */
+export interface SignatureCopy {
+  pngBase64: string;
+  width: number;
+  height: number;
 }
 
 export const FINDING_STATUSES = ['Open', 'InProgress', 'Resolved'] as const;
@@ -128,6 +141,8 @@ export interface AttendanceEntry {
   worker: Worker;
   present: boolean;
   signatureBase64: string | null;
+  /** The canvas's small copy of `signatureBase64`, when it made one. */
+  signatureCopy?: SignatureCopy | null;
   /** Meeting editor only. */
   hasRemoteSignature?: boolean;
   /** Meeting editor only. */

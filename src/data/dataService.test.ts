@@ -3,7 +3,7 @@ import { configureApiBaseUrl } from '../api/client';
 import { ADMIN, MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
-import type { Crew, LocalMeeting, Topic } from '../core/types';
+import type { Crew, LocalMeeting, Site, Topic } from '../core/types';
 import {
   cacheCrews,
   cacheSites,
@@ -15,7 +15,7 @@ import {
 import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
 import { parseTalkDraft, serializeTalkDraft } from '../localdb/drafts';
 import type { TalkDraft } from '../localdb/drafts';
-import { saveMeeting } from '../localdb/meetings';
+import { saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import { dataService, followCacheFirst } from './dataService';
 import type { CacheFirst } from './dataService';
@@ -532,21 +532,23 @@ describe('cache-first reads', () => {
   const oldSite = { id: 32, name: 'Depot', address: null };
   const newSite = { id: 34, name: 'North yard', address: null };
 
+  // Each cache holds a record as an earlier version wrote it: the first part is normalised too,
+  // so the screen never meets a null body or a roster under the other key.
   test.each<[string, () => CacheFirst<unknown>, string, () => Promise<void>, unknown, unknown, unknown]>([
     [
       'topics',
       () => dataService.getTopicsCacheFirst(true),
       '/api/Topics',
-      () => cacheTopics([oldTopic]),
+      () => cacheTopics([{ ...oldTopic, body: null } as unknown as Topic]),
       [newTopic],
-      [oldTopic],
+      [{ ...oldTopic, body: '' }],
       [newTopic],
     ],
     [
       'sites',
       () => dataService.getSitesCacheFirst(),
       '/api/Sites',
-      () => cacheSites([oldSite]),
+      () => cacheSites([{ id: oldSite.id, name: oldSite.name } as Site]),
       [newSite],
       [oldSite],
       [newSite],
@@ -555,21 +557,24 @@ describe('cache-first reads', () => {
       'crews',
       () => dataService.getMyCrewsCacheFirst(),
       '/api/Crews/mine',
-      () => cacheCrews([pipeCrew]),
+      () => cacheCrews([{ ...pipeCrew, workers: null, Workers: pipeCrew.workers } as unknown as Crew]),
       [{ id: 902, name: 'Deck crew', workers: [] }],
       { data: [pipeCrew], fromCache: true, error: null },
       { data: [{ id: 902, name: 'Deck crew', workers: [] }], fromCache: false, error: null },
     ],
-  ])('%s: the cache at once, while the server has not answered; then its answer', async (...row) => {
-    const [, read, url, arrange, answer, cachedPart, freshPart] = row;
-    await arrange();
-    const source = read();
-    const answerRequest = await requestHeld(url);
-    // The request is still unanswered here: the first part never waited for it.
-    expect(await source.cached).toEqual(cachedPart);
-    answerRequest(answer);
-    expect(await source.fresh).toEqual(freshPart);
-  });
+  ])(
+    '%s: the cache at once, normalised, while the server has not answered; then its answer',
+    async (...row) => {
+      const [, read, url, arrange, answer, cachedPart, freshPart] = row;
+      await arrange();
+      const source = read();
+      const answerRequest = await requestHeld(url);
+      // The request is still unanswered here: the first part never waited for it.
+      expect(await source.cached).toEqual(cachedPart);
+      answerRequest(answer);
+      expect(await source.fresh).toEqual(freshPart);
+    },
+  );
 
   test('with an empty cache the first part is empty; offline the fresh part is the cache, never a failure', async () => {
     const source = dataService.getSitesCacheFirst();

@@ -2,7 +2,8 @@ import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
 import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
 import { cacheCrews } from '../localdb/cache';
-import { markMeetingsSynced, replaceSignaturesLocal, saveMeeting } from '../localdb/meetings';
+import { replaceSignaturesLocal } from '../localdb/meetings';
+import { markMeetingsSynced, saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { SHEET_NOT_FOUND, makeCrewReport, makeMeetingSheet } from './signInSheet';

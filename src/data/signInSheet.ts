@@ -22,13 +22,18 @@ export interface SheetFile {
 }
 
 /**
- * The image each attendee's row shows: the image itself while it is still on the device (it
- * may be newer than the kept copy: a re-signed worker), else the copy kept at upload.
+ * The image each attendee's row shows: while the image is still on the device (it may be
+ * newer than the kept copy: a re-signed worker), the copy its canvas made of it, or one made
+ * from it; else the copy kept at upload.
  */
 export function sheetImages(records: MeetingSheetRecords): Map<number, SheetImage> {
   const images = new Map<number, SheetImage>();
   for (const signature of records.signatures) {
     const full = signature.signatureBase64 ?? '';
+    if (full !== '' && signature.signatureCopy) {
+      images.set(signature.workerId, signature.signatureCopy);
+      continue;
+    }
     if (full !== '') {
       try {
         images.set(signature.workerId, makeSignatureCopy(full));

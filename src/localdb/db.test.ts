@@ -99,6 +99,9 @@ describe('opening', () => {
       ['signature_base64', 'TEXT', 0, null, 0],
       ['signed_at', 'TEXT', 1, null, 0],
       ['has_remote_signature', 'INTEGER', 1, '0', 0],
+      ['copy_png_base64', 'TEXT', 0, null, 0],
+      ['copy_width', 'INTEGER', 0, null, 0],
+      ['copy_height', 'INTEGER', 0, null, 0],
     ]);
     expect(columns('findings')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
@@ -184,6 +187,9 @@ describe('opening', () => {
       'ALTER TABLE cached_crews ADD COLUMN position INTEGER',
       'ALTER TABLE cached_topics ADD COLUMN position INTEGER',
       'ALTER TABLE cached_sites ADD COLUMN position INTEGER',
+      'ALTER TABLE signatures ADD COLUMN copy_png_base64 TEXT',
+      'ALTER TABLE signatures ADD COLUMN copy_width INTEGER',
+      'ALTER TABLE signatures ADD COLUMN copy_height INTEGER',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -213,6 +219,9 @@ describe('opening', () => {
         signature_base64: 'iVBOR',
         signed_at: '2026-01-02T08:05:00.000Z',
         has_remote_signature: 0,
+        copy_png_base64: null,
+        copy_width: null,
+        copy_height: null,
       },
     ]);
     // The tables it did not have are created beside the old ones, and the recent-talks read

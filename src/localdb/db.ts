@@ -181,6 +181,17 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       }
     },
   },
+  {
+    // The small copy of each signature image, made by the canvas it was drawn on and kept
+    // with the image until the upload moves it into signature_copies. Rows written before
+    // this step (or by a canvas that made none) have no copy; one is made from the image then.
+    version: 9,
+    async up(db) {
+      await addColumnIfMissing(db, 'signatures', 'copy_png_base64', 'TEXT');
+      await addColumnIfMissing(db, 'signatures', 'copy_width', 'INTEGER');
+      await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

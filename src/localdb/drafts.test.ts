@@ -10,14 +10,8 @@ import {
   serializeTalkDraft,
   type TalkDraft,
 } from './drafts';
-import {
-  getFindingsForMeeting,
-  getMeetingByUuid,
-  getUnsyncedMeetings,
-  markMeetingsSynced,
-  markSentMeetingsSynced,
-  saveMeeting,
-} from './meetings';
+import { getFindingsForMeeting, getMeetingByUuid, markSentMeetingsSynced } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();
@@ -132,17 +126,20 @@ describe('keeping a draft', () => {
 
   test("filtered by crews, the newest talk of the foreman's own crews, never another foreman's newer one", async () => {
     const otherCrew = { ...draft().crew, id: 9, name: 'Concrete crew' };
+    const secondCrew = { ...draft().crew, id: 4, name: 'Deck crew' };
     await saveTalkDraft(draft({ notes: 'Mine' }), '2026-08-14T07:00:00.000Z');
+    await saveTalkDraft(
+      draft({ draftId: 'draft-4', crew: secondCrew, notes: 'Mine too' }),
+      '2026-08-14T07:01:00.000Z',
+    );
     await saveTalkDraft(
       draft({ draftId: 'draft-2', crew: otherCrew, notes: 'Theirs' }),
       '2026-08-14T07:02:00.000Z',
     );
-    expect(await readTalkDraft([draft().crew.id, 4])).toMatchObject({
-      kind: 'draft',
-      draft: { notes: 'Mine' },
-    });
+    const mine = [draft().crew.id, secondCrew.id];
+    expect(await readTalkDraft(mine)).toMatchObject({ kind: 'draft', draft: { notes: 'Mine too' } });
     expect(await readTalkDraft([9])).toMatchObject({ kind: 'draft', draft: { notes: 'Theirs' } });
-    expect(await readTalkDraft([4])).toBeNull();
+    expect(await readTalkDraft([5])).toBeNull();
 
     // A document that cannot be read names no crew: offered only when no own talk is kept.
     await withDb((db) =>
@@ -150,8 +147,12 @@ describe('keeping a draft', () => {
         "INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES ('draft-3', '{', '2026-08-14T07:03:00.000Z')",
       ),
     );
-    expect(await readTalkDraft([draft().crew.id])).toMatchObject({ kind: 'draft', draft: { notes: 'Mine' } });
-    expect(await readTalkDraft([4])).toMatchObject({ kind: 'unreadable', draftId: 'draft-3' });
+    expect(await readTalkDraft(mine)).toMatchObject({ kind: 'draft', draft: { notes: 'Mine too' } });
+    expect(await readTalkDraft([5])).toMatchObject({ kind: 'unreadable', draftId: 'draft-3' });
+
+    // Once the newest is resumed and saved (or discarded), the one before it is offered.
+    await discardTalkDraft('draft-4');
+    expect(await readTalkDraft(mine)).toMatchObject({ kind: 'draft', draft: { notes: 'Mine' } });
   });
 
   test('with no draft kept there is none to read, and a discard removes only its own', async () => {
@@ -195,6 +196,19 @@ describe('keeping a draft', () => {
     });
     await discardTalkDraft('draft-1');
     expect(await readTalkDraft()).toBeNull();
+  });
+
+  test("a document naming another talk than its row's key reads as unreadable, under the row's key", async () => {
+    // Resumed, its save would end the draft by the document's id and leave this row to resume again.
+    await withDb((db) =>
+      db.run(
+        "INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES ('draft-1', ?, '2026-08-14T07:05:00.000Z')",
+        [serializeTalkDraft(draft({ draftId: 'draft-9' }))],
+      ),
+    );
+    const unreadable = { kind: 'unreadable', draftId: 'draft-1', updatedAt: '2026-08-14T07:05:00.000Z' };
+    expect(await readTalkDraft()).toEqual(unreadable);
+    expect(await readTalkDraft([draft().crew.id])).toEqual(unreadable);
   });
 });
 

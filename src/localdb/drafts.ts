@@ -13,14 +13,15 @@ import {
   type LocalMeeting,
   type LocalSignature,
   type Site,
+  type SignatureCopy,
   type Timestamp,
   type Topic,
   type Uuid,
   type Worker,
 } from '../core/types';
-import { isRecord } from '../core/values';
+import { isRecord, readSignatureCopy } from '../core/values';
 import { withDb } from './db';
-import { insertMeetingRows } from './meetings';
+import { insertMeetingRows } from './meetingRows';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
 
@@ -29,6 +30,8 @@ export interface DraftRosterEntry {
   workerId: number;
   present: boolean;
   signatureBase64: string | null;
+  /** The canvas's small copy of the image; absent in drafts kept before copies were made at capture. */
+  signatureCopy?: SignatureCopy | null;
 }
 
 /** Everything the attendance screen needs to show a talk again exactly as it was left. */
@@ -103,7 +106,13 @@ function readEntry(value: unknown): DraftRosterEntry | null {
   if (!isRecord(value) || !isId(value.workerId) || typeof value.present !== 'boolean') return null;
   const image = value.signatureBase64;
   if (image !== null && !isText(image)) return null;
-  return { workerId: value.workerId, present: value.present, signatureBase64: image };
+  const copy = image === null ? null : readSignatureCopy(value.signatureCopy);
+  return {
+    workerId: value.workerId,
+    present: value.present,
+    signatureBase64: image,
+    ...(copy !== null ? { signatureCopy: copy } : null),
+  };
 }
 
 function readFinding(value: unknown): FindingDraft | null {

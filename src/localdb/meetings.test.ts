@@ -10,15 +10,13 @@ import {
   getMeetingByUuid,
   getRecentMeetings,
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
   getUnsyncedMeetingsPage,
-  markMeetingsSynced,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
-  saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
 } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import type { UnsyncedCursor, UnsyncedPage } from './meetings';
 import { useTestDatabase } from './testSupport';
 

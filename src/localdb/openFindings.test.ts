@@ -1,7 +1,7 @@
 import { aFinding, aMeeting } from '../core/testFactories';
 import type { FindingStatus } from '../core/types';
 import { withDb } from './db';
-import { saveMeeting } from './meetings';
+import { saveMeeting } from './meetingsForTests';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from './openFindings';
 import { useTestDatabase } from './testSupport';
 

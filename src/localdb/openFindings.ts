@@ -3,7 +3,7 @@
 import type { FindingStatus, LocalFinding, Timestamp, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
-import { mapFindingRow } from './meetings';
+import { mapFindingRow } from './meetingRows';
 
 /** An open finding with the meeting it was recorded at. */
 export interface EarlierFinding {

@@ -22,15 +22,14 @@ import {
   getRefusedMeetings,
   getSignaturesForMeeting,
   getUnsyncedMeetingsPage,
-  markMeetingsSynced,
   markSentMeetingsSynced,
   noteSyncOutcome,
   replaceSignaturesLocal,
-  saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
   type UnsyncedCursor,
 } from './meetings';
+import { markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { countOpenFindingsByCrew, getOpenFindingsForCrew } from './openFindings';
 import { recordStatements, useTestDatabase, type RecordedStatement } from './testSupport';
 

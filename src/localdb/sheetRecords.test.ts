@@ -1,19 +1,20 @@
 import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
 import type { LocalSignature } from '../core/types';
-import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureThumbnail';
+import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH, makeSignatureCopy } from '../platform/signatureThumbnail';
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { cacheCrews } from './cache';
 import { withDb } from './db';
 import { saveMeetingEndingDraft } from './drafts';
 import {
-  getUnsyncedMeetings,
-  markMeetingsSynced,
+  getSignaturesForMeeting,
+  getUnsyncedMeetingsPage,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
-  saveMeeting,
 } from './meetings';
+import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
 import { insertPresenter, presenterOf } from './presenters';
 import { getCrewSheetRecords, getLastTalkByCrew, getMeetingSheetRecords } from './sheetRecords';
+import { prepareSignatureCopies } from './signatureCopies';
 import { useTestDatabase } from './testSupport';
 
 useTestDatabase();
@@ -36,16 +37,30 @@ async function copies(): Promise<Map<number, { pngBase64: string; width: number;
 }
 
 describe('the small copies kept when uploaded images are dropped', () => {
+  const OTHER = '33333333-3333-4333-8333-333333333333';
+
   test.each([
-    ['markMeetingsSynced', () => markMeetingsSynced([ID])],
+    ['markMeetingsSynced', () => markMeetingsSynced([ID, OTHER])],
     [
       'markSentMeetingsSynced (the sync pass)',
       async () => {
-        await markSentMeetingsSynced(await getUnsyncedMeetings(), [ID]);
+        await markSentMeetingsSynced(await getUnsyncedMeetings(), [ID, OTHER]);
       },
     ],
-  ])('%s keeps one for each image it drops, within 240 × 80', async (_case, mark) => {
+  ])('%s keeps one for each image it drops, of its own meeting, within 240 × 80', async (_case, mark) => {
     await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    // The same attendees signed a second talk in one pass: each meeting keeps its own strokes,
+    // whether the copy was made at capture (w1 here) or is made from the image at the marking.
+    const other = [testSignaturePng(3), testSignaturePng(4)] as const;
+    await saveMeeting(aMeeting({ clientUuid: OTHER, conductedAt: '2026-12-24T15:00:00.000Z' }), [
+      aSignature(w1, {
+        clientUuid: OTHER,
+        signatureBase64: other[0],
+        hasRemoteSignature: false,
+        signatureCopy: makeSignatureCopy(other[0]),
+      }),
+      aSignature(w2, { clientUuid: OTHER, signatureBase64: other[1], hasRemoteSignature: false }),
+    ]);
     await mark();
     const records = await getMeetingSheetRecords(ID);
     expect(records?.signatures.map((s) => s.signatureBase64)).toEqual([null, null, null]);
@@ -55,6 +70,11 @@ describe('the small copies kept when uploaded images are dropped', () => {
       expect(copy.height).toBeLessThanOrEqual(COPY_MAX_HEIGHT);
       expect(copy.pngBase64.startsWith('iVBORw0KGgo')).toBe(true);
     }
+    const copyOf = (image: string) => makeSignatureCopy(image).pngBase64;
+    const own = (meeting: typeof records) =>
+      [w1.id, w2.id].map((workerId) => meeting?.copies.get(workerId)?.pngBase64);
+    expect(own(records)).toEqual([copyOf(testSignaturePng(1)), copyOf(testSignaturePng(2))]);
+    expect(own(await getMeetingSheetRecords(OTHER))).toEqual(other.map(copyOf));
   });
 
   test('a meeting that changed after the pass read it keeps its images and gets no copy yet', async () => {
@@ -89,6 +109,121 @@ describe('the small copies kept when uploaded images are dropped', () => {
     expect(records?.meeting.synced).toBe(1);
     expect(records?.signatures[0]?.hasRemoteSignature).toBe(true);
     expect(records?.copies.size).toBe(0);
+  });
+
+  // The copy a canvas made is told apart from one made from the image by making it of another
+  // drawing: the marking must move it as it is, never make its own.
+  const canvasCopy = (seed: number) => makeSignatureCopy(testSignaturePng(seed));
+
+  test.each([
+    ['markMeetingsSynced', () => markMeetingsSynced([ID])],
+    [
+      'markSentMeetingsSynced (the sync pass, from a page read)',
+      async () => {
+        await markSentMeetingsSynced((await getUnsyncedMeetingsPage(null, 10)).entries, [ID]);
+      },
+    ],
+  ])(
+    '%s moves the copy made at capture as it is and makes one only for an image without',
+    async (_case, mark) => {
+      const own = canvasCopy(77);
+      await saveMeeting(aMeeting(), [
+        aSignature(w1, {
+          signatureBase64: testSignaturePng(1),
+          hasRemoteSignature: false,
+          signatureCopy: own,
+        }),
+        aSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+        aSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
+      ]);
+      expect(
+        (await getSignaturesForMeeting(ID)).find((row) => row.workerId === w1.id)?.signatureCopy,
+      ).toEqual(own);
+      await mark();
+      const kept = await copies();
+      expect(kept.get(w1.id)).toEqual(own);
+      expect(kept.get(w2.id)).toEqual(canvasCopy(2));
+      expect(kept.has(w3.id)).toBe(false);
+      // The row keeps neither image nor copy once both have gone where they belong.
+      const rows = await withDb((db) =>
+        db.all<{ copies: number }>(
+          'SELECT COUNT(*) AS copies FROM signatures WHERE client_uuid = ? AND copy_png_base64 IS NOT NULL',
+          [ID],
+        ),
+      );
+      expect(rows[0]?.copies).toBe(0);
+    },
+  );
+
+  test("the sync's read knows a row keeps a copy without carrying its bytes", async () => {
+    await saveMeeting(aMeeting(), [
+      aSignature(w1, {
+        signatureBase64: testSignaturePng(1),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(5),
+      }),
+    ]);
+    const [entry] = (await getUnsyncedMeetingsPage(null, 10)).entries;
+    expect(entry?.signatures[0]?.signatureCopy).toBeUndefined();
+    const [whole] = await getUnsyncedMeetings();
+    expect(whole?.signatures[0]?.signatureCopy).toBeUndefined();
+  });
+
+  test('a copy that is not one (too large, no text) is not stored; the image gets one made at upload', async () => {
+    await saveMeeting(aMeeting(), [
+      aSignature(w1, {
+        signatureBase64: testSignaturePng(1),
+        hasRemoteSignature: false,
+        signatureCopy: { pngBase64: 'iVBOR', width: COPY_MAX_WIDTH + 1, height: 10 },
+      }),
+      aSignature(w2, {
+        signatureBase64: testSignaturePng(2),
+        hasRemoteSignature: false,
+        signatureCopy: { pngBase64: '', width: 10, height: 10 },
+      }),
+    ]);
+    expect((await getSignaturesForMeeting(ID)).map((row) => row.signatureCopy)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await markMeetingsSynced([ID]);
+    const kept = await copies();
+    expect(kept.get(w1.id)).toEqual(canvasCopy(1));
+    expect(kept.get(w2.id)).toEqual(canvasCopy(2));
+  });
+
+  test('re-signing on the editor with a new canvas copy replaces the kept one at the next marking', async () => {
+    await saveMeeting(aMeeting(), [
+      aSignature(w1, {
+        signatureBase64: testSignaturePng(1),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(10),
+      }),
+    ]);
+    await markMeetingsSynced([ID]);
+    await replaceSignaturesLocal(ID, [
+      aSignature(w1, {
+        signatureBase64: testSignaturePng(3),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(11),
+      }),
+    ]);
+    expect((await copies()).get(w1.id)).toEqual(canvasCopy(10));
+    await markMeetingsSynced([ID]);
+    expect((await copies()).get(w1.id)).toEqual(canvasCopy(11));
+  });
+
+  test('copies made from images give the screen a turn between slices', async () => {
+    const signatures = Array.from({ length: 40 }, (_, index) =>
+      aSignature(w1, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
+    );
+    let answered = false;
+    setTimeout(() => (answered = true), 0);
+    const making = prepareSignatureCopies(signatures);
+    // Made all in one go, the timer could only fire after the last copy.
+    const copiesMade = await making;
+    expect(copiesMade).toHaveLength(40);
+    expect(answered).toBe(true);
   });
 
   test("a 30-attendee meeting's copies take at most 30 × 13.4 KB of text", async () => {

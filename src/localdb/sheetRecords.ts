@@ -5,7 +5,7 @@ import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetings';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
 import type { Presenter } from './presenters';
 
 /** Everything one meeting's sheet shows. */

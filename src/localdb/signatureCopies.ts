@@ -1,8 +1,13 @@
 // The small copy of each signature kept on the device once the full image has been
-// uploaded and dropped, so a sign-in sheet can be made for any meeting, however old.
-import type { LocalSignature, Uuid } from '../core/types';
-import type { DbConnection } from '../platform/dbConnection';
-import { makeSignatureCopy, type SignatureCopy } from '../platform/signatureThumbnail';
+// uploaded and dropped, so a sign-in sheet can be made for any meeting, however old. The
+// canvas makes the copy as the worker signs and it is stored on the signature's row; the
+// upload then only moves it into signature_copies. Images stored without one (by an earlier
+// version, or a canvas that made none) get one made from the image, a slice at a time.
+import { slicer } from '../core/slices';
+import type { LocalSignature, SignatureCopy, Uuid } from '../core/types';
+import type { DbConnection, SqlValue } from '../platform/dbConnection';
+import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureImage';
+import { makeSignatureCopy } from '../platform/signatureThumbnail';
 
 /** The copies of one meeting's images, made ahead of the transaction that keeps them. */
 export interface PreparedCopy {
@@ -15,15 +20,42 @@ function placeholders(count: number): string {
   return `(${new Array<string>(count).fill('?').join(', ')})`;
 }
 
+/** The copy a signature row keeps with its image: none without an image or without a sound copy. */
+export function copyColumns(signature: LocalSignature): [SqlValue, SqlValue, SqlValue] {
+  const copy = signature.signatureCopy;
+  const image = signature.signatureBase64 ?? '';
+  if (image === '' || !copy || !soundCopy(copy)) return [null, null, null];
+  return [copy.pngBase64, copy.width, copy.height];
+}
+
+function soundCopy(copy: SignatureCopy): boolean {
+  return (
+    typeof copy.pngBase64 === 'string' &&
+    copy.pngBase64 !== '' &&
+    Number.isInteger(copy.width) &&
+    Number.isInteger(copy.height) &&
+    copy.width >= 1 &&
+    copy.height >= 1 &&
+    copy.width <= COPY_MAX_WIDTH &&
+    copy.height <= COPY_MAX_HEIGHT
+  );
+}
+
 /**
- * The small copy of every image of the signatures. An image that cannot be read gets no
- * copy: a damaged image never stops a meeting being marked synced.
+ * The small copy of every image of the signatures that has no copy of its own, made one at a
+ * time with the screen answering in between. An image that cannot be read gets no copy: a
+ * damaged image never stops a meeting being marked synced.
  */
-export function prepareSignatureCopies(signatures: readonly LocalSignature[]): PreparedCopy[] {
+export async function prepareSignatureCopies(
+  signatures: readonly LocalSignature[],
+  hasOwnCopy: (signature: LocalSignature) => boolean = (signature) => copyColumns(signature)[0] !== null,
+): Promise<PreparedCopy[]> {
   const prepared: PreparedCopy[] = [];
+  const pause = slicer();
   for (const signature of signatures) {
     const image = signature.signatureBase64 ?? '';
-    if (image === '') continue;
+    if (image === '' || hasOwnCopy(signature)) continue;
+    await pause();
     try {
       prepared.push({
         meetingId: signature.clientUuid,
@@ -38,16 +70,27 @@ export function prepareSignatureCopies(signatures: readonly LocalSignature[]): P
 }
 
 /**
- * Writes the copies inside the caller's transaction, and forgets the copies of attendees no
- * longer on these meetings (unmarked on the meeting editor since their copy was kept).
+ * Inside the caller's transaction, before these meetings' images are dropped: moves the copy
+ * each row keeps with its image into signature_copies, writes the copies made for the images
+ * without one, and forgets the copies of attendees no longer on these meetings (unmarked on
+ * the meeting editor since their copy was kept). Without `prepared`, the copies of images
+ * that have none are made here, from the stored images.
  */
-export async function writeSignatureCopies(
+export async function keepSignatureCopies(
   tx: DbConnection,
   meetingIds: readonly Uuid[],
-  prepared: readonly PreparedCopy[],
+  prepared?: readonly PreparedCopy[],
 ): Promise<void> {
   if (meetingIds.length === 0) return;
-  for (const { meetingId, workerId, copy } of prepared) {
+  const list = placeholders(meetingIds.length);
+  await tx.run(
+    'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
+      'SELECT client_uuid, worker_id, copy_png_base64, copy_width, copy_height FROM signatures ' +
+      `WHERE client_uuid IN ${list} AND signature_base64 <> '' AND copy_png_base64 <> ''`,
+    meetingIds,
+  );
+  const made = prepared ?? (await copiesOfStoredImages(tx, meetingIds));
+  for (const { meetingId, workerId, copy } of made) {
     await tx.run(
       'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
         'VALUES (?, ?, ?, ?, ?)',
@@ -55,22 +98,18 @@ export async function writeSignatureCopies(
     );
   }
   await tx.run(
-    `DELETE FROM signature_copies WHERE client_uuid IN ${placeholders(meetingIds.length)} AND NOT EXISTS ` +
+    `DELETE FROM signature_copies WHERE client_uuid IN ${list} AND NOT EXISTS ` +
       '(SELECT 1 FROM signatures WHERE signatures.client_uuid = signature_copies.client_uuid ' +
       'AND signatures.worker_id = signature_copies.worker_id)',
     meetingIds,
   );
 }
 
-/**
- * Before these meetings' images are dropped, keeps a small copy of each, reading the images
- * in the caller's transaction: for callers that do not hold the images already.
- */
-export async function keepSignatureCopies(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<void> {
-  if (meetingIds.length === 0) return;
+async function copiesOfStoredImages(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<PreparedCopy[]> {
   const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
     'SELECT client_uuid, worker_id, signature_base64 FROM signatures ' +
-      `WHERE client_uuid IN ${placeholders(meetingIds.length)} AND signature_base64 <> ''`,
+      `WHERE client_uuid IN ${placeholders(meetingIds.length)} AND signature_base64 <> '' ` +
+      "AND (copy_png_base64 IS NULL OR copy_png_base64 = '')",
     meetingIds,
   );
   const signatures = rows.map((row) => ({
@@ -81,5 +120,5 @@ export async function keepSignatureCopies(tx: DbConnection, meetingIds: readonly
     hasRemoteSignature: false,
     signedAt: '',
   }));
-  await writeSignatureCopies(tx, meetingIds, prepareSignatureCopies(signatures));
+  return prepareSignatureCopies(signatures, () => false);
 }

@@ -69,7 +69,7 @@ const fontkitForPdfLib = {
             handlers[event] = handler;
             // pdf-lib registers data, end, then error: by then every handler is in place.
             if (event === 'error') {
-              Promise.resolve().then(() => {
+              void Promise.resolve().then(() => {
                 try {
                   handlers.data?.(subset.encode());
                   handlers.end?.();

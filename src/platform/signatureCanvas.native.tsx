@@ -1,6 +1,6 @@
 // The phone's signature canvas: react-native-signature-canvas, a signature_pad page in a
 // webview. Its own buttons, caption and frame are hidden; the dialog around it draws those.
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import SignatureView, { type SignatureViewRef } from 'react-native-signature-canvas';
 
@@ -9,12 +9,14 @@ import type {
   SignatureCanvasHandle,
   SignatureCanvasProps,
 } from './signatureCanvas';
-import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN } from './signatureImage';
+import { SIGNATURE_BACKGROUND, SIGNATURE_IMAGE_SCRIPT, SIGNATURE_PEN, parseReadOut } from './signatureImage';
 
 // The page draws at the screen's density and its readSignature would hand over that many
 // pixels (three times the width and height on most phones). This replaces it, after the
 // page's own script has run, with the shared read-out at one pixel per canvas unit on a
-// white ground (the page's resize leaves the canvas transparent until something is drawn).
+// white ground (the page's resize leaves the canvas transparent until something is drawn),
+// with the small copy kept after upload drawn and encoded by the page's canvas beside it, in
+// the one message (it begins "data:", so the library hands it to onOK whole).
 // The page's own resize redraws the strokes at their old places, so a drawing made in landscape
 // loses its right part when the phone turns; a second observer, run after the page's, scales
 // them into the new size. `signaturePad`, `canvas` and `postMessage` are the page's globals.
@@ -35,8 +37,8 @@ const READ_OUT_SCRIPT = `(function () {
       postMessage('EMPTY');
       return;
     }
-    var png = signatureImage.toPng(canvas);
-    if (png !== null) postMessage(png);
+    var text = signatureImage.readOut(canvas);
+    if (text !== null) postMessage(text);
   };
 })();
 true;`;
@@ -55,6 +57,13 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
   SignatureCanvasProps
 >(function SignatureCanvas({ onOK, onEmpty }, ref) {
   const view = useRef<SignatureViewRef>(null);
+  const onMessage = useCallback(
+    (text: string) => {
+      const { dataUrl, copy } = parseReadOut(text);
+      onOK(dataUrl, copy);
+    },
+    [onOK],
+  );
   // Until the page has loaded there is no pad to clear or read; the replaced read-out is
   // in place by then, so no press ever reaches the page's own.
   const loaded = useRef(false);
@@ -76,7 +85,7 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
     <View style={styles.fill}>
       <SignatureView
         ref={view}
-        onOK={onOK}
+        onOK={onMessage}
         onEmpty={onEmpty}
         onLoadEnd={() => {
           loaded.current = true;

@@ -5,20 +5,22 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import type { ForwardRefExoticComponent, RefAttributes } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { SignatureCopy } from '../core/types';
 import { SIGNATURE_BACKGROUND } from './signatureImage';
 
 export interface SignatureCanvasHandle {
   /** Erases the drawing; nothing while the canvas is not ready. */
   clear(): void;
   /**
-   * Later calls onOK with the whole surface as a PNG data URL, or onEmpty when nothing is
-   * drawn; keeps the drawing. Nothing while the canvas is not ready.
+   * Later calls onOK with the whole surface as a PNG data URL and the small copy the canvas
+   * made of it (null when it made none), or onEmpty when nothing is drawn; keeps the drawing.
+   * Nothing while the canvas is not ready.
    */
   readSignature(): void;
 }
 
 export interface SignatureCanvasProps {
-  onOK: (dataUrl: string) => void;
+  onOK: (dataUrl: string, copy: SignatureCopy | null) => void;
   onEmpty: () => void;
 }
 

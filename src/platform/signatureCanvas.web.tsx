@@ -12,6 +12,7 @@ import {
   SIGNATURE_BACKGROUND,
   SIGNATURE_IMAGE_SCRIPT,
   SIGNATURE_PEN,
+  parseReadOut,
   type SignatureImage,
 } from './signatureImage';
 
@@ -19,10 +20,10 @@ import {
 // the image alike. It is fixed app text, never outside input.
 const signatureImage = new Function(`return ${SIGNATURE_IMAGE_SCRIPT};`)() as SignatureImage;
 
-/** The image of the drawing as it stood at `version`; null until it is read out. */
+/** The image of the drawing (with its copy) as it stood at `version`; null until it is read out. */
 interface ReadOut {
   version: number;
-  png: string | null;
+  text: string | null;
 }
 
 export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
@@ -31,12 +32,12 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
 >(function SignatureCanvas({ onOK, onEmpty }, ref) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
-  // Encoding the PNG costs a phone tens of milliseconds; done while the worker lifts the finger
+  // Encoding the PNG and its small copy costs a phone tens of milliseconds; done while the worker lifts the finger
   // and before "Save signature" is pressed, the press finds the image ready. Every change to
   // the drawing (a stroke begun, a clear, a new size) moves `version` on, so a stale image is
   // never handed over: the press then reads the drawing out itself, as it always did.
   const drawing = useRef(0);
-  const readOut = useRef<ReadOut>({ version: -1, png: null });
+  const readOut = useRef<ReadOut>({ version: -1, text: null });
   // Whether the canvas has a size, as last seen when it was laid out: asked of the canvas itself
   // at the press, it would make the browser lay the page out again first.
   const laidOut = useRef(false);
@@ -55,7 +56,7 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
       const version = drawing.current;
       encodeTimer = setTimeout(() => {
         if (version !== drawing.current || pad.isEmpty()) return;
-        readOut.current = { version, png: signatureImage.toPng(canvas) };
+        readOut.current = { version, text: signatureImage.readOut(canvas) };
       }, 0);
     };
     pad.addEventListener('beginStroke', changed);
@@ -101,9 +102,13 @@ export const SignatureCanvas: SignatureCanvasComponent = forwardRef<
           return;
         }
         const ready = readOut.current;
-        const png =
-          ready.version === drawing.current && ready.png !== null ? ready.png : signatureImage.toPng(canvas);
-        if (png !== null) onOK(png);
+        const text =
+          ready.version === drawing.current && ready.text !== null
+            ? ready.text
+            : signatureImage.readOut(canvas);
+        if (text === null) return;
+        const { dataUrl, copy } = parseReadOut(text);
+        onOK(dataUrl, copy);
       },
     }),
     [onOK, onEmpty],

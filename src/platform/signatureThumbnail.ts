@@ -1,30 +1,26 @@
 // The small copy of a signature that the phone keeps once the full image has gone to the
-// server, so a sign-in sheet can still show it. Made in plain JavaScript (the PNG coder that
-// pdf-lib ships), so it comes out the same on the phones, the web and in Node, and needs no
-// canvas: the phone's canvas lives in a webview page that is gone by the time a talk syncs.
+// server, so a sign-in sheet can still show it. The canvas makes it as the worker signs
+// (signatureImage); this makes the same copy from a stored image that has none (saved by an
+// earlier version), in plain JavaScript (the PNG coder that pdf-lib ships), so it comes out
+// alike on the phones, the web and in Node and needs no canvas: the phone's canvas lives in a
+// webview page that is gone by the time a talk syncs. A copy costs a cheap phone tens of
+// milliseconds, so callers make one at a time and let the screen answer between them.
 import * as upngModule from '@pdf-lib/upng';
 
 import { base64ToBytes, bytesToBase64 } from '../core/base64';
+import type { SignatureCopy } from '../core/types';
+import { COPY_DARKEN, COPY_INK, COPY_MARGIN, COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from './signatureImage';
+
+export type { SignatureCopy } from '../core/types';
 
 // The package's types declare named exports while its code has one default export.
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
-/** A signature's small copy: a PNG as Base64 text without a data-URL prefix, and its size. */
-export interface SignatureCopy {
-  pngBase64: string;
-  width: number;
-  height: number;
-}
-
-// The sheet prints a signature in a box about 42 × 14 mm: 240 × 80 pixels is about 145 dots
-// per inch there, sharper than a black-and-white office print needs.
-export const COPY_MAX_WIDTH = 240;
-export const COPY_MAX_HEIGHT = 80;
+export { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from './signatureImage';
 // Sixteen greys keep a stroke's edge smooth and make a 4-bit palette image.
 const GREYS = 16;
-// A pixel darker than this is ink; the white ground and faint specks are not.
-const INK = 200;
-const MARGIN = 3;
+const INK = COPY_INK;
+const MARGIN = COPY_MARGIN;
 
 interface GreyImage {
   width: number;
@@ -141,7 +137,7 @@ function shrink(image: GreyImage, box: ReturnType<typeof inkBox>): GreyImage {
   for (let i = 0; i < pixels.length; i += 1) {
     const mean = (sums[i] ?? 0) / Math.max(1, counts[i] ?? 1);
     // Averaging thins a stroke's darkness as it shrinks; a steeper curve gives it back.
-    const darkened = 255 * Math.pow(mean / 255, 1.8);
+    const darkened = 255 * Math.pow(mean / 255, COPY_DARKEN);
     const step = 255 / (GREYS - 1);
     pixels[i] = Math.round(Math.round(darkened / step) * step);
   }

@@ -1,4 +1,12 @@
+import { hideIntlMembersHermesLacks } from '../../jest/hermesIntl';
 import { voiceAmong, voiceNotice } from './voices';
+
+// The phones' engine has no Intl.DisplayNames: the names must not come from it.
+let restoreIntl: () => void;
+beforeAll(() => {
+  restoreIntl = hideIntlMembersHermesLacks();
+});
+afterAll(() => restoreIntl());
 
 describe('which voice can read a talk', () => {
   test.each([
@@ -20,5 +28,19 @@ describe('which voice can read a talk', () => {
       message: "This device has no French voice. The talk will be read in the device's default voice.",
       readsOn: true,
     });
+  });
+
+  test.each([
+    ['fr', 'French'],
+    ['es-MX', 'Spanish'],
+    ['pt_BR', 'Portuguese'],
+    ['zh-Hans', 'Chinese'],
+    ['EN', 'English'],
+    // A code the app has no name for reads as stored rather than as a wrong name.
+    ['qaa', 'qaa'],
+  ])('a talk in %s names the language as %s', (language, name) => {
+    expect(voiceNotice('other', language)?.message).toBe(
+      `This device has no ${name} voice. The talk will be read in the device's default voice.`,
+    );
   });
 });

@@ -1,5 +1,6 @@
 // Which of the device's voices can read a talk, and what the foreman is told first when none
 // can read it as it should. Plain functions: the speech wrapper feeds them the device's voices.
+import { languageNameInEnglish } from '../core/topicLanguages';
 
 /**
  * Which voice can read a text: one for its language (or, for a text of no stated language, any
@@ -18,14 +19,6 @@ export function voiceAmong(voiceLanguages: string[], language: string | undefine
   if (wanted === '') return 'language';
   // "en" is served by an "en-CA" voice.
   return voiceLanguages.some((tag) => baseLanguage(tag) === wanted) ? 'language' : 'other';
-}
-
-function languageName(language: string): string {
-  try {
-    return new Intl.DisplayNames(['en'], { type: 'language' }).of(language) ?? language;
-  } catch {
-    return language;
-  }
 }
 
 export interface VoiceNotice {
@@ -48,7 +41,7 @@ export function voiceNotice(check: VoiceCheck, language: string | undefined): Vo
   if (check === 'other' && language !== undefined) {
     return {
       title: 'No voice for this language',
-      message: `This device has no ${languageName(language)} voice. The talk will be read in the device's default voice.`,
+      message: `This device has no ${languageNameInEnglish(language)} voice. The talk will be read in the device's default voice.`,
       readsOn: true,
     };
   }

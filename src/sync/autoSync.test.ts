@@ -3,7 +3,9 @@ import { onBackground, onForeground, raiseBackground, raiseForeground } from '..
 import { getMeetingByUuid } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './autoSync';
-import { syncMeetings } from './meetingSync';
+import { configureApiTimeout } from '../api/client';
+import { API_CONFIG } from '../api/config';
+import { nextResendAt, syncMeetings } from './meetingSync';
 import { recordMeeting, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
@@ -31,9 +33,9 @@ async function until(condition: () => boolean | Promise<boolean>): Promise<void>
 
 /**
  * Starts the self-starting passes with a connection notice the test raises and a timer that
- * records each wait it is asked for and runs at once (or not at all while `held`).
+ * records each wait it is asked for and runs at once (or, while `held`, stays set and never runs).
  */
-function startWithRecordedTimer() {
+function startWithRecordedTimer(now?: () => number) {
   const waits: number[] = [];
   const regained = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -46,11 +48,14 @@ function startWithRecordedTimer() {
     onForeground,
     onBackground,
     random: () => 0.5,
+    ...(now === undefined ? {} : { now }),
     setTimer: (run, ms) => {
       waits.push(ms);
       const timer = setTimeout(() => {
+        // Held, the timer stays set as though its time had not come.
+        if (held) return;
         timers.delete(timer);
-        if (!held) run();
+        run();
       }, 1);
       timers.add(timer);
       return timer;
@@ -69,6 +74,8 @@ function startWithRecordedTimer() {
       held = on;
     },
     armed: () => timers.size > 0,
+    /** Timers set and neither run nor cleared. */
+    armedCount: () => timers.size,
     stop,
   };
 }
@@ -81,6 +88,7 @@ describe('the wait between passes while meetings wait', () => {
     [3, 0.5, 4 * RETRY_FIRST_MS],
     [7, 0.5, RETRY_LONGEST_MS],
     [6, 0, 0.75 * 32 * RETRY_FIRST_MS],
+    [3, 0.9999, 1.25 * 4 * RETRY_FIRST_MS],
     [50, 0.9999, RETRY_LONGEST_MS],
   ])('after %i failed passes, drawn at %d: %d ms', (failures, random, wait) => {
     expect(retryDelay(failures, random)).toBeCloseTo(wait, -1);
@@ -168,6 +176,79 @@ describe('passes that start by themselves', () => {
       expect(await screen).toEqual({ pushed: 1, pending: 0, error: null });
       expect(syncRequests()).toBe(1);
     } finally {
+      auto.stop();
+    }
+  });
+
+  /** Passes made while the server cannot be reached, each ending before the next starts. */
+  async function failedPasses(count: number): Promise<void> {
+    server.faults.setDropAll(true);
+    for (let n = 0; n < count; n += 1) await syncMeetings();
+  }
+
+  test('a pass that moved meetings starts the waits over, though others still wait', async () => {
+    await recordMeeting(fixture);
+    await recordMeeting(fixture, { crewId: 987654 });
+    const auto = startWithRecordedTimer();
+    auto.hold(true);
+    try {
+      await failedPasses(3);
+      server.faults.setDropAll(false);
+      expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
+      expect(auto.waits).toEqual([5_000, 10_000, 20_000, 5_000]);
+    } finally {
+      auto.stop();
+    }
+  });
+
+  test('the connection coming back starts the waits over, though the first pass fails', async () => {
+    await recordMeeting(fixture);
+    const auto = startWithRecordedTimer();
+    auto.hold(true);
+    try {
+      await failedPasses(3);
+      auto.regain();
+      await until(() => auto.waits.length === 4);
+      expect(auto.waits).toEqual([5_000, 10_000, 20_000, 5_000]);
+    } finally {
+      auto.stop();
+    }
+  });
+
+  test('a pass ending in the background sets no timer; one ending while a timer is set replaces it', async () => {
+    await recordMeeting(fixture);
+    const auto = startWithRecordedTimer();
+    auto.hold(true);
+    try {
+      raiseBackground();
+      await failedPasses(1);
+      expect(auto.armedCount()).toBe(0);
+      raiseForeground();
+      await until(() => auto.waits.length === 1);
+      expect(auto.armedCount()).toBe(1);
+      // Home's own pass ends while the timer is set: still one timer, never two.
+      await syncMeetings();
+      expect(auto.armedCount()).toBe(1);
+    } finally {
+      auto.stop();
+    }
+  });
+
+  test('a meeting held back for an unanswered request is tried once it may go, when that comes before the back-off', async () => {
+    configureApiTimeout(100);
+    // Three seconds before the held-back meeting may go again, whenever the pass ends.
+    const auto = startWithRecordedTimer(() => (nextResendAt() ?? Date.now()) - 3_000);
+    auto.hold(true);
+    try {
+      await recordMeeting(fixture);
+      server.faults.setDelay(250);
+      await syncMeetings();
+      server.faults.setDelay(0);
+      // Held back; the back-off would wait 10 s.
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      expect(auto.waits).toEqual([5_000, 3_250]);
+    } finally {
+      configureApiTimeout(API_CONFIG.TIMEOUT);
       auto.stop();
     }
   });

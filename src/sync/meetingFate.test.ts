@@ -1,4 +1,6 @@
 import type { RunningServer } from '../../server/app';
+import { configureApiTimeout } from '../api/client';
+import { API_CONFIG } from '../api/config';
 import { getDb, resetDb } from '../localdb/db';
 import {
   getFindingsForMeeting,
@@ -60,6 +62,18 @@ describe('the outcome of a save is that of its own meeting', () => {
       async () => server.faults.failNext('/api/Meetings/sync', 500),
       { kind: 'waiting', error: 'Simulated server failure (HTTP 500).' },
     ],
+    // The correction never left the phone: the old refusal no longer speaks for it.
+    [
+      'refused, corrected and saved offline',
+      async () => {
+        const id = await refusedOne();
+        await syncMeetings();
+        await updateMeetingLocal(id, { notes: 'crew put right' });
+        return id;
+      },
+      async () => server.faults.setDropAll(true),
+      { kind: 'waiting', error: OFFLINE },
+    ],
   ])('%s', async (_case, save, beside, fate) => {
     const id = await save();
     await beside();
@@ -70,6 +84,24 @@ describe('the outcome of a save is that of its own meeting', () => {
     const id = await goodOne();
     await syncMeetings();
     expect(await syncMeetingAfterSave(id)).toEqual({ kind: 'accepted' });
+  });
+
+  test('a meeting held back for a request that may still land, in a pass that then fails, is told the failure', async () => {
+    configureApiTimeout(100);
+    try {
+      const held = await goodOne();
+      server.faults.setDelay(250);
+      await syncMeetings();
+      server.faults.setDelay(0);
+      await goodOne();
+      server.faults.failNext('/api/Meetings/sync', 500);
+      expect(await syncMeetingAfterSave(held)).toEqual({
+        kind: 'waiting',
+        error: 'Simulated server failure (HTTP 500).',
+      });
+    } finally {
+      configureApiTimeout(API_CONFIG.TIMEOUT);
+    }
   });
 
   test('a meeting changed while its request was out is still waiting, not taken', async () => {

@@ -15,13 +15,12 @@ import {
   getFindingsForMeeting,
   getMeetingByUuid,
   getSignaturesForMeeting,
-  getUnsyncedMeetings,
   markSentMeetingsSynced,
   replaceSignaturesLocal,
-  saveMeeting,
   updateMeetingLocal,
   upsertFindingLocal,
 } from '../localdb/meetings';
+import { getUnsyncedMeetings, saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import {
   NO_REASON_GIVEN,
@@ -860,18 +859,19 @@ describe('a server that takes less than one request of ours', () => {
   });
 
   test('the next pass of the session sends what the server took, not the refused size first again', async () => {
+    // About 0.4, 0.9 and 0.9 MB: more than the server takes together, less each alone.
     const first = [];
-    for (let i = 0; i < 3; i += 1) first.push(await recordMeeting({}, 0.6 * MB));
+    for (const length of [0.2, 0.45, 0.45]) first.push(await recordMeeting({}, length * MB));
     expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
     expect(requestsSent()).toEqual([[], ...first.map((id) => [id])]);
     expect(currentBatchLimit()).toBeLessThan(2 * MB);
 
     small.clearRequests();
-    const second = [];
-    for (let i = 0; i < 3; i += 1) second.push(await recordMeeting({}, 0.6 * MB));
-    expect(await syncMeetings()).toEqual({ pushed: 3, pending: 0, error: null });
-    // No refused body this time: each request is one the server has shown it takes.
-    expect(requestsSent()).toEqual(second.map((id) => [id]));
+    const second = [await recordMeeting({}, 0.2 * MB), await recordMeeting({}, 0.2 * MB)];
+    expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
+    // No refused body this time, and no smaller one than it has shown it takes: the two
+    // fit in the 0.9 MB it took, not the 0.4 MB.
+    expect(requestsSent()).toEqual([second]);
   });
 
   test('a refusal heard on a meeting sent alone is kept like any other', async () => {

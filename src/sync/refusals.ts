@@ -2,7 +2,7 @@
 // with the meeting on the device (it survives a restart offline) and cleared once the server
 // takes the meeting; this module mirrors it for screens that read it while they draw.
 import { getRefusedMeetings, noteSyncOutcome, removeMeetingFromDevice } from '../localdb/meetings';
-import type { RefusedMeeting } from '../localdb/meetings';
+import type { RefusedMeeting } from '../localdb/unsyncedMeetings';
 
 const reasons = new Map<string, string>();
 

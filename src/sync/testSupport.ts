@@ -6,7 +6,7 @@ import type { RunningServer } from '../../server/app';
 import { apiClient, configureApiBaseUrl } from '../api/client';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from '../api/testServer';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic } from '../core/types';
-import { saveMeeting } from '../localdb/meetings';
+import { saveMeeting } from '../localdb/meetingsForTests';
 import { forgetSyncSession } from './meetingSync';
 import { forgetRefusals } from './refusals';
 

@@ -10,13 +10,8 @@ import type { LocalFinding, Site } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { discardTalkDraft, readTalkDraft, type TalkDraft } from '../../localdb/drafts';
-import {
-  getFindingsForMeeting,
-  getMeetingByUuid,
-  getRecentMeetings,
-  markMeetingsSynced,
-  saveMeeting,
-} from '../../localdb/meetings';
+import { getFindingsForMeeting, getMeetingByUuid, getRecentMeetings } from '../../localdb/meetings';
+import { markMeetingsSynced, saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';

@@ -6,12 +6,8 @@ import { Alert, Text } from 'react-native';
 import type { RootStackParamList } from '../routes';
 import type { Crew, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
-import {
-  getFindingsForMeeting,
-  getRecentMeetings,
-  getSignaturesForMeeting,
-  saveMeeting,
-} from '../../localdb/meetings';
+import { getFindingsForMeeting, getRecentMeetings, getSignaturesForMeeting } from '../../localdb/meetings';
+import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { getDevicePosition } from '../../platform/location';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { Site, Worker } from '../../core/types';
+import type { SignatureCopy, Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
 import { presenterOf } from '../../localdb/presenters';
@@ -102,7 +102,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
     [dispatch],
   );
   const onCapture = useCallback(
-    (base64: string) => dispatch({ type: 'captureSignature', base64 }),
+    (base64: string, copy: SignatureCopy | null) => dispatch({ type: 'captureSignature', base64, copy }),
     [dispatch],
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);

@@ -10,6 +10,7 @@ import type {
   LocalFinding,
   LocalMeeting,
   LocalSignature,
+  SignatureCopy,
   Site,
   Timestamp,
   Topic,
@@ -91,7 +92,7 @@ export function initialAttendanceState(params: AttendanceParams): AttendanceStat
 export type AttendanceAction =
   | { type: 'togglePresent'; workerId: number }
   | { type: 'startSigning'; worker: Worker }
-  | { type: 'captureSignature'; base64: string }
+  | { type: 'captureSignature'; base64: string; copy?: SignatureCopy | null }
   | { type: 'cancelSigning' }
   | { type: 'sitesArrived'; sites: Site[] }
   /** The sites fetched on a resumed talk: the foreman's choice stands. */
@@ -133,7 +134,13 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
     case 'startSigning':
       return { ...state, workerBeingSigned: action.worker };
     case 'captureSignature': {
-      const roster = captureSignature(state.roster, state.workerBeingSigned, action.base64);
+      const roster = captureSignature(
+        state.roster,
+        state.workerBeingSigned,
+        action.base64,
+        undefined,
+        action.copy ?? null,
+      );
       return roster === null ? state : { ...state, roster, workerBeingSigned: null };
     }
     case 'cancelSigning':
@@ -250,6 +257,7 @@ export function buildMeetingRecords(
         signatureBase64: entry.signatureBase64 || null,
         hasRemoteSignature: false,
         signedAt,
+        ...(entry.signatureBase64 && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
       })),
     findings: state.findings
       .filter(isCompleteFinding)

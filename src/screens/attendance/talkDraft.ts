@@ -57,6 +57,9 @@ export function buildTalkDraft(
       workerId: entry.worker.id,
       present: entry.present,
       signatureBase64: entry.signatureBase64,
+      ...(entry.signatureBase64 !== null && entry.signatureCopy
+        ? { signatureCopy: entry.signatureCopy }
+        : null),
     })),
     sites: entries.sites,
     selectedSiteId: entries.selectedSiteId,
@@ -90,7 +93,12 @@ export function restoreRoster(roster: AttendanceEntry[], kept: DraftRosterEntry[
     if (saved === undefined) return entry;
     const image =
       saved.signatureBase64 !== null && saved.signatureBase64 !== '' ? saved.signatureBase64 : null;
-    return { ...entry, present: saved.present || image !== null, signatureBase64: image };
+    return {
+      ...entry,
+      present: saved.present || image !== null,
+      signatureBase64: image,
+      ...(image !== null && saved.signatureCopy ? { signatureCopy: saved.signatureCopy } : null),
+    };
   });
 }
 

@@ -8,7 +8,7 @@ import type { Crew, LocalFinding, User } from '../../core/types';
 import { dataService } from '../../data/dataService';
 import { withDb } from '../../localdb/db';
 import { readTalkDraft, saveTalkDraft, type TalkDraft } from '../../localdb/drafts';
-import { saveMeeting } from '../../localdb/meetings';
+import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
@@ -245,4 +245,19 @@ test("a kept talk is offered to its own foreman though another foreman's talk on
   expect(await screen.findByText('Talk in progress')).toBeTruthy();
   expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy();
   expect(screen.queryByText('Ladder safety · Night shift')).toBeNull();
+});
+
+test('with talks of two of his crews kept, the newer is offered, and once it is discarded the other', async () => {
+  await saveTalkDraft(draft, '2026-08-14T07:00:00.000Z');
+  await saveTalkDraft(
+    { ...draft, draftId: 'draft-2', crew: concrete, notes: 'Pour day' },
+    '2026-08-14T07:30:00.000Z',
+  );
+  showHome();
+  const card = within(await screen.findByTestId('talk-in-progress'));
+  expect(card.getByText('Ladder safety · Concrete crew')).toBeTruthy();
+  await act(async () => fireEvent.press(card.getByText('Discard')));
+  await lastAlert().press('Discard');
+  await waitFor(() => expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy());
+  expect(screen.queryByText('Ladder safety · Concrete crew')).toBeNull();
 });

@@ -3,7 +3,7 @@
 import { API_CONFIG } from '../../api/config';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
 import type { LocalMeeting } from '../../core/types';
-import { saveMeeting } from '../../localdb/meetings';
+import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { forgetRefusals } from '../../sync/refusals';
 import { homeServices } from './homeServices';

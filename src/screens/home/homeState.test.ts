@@ -37,6 +37,19 @@ const crews = (data: Crew[], fromCache = false, error: string | null = null): Cr
 });
 const sync = (pending: number, error: string | null = null): SyncResult => ({ pushed: 0, pending, error });
 
+/** Waits for a state that settles over some turns of the event loop; the last try's failure is the test's. */
+async function eventually(assertion: () => void): Promise<void> {
+  for (let tries = 0; tries < 1000; tries += 1) {
+    try {
+      assertion();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+  assertion();
+}
+
 describe('the error text a load ends with', () => {
   test.each<[string, CrewsResult, SyncResult, string | null]>([
     ['the crews error comes first', crews([], true, OFFLINE), sync(2, 'other'), OFFLINE],
@@ -314,15 +327,16 @@ describe('runHomeLoad', () => {
       loadRefusals: async () => [{ meeting: older, reason: "Crew 9 is not one of your company's crews." }],
     });
     const load = runHomeLoad(h.deps, h.dispatch);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(h.final()).toMatchObject({
-      crews: [crew(1, 2), crew(2, 1)],
-      crewsFromCache: false,
-      recentMeetings: [meeting],
-      refused: [{ meeting: older }],
-      pendingCount: 3,
-      firstLoadRunning: true,
-    });
+    await eventually(() =>
+      expect(h.final()).toMatchObject({
+        crews: [crew(1, 2), crew(2, 1)],
+        crewsFromCache: false,
+        recentMeetings: [meeting],
+        refused: [{ meeting: older }],
+        pendingCount: 3,
+        firstLoadRunning: true,
+      }),
+    );
     expect(showsFirstLoadView(h.final())).toBe(false);
     // The cached list is not called offline until the answer says so.
     expect(homeBanners(h.final(), BASE).cachedCrews).toBeNull();

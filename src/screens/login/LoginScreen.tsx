@@ -85,7 +85,7 @@ export function LoginScreen() {
             ) : null}
             <Button
               mode="contained"
-              onPress={form.onSubmit}
+              onPress={() => void form.onSubmit()}
               loading={form.busy}
               disabled={!form.canSubmit}
               contentStyle={touch.button}

@@ -4,17 +4,19 @@ import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'reac
 import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 
+import type { SignatureCopy } from '../../core/types';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 import { Button } from '../../ui/Button';
 import { KeptDialog } from '../../ui/KeptDialog';
 import { touch } from '../../ui/touch';
-import { handleOK } from './signatureCapture';
+import { handleOK, type CaptureHandler } from './signatureCapture';
 
 export interface SignatureModalProps {
   visible: boolean;
   workerName: string;
-  onCapture: (base64: string) => void;
+  /** Gets the image as bare Base64 text and the canvas's small copy of it (null when none). */
+  onCapture: CaptureHandler;
   onDismiss: () => void;
 }
 
@@ -36,7 +38,10 @@ export const SignatureModal = memo(function SignatureModal({
 }: SignatureModalProps) {
   const canvas = useRef<SignatureCanvasHandle>(null);
   const theme = useTheme();
-  const onOK = useCallback((dataUrl: string) => handleOK(dataUrl, onCapture), [onCapture]);
+  const onOK = useCallback(
+    (dataUrl: string, copy: SignatureCopy | null) => handleOK(dataUrl, copy, onCapture),
+    [onCapture],
+  );
   // Every opening (a re-sign too) starts blank: a kept canvas is cleared before the opening is
   // drawn, so the last worker's strokes never show. A canvas made with this opening is blank
   // already, and one not ready yet ignores the clear.

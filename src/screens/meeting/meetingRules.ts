@@ -2,7 +2,7 @@
 // apply alike: the roster and its signatures, the questions before a save, how a failure
 // and a save's outcome read. Where the two screens' texts differ, both live here side by side.
 import { countOf, trimText } from '../../core/text';
-import type { AttendanceEntry, Timestamp, Worker } from '../../core/types';
+import type { AttendanceEntry, SignatureCopy, Timestamp, Worker } from '../../core/types';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
 import type { MeetingFate } from '../../sync/meetingSync';
 import { refusalNotice } from '../../sync/refusals';
@@ -58,7 +58,7 @@ export function togglePresent<E extends RosterEntry>(roster: readonly E[], worke
   return roster.map((entry) => {
     if (entry.worker.id !== workerId) return entry;
     if (entry.present) {
-      const unmarked: E = { ...entry, present: false, signatureBase64: null };
+      const unmarked: E = { ...entry, present: false, signatureBase64: null, signatureCopy: null };
       return entry.hasRemoteSignature === undefined ? unmarked : { ...unmarked, hasRemoteSignature: false };
     }
     if (entry.serverHadSignature === true) return { ...entry, present: true, hasRemoteSignature: true };
@@ -76,11 +76,12 @@ export function captureSignature<E extends RosterEntry>(
   signing: Worker | null,
   base64: string,
   signedAt?: Timestamp,
+  copy: SignatureCopy | null = null,
 ): E[] | null {
   if (signing === null || base64 === '') return null;
   return roster.map((entry) => {
     if (entry.worker.id !== signing.id) return entry;
-    const signed: E = { ...entry, present: true, signatureBase64: base64 };
+    const signed: E = { ...entry, present: true, signatureBase64: base64, signatureCopy: copy };
     return signedAt === undefined ? signed : { ...signed, hasRemoteSignature: false, signedAt };
   });
 }

@@ -31,7 +31,6 @@ describe('stripImageDataUrl', () => {
 
 test('handleOK hands the screen the bare Base64 text of a PNG, never a data URL', () => {
   const captured: string[] = [];
-  handleOK(`data:image/png;base64,${PNG}`, (base64) => captured.push(base64));
+  handleOK(`data:image/png;base64,${PNG}`, null, (base64) => captured.push(base64));
   expect(captured).toEqual([PNG]);
-  expect(captured[0]?.startsWith('data:')).toBe(false);
 });

@@ -1,4 +1,5 @@
 // What the signature dialog does with the canvas's image before a screen gets it.
+import type { SignatureCopy } from '../../core/types';
 
 // data:image/, a subtype of letters, digits or underscores, ;base64,
 const IMAGE_DATA_URL_HEADER = /^data:image\/[A-Za-z0-9_]+;base64,/;
@@ -8,7 +9,10 @@ export function stripImageDataUrl(text: string): string {
   return text.replace(IMAGE_DATA_URL_HEADER, '');
 }
 
-/** The canvas delivered an image: the screen gets it as bare Base64 text. */
-export function handleOK(dataUrl: string, onCapture: (base64: string) => void): void {
-  onCapture(stripImageDataUrl(dataUrl));
+/** What a screen does with a captured image (bare Base64) and the canvas's small copy of it. */
+export type CaptureHandler = (base64: string, copy: SignatureCopy | null) => void;
+
+/** The canvas delivered an image: the screen gets it as bare Base64 text, with its copy. */
+export function handleOK(dataUrl: string, copy: SignatureCopy | null, onCapture: CaptureHandler): void {
+  onCapture(stripImageDataUrl(dataUrl), copy);
 }

@@ -16,10 +16,9 @@ import {
   getFindingsForMeeting,
   getMeetingByUuid,
   getSignaturesForMeeting,
-  markMeetingsSynced,
-  saveMeeting,
   updateMeetingLocal,
 } from '../../localdb/meetings';
+import { markMeetingsSynced, saveMeeting } from '../../localdb/meetingsForTests';
 // A per-file fixture, not a React hook: the hooks lint goes by the name alone.
 import { useTestDatabase as setUpTestDatabase } from '../../localdb/testSupport';
 import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';

@@ -11,8 +11,8 @@ import {
   getMeetingByUuid,
   getSignaturesForMeeting,
   replaceSignaturesLocal,
-  saveMeeting,
 } from '../../localdb/meetings';
+import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import type { AlertButton } from '../../platform/alerts';
 import { syncMeetings } from '../../sync/meetingSync';

@@ -1,10 +1,5 @@
 import { aMeeting } from '../../core/testFactories';
-import type { MeetingFate } from '../../sync/meetingSync';
-import {
-  editorRowDescription as rowDescription,
-  missingSignaturesMessage,
-  outcomeText,
-} from '../meeting/meetingRules';
+import { editorRowDescription as rowDescription } from '../meeting/meetingRules';
 import type { Crew, LocalSignature, Site } from '../../core/types';
 import {
   buildPatch,
@@ -319,30 +314,6 @@ describe('the site and topic saved', () => {
   });
 });
 
-test.each<[string, MeetingFate, string, string]>([
-  ['taken by the server', { kind: 'accepted' }, 'Saved', 'Meeting updated and synced.'],
-  [
-    'refused, with its reason',
-    { kind: 'refused', reason: "Crew 7 is not one of your company's crews." },
-    'Not accepted',
-    "Changes saved on device.\n\nNot accepted by the server: Crew 7 is not one of your company's crews.",
-  ],
-  [
-    'waiting with an error',
-    { kind: 'waiting', error: 'No response from server. Working offline.' },
-    'Saved offline',
-    'Changes saved on device. Sync will retry later.\n\nNo response from server. Working offline.',
-  ],
-  [
-    'waiting without one',
-    { kind: 'waiting', error: null },
-    'Saved offline',
-    'Changes saved on device. They will upload when you are online.',
-  ],
-])('save outcome: %s', (_case, fate, title, message) => {
-  expect(outcomeText('editor', fate)).toEqual({ title, message });
-});
-
 test('a stored name goes back as stored, so a save that changes nothing rewrites none', () => {
   const roster = buildRoster(meeting, crew, [signature(1, 'Luis  Ortega '), signature(9, ' Okafor')]);
   const names = buildSignatures(UUID, roster).map((row) => [row.workerId, row.workerName]);
@@ -352,11 +323,4 @@ test('a stored name goes back as stored, so a save that changes nothing rewrites
       [9, ' Okafor'],
     ]),
   );
-});
-
-test.each([
-  [1, '1 present worker have not signed. Save anyway?'],
-  [2, '2 present workers have not signed. Save anyway?'],
-])('missing signatures: %i', (count, text) => {
-  expect(missingSignaturesMessage(count)).toBe(text);
 });

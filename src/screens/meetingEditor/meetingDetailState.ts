@@ -13,6 +13,7 @@ import type {
   LocalMeeting,
   LocalSignature,
   MeetingPatch,
+  SignatureCopy,
   Site,
   Timestamp,
   Topic,
@@ -96,7 +97,7 @@ export type MeetingDetailAction =
   | { type: 'topicChosen'; topicId: number }
   | { type: 'togglePresent'; workerId: number }
   | { type: 'signWorker'; worker: Worker | null }
-  | { type: 'captureSignature'; signatureBase64: string; signedAt: Timestamp }
+  | { type: 'captureSignature'; signatureBase64: string; signedAt: Timestamp; copy?: SignatureCopy | null }
   | { type: 'findingsChanged'; findings: FindingDraft[] }
   | { type: 'saving'; on: boolean };
 
@@ -162,7 +163,7 @@ export function meetingDetailReducer(
     case 'signWorker':
       return { ...state, workerBeingSigned: action.worker };
     case 'captureSignature':
-      return captureSignature(state, action.signatureBase64, action.signedAt);
+      return captureSignature(state, action.signatureBase64, action.signedAt, action.copy ?? null);
     case 'saving':
       return { ...state, saving: action.on };
   }
@@ -175,8 +176,9 @@ export function captureSignature(
   state: MeetingDetailState,
   signatureBase64: string,
   signedAt: Timestamp,
+  copy: SignatureCopy | null = null,
 ): MeetingDetailState {
-  const roster = captureOnRoster(state.roster, state.workerBeingSigned, signatureBase64, signedAt);
+  const roster = captureOnRoster(state.roster, state.workerBeingSigned, signatureBase64, signedAt, copy);
   return roster === null ? state : { ...state, roster, workerBeingSigned: null };
 }
 
@@ -199,6 +201,7 @@ export function buildSignatures(meetingUuid: string, roster: readonly EditorRost
         signatureBase64: image,
         hasRemoteSignature: entry.hasRemoteSignature && image === null,
         signedAt: entry.signedAt,
+        ...(image !== null && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
       };
     });
 }
@@ -254,6 +257,7 @@ export function buildRoster(
       worker,
       present: row !== undefined,
       signatureBase64: row?.signatureBase64 ?? null,
+      ...(row?.signatureCopy ? { signatureCopy: row.signatureCopy } : null),
       hasRemoteSignature: row?.hasRemoteSignature ?? false,
       signedAt: row?.signedAt ?? meeting.conductedAt,
       ...(row !== undefined ? { storedName: row.workerName } : null),
@@ -474,8 +478,8 @@ export function useMeetingDetail(clientUuid: string, services: MeetingDetailServ
     }
   }, [services, ui, load]);
   const capture = useCallback(
-    (signatureBase64: string) =>
-      dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp() }),
+    (signatureBase64: string, copy: SignatureCopy | null) =>
+      dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp(), copy }),
     [],
   );
   return { state, dispatch, load, save, capture };

@@ -1,0 +1,3 @@
+export declare const HERMES_INTL_MEMBERS: readonly string[];
+export declare function intlMembersHermesLacks(): string[];
+export declare function hideIntlMembersHermesLacks(): () => void;

@@ -1,0 +1,77 @@
+// The backlog read ahead of the requests, page by page, oldest first.
+import type { UnsyncedMeeting } from '../core/types';
+import { getUnsyncedMeetingsPage } from '../localdb/unsyncedMeetings';
+import type { SyncNote, UnsyncedCursor, UnsyncedPage } from '../localdb/unsyncedMeetings';
+import { WAITING, type PassTally } from './passTally';
+import { ENVELOPE_BYTES, cutBatch, ready, type ReadyMeeting, type SyncBatch } from './syncRequest';
+
+/**
+ * Unsynced meetings read from the store at a time. A pass holds the images of the request out and
+ * of the next one, never the backlog; reading ahead in small pages overshoots the next request by
+ * little (at 30 attendees a meeting carries about 360 KB of images, a request about eleven).
+ */
+export const SYNC_PAGE_MEETINGS = 5;
+
+/** The first page of a pass, queued at once so that it is the store as it stood at the call. */
+export function readFirstPage(): Promise<UnsyncedPage> {
+  return getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+}
+
+/**
+ * Each meeting is built into its request item and measured as it is read: the next request is
+ * ready to go the moment the answer to the one out comes in. Holds at most one request's worth
+ * and one page beyond it.
+ */
+export class BacklogReader {
+  private readonly queue: ReadyMeeting[] = [];
+  /** Bytes of one request carrying every meeting in the queue. */
+  private queued = ENVELOPE_BYTES - 1;
+  private cursor: UnsyncedCursor | null = null;
+  private ended = false;
+  private readonly now = Date.now();
+
+  /** The first page's read comes in already queued, at the call. */
+  constructor(
+    private readonly tally: PassTally,
+    private firstPage: Promise<UnsyncedPage> | null,
+  ) {}
+
+  /** Reads on until the meetings ready overflow one request of `limit` bytes, or the backlog is read. */
+  async fill(limit: number): Promise<void> {
+    while (!this.ended && this.queued <= limit) {
+      const reading = this.firstPage ?? getUnsyncedMeetingsPage(this.cursor, SYNC_PAGE_MEETINGS);
+      // Not held once read, or its images would stay in memory for the whole pass.
+      this.firstPage = null;
+      const { entries, notes, next } = await reading;
+      for (const entry of entries) this.add(entry, notes.get(entry.meeting.clientUuid));
+      this.cursor = next;
+      this.ended = next === null;
+    }
+  }
+
+  /** The next request of at most `limit` bytes (a meeting larger on its own goes alone), or null at the end. */
+  async next(limit: number): Promise<SyncBatch | null> {
+    await this.fill(limit);
+    const batch = cutBatch(this.queue, limit);
+    if (batch !== null) this.queued -= batch.size - ENVELOPE_BYTES + 1;
+    return batch;
+  }
+
+  private add(entry: UnsyncedMeeting, note: SyncNote | undefined): void {
+    const { tally } = this;
+    const id = entry.meeting.clientUuid;
+    if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
+    const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+    if (lastsUntil > this.now) {
+      // An earlier request of this meeting may still land: sending now could be undone by
+      // it, so the meeting goes once that request can no longer arrive.
+      tally.pending += 1;
+      tally.fates.set(id, WAITING);
+      tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
+      return;
+    }
+    const meeting = ready(entry);
+    this.queue.push(meeting);
+    this.queued += meeting.size + 1;
+  }
+}
