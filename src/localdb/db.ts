@@ -192,6 +192,20 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
     },
   },
+  {
+    // Removing a meeting from the device once left its signature copies and its presenter
+    // behind (and a meeting's rows could outlive it before that): what no meeting owns any
+    // more is deleted, as its removal now does at once.
+    version: 10,
+    async up(db) {
+      await db.exec(`
+DELETE FROM signatures WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM findings WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_presenters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+`);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -117,12 +117,21 @@ export function deleteFindingLocal(findingId: string, meetingId: string): Promis
  * in one transaction. Only for the foreman's deliberate choice after a confirmation: what was
  * recorded and never reached the server is gone for good. Gives whether a meeting was removed.
  */
+/** The rows a meeting owns in the tables beside its own, each deleted by the meeting's id. */
+const OWNED_ROWS = [
+  'DELETE FROM signatures WHERE client_uuid = ?',
+  'DELETE FROM signature_copies WHERE client_uuid = ?',
+  'DELETE FROM findings WHERE meeting_client_uuid = ?',
+  'DELETE FROM meeting_presenters WHERE client_uuid = ?',
+];
+
 export function removeMeetingFromDevice(id: string): Promise<boolean> {
   return withDb((db) =>
     db.transaction(async (tx) => {
       const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
+      // Everything the meeting owns goes with it, in one transaction: the foreman was told it
+      // is gone from the device, so no signature, copy of one or presenter of it may stay.
+      for (const statement of OWNED_ROWS) await tx.run(statement, [id]);
       await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
       return stored !== null;
     }),
