@@ -23,6 +23,8 @@ declare module 'axios' {
     plankwiseResent?: boolean;
     /** The sign-in session the request was first sent in; see `prepareCredentialChange`. */
     plankwiseSession?: number;
+    /** Awaited before each attempt leaves, the re-send after a 401 included; see `PostOptions`. */
+    plankwiseBeforeSend?: () => Promise<void>;
   }
 }
 
@@ -78,6 +80,8 @@ http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
   if (token !== null && token !== '') {
     config.headers.set('Authorization', `Bearer ${token}`);
   }
+  // Last, once nothing else can stop the request: what it records is true of a request that leaves.
+  if (config.plankwiseBeforeSend) await config.plankwiseBeforeSend();
   return config;
 });
 
@@ -176,6 +180,14 @@ async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown
 
 export interface PostOptions {
   /**
+   * Awaited before each attempt goes to the network (again for the one re-send after a 401),
+   * so a caller can record on the device that the request is out before it is; its failure
+   * fails the request unsent.
+   */
+  beforeSend?: () => Promise<void>;
+  /** Called as the body goes out on the connection, where the platform tells (the browser's and the phone's). */
+  onBodyProgress?: () => void;
+  /**
    * Called as the request goes to the network, once its body is built (again for the one
    * re-send after a 401): a caller with work of its own to do meanwhile starts it then, not
    * before the request has left.
@@ -201,9 +213,17 @@ export const apiClient = {
     return bodyOf(http.get(path, params === undefined ? undefined : { params }));
   },
   post(path: string, body: unknown, options: PostOptions = {}): Promise<unknown> {
-    const { onSend } = options;
-    if (onSend === undefined) return bodyOf(http.post(path, body));
-    return bodyOf(http.post(path, body, { transformRequest: withOnSend(onSend) }));
+    const { onSend, beforeSend, onBodyProgress } = options;
+    if (onSend === undefined && beforeSend === undefined && onBodyProgress === undefined) {
+      return bodyOf(http.post(path, body));
+    }
+    return bodyOf(
+      http.post(path, body, {
+        ...(onSend === undefined ? {} : { transformRequest: withOnSend(onSend) }),
+        ...(beforeSend === undefined ? {} : { plankwiseBeforeSend: beforeSend }),
+        ...(onBodyProgress === undefined ? {} : { onUploadProgress: () => onBodyProgress() }),
+      }),
+    );
   },
   put(path: string, body: unknown): Promise<unknown> {
     return bodyOf(http.put(path, body));

@@ -249,8 +249,10 @@ export interface SyncNoteChanges {
   accepted?: readonly string[];
   /** Meetings marked synced: no earlier request of theirs can land any more. */
   settled?: readonly string[];
-  /** Meetings whose request ended without an answer, and until when it may still land. */
+  /** Meetings whose request is out or ended without an answer, and until when it may still land. */
   unanswered?: { ids: readonly string[]; until: string };
+  /** Meetings whose request was answered (or never reached a server): it can land no more. */
+  landed?: readonly string[];
 }
 
 /** Writes the notes in one transaction; identifiers no longer stored are ignored. */
@@ -260,11 +262,13 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
     ...(changes.accepted ?? []),
     ...(changes.settled ?? []),
     ...(changes.unanswered?.ids ?? []),
+    ...(changes.landed ?? []),
   ]);
   if (touched.size === 0) return Promise.resolve();
   const accepted = new Set(changes.accepted);
   const settled = new Set(changes.settled);
   const unanswered = new Set(changes.unanswered?.ids);
+  const landed = new Set(changes.landed);
   return withDb((db) =>
     db.transaction(async (tx) => {
       const ids = [...touched];
@@ -285,6 +289,8 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
             note.refusal = null;
             note.unansweredUntil = null;
           }
+          // Only one request of a meeting is out at a time: the one answered was the last.
+          if (landed.has(id)) note.unansweredUntil = null;
           if (changes.unanswered && unanswered.has(id)) {
             const { until } = changes.unanswered;
             // The latest lifetime stands: an earlier request may land as late as the latest one.

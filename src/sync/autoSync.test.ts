@@ -6,7 +6,7 @@ import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './a
 import { configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import { nextResendAt, syncMeetings } from './meetingSync';
-import { recordMeeting, startFreshSyncSession, startSyncFixture } from './testSupport';
+import { recordMeeting, setOffline, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
 useTestDatabase();
@@ -113,9 +113,9 @@ describe('passes that start by themselves', () => {
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       auto.regain();
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
     } finally {
@@ -127,17 +127,17 @@ describe('passes that start by themselves', () => {
     const id = await recordMeeting(fixture);
     const auto = startWithRecordedTimer();
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
       await until(() => auto.waits.length >= 4);
       expect(auto.waits.slice(0, 4)).toEqual([5_000, 10_000, 20_000, 40_000]);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
       // Nothing waits any more: no timer is left, and the next failure starts from the first wait.
       await until(() => !auto.armed());
       auto.hold(true);
       await recordMeeting(fixture);
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       const before = auto.waits.length;
       await syncMeetings();
       expect(auto.waits.slice(before)).toEqual([5_000]);
@@ -151,12 +151,12 @@ describe('passes that start by themselves', () => {
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
       expect(auto.armed()).toBe(true);
       raiseBackground();
       expect(auto.armed()).toBe(false);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       raiseForeground();
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
     } finally {
@@ -182,7 +182,7 @@ describe('passes that start by themselves', () => {
 
   /** Passes made while the server cannot be reached, each ending before the next starts. */
   async function failedPasses(count: number): Promise<void> {
-    server.faults.setDropAll(true);
+    setOffline(server, true);
     for (let n = 0; n < count; n += 1) await syncMeetings();
   }
 
@@ -193,7 +193,7 @@ describe('passes that start by themselves', () => {
     auto.hold(true);
     try {
       await failedPasses(3);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
       expect(auto.waits).toEqual([5_000, 10_000, 20_000, 5_000]);
     } finally {
@@ -244,9 +244,9 @@ describe('passes that start by themselves', () => {
       server.faults.setDelay(250);
       await syncMeetings();
       server.faults.setDelay(0);
-      // Held back; the back-off would wait 10 s.
+      // Held back from the failed pass on: the timer goes by the end of the hold, not the back-off.
       expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
-      expect(auto.waits).toEqual([5_000, 3_250]);
+      expect(auto.waits).toEqual([3_250, 3_250]);
     } finally {
       configureApiTimeout(API_CONFIG.TIMEOUT);
       auto.stop();

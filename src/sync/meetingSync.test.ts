@@ -239,7 +239,8 @@ describe('a sync pass against the development server', () => {
     expect(syncRequests()[0]?.authorization).toBeNull();
   });
 
-  test('a connection dropped after the server committed: sent again, and the server keeps one copy', async () => {
+  test('a connection dropped after the server committed: held back, sent again, and the server keeps one copy', async () => {
+    configureUnansweredLifetime(300);
     const ids = [await recordMeeting(), await recordMeeting()];
     server.faults.dropAfterSyncCommit();
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
@@ -247,6 +248,9 @@ describe('a sync pass against the development server', () => {
       expect(await isSynced(id)).toBe(false);
       expect(serverCopies(id)).toBe(1);
     }
+    // The request broke after it was written: it may yet land, so nothing goes until it cannot.
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    await new Promise((resolve) => setTimeout(resolve, 350));
     expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
     expect(syncRequests()).toHaveLength(2);
     for (const id of ids) {

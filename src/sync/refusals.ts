@@ -24,8 +24,9 @@ export async function rememberSyncAnswer(
   refused: ReadonlyMap<string, string>,
   accepted: readonly string[],
   settled: readonly string[],
+  landed: readonly string[] = [],
 ): Promise<void> {
-  await noteSyncOutcome({ refused, accepted, settled });
+  await noteSyncOutcome({ refused, accepted, settled, landed });
   noteSyncAnswer(refused, accepted);
 }
 

@@ -11,24 +11,34 @@ import { BacklogReader, readFirstPage } from './backlogReader';
 import { currentBatchLimit, refusedBody, tookBody } from './bodyLimit';
 import { ACCEPTED, WAITING, newTally, type MeetingFate, type PassTally } from './passTally';
 import { rememberSyncAnswer, loadRefusals } from './refusals';
-import { acknowledgedIds, gaveUpWaiting, isTooLarge, refusedMeetings } from './syncAnswer';
+import { acknowledgedIds, isTooLarge, mayStillLand, refusedMeetings } from './syncAnswer';
 import { SYNC_PATH, oneByOne, type SyncBatch } from './syncRequest';
 
 /**
- * How long after it was sent a request that ended without an answer may still reach the
- * server: twice the client's time limit. Until then, a newer copy the server took may yet be
- * overwritten by it, so the meeting is not called synced and is sent again afterwards.
+ * How long after its last send a request that may still land is waited out: four times the
+ * client's time limit, two minutes. The app stops writing a body at its own limit (30 s); a
+ * server or gateway that holds a request longer than the 90 s beyond is not one this app is
+ * run behind. Until then a newer copy the server took could be overwritten by it, so the
+ * meeting is neither sent again nor called synced.
  */
-let unansweredLifetimeMs = 2 * API_CONFIG.TIMEOUT;
+let unansweredLifetimeMs = 4 * API_CONFIG.TIMEOUT;
 
 export function configureUnansweredLifetime(ms: number): void {
   unansweredLifetimeMs = ms;
 }
 
+/** How long a request that may still land is waited out, counted from its last send. */
+export function unansweredLifetime(): number {
+  return unansweredLifetimeMs;
+}
+
 /** A request on its way, as values that never fail: the answer, or the failure. */
 interface SentRequest {
   batch: SyncBatch;
-  sentAt: number;
+  /** When its last attempt went to the network (the re-send after a 401 is the later one). */
+  lastSentAt(): number;
+  /** Whether the platform saw its body go out on the connection. */
+  bodyWentOut(): boolean;
   /**
    * Settles once the request has left, a turn after its body went to the network (or as it
    * failed before that), so the pass's own work starts only then. The token is read and the
@@ -41,23 +51,51 @@ interface SentRequest {
   outcome: Promise<{ answer: unknown } | { failure: unknown }>;
 }
 
+function idsOf(batch: SyncBatch): string[] {
+  return batch.sent.map((entry) => entry.meeting.clientUuid);
+}
+
 function send(batch: SyncBatch): SentRequest {
-  const sentAt = Date.now();
+  let sentAt = Date.now();
+  let wentOut = false;
   let onSend = (): void => undefined;
   const sending = new Promise<void>((resolve) => (onSend = resolve));
-  const outcome = apiClient.post(SYNC_PATH, batch.body, { onSend }).then(
-    (answer) => ({ answer }),
-    (failure: unknown) => ({ failure }),
-  );
+  const ids = idsOf(batch);
+  const outcome = apiClient
+    .post(SYNC_PATH, batch.body, {
+      // On the device before each attempt leaves: should the app die while it is out, or the
+      // answer never come, the meetings are held back until it can no longer land.
+      beforeSend: async () => {
+        const until = Date.now() + unansweredLifetimeMs;
+        await noteSyncOutcome({ unanswered: { ids, until: new Date(until).toISOString() } });
+      },
+      onSend: () => {
+        sentAt = Date.now();
+        onSend();
+      },
+      onBodyProgress: () => {
+        wentOut = true;
+      },
+    })
+    .then(
+      (answer) => ({ answer }),
+      (failure: unknown) => ({ failure }),
+    );
   const away = Promise.race([sending, outcome]).then(
     () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   );
-  return { batch, sentAt, away, outcome };
+  return { batch, lastSentAt: () => sentAt, bodyWentOut: () => wentOut, away, outcome };
 }
 
 interface Answer {
   batch: SyncBatch;
   answer: unknown;
+}
+
+/** The request can no longer land: its meetings are free to go again at once. */
+async function released(batch: SyncBatch): Promise<void> {
+  // A hold that cannot be lifted only keeps the meetings back a little longer.
+  await noteSyncOutcome({ landed: idsOf(batch) }).catch(() => undefined);
 }
 
 /**
@@ -76,6 +114,7 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
   // A body the server will never take holds back only its own meetings; stopping here
   // would keep every later meeting off the server for good.
   if (isTooLarge(failure)) {
+    await released(batch);
     refusedBody(batch.size);
     if (batch.sent.length > 1) {
       alone.push(...oneByOne(batch));
@@ -89,14 +128,12 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
     });
     return null;
   }
-  if (gaveUpWaiting(failure)) {
-    // Kept on the device, so a restart still waits out the request's lifetime.
-    await noteSyncOutcome({
-      unanswered: {
-        ids: batch.sent.map((entry) => entry.meeting.clientUuid),
-        until: new Date(request.sentAt + unansweredLifetimeMs).toISOString(),
-      },
-    }).catch(() => undefined);
+  if (mayStillLand(failure, request.bodyWentOut())) {
+    // Held back as recorded before the send: from the last send, the time it may still land.
+    const until = request.lastSentAt() + unansweredLifetimeMs;
+    tally.resendAt = tally.resendAt === null ? until : Math.min(tally.resendAt, until);
+  } else {
+    await released(batch);
   }
   throw failure;
 }
@@ -110,11 +147,16 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
   const refused = refusedMeetings(answer, sentIds);
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved since the batch was read stays unsynced, with its images, for the next pass.
-  const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
-  // Most answers change no note: none was refused, and none of its meetings carried one.
-  if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
-    await rememberSyncAnswer(refused, accepted, marked);
+  let marked: string[];
+  try {
+    marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
+  } catch (failure) {
+    // Answered all the same: the request can land no more, whatever the marking did.
+    await released(batch);
+    throw failure;
   }
+  // Every meeting sent carries the note that its request was out; the answer lifts it.
+  await rememberSyncAnswer(refused, accepted, marked, sentIds);
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
