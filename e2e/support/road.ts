@@ -197,7 +197,8 @@ export class Road {
     this.page.on('pageerror', (failure) => this.pageErrors.push(failure.message));
     this.page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith(POLICY_MARK) || /Content Security Policy/i.test(text)) this.policyViolations.push(text);
+      if (text.startsWith(POLICY_MARK) || /Content Security Policy/i.test(text))
+        this.policyViolations.push(text);
     });
   };
 
