@@ -140,9 +140,13 @@ export async function markSentMeetingsSynced(
 export interface SyncNote {
   refusal: string | null;
   unansweredUntil: string | null;
+  /** The revision of the meeting the refusal was for: a meeting changed since goes again at once. */
+  refusedRevision: number | null;
+  /** When the refusal came: an unchanged refused meeting goes again at most hourly. */
+  refusedAt: string | null;
 }
 
-const NO_NOTE: SyncNote = { refusal: null, unansweredUntil: null };
+const NO_NOTE: SyncNote = { refusal: null, unansweredUntil: null, refusedRevision: null, refusedAt: null };
 
 /** The stored note; a damaged or foreign text reads as no note rather than failing a pass. */
 export function readSyncNote(value: unknown): SyncNote {
@@ -150,10 +154,12 @@ export function readSyncNote(value: unknown): SyncNote {
   try {
     const parsed: unknown = JSON.parse(value);
     if (typeof parsed !== 'object' || parsed === null) return NO_NOTE;
-    const { refusal, unansweredUntil } = parsed as Record<string, unknown>;
+    const { refusal, unansweredUntil, refusedRevision, refusedAt } = parsed as Record<string, unknown>;
     return {
       refusal: typeof refusal === 'string' ? refusal : null,
       unansweredUntil: typeof unansweredUntil === 'string' ? unansweredUntil : null,
+      refusedRevision: typeof refusedRevision === 'number' && Number.isInteger(refusedRevision) ? refusedRevision : null,
+      refusedAt: typeof refusedAt === 'string' ? refusedAt : null,
     };
   } catch {
     return NO_NOTE;
@@ -162,7 +168,11 @@ export function readSyncNote(value: unknown): SyncNote {
 
 function writeSyncNote(note: SyncNote): string | null {
   if (note.refusal === null && note.unansweredUntil === null) return null;
-  return JSON.stringify(note);
+  // The two fields earlier versions wrote keep their place; a refusal's revision and time follow.
+  const text: Record<string, unknown> = { refusal: note.refusal, unansweredUntil: note.unansweredUntil };
+  if (note.refusal !== null && note.refusedRevision !== null) text.refusedRevision = note.refusedRevision;
+  if (note.refusal !== null && note.refusedAt !== null) text.refusedAt = note.refusedAt;
+  return JSON.stringify(text);
 }
 
 /** Where a paged read of the unsynced meetings stopped: the last meeting it gave. */
@@ -245,6 +255,8 @@ export function countUnsyncedMeetings(): Promise<number> {
 export interface SyncNoteChanges {
   /** Meetings the server refused, with its reason: the reason replaces any earlier one. */
   refused?: ReadonlyMap<string, string>;
+  /** The revision of each refused meeting as it was sent, where known. */
+  refusedRevisions?: ReadonlyMap<string, number>;
   /** Meetings the server took: their reason goes. */
   accepted?: readonly string[];
   /** Meetings marked synced: no earlier request of theirs can land any more. */
@@ -282,7 +294,11 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
           const id = row.client_uuid;
           const note = { ...readSyncNote(row.sync_note) };
           const reason = changes.refused?.get(id);
-          if (reason !== undefined) note.refusal = reason;
+          if (reason !== undefined) {
+            note.refusal = reason;
+            note.refusedRevision = changes.refusedRevisions?.get(id) ?? null;
+            note.refusedAt = new Date().toISOString();
+          }
           // A meeting both taken and refused in one answer is on the server: it counts as taken.
           if (accepted.has(id)) note.refusal = null;
           if (settled.has(id)) {

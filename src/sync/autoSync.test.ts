@@ -1,6 +1,6 @@
 import type { RunningServer } from '../../server/app';
 import { onBackground, onForeground, raiseBackground, raiseForeground } from '../platform/foreground';
-import { getMeetingByUuid } from '../localdb/meetings';
+import { getMeetingByUuid, noteSyncOutcome, updateMeetingLocal } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './autoSync';
 import { configureApiTimeout } from '../api/client';
@@ -188,15 +188,40 @@ describe('passes that start by themselves', () => {
 
   test('a pass that moved meetings starts the waits over, though others still wait', async () => {
     await recordMeeting(fixture);
-    await recordMeeting(fixture, { crewId: 987654 });
+    const held = await recordMeeting(fixture);
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
       await failedPasses(3);
       setOffline(server, false);
+      // One still waits for a request of it that may yet land, an hour from now.
+      await noteSyncOutcome({
+        unanswered: { ids: [held], until: new Date(Date.now() + 3_600_000).toISOString() },
+      });
       expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
       expect(auto.waits).toEqual([5_000, 10_000, 20_000, 5_000]);
     } finally {
+      auto.stop();
+    }
+  });
+
+  test('meetings that wait only on a refusal keep no timer running; a failure does', async () => {
+    const refused = await recordMeeting(fixture, { crewId: 987654 });
+    const auto = startWithRecordedTimer();
+    auto.hold(true);
+    try {
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      // Refused in this pass, and unchanged in the next: neither sets a timer.
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      expect(auto.waits).toEqual([]);
+      expect(auto.armed()).toBe(false);
+      // Changed, it goes again; a failure to reach the server then sets the timer as ever.
+      await updateMeetingLocal(refused, { notes: 'Corrected crew' });
+      setOffline(server, true);
+      await syncMeetings();
+      expect(auto.waits).toEqual([5_000]);
+    } finally {
+      setOffline(server, false);
       auto.stop();
     }
   });

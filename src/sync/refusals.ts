@@ -25,8 +25,9 @@ export async function rememberSyncAnswer(
   accepted: readonly string[],
   settled: readonly string[],
   landed: readonly string[] = [],
+  refusedRevisions: ReadonlyMap<string, number> = new Map(),
 ): Promise<void> {
-  await noteSyncOutcome({ refused, accepted, settled, landed });
+  await noteSyncOutcome({ refused, accepted, settled, landed, refusedRevisions });
   noteSyncAnswer(refused, accepted);
 }
 

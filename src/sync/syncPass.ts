@@ -4,6 +4,7 @@
 import { apiClient, localOrServerFailureText } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import type { SyncResult } from '../core/types';
+import { revisionRead } from '../localdb/meetingRows';
 import { countUnsyncedMeetings, markSentMeetingsSynced, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import type { UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { isLocalDbError } from '../platform/localDbErrors';
@@ -155,15 +156,25 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
     await released(batch);
     throw failure;
   }
+  // The revision each refused copy had, so an unchanged one is not sent again soon.
+  const refusedRevisions = new Map<string, number>();
+  for (const entry of batch.sent) {
+    const revision = revisionRead.get(entry);
+    if (refused.has(entry.meeting.clientUuid) && revision !== undefined) {
+      refusedRevisions.set(entry.meeting.clientUuid, revision);
+    }
+  }
   // Every meeting sent carries the note that its request was out; the answer lifts it.
-  await rememberSyncAnswer(refused, accepted, marked, sentIds);
+  await rememberSyncAnswer(refused, accepted, marked, sentIds, refusedRevisions);
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
     const reason = refused.get(id);
     if (markedIds.has(id)) tally.fates.set(id, ACCEPTED);
-    else if (reason !== undefined && !acceptedIds.has(id)) tally.fates.set(id, { kind: 'refused', reason });
-    else tally.fates.set(id, WAITING);
+    else if (reason !== undefined && !acceptedIds.has(id)) {
+      tally.fates.set(id, { kind: 'refused', reason });
+      tally.refused += 1;
+    } else tally.fates.set(id, WAITING);
   }
   tally.pushed += marked.length;
   tally.pending += batch.sent.length - marked.length;
@@ -227,16 +238,20 @@ export interface PassOutcome {
   result: SyncResult;
   fates: ReadonlyMap<string, MeetingFate>;
   resendAt: number | null;
+  /** The pending meetings that a later pass may move (those waiting only on a refusal aside). */
+  retryable: number;
 }
 
 export async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
   const tally = newTally();
-  const outcome = (result: SyncResult): PassOutcome => ({
+  const outcome = (result: SyncResult, failed = false): PassOutcome => ({
     result,
     fates: tally.fates,
     resendAt: tally.resendAt,
+    // After a failure every meeting left may move once the server answers again.
+    retryable: failed ? result.pending : Math.max(0, result.pending - tally.refused),
   });
   try {
     // Both queued at once, at the call: the first page is the store as it stood then.
@@ -253,13 +268,16 @@ export async function runPass(): Promise<PassOutcome> {
     const { pushed } = tally;
     try {
       const left = await countUnsyncedMeetings();
-      return outcome({ pushed, pending: left, error: localOrServerFailureText(failure) });
+      return outcome({ pushed, pending: left, error: localOrServerFailureText(failure) }, true);
     } catch (readFailure) {
-      return outcome({
-        pushed,
-        pending: 0,
-        error: localOrServerFailureText(isLocalDbError(readFailure) ? readFailure : failure),
-      });
+      return outcome(
+        {
+          pushed,
+          pending: 0,
+          error: localOrServerFailureText(isLocalDbError(readFailure) ? readFailure : failure),
+        },
+        true,
+      );
     }
   }
 }
