@@ -158,7 +158,8 @@ export function readSyncNote(value: unknown): SyncNote {
     return {
       refusal: typeof refusal === 'string' ? refusal : null,
       unansweredUntil: typeof unansweredUntil === 'string' ? unansweredUntil : null,
-      refusedRevision: typeof refusedRevision === 'number' && Number.isInteger(refusedRevision) ? refusedRevision : null,
+      refusedRevision:
+        typeof refusedRevision === 'number' && Number.isInteger(refusedRevision) ? refusedRevision : null,
       refusedAt: typeof refusedAt === 'string' ? refusedAt : null,
     };
   } catch {
