@@ -34,7 +34,11 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      moduleNameMapper,
+      // expo-notifications' native module is not there either: a device with notifications off stands in.
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^expo-notifications$': '<rootDir>/jest/expoNotifications.js',
+      },
       setupFiles: ['<rootDir>/jest/componentsSetup.js'],
       // Test-library settings and a warm-up render, which need the test framework in place.
       setupFilesAfterEnv: ['<rootDir>/jest/componentsAfterEnv.js'],

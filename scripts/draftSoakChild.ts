@@ -4,7 +4,7 @@
 // the directory of plankwise.db, the soak's seed, the round, and `debounce-all` to write every
 // entry after a pause, as typing is (the keeping as it was before entries were written at once).
 import { configureDatabaseDriver, initDb } from '../src/localdb/db';
-import type { TalkDraft } from '../src/localdb/drafts';
+import { discardTalkDraft, saveTalkDraft, type TalkDraft } from '../src/localdb/drafts';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { createDebouncedWriter } from '../src/screens/attendance/debouncedWriter';
 import {
@@ -13,7 +13,6 @@ import {
   DRAFT_MAX_WAIT_MS,
   type TalkDraftStore,
 } from '../src/screens/attendance/talkDraft';
-import { talkDraftServices } from '../src/screens/attendance/talkDraftServices';
 import { draftRound, screenFeed } from './draftSoakRounds';
 
 // Pipes to the parent are written synchronously on Linux and macOS: a line is out before the
@@ -37,13 +36,13 @@ async function main(): Promise<void> {
   configureDatabaseDriver(betterSqliteOpener(dir));
   await initDb();
 
-  // The store the screen uses, watched: each write is told once it has ended, with the step
+  // The store the screen's keeper uses, watched: each write is told once it has ended, with the step
   // whose talk it held and how long after that step was handed over.
   const handedAt = new Map<TalkDraft, { step: number; at: number }>();
   const store: TalkDraftStore = {
-    ...talkDraftServices,
+    discardTalkDraft,
     async saveTalkDraft(draft) {
-      await talkDraftServices.saveTalkDraft(draft);
+      await saveTalkDraft(draft);
       const handed = handedAt.get(draft);
       if (handed !== undefined) {
         report(`written ${handed.step} ${(performance.now() - handed.at).toFixed(1)}`);

@@ -5,21 +5,13 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { createServer, type RunningServer } from '../../server/app';
-import { ensureChromium } from '../../scripts/chromium';
+import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/chromium';
 import { serveStatic, type StaticServer } from '../../scripts/staticServer';
 import { BUILD_DIRS, ROOT, type BuildName } from './builds';
 
 export { E2E_API_PORT, E2E_API_URL } from './builds';
 
-// Without these chromium keeps calling out to Google's hosts, which this network refuses.
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });

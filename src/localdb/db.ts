@@ -2,6 +2,8 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
+import { AUDIT_SCHEMA_STEP } from './auditSchema';
+import { DEVICE_SETTINGS_STEP } from './settingsSchema';
 import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
@@ -192,17 +194,36 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
     },
   },
+  // What an auditor follows: finding status changes, edits after the first save, image hashes.
+  AUDIT_SCHEMA_STEP,
+  // Settings of this device (the talk cadence), one JSON document per key.
+  DEVICE_SETTINGS_STEP,
+  {
+    // On a phone passed between foremen: who started each talk in progress, so Home offers it
+    // to that user alone, and whether the server has ever taken a meeting, so removing one it
+    // later refused can say that the server still holds the earlier version. Rows written
+    // before this step hold none: such a talk is offered as before, such a meeting's copy on
+    // the server is known only from its uploaded signatures.
+    version: 12,
+    async up(db) {
+      await addColumnIfMissing(db, 'talk_drafts', 'started_by', 'TEXT');
+      await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
+    },
+  },
   {
     // Removing a meeting from the device once left its signature copies and its presenter
     // behind (and a meeting's rows could outlive it before that): what no meeting owns any
     // more is deleted, as its removal now does at once.
-    version: 10,
+    version: 13,
     async up(db) {
       await db.exec(`
 DELETE FROM signatures WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM signature_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM findings WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM meeting_presenters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_hashes WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_edits WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM finding_status_changes WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
 `);
     },
   },

@@ -90,7 +90,7 @@ test('a file whose removals left rows behind has them deleted at the next start,
   });
   await resetDb();
   const file = new Database(path.join(dir(), DB_NAME));
-  file.pragma('user_version = 9');
+  file.pragma('user_version = 12');
   // And rows of a meeting that never was, as a crash between statements of an older app left them.
   file.exec(`INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at)
     VALUES ('ghost', 1, 'Nobody', 'iVBOR', '2026-01-01T00:00:00.000Z')`);

@@ -9,6 +9,9 @@ import type {
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { copyColumns, keepSignatureCopies, type PreparedCopy } from './signatureCopies';
+import { recordFindingsRecorded } from './findingHistory';
+import { authorNow, type ChangeAuthor } from './recorder';
+import { hashImages, keepSignatureHashes } from './signatureHashes';
 
 // Rows are always read by column name: an upgraded file has its added columns at the
 // end of the table, a new file has them in the middle.
@@ -149,12 +152,16 @@ export function insertSignatures(db: DbConnection, signatures: readonly LocalSig
   return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 9, signatures, signatureParams);
 }
 
-/** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
+/**
+ * The rows of a new meeting, as plain inserts, with the hash of each signature image and the
+ * status each finding was recorded with at the talk; the caller holds the transaction.
+ */
 export async function insertMeetingRows(
   tx: DbConnection,
   meeting: LocalMeeting,
   signatures: readonly LocalSignature[],
   findings: readonly LocalFinding[],
+  author: ChangeAuthor = authorNow(),
 ): Promise<void> {
   await tx.run(INSERT_MEETING, [
     meeting.clientUuid,
@@ -171,6 +178,11 @@ export async function insertMeetingRows(
   ]);
   await insertSignatures(tx, signatures);
   await insertRows(tx, 'findings', FINDING_COLUMNS, 7, findings, findingParams);
+  await keepSignatureHashes(tx, meeting.clientUuid, await hashImages(signatures));
+  await recordFindingsRecorded(tx, findings, author, {
+    clientUuid: meeting.clientUuid,
+    topicTitle: meeting.topicTitle,
+  });
 }
 
 export function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -200,7 +212,7 @@ export async function markSynced(
   // In the same transaction as the drop: an image never leaves without its small copy staying
   // for the sign-in sheet. A caller that holds the images has made the missing copies already.
   await keepSignatureCopies(db, ids, prepared);
-  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.

@@ -3,6 +3,7 @@
 // server. Every operation is one queued database task, as in meetings.ts.
 import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   MARK_CHUNK,
   SYNC_SIGNATURE_COLUMNS,
@@ -333,10 +334,13 @@ export interface RefusedMeeting {
  * Every meeting on the device that waits with a refusal, newest first: Home reaches each of
  * them, however old, not only those among the recent talks.
  */
-export function getRefusedMeetings(): Promise<RefusedMeeting[]> {
+export function getRefusedMeetings(viewer?: Viewer): Promise<RefusedMeeting[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) => {
     const rows = await db.all(
-      'SELECT * FROM meetings WHERE synced = 0 AND sync_note IS NOT NULL ORDER BY conducted_at DESC',
+      `SELECT m.* FROM meetings m WHERE m.synced = 0 AND m.sync_note IS NOT NULL AND ${seen.where} ` +
+        'ORDER BY m.conducted_at DESC',
+      seen.params,
     );
     const refused: RefusedMeeting[] = [];
     for (const row of rows) {

@@ -1,36 +1,12 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import palette from './palette.json';
 import { MD3LightTheme } from './startKit';
 
-// Every colour the app draws, written once. `palette` holds the raw values; the screens and the
-// kit ask for a role (`colours`) or for one of Paper's own slots (`theme.colors`), which are set
-// from the same values so that none of the kit's default lavender shows through.
-const palette = {
-  amber100: '#FEF3C7',
-  amber200: '#FDE68A',
-  amber300: '#FCD34D',
-  amber600: '#D97706',
-  amber800: '#92400E',
-  amber900: '#78350F',
-  warmWhite: '#FFFCF8',
-  white: '#FFFFFF',
-  black: '#000000',
-  stone100: '#F5F5F4',
-  stone200: '#E7E5E4',
-  stone300: '#D6D3D1',
-  stone500: '#78716C',
-  stone600: '#57534E',
-  stone700: '#44403C',
-  stone800: '#292524',
-  stone900: '#1C1917',
-  red100: '#FDE2E1',
-  red700: '#B91C1C',
-  red900: '#7F1D1D',
-  blue100: '#DBEAFE',
-  blue800: '#1E40AF',
-  green100: '#D1FAE5',
-  green800: '#065F46',
-};
+// Every colour the app draws, written once: `palette.json`, beside this file, holds the raw values
+// (the app's configuration paints the icon, the splash and the system bars with them too). The screens and the kit ask for a role (`colours`) or for
+// one of Paper's own slots (`theme.colors`), which are set from the same values so that none of
+// the kit's default lavender shows through.
 
 /** `base` with `over` laid on it at `alpha`, as one opaque colour (how Material tints raised surfaces). */
 function tint(base: string, over: string, alpha: number): string {

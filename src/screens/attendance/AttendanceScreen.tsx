@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { SignatureCopy, Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
+import { userIdOf } from '../../localdb/ownership';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -20,7 +21,7 @@ import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
 import { SitePicker } from '../meeting/SitePicker';
 import type { RootStackParamList } from '../routes';
-import { attendanceServices } from './attendanceServices';
+import { attendanceServicesFor } from './attendanceServices';
 import {
   canAddSite,
   canSave,
@@ -30,9 +31,8 @@ import {
   type AttendanceAction,
   type AttendanceState,
 } from './attendanceState';
-import { buildTalkDraft, draftIdOf, savingWithDraft } from './talkDraft';
+import { buildTalkDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
-import { talkDraftServices } from './talkDraftServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
@@ -43,20 +43,13 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
-  const draftId = draftIdOf(params);
-  const keeper = useTalkDraftKeeper(talkDraftServices);
-  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
-  // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
-  // the end of the draft together.
-  const services = useMemo(
-    () => ({
-      ...attendanceServices,
-      saveMeeting: savingWithDraft(keeper, draftId, statusChanges(earlier.state), presenterOf(user)),
-    }),
-    [keeper, draftId, earlier.state, user],
-  );
-  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, backHome);
+  // The talk is kept as the signed-in user's: on a shared phone Home offers it to them alone.
+  const startedBy = userIdOf(user);
+  const services = useMemo(() => attendanceServicesFor(startedBy), [startedBy]);
+  const keeper = useTalkDraftKeeper(services);
+  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
+  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, keeper, backHome);
 
   // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
   // signatures, the site and findings are written at once; typing after a pause.
@@ -107,7 +100,12 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const onSavePress = useCallback(() => void onSave(), [onSave]);
+  // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
+  // the end of the draft together.
+  const onSavePress = useCallback(
+    () => void onSave({ presenter: presenterOf(user), statusChanges: statusChanges(earlier.state) }),
+    [onSave, user, earlier.state],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>

@@ -1,19 +1,25 @@
-// What the attendance screen runs against in the app: the real services, store, sync
-// pass, position and alerts. The save is the screen's own: it ends the talk's draft with it.
+// The attendance screen's one wiring point: what its hook and its draft keeper run against in
+// the app. The save itself (`saveNewMeeting`) calls the store and the sync pass directly.
 import { nowTimestamp } from '../../core/text';
 import { dataService } from '../../data/dataService';
+import { discardTalkDraft, saveTalkDraft } from '../../localdb/drafts';
 import { showAlert } from '../../platform/alerts';
 import { getDevicePosition } from '../../platform/location';
 import { newUuid } from '../../platform/uuid';
-import { syncMeetingAfterSave } from '../../sync/meetingSync';
-import type { AttendanceDependencies } from './attendanceState';
+import type { AttendanceServices } from './attendanceState';
 
-export const attendanceServices: Omit<AttendanceDependencies, 'saveMeeting'> = {
-  getSites: () => dataService.getSites(),
+export const attendanceServices: AttendanceServices = {
+  getSitesCacheFirst: () => dataService.getSitesCacheFirst(),
   createSite: (name) => dataService.createSite(name),
   getPosition: () => getDevicePosition(),
   newUuid,
   now: nowTimestamp,
-  syncMeetingAfterSave,
   showAlert,
+  saveTalkDraft: (draft) => saveTalkDraft(draft),
+  discardTalkDraft,
 };
+
+/** The same, for a talk started by this user (by id; none when the device cannot tell). */
+export function attendanceServicesFor(startedBy: string | null): AttendanceServices {
+  return { ...attendanceServices, saveTalkDraft: (draft) => saveTalkDraft(draft, undefined, startedBy) };
+}

@@ -16,23 +16,24 @@ import {
   getSignaturesForMeeting,
 } from '../../localdb/meetings';
 import { getUnsyncedMeetings, saveMeeting } from '../../localdb/meetingsForTests';
+import { withDb } from '../../localdb/db';
 import { useTestDatabase } from '../../localdb/testSupport';
-import { forgetSyncSession, syncMeetingAfterSave, syncMeetings } from '../../sync/meetingSync';
+import { forgetSyncSession, onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
 import { attendanceRowDescription as rowDescription, missingSignatureCount } from '../meeting/meetingRules';
-import { SERVER_STILL_ANSWERING } from '../meeting/meetingSave';
+import { SERVER_STILL_ANSWERING, configureOutcomeWait } from '../meeting/meetingSave';
 import {
   attendanceReducer,
   canAddSite,
   canSave,
   createAttendanceState,
   presentCount,
-  runAttendanceSave,
+  onSave,
   saveButtonLabel,
   selectedSite,
   siteButtonLabel,
   type AttendanceAction,
-  type AttendanceSaveDependencies,
+  type AttendanceServices,
   type AttendanceState,
 } from './attendanceState';
 
@@ -143,17 +144,34 @@ describe('sites', () => {
   const yard: Site = { id: 1, name: 'Yard' };
   const tower: Site = { id: 2, name: 'Tower B' };
 
-  test('the arriving list replaces the sites and selects its first, even after a pick; an empty one selects nothing new', () => {
-    const picked = apply([
-      { type: 'quickAddSucceeded', site: { id: 9, name: 'Annex' } },
-      { type: 'siteSelected', siteId: null },
-    ]);
-    expect(siteButtonLabel(picked)).toBe('Select site (optional)');
-    const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }], picked);
+  test('the first list offers its first site; an empty one selects nothing', () => {
+    const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }]);
     expect(arrived.sites).toEqual([yard, tower]);
-    expect(selectedSite(arrived)).toEqual(yard);
     expect(siteButtonLabel(arrived)).toBe('Yard');
     expect(apply([{ type: 'sitesArrived', sites: [] }]).selectedSiteId).toBeNull();
+  });
+
+  const annex: Site = { id: 9, name: 'Annex' };
+  // The cache's list, then the foreman's choice, then the server's list.
+  test.each<[string, AttendanceAction[], Site[], string]>([
+    ['"None"', [{ type: 'siteSelected', siteId: null }], [yard, tower], 'Select site (optional)'],
+    ['a site from the menu', [{ type: 'siteSelected', siteId: 2 }], [yard, tower], 'Tower B'],
+    ['a quick-added site', [{ type: 'quickAddSucceeded', site: annex }], [yard, tower], 'Annex'],
+    ['a site the new list lacks', [{ type: 'siteSelected', siteId: 2 }], [yard], 'Tower B'],
+  ])('a later list never replaces %s', (_, choice, later, label) => {
+    const state = apply([
+      { type: 'sitesArrived', sites: [yard, tower] },
+      ...choice,
+      { type: 'sitesArrived', sites: later },
+    ]);
+    expect(siteButtonLabel(state)).toBe(label);
+    expect(state.sites.map((site) => site.id)).toEqual(expect.arrayContaining(later.map((site) => site.id)));
+  });
+
+  test('before any choice, a later list keeps the offered site while it holds it, else offers its own first', () => {
+    const offered = apply([{ type: 'sitesArrived', sites: [tower] }]);
+    expect(siteButtonLabel(apply([{ type: 'sitesArrived', sites: [yard, tower] }], offered))).toBe('Tower B');
+    expect(siteButtonLabel(apply([{ type: 'sitesArrived', sites: [yard] }], offered))).toBe('Yard');
   });
 
   test('a quick-added site is selected, the field emptied and the list sorted in the locale order', () => {
@@ -221,6 +239,8 @@ describe('save', () => {
   });
 
   const STARTED = '2026-08-14T06:58:12.345Z';
+  /** Longer than any test runs: an answer held this long comes only when the test lets it go. */
+  const HELD = 10 * 60_000;
   const SAVED = '2026-08-14T07:21:00.000Z';
 
   function draft(
@@ -264,48 +284,89 @@ describe('save', () => {
     );
   }
 
-  function deps(overrides: Partial<AttendanceSaveDependencies> = {}) {
-    const clientUuid = randomUUID();
-    return {
-      clientUuid,
-      deps: {
-        getPosition: async () => ({ latitude: 43.6532, longitude: -79.3832 }),
-        newUuid: () => clientUuid,
-        now: () => SAVED,
-        saveMeeting: jest.fn(saveMeeting),
-        syncMeetingAfterSave: jest.fn(syncMeetingAfterSave),
-        confirmMissingSignatures: jest.fn(async () => true),
-        ...overrides,
-      } satisfies AttendanceSaveDependencies,
-    };
+  interface Alert {
+    title: string;
+    message: string | undefined;
   }
 
-  async function save(state: AttendanceState, saveDeps: AttendanceSaveDependencies, withCrew = demoCrew) {
+  /** The services of a save: the device's position, a known UUID, a fixed clock, alerts answered as told. */
+  function deps(overrides: Partial<AttendanceServices> = {}, answer = 'Save anyway') {
+    const clientUuid = randomUUID();
+    const alerts: Alert[] = [];
+    const services: AttendanceServices = {
+      getSitesCacheFirst: () => ({ cached: Promise.resolve([]), fresh: Promise.resolve([]) }),
+      createSite: async () => {
+        throw new Error('not in these tests');
+      },
+      getPosition: async () => ({ latitude: 43.6532, longitude: -79.3832 }),
+      newUuid: () => clientUuid,
+      now: () => SAVED,
+      showAlert(title, message, buttons = []) {
+        alerts.push({ title, message });
+        (buttons.find((button) => button.text === answer) ?? buttons[0])?.onPress?.();
+      },
+      saveTalkDraft: async () => undefined,
+      discardTalkDraft: async () => undefined,
+      ...overrides,
+    };
+    return { clientUuid, deps: services, alerts };
+  }
+
+  /** The passes that ran, heard as the app's own listeners hear them. */
+  function passesHeard(): { count: number; stop: () => void } {
+    const heard = { count: 0, stop: () => undefined as void };
+    heard.stop = onSyncPassEnded(() => {
+      heard.count += 1;
+    });
+    return heard;
+  }
+
+  const noDraftWrites = { holdForSave: () => ({ saved: () => undefined, failed: () => undefined }) };
+
+  async function save(state: AttendanceState, saveDeps: AttendanceServices, withCrew = demoCrew) {
     const saving: boolean[] = [];
-    const outcome = await runAttendanceSave(
+    let done = 0;
+    const outcome = await onSave(
       state,
       { crew: withCrew, topic, startedAt: STARTED },
       saveDeps,
+      noDraftWrites,
+      { presenter: null, statusChanges: [] },
       (action) => {
         if (action.type === 'savingChanged') saving.push(action.on);
       },
+      () => {
+        done += 1;
+      },
     );
-    return { outcome, saving };
+    return { outcome, saving, done };
   }
 
-  test('online: present workers in roster order with one signedAt, only complete findings, blank notes as null; synced', async () => {
-    const { clientUuid, deps: saveDeps } = deps();
-    const { outcome, saving } = await save(filledIn(), saveDeps);
+  const storedOrder = async (clientUuid: string) =>
+    (
+      await withDb((db) =>
+        db.all<{ worker_id: number }>(
+          'SELECT worker_id FROM signatures WHERE client_uuid = ? ORDER BY rowid',
+          [clientUuid],
+        ),
+      )
+    ).map((row) => row.worker_id);
 
-    expect(saveDeps.confirmMissingSignatures).toHaveBeenCalledWith(1);
+  test('online: present workers in roster order with one signedAt, only complete findings, blank notes as null; synced', async () => {
+    const { clientUuid, deps: saveDeps, alerts } = deps();
+    const { outcome, saving, done } = await save(filledIn(), saveDeps);
+
+    expect(alerts).toEqual([
+      { title: 'Missing signatures', message: '1 present worker have not signed. Save anyway?' },
+      { title: 'Talk saved', message: 'Meeting saved and synced to the server.' },
+    ]);
     expect(saving).toEqual([true, false]);
     expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'accepted' } });
-    expect(saveDeps.syncMeetingAfterSave).toHaveBeenCalledWith(clientUuid);
+    expect(done).toBe(1);
 
     const [w1, w2, w3] = demoCrew.workers as [Worker, Worker, Worker];
     const name = (worker: Worker) => `${worker.firstName} ${worker.lastName}`;
-    const [, signatures] = (saveDeps.saveMeeting as jest.MockedFunction<typeof saveMeeting>).mock.calls[0]!;
-    expect(signatures.map((signature) => signature.workerId)).toEqual([w1.id, w2.id, w3.id]);
+    expect(await storedOrder(clientUuid)).toEqual([w1.id, w2.id, w3.id]);
 
     expect(await getMeetingByUuid(clientUuid)).toEqual<LocalMeeting>({
       clientUuid,
@@ -427,27 +488,40 @@ describe('save', () => {
   }
 
   test('"Cancel" at the missing signatures, or nobody present, saves nothing and never sets saving', async () => {
-    const cancelled = deps({ confirmMissingSignatures: jest.fn(async () => false) });
-    expect(await save(filledIn(), cancelled.deps)).toEqual({ outcome: { kind: 'cancelled' }, saving: [] });
+    const passes = passesHeard();
+    const cancelled = deps({}, 'Cancel');
+    expect(await save(filledIn(), cancelled.deps)).toEqual({ outcome: null, saving: [], done: 0 });
+    expect(cancelled.alerts.map((alert) => alert.title)).toEqual(['Missing signatures']);
 
     const nobody = deps();
     expect(await save(createAttendanceState(demoCrew), nobody.deps)).toEqual({
-      outcome: { kind: 'noAttendees' },
+      outcome: null,
       saving: [],
+      done: 0,
     });
-    expect(nobody.deps.confirmMissingSignatures).not.toHaveBeenCalled();
+    expect(nobody.alerts).toEqual([
+      { title: 'No attendees', message: 'Mark at least one worker present before saving.' },
+    ]);
     expect(await getRecentMeetings()).toEqual([]);
-    expect(cancelled.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
+    passes.stop();
+    expect(passes.count).toBe(0);
   });
 
   test('a save the store refuses is told as "Save failed", stores nothing new and runs no sync', async () => {
     const { clientUuid, deps: first } = deps();
     await save(filledIn(), first);
     const again = deps({ newUuid: () => clientUuid });
-    const { outcome, saving } = await save(filledIn(), again.deps);
+    const passes = passesHeard();
+    const { outcome, saving, done } = await save(filledIn(), again.deps);
+    passes.stop();
     expect(outcome).toEqual({ kind: 'failed', message: expect.stringContaining('UNIQUE constraint failed') });
+    expect(again.alerts.at(-1)).toEqual({
+      title: 'Save failed',
+      message: outcome?.kind === 'failed' ? outcome.message : '',
+    });
     expect(saving).toEqual([true, false]);
-    expect(again.deps.syncMeetingAfterSave).not.toHaveBeenCalled();
+    expect(done).toBe(0);
+    expect(passes.count).toBe(0);
     expect(await getRecentMeetings()).toHaveLength(1);
   });
 
@@ -466,25 +540,20 @@ describe('save', () => {
   });
 
   test('a server that does not answer in time: told as waiting after the bounded wait, the pass goes on', async () => {
-    server.faults.setDelay(1500);
-    const { clientUuid, deps: saveDeps } = deps();
-    // The server answers after 1.5 s: told as still answering, the outcome came at the wait's end.
-    const { outcome } = await save(filledIn(), { ...saveDeps, outcomeWaitMs: 200 });
-    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: SERVER_STILL_ANSWERING } });
-    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
-    // The pass it started ends by itself and takes the meeting up.
-    await syncMeetings();
-    expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
-  });
-
-  test('a sync that throws after the writes is told as waiting, never as "Save failed"', async () => {
-    const { clientUuid, deps: saveDeps } = deps({
-      syncMeetingAfterSave: jest.fn(async () => {
-        throw new Error('pass broke');
-      }),
-    });
-    const { outcome } = await save(filledIn(), saveDeps);
-    expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: 'pass broke' } });
-    expect(await getMeetingByUuid(clientUuid)).not.toBeNull();
+    // Held until the test lets it go: the outcome can only come from the wait running out.
+    server.faults.setDelay(HELD);
+    configureOutcomeWait(50);
+    try {
+      const { clientUuid, deps: saveDeps } = deps();
+      const { outcome } = await save(filledIn(), saveDeps);
+      expect(outcome).toEqual({ kind: 'saved', fate: { kind: 'waiting', error: SERVER_STILL_ANSWERING } });
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 0 });
+      // The pass it started ends by itself once the answer comes, and takes the meeting up.
+      server.faults.reset();
+      await syncMeetings();
+      expect(await getMeetingByUuid(clientUuid)).toMatchObject({ synced: 1 });
+    } finally {
+      configureOutcomeWait();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The attendance screen's state and rules apart from the view: the roster with its
-// signatures, the site choice and quick add, and the save with its ordered steps.
+// signatures, the site choice and quick add, and the save: checks, the new meeting's records,
+// `saveNewMeeting`, and the outcome told.
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { compareText, countOf, trimText } from '../../core/text';
@@ -7,36 +8,44 @@ import type {
   AttendanceEntry,
   Crew,
   FindingDraft,
-  LocalFinding,
-  LocalMeeting,
-  LocalSignature,
   SignatureCopy,
   Site,
   Timestamp,
   Topic,
   Worker,
 } from '../../core/types';
-import type { TalkDraft } from '../../localdb/drafts';
+import type { NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
+import type { FindingStatusChange } from '../../localdb/openFindings';
+import type { Presenter } from '../../localdb/presenters';
+import { followCacheFirst, type CacheFirst } from '../../data/cacheFirst';
 import type { Position } from '../../platform/location';
-import type { MeetingFate } from '../../sync/meetingSync';
 import { isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
 import {
-  askMissingSignatures,
   captureSignature,
-  NO_ATTENDEES,
-  outcomeText,
   presentCount as rosterPresentCount,
   togglePresent,
   workerName,
   type ShowAlert,
 } from '../meeting/meetingRules';
-import { runMeetingSave, type MeetingSaveOutcome } from '../meeting/meetingSave';
-import { refreshedSites, restoredEntries } from './talkDraft';
+import { confirmSave, failedSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
+import { SAVE_FAILED_FALLBACK, saveNewMeeting } from './saveNewMeeting';
+import {
+  draftIdOf,
+  refreshedSites,
+  restoredEntries,
+  type TalkDraftKeeper,
+  type TalkDraftStore,
+} from './talkDraft';
 
 export interface AttendanceState {
   roster: AttendanceEntry[];
   sites: Site[];
   selectedSiteId: number | null;
+  /**
+   * The foreman has chosen the site (a site, "None" or a quick add), or a resumed talk holds
+   * one: a list that arrives later never replaces that choice.
+   */
+  siteChosen: boolean;
   siteMenuOpen: boolean;
   quickAddName: string;
   addingSite: boolean;
@@ -73,6 +82,7 @@ export function createAttendanceState(crew: Crew): AttendanceState {
     roster,
     sites: [],
     selectedSiteId: null,
+    siteChosen: false,
     siteMenuOpen: false,
     quickAddName: '',
     addingSite: false,
@@ -94,6 +104,7 @@ export type AttendanceAction =
   | { type: 'startSigning'; worker: Worker }
   | { type: 'captureSignature'; base64: string; copy?: SignatureCopy | null }
   | { type: 'cancelSigning' }
+  /** A site list (the cache's, then the server's): it selects its first only until the foreman chooses. */
   | { type: 'sitesArrived'; sites: Site[] }
   /** The sites fetched on a resumed talk: the foreman's choice stands. */
   | { type: 'sitesRefreshed'; sites: Site[] }
@@ -146,20 +157,24 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
     case 'cancelSigning':
       return { ...state, workerBeingSigned: null };
     case 'sitesArrived': {
-      // The list replaces whatever is there, even a site picked meanwhile: it is what
-      // the server (or the cache) holds now.
+      // Once the foreman has chosen, a later list only brings the sites in: the choice stands
+      // (kept in the list even when the new one lacks it). Until then the first site is the
+      // offer, kept when the new list still holds the one on the button.
+      if (state.siteChosen)
+        return { ...state, ...refreshedSites(state.sites, state.selectedSiteId, action.sites) };
       const sites = Array.isArray(action.sites) ? action.sites : [];
+      if (sites.some((site) => site.id === state.selectedSiteId)) return { ...state, sites };
       const first = sites[0];
       return { ...state, sites, selectedSiteId: first !== undefined ? first.id : state.selectedSiteId };
     }
     case 'sitesRefreshed':
       return { ...state, ...refreshedSites(state.sites, state.selectedSiteId, action.sites) };
     case 'restoreDraft':
-      return { ...state, ...restoredEntries(state, action.draft) };
+      return { ...state, ...restoredEntries(state, action.draft), siteChosen: true };
     case 'siteMenu':
       return { ...state, siteMenuOpen: action.open };
     case 'siteSelected':
-      return { ...state, selectedSiteId: action.siteId, siteMenuOpen: false };
+      return { ...state, selectedSiteId: action.siteId, siteChosen: true, siteMenuOpen: false };
     case 'quickAddNameChanged':
       return { ...state, quickAddName: action.text };
     case 'quickAddStarted':
@@ -170,6 +185,7 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
         ...state,
         sites: sortSitesByName([...others, action.site]),
         selectedSiteId: action.site.id,
+        siteChosen: true,
         quickAddName: '',
       };
     }
@@ -217,20 +233,13 @@ export const SITE_NOT_ADDED = {
 
 // The save.
 
-export interface MeetingRecords {
-  meeting: LocalMeeting;
-  signatures: LocalSignature[];
-  findings: LocalFinding[];
-}
-
-/** The rows of a new meeting as the screen stands: present workers in roster order, complete findings. */
 export function buildMeetingRecords(
   state: AttendanceState,
   params: AttendanceParams,
-  made: { clientUuid: string; signedAt: Timestamp; position: Position | null },
-): MeetingRecords {
+  made: { clientUuid: string; signedAt: Timestamp; position: Position | null; presenter: Presenter | null },
+): NewMeetingRecords {
   const { crew, topic, startedAt } = params;
-  const { clientUuid, signedAt, position } = made;
+  const { clientUuid, signedAt, position, presenter } = made;
   const site = selectedSite(state);
   const notes = trimText(state.notes);
   return {
@@ -262,78 +271,101 @@ export function buildMeetingRecords(
     findings: state.findings
       .filter(isCompleteFinding)
       .map((draft) => toLocalFindingFields(draft, clientUuid)),
+    presenter,
   };
 }
 
-export interface AttendanceSaveDependencies {
+/** The device's facilities the new meeting takes: its position, a new UUID, the clock. */
+export interface NewMeetingDevice {
   getPosition(): Promise<Position | null>;
   newUuid(): string;
   now(): Timestamp;
-  saveMeeting(meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]): Promise<void>;
-  /** What became of this meeting in a pass that read the store after the save. */
-  syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate>;
-  /** Asks whether to save with signatures missing; true goes on. */
-  confirmMissingSignatures(count: number): Promise<boolean>;
-  /** Longest wait for the server before the outcome is told; the default unless a test says. */
-  outcomeWaitMs?: number;
 }
 
-export const SAVE_FAILED_FALLBACK = 'Could not save the meeting.';
-
 /**
- * The save, step by step. The screen's state is read as it stood when "Save" was pressed;
- * saving is on from the answer to the question about signatures until the outcome is known.
- * The position is asked for inside the writes: a meeting is never stored without trying it.
+ * The new meeting as the screen holds it when "Save" is pressed. The position is asked for here,
+ * inside the save, so a meeting is never stored without trying it; none when it fails.
  */
-export function runAttendanceSave(
+export async function newMeetingRecords(
   state: AttendanceState,
   params: AttendanceParams,
-  deps: AttendanceSaveDependencies,
-  dispatch: (action: AttendanceAction) => void,
-): Promise<MeetingSaveOutcome> {
-  return runMeetingSave({
-    roster: state.roster,
-    askMissingSignatures: (count) => deps.confirmMissingSignatures(count),
-    setSaving: (on) => dispatch({ type: 'savingChanged', on }),
-    async write() {
-      const position = await deps.getPosition().catch(() => null);
-      const clientUuid = deps.newUuid();
-      // One moment for every signature, whenever each was drawn.
-      const signedAt = deps.now();
-      const records = buildMeetingRecords(state, params, { clientUuid, signedAt, position });
-      await deps.saveMeeting(records.meeting, records.signatures, records.findings);
-      return clientUuid;
-    },
-    syncMeetingAfterSave: (clientUuid) => deps.syncMeetingAfterSave(clientUuid),
-    failureFallback: SAVE_FAILED_FALLBACK,
-    outcomeWaitMs: deps.outcomeWaitMs,
-  });
+  device: NewMeetingDevice,
+  presenter: Presenter | null,
+): Promise<NewMeetingRecords> {
+  const position = await device.getPosition().catch(() => null);
+  const clientUuid = device.newUuid();
+  // One moment for every signature, whenever each was drawn.
+  const signedAt = device.now();
+  return buildMeetingRecords(state, params, { clientUuid, signedAt, position, presenter });
 }
 
 // The hook the screen runs on.
 
-export interface AttendanceDependencies extends Omit<AttendanceSaveDependencies, 'confirmMissingSignatures'> {
-  getSites(): Promise<Site[]>;
+/** What the attendance screen runs against: wired in the app by attendanceServices. */
+export interface AttendanceServices extends NewMeetingDevice, TalkDraftStore {
+  /** The cached sites at once, then the server's (or, offline, the cache's again). */
+  getSitesCacheFirst(): CacheFirst<Site[]>;
   createSite(name: string): Promise<Site>;
   showAlert: ShowAlert;
 }
 
-export function useAttendance(params: AttendanceParams, deps: AttendanceDependencies, onDone: () => void) {
+/** Who gave the talk and the statuses set on earlier findings, as they stand at the press. */
+export interface SaveExtras {
+  presenter: Presenter | null;
+  statusChanges: readonly FindingStatusChange[];
+}
+
+/**
+ * The save of the screen as it stood when "Save" was pressed: the checks, the new meeting's
+ * records, `saveNewMeeting`, and the outcome told (its "OK" runs `onDone`). Saving is on from
+ * the answer to the question about signatures until the outcome is known. Gives the outcome, or
+ * none when the checks stopped it.
+ */
+export async function onSave(
+  state: AttendanceState,
+  params: AttendanceParams,
+  services: AttendanceServices,
+  keeper: Pick<TalkDraftKeeper, 'holdForSave'>,
+  { presenter, statusChanges }: SaveExtras,
+  dispatch: (action: AttendanceAction) => void,
+  onDone: () => void,
+): Promise<SaveOutcome | null> {
+  if (!(await confirmSave(state.roster, services.showAlert))) return null;
+  dispatch({ type: 'savingChanged', on: true });
+  let outcome: SaveOutcome;
+  try {
+    const records = await newMeetingRecords(state, params, services, presenter);
+    outcome = await saveNewMeeting(records, { keeper, draftId: draftIdOf(params), statusChanges });
+  } catch (failure) {
+    outcome = failedSave(failure, SAVE_FAILED_FALLBACK);
+  } finally {
+    dispatch({ type: 'savingChanged', on: false });
+  }
+  tellSaveOutcome('attendance', outcome, services.showAlert, onDone);
+  return outcome;
+}
+
+export function useAttendance(
+  params: AttendanceParams,
+  deps: AttendanceServices,
+  keeper: Pick<TalkDraftKeeper, 'holdForSave'>,
+  onDone: () => void,
+) {
   const [state, dispatch] = useReducer(attendanceReducer, params, initialAttendanceState);
-  // Sites once, on first show; getSites answers from the cache when offline and never fails.
+  // Sites once, on first show: what the device holds at once, then the server's list; on one
+  // bar the menu must not stay empty while the server takes its time. Neither part fails.
   useEffect(() => {
-    deps.getSites().then(
-      (sites) => dispatch({ type: params.draft ? 'sitesRefreshed' : 'sitesArrived', sites }),
-      () => undefined,
-    );
+    void followCacheFirst(deps.getSitesCacheFirst(), (sites) =>
+      dispatch({ type: params.draft ? 'sitesRefreshed' : 'sitesArrived', sites }),
+    ).catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The handlers read the latest state through a ref, so they keep one identity and the
   // parts of the screen they are handed to are not drawn again at every change.
-  const latest = useRef({ state, params, deps, onDone });
+  const latest = useRef({ state, params, deps, keeper, onDone });
   useLayoutEffect(() => {
-    latest.current = { state, params, deps, onDone };
+    latest.current = { state, params, deps, keeper, onDone };
   });
   // A second press before the screen has redrawn the first one's busy state starts nothing.
   const addRunning = useRef(false);
@@ -355,37 +387,16 @@ export function useAttendance(params: AttendanceParams, deps: AttendanceDependen
     }
   }, []);
 
-  const onSave = useCallback(async () => {
-    const { state: now, params: talk, deps: services, onDone: done } = latest.current;
+  const save = useCallback(async (extras: SaveExtras) => {
+    const { state: now, params: talk, deps: services, keeper: drafts, onDone: done } = latest.current;
     if (saveRunning.current || now.saving) return;
     saveRunning.current = true;
-    let outcome: MeetingSaveOutcome;
     try {
-      outcome = await runAttendanceSave(
-        now,
-        talk,
-        { ...services, confirmMissingSignatures: (count) => askMissingSignatures(services.showAlert, count) },
-        dispatch,
-      );
+      await onSave(now, talk, services, drafts, extras, dispatch, done);
     } finally {
       saveRunning.current = false;
     }
-    switch (outcome.kind) {
-      case 'noAttendees':
-        services.showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
-        return;
-      case 'cancelled':
-        return;
-      case 'failed':
-        services.showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
-        return;
-      case 'saved': {
-        const { title, message } = outcomeText('attendance', outcome.fate);
-        services.showAlert(title, message, [{ text: 'OK', onPress: done }]);
-        return;
-      }
-    }
   }, []);
 
-  return { state, dispatch, onQuickAddSite, onSave };
+  return { state, dispatch, onQuickAddSite, onSave: save };
 }

@@ -19,6 +19,7 @@ import {
   refreshedSites,
   restoredEntries,
   type DraftedEntries,
+  type TalkDraftKeeper,
   type TalkDraftStore,
 } from './talkDraft';
 
@@ -200,7 +201,17 @@ describe('keeping the draft on the device', () => {
   const store: TalkDraftStore = {
     saveTalkDraft: (draft) => saveTalkDraft(draft),
     discardTalkDraft,
-    saveMeetingEndingDraft,
+  };
+  // The attendance screen's save, with the keeper held as its save holds it.
+  const saveMeeting = async (keeper: TalkDraftKeeper) => {
+    const hold = keeper.holdForSave();
+    try {
+      await saveMeetingEndingDraft(records, [], draftIdOf(talk));
+    } catch (failure) {
+      hold.failed();
+      throw failure;
+    }
+    hold.saved();
   };
   const ticked = (present: boolean[]) =>
     buildTalkDraft(
@@ -267,7 +278,7 @@ describe('keeping the draft on the device', () => {
     const keeper = createTalkDraftKeeper(store);
     keeper.keep(ticked([true]));
     await keeper.flush();
-    const saving = keeper.saveMeeting(records, [], draftIdOf(talk));
+    const saving = saveMeeting(keeper);
     keeper.keep(ticked([true, true]));
     await saving;
     keeper.keep(ticked([true, true, true]));
@@ -282,7 +293,7 @@ describe('keeping the draft on the device', () => {
     keeper.keep(ticked([true]));
     await keeper.flush();
     await saveMeetingEndingDraft(records, [], 'another-talk'); // the same meeting id is now taken
-    const saving = keeper.saveMeeting(records, [], draftIdOf(talk));
+    const saving = saveMeeting(keeper);
     keeper.keep(ticked([true, true]));
     await expect(saving).rejects.toThrow();
     expect(await presentKept()).toEqual([true, false, false]);
@@ -296,7 +307,7 @@ describe('keeping the draft on the device', () => {
     void saving.flush();
     saving.keep(ticked([true, true]));
     void saving.flush();
-    await saving.saveMeeting(records, [], draftIdOf(talk));
+    await saveMeeting(saving);
     await jest.advanceTimersByTimeAsync(DRAFT_DELAY_MS * 10);
     expect(await readTalkDraft()).toBeNull();
 

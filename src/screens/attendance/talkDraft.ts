@@ -2,20 +2,9 @@
 // draft, how a draft becomes the screen's entries again, and the keeping itself, written
 // off the interaction path until the talk is saved or abandoned.
 import { trimText } from '../../core/text';
-import type {
-  AttendanceEntry,
-  Crew,
-  FindingDraft,
-  LocalFinding,
-  LocalMeeting,
-  LocalSignature,
-  Site,
-  Timestamp,
-  Topic,
-} from '../../core/types';
-import type { DraftRosterEntry, NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
+import type { AttendanceEntry, Crew, FindingDraft, Site, Timestamp, Topic } from '../../core/types';
+import type { DraftRosterEntry, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
-import type { Presenter } from '../../localdb/presenters';
 import { createDebouncedWriter } from './debouncedWriter';
 
 /** The part of the attendance screen's state that a draft keeps. */
@@ -140,11 +129,14 @@ export const DRAFT_MAX_WAIT_MS = 3000;
 export interface TalkDraftStore {
   saveTalkDraft(draft: TalkDraft): Promise<void>;
   discardTalkDraft(draftId: string): Promise<void>;
-  saveMeetingEndingDraft(
-    records: NewMeetingRecords,
-    statusChanges: readonly FindingStatusChange[],
-    draftId: string,
-  ): Promise<void>;
+}
+
+/** The keeping held for a save. */
+export interface SaveHold {
+  /** The meeting is stored and the draft gone: nothing more is written. */
+  saved(): void;
+  /** Nothing was stored: the keeping goes on, and what changed meanwhile is written. */
+  failed(): void;
 }
 
 export interface TalkDraftKeeper {
@@ -160,15 +152,10 @@ export interface TalkDraftKeeper {
   /** The talk is abandoned: nothing more is written and the kept draft goes. */
   discard(draftId: string): Promise<void>;
   /**
-   * The meeting's save as the attendance screen makes it: the new meeting, the statuses set
-   * on earlier findings and the end of the draft in one transaction. No draft write runs
-   * while it does; when it fails the keeping goes on, when it succeeds it ends.
+   * Holds every draft write while the meeting's save (which ends the draft in its own
+   * transaction) runs: the save tells the hold how it ended.
    */
-  saveMeeting(
-    records: NewMeetingRecords,
-    statusChanges: readonly FindingStatusChange[],
-    draftId: string,
-  ): Promise<void>;
+  holdForSave(): SaveHold;
 }
 
 /**
@@ -228,29 +215,12 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
         // Left on the device, it is offered on Home, where it can be discarded again.
       }
     },
-    async saveMeeting(records, statusChanges, draftId) {
+    holdForSave() {
       writer.hold();
-      try {
-        await store.saveMeetingEndingDraft(records, statusChanges, draftId);
-      } catch (failure) {
-        writer.release();
-        throw failure;
-      }
-      writer.close();
+      return {
+        saved: () => writer.close(),
+        failed: () => writer.release(),
+      };
     },
   };
-}
-
-/**
- * The save's store call in the shape the attendance screen's save steps take; who gave the
- * talk (the signed-in user) is kept with it for the sign-in sheet.
- */
-export function savingWithDraft(
-  keeper: TalkDraftKeeper,
-  draftId: string,
-  statusChanges: readonly FindingStatusChange[],
-  presenter: Presenter | null = null,
-): (meeting: LocalMeeting, signatures: LocalSignature[], findings: LocalFinding[]) => Promise<void> {
-  return (meeting, signatures, findings) =>
-    keeper.saveMeeting({ meeting, signatures, findings, presenter }, statusChanges, draftId);
 }

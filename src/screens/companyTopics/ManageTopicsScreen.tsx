@@ -6,8 +6,6 @@ import { Card, Chip, Dialog, Portal, RadioButton, Text, TouchableRipple, useThem
 
 import { topicLanguageChoices } from '../../core/topicLanguages';
 import type { Topic } from '../../core/types';
-import { dataService } from '../../data/dataService';
-import { showAlert } from '../../platform/alerts';
 import { Button } from '../../ui/Button';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
@@ -16,21 +14,8 @@ import { colours } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
 import type { RootStackParamList } from '../routes';
-import {
-  isActiveTopic,
-  topicTrades,
-  useManageTopics,
-  type ManageTopicsDependencies,
-  type TopicForm,
-} from './manageTopicsState';
-
-const manageTopicsServices: ManageTopicsDependencies = {
-  getCompanyTopics: (includeInactive) => dataService.getCompanyTopics(includeInactive),
-  createTopic: (input) => dataService.createTopic(input),
-  updateTopic: (id, input) => dataService.updateTopic(id, input),
-  deactivateTopic: (id) => dataService.deactivateTopic(id),
-  alert: showAlert,
-};
+import { isActiveTopic, topicTrades, useManageTopics, type TopicForm } from './manageTopicsState';
+import { manageTopicsServices } from './manageTopicsServices';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ManageTopics'>;
 

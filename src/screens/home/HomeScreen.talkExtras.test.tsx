@@ -13,7 +13,7 @@ import { useTestDatabase } from '../../localdb/testSupport';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
-import { crewRecordServices } from './crewRecordServices';
+import { crewRecordServices } from './homeServices';
 import { HomeScreen } from './HomeScreen';
 
 // The store is real; the server side only answers.
@@ -29,9 +29,12 @@ jest.mock('../../data/dataService', () => ({
 jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
 // The crew record's PDF is made and handed over by parts tested on their own (and loaded, in
 // the app, on first use: an import Jest's module system does not run).
-jest.mock('./crewRecordServices', () => {
-  const { crewRecordServices } = jest.requireActual('./crewRecordServices');
-  return { crewRecordServices: { ...crewRecordServices, makeCrewReport: jest.fn(), shareFile: jest.fn() } };
+jest.mock('./homeServices', () => {
+  const actual = jest.requireActual('./homeServices');
+  return {
+    ...actual,
+    crewRecordServices: { ...actual.crewRecordServices, makeCrewReport: jest.fn(), shareFile: jest.fn() },
+  };
 });
 
 useTestDatabase();
@@ -247,17 +250,34 @@ test("a kept talk is offered to its own foreman though another foreman's talk on
   expect(screen.queryByText('Ladder safety · Night shift')).toBeNull();
 });
 
-test('with talks of two of his crews kept, the newer is offered, and once it is discarded the other', async () => {
+test('with talks of two of his crews kept, both are offered, newest first; "Run a talk" for one of them asks to resume it', async () => {
   await saveTalkDraft(draft, '2026-08-14T07:00:00.000Z');
   await saveTalkDraft(
     { ...draft, draftId: 'draft-2', crew: concrete, notes: 'Pour day' },
     '2026-08-14T07:30:00.000Z',
   );
   showHome();
-  const card = within(await screen.findByTestId('talk-in-progress'));
-  expect(card.getByText('Ladder safety · Concrete crew')).toBeTruthy();
-  await act(async () => fireEvent.press(card.getByText('Discard')));
-  await lastAlert().press('Discard');
-  await waitFor(() => expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy());
-  expect(screen.queryByText('Ladder safety · Concrete crew')).toBeNull();
+  await screen.findByText('Ladder safety · Concrete crew');
+  const cards = screen.getAllByTestId('talk-in-progress');
+  expect(cards.map((card) => within(card).getByText(/^Ladder safety · /).props.children)).toEqual([
+    'Ladder safety · Concrete crew',
+    'Ladder safety · Framing crew',
+  ]);
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Run a talk for Framing crew')));
+  expect(lastAlert()).toMatchObject({
+    title: 'Framing crew has a talk in progress',
+    buttons: [
+      ['Cancel', 'cancel'],
+      ['Start a new talk', undefined],
+      ['Resume talk', undefined],
+    ],
+  });
+  expect(lastAlert().message).toMatch(
+    /^Ladder safety · Framing crew\n3 attendees, 2 signatures · started .+\n\nResume it, or start a new talk and keep this one on Home for later\?$/,
+  );
+  await lastAlert().press('Resume talk');
+  expect(
+    await screen.findByText('Attendance probe: Framing crew 2026-08-14T06:58:12.345Z Wind picked up'),
+  ).toBeTruthy();
 });

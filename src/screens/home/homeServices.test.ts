@@ -19,6 +19,14 @@ import {
   type HomeState,
 } from './homeState';
 
+// Home's wiring also holds its alerts, the connection check and a crew record's sharing, which
+// need the React Native runtime; the load tested here uses none of them.
+jest.mock('react-native', () => ({ Platform: { OS: 'web' } }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/online', () => ({ isOnline: jest.fn() }));
+jest.mock('../../platform/shareFile', () => ({ shareFile: jest.fn() }));
+jest.mock('../../platform/sheetFonts', () => ({ warmSheetFonts: jest.fn() }));
+
 useTestDatabase();
 
 async function load(from: HomeState = initialHomeState): Promise<HomeState> {

@@ -1,10 +1,41 @@
-// What Home's load runs against in the app: the real database, services and sync pass.
+// Home's one wiring point: what its load, its questions (sign-out, removing a refused meeting),
+// its talk extras, a crew card's record and the talk cadence with its reminders run against in the app.
+import { Platform } from 'react-native';
+
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
-import { countUnsyncedMeetings, getRecentMeetings } from '../../localdb/meetings';
+import {
+  getCadenceSettings,
+  readDeviceSetting,
+  REMINDER_ASKED_KEY,
+  writeDeviceSetting,
+} from '../../localdb/deviceSettings';
+import { discardTalkDraft, readTalkDrafts } from '../../localdb/drafts';
+import {
+  countUnsyncedMeetings,
+  getFindingsForMeeting,
+  getRecentMeetings,
+  getSignaturesForMeeting,
+  serverHasCopy,
+} from '../../localdb/meetings';
+import { countOpenFindingsByCrew } from '../../localdb/openFindings';
+import type { Viewer } from '../../localdb/ownership';
+import { getLastTalkByCrew } from '../../localdb/sheetRecords';
+import { showAlert } from '../../platform/alerts';
+import {
+  notificationPermission,
+  replaceReminders,
+  requestNotificationPermission,
+} from '../../platform/notifications';
+import { isOnline } from '../../platform/online';
+import { shareFile } from '../../platform/shareFile';
+import { warmSheetFonts } from '../../platform/sheetFonts';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
-import { loadRefusals } from '../../sync/refusals';
-import type { HomeLoadDependencies } from './homeState';
+import { currentRefusals, loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
+import type { CrewRecordDependencies } from './crewRecord';
+import type { HomeTalkExtrasDependencies } from './homeTalkExtras';
+import type { HomeLoadDependencies, RefusedRemovalDependencies, SignOutChecks } from './homeState';
+import type { TalkReminderDependencies } from './talkCadence';
 
 export const homeServices: HomeLoadDependencies = {
   getDb,
@@ -12,8 +43,84 @@ export const homeServices: HomeLoadDependencies = {
   syncMeetings,
   onSyncPassEnded,
   countWaiting: countUnsyncedMeetings,
-  loadRefusals,
-  getRecentMeetings,
+  loadRefusals: () => loadRefusals(),
+  getRecentMeetings: (limit) => getRecentMeetings(limit),
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),
+};
+
+/** Home's load for the signed-in user: the recent talks and refused meetings that are theirs. */
+export function homeServicesFor(viewer: Viewer): HomeLoadDependencies {
+  return {
+    ...homeServices,
+    loadRefusals: () => loadRefusals(viewer),
+    // Read right after loadRefusals, which has just brought the mirror in line with the device.
+    countRefusedOnDevice: async () => currentRefusals().size,
+    getRecentMeetings: (limit) => getRecentMeetings(limit, viewer),
+  };
+}
+
+export const signOutChecks: SignOutChecks = {
+  countWaiting: countUnsyncedMeetings,
+  isOnline,
+  showAlert,
+};
+
+export const refusedRemovalServices: RefusedRemovalDependencies = {
+  async describeMeeting(clientUuid) {
+    const [signatures, findings, onServer] = await Promise.all([
+      getSignaturesForMeeting(clientUuid),
+      getFindingsForMeeting(clientUuid),
+      serverHasCopy(clientUuid),
+    ]);
+    return {
+      attendees: signatures.length,
+      signatures: signatures.filter(
+        (signature) =>
+          signature.hasRemoteSignature ||
+          (signature.signatureBase64 !== null && signature.signatureBase64 !== ''),
+      ).length,
+      findings: findings.length,
+      onServer,
+    };
+  },
+  removeRefusedMeeting,
+  showAlert,
+};
+
+export const homeTalkExtrasServices: HomeTalkExtrasDependencies = {
+  readTalkDrafts,
+  countOpenFindingsByCrew,
+  discardTalkDraft,
+  showAlert,
+};
+
+/** A crew card's record. The PDF parts load on the first use. */
+export const crewRecordServices: CrewRecordDependencies = {
+  getLastTalkByCrew,
+  async makeCrewReport(crew, kind) {
+    const { makeCrewReport } = await import('../../data/signInSheet');
+    return makeCrewReport(crew, kind);
+  },
+  shareFile,
+  showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
+  async warmSheet(kinds) {
+    // The browser fetches the sheet's code (a bundle of its own) and fonts on first use; fetched
+    // now, while the server can be reached, they are there when the page is offline. The
+    // phones have both inside the app.
+    if (Platform.OS !== 'web') return;
+    await import('../../data/signInSheet');
+    await warmSheetFonts(kinds);
+  },
+};
+
+export const readCadence = getCadenceSettings;
+
+export const talkReminderServices: TalkReminderDependencies = {
+  permission: notificationPermission,
+  requestPermission: requestNotificationPermission,
+  replaceReminders,
+  wasAsked: async () => (await readDeviceSetting(REMINDER_ASKED_KEY)) === true,
+  markAsked: () => writeDeviceSetting(REMINDER_ASKED_KEY, true),
+  showAlert,
 };

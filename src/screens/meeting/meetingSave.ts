@@ -1,8 +1,18 @@
-// The save steps both meeting screens take, in order: the checks and the question, the
-// writes, then what became of this meeting on the server, told after a bounded wait.
+// The save both meeting screens make, around their own writes: the checks and the question
+// before, the sync pass that reads the meeting after, and the one rule that tells the outcome.
 import { messageOf } from '../../core/text';
-import type { MeetingFate } from '../../sync/meetingSync';
-import { failureText, missingSignatureCount, presentCount, type RosterEntry } from './meetingRules';
+import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
+import {
+  NO_ATTENDEES,
+  askMissingSignatures,
+  failureText,
+  missingSignatureCount,
+  outcomeText,
+  presentCount,
+  type MeetingScreen,
+  type RosterEntry,
+  type ShowAlert,
+} from './meetingRules';
 
 /**
  * Longest the foreman waits for the server after the meeting is stored on the device. The
@@ -10,32 +20,37 @@ import { failureText, missingSignatureCount, presentCount, type RosterEntry } fr
  */
 export const OUTCOME_WAIT_MS = 8000;
 
+let outcomeWaitMs = OUTCOME_WAIT_MS;
+
+/** Sets the wait; tests shorten it, or lengthen it to hold a pass past it. */
+export function configureOutcomeWait(ms: number = OUTCOME_WAIT_MS): void {
+  outcomeWaitMs = ms;
+}
+
 /** Told when the server has not answered within the wait: the meeting waits to go up. */
 export const SERVER_STILL_ANSWERING =
   'The server has not answered yet. The upload goes on in the background; Home shows where it stands.';
 
-export interface MeetingSaveSteps {
-  /** The roster as it stood when "Save" was pressed. */
-  roster: readonly RosterEntry[];
-  askMissingSignatures(count: number): Promise<boolean>;
-  /** Saving on and off: entries are inert in between, so what shows is what was stored. */
-  setSaving(on: boolean): void;
-  /** The writes; gives the meeting's UUID once they have committed. */
-  write(): Promise<string>;
-  /** What became of that meeting in a pass that read it (src/sync). */
-  syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate>;
-  /** After the fate is known and before it is told: the editor reloads what was stored. */
-  afterSync?(): Promise<void>;
-  /** The "Save failed" text when the failure has no wording of its own. */
-  failureFallback: string;
-  outcomeWaitMs?: number;
+/** How a save that got past the checks ended. */
+export type SaveOutcome = { kind: 'failed'; message: string } | { kind: 'saved'; fate: MeetingFate };
+
+/**
+ * Whether to go on with the save of the roster as it stands: "No attendees" is told and stops it,
+ * and missing signatures are asked about ("Save anyway" goes on).
+ */
+export async function confirmSave(roster: readonly RosterEntry[], showAlert: ShowAlert): Promise<boolean> {
+  if (presentCount(roster) === 0) {
+    showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
+    return false;
+  }
+  const missing = missingSignatureCount(roster);
+  return missing === 0 || askMissingSignatures(showAlert, missing);
 }
 
-export type MeetingSaveOutcome =
-  | { kind: 'noAttendees' }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'saved'; fate: MeetingFate };
+/** A save whose writes failed: nothing is told as stored. */
+export function failedSave(failure: unknown, fallback: string): SaveOutcome {
+  return { kind: 'failed', message: failureText(failure, fallback) };
+}
 
 /**
  * The fate of the pass, or "waiting" once the wait is over. A pass never fails; should it
@@ -58,27 +73,33 @@ export function fateWithin(pass: Promise<MeetingFate>, waitMs: number): Promise<
   });
 }
 
-export async function runMeetingSave(steps: MeetingSaveSteps): Promise<MeetingSaveOutcome> {
-  if (presentCount(steps.roster) === 0) return { kind: 'noAttendees' };
-  const missing = missingSignatureCount(steps.roster);
-  if (missing > 0 && !(await steps.askMissingSignatures(missing))) return { kind: 'cancelled' };
+/**
+ * Once the writes have committed: a sync pass that read them, and what became of this meeting,
+ * within the wait. From here the meeting is stored, whatever the pass does.
+ */
+export async function savedAndSynced(clientUuid: string): Promise<SaveOutcome> {
+  const fate = await fateWithin(
+    Promise.resolve().then(() => syncMeetingAfterSave(clientUuid)),
+    outcomeWaitMs,
+  );
+  return { kind: 'saved', fate };
+}
 
-  steps.setSaving(true);
-  try {
-    let clientUuid: string;
-    try {
-      clientUuid = await steps.write();
-    } catch (failure) {
-      return { kind: 'failed', message: failureText(failure, steps.failureFallback) };
-    }
-    // From here the meeting is stored: whatever happens next, it is told as saved.
-    const fate = await fateWithin(
-      Promise.resolve().then(() => steps.syncMeetingAfterSave(clientUuid)),
-      steps.outcomeWaitMs ?? OUTCOME_WAIT_MS,
-    );
-    if (steps.afterSync) await steps.afterSync().catch(() => undefined);
-    return { kind: 'saved', fate };
-  } finally {
-    steps.setSaving(false);
+/**
+ * Tells how the save ended, in the screen's own words: "Save failed" with the failure's text, or
+ * where the stored meeting stands. `onOk` runs on the outcome's "OK" (the attendance screen goes
+ * back to Home); a failure stays on the screen.
+ */
+export function tellSaveOutcome(
+  screen: MeetingScreen,
+  outcome: SaveOutcome,
+  showAlert: ShowAlert,
+  onOk?: () => void,
+): void {
+  if (outcome.kind === 'failed') {
+    showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
+    return;
   }
+  const { title, message } = outcomeText(screen, outcome.fate);
+  showAlert(title, message, [onOk ? { text: 'OK', onPress: onOk } : { text: 'OK' }]);
 }

@@ -1,12 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
-import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
+import { conductedAtHint } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
-import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
@@ -30,7 +29,6 @@ import {
   useMeetingDetail,
   type EditorRosterEntry,
   type MeetingDetailAction,
-  type MeetingDetailUi,
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
 
@@ -38,13 +36,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
 export function MeetingDetailScreen({ navigation, route }: Props) {
   const theme = useTheme();
-  const ui = useMemo<MeetingDetailUi>(() => ({ showAlert, goBack: () => navigation.goBack() }), [navigation]);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const { state, dispatch, load, save, capture } = useMeetingDetail(
     route.params.clientUuid,
     meetingDetailServices,
-    ui,
+    goBack,
   );
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   // Every showing reloads, the first included; edits not saved are dropped with it.
   useFocusEffect(
@@ -74,7 +71,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const topic = selectedTopic(state);
   const signing = state.workerBeingSigned;
   const refusal = refusalLine(state);
-  const unreadable = isUnreadableTime(state.conductedAtText);
+  const timeHint = conductedAtHint(state.conductedAtText, meeting.conductedAt);
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
@@ -82,7 +79,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
+        trailing={<SyncStatusChip synced={synced} refused={refusal !== null} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
@@ -129,15 +126,20 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           value={state.conductedAtText}
           onChangeText={(text) => dispatch({ type: 'conductedAtChanged', text })}
           editable={!saving}
-          error={unreadable}
+          error={timeHint?.error === true}
           autoCapitalize="none"
           autoCorrect={false}
-          style={unreadable ? undefined : styles.field}
+          style={timeHint !== null ? undefined : styles.field}
           testID="conducted-at"
         />
-        {unreadable ? (
-          <HelperText type="error" visible style={styles.field} testID="conducted-at-hint">
-            {UNREADABLE_TIME_HINT}
+        {timeHint !== null ? (
+          <HelperText
+            type={timeHint.error ? 'error' : 'info'}
+            visible
+            style={styles.field}
+            testID="conducted-at-hint"
+          >
+            {timeHint.text}
           </HelperText>
         ) : null}
 

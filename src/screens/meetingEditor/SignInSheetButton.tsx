@@ -10,7 +10,7 @@ import {
   useSignInSheet,
   type SignInSheetDependencies,
 } from './signInSheet';
-import { signInSheetServices } from './signInSheetServices';
+import { signInSheetServices } from './meetingDetailServices';
 
 /** "Sign-in sheet": the meeting's PDF for an inspector, made on the device, with or without signal. */
 export function SignInSheetButton({

@@ -28,9 +28,13 @@ import {
   type MeetingDetailAction,
   type MeetingDetailServices,
   type MeetingDetailState,
-  type MeetingDetailUi,
 } from './meetingDetailState';
 import { meetingDetailServices } from './meetingDetailServices';
+
+// The system alert and the sheet's sharing need the React Native runtime; each editor here
+// answers its own alerts, and none shares a sheet.
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/shareFile', () => ({ shareFile: jest.fn() }));
 
 useTestDatabase();
 
@@ -113,7 +117,8 @@ function editor(answers: string[] = [], services: MeetingDetailServices = meetin
   const actions: MeetingDetailAction['type'][] = [];
   const alerts: Alert[] = [];
   let wentBack = 0;
-  const ui: MeetingDetailUi = {
+  const withAlerts: MeetingDetailServices = {
+    ...services,
     showAlert(title: string, message = '', buttons: AlertButton[] = []) {
       alerts.push({ title, message });
       const answer = answers.shift();
@@ -121,15 +126,15 @@ function editor(answers: string[] = [], services: MeetingDetailServices = meetin
         answer !== undefined ? buttons.find((candidate) => candidate.text === answer) : buttons[0];
       button?.onPress?.();
     },
-    goBack: () => {
-      wentBack += 1;
-    },
+  };
+  const goBack = () => {
+    wentBack += 1;
   };
   const dispatch = (action: MeetingDetailAction) => {
     actions.push(action.type);
     state = meetingDetailReducer(state, action);
   };
-  const load = () => loadMeeting(UUID, services, dispatch, ui);
+  const load = () => loadMeeting(UUID, withAlerts, dispatch, goBack);
   return {
     get state(): MeetingDetailState {
       return state;
@@ -139,7 +144,7 @@ function editor(answers: string[] = [], services: MeetingDetailServices = meetin
     wentBack: () => wentBack,
     dispatch,
     load,
-    save: () => onSave(state, services, dispatch, ui, load),
+    save: (reload = load) => onSave(state, withAlerts, dispatch, reload),
   };
 }
 
@@ -437,6 +442,21 @@ describe('saving', () => {
     expect(view.state.meeting).not.toBeNull();
   });
 
+  test('once the writes committed, a reload that fails still tells the save as saved, never as failed', async () => {
+    await online();
+    await recordedAndSynced();
+    const view = editor();
+    await view.load();
+    view.dispatch({ type: 'notesChanged', text: 'Gusty' });
+    const before = view.actions.length;
+    await view.save(async () => {
+      throw new Error('disk I/O error');
+    });
+    expect(view.alerts).toEqual([{ title: 'Saved', message: 'Meeting updated and synced.' }]);
+    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(await getMeetingByUuid(UUID)).toMatchObject({ notes: 'Gusty', synced: 1 });
+  });
+
   test('offline with no cached sites, saving keeps the stored site; "None" clears it', async () => {
     await online();
     const meeting = await recordedAndSynced();
@@ -477,7 +497,7 @@ describe('a meeting the server refused', () => {
     const view = editor();
     await view.load();
     expect(refusalLine(view.state)).toBe(
-      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
     );
     expect(description(view.state, 'Nobody')).toBe('Signed (ready to upload)');
 

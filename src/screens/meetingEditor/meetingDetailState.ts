@@ -1,6 +1,7 @@
 // The meeting editor's state and rules apart from the view: the load with its four
 // reads, the roster rebuilt from the crew and the stored signature rows, attendance and
-// signatures, the site and topic choices, and the save with its steps and outcomes.
+// signatures, the site and topic choices, and the save: checks, `saveMeetingChanges`, a reload
+// and the outcome told.
 import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { conductedAtToSave, toLocalInput } from '../../core/localInput';
@@ -20,21 +21,18 @@ import type {
   Worker,
 } from '../../core/types';
 import { isRecord } from '../../core/values';
-import type { AlertButton, AlertOptions } from '../../platform/alerts';
-import type { MeetingFate } from '../../sync/meetingSync';
 import { refusalNotice } from '../../sync/refusals';
 import { fromLocalFinding, isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
 import {
-  askMissingSignatures,
   captureSignature as captureOnRoster,
   failureText,
-  NO_ATTENDEES,
-  outcomeText,
   storedWorkerName,
   togglePresent,
   type RosterEntry as SharedRosterEntry,
+  type ShowAlert,
 } from '../meeting/meetingRules';
-import { runMeetingSave } from '../meeting/meetingSave';
+import { confirmSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
+import { EDITOR_FAILURE_FALLBACK, saveMeetingChanges, type MeetingChanges } from './saveMeetingChanges';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
 export interface EditorRosterEntry extends SharedRosterEntry {
@@ -307,32 +305,21 @@ export function siteButtonLabel(state: MeetingDetailState): string {
 
 // Loading.
 
+/** What the meeting editor runs against: wired in the app by meetingDetailServices. */
 export interface MeetingDetailServices {
   getMeetingByUuid(id: string): Promise<LocalMeeting | null>;
   getFindingsForMeeting(id: string): Promise<LocalFinding[]>;
   getSignaturesForMeeting(id: string): Promise<LocalSignature[]>;
-  updateMeetingLocal(id: string, patch: MeetingPatch): Promise<void>;
-  replaceSignaturesLocal(id: string, signatures: LocalSignature[]): Promise<void>;
-  upsertFindingLocal(finding: LocalFinding): Promise<void>;
   getCachedCrews(): Promise<Crew[]>;
   getSites(): Promise<Site[]>;
   getTopics(allTrades: boolean): Promise<Topic[]>;
   getMyCrews(): Promise<CrewsResult>;
-  /** What became of the meeting in a pass that read the store after the save. */
-  syncMeetingAfterSave(clientUuid: string): Promise<MeetingFate>;
   /** Why the server last refused the meeting, as the sync passes heard it. */
   refusalOf(id: string): string | null;
-}
-
-export interface MeetingDetailUi {
-  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  goBack(): void;
+  showAlert: ShowAlert;
 }
 
 type Dispatch = (action: MeetingDetailAction) => void;
-
-/** The fallback of a failed load or save that has no wording of its own. */
-export const EDITOR_FAILURE_FALLBACK = 'Error';
 
 /**
  * One load. The meeting and its findings are handed over first; the lists and the
@@ -343,13 +330,15 @@ export async function loadMeeting(
   clientUuid: string,
   services: MeetingDetailServices,
   dispatch: Dispatch,
-  ui: MeetingDetailUi,
+  goBack: () => void,
 ): Promise<void> {
   dispatch({ type: 'loadStarted' });
   try {
     const meeting = await services.getMeetingByUuid(clientUuid);
     if (meeting === null) {
-      ui.showAlert('Not found', 'This meeting is not on this device.', [{ text: 'OK', onPress: ui.goBack }]);
+      services.showAlert('Not found', 'This meeting is not on this device.', [
+        { text: 'OK', onPress: goBack },
+      ]);
       return;
     }
     // Read again after every save's sync pass, so a correction the server took clears it.
@@ -373,7 +362,7 @@ export async function loadMeeting(
     }
     dispatch({ type: 'rosterBuilt', roster: buildRoster(meeting, crew, signatures) });
   } catch (failure) {
-    ui.showAlert('Load failed', failureText(failure, EDITOR_FAILURE_FALLBACK));
+    services.showAlert('Load failed', failureText(failure, EDITOR_FAILURE_FALLBACK));
   } finally {
     dispatch({ type: 'loadEnded' });
   }
@@ -401,67 +390,53 @@ export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): Me
   };
 }
 
+/** What the save writes back of the screen as it stands. */
+export function meetingChanges(state: MeetingDetailState, meeting: LocalMeeting): MeetingChanges {
+  const id = meeting.clientUuid;
+  return {
+    patch: buildPatch(state, meeting),
+    signatures: buildSignatures(id, state.roster),
+    // Only findings with both texts are stored; the dialog lets no other into the list.
+    findings: state.findings.filter(isCompleteFinding).map((finding) => toLocalFindingFields(finding, id)),
+  };
+}
+
 /**
- * The save, step by step: checks, the meeting's fields, its attendance, its findings one
- * by one, a sync pass, a reload, and the outcome. The writes are separate: when one
- * fails the earlier ones stay, nothing reloads and the entered values stay on screen.
- * Once they have all committed the save is told as saved, whatever the sync or the reload do.
+ * The save: checks, `saveMeetingChanges`, a reload, and the outcome told. When a write fails
+ * nothing reloads and the entered values stay on screen. Once the writes have all committed the
+ * save is told as saved, whatever the sync or the reload do; the reload runs while saving is on.
  */
 export async function onSave(
   state: MeetingDetailState,
   services: MeetingDetailServices,
   dispatch: Dispatch,
-  ui: MeetingDetailUi,
   reload: () => Promise<void>,
-  outcomeWaitMs?: number,
 ): Promise<void> {
   const { meeting } = state;
   if (meeting === null) return;
-  const outcome = await runMeetingSave({
-    roster: state.roster,
-    askMissingSignatures: (count) => askMissingSignatures(ui.showAlert, count),
-    setSaving: (on) => dispatch({ type: 'saving', on }),
-    async write() {
-      const patch = buildPatch(state, meeting);
-      const id = meeting.clientUuid;
-      await services.updateMeetingLocal(id, patch);
-      await services.replaceSignaturesLocal(id, buildSignatures(id, state.roster));
-      // Only findings with both texts are stored; the dialog lets no other into the list.
-      for (const finding of state.findings.filter(isCompleteFinding)) {
-        await services.upsertFindingLocal(toLocalFindingFields(finding, id));
-      }
-      return id;
-    },
-    syncMeetingAfterSave: (clientUuid) => services.syncMeetingAfterSave(clientUuid),
-    afterSync: reload,
-    failureFallback: EDITOR_FAILURE_FALLBACK,
-    outcomeWaitMs,
-  });
-  switch (outcome.kind) {
-    case 'noAttendees':
-      ui.showAlert(NO_ATTENDEES.title, NO_ATTENDEES.message, [{ text: 'OK' }]);
-      return;
-    case 'cancelled':
-      return;
-    case 'failed':
-      ui.showAlert('Save failed', outcome.message);
-      return;
-    case 'saved': {
-      const { title, message } = outcomeText('editor', outcome.fate);
-      ui.showAlert(title, message, [{ text: 'OK' }]);
-      return;
-    }
+  if (!(await confirmSave(state.roster, services.showAlert))) return;
+  dispatch({ type: 'saving', on: true });
+  let outcome: SaveOutcome;
+  try {
+    outcome = await saveMeetingChanges(meeting.clientUuid, meetingChanges(state, meeting));
+    if (outcome.kind === 'saved') await reload().catch(() => undefined);
+  } finally {
+    dispatch({ type: 'saving', on: false });
   }
+  tellSaveOutcome('editor', outcome, services.showAlert);
 }
 
 /**
- * The editor's state with its load, save and capture. `ui` should keep its identity
+ * The editor's state with its load, save and capture. `goBack` should keep its identity
  * between renders (the focus reload depends on it). The save reads the latest state
  * through a ref, so it keeps one identity too.
  */
-export function useMeetingDetail(clientUuid: string, services: MeetingDetailServices, ui: MeetingDetailUi) {
+export function useMeetingDetail(clientUuid: string, services: MeetingDetailServices, goBack: () => void) {
   const [state, dispatch] = useReducer(meetingDetailReducer, undefined, createMeetingDetailState);
-  const load = useCallback(() => loadMeeting(clientUuid, services, dispatch, ui), [clientUuid, services, ui]);
+  const load = useCallback(
+    () => loadMeeting(clientUuid, services, dispatch, goBack),
+    [clientUuid, services, goBack],
+  );
   const latest = useRef(state);
   useLayoutEffect(() => {
     latest.current = state;
@@ -472,11 +447,11 @@ export function useMeetingDetail(clientUuid: string, services: MeetingDetailServ
     if (running.current || latest.current.saving) return;
     running.current = true;
     try {
-      await onSave(latest.current, services, dispatch, ui, load);
+      await onSave(latest.current, services, dispatch, load);
     } finally {
       running.current = false;
     }
-  }, [services, ui, load]);
+  }, [services, load]);
   const capture = useCallback(
     (signatureBase64: string, copy: SignatureCopy | null) =>
       dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp(), copy }),

@@ -7,12 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nowTimestamp } from '../../core/text';
 import { useScreenAwake } from '../../platform/keepAwake';
-import { showAlert } from '../../platform/alerts';
-import { speechEngine } from '../../platform/speech';
 import { Button } from '../../ui/Button';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { runTalkServices } from './runTalkServices';
 import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
 import { TalkBody } from './TalkBody';
 import { parseTalkBody } from './talkBodyFormat';
@@ -43,7 +42,7 @@ export function RunTalkScreen({ navigation, route }: Props) {
 
   const plan = useMemo(() => speechPlan(parseTalkBody(topic.body)), [topic.body]);
   const language = typeof topic.language === 'string' ? topic.language : undefined;
-  const reader = useReadAloud(plan, language, speechEngine, { tell: showAlert });
+  const reader = useReadAloud(plan, language, runTalkServices.speechEngine, { tell: runTalkServices.tell });
   const { stop } = reader;
 
   // Leaving the talk (back, or on to attendance) ends the reading.

@@ -3,23 +3,21 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Topic } from '../../core/types';
-import { dataService } from '../../data/dataService';
 import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { spaceToggles } from '../../ui/pressKeys';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { selectTopicServices } from './selectTopicServices';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
-
-const getTopics = (allTrades: boolean) => dataService.getTopicsCacheFirst(allTrades);
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectTopic'>;
 
 export function SelectTopicScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const { crew } = route.params;
-  const picker = useTopicPicker(getTopics);
+  const picker = useTopicPicker(selectTopicServices);
   const toggle = () => picker.setShowAllTrades((on) => !on);
 
   return (
