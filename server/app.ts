@@ -103,6 +103,12 @@ export interface RunningServer {
   /** Every request received, in arrival order (CORS preflights, answered before anything else, aside). */
   requests: RequestRecord[];
   clearRequests(): void;
+  /**
+   * Test-only: while on, the server does not listen (a connection is refused before anything is
+   * sent, as with no signal) and the connections it had are closed; off, it listens again on the
+   * same port with its data. Unlike a dropped connection, a refused one cannot have carried a request.
+   */
+  setUnreachable(on: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -252,6 +258,24 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const { port } = server.server.address() as AddressInfo;
     const url = `http://${hostForUrl(host)}:${port}`;
 
+    const setUnreachable = async (on: boolean): Promise<void> => {
+      const raw = server.server;
+      if (on === !raw.listening) return;
+      if (on) {
+        const closed = new Promise<void>((resolve) => raw.close(() => resolve()));
+        raw.closeAllConnections();
+        await closed;
+        return;
+      }
+      await new Promise<void>((resolve, reject) => {
+        raw.once('error', reject);
+        raw.listen(port, host, () => {
+          raw.off('error', reject);
+          resolve();
+        });
+      });
+    };
+
     let closing: Promise<void> | null = null;
     return {
       url,
@@ -263,10 +287,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       clearRequests: () => {
         requests.length = 0;
       },
+      setUnreachable,
       close: () => {
         closing ??= (async () => {
           faults.reset();
           try {
+            // Fastify closes a server that listens; one left unreachable listens again first.
+            await setUnreachable(false);
             await server.close();
           } finally {
             db.close();
