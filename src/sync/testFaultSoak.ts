@@ -101,14 +101,12 @@ async function startFaultProxy(server: RunningServer): Promise<FaultProxy> {
       const method = incoming.method ?? 'GET';
       const send = () => forward(target, method, path, incoming.headers, body);
       if (path.endsWith('/Users/refresh-token') && refreshDelay > 0) {
-        setTimeout(
-          () =>
-            send().then(
-              (forwarded) => answer(response, forwarded),
-              () => response.destroy(),
-            ),
-          refreshDelay,
-        );
+        setTimeout(() => {
+          void send().then(
+            (forwarded) => answer(response, forwarded),
+            () => response.destroy(),
+          );
+        }, refreshDelay);
         return;
       }
       const plan = path.endsWith('/Meetings/sync')
