@@ -100,9 +100,6 @@ describe('opening', () => {
       ['signature_base64', 'TEXT', 0, null, 0],
       ['signed_at', 'TEXT', 1, null, 0],
       ['has_remote_signature', 'INTEGER', 1, '0', 0],
-      ['copy_png_base64', 'TEXT', 0, null, 0],
-      ['copy_width', 'INTEGER', 0, null, 0],
-      ['copy_height', 'INTEGER', 0, null, 0],
     ]);
     expect(columns('findings')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
@@ -134,6 +131,7 @@ describe('opening', () => {
       ['width', 'INTEGER', 1, null, 0],
       ['height', 'INTEGER', 1, null, 0],
     ]);
+    expect(columns('signature_capture_copies')).toEqual(columns('signature_copies'));
     expect(columns('meeting_presenters')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
       ['presenter_name', 'TEXT', 1, null, 0],
@@ -171,6 +169,7 @@ describe('opening', () => {
       { type: 'index', name: 'findings_open' },
       { type: 'table', name: 'signature_copies' },
       { type: 'table', name: 'meeting_presenters' },
+      { type: 'table', name: 'signature_capture_copies' },
       { type: 'table', name: 'finding_status_changes' },
       { type: 'index', name: 'finding_status_changes_finding' },
       { type: 'index', name: 'finding_status_changes_meeting' },
@@ -209,9 +208,6 @@ describe('opening', () => {
       'ALTER TABLE cached_crews ADD COLUMN position INTEGER',
       'ALTER TABLE cached_topics ADD COLUMN position INTEGER',
       'ALTER TABLE cached_sites ADD COLUMN position INTEGER',
-      'ALTER TABLE signatures ADD COLUMN copy_png_base64 TEXT',
-      'ALTER TABLE signatures ADD COLUMN copy_width INTEGER',
-      'ALTER TABLE signatures ADD COLUMN copy_height INTEGER',
       'ALTER TABLE talk_drafts ADD COLUMN started_by TEXT',
       'ALTER TABLE meetings ADD COLUMN server_has_copy INTEGER',
     ]);
@@ -244,9 +240,6 @@ describe('opening', () => {
         signature_base64: 'iVBOR',
         signed_at: '2026-01-02T08:05:00.000Z',
         has_remote_signature: 0,
-        copy_png_base64: null,
-        copy_width: null,
-        copy_height: null,
       },
     ]);
     // The tables it did not have are created beside the old ones, and the recent-talks read

@@ -4,7 +4,7 @@ import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { AUDIT_SCHEMA_STEP } from './auditSchema';
 import { DEVICE_SETTINGS_STEP } from './settingsSchema';
-import { SHEET_SCHEMA_STEP } from './sheetSchema';
+import { CAPTURE_COPIES_SCHEMA, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -185,13 +185,13 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
   },
   {
     // The small copy of each signature image, made by the canvas it was drawn on and kept
-    // with the image until the upload moves it into signature_copies. Rows written before
-    // this step (or by a canvas that made none) have no copy; one is made from the image then.
+    // beside its signature row while the image is on the device; the upload moves it into
+    // signature_copies. A table of its own, not columns after the image: reading or moving a
+    // copy then never walks the image's overflow pages. Rows written before this step (or by
+    // a canvas that made none) have no copy; one is made from the image at the upload.
     version: 9,
     async up(db) {
-      await addColumnIfMissing(db, 'signatures', 'copy_png_base64', 'TEXT');
-      await addColumnIfMissing(db, 'signatures', 'copy_width', 'INTEGER');
-      await addColumnIfMissing(db, 'signatures', 'copy_height', 'INTEGER');
+      await db.exec(CAPTURE_COPIES_SCHEMA);
     },
   },
   // What an auditor follows: finding status changes, edits after the first save, image hashes.
@@ -219,6 +219,7 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await db.exec(`
 DELETE FROM signatures WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM signature_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_capture_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM findings WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM meeting_presenters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM signature_hashes WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);

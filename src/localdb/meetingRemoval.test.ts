@@ -19,8 +19,12 @@ const OWNED: [table: string, column: string][] = [
   ['meetings', 'client_uuid'],
   ['signatures', 'client_uuid'],
   ['signature_copies', 'client_uuid'],
+  ['signature_capture_copies', 'client_uuid'],
   ['findings', 'meeting_client_uuid'],
   ['meeting_presenters', 'client_uuid'],
+  ['meeting_edits', 'client_uuid'],
+  ['signature_hashes', 'client_uuid'],
+  ['finding_status_changes', 'meeting_client_uuid'],
 ];
 
 /** Stores a meeting with a signature, a copy of it, a finding and its presenter. */
@@ -35,7 +39,23 @@ async function storeWhole(id: string, findingId: string): Promise<void> {
       'INSERT INTO signature_copies (client_uuid, worker_id, png_base64, width, height) VALUES (?, 11, ?, 8, 4)',
       [id, 'iVBORw0KGgo='],
     );
+    await db.run(
+      'INSERT OR REPLACE INTO signature_capture_copies (client_uuid, worker_id, png_base64, width, height) VALUES (?, 11, ?, 8, 4)',
+      [id, 'iVBORw0KGgo='],
+    );
     await insertPresenter(db, id, { name: 'Maria Lopez', userId: '2' });
+    await db.run(
+      "INSERT INTO meeting_edits (client_uuid, field, edited_at) VALUES (?, 'notes', '2026-08-14T08:00:00.000Z')",
+      [id],
+    );
+    await db.run(
+      'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES (?, 11, ?)',
+      [id, 'ab'.repeat(32)],
+    );
+    await db.run(
+      "INSERT INTO finding_status_changes (finding_uuid, meeting_client_uuid, to_status, changed_at) VALUES (?, ?, 'Resolved', '2026-08-14T08:00:00.000Z')",
+      [findingId, id],
+    );
   });
 }
 
@@ -46,7 +66,8 @@ async function rowsOf(id: string): Promise<Record<string, number>> {
       const row = await db.first<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, [
         id,
       ]);
-      counts[table] = Number(row?.n ?? 0);
+      // Whether the table holds any of its rows: a save may write more than one.
+      counts[table] = Math.min(1, Number(row?.n ?? 0));
     }
     return counts;
   });

@@ -17,6 +17,7 @@ import {
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
+  signaturesWithCopies,
 } from './meetingRows';
 import { authorNow } from './recorder';
 import { hashImages, keepSignatureHashes, readSignatureStates, signatureStateOf } from './signatureHashes';
@@ -61,7 +62,7 @@ export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
 
 export function getSignaturesForMeeting(id: string): Promise<LocalSignature[]> {
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM signatures WHERE client_uuid = ? ORDER BY worker_name ASC', [id])).map(
+    (await db.all(`${signaturesWithCopies('s.client_uuid = ?')} ORDER BY s.worker_name ASC`, [id])).map(
       mapSignatureRow,
     ),
   );
@@ -113,6 +114,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
       const before = await readSignatureStates(tx, id);
       const hashes = await hashImages(signatures);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
       await keepSignatureHashes(tx, id, hashes);
@@ -187,6 +189,7 @@ export function deleteFindingLocal(findingId: string, meetingId: string): Promis
 const OWNED_ROWS = [
   'DELETE FROM signatures WHERE client_uuid = ?',
   'DELETE FROM signature_copies WHERE client_uuid = ?',
+  'DELETE FROM signature_capture_copies WHERE client_uuid = ?',
   'DELETE FROM signature_hashes WHERE client_uuid = ?',
   'DELETE FROM findings WHERE meeting_client_uuid = ?',
   'DELETE FROM finding_status_changes WHERE meeting_client_uuid = ?',

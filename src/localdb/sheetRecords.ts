@@ -7,7 +7,7 @@ import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
 import { readEditSummaries, type EditSummary } from './editLog';
 import { readFindingHistories, type FindingHistory } from './findingHistory';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow, signaturesWithCopies } from './meetingRows';
 import type { Presenter } from './presenters';
 import { readSignatureHashesOf } from './signatureHashes';
 
@@ -55,7 +55,7 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
   const ids = meetings.map((meeting) => meeting.clientUuid);
   const list = placeholders(ids.length);
   const signatures = (
-    await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list} ORDER BY worker_name ASC`, ids)
+    await db.all(`${signaturesWithCopies(`s.client_uuid IN ${list}`)} ORDER BY s.worker_name ASC`, ids)
   ).map(mapSignatureRow);
   const findings = (
     await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)

@@ -29,6 +29,19 @@ CREATE TABLE IF NOT EXISTS meeting_presenters (
 );
 `;
 
+// signature_capture_copies: the copy each signature's canvas made, a row per signature row
+// that holds an image and got one (a row per attendee of a meeting, as in signatures).
+export const CAPTURE_COPIES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS signature_capture_copies (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  png_base64 TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+`;
+
 export const SHEET_SCHEMA_STEP: SheetSchemaStep = {
   version: 7,
   async up(db) {

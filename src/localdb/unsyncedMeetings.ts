@@ -6,7 +6,6 @@ import { withDb } from './db';
 import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   MARK_CHUNK,
-  SYNC_SIGNATURE_COLUMNS,
   groupBy,
   keepsCopy,
   mapFindingRow,
@@ -15,6 +14,7 @@ import {
   markSynced,
   placeholders,
   revisionRead,
+  signaturesWithCopies,
 } from './meetingRows';
 import { prepareSignatureCopies, type PreparedCopy } from './signatureCopies';
 
@@ -217,9 +217,9 @@ export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: num
     const meetings = rows.map(mapMeetingRow);
     const ids = meetings.map((meeting) => meeting.clientUuid);
     const list = placeholders(ids.length);
-    const signatures = (
-      await db.all(`SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures WHERE client_uuid IN ${list}`, ids)
-    ).map(mapSignatureRow);
+    const signatures = (await db.all(signaturesWithCopies(`s.client_uuid IN ${list}`, false), ids)).map(
+      mapSignatureRow,
+    );
     const findings = (
       await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
     ).map(mapFindingRow);

@@ -9,6 +9,7 @@ import { getOpenFindingsForCrew } from '../../localdb/openFindings';
 import { userIdOf } from '../../localdb/ownership';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
@@ -108,7 +109,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Bar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
       <ScrollView
         style={styles.fill}
@@ -169,7 +170,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         onCapture={onCapture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

@@ -29,7 +29,7 @@ import {
 } from '../../platform/notifications';
 import { isOnline } from '../../platform/online';
 import { shareFile } from '../../platform/shareFile';
-import { warmSheetFonts } from '../../platform/sheetFonts';
+import { warmSheetFonts, whenIdle } from '../../platform/sheetFonts';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { currentRefusals, loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
 import type { CrewRecordDependencies } from './crewRecord';
@@ -109,6 +109,7 @@ export const crewRecordServices: CrewRecordDependencies = {
     // now, while the server can be reached, they are there when the page is offline. The
     // phones have both inside the app.
     if (Platform.OS !== 'web') return;
+    await whenIdle();
     await import('../../data/signInSheet');
     await warmSheetFonts(kinds);
   },

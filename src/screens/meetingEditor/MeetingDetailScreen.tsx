@@ -8,6 +8,7 @@ import { conductedAtHint } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
@@ -58,12 +59,13 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
 
   const { meeting, saving } = state;
   if (meeting === null) {
-    // Before the meeting is read, or after it could not be: the way back stays.
+    // Before the meeting is read, or after it could not be: the way back stays. The same outer
+    // view as the editor's, so the title focused meanwhile is the one the editor keeps.
     return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScreenBar title="Meeting" onBack={goBack} />
         {state.loading ? <LoadingView text="Loading…" /> : null}
-      </View>
+      </KeyboardAvoidingScreen>
     );
   }
 
@@ -74,7 +76,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const timeHint = conductedAtHint(state.conductedAtText, meeting.conductedAt);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
         title="Edit meeting"
         subtitle={meeting.crewName}
@@ -198,7 +200,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         onCapture={capture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
