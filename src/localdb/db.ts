@@ -4,7 +4,7 @@ import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { AUDIT_SCHEMA_STEP } from './auditSchema';
 import { DEVICE_SETTINGS_STEP } from './settingsSchema';
-import { CAPTURE_COPIES_SCHEMA, SHEET_SCHEMA_STEP } from './sheetSchema';
+import { CAPTURE_COPIES_SCHEMA, SHEET_HISTORY_SCHEMA_STEP, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -210,11 +210,13 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
     },
   },
+  // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
+  SHEET_HISTORY_SCHEMA_STEP,
   {
     // Removing a meeting from the device once left its signature copies and its presenter
     // behind (and a meeting's rows could outlive it before that): what no meeting owns any
     // more is deleted, as its removal now does at once.
-    version: 13,
+    version: 14,
     async up(db) {
       await db.exec(`
 DELETE FROM signatures WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
@@ -225,6 +227,8 @@ DELETE FROM meeting_presenters WHERE client_uuid NOT IN (SELECT client_uuid FROM
 DELETE FROM signature_hashes WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM meeting_edits WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM finding_status_changes WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_rosters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_server_marks WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 `);
     },
   },

@@ -25,6 +25,8 @@ const OWNED: [table: string, column: string][] = [
   ['meeting_edits', 'client_uuid'],
   ['signature_hashes', 'client_uuid'],
   ['finding_status_changes', 'meeting_client_uuid'],
+  ['meeting_rosters', 'client_uuid'],
+  ['meeting_server_marks', 'client_uuid'],
 ];
 
 /** Stores a meeting with a signature, a copy of it, a finding and its presenter. */
@@ -51,6 +53,14 @@ async function storeWhole(id: string, findingId: string): Promise<void> {
     await db.run(
       'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES (?, 11, ?)',
       [id, 'ab'.repeat(32)],
+    );
+    await db.run('INSERT OR REPLACE INTO meeting_rosters (client_uuid, roster_json) VALUES (?, ?)', [
+      id,
+      '[]',
+    ]);
+    await db.run(
+      "INSERT OR REPLACE INTO meeting_server_marks (client_uuid, first_synced_at, first_synced_revision) VALUES (?, '2026-08-14T08:00:00.000Z', 1)",
+      [id],
     );
     await db.run(
       "INSERT INTO finding_status_changes (finding_uuid, meeting_client_uuid, to_status, changed_at) VALUES (?, ?, 'Resolved', '2026-08-14T08:00:00.000Z')",
@@ -111,7 +121,7 @@ test('a file whose removals left rows behind has them deleted at the next start,
   });
   await resetDb();
   const file = new Database(path.join(dir(), DB_NAME));
-  file.pragma('user_version = 12');
+  file.pragma('user_version = 13');
   // And rows of a meeting that never was, as a crash between statements of an older app left them.
   file.exec(`INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at)
     VALUES ('ghost', 1, 'Nobody', 'iVBOR', '2026-01-01T00:00:00.000Z')`);

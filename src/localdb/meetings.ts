@@ -195,6 +195,8 @@ const OWNED_ROWS = [
   'DELETE FROM finding_status_changes WHERE meeting_client_uuid = ?',
   'DELETE FROM meeting_edits WHERE client_uuid = ?',
   'DELETE FROM meeting_presenters WHERE client_uuid = ?',
+  'DELETE FROM meeting_rosters WHERE client_uuid = ?',
+  'DELETE FROM meeting_server_marks WHERE client_uuid = ?',
 ];
 
 /**
