@@ -177,13 +177,14 @@ describe('passes that start by themselves', () => {
       },
     });
     try {
-      server.faults.setDropAll(true);
+      // Out of reach: a refused connection, which no request can have gone out on.
+      setOffline(server, true);
       // Waits of 5 and 10 s need no probe; from the third the server is watched for.
       for (let pass = 0; pass < 3; pass += 1) await syncMeetings();
       await until(() => probes.length >= 3);
       const sentWhileDown = syncRequests();
       expect(probes.every((answered) => !answered)).toBe(true);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       reachable = true;
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
       // One batch when the server answered, none to find out.
