@@ -292,6 +292,7 @@ async function upgradePart(): Promise<Figures> {
 export interface SyncBenchSetup {
   apiUrl: string;
   token: string;
+  refreshToken: string;
   crewId: number;
   topicId: number;
   workerIds: number[];
@@ -409,7 +410,9 @@ async function syncPart(): Promise<Figures> {
   const setup = (globalThis as { __syncBench?: SyncBenchSetup }).__syncBench;
   if (!setup) throw new Error('the sync part needs __syncBench');
   configureApiBaseUrl(setup.apiUrl);
-  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token }));
+  configureSecureStore(
+    createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token, [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken }),
+  );
   configureDatabaseDriver(openExpoDatabase);
   const drawn = Array.from({ length: 31 }, (_, seed) => {
     const image = testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3);
