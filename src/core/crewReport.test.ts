@@ -12,7 +12,8 @@ import {
   reportPeriod,
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
-import { aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
+import { DEFAULT_CADENCE, type CadenceSettings } from './cadence';
+import { aFinding, aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
 import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
@@ -223,6 +224,27 @@ describe('the crew report', () => {
     expect(texts(steps)).toContain(line);
   });
 
+  test('a crew with no workers says so, not that its roster is missing', () => {
+    const steps = layoutCrewReport(
+      { crewName: 'New hires', roster: [], period: reportPeriod('days30', NOW), talks: [] },
+      measure,
+      NOW.toISOString(),
+    );
+    expect(texts(steps)).toContain('The crew has no workers on its roster.');
+    expect(texts(steps)).not.toContain(REPORT_TEXTS.noRoster);
+  });
+
+  test('"This week" on a Monday names the one day once', () => {
+    const monday = new Date(2027, 0, 4, 9, 30);
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster, period: reportPeriod('week', monday), talks: [] },
+      measure,
+      monday.toISOString(),
+    );
+    expect(texts(steps)).toContain(`This week: ${formatDate(monday.toISOString())}`);
+    expect(texts(steps).some((text) => text.includes(' – '))).toBe(false);
+  });
+
   test('without a roster on the device it says who missed cannot be told', () => {
     const steps = layoutCrewReport(
       {
@@ -291,5 +313,48 @@ describe('the crew report', () => {
     expect(texts(summary).join(' ')).toContain(
       'Fall protection on the 2nd floor deck and the stair openings',
     );
+  });
+});
+
+describe('the crew report against the cadence', () => {
+  // Mon Nov 30, then Tue Dec 15 (the week of Dec 7 had none), then nothing since: NOW is Thu Dec 24.
+  const talks = [
+    aSheetInput(2, {
+      meeting: aMeeting({ clientUuid: 'a', conductedAt: '2026-11-30T14:00:00.000Z' }),
+      findings: [aFinding({ status: 'InProgress' }), aFinding({ clientUuid: 'closed', status: 'Resolved' })],
+    }),
+    aSheetInput(2, { meeting: aMeeting({ clientUuid: 'b', conductedAt: '2026-12-15T14:00:00.000Z' }) }),
+  ];
+  const period = reportPeriod('days30', NOW);
+  const lines = (cadence: CadenceSettings = { ...DEFAULT_CADENCE, kind: 'workdays5' }) =>
+    // A long line wraps: the texts read as one.
+    texts(
+      layoutCrewReport(
+        { crewName: 'Framing crew B', roster: null, period, talks, cadence },
+        measure,
+        NOW.toISOString(),
+      ),
+    ).join(' ');
+
+  test('each gap longer than the cadence is marked, the one running to today included', () => {
+    const shown = lines();
+    expect(shown).toContain('Cadence: Every 5 working days');
+    // Due Mon Dec 7; held Tue Dec 15: Dec 7 to 14 passed without one, six working days.
+    expect(shown).toContain(
+      `Gap longer than the cadence: after the talk of ${formatDate('2026-11-30T14:00:00.000Z')}, the next came 6 working days late (${formatDate('2026-12-15T14:00:00.000Z')})`,
+    );
+    // Due Tue Dec 22; today is Thursday.
+    expect(shown).toContain(
+      `Gap longer than the cadence: since the talk of ${formatDate('2026-12-15T14:00:00.000Z')}, overdue by 2 working days`,
+    );
+    expect(lines({ ...DEFAULT_CADENCE, kind: 'workdays10' })).toContain(
+      `Gap longer than the cadence: after the talk of ${formatDate('2026-11-30T14:00:00.000Z')}, the next came 1 working day late (${formatDate('2026-12-15T14:00:00.000Z')})`,
+    );
+  });
+
+  test('open findings are aged from their talk; resolved ones are not listed', () => {
+    const shown = lines();
+    expect(shown).toContain('Guardrail missing on the east stair · InProgress · open 24 days');
+    expect(shown).not.toContain('· Resolved ·');
   });
 });

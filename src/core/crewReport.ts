@@ -13,6 +13,7 @@ import {
   type SheetInput,
   type SheetOptions,
 } from './sheetLayout';
+import { CADENCE_LABELS, cadenceGaps, type CadenceSettings } from './cadence';
 import { countOf, formatDate, formatDateTime, trimText } from './text';
 import type { Timestamp, Worker } from './types';
 
@@ -73,6 +74,8 @@ export interface CrewReportInput {
   period: ReportPeriod;
   /** The crew's talks in the period, oldest first. */
   talks: readonly SheetInput[];
+  /** The device's talk cadence; without it no gaps are marked. */
+  cadence?: CadenceSettings;
 }
 
 export const REPORT_TEXTS = {
@@ -92,7 +95,27 @@ export const REPORT_TEXTS = {
   noneMissed: 'Everyone on the roster attended every talk.',
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
   rosterNotKept: 'The roster at the time of this talk is not known, so who missed it cannot be told.',
+  noWorkers: 'The crew has no workers on its roster.',
+  cadence: 'Cadence',
+  noGaps: 'No gap between talks was longer than the cadence.',
+  openFindings: 'Open findings',
+  noOpenFindings: 'No finding of these talks is open.',
 } as const;
+
+/** "Gap longer than the cadence: after Jan 8, 2027 the next talk came 3 working days late". */
+export function gapLine(after: string, until: string | null, workingDaysLate: number): string {
+  const late = countOf(workingDaysLate, 'working day');
+  return until === null
+    ? `Gap longer than the cadence: since the talk of ${formatDate(after)}, overdue by ${late}`
+    : `Gap longer than the cadence: after the talk of ${formatDate(after)}, the next came ${late} late (${formatDate(until)})`;
+}
+
+/** Whole calendar days, local time, from the talk to now: "open 12 days". */
+export function openAgeText(talkAt: string, now: Date): string {
+  const then = new Date(talkAt);
+  if (Number.isNaN(then.getTime())) return 'open';
+  return `open ${countOf(Math.max(0, daysBetween(then, now)), 'day')}`;
+}
 
 function workerName(worker: Worker): string {
   return trimText(`${worker.firstName} ${worker.lastName}`);
@@ -143,7 +166,9 @@ export function layoutCrewReport(
   const writer = new SheetWriter(measure, paper);
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
-  const period = `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`;
+  // A period of one day (this week, on a Monday) names that day once.
+  const [firstDay, endDay] = [formatDate(input.period.from), formatDate(lastDay)];
+  const period = firstDay === endDay ? `${label}: ${firstDay}` : `${label}: ${firstDay} – ${endDay}`;
   writer.identify({
     about: `${writer.inline(trimText(input.crewName))} · ${period}`,
     id: REPORT_TEXTS.record,
@@ -202,7 +227,9 @@ export function layoutCrewReport(
   }
 
   writer.heading(REPORT_TEXTS.missed);
-  if (
+  if (input.roster !== null && input.roster.length === 0 && input.talks.length === 0) {
+    writer.paragraph(REPORT_TEXTS.noWorkers, 10.5, 'label');
+  } else if (
     input.talks.length > 0 &&
     input.roster === null &&
     input.talks.every((talk) => rosterOfTalk(talk) === null)
@@ -231,6 +258,41 @@ export function layoutCrewReport(
         );
     }
     if (!anyMissed) writer.paragraph(REPORT_TEXTS.noneMissed, 10.5, 'label');
+  }
+
+  const now = new Date(madeAt);
+  if (input.cadence) {
+    writer.heading(`${REPORT_TEXTS.cadence}: ${CADENCE_LABELS[input.cadence.kind]}`);
+    const gaps = cadenceGaps(
+      input.talks.map((talk) => talk.meeting.conductedAt),
+      input.cadence,
+      now,
+    );
+    if (gaps.length === 0) writer.paragraph(REPORT_TEXTS.noGaps, 10.5, 'label');
+    for (const gap of gaps)
+      writer.paragraph(gapLine(gap.after, gap.until, gap.workingDaysLate), 10.5, 'label');
+  }
+
+  writer.heading(REPORT_TEXTS.openFindings);
+  const open = input.talks.flatMap((talk) =>
+    talk.findings
+      .filter((finding) => finding.status === 'Open' || finding.status === 'InProgress')
+      .map((finding) => ({ talk, finding })),
+  );
+  if (open.length === 0) writer.paragraph(REPORT_TEXTS.noOpenFindings, 10.5, 'label');
+  for (const { talk, finding } of open) {
+    writer.gap(3);
+    writer.paragraph(
+      `${writer.inline(finding.findingText)} · ${finding.status} · ${openAgeText(talk.meeting.conductedAt, now)}`,
+      10.5,
+      'body',
+    );
+    writer.paragraph(
+      `${formatDateTime(talk.meeting.conductedAt)} · ${writer.inline(talk.meeting.topicTitle)}`,
+      9.5,
+      'body',
+      14,
+    );
   }
 
   for (const talk of input.talks) writeSheet(writer, talk, options);

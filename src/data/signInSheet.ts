@@ -1,5 +1,6 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
+import type { CadenceSettings } from '../core/cadence';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../core/sheetLayout';
 import { fileDateTime, fileNamePart, nowTimestamp, trimText } from '../core/text';
 import type { Crew, Uuid } from '../core/types';
+import { getCadenceSettings } from '../localdb/deviceSettings';
 import {
   getCrewSheetRecords,
   getMeetingSheetRecords,
@@ -42,6 +44,8 @@ export interface MakeSheetOptions extends SheetOptions {
   /** The paper; by default the one the device's region uses. */
   paper?: Paper;
   onProgress?: (progress: SheetProgress) => void;
+  /** The device's talk cadence, for the crew record's gaps. */
+  cadence?: CadenceSettings;
 }
 
 /** The paper the device's region prints on: Letter in the US, Canada and their like, A4 elsewhere. */
@@ -219,11 +223,19 @@ export async function makeCrewReportFromRecords(
   const paper = options.paper ?? devicePaper();
   options.onProgress?.({ done: 0, pages: 0 });
   const inputs = await Promise.all(talks.map(auditedInput));
-  const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
+  // The crew comes from Home's list: an empty worker list there is the crew's roster, not a
+  // roster missing from the device.
+  const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? []);
   const names = (roster ?? []).map((worker) => `${worker.firstName} ${worker.lastName}`);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(
-    { crewName: crew.name, roster, period: reportPeriod(kind, now), talks: inputs },
+    {
+      crewName: crew.name,
+      roster,
+      period: reportPeriod(kind, now),
+      talks: inputs,
+      ...(options.cadence ? { cadence: options.cadence } : {}),
+    },
     measure,
     now.toISOString(),
     paper,
@@ -255,5 +267,8 @@ export async function makeCrewReport(
 ): Promise<SheetFile> {
   const period = reportPeriod(kind, now);
   const talks = await getCrewSheetRecords(crew.id, period.from, period.to);
-  return makeCrewReportFromRecords(crew, kind, talks, now, options);
+  return makeCrewReportFromRecords(crew, kind, talks, now, {
+    cadence: await getCadenceSettings(),
+    ...options,
+  });
 }

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { API_CONFIG } from '../../api/config';
@@ -23,7 +23,8 @@ import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { sheetProgressText } from '../../data/sheetProgress';
 import { CrewRecordButton } from './CrewRecordButton';
-import { lastTalkLine, useCrewRecords } from './crewRecord';
+import { ALL_CREWS, lastTalkLine, useCrewRecords } from './crewRecord';
+import { ExportAttendanceButton } from './ExportAttendanceButton';
 import {
   crewRecordServices,
   homeServicesFor,
@@ -221,6 +222,7 @@ export function HomeScreen({ navigation }: Props) {
                 }
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
+                onExport={(kind) => void crewRecords.exportCsv(kind, crew)}
                 onRunTalk={() =>
                   talkExtras.runTalk(keptTalkFor(offeredDrafts, crew.id), resumeTalk, () =>
                     navigation.navigate('SelectTopic', { crew }),
@@ -229,6 +231,15 @@ export function HomeScreen({ navigation }: Props) {
               />
             ))
           )}
+          {state.crews.length > 0 ? (
+            <View style={styles.exportRow}>
+              <ExportAttendanceButton
+                busy={crewRecords.busyCrewId === ALL_CREWS}
+                disabled={crewRecords.busyCrewId !== null}
+                onChoose={(kind) => void crewRecords.exportCsv(kind)}
+              />
+            </View>
+          ) : null}
           {recentTalks}
         </ScrollView>
       )}
@@ -245,6 +256,7 @@ function CrewCard({
   recordStatus,
   recordDisabled,
   onRecord,
+  onExport,
   onRunTalk,
 }: {
   crew: Crew;
@@ -257,6 +269,7 @@ function CrewCard({
   recordStatus: string | null;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
+  onExport(kind: ReportPeriodKind): void;
   onRunTalk(): void;
 }) {
   const theme = useTheme();
@@ -310,7 +323,13 @@ function CrewCard({
         </Card.Content>
       ) : null}
       <Card.Actions>
-        <CrewRecordButton crewId={crew.id} busy={recordBusy} disabled={recordDisabled} onChoose={onRecord} />
+        <CrewRecordButton
+          crewId={crew.id}
+          busy={recordBusy}
+          disabled={recordDisabled}
+          onChoose={onRecord}
+          onExport={onExport}
+        />
         <Button
           mode="contained"
           icon="bullhorn-outline"
@@ -358,19 +377,7 @@ function MeetingCard({
           <Text variant="bodyLarge" numberOfLines={2}>
             {meeting.topicTitle}
           </Text>
-          {/* A long crew name is cut; the date and time move below it rather than vanish, and the
-              separator stays with the crew name so that no line starts with it. */}
-          <View style={styles.subtitle}>
-            <View style={styles.crewPart}>
-              <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
-                {crewName}
-              </Text>
-              <Text variant="bodyMedium">{separator}</Text>
-            </View>
-            <Text variant="bodyMedium" style={styles.conducted}>
-              {conducted}
-            </Text>
-          </View>
+          <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
           {refusal !== null ? (
             <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
               {refusal}
@@ -407,7 +414,59 @@ function MeetingCard({
   );
 }
 
+/**
+ * "{crewName} - {conducted}" on one line where it fits. Where it does not, a long crew name is
+ * cut and the date and time move below it whole, without the separator: neither line then ends
+ * or starts with it. Once the date has moved it stays below, so the line never flips back and
+ * forth as the separator comes and goes.
+ */
+function MeetingSubtitle({
+  crewName,
+  separator,
+  conducted,
+}: {
+  crewName: string;
+  separator: string;
+  conducted: string;
+}) {
+  const [wrapped, setWrapped] = useState(false);
+  const crewTop = useRef<number | null>(null);
+  const dateTop = useRef<number | null>(null);
+  const check = () => {
+    if (crewTop.current !== null && dateTop.current !== null && dateTop.current > crewTop.current) {
+      setWrapped(true);
+    }
+  };
+  return (
+    <View style={styles.subtitle}>
+      <View
+        style={styles.crewPart}
+        onLayout={(event: LayoutChangeEvent) => {
+          crewTop.current = event.nativeEvent.layout.y;
+          check();
+        }}
+      >
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
+          {crewName}
+        </Text>
+        {wrapped ? null : <Text variant="bodyMedium">{separator}</Text>}
+      </View>
+      <Text
+        variant="bodyMedium"
+        style={[styles.conducted, wrapped ? styles.conductedBelow : null]}
+        onLayout={(event: LayoutChangeEvent) => {
+          dateTop.current = event.nativeEvent.layout.y;
+          check();
+        }}
+      >
+        {conducted}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  exportRow: { alignItems: 'flex-start', marginBottom: 16 },
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },
@@ -427,6 +486,7 @@ const styles = StyleSheet.create({
   // A two-line crew name over a two-line subtitle is taller than the title's own band: room above and below.
   crewTitle: { paddingVertical: 8 },
   conducted: { flexShrink: 0 },
+  conductedBelow: { flexBasis: '100%' },
   refusal: { marginTop: 4 },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },

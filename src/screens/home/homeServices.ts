@@ -2,6 +2,7 @@
 // its talk extras, a crew card's record and the talk cadence with its reminders run against in the app.
 import { Platform } from 'react-native';
 
+import { exportAttendance } from '../../data/attendanceExport';
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
 import {
@@ -102,6 +103,8 @@ export const crewRecordServices: CrewRecordDependencies = {
     const { makeCrewReport } = await import('../../data/signInSheet');
     return makeCrewReport(crew, kind, undefined, { onProgress });
   },
+  // Small, and with the later screens' code: there when the page is offline, unlike a chunk of its own.
+  exportAttendance: (kind, crew) => exportAttendance(kind, crew),
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
   async warmSheet(kinds) {
