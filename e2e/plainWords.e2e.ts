@@ -50,6 +50,12 @@ test("a present worker's row says to tap Sign; a tap on a signed row asks before
   await visible(workerRow(first).getByText('Signed', { exact: true }));
   expect(await road.ticked(first)).toBe('true');
 
+  // The finding dialog's short "Add" is a finger's size too.
+  await button('Add finding').click();
+  const add = (await shown(road.page.getByTestId('finding-editor-save')).boundingBox())!;
+  expect(Math.min(add.width, add.height)).toBeGreaterThanOrEqual(48);
+  await shown(road.page.getByTestId('finding-editor-cancel')).click();
+
   await road.tick(second);
   await button('Save meeting (2 attendees)').click();
   await road.pressAlertButton('Save anyway');

@@ -212,8 +212,17 @@ function TopicDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button mode="contained" onPress={onSave} loading={busy} disabled={busy}>
+          <Button onPress={onDismiss} contentStyle={touch.button} style={styles.dialogAction}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onSave}
+            loading={busy}
+            disabled={busy}
+            contentStyle={touch.button}
+            style={styles.dialogAction}
+          >
             Save
           </Button>
         </Dialog.Actions>
@@ -258,6 +267,8 @@ function LanguageChoice({
 }
 
 const styles = StyleSheet.create({
+  // A finger's width each way, however short the label.
+  dialogAction: { minWidth: TOUCH_TARGET },
   fill: { flex: 1 },
   list: { padding: 16, paddingBottom: 32 },
   hint: { marginBottom: 12 },

@@ -375,7 +375,13 @@ export function FindingEditorModal({
           <Button onPress={onDismiss} contentStyle={touch.button} testID="finding-editor-cancel">
             Cancel
           </Button>
-          <Button mode="contained" onPress={onSave} contentStyle={touch.button} testID="finding-editor-save">
+          <Button
+            mode="contained"
+            onPress={onSave}
+            contentStyle={touch.button}
+            style={styles.dialogAction}
+            testID="finding-editor-save"
+          >
             {isNew ? 'Add' : 'Save'}
           </Button>
         </Dialog.Actions>
@@ -385,6 +391,8 @@ export function FindingEditorModal({
 }
 
 const styles = StyleSheet.create({
+  // A finger's width each way, however short the label ("Add").
+  dialogAction: { minWidth: TOUCH_TARGET },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   title: { flexShrink: 1, marginRight: 8 },
   hint: { marginBottom: 8 },
