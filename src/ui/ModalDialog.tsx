@@ -12,6 +12,7 @@ import { Dialog } from './startKit';
 
 import { afterNextPaint } from '../platform/startOrder';
 import { holdFocus } from './dialogFocus';
+import { spacing } from './theme';
 
 export type ModalDialogProps = ComponentProps<typeof Dialog> & {
   /**
@@ -104,7 +105,7 @@ export function dialogWidth(windowWidth: number): StyleProp<ViewStyle> {
 // The frame lays the dialog's parts out as the dialog itself does, and gives way to a scroll area.
 const styles = StyleSheet.create({
   frame: { flexShrink: 1 },
-  narrow: { marginHorizontal: 8 },
+  narrow: { marginHorizontal: spacing.sm },
 });
 
 // Below this width the dialog runs nearly from edge to edge.

@@ -31,6 +31,7 @@ import {
   type MeetingDetailAction,
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -253,13 +254,13 @@ const Attendance = memo(function Attendance({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32 },
-  label: { marginTop: 8, marginBottom: 4 },
-  field: { marginBottom: 12 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  label: { marginTop: spacing.sm, marginBottom: spacing.xs },
+  field: { marginBottom: spacing.md },
   // The label at the start of the button, as in a picker field.
   menuButton: { justifyContent: 'flex-start' },
   notes: { minHeight: 88 },
-  divider: { marginVertical: 16 },
-  hint: { marginTop: 4, marginBottom: 8 },
-  refusal: { marginBottom: 8 },
+  divider: { marginVertical: spacing.lg },
+  hint: { marginTop: spacing.xs, marginBottom: spacing.sm },
+  refusal: { marginBottom: spacing.sm },
 });

@@ -11,6 +11,7 @@ import {
   type SignInSheetDependencies,
 } from './signInSheet';
 import { signInSheetServices } from './meetingDetailServices';
+import { spacing } from '../../ui/theme';
 
 /** "Sign-in sheet": the meeting's PDF for an inspector, made on the device, with or without signal. */
 export function SignInSheetButton({
@@ -43,6 +44,6 @@ export function SignInSheetButton({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
-  hint: { marginTop: 4 },
+  block: { marginBottom: spacing.lg },
+  hint: { marginTop: spacing.xs },
 });
