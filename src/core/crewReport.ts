@@ -1,5 +1,6 @@
 // A crew's record over a period: one line per talk, who of the roster missed which talk,
 // then each talk's own sheet. Also the "Last talk …" line of a crew's card on Home.
+import { trimmedWorkerName } from './attendance';
 import {
   SHEET_TEXTS,
   SheetWriter,
@@ -10,7 +11,7 @@ import {
   type MeasureText,
   type SheetInput,
 } from './sheetLayout';
-import { countOf, formatDate, formatDateTime, trimText } from './text';
+import { countOf, formatDate, formatDateTime } from './text';
 import type { Timestamp, Worker } from './types';
 
 export type ReportPeriodKind = 'week' | 'days30';
@@ -88,9 +89,7 @@ export const REPORT_TEXTS = {
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
 } as const;
 
-function workerName(worker: Worker): string {
-  return trimText(`${worker.firstName} ${worker.lastName}`);
-}
+const workerName = trimmedWorkerName;
 
 function openFindings(talk: SheetInput): number {
   return talk.findings.filter((finding) => finding.status === 'Open' || finding.status === 'InProgress')

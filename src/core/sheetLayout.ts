@@ -1,6 +1,7 @@
 // The sign-in sheet an inspector asks for, laid out as drawing steps: texts, lines, images
 // and page breaks on A4 pages, in points from the page's top left. Nothing here draws; the
 // PDF renderer turns the steps into a file, and tests read the steps as they are.
+import { isSigned } from './attendance';
 import { formatDateTime, trimText } from './text';
 import type { LocalFinding, LocalMeeting, LocalSignature, Worker } from './types';
 
@@ -231,10 +232,6 @@ export function attendeesInRosterOrder(
       return pa !== pb ? pa - pb : a.index - b.index;
     })
     .map((entry) => entry.signature);
-}
-
-function isSigned(signature: LocalSignature): boolean {
-  return (signature.signatureBase64 ?? '') !== '' || signature.hasRemoteSignature;
 }
 
 /** "43.65321, -79.38318", or none when the meeting has no position. */

@@ -1,5 +1,6 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
+import { hasImage, trimmedWorkerName } from '../core/attendance';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { layoutSheet, type SheetImage, type SheetInput } from '../core/sheetLayout';
 import { nowTimestamp, trimText } from '../core/text';
@@ -29,12 +30,12 @@ export interface SheetFile {
 export function sheetImages(records: MeetingSheetRecords): Map<number, SheetImage> {
   const images = new Map<number, SheetImage>();
   for (const signature of records.signatures) {
-    const full = signature.signatureBase64 ?? '';
-    if (full !== '' && signature.signatureCopy) {
+    const full = signature.signatureBase64;
+    if (hasImage(full) && signature.signatureCopy) {
       images.set(signature.workerId, signature.signatureCopy);
       continue;
     }
-    if (full !== '') {
+    if (hasImage(full)) {
       try {
         images.set(signature.workerId, makeSignatureCopy(full));
         continue;
@@ -123,7 +124,7 @@ export async function makeCrewReportFromRecords(
 ): Promise<SheetFile> {
   const inputs = talks.map(sheetInput);
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
-  const names = (roster ?? []).map((worker) => `${worker.firstName} ${worker.lastName}`);
+  const names = (roster ?? []).map(trimmedWorkerName);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(
     { crewName: crew.name, roster, period: reportPeriod(kind, now), talks: inputs },

@@ -3,6 +3,7 @@
 // `saveNewMeeting`, and the outcome told.
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
+import { hasImage, imageOrNull } from '../../core/attendance';
 import { compareText, countOf, trimText } from '../../core/text';
 import type {
   AttendanceEntry,
@@ -250,10 +251,12 @@ export function buildMeetingRecords(
         clientUuid,
         workerId: entry.worker.id,
         workerName: workerName(entry.worker),
-        signatureBase64: entry.signatureBase64 || null,
+        signatureBase64: imageOrNull(entry.signatureBase64),
         hasRemoteSignature: false,
         signedAt,
-        ...(entry.signatureBase64 && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
+        ...(hasImage(entry.signatureBase64) && entry.signatureCopy
+          ? { signatureCopy: entry.signatureCopy }
+          : null),
       })),
     findings: state.findings
       .filter(isCompleteFinding)

@@ -2,14 +2,14 @@
 // a period as a PDF (this week, the last 30 days), made from this device's meetings only.
 import { useCallback, useRef, useState } from 'react';
 
+import { trimmedWorkerName } from '../../core/attendance';
 import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
-import { trimText, messageOf } from '../../core/text';
 import type { Crew, Timestamp } from '../../core/types';
 import type { SheetFile } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import { failureText } from '../../platform/localDbErrors';
 
 export const CREW_RECORD = 'Crew record';
 export const CREW_RECORD_FAILED = 'Crew record failed';
@@ -34,18 +34,12 @@ export function lastTalkLine(lastTalks: ReadonlyMap<number, Timestamp>, crewId: 
 
 /** The fonts a sheet of these crews would need: their names' scripts. */
 export function fontsForCrews(crews: readonly Crew[]): SheetFontKind[] {
-  return fontKindsFor(
-    crews.flatMap((crew) => [
-      crew.name,
-      ...crew.workers.map((worker) => trimText(`${worker.firstName} ${worker.lastName}`)),
-    ]),
-  );
+  return fontKindsFor(crews.flatMap((crew) => [crew.name, ...crew.workers.map(trimmedWorkerName)]));
 }
 
 /** A record that could not be made or handed over is told, as Home tells its other failures. */
 export function crewRecordFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The crew record could not be made.';
+  return failureText(failure, 'The crew record could not be made.');
 }
 
 export function useCrewRecords(deps: CrewRecordDependencies) {

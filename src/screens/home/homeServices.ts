@@ -2,6 +2,7 @@
 // its talk extras and a crew card's record run against in the app.
 import { Platform } from 'react-native';
 
+import { isSigned } from '../../core/attendance';
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
 import { discardTalkDraft, readTalkDraft } from '../../localdb/drafts';
@@ -49,11 +50,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
     ]);
     return {
       attendees: signatures.length,
-      signatures: signatures.filter(
-        (signature) =>
-          signature.hasRemoteSignature ||
-          (signature.signatureBase64 !== null && signature.signatureBase64 !== ''),
-      ).length,
+      signatures: signatures.filter(isSigned).length,
       findings: findings.length,
     };
   },

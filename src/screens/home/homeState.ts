@@ -9,6 +9,7 @@ import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
 import { failureText, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
+import { stillKeptFailureText } from './homeTalkExtras';
 
 export interface HomeState {
   crews: Crew[];
@@ -333,10 +334,6 @@ export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingCon
   );
 }
 
-export function removeFailureText(failure: unknown): string {
-  return failureText(failure, 'The talk is still kept on this device.');
-}
-
 /** Asks first, saying what is lost; only "Remove" removes. `removed` runs once it is gone. */
 export async function askToRemoveRefused(
   deps: RefusedRemovalDependencies,
@@ -347,7 +344,7 @@ export async function askToRemoveRefused(
   try {
     contents = await deps.describeMeeting(meeting.clientUuid);
   } catch (failure) {
-    deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]);
+    deps.showAlert(REMOVE_REFUSED_FAILED, stillKeptFailureText(failure), [{ text: 'OK' }]);
     return;
   }
   deps.showAlert(REMOVE_REFUSED_TITLE, removeRefusedMessage(meeting, contents), [
@@ -359,7 +356,7 @@ export async function askToRemoveRefused(
         deps
           .removeRefusedMeeting(meeting.clientUuid)
           .then(removed, (failure: unknown) =>
-            deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]),
+            deps.showAlert(REMOVE_REFUSED_FAILED, stillKeptFailureText(failure), [{ text: 'OK' }]),
           );
       },
     },

@@ -4,6 +4,7 @@
 // and the outcome told.
 import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
+import { imageOrNull } from '../../core/attendance';
 import { conductedAtToSave, toLocalInput } from '../../core/localInput';
 import { compareText, nowTimestamp, trimText } from '../../core/text';
 import type {
@@ -190,8 +191,7 @@ export function buildSignatures(meetingUuid: string, roster: readonly EditorRost
   return roster
     .filter((entry) => entry.present)
     .map((entry) => {
-      const image =
-        entry.signatureBase64 !== null && entry.signatureBase64 !== '' ? entry.signatureBase64 : null;
+      const image = imageOrNull(entry.signatureBase64);
       return {
         clientUuid: meetingUuid,
         workerId: entry.worker.id,
