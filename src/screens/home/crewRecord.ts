@@ -1,6 +1,6 @@
 // A crew card's record of the crew's talks: the "Last talk …" line, and the crew's record over
 // a period as a PDF (this week, the last 30 days), made from this device's meetings only.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { trimmedWorkerName } from '../../core/attendance';
 import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
@@ -10,6 +10,7 @@ import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
 import { failureText } from '../../platform/localDbErrors';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export const CREW_RECORD = 'Crew record';
 export const CREW_RECORD_FAILED = 'Crew record failed';
@@ -45,7 +46,7 @@ export function crewRecordFailureText(failure: unknown): string {
 export function useCrewRecords(deps: CrewRecordDependencies) {
   const [lastTalks, setLastTalks] = useState<ReadonlyMap<number, Timestamp>>(new Map());
   const [busyCrewId, setBusyCrewId] = useState<number | null>(null);
-  const running = useRef(false);
+  const flight = useSingleFlight();
 
   // Read on every showing with Home's extras; a failed read hides the lines (Home's own load
   // tells every local database failure).
@@ -58,21 +59,19 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
   }, [deps]);
 
   const share = useCallback(
-    async (crew: Crew, kind: ReportPeriodKind) => {
-      if (running.current) return;
-      running.current = true;
-      setBusyCrewId(crew.id);
-      try {
-        const report = await deps.makeCrewReport(crew, kind);
-        await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
-      } catch (failure) {
-        deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
-      } finally {
-        running.current = false;
-        setBusyCrewId(null);
-      }
-    },
-    [deps],
+    (crew: Crew, kind: ReportPeriodKind) =>
+      flight.run(async () => {
+        setBusyCrewId(crew.id);
+        try {
+          const report = await deps.makeCrewReport(crew, kind);
+          await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
+        } catch (failure) {
+          deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
+        } finally {
+          setBusyCrewId(null);
+        }
+      }),
+    [deps, flight],
   );
 
   const warm = useCallback(

@@ -1,6 +1,6 @@
 // The Home screen's state and rules apart from the view: the load with its order, the
 // banner and empty-list choices, the greeting and the card texts.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
@@ -10,6 +10,7 @@ import type { AlertButton } from '../../platform/alerts';
 import { failureText, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
 import { stillKeptFailureText } from './homeTalkExtras';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export interface HomeState {
   crews: Crew[];
@@ -263,10 +264,9 @@ export function useSignOut(
   checks: SignOutChecks,
 ) {
   const [signingOut, setSigningOut] = useState(false);
-  const running = useRef(false);
+  const flight = useSingleFlight();
   const signOut = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
+    if (!flight.take()) return;
     // Busy from the press on: the checks read the device before anything is asked or sent.
     setSigningOut(true);
     const proceed = async () => {
@@ -276,7 +276,7 @@ export function useSignOut(
       } catch (failure) {
         fail(signOutFailureText(failure));
       } finally {
-        running.current = false;
+        flight.release();
         setSigningOut(false);
       }
     };
@@ -295,13 +295,11 @@ export function useSignOut(
       {
         text: 'Cancel',
         style: 'cancel',
-        onPress: () => {
-          running.current = false;
-        },
+        onPress: () => flight.release(),
       },
       { text: 'Sign out', style: 'destructive', onPress: () => void proceed() },
     ]);
-  }, [logout, fail, checks]);
+  }, [logout, fail, checks, flight]);
   return { signingOut, signOut };
 }
 

@@ -34,6 +34,7 @@ import {
 } from '../meeting/meetingRules';
 import { confirmSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
 import { EDITOR_FAILURE_FALLBACK, saveMeetingChanges, type MeetingChanges } from './saveMeetingChanges';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
 export interface EditorRosterEntry extends SharedRosterEntry {
@@ -441,17 +442,12 @@ export function useMeetingDetail(clientUuid: string, services: MeetingDetailServ
   useLayoutEffect(() => {
     latest.current = state;
   });
-  const running = useRef(false);
+  const flight = useSingleFlight();
   // Saves what is on screen when the button is pressed; a second press meanwhile starts nothing.
   const save = useCallback(async () => {
-    if (running.current || latest.current.saving) return;
-    running.current = true;
-    try {
-      await onSave(latest.current, services, dispatch, load);
-    } finally {
-      running.current = false;
-    }
-  }, [services, load]);
+    if (latest.current.saving) return;
+    await flight.run(() => onSave(latest.current, services, dispatch, load));
+  }, [services, load, flight]);
   const capture = useCallback(
     (signatureBase64: string, copy: SignatureCopy | null) =>
       dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp(), copy }),

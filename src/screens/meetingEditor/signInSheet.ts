@@ -1,11 +1,12 @@
 // The meeting editor's "Sign-in sheet": the PDF of the meeting as stored on this device,
 // handed to the share sheet (phones) or downloaded (web). Nothing is asked of the server.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Uuid } from '../../core/types';
 import type { SheetFile } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
 import { failureText } from '../meeting/meetingRules';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export const SIGN_IN_SHEET = 'Sign-in sheet';
 export const SHEET_FAILED = 'Sign-in sheet failed';
@@ -30,17 +31,18 @@ export async function shareSignInSheet(meetingId: Uuid, deps: SignInSheetDepende
 /** The button's state: busy while a sheet is made; a second press meanwhile makes no second one. */
 export function useSignInSheet(meetingId: Uuid, deps: SignInSheetDependencies) {
   const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const share = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await shareSignInSheet(meetingId, deps);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [meetingId, deps]);
+  const flight = useSingleFlight();
+  const share = useCallback(
+    () =>
+      flight.run(async () => {
+        setBusy(true);
+        try {
+          await shareSignInSheet(meetingId, deps);
+        } finally {
+          setBusy(false);
+        }
+      }),
+    [meetingId, deps, flight],
+  );
   return { busy, share };
 }
