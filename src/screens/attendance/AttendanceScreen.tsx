@@ -237,7 +237,7 @@ const SiteSection = memo(function SiteSection({
         open={menuOpen}
         disabled={saving}
         onOpen={(open) => dispatch({ type: 'siteMenu', open })}
-        onSelect={(siteId) => dispatch({ type: 'siteSelected', siteId })}
+        onSelect={(siteId) => dispatch({ type: 'siteChosen', siteId })}
       />
       <View style={styles.quickAdd}>
         <TextInput

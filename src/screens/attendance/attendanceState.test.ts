@@ -125,7 +125,7 @@ describe('roster', () => {
       { type: 'startSigning', worker: ben },
       { type: 'notesChanged', text: 'typed during the save' },
       { type: 'quickAddNameChanged', text: 'Annex' },
-      { type: 'siteSelected', siteId: 3 },
+      { type: 'siteChosen', siteId: 3 },
       { type: 'findingsChanged', findings: [] },
     ];
     for (const entry of entries) expect(apply([entry], saving)).toBe(saving);
@@ -147,7 +147,7 @@ describe('sites', () => {
   test('the arriving list replaces the sites and selects its first, even after a pick; an empty one selects nothing new', () => {
     const picked = apply([
       { type: 'quickAddSucceeded', site: { id: 9, name: 'Annex' } },
-      { type: 'siteSelected', siteId: null },
+      { type: 'siteChosen', siteId: null },
     ]);
     expect(siteButtonLabel(picked)).toBe('Select site (optional)');
     const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }], picked);
@@ -420,7 +420,7 @@ describe('save', () => {
     await server.close();
     try {
       const { clientUuid, deps: saveDeps } = deps({ getPosition: async () => null });
-      const state = apply([{ type: 'siteSelected', siteId: null }], filledIn());
+      const state = apply([{ type: 'siteChosen', siteId: null }], filledIn());
       const { outcome } = await save(state, saveDeps);
       expect(outcome).toEqual({
         kind: 'saved',

@@ -104,7 +104,7 @@ export type AttendanceAction =
   | { type: 'sitesRefreshed'; sites: Site[] }
   | { type: 'restoreDraft'; draft: TalkDraft }
   | { type: 'siteMenu'; open: boolean }
-  | { type: 'siteSelected'; siteId: number | null }
+  | { type: 'siteChosen'; siteId: number | null }
   | { type: 'quickAddNameChanged'; text: string }
   | { type: 'quickAddStarted' }
   | { type: 'quickAddSucceeded'; site: Site }
@@ -124,7 +124,7 @@ const ENTRIES: ReadonlySet<AttendanceAction['type']> = new Set<AttendanceAction[
   'startSigning',
   'captureSignature',
   'siteMenu',
-  'siteSelected',
+  'siteChosen',
   'quickAddNameChanged',
   'notesChanged',
   'findingsChanged',
@@ -163,7 +163,7 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
       return { ...state, ...restoredEntries(state, action.draft) };
     case 'siteMenu':
       return { ...state, siteMenuOpen: action.open };
-    case 'siteSelected':
+    case 'siteChosen':
       return { ...state, selectedSiteId: action.siteId, siteMenuOpen: false };
     case 'quickAddNameChanged':
       return { ...state, quickAddName: action.text };

@@ -24,7 +24,7 @@ import { meetingDetailServices } from './meetingDetailServices';
 import {
   refusalLine,
   selectedTopic,
-  siteButtonLabel,
+  editorSiteLabel,
   topicMenuItems,
   useMeetingDetail,
   type EditorRosterEntry,
@@ -55,7 +55,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     (findings: FindingDraft[]) => dispatch({ type: 'findingsChanged', findings }),
     [dispatch],
   );
-  const onCancelSigning = useCallback(() => dispatch({ type: 'signWorker', worker: null }), [dispatch]);
+  const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
 
   const { meeting, saving } = state;
   if (meeting === null) {
@@ -140,7 +140,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         ) : null}
 
         <SitePicker
-          buttonLabel={siteButtonLabel(state)}
+          buttonLabel={editorSiteLabel(state)}
           sites={state.sites}
           open={state.siteMenuOpen}
           disabled={saving}
@@ -218,7 +218,7 @@ const Attendance = memo(function Attendance({
     (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
     [dispatch],
   );
-  const onSign = useCallback((worker: Worker) => dispatch({ type: 'signWorker', worker }), [dispatch]);
+  const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   return (
     <View>
       <Text variant="titleMedium" accessibilityRole="header">

@@ -24,7 +24,7 @@ import {
   meetingDetailReducer,
   onSave,
   refusalLine,
-  siteButtonLabel,
+  editorSiteLabel,
   type MeetingDetailAction,
   type MeetingDetailServices,
   type MeetingDetailState,
@@ -228,7 +228,7 @@ describe('loading', () => {
       ['Luis', 'Ortega', true],
     ]);
     // Offline with no cached sites, the meeting's site still shows.
-    expect(siteButtonLabel(offline.state)).toBe(sites[0]!.name);
+    expect(editorSiteLabel(offline.state)).toBe(sites[0]!.name);
     expect(offline.alerts).toEqual([]);
   });
 
@@ -269,7 +269,7 @@ describe('saving', () => {
     await view.load();
     const tom = worker('Tom');
     view.dispatch({ type: 'togglePresent', workerId: tom.id });
-    view.dispatch({ type: 'signWorker', worker: tom });
+    view.dispatch({ type: 'startSigning', worker: tom });
     view.dispatch({
       type: 'captureSignature',
       signatureBase64: IMAGE_TOM,
@@ -349,7 +349,7 @@ describe('saving', () => {
     server = null;
 
     const priya = worker('Priya');
-    view.dispatch({ type: 'signWorker', worker: priya });
+    view.dispatch({ type: 'startSigning', worker: priya });
     view.dispatch({
       type: 'captureSignature',
       signatureBase64: IMAGE_TOM,
@@ -437,7 +437,7 @@ describe('saving', () => {
     const before = view.actions.length;
     await view.save();
     expect(view.alerts).toEqual([{ title: 'Save failed', message: 'Meeting not found on this device.' }]);
-    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(view.actions.slice(before)).toEqual(['savingChanged', 'savingChanged']);
     expect(view.state).toMatchObject({ notes: 'Typed, not stored', saving: false });
     expect(view.state.meeting).not.toBeNull();
   });
@@ -453,7 +453,7 @@ describe('saving', () => {
       throw new Error('disk I/O error');
     });
     expect(view.alerts).toEqual([{ title: 'Saved', message: 'Meeting updated and synced.' }]);
-    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(view.actions.slice(before)).toEqual(['savingChanged', 'savingChanged']);
     expect(await getMeetingByUuid(UUID)).toMatchObject({ notes: 'Gusty', synced: 1 });
   });
 
@@ -476,7 +476,7 @@ describe('saving', () => {
     const cleared = editor();
     await cleared.load();
     cleared.dispatch({ type: 'siteChosen', siteId: null });
-    expect(siteButtonLabel(cleared.state)).toBe('None');
+    expect(editorSiteLabel(cleared.state)).toBe('None');
     await cleared.save();
     expect(await getMeetingByUuid(UUID)).toMatchObject({ siteId: null, siteName: null });
   });

@@ -8,7 +8,7 @@ import {
   captureSignature,
   createMeetingDetailState,
   meetingDetailReducer,
-  siteButtonLabel,
+  editorSiteLabel,
   type EditorRosterEntry as RosterEntry,
   type MeetingDetailAction,
   type MeetingDetailState,
@@ -200,10 +200,10 @@ describe('attendance and signatures', () => {
   });
 
   test('while a save runs no entry changes the screen; the reload inside it still does', () => {
-    const saving = run(loaded, { type: 'saving', on: true });
+    const saving = run(loaded, { type: 'savingChanged', on: true });
     const entries: MeetingDetailAction[] = [
       { type: 'togglePresent', workerId: 1 },
-      { type: 'signWorker', worker: crew.workers[0]! },
+      { type: 'startSigning', worker: crew.workers[0]! },
       { type: 'notesChanged', text: 'typed during the save' },
       { type: 'conductedAtChanged', text: '2026-01-01 00:00' },
       { type: 'siteChosen', siteId: null },
@@ -219,7 +219,7 @@ describe('attendance and signatures', () => {
     const tom = crew.workers[2]!;
     const signed = run(
       loaded,
-      { type: 'signWorker', worker: tom },
+      { type: 'startSigning', worker: tom },
       {
         type: 'captureSignature',
         signatureBase64: 'iVBORw0K',
@@ -280,7 +280,7 @@ describe('the site and topic saved', () => {
     ['another site replaces it', [other], [{ type: 'siteChosen', siteId: 42 }], 'Depot', 42, 'Depot'],
   ])('%s', (_case, sites, actions, label, siteId, siteName) => {
     const state = run(withLists(sites), ...actions);
-    expect(siteButtonLabel(state)).toBe(label);
+    expect(editorSiteLabel(state)).toBe(label);
     expect(buildPatch(state, meeting)).toMatchObject({ siteId, siteName });
   });
 

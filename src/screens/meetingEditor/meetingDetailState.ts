@@ -96,10 +96,11 @@ export type MeetingDetailAction =
   | { type: 'siteChosen'; siteId: number | null }
   | { type: 'topicChosen'; topicId: number }
   | { type: 'togglePresent'; workerId: number }
-  | { type: 'signWorker'; worker: Worker | null }
+  | { type: 'startSigning'; worker: Worker }
+  | { type: 'cancelSigning' }
   | { type: 'captureSignature'; signatureBase64: string; signedAt: Timestamp; copy?: SignatureCopy | null }
   | { type: 'findingsChanged'; findings: FindingDraft[] }
-  | { type: 'saving'; on: boolean };
+  | { type: 'savingChanged'; on: boolean };
 
 /** What the foreman enters; none of it changes the screen while a save runs. */
 const ENTRIES: ReadonlySet<MeetingDetailAction['type']> = new Set<MeetingDetailAction['type']>([
@@ -121,7 +122,7 @@ export function meetingDetailReducer(
   // While a save runs, the screen shows what is being stored (its reload included); an entry
   // made meanwhile would be lost with the reload.
   if (state.saving && ENTRIES.has(action.type)) return state;
-  if (state.saving && action.type === 'signWorker' && action.worker !== null) return state;
+  if (state.saving && action.type === 'startSigning') return state;
   switch (action.type) {
     case 'loadStarted':
       return { ...state, loading: true };
@@ -160,11 +161,13 @@ export function meetingDetailReducer(
       return { ...state, selectedTopicId: action.topicId, topicMenuOpen: false };
     case 'togglePresent':
       return { ...state, roster: togglePresent(state.roster, action.workerId) };
-    case 'signWorker':
+    case 'startSigning':
       return { ...state, workerBeingSigned: action.worker };
+    case 'cancelSigning':
+      return { ...state, workerBeingSigned: null };
     case 'captureSignature':
       return captureSignature(state, action.signatureBase64, action.signedAt, action.copy ?? null);
-    case 'saving':
+    case 'savingChanged':
       return { ...state, saving: action.on };
   }
 }
@@ -290,7 +293,7 @@ export function selectedTopic(state: MeetingDetailState): Pick<Topic, 'id' | 'ti
  * with nothing cached, or a site the server no longer lists), that site as stored, so a
  * save does not clear a site the foreman never touched. "None" still clears it.
  */
-export function selectedSite(state: MeetingDetailState): { id: number; name: string | null } | null {
+export function siteToSave(state: MeetingDetailState): { id: number; name: string | null } | null {
   const id = state.selectedSiteId;
   if (id === null) return null;
   const listed = state.sites.find((site) => site.id === id);
@@ -299,8 +302,8 @@ export function selectedSite(state: MeetingDetailState): { id: number; name: str
   return null;
 }
 
-export function siteButtonLabel(state: MeetingDetailState): string {
-  const site = selectedSite(state);
+export function editorSiteLabel(state: MeetingDetailState): string {
+  const site = siteToSave(state);
   return site === null ? 'None' : (site.name ?? '');
 }
 
@@ -379,7 +382,7 @@ export function refusalLine(state: MeetingDetailState): string | null {
 /** The change the save writes: every editable field, so a cleared site or note is cleared. */
 export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): MeetingPatch {
   const topic = selectedTopic(state) ?? { id: meeting.talkTopicId, title: meeting.topicTitle };
-  const site = selectedSite(state);
+  const site = siteToSave(state);
   const notes = trimText(state.notes);
   return {
     talkTopicId: topic.id,
@@ -416,13 +419,13 @@ export async function onSave(
   const { meeting } = state;
   if (meeting === null) return;
   if (!(await confirmSave(state.roster, services.showAlert))) return;
-  dispatch({ type: 'saving', on: true });
+  dispatch({ type: 'savingChanged', on: true });
   let outcome: SaveOutcome;
   try {
     outcome = await saveMeetingChanges(meeting.clientUuid, meetingChanges(state, meeting));
     if (outcome.kind === 'saved') await reload().catch(() => undefined);
   } finally {
-    dispatch({ type: 'saving', on: false });
+    dispatch({ type: 'savingChanged', on: false });
   }
   tellSaveOutcome('editor', outcome, services.showAlert);
 }
