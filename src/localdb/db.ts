@@ -2,7 +2,6 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
-import { SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -167,8 +166,32 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'sync_note', 'TEXT');
     },
   },
-  // What the sign-in sheet keeps: the small copies of uploaded signatures, who gave each talk.
-  SHEET_SCHEMA_STEP,
+  {
+    // What the sign-in sheet keeps beyond a meeting's own rows, new tables only, so a file that
+    // has had this step still opens in a version that knows nothing of them. signature_copies:
+    // the small copy of each signature image, kept when the full image is dropped after upload
+    // (a row per attendee of a meeting, as in signatures). meeting_presenters: who gave the
+    // talk, the user signed in when it was saved; meetings saved before this table existed have
+    // no row. IF NOT EXISTS, as the steps before it adopt what a file holds: harmless on any file.
+    version: 7,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS signature_copies (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  png_base64 TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+CREATE TABLE IF NOT EXISTS meeting_presenters (
+  client_uuid TEXT PRIMARY KEY,
+  presenter_name TEXT NOT NULL,
+  presenter_user_id TEXT
+);
+`);
+    },
+  },
   {
     // Each cached record's place in the list the server last sent, so a screen drawn from the
     // cache shows the order its fresh list comes in: read by id instead, a list could reorder
