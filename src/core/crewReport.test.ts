@@ -12,7 +12,7 @@ import {
   reportPeriod,
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
-import { aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
+import { aSheetMeeting, aRoster, aSheetInput, aSheetSignature } from './sheetTestRecords';
 import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
@@ -103,18 +103,22 @@ describe('the crew report', () => {
   ];
   const left = { id: 900, firstName: 'Ada', lastName: 'Left' };
   const monday = aSheetInput(0, {
-    meeting: aMeeting({ clientUuid: 'm1', topicTitle: 'Ladders', conductedAt: '2026-12-21T14:00:00.000Z' }),
-    signatures: [aSignature(w1), aSignature(w2), aSignature(w3), aSignature(left)],
+    meeting: aSheetMeeting({
+      clientUuid: 'm1',
+      topicTitle: 'Ladders',
+      conductedAt: '2026-12-21T14:00:00.000Z',
+    }),
+    signatures: [aSheetSignature(w1), aSheetSignature(w2), aSheetSignature(w3), aSheetSignature(left)],
     roster,
   });
   const wednesday = aSheetInput(0, {
-    meeting: aMeeting({
+    meeting: aSheetMeeting({
       clientUuid: 'm2',
       topicTitle: 'Silica dust',
       siteName: null,
       conductedAt: '2026-12-23T14:00:00.000Z',
     }),
-    signatures: [aSignature(w1)],
+    signatures: [aSheetSignature(w1)],
     findings: [
       {
         clientUuid: 'f1',

@@ -1,4 +1,11 @@
-import { aFinding, aMeeting, aRoster, aSheetInput, aSignature, A_SHEET_IMAGE } from './sheetTestRecords';
+import {
+  aSheetFinding,
+  aSheetMeeting,
+  aRoster,
+  aSheetInput,
+  aSheetSignature,
+  A_SHEET_IMAGE,
+} from './sheetTestRecords';
 import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
@@ -40,7 +47,7 @@ function valueBeside(steps: readonly DrawStep[], label: string): string | undefi
 describe('the header', () => {
   test('holds the topic, the local date and time, the site, the crew, who gave it and the position', () => {
     const steps = layoutSheet(
-      aSheetInput(3, { meeting: aMeeting({ latitude: 43.653212, longitude: -79.383184 }) }),
+      aSheetInput(3, { meeting: aSheetMeeting({ latitude: 43.653212, longitude: -79.383184 }) }),
       measure,
       MADE_AT,
     );
@@ -61,7 +68,11 @@ describe('the header', () => {
   });
 
   test('a meeting without a site says so', () => {
-    const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ siteName: null }) }), measure, MADE_AT);
+    const steps = layoutSheet(
+      aSheetInput(1, { meeting: aSheetMeeting({ siteName: null }) }),
+      measure,
+      MADE_AT,
+    );
     expect(valueBeside(steps, SHEET_TEXTS.site)).toBe(SHEET_TEXTS.noSite);
   });
 });
@@ -76,7 +87,7 @@ describe('the attendees', () => {
     const left = { id: 999, firstName: 'Ada', lastName: 'Left' };
     const gone = { id: 998, firstName: 'Bo', lastName: 'Gone' };
     // Stored by name, as the store reads them.
-    const stored = [aSignature(left), aSignature(gone), aSignature(c), aSignature(a)];
+    const stored = [aSheetSignature(left), aSheetSignature(gone), aSheetSignature(c), aSheetSignature(a)];
     expect(attendeesInRosterOrder(stored, [a, b, c]).map((s) => s.workerId)).toEqual([a.id, c.id, 999, 998]);
     expect(attendeesInRosterOrder(stored, null).map((s) => s.workerId)).toEqual([999, 998, c.id, a.id]);
   });
@@ -93,7 +104,7 @@ describe('the attendees', () => {
     ['present but not signed', { hasRemoteSignature: false }, false, SHEET_TEXTS.notSigned, false],
   ])('a row for %s', (_case, fields, withImage, text, signedAtShown) => {
     const [worker] = aRoster(1) as [ReturnType<typeof aRoster>[number]];
-    const signature = aSignature(worker, fields);
+    const signature = aSheetSignature(worker, fields);
     const steps = layoutSheet(
       aSheetInput(1, {
         signatures: [signature],
@@ -117,7 +128,7 @@ describe('the attendees', () => {
     };
     const name = `${worker.firstName} ${worker.lastName}`;
     const steps = layoutSheet(
-      aSheetInput(1, { roster: [worker], signatures: [aSignature(worker)] }),
+      aSheetInput(1, { roster: [worker], signatures: [aSheetSignature(worker)] }),
       measure,
       MADE_AT,
     );
@@ -129,8 +140,8 @@ describe('the attendees', () => {
 
   test('a crew of 30 fits in two pages, every name and signature on a page and inside its margins', () => {
     const input = aSheetInput(30, {
-      findings: [aFinding()],
-      meeting: aMeeting({ notes: 'Wind picked up.' }),
+      findings: [aSheetFinding()],
+      meeting: aSheetMeeting({ notes: 'Wind picked up.' }),
     });
     const steps = layoutSheet(input, measure, MADE_AT);
     expect(pages(steps)).toHaveLength(2);
@@ -166,8 +177,8 @@ describe('findings, notes and the server line', () => {
     const steps = layoutSheet(
       aSheetInput(1, {
         findings: [
-          aFinding(),
-          aFinding({ clientUuid: 'b', ownerName: null, dueDate: null, status: 'Resolved' }),
+          aSheetFinding(),
+          aSheetFinding({ clientUuid: 'b', ownerName: null, dueDate: null, status: 'Resolved' }),
         ],
       }),
       measure,
@@ -187,7 +198,7 @@ describe('findings, notes and the server line', () => {
     [1, SHEET_TEXTS.synced],
     [0, SHEET_TEXTS.notSynced],
   ])('synced %i ends with the line %j', (synced, line) => {
-    const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
+    const steps = layoutSheet(aSheetInput(1, { meeting: aSheetMeeting({ synced }) }), measure, MADE_AT);
     expect(
       texts(steps).filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced),
     ).toEqual([line]);
@@ -195,7 +206,7 @@ describe('findings, notes and the server line', () => {
 
   test('notes keep their line breaks', () => {
     const withNotes = layoutSheet(
-      aSheetInput(1, { meeting: aMeeting({ notes: 'First line\nSecond line' }) }),
+      aSheetInput(1, { meeting: aSheetMeeting({ notes: 'First line\nSecond line' }) }),
       measure,
       MADE_AT,
     );
@@ -206,9 +217,9 @@ describe('findings, notes and the server line', () => {
     ['none', null],
     ['only blanks and line breaks', ' \n\t\u2028 '],
   ])('notes that are %s give the no-notes line', (_case, notes) => {
-    expect(texts(layoutSheet(aSheetInput(1, { meeting: aMeeting({ notes }) }), measure, MADE_AT))).toContain(
-      SHEET_TEXTS.noNotes,
-    );
+    expect(
+      texts(layoutSheet(aSheetInput(1, { meeting: aSheetMeeting({ notes }) }), measure, MADE_AT)),
+    ).toContain(SHEET_TEXTS.noNotes);
   });
 
   test('every page ends with its number of the whole', () => {

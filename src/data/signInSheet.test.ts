@@ -1,6 +1,6 @@
 import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
-import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../core/sheetTestRecords';
 import { cacheCrews } from '../localdb/cache';
 import { replaceSignaturesLocal } from '../localdb/meetings';
 import { markMeetingsSynced, saveMeeting } from '../localdb/meetingsForTests';
@@ -11,7 +11,7 @@ import { SHEET_NOT_FOUND, makeCrewReport, makeMeetingSheet } from './signInSheet
 useTestDatabase();
 
 const crew = aRoster(30);
-const ID = aMeeting().clientUuid;
+const ID = aSheetMeeting().clientUuid;
 
 async function read(
   bytes: Uint8Array,
@@ -26,13 +26,13 @@ async function read(
 }
 
 async function recordSyncedTalk(): Promise<void> {
-  await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: crew }]);
+  await cacheCrews([{ id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew }]);
   await saveMeeting(
-    aMeeting(),
+    aSheetMeeting(),
     crew.map((worker, index) =>
-      aSignature(worker, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
+      aSheetSignature(worker, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
     ),
-    [aFinding()],
+    [aSheetFinding()],
   );
   await markMeetingsSynced([ID]);
 }
@@ -54,8 +54,8 @@ test('a worker re-signed after upload shows the new image, still on the device, 
   const [first, ...others] = crew;
   if (!first) throw new Error('no crew');
   await replaceSignaturesLocal(ID, [
-    aSignature(first, { signatureBase64: testSignaturePng(500), hasRemoteSignature: false }),
-    ...others.map((worker) => aSignature(worker, { hasRemoteSignature: true })),
+    aSheetSignature(first, { signatureBase64: testSignaturePng(500), hasRemoteSignature: false }),
+    ...others.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
   ]);
   // 30 images all the same: 29 kept copies and one made from the image on the device.
   expect((await read((await makeMeetingSheet(ID)).bytes)).images).toBe(30);
@@ -67,11 +67,11 @@ test('a meeting that is not on the device is reported as such', async () => {
 
 test("a crew's record of the last 30 days: the summary page, then each talk's sheet", async () => {
   await recordSyncedTalk();
-  await saveMeeting(aMeeting({ clientUuid: 'second', conductedAt: '2026-12-20T14:00:00.000Z' }), [
-    aSignature(crew[0] ?? crew[1]!, { clientUuid: 'second' }),
+  await saveMeeting(aSheetMeeting({ clientUuid: 'second', conductedAt: '2026-12-20T14:00:00.000Z' }), [
+    aSheetSignature(crew[0] ?? crew[1]!, { clientUuid: 'second' }),
   ]);
   const report = await makeCrewReport(
-    { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+    { id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew },
     'days30',
     new Date('2026-12-24T18:00:00.000Z'),
   );
