@@ -1,5 +1,6 @@
 // The editor's load and save against what the screen really runs on: a real SQLite file
 // and the development server over HTTP, online and with the server gone.
+import { toLocalInput } from '../../core/localInput';
 import type { RunningServer } from '../../../server/app';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
 import { aMeeting } from '../../core/testFactories';
@@ -193,7 +194,8 @@ describe('loading', () => {
     expect(myCrews).not.toHaveBeenCalled();
     const { state } = view;
     expect(state).toMatchObject({ loading: false, notes: 'Windy', selectedSiteId: sites[0]!.id });
-    expect(state.conductedAtText).toMatch(/^2026-03-0[12] \d{2}:07$/);
+    // In the device's zone, whichever it is: the app's own formatter says what the field shows.
+    expect(state.conductedAtText).toBe(toLocalInput('2026-03-02T14:07:33.123Z'));
     expect(state.findings.map((finding) => [finding.id, finding.ownerName, finding.status])).toEqual([
       [FINDING, '', 'Open'],
     ]);
