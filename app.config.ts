@@ -103,8 +103,8 @@ const config: ExpoConfig = {
       monochromeImage: './assets/images/adaptive-icon.png',
       backgroundColor: palette.amber600,
     },
-    // What the app uses: the server (internet, whether there is a connection) and the talk's
-    // position while it is in use. Libraries ask for more than the app does (shared storage, for
+    // What the app uses: the server (internet, whether there is a connection), the talk's
+    // position while it is in use, and its reminders. Libraries ask for more than the app does (shared storage, for
     // the file library; drawing over other apps and vibration, for the template): removed.
     permissions: [
       'android.permission.INTERNET',
@@ -112,6 +112,9 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // The talk reminders: shown (Android 13 asks for it), and scheduled again after a restart.
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -131,6 +134,16 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
     'expo-system-ui',
+    // The reminders are scheduled on the device: no push, so no push entitlement a build would
+    // need a provisioning profile for. Their small icon is the hard hat alone, tinted amber.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: palette.amber600,
+        enableRemoteNotifications: false,
+      },
+    ],
     [
       'expo-splash-screen',
       {

@@ -34,7 +34,19 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      moduleNameMapper,
+      // expo-notifications' native module is not there either: a device with notifications off stands in.
+      // The phones' bundler takes the sign-in sheet's font engine as its browser build (the package's
+      // default export), not the Node one, and compiles it with the app.
+      moduleNameMapper: {
+        ...moduleNameMapper,
+        '^expo-notifications$': '<rootDir>/jest/expoNotifications.js',
+        '^fontkit/(core|formats/.+|shapers/.+)$': '<rootDir>/node_modules/fontkit/dist/browser/$1.js',
+        '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|fontkit|unicode-properties|unicode-trie|dfa))',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       setupFiles: ['<rootDir>/jest/componentsSetup.js'],
       // Test-library settings and a warm-up render, which need the test framework in place.
       setupFilesAfterEnv: ['<rootDir>/jest/componentsAfterEnv.js'],

@@ -66,6 +66,7 @@ import {
   syncMeetings,
 } from '../src/sync/meetingSync';
 import { runBench } from './runBench';
+import { runInBrowser } from './webStore/runInBrowser';
 
 /**
  * The backlogs measured; PLANKWISE_BENCH_SYNC_SIZES adds others (say 100,500,1000,2000) to see
@@ -570,6 +571,54 @@ async function lateBench(passes: number): Promise<void> {
   }
 }
 
+/** Backlogs the web build's pass is measured on (PLANKWISE_BENCH_WEB_SYNC_SIZES to change). */
+const WEB_SIZES = (process.env.PLANKWISE_BENCH_WEB_SYNC_SIZES ?? '100,1000')
+  .split(',')
+  .filter(Boolean)
+  .map(Number);
+const WEB_CPU = Number(process.env.PLANKWISE_BENCH_CPU ?? 4);
+
+/**
+ * The same backlogs pushed in the exported web build (its expo-sqlite driver and worker) in
+ * headless chromium with the CPU slowed 4x, against a dev server in this process: the pass,
+ * bare POSTs of the same bodies, and the page's long tasks during each.
+ */
+async function webBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'plankwise-bench-sync-web-'));
+  const { server, fixture } = await freshServer(join(dir, 'server.db'));
+  try {
+    const token = await tokenFor(server);
+    const figures = await runInBrowser('sync', {
+      cpu: WEB_CPU,
+      setup: { apiUrl: server.apiUrl, token, ...fixture, sizes: WEB_SIZES },
+    });
+    const f = (key: string) => figures[key] ?? NaN;
+    const tasks = (key: string) =>
+      f(`${key}LongTasks`) === 0
+        ? 'no task of 50 ms or more'
+        : `${f(`${key}LongTasks`)} tasks of 50 ms or more, the longest ${f(`${key}Longest`).toFixed(0)} ms`;
+    const lines = [
+      `Web build, CPU slowed ${WEB_CPU}x (drawn signatures, ${ATTENDEES} attendees, 2 findings a meeting):`,
+    ];
+    for (const size of WEB_SIZES) {
+      lines.push(
+        `  ${size} meetings: pass ${(f(`pass${size}`) / 1000).toFixed(2)} s (${tasks(`pass${size}`)}), bare POSTs on axios ${(f(`bare${size}`) / 1000).toFixed(2)} s (${tasks(`bare${size}`)})`,
+        `    pass ÷ bare POSTs: ${(f(`pass${size}`) / f(`bare${size}`)).toFixed(2)}x (goal: at most 1.3x; no task over 50 ms)`,
+        `    of the pass's work, apart: reading the backlog page by page and cutting its bodies ${(f(`read${size}`) / 1000).toFixed(2)} s; marking it synced in one go ${(f(`mark${size}`) / 1000).toFixed(2)} s`,
+      );
+      if (Number.isFinite(f(`old${size}`))) {
+        lines.push(
+          `    meetings saved without copies (an earlier version's): pass ${(f(`old${size}`) / 1000).toFixed(2)} s, ${(f(`old${size}`) / f(`bare${size}`)).toFixed(2)}x, ${tasks(`old${size}`)}`,
+        );
+      }
+    }
+    process.stdout.write(`${lines.join('\n')}\n`);
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args[0] === '--child') {
@@ -582,7 +631,8 @@ async function main(): Promise<void> {
     await lateBench(Number(args[late + 1] ?? 10_000));
     return;
   }
-  await backlogBench();
+  if (process.env.PLANKWISE_BENCH_NODE !== '0') await backlogBench();
+  if (process.env.PLANKWISE_BENCH_WEB !== '0') await webBench();
 }
 
 runBench('sync', main);

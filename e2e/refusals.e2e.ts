@@ -69,9 +69,16 @@ test('a talk recorded offline, signed by a worker who has since left the company
 
   await button('Refresh').click();
   await visible(road.page.getByTestId('banner-waiting').getByText(REFUSED_BANNER, { exact: true }));
-  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} is not one of your company's workers.`;
+  // The server's words, with the worker named as the foreman knows them.
+  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} (${leaves}) is not one of your company's workers.`;
   await visible(talkCard().getByText(reason, { exact: true }));
-  await visible(talkCard().getByText('Pending', { exact: true }));
+  // Marked as the banner says to look for, and listed first, above the crews.
+  await visible(talkCard().getByText('Not accepted', { exact: true }));
+  const [refused, crews] = [
+    await shown(road.page.getByTestId('refused-talks')).boundingBox(),
+    await shown(text('Your crews')).boundingBox(),
+  ];
+  expect(refused!.y).toBeLessThan(crews!.y);
   expect(road.api.db.prepare('SELECT COUNT(*) AS n FROM meetings').get()).toEqual({ n: 0 });
   await road.page.screenshot({ path: screenshotPath('home-refused-talk'), fullPage: true });
   expect(await seriousAxeViolations(road.page)).toEqual([]);

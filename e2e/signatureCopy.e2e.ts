@@ -1,7 +1,8 @@
 // The small copy the canvas makes as a worker signs, in chromium at the density of a phone,
 // by the very script both platforms' canvases run: it must look like the copy made later from
 // the stored image (what earlier versions' meetings get), so a sheet shows both kinds alike.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as upngModule from '@pdf-lib/upng';
@@ -17,7 +18,10 @@ import {
   parseReadOut,
 } from '../src/platform/signatureImage';
 import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
-import { launchBrowser } from './support/harness';
+import { aSheetMeeting, aSheetSignature } from '../src/core/sheetTestRecords';
+import type { SignatureCopy, Worker } from '../src/core/types';
+import { makeSheetFromRecords } from '../src/data/signInSheet';
+import { launchBrowser, screenshotPath } from './support/harness';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 const ROOT = join(__dirname, '..');
@@ -150,6 +154,45 @@ describe('the copy made by the canvas as the worker signs', () => {
       expect(inkOurs / inkTheirs).toBeLessThan(1.33);
     },
   );
+
+  test('on a sheet, the copy made at capture and the one made from the image look alike', async () => {
+    // Each drawing signed twice on the sheet: its canvas's copy, then the copy made from its image.
+    const workers: Worker[] = [];
+    const copies = new Map<number, SignatureCopy>();
+    for (let n = 0; n < 5; n += 1) {
+      const shift = n * 7;
+      await draw([
+        wave(20 + shift, 250 + shift, 110 + n * 9, 18 + n * 4),
+        wave(60, 300 - shift, 170, 8 + n),
+        [
+          [40 + shift * 2, 60],
+          [44 + shift * 2, 64],
+        ],
+      ]);
+      const { dataUrl, copy } = parseReadOut(await readOut());
+      const canvasWorker = { id: 100 + n * 2, firstName: `Drawing ${n + 1}`, lastName: 'canvas copy' };
+      const imageWorker = { id: 101 + n * 2, firstName: `Drawing ${n + 1}`, lastName: 'copy from image' };
+      workers.push(canvasWorker, imageWorker);
+      copies.set(canvasWorker.id, copy!);
+      copies.set(imageWorker.id, makeSignatureCopy(dataUrl.replace('data:image/png;base64,', '')));
+    }
+    const sheet = await makeSheetFromRecords({
+      meeting: aSheetMeeting({ synced: 1 }),
+      signatures: workers.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
+      findings: [],
+      copies,
+      presenter: null,
+      roster: workers,
+      histories: new Map(),
+      edits: null,
+      imageHashes: new Map(),
+    });
+    const pdf = screenshotPath('signature-copies-sheet').replace(/\.png$/, '.pdf');
+    writeFileSync(pdf, sheet.bytes);
+    const prefix = pdf.replace(/\.pdf$/, '');
+    execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', pdf, prefix]);
+    expect(existsSync(`${prefix}.png`)).toBe(true);
+  });
 
   test('a read-out of an unsized canvas gives nothing', async () => {
     const out = await page.evaluate(() => {

@@ -26,6 +26,7 @@ const features = {
   home: [],
   login: [],
   companyTopics: [],
+  cadence: [],
   attendance: ['meeting'],
   meetingEditor: ['meeting'],
 };

@@ -54,8 +54,13 @@ const listedFolder = {
           problem = `src/${place.layer}/ is in no layer: list it, with what it may import, in eslint/layers.js.`;
         else if (place.layer === 'screens' && place.feature !== null && !(place.feature in features))
           problem = `screens/${place.feature}/ is no listed feature: list it, with what it may use, in eslint/layers.js.`;
-        else if (place.layer === 'screens' && place.screensFile && !screensFiles.includes(place.screensFile))
-          problem = `src/screens/ holds the features and ${screensFiles.join(', ')} only.`;
+        else if (
+          place.layer === 'screens' &&
+          place.screensFile &&
+          !screensFiles.includes(place.screensFile) &&
+          !/\.test\.tsx?$/.test(place.screensFile)
+        )
+          problem = `src/screens/ holds the features, ${screensFiles.join(', ')} and tests of several screens only.`;
         if (problem !== null) context.report({ node, message: problem });
       },
     };

@@ -44,6 +44,8 @@ test.each<[string, boolean]>([
   ['src/screens/newFeature/NewFeatureScreen.tsx', true],
   ['src/screens/stray.ts', true],
   ['src/screens/routes.ts', false],
+  ['src/screens/keyboard.test.tsx', false],
+  ['src/screens/cadence/CadenceScreen.tsx', false],
   ['src/screens/attendance/saveNewMeeting.ts', false],
   ['src/sync/meetingSync.ts', false],
   ['scripts/anything.ts', false],

@@ -162,6 +162,8 @@ export function appImages(): Record<string, Uint8Array> {
     // The splash: the glyph alone, laid on the splash's amber by the system.
     'splash-icon.png': drawImage(512, 0.9, ink, null),
     'favicon.png': drawImage(48, 0.8, white, amber),
+    // Android's status bar draws a notification's small icon from its shape alone: white on nothing.
+    'notification-icon.png': drawImage(96, 0.8, white, null),
   };
 }
 

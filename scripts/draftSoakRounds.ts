@@ -171,7 +171,7 @@ export function draftRound(seed: number, round: number): DraftRound {
         }
         return {
           kind,
-          actions: [{ type: 'siteChosen', siteId: pick(sites).id }],
+          actions: [{ type: 'siteSelected', siteId: pick(sites).id }],
           pauseMs,
           what: 'the site',
         };

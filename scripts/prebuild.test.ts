@@ -28,6 +28,8 @@ test('a production build asks for what the app uses and nothing else, over https
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // Asked for by libraries or the template, never used by the app: taken out of the merged manifest.
     removedPermissions: [
@@ -46,6 +48,7 @@ test('a production build asks for what the app uses and nothing else, over https
       splashscreen_background: '#D97706',
       iconBackground: '#D97706',
       colorPrimary: '#D97706',
+      notification_icon_color: '#D97706',
       activityBackground: '#FFFCF8',
     },
     userInterfaceStyle: 'light',
@@ -63,6 +66,8 @@ test('a production build asks for what the app uses and nothing else, over https
     usesNonExemptEncryption: false,
     backgroundModes: undefined,
     locationTemporaryUsage: undefined,
+    // Reminders are local: no push entitlement.
+    entitlements: {},
   });
 });
 
@@ -124,7 +129,7 @@ test.each(['1.2', '1.2.3-beta.1', '1.100.0', '0.0.0'])('version %s is refused wi
   expect(() => buildNumbers(version)).toThrow(version);
 });
 
-test('the committed icon, adaptive icon, splash image and favicon are the ones the script draws', () => {
+test('the committed icon, adaptive icon, splash image, favicon and notification icon are the ones the script draws', () => {
   for (const [name, bytes] of Object.entries(appImages())) {
     expect({
       name,

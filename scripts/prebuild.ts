@@ -41,6 +41,7 @@ export interface PrebuildFacts {
     usesNonExemptEncryption: unknown;
     backgroundModes: unknown;
     locationTemporaryUsage: unknown;
+    entitlements: Record<string, unknown>;
   };
 }
 
@@ -104,6 +105,7 @@ function readFacts(dir: string): PrebuildFacts {
     ]),
   );
   const properties = readFileSync(join(dir, 'android', 'gradle.properties'), 'utf8');
+  const entitlementsFile = join(dir, 'ios', 'Plankwise', 'Plankwise.entitlements');
   const adaptiveIconFile = join(android, 'src', 'main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
 
   const info = plist.parse(readFileSync(join(dir, 'ios', 'Plankwise', 'Info.plist'), 'utf8')) as Record<
@@ -144,6 +146,9 @@ function readFacts(dir: string): PrebuildFacts {
       usesNonExemptEncryption: info.ITSAppUsesNonExemptEncryption,
       backgroundModes: info.UIBackgroundModes,
       locationTemporaryUsage: info.NSLocationTemporaryUsageDescriptionDictionary,
+      entitlements: existsSync(entitlementsFile)
+        ? (plist.parse(readFileSync(entitlementsFile, 'utf8')) as Record<string, unknown>)
+        : {},
     },
   };
 }

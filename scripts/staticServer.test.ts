@@ -4,18 +4,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding, serveStatic, type StaticServer } from './staticServer';
+import {
+  IMMUTABLE,
+  REVALIDATE,
+  cacheControlFor,
+  chooseEncoding,
+  serveStatic,
+  type StaticServer,
+} from './staticServer';
 
 const SCRIPT = `console.log(${JSON.stringify('plankwise '.repeat(500))});`;
 const WASM = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 7)]);
 const SHELL = `<!doctype html><title>Plankwise</title>${'<div></div>'.repeat(20)}<div id="root"></div>`;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const HASH = '92eed3f0af981ea37d04efe18fbd974e';
 
-function fetchRaw(url: string, acceptEncoding?: string) {
+function fetchRaw(url: string, acceptEncoding?: string, extra: Record<string, string> = {}) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
     get(
       url,
-      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      {
+        headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...extra },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -42,6 +52,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'js', 'index-1.js'), SCRIPT);
   writeFileSync(join(dir, 'sqlite.wasm'), WASM);
   writeFileSync(join(dir, 'icon.png'), PNG);
+  mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'web', `index-${HASH}.js`), SCRIPT);
   site = await serveStatic(dir);
 });
 afterAll(async () => {
@@ -72,6 +84,45 @@ describe('the static server', () => {
   test('a path that climbs out of the build gets the app shell', async () => {
     const answer = await fetchRaw(`${site.url}/%2e%2e/%2e%2e/etc/passwd`);
     expect(answer.body.toString()).toBe(SHELL);
+  });
+});
+
+describe('what the browser may keep', () => {
+  test.each<[string, string]>([
+    [`/_expo/static/js/web/index-${HASH}.js`, IMMUTABLE],
+    [`/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${HASH}.wasm`, IMMUTABLE],
+    [`/assets/src/ui/iconsFont.${HASH}.ttf`, IMMUTABLE],
+    [`/assets/node_modules/@react-navigation/elements/close-icon.${HASH}@4x.png`, IMMUTABLE],
+    // The page, files outside the build's hashed folders, and names without a hash: asked again.
+    ['/index.html', REVALIDATE],
+    ['/', REVALIDATE],
+    ['/metadata.json', REVALIDATE],
+    [`/js/index-${HASH}.js`, REVALIDATE],
+    ['/_expo/static/js/web/index.js', REVALIDATE],
+    ['/assets/icon-1234.png', REVALIDATE],
+  ])('%s: %s', (path, policy) => {
+    expect(cacheControlFor(path)).toBe(policy);
+  });
+
+  test('a hashed script is kept a year; a second start asks again only for the page, and hears "not modified"', async () => {
+    const script = await fetchRaw(`${site.url}/_expo/static/js/web/index-${HASH}.js`, 'br');
+    expect(script.headers['cache-control']).toBe(IMMUTABLE);
+    const page = await fetchRaw(`${site.url}/`, 'br');
+    expect(page.headers['cache-control']).toBe(REVALIDATE);
+    const tag = String(page.headers.etag);
+    const again = await fetchRaw(`${site.url}/`, 'br', { 'if-none-match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    // Another encoding is another body: asked for it, the page comes whole.
+    const other = await fetchRaw(`${site.url}/`, 'gzip', { 'if-none-match': tag });
+    expect(other.status).toBe(200);
+    expect(decoded(other.body, 'gzip').toString()).toBe(SHELL);
+  });
+
+  test('the page served for a missing hashed file is never kept as that file', async () => {
+    const answer = await fetchRaw(`${site.url}/_expo/static/js/web/index-${'0'.repeat(32)}.js`);
+    expect(answer.body.toString()).toBe(SHELL);
+    expect(answer.headers['cache-control']).toBe(REVALIDATE);
   });
 });
 

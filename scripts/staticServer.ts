@@ -3,6 +3,10 @@
 // every text-like file (scripts, the wasm, fonts) compressed as the browser accepts it:
 // brotli, else gzip, made once per file and kept, so no request waits for a compression twice.
 // Given a server address, it names it in the page, so one build can serve beside any server.
+// The build's hashed files (scripts, the wasm, fonts, images) never change under their names:
+// the browser keeps them a year without asking again. Everything else, the page first, is
+// asked after at every start and answered "not modified" while it is as the browser holds it.
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -31,6 +35,19 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf']);
 
 export type Encoding = 'br' | 'gzip' | 'identity';
+
+// A name the bundler gave a file from its contents: a long hex hash before the extension
+// (index-<hash>.js, font.<hash>.ttf, icon.<hash>@2x.png).
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const HASHED_FOLDERS = ['/_expo/static/', '/assets/'];
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** How long the browser may keep the file at this path (as served, not a fallback to the page). */
+export function cacheControlFor(pathname: string): string {
+  const hashed = HASHED_FOLDERS.some((folder) => pathname.startsWith(folder)) && HASHED_NAME.test(pathname);
+  return hashed ? IMMUTABLE : REVALIDATE;
+}
 
 /**
  * The encoding to answer with: brotli when accepted, else gzip, else none. An encoding
@@ -149,15 +166,28 @@ export async function serveStatic(
     const type = TYPES[ext] ?? 'application/octet-stream';
     const encoding =
       compressing && COMPRESSIBLE.has(ext) ? chooseEncoding(headers['accept-encoding']) : 'identity';
-    const body = await bodyOf(file, `${info.size}-${info.mtimeMs}`, encoding, type);
+    const version = `${info.size}-${info.mtimeMs}`;
+    // The page served in place of a missing file is not that file: it is never kept as it.
+    const asked = normalize(join(root, pathname));
+    const cacheControl = file === asked ? cacheControlFor(pathname) : REVALIDATE;
+    const tag = `"${createHash('sha256')
+      .update(`${version}:${encoding}:${file === index ? (apiUrl ?? '') : ''}`)
+      .digest('hex')
+      .slice(0, 20)}"`;
+    const common: Record<string, string | number> = { 'Cache-Control': cacheControl, ETag: tag };
+    if (compressing && COMPRESSIBLE.has(ext)) common.Vary = 'Accept-Encoding';
+    const held = headers['if-none-match'];
+    if (held !== undefined && held.split(',').some((value) => value.trim() === tag)) {
+      return { status: 304, head: common, body: Buffer.alloc(0) };
+    }
+    const body = await bodyOf(file, version, encoding, type);
     const head: Record<string, string | number> = {
+      ...common,
       'Content-Type': type,
       'Content-Length': body.length,
-      'Cache-Control': 'no-store',
     };
-    if (compressing && COMPRESSIBLE.has(ext)) head.Vary = 'Accept-Encoding';
     if (encoding !== 'identity') head['Content-Encoding'] = encoding;
-    return { head, body };
+    return { status: 200, head, body };
   }
 
   // Made before the first request, so the first load is not the one that waits for them.
@@ -175,9 +205,9 @@ export async function serveStatic(
 
   const server: Server = createServer((req, res) => {
     answer(req.url, req.headers).then(
-      ({ head, body }) => {
-        res.writeHead(200, head);
-        res.end(req.method === 'HEAD' ? undefined : body);
+      ({ status, head, body }) => {
+        res.writeHead(status, head);
+        res.end(req.method === 'HEAD' || status === 304 ? undefined : body);
       },
       () => {
         res.writeHead(400, { 'Content-Type': 'text/plain' });

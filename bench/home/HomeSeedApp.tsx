@@ -1,7 +1,8 @@
 // The Home bench's seeding page: opens plankwise.db through the app's own database code (its
 // schema steps and indexes) and fills it with `?meetings=N` talks, as years of daily talks leave
 // it: 30 signed attendees and 3 findings a talk (one in ten of them still open), every talk synced
-// with its signature images dropped, as the sync passes leave them. (None waits for the server: the
+// with its signature images dropped and the small copy of each kept, as the sync passes leave them
+// (drawn PNG signatures, their copies made as the app's canvas makes them). (None waits for the server: the
 // server would refuse these made-up crews and workers, and every load would post them again.)
 // Written in a few set-based statements, so 10,000 talks take seconds, not minutes.
 import { useEffect, useState } from 'react';
@@ -10,7 +11,12 @@ import { Text } from 'react-native';
 import { messageOf } from '../../src/core/text';
 import { configureDatabaseDriver, withDb } from '../../src/localdb/db';
 import { openExpoDatabase } from '../../src/platform/sqlite';
-import { ATTENDEES, IMAGE_CHARS, randomImage } from '../storeRecords';
+import { makeSignatureCopy } from '../../src/platform/signatureThumbnail';
+import { testSignaturePng } from '../../src/platform/testSignatureImages';
+import { ATTENDEES } from '../storeRecords';
+
+/** Distinct drawn signatures dealt out over the attendees (the copies' sizes vary as theirs do). */
+const DRAWN = 8;
 
 export const UNSYNCED = 0;
 // About three years of daily talks between them, the newest an hour ago.
@@ -19,7 +25,12 @@ const SPACING_MS = 2.6 * 3_600_000;
 async function seed(meetings: number): Promise<number> {
   configureDatabaseDriver(openExpoDatabase);
   const newest = Date.now() - 3_600_000;
-  const image = randomImage(IMAGE_CHARS);
+  const images = Array.from({ length: DRAWN }, (_, seed) =>
+    testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3),
+  );
+  const copies = images.map((image) => makeSignatureCopy(image));
+  const pick = (values: readonly unknown[]) =>
+    `CASE s.worker_id % ${DRAWN} ${values.map((_, i) => `WHEN ${i} THEN ?`).join(' ')} END`;
   return withDb((db) =>
     db.transaction(async (tx) => {
       await tx.run(
@@ -40,7 +51,17 @@ async function seed(meetings: number): Promise<number> {
          SELECT m.client_uuid, w.n, 'Worker ' || w.n, CASE WHEN m.synced = 0 THEN ? END, m.conducted_at,
            m.synced
          FROM meetings m, w`,
-        [ATTENDEES, image],
+        [ATTENDEES, images[0]!],
+      );
+      await tx.run(
+        `INSERT INTO signature_copies (client_uuid, worker_id, png_base64, width, height)
+         SELECT s.client_uuid, s.worker_id, ${pick(copies)}, ${pick(copies)}, ${pick(copies)}
+         FROM signatures s JOIN meetings m ON m.client_uuid = s.client_uuid WHERE m.synced = 1`,
+        [
+          ...copies.map((copy) => copy.pngBase64),
+          ...copies.map((copy) => copy.width),
+          ...copies.map((copy) => copy.height),
+        ],
       );
       await tx.run(
         `WITH RECURSIVE f(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM f WHERE n < 3)

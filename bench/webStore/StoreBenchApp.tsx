@@ -1,7 +1,9 @@
 // Bench-only web root: the store and the draft on expo-sqlite's web build, the driver the app
 // ships, beside hand-written expo-sqlite code writing the same rows. The page's address picks
-// the part (?part=store, draft or upgrade); bench/webStore/runInBrowser.ts reads the figures from
-// globalThis.__storeBench.
+// the part (?part=store, draft, upgrade or sync); bench/webStore/runInBrowser.ts reads the figures
+// from globalThis.__storeBench. The sync part pushes a backlog of drawn signatures to the dev
+// server named by globalThis.__syncBench with the app's own pass, beside bare POSTs of the same
+// bodies, and notes the page's long tasks (50 ms or more) during each.
 // The hand-written baselines call expo-sqlite itself: that is what they measure.
 // eslint-disable-next-line no-restricted-imports
 import * as SQLite from 'expo-sqlite';
@@ -19,6 +21,24 @@ import {
 } from '../../src/localdb/db';
 import { saveTalkDraft, serializeTalkDraft } from '../../src/localdb/drafts';
 import { openExpoDatabase } from '../../src/platform/sqlite';
+import { create } from 'axios';
+
+import { configureApiBaseUrl } from '../../src/api/client';
+import { API_CONFIG, AUTH_KEYS } from '../../src/api/config';
+import { configureSecureStore } from '../../src/api/storage';
+import type { LocalSignature, UnsyncedMeeting } from '../../src/core/types';
+import { markMeetingsSynced, saveMeeting } from '../../src/localdb/meetingsForTests';
+import { getUnsyncedMeetingsPage, type UnsyncedCursor } from '../../src/localdb/unsyncedMeetings';
+import { createMemoryStore } from '../../src/platform/memoryStore';
+import { makeSignatureCopy, type SignatureCopy } from '../../src/platform/signatureThumbnail';
+import { testSignaturePng } from '../../src/platform/testSignatureImages';
+import {
+  SYNC_PAGE_MEETINGS,
+  SYNC_PATH,
+  acknowledgedIds,
+  buildSyncBatches,
+  syncMeetings,
+} from '../../src/sync/meetingSync';
 import { saveAsTheApp } from '../appStore';
 import {
   ATTENDEES,
@@ -265,12 +285,174 @@ async function upgradePart(): Promise<Figures> {
   return { meetings: HISTORY, fill, upgrade, later };
 }
 
+/** What the bench hands the sync part: the dev server, a token for it and a crew it knows. */
+export interface SyncBenchSetup {
+  apiUrl: string;
+  token: string;
+  crewId: number;
+  topicId: number;
+  workerIds: number[];
+  sizes: number[];
+}
+
+/** Long tasks of the page while `fn` runs: how many, and the longest (0 when none). */
+async function withLongTasks(
+  fn: () => Promise<void>,
+): Promise<{ ms: number; longTasks: number; longest: number }> {
+  const durations: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) durations.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const started = performance.now();
+  await fn();
+  const ms = performance.now() - started;
+  // Entries of the last task come in after it ends.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  for (const entry of observer.takeRecords()) durations.push(entry.duration);
+  observer.disconnect();
+  return { ms, longTasks: durations.length, longest: durations.length === 0 ? 0 : Math.max(...durations) };
+}
+
+let seeded = 0;
+
+/** `count` unsynced meetings of drawn signatures, with the copies the canvas makes or without. */
+async function seedBacklog(
+  setup: SyncBenchSetup,
+  drawn: { image: string; copy: SignatureCopy }[],
+  count: number,
+  copies: boolean,
+): Promise<void> {
+  for (let m = 0; m < count; m += 1) {
+    seeded += 1;
+    const clientUuid = `00000000-0000-4000-8000-${String(seeded).padStart(12, '0')}`;
+    const conductedAt = new Date(Date.UTC(2025, 0, 1, 7) + seeded * 60_000).toISOString();
+    const signatures: LocalSignature[] = setup.workerIds.map((workerId, w) => {
+      const { image, copy } = drawn[(seeded * 7 + w) % drawn.length]!;
+      return {
+        clientUuid,
+        workerId,
+        workerName: `Worker ${w}`,
+        signatureBase64: image,
+        hasRemoteSignature: false,
+        signedAt: conductedAt,
+        ...(copies ? { signatureCopy: copy } : null),
+      };
+    });
+    await saveMeeting(
+      {
+        clientUuid,
+        crewId: setup.crewId,
+        crewName: 'Bench crew',
+        talkTopicId: setup.topicId,
+        topicTitle: 'Bench topic',
+        conductedAt,
+        latitude: 43.65,
+        longitude: -79.38,
+        siteId: null,
+        siteName: null,
+        notes: 'Bench notes',
+        synced: 0,
+      },
+      signatures,
+      [0, 1].map((f) => ({
+        clientUuid: `00000000-0000-4000-900${f}-${String(seeded).padStart(12, '0')}`,
+        meetingClientUuid: clientUuid,
+        findingText: `Finding ${f}`,
+        correctiveAction: 'Fix it',
+        ownerName: 'Maria',
+        dueDate: '2026-08-20',
+        status: 'Open',
+      })),
+    );
+  }
+}
+
+/** The bodies a pass would send, read and cut as the pass does, outside any clock. */
+async function backlogBodies(): Promise<{ bodies: { meetings: unknown[] }[]; ids: string[] }> {
+  let cursor: UnsyncedCursor | null = null;
+  const read: UnsyncedMeeting[] = [];
+  do {
+    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
+    read.push(...page.entries);
+    cursor = page.next;
+  } while (cursor !== null);
+  return {
+    bodies: buildSyncBatches(read).map((batch) => batch.body),
+    ids: read.map((entry) => entry.meeting.clientUuid),
+  };
+}
+
+async function syncPart(): Promise<Figures> {
+  const setup = (globalThis as { __syncBench?: SyncBenchSetup }).__syncBench;
+  if (!setup) throw new Error('the sync part needs __syncBench');
+  configureApiBaseUrl(setup.apiUrl);
+  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token }));
+  configureDatabaseDriver(openExpoDatabase);
+  const drawn = Array.from({ length: 31 }, (_, seed) => {
+    const image = testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3);
+    return { image, copy: makeSignatureCopy(image) };
+  });
+  const http = create({
+    baseURL: setup.apiUrl,
+    timeout: API_CONFIG.TIMEOUT,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${setup.token}` },
+  });
+  const figures: Figures = {};
+  // Warmed up: code compiled, the file open, the connection made.
+  await seedBacklog(setup, drawn, 3, true);
+  const warm = await syncMeetings();
+  if (warm.pushed !== 3) throw new Error(`the warm-up pass: ${JSON.stringify(warm)}`);
+  for (const size of setup.sizes) {
+    await seedBacklog(setup, drawn, size, true);
+    const readStarted = performance.now();
+    const { bodies, ids } = await backlogBodies();
+    figures[`read${size}`] = performance.now() - readStarted;
+    let taken = 0;
+    const bare = await withLongTasks(async () => {
+      for (const body of bodies) taken += acknowledgedIds((await http.post(SYNC_PATH, body)).data).length;
+    });
+    if (taken !== size) throw new Error(`the bare POSTs stored ${taken} of ${size} meetings`);
+    const markStarted = performance.now();
+    await markMeetingsSynced(ids);
+    figures[`mark${size}`] = performance.now() - markStarted;
+    // Meetings saved without copies cost the pass a copy per image: at 1,000 meetings, minutes.
+    const variants =
+      size <= 100
+        ? ([
+            ['pass', true],
+            ['old', false],
+          ] as const)
+        : ([['pass', true]] as const);
+    for (const [name, copies] of variants) {
+      await seedBacklog(setup, drawn, size, copies);
+      let pushed = 0;
+      let detail = '';
+      const pass = await withLongTasks(async () => {
+        const result = await syncMeetings();
+        if (result.error !== null) throw new Error(result.error);
+        pushed = result.pushed;
+        detail = JSON.stringify(result);
+      });
+      if (pushed !== size) throw new Error(`the pass took ${pushed} of ${size} meetings: ${detail}`);
+      figures[`${name}${size}`] = pass.ms;
+      figures[`${name}${size}LongTasks`] = pass.longTasks;
+      figures[`${name}${size}Longest`] = pass.longest;
+    }
+    figures[`bare${size}`] = bare.ms;
+    figures[`bare${size}LongTasks`] = bare.longTasks;
+    figures[`bare${size}Longest`] = bare.longest;
+  }
+  return figures;
+}
+
 async function runPart(): Promise<BenchOutcome> {
   const part = new URLSearchParams(globalThis.location?.search ?? '').get('part');
   try {
     if (part === 'store') return { done: true, figures: await storePart() };
     if (part === 'draft') return { done: true, figures: await draftPart() };
     if (part === 'upgrade') return { done: true, figures: await upgradePart() };
+    if (part === 'sync') return { done: true, figures: await syncPart() };
     return { done: true, error: `unknown part ${String(part)}` };
   } catch (failure) {
     return { done: true, error: messageOf(failure) ?? String(failure) };

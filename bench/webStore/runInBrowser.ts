@@ -10,7 +10,7 @@ import type { BenchOutcome, Figures } from './StoreBenchApp';
 
 const ROOT = join(__dirname, '..', '..');
 const BUILD_DIR = join(ROOT, '.bench', 'web-store');
-const RUN_LIMIT_MS = 5 * 60_000;
+const RUN_LIMIT_MS = 20 * 60_000;
 
 let built: Promise<void> | null = null;
 
@@ -28,13 +28,29 @@ function ensureBuild(): Promise<void> {
   return built;
 }
 
-/** Each part in a fresh browser profile, so its files start empty. */
-export async function runInBrowser(part: 'store' | 'draft' | 'upgrade'): Promise<Figures> {
+/**
+ * Each part in a fresh browser profile, so its files start empty. `setup` is handed to the
+ * page before its scripts run (as `globalThis.__syncBench`); `cpu` slows the page's CPU so
+ * many times (4: about a cheap phone).
+ */
+export async function runInBrowser(
+  part: 'store' | 'draft' | 'upgrade' | 'sync',
+  { setup, cpu = 1 }: { setup?: unknown; cpu?: number } = {},
+): Promise<Figures> {
   await ensureBuild();
   const site = await serveStatic(BUILD_DIR);
   const browser = await launchBrowser();
   try {
     const page = await (await browser.newContext()).newPage();
+    if (setup !== undefined) {
+      await page.addInitScript((value) => {
+        (globalThis as { __syncBench?: unknown }).__syncBench = value;
+      }, setup);
+    }
+    if (cpu !== 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
     await page.goto(`${site.url}/?part=${part}`);
     await page.waitForFunction(
       () => (globalThis as { __storeBench?: { done?: boolean } }).__storeBench?.done,

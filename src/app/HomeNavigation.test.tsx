@@ -42,6 +42,7 @@ jest.mock('../localdb/meetings', () => ({
   removeMeetingFromDevice: jest.fn(),
   getSignaturesForMeeting: jest.fn(async () => []),
   getFindingsForMeeting: jest.fn(async () => []),
+  serverHasCopy: jest.fn(async () => false),
 }));
 jest.mock('../platform/online', () => ({ isOnline: jest.fn() }));
 // The editor has its own tests; here it only shows which meeting it was opened for.
@@ -340,7 +341,7 @@ describe('a recent talk the server refused', () => {
     refusedOnDevice.mockImplementation(async () => kept);
   });
 
-  test('shows why on its card, stays pending, and is counted apart in the waiting banner', async () => {
+  test('shows why on its card, is marked "Not accepted" as the banner says, and is counted apart in the waiting banner', async () => {
     recent.mockResolvedValue([refused, waiting]);
     // The pass keeps the refusal on the device, as the real one does from the server's answer.
     sync.mockImplementation(async () => {
@@ -351,8 +352,9 @@ describe('a recent talk the server refused', () => {
 
     const card = await screen.findByTestId(`meeting-${refused.clientUuid}`);
     expect(within(card).getByText(`Not accepted by the server: ${reason}`)).toBeTruthy();
-    expect(within(card).getByText('Pending')).toBeTruthy();
+    expect(within(card).getByText('Not accepted')).toBeTruthy();
     const other = screen.getByTestId(`meeting-${waiting.clientUuid}`);
+    expect(within(other).getByText('Pending')).toBeTruthy();
     expect(within(other).queryByText(/^Not accepted by the server/)).toBeNull();
     expect(
       within(screen.getByTestId('banner-waiting')).getByText(

@@ -1,9 +1,19 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { onReminderTapped } from '../platform/notifications';
 
 import { AttendanceScreen } from '../screens/attendance/AttendanceScreen';
+import { TalkCadenceScreen } from '../screens/cadence/TalkCadenceScreen';
 import { ManageTopicsScreen } from '../screens/companyTopics/ManageTopicsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { REMINDER_PREFIX } from '../screens/home/talkCadence';
 import { MeetingDetailScreen } from '../screens/meetingEditor/MeetingDetailScreen';
 import type { RootStackParamList, StackIdentity } from '../screens/routes';
 import { RunTalkScreen } from '../screens/talk/RunTalkScreen';
@@ -38,8 +48,18 @@ const documentTitle = { formatter: () => 'Plankwise' };
  * state) is given to the container for the same reason.
  */
 export function SignedInNavigator() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // A tapped talk reminder opens Home, where the crew's card says where it stands.
+  useEffect(
+    () =>
+      onReminderTapped(REMINDER_PREFIX, () => {
+        if (navigation.isReady()) navigation.navigate('Home');
+      }),
+    [navigation],
+  );
   return (
     <NavigationContainer
+      ref={navigation}
       theme={navigationTheme}
       documentTitle={documentTitle}
       onStateChange={focusScreenTitle}
@@ -51,6 +71,7 @@ export function SignedInNavigator() {
         <Stack.Screen name="Attendance" component={AttendanceScreen} />
         <Stack.Screen name="ManageTopics" component={ManageTopicsScreen} />
         <Stack.Screen name="MeetingDetail" component={MeetingDetailScreen} />
+        <Stack.Screen name="TalkCadence" component={TalkCadenceScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -26,9 +26,8 @@ function zoneOffsetAt(moment: number): number {
 }
 
 /**
- * Fields as UTC, with out-of-range ones rolled over into the next unit (month 13 is
- * January of the next year, 30 February is 2 March). setUTCFullYear keeps years below
- * 100 as written, where Date.UTC would move them into the 1900s.
+ * Fields as UTC. setUTCFullYear keeps years below 100 as written, where Date.UTC would move
+ * them into the 1900s.
  */
 function fieldsAsUtc(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0) {
   const date = new Date(0);
@@ -38,19 +37,18 @@ function fieldsAsUtc(year: number, month: number, day: number, hour = 0, minute 
 }
 
 /**
- * The moment a local wall-clock time names. Where the clocks jump forward, the missing
- * time is read with the offset in force before the jump, so it lands that far later
- * (02:30 on a spring-forward night at 02:00 is 03:30). Where they fall back, the hour
- * that happens twice is taken the first time. Done here rather than left to the
- * engine's Date, whose handling of both cases has differed between engines.
+ * The moments a local wall-clock time names: one on an ordinary day, none where the clocks
+ * jump forward over it, two (the earlier first) where they fall back and it happens twice.
+ * Done here rather than left to the engine's Date, whose handling of both cases has differed
+ * between engines.
  */
-function localWallClockToMoment(wall: number): number {
+function localWallClockMoments(wall: number): number[] {
   const offsetBefore = zoneOffsetAt(wall - DAY_MS);
   const offsetAfter = zoneOffsetAt(wall + DAY_MS);
   const readings = [wall - offsetBefore, wall - offsetAfter].filter(
     (moment) => moment + zoneOffsetAt(moment) === wall,
   );
-  return readings.length > 0 ? Math.min(...readings) : wall - offsetBefore;
+  return [...new Set(readings)].sort((a, b) => a - b);
 }
 
 function asTimestamp(moment: number): Timestamp | null {
@@ -86,17 +84,48 @@ function zoneMinutes(zone: string): number | null {
   return (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
 }
 
-function readIsoDateTime(text: string): Timestamp | null {
+/**
+ * What a typed conducted-at text says. Nothing is moved without a word: a date with no time,
+ * a day that does not exist, or a local time the clocks skip that day reads as no time; a
+ * local time that happens twice reads as the earlier of the two, and says so.
+ */
+export type ConductedAtReading =
+  | { kind: 'time'; at: Timestamp; happensTwice: boolean }
+  | { kind: 'unreadable' }
+  | { kind: 'dateWithoutTime' }
+  | { kind: 'skippedByClocks' };
+
+const UNREADABLE: ConductedAtReading = { kind: 'unreadable' };
+
+/** A local wall-clock time, read strictly: every field in range, the day on the calendar. */
+function readLocalFields(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second = 0,
+  ms = 0,
+): ConductedAtReading {
+  if (!validDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return UNREADABLE;
+  const moments = localWallClockMoments(fieldsAsUtc(year, month, day, hour, minute, second, ms));
+  const [first] = moments;
+  if (first === undefined) return { kind: 'skippedByClocks' };
+  const at = asTimestamp(first);
+  return at === null ? UNREADABLE : { kind: 'time', at, happensTwice: moments.length > 1 };
+}
+
+function readIsoDateTime(text: string): ConductedAtReading {
   const date = ISO_DATE.exec(text);
   if (date) {
     const year = Number(date[1]);
     const month = Number(date[2] ?? date[4]);
     const day = Number(date[3] ?? date[5]);
-    // A date alone stands for midnight UTC of that day.
-    return validDate(year, month, day) ? asTimestamp(fieldsAsUtc(year, month, day)) : null;
+    // Read as midnight UTC it would be the evening before west of Greenwich: ask for the time.
+    return validDate(year, month, day) ? { kind: 'dateWithoutTime' } : UNREADABLE;
   }
   const basic = ISO_BASIC_DATE_TIME.exec(text);
-  if (!basic) return null;
+  if (!basic) return UNREADABLE;
   const [year, month, day, hour, minute] = basic.slice(1, 6).map(Number) as [
     number,
     number,
@@ -106,23 +135,26 @@ function readIsoDateTime(text: string): Timestamp | null {
   ];
   const second = basic[6] !== undefined ? Number(basic[6]) : 0;
   const ms = basic[7] !== undefined ? Math.floor(Number(`0.${basic[7]}`) * 1000) : 0;
+  if (basic[8] === undefined) return readLocalFields(year, month, day, hour, minute, second, ms);
   // 24:00 is the end of a day, which ISO-8601 allows; nothing later than that.
   const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
-  if (!validDate(year, month, day) || (hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
-  const wall = fieldsAsUtc(year, month, day, hour, minute, second, ms);
-  if (basic[8] === undefined) return asTimestamp(localWallClockToMoment(wall));
+  if (!validDate(year, month, day) || (hour > 23 && !endOfDay) || minute > 59 || second > 59)
+    return UNREADABLE;
   const offset = zoneMinutes(basic[8]);
-  return offset === null ? null : asTimestamp(wall - offset * MINUTE_MS);
+  const at =
+    offset === null
+      ? null
+      : asTimestamp(fieldsAsUtc(year, month, day, hour, minute, second, ms) - offset * MINUTE_MS);
+  return at === null ? UNREADABLE : { kind: 'time', at, happensTwice: false };
 }
 
 /**
- * What the foreman typed as a timestamp, or none when it reads as no time. The field's
- * own form is local time at minute precision, with out-of-range fields rolled over;
- * any other text is read as ISO-8601.
+ * What the foreman typed. The field's own form is local time at minute precision; any other
+ * text is read as ISO-8601 (a time with a zone is that moment, one without is local).
  */
-export function fromLocalInput(text: string): Timestamp | null {
+export function readLocalInput(text: string): ConductedAtReading {
   const trimmed = trimText(text);
-  if (trimmed === '') return null;
+  if (trimmed === '') return UNREADABLE;
   const local = LOCAL_INPUT.exec(trimmed);
   if (local) {
     const [year, month, day, hour, minute] = local.slice(1, 6).map(Number) as [
@@ -132,9 +164,15 @@ export function fromLocalInput(text: string): Timestamp | null {
       number,
       number,
     ];
-    return asTimestamp(localWallClockToMoment(fieldsAsUtc(year, month, day, hour, minute)));
+    return readLocalFields(year, month, day, hour, minute);
   }
   return readIsoDateTime(trimmed);
+}
+
+/** What the foreman typed as a timestamp, or none when a save would ignore it. */
+export function fromLocalInput(text: string): Timestamp | null {
+  const reading = readLocalInput(text);
+  return reading.kind === 'time' ? reading.at : null;
 }
 
 /** The stored moment cut to the minute, as the field's form keeps it. */
@@ -149,7 +187,7 @@ function cutToMinute(stored: Timestamp): Timestamp {
  * The conducted-at time a save writes. While the text is still the one shown for the stored
  * time, the stored moment stands (cut to the minute): read back, the text of an hour that
  * happens twice where clocks fall back would name the earlier one, an hour off. A text that
- * cannot be read keeps the stored time as well.
+ * gives no time keeps the stored time as well.
  */
 export function conductedAtToSave(text: string, stored: Timestamp): Timestamp {
   if (text === toLocalInput(stored)) return cutToMinute(stored);
@@ -159,6 +197,35 @@ export function conductedAtToSave(text: string, stored: Timestamp): Timestamp {
 /** Shown under the field while its text cannot be read, so the foreman knows it will not be saved. */
 export const UNREADABLE_TIME_HINT =
   'This time cannot be read and will be ignored. Use the form YYYY-MM-DD HH:mm.';
+export const DATE_WITHOUT_TIME_HINT =
+  'Add a time: a date alone will be ignored. Use the form YYYY-MM-DD HH:mm.';
+export const SKIPPED_TIME_HINT =
+  'This time does not exist on that day (the clocks go forward) and will be ignored.';
+export const TWICE_TIME_HINT =
+  'This time happens twice on that day (the clocks go back): the earlier one will be saved.';
+
+/**
+ * What the field says under its text: an error when a save would ignore the text, a note when
+ * it picks one of two moments; nothing for a plain time, or while the text is the stored one
+ * (the stored moment stands).
+ */
+export function conductedAtHint(
+  text: string,
+  stored: Timestamp | null,
+): { text: string; error: boolean } | null {
+  if (stored !== null && text === toLocalInput(stored)) return null;
+  const reading = readLocalInput(text);
+  switch (reading.kind) {
+    case 'time':
+      return reading.happensTwice ? { text: TWICE_TIME_HINT, error: false } : null;
+    case 'unreadable':
+      return { text: UNREADABLE_TIME_HINT, error: true };
+    case 'dateWithoutTime':
+      return { text: DATE_WITHOUT_TIME_HINT, error: true };
+    case 'skippedByClocks':
+      return { text: SKIPPED_TIME_HINT, error: true };
+  }
+}
 
 /** Whether a save would ignore the text: it reads as no time. */
 export function isUnreadableTime(text: string): boolean {

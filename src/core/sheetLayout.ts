@@ -2,8 +2,9 @@
 // and page breaks on A4 pages, in points from the page's top left. Nothing here draws; the
 // PDF renderer turns the steps into a file, and tests read the steps as they are.
 import { isSigned } from './attendance';
-import { formatDateTime, trimText } from './text';
-import type { LocalFinding, LocalMeeting, LocalSignature, Worker } from './types';
+import { shortFingerprint } from './fingerprint';
+import { countOf, formatDate, formatDateTime, trimText } from './text';
+import type { FindingStatus, LocalFinding, LocalMeeting, LocalSignature, Timestamp, Worker } from './types';
 
 export const PAGE_WIDTH = 595.28;
 export const PAGE_HEIGHT = 841.89;
@@ -67,6 +68,49 @@ export interface SheetInput {
   roster: readonly Worker[] | null;
   /** Who gave the talk, when it was recorded. */
   presenter: string | null;
+  /** What the device kept of the meeting's later life; a sheet without it shows none. */
+  audit?: SheetAudit;
+}
+
+/** A status a finding was given: from none when it was recorded; at a talk, or on the editor. */
+export interface SheetStatusChange {
+  from: FindingStatus | null;
+  to: FindingStatus;
+  at: Timestamp;
+  by: string | null;
+  talk: { topicTitle: string } | null;
+}
+
+export interface SheetFindingHistory {
+  /** False when the finding was recorded before its history was kept. */
+  known: boolean;
+  events: readonly SheetStatusChange[];
+}
+
+export interface SheetAudit {
+  /** By finding id; a finding with none has no history kept and no change since. */
+  histories: ReadonlyMap<string, SheetFindingHistory>;
+  edits: { count: number; lastAt: Timestamp; lastBy: string | null } | null;
+  /** The SHA-256 of the meeting's fixed form, as hex; none when it could not be made. */
+  fingerprint: string | null;
+}
+
+export const AUDIT_TEXTS = {
+  historyNotKnown: 'Status changes before this version of the app are not known.',
+  fingerprint: 'Fingerprint (SHA-256)',
+} as const;
+
+/** 'Resolved Jan 6, 2027 at "Ladder safety" by Maria Santos', or '… on the meeting editor …'. */
+export function statusChangeLine(change: SheetStatusChange): string {
+  const where = change.talk === null ? 'on the meeting editor' : `at "${change.talk.topicTitle}"`;
+  const who = change.by === null || trimText(change.by) === '' ? '' : ` by ${change.by}`;
+  return `${change.to} ${formatDate(change.at)} ${where}${who}`;
+}
+
+/** "Edited after the talk: 3 changes, last Jan 8, 2027 by Maria Santos". */
+export function editedLine(edits: NonNullable<SheetAudit['edits']>): string {
+  const who = edits.lastBy === null || trimText(edits.lastBy) === '' ? '' : ` by ${edits.lastBy}`;
+  return `Edited after the talk: ${countOf(edits.count, 'change')}, last ${formatDate(edits.lastAt)}${who}`;
 }
 
 export const SHEET_TEXTS = {
@@ -301,7 +345,15 @@ function attendeeRow(writer: SheetWriter, input: SheetInput, signature: LocalSig
   writer.line(MARGIN, writer.y, MARGIN + CONTENT_WIDTH, writer.y, 0.4);
 }
 
-function finding(writer: SheetWriter, entry: LocalFinding, index: number): void {
+function finding(
+  writer: SheetWriter,
+  entry: LocalFinding,
+  index: number,
+  history: SheetFindingHistory | undefined,
+): void {
+  // The status it had at this talk, then what became of it, each change on a line of its own.
+  const recorded = history?.known ? history.events[0] : undefined;
+  const later = history === undefined ? [] : recorded ? history.events.slice(1) : history.events;
   writer.room(60);
   writer.gap(4);
   writer.paragraph(`${index + 1}. ${SHEET_TEXTS.hazard}: ${entry.findingText}`, 10.5, 'body');
@@ -309,9 +361,13 @@ function finding(writer: SheetWriter, entry: LocalFinding, index: number): void 
   const details = [
     `${SHEET_TEXTS.owner}: ${entry.ownerName ?? '—'}`,
     `${SHEET_TEXTS.due}: ${entry.dueDate ?? '—'}`,
-    `${SHEET_TEXTS.status}: ${entry.status}`,
+    `${SHEET_TEXTS.status}: ${recorded?.to ?? entry.status}`,
   ].join(' · ');
   writer.paragraph(details, 10.5, 'body', 14);
+  if (history !== undefined && !history.known) {
+    writer.paragraph(AUDIT_TEXTS.historyNotKnown, 9.5, 'label', 14);
+  }
+  for (const change of later) writer.paragraph(statusChangeLine(change), 10, 'body', 14);
 }
 
 /** One meeting's sheet, written on from the writer's current place (a new page when it is mid-page). */
@@ -345,7 +401,14 @@ export function writeSheet(writer: SheetWriter, input: SheetInput): void {
 
   writer.heading(SHEET_TEXTS.findings);
   if (input.findings.length === 0) writer.paragraph(SHEET_TEXTS.noFindings, 10.5, 'label');
-  input.findings.forEach((entry, index) => finding(writer, entry, index));
+  input.findings.forEach((entry, index) =>
+    finding(
+      writer,
+      entry,
+      index,
+      input.audit ? (input.audit.histories.get(entry.clientUuid) ?? NO_HISTORY) : undefined,
+    ),
+  );
 
   writer.heading(SHEET_TEXTS.notes);
   const notes = meeting.notes === null ? '' : trimText(meeting.notes);
@@ -353,7 +416,20 @@ export function writeSheet(writer: SheetWriter, input: SheetInput): void {
 
   writer.gap(10);
   writer.paragraph(meeting.synced !== 0 ? SHEET_TEXTS.synced : SHEET_TEXTS.notSynced, 10.5, 'label');
+  if (input.audit) {
+    // In the recorded texts' font: the name may be in any script.
+    if (input.audit.edits !== null) writer.paragraph(editedLine(input.audit.edits), 10.5, 'body');
+    if (input.audit.fingerprint !== null) {
+      writer.paragraph(
+        `${AUDIT_TEXTS.fingerprint}: ${shortFingerprint(input.audit.fingerprint)}`,
+        10.5,
+        'label',
+      );
+    }
+  }
 }
+
+const NO_HISTORY: SheetFindingHistory = { known: false, events: [] };
 
 /** Adds the page line at the foot of every page: "Page n of m · {footer}". */
 export function withPageLines(steps: readonly DrawStep[], footer: string): DrawStep[] {

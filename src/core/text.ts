@@ -55,6 +55,15 @@ export function formatDate(timestamp: string): string {
   return Number.isNaN(date.getTime()) ? timestamp : dateFormat().format(date);
 }
 
+const dayFormat = once(
+  () => new Intl.DateTimeFormat(undefined, { weekday: 'short', month: 'short', day: 'numeric' }),
+);
+
+/** A calendar day with its weekday, in the device's locale ("Fri, Jan 8"). */
+export function formatDay(day: Date): string {
+  return Number.isNaN(day.getTime()) ? '' : dayFormat().format(day);
+}
+
 // One collator for every list sorted by name, in the device locale's order.
 const collator = once(() => new Intl.Collator());
 

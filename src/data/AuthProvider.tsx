@@ -1,9 +1,20 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { restoreUser, signIn, signOut } from '../api/authState';
 import type { AuthDependencies } from '../api/authState';
 import type { User } from '../core/types';
+import { presenterOf } from '../localdb/presenters';
+import { setRecordingUser } from '../localdb/recorder';
 import { defaultAuthDependencies } from './authDependencies';
 
 export interface AuthState {
@@ -90,6 +101,9 @@ export function AuthProvider({ children, dependencies = defaultAuthDependencies 
   );
 
   const logout = useCallback(() => signOut(deps, () => setUser(null)), [deps]);
+
+  // The changes this device records (finding statuses, edits) are kept under the signed-in user.
+  useLayoutEffect(() => setRecordingUser(presenterOf(user)), [user]);
 
   const state = useMemo<AuthState>(() => ({ user, loading, login, logout }), [user, loading, login, logout]);
   return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;

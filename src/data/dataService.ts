@@ -17,6 +17,7 @@ import {
   upsertCachedSite,
 } from '../localdb/cache';
 import { isLocalDbError } from '../platform/localDbErrors';
+import type { CacheFirst } from './cacheFirst';
 import {
   normalizeCrews,
   normalizeSite,
@@ -234,23 +235,6 @@ async function deactivateTopic(id: number): Promise<void> {
   await changeCachedTopics(asked, (cached) => cached.filter((topic) => topic.id !== id));
 }
 
-/**
- * A read in two parts, for a screen that should draw what the device holds at once and
- * let the server's answer replace it when it comes.
- */
-export interface CacheFirst<T> {
-  /**
-   * What the cache holds, read from the device alone: it never waits on the network and
-   * never fails (an empty cache, or one that cannot be read, gives an empty list).
-   */
-  cached: Promise<T>;
-  /**
-   * Exactly what the plain read gives, started at the same moment: the server's answer
-   * (then cached), or the cache's content when the server cannot be reached. Never fails.
-   */
-  fresh: Promise<T>;
-}
-
 function getTopicsCacheFirst(allTrades = false): CacheFirst<Topic[]> {
   // One topic cache serves both settings, as it does offline.
   return { cached: cachedList(getCachedTopics, normalizeTopics), fresh: getTopics(allTrades) };
@@ -292,27 +276,7 @@ async function prefetchReferenceData(): Promise<void> {
   await Promise.all([getMyCrews(), getSites().catch(() => []), getTopics(false).catch(() => [])]);
 }
 
-/**
- * Draws a cache-first read: `show` gets the cached value as soon as it is read, then the
- * fresh one. When the fresh one is there first, the cached one is never shown, so an
- * older list never replaces a newer one. Completes once the fresh value has been shown.
- */
-export async function followCacheFirst<T>(
-  source: CacheFirst<T>,
-  show: (value: T, part: 'cached' | 'fresh') => void,
-): Promise<void> {
-  let freshShown = false;
-  const cachedShown = source.cached.then(
-    (value) => {
-      if (!freshShown) show(value, 'cached');
-    },
-    () => undefined,
-  );
-  const value = await source.fresh;
-  freshShown = true;
-  show(value, 'fresh');
-  await cachedShown;
-}
+export { followCacheFirst, type CacheFirst } from './cacheFirst';
 
 export const dataService = {
   getMyCrews,

@@ -2,7 +2,8 @@
 // what is on this device alone: no request is made, so both work with no signal.
 import { hasImage, trimmedWorkerName } from '../core/attendance';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
-import { layoutSheet, type SheetImage, type SheetInput } from '../core/sheetLayout';
+import { canonicalMeetingText } from '../core/fingerprint';
+import { layoutSheet, type SheetAudit, type SheetImage, type SheetInput } from '../core/sheetLayout';
 import { nowTimestamp, trimText } from '../core/text';
 import type { Crew, Uuid } from '../core/types';
 import {
@@ -11,6 +12,7 @@ import {
   type MeetingSheetRecords,
 } from '../localdb/sheetRecords';
 import { prepareSheetDocument, renderSheetSteps } from '../platform/pdfSheet';
+import { sha256OfImage, sha256OfText } from '../platform/sha256';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
 
 export const SHEET_NOT_FOUND = 'This meeting is not on this device.';
@@ -49,7 +51,7 @@ export function sheetImages(records: MeetingSheetRecords): Map<number, SheetImag
   return images;
 }
 
-export function sheetInput(records: MeetingSheetRecords): SheetInput {
+export function sheetInput(records: MeetingSheetRecords, audit?: SheetAudit): SheetInput {
   return {
     meeting: records.meeting,
     signatures: records.signatures,
@@ -57,7 +59,46 @@ export function sheetInput(records: MeetingSheetRecords): SheetInput {
     images: sheetImages(records),
     roster: records.roster,
     presenter: records.presenter?.name ?? null,
+    ...(audit ? { audit } : {}),
   };
+}
+
+/**
+ * The meeting's fingerprint: the SHA-256 of its fixed form, with the hash of each image kept at
+ * capture (an image still on the device without one, saved before hashes were kept, is hashed
+ * now: the same bytes give the same hash). None when the platform cannot hash.
+ */
+export async function meetingFingerprint(records: MeetingSheetRecords): Promise<string | null> {
+  try {
+    const hashes = new Map(records.imageHashes);
+    for (const signature of records.signatures) {
+      const image = signature.signatureBase64 ?? '';
+      if (image === '' || hashes.has(signature.workerId)) continue;
+      try {
+        hashes.set(signature.workerId, await sha256OfImage(image));
+      } catch {
+        // Not an image: the attendee reads as signed without a kept hash.
+      }
+    }
+    return await sha256OfText(
+      canonicalMeetingText(records.meeting, records.signatures, records.findings, hashes),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** What the sheet shows of the meeting's later life: finding histories, edits, fingerprint. */
+export async function sheetAudit(records: MeetingSheetRecords): Promise<SheetAudit> {
+  return {
+    histories: records.histories,
+    edits: records.edits,
+    fingerprint: await meetingFingerprint(records),
+  };
+}
+
+async function auditedInput(records: MeetingSheetRecords): Promise<SheetInput> {
+  return sheetInput(records, await sheetAudit(records));
 }
 
 /** Every recorded text a sheet may show, so the fonts for their scripts are loaded first. */
@@ -67,6 +108,12 @@ function recordedTexts(inputs: readonly SheetInput[], extra: readonly string[] =
     const { meeting } = input;
     texts.push(meeting.topicTitle, meeting.crewName, meeting.siteName ?? '', meeting.notes ?? '');
     texts.push(input.presenter ?? '');
+    if (input.audit) {
+      texts.push(input.audit.edits?.lastBy ?? '');
+      for (const history of input.audit.histories.values()) {
+        for (const change of history.events) texts.push(change.by ?? '', change.talk?.topicTitle ?? '');
+      }
+    }
     for (const signature of input.signatures) texts.push(signature.workerName);
     for (const finding of input.findings) {
       texts.push(
@@ -96,7 +143,7 @@ export async function makeSheetFromRecords(
   records: MeetingSheetRecords,
   madeAt = nowTimestamp(),
 ): Promise<SheetFile> {
-  const input = sheetInput(records);
+  const input = await auditedInput(records);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts([input]));
   const steps = layoutSheet(input, measure, madeAt);
   const title = `Sign-in sheet: ${trimText(records.meeting.topicTitle)}`;
@@ -122,7 +169,7 @@ export async function makeCrewReportFromRecords(
   talks: readonly MeetingSheetRecords[],
   now: Date,
 ): Promise<SheetFile> {
-  const inputs = talks.map(sheetInput);
+  const inputs = await Promise.all(talks.map(auditedInput));
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
   const names = (roster ?? []).map(trimmedWorkerName);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));

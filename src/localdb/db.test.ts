@@ -71,7 +71,7 @@ function tableInfo(file: string, table: string) {
 }
 
 describe('opening', () => {
-  test('a new file gets the six tables, the talk drafts table, the sign-in sheet tables and the indexes, exact columns, WAL mode, the latest version', async () => {
+  test('a new file gets the six tables, the talk drafts table, the sign-in sheet and audit tables and the indexes, exact columns, WAL mode, the latest version', async () => {
     await initDb();
     await resetDb();
     const columns = (table: string) =>
@@ -91,6 +91,7 @@ describe('opening', () => {
       ['synced', 'INTEGER', 1, '0', 0],
       ['revision', 'INTEGER', 1, '0', 0],
       ['sync_note', 'TEXT', 0, null, 0],
+      ['server_has_copy', 'INTEGER', 0, null, 0],
     ]);
     expect(columns('signatures')).toEqual([
       ['client_uuid', 'TEXT', 1, null, 1],
@@ -99,9 +100,6 @@ describe('opening', () => {
       ['signature_base64', 'TEXT', 0, null, 0],
       ['signed_at', 'TEXT', 1, null, 0],
       ['has_remote_signature', 'INTEGER', 1, '0', 0],
-      ['copy_png_base64', 'TEXT', 0, null, 0],
-      ['copy_width', 'INTEGER', 0, null, 0],
-      ['copy_height', 'INTEGER', 0, null, 0],
     ]);
     expect(columns('findings')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
@@ -123,6 +121,7 @@ describe('opening', () => {
       ['draft_id', 'TEXT', 0, null, 1],
       ['json', 'TEXT', 1, null, 0],
       ['updated_at', 'TEXT', 1, null, 0],
+      ['started_by', 'TEXT', 0, null, 0],
     ]);
     // The sign-in sheet's: only new tables, so an earlier version still opens the file.
     expect(columns('signature_copies')).toEqual([
@@ -132,10 +131,24 @@ describe('opening', () => {
       ['width', 'INTEGER', 1, null, 0],
       ['height', 'INTEGER', 1, null, 0],
     ]);
+    expect(columns('signature_capture_copies')).toEqual(columns('signature_copies'));
     expect(columns('meeting_presenters')).toEqual([
       ['client_uuid', 'TEXT', 0, null, 1],
       ['presenter_name', 'TEXT', 1, null, 0],
       ['presenter_user_id', 'TEXT', 0, null, 0],
+    ]);
+    // The audit trail's: new tables only, every column but the keys and the change itself nullable.
+    expect(columns('finding_status_changes').map(([name, , notnull]) => [name, notnull])).toEqual([
+      ['change_id', 0],
+      ['finding_uuid', 1],
+      ['meeting_client_uuid', 1],
+      ['from_status', 0],
+      ['to_status', 1],
+      ['changed_at', 1],
+      ['changed_by', 0],
+      ['changed_by_user_id', 0],
+      ['at_meeting_uuid', 0],
+      ['at_topic_title', 0],
     ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
@@ -156,6 +169,14 @@ describe('opening', () => {
       { type: 'index', name: 'findings_open' },
       { type: 'table', name: 'signature_copies' },
       { type: 'table', name: 'meeting_presenters' },
+      { type: 'table', name: 'signature_capture_copies' },
+      { type: 'table', name: 'finding_status_changes' },
+      { type: 'index', name: 'finding_status_changes_finding' },
+      { type: 'index', name: 'finding_status_changes_meeting' },
+      { type: 'table', name: 'meeting_edits' },
+      { type: 'index', name: 'meeting_edits_meeting' },
+      { type: 'table', name: 'signature_hashes' },
+      { type: 'table', name: 'device_settings' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);
@@ -187,9 +208,8 @@ describe('opening', () => {
       'ALTER TABLE cached_crews ADD COLUMN position INTEGER',
       'ALTER TABLE cached_topics ADD COLUMN position INTEGER',
       'ALTER TABLE cached_sites ADD COLUMN position INTEGER',
-      'ALTER TABLE signatures ADD COLUMN copy_png_base64 TEXT',
-      'ALTER TABLE signatures ADD COLUMN copy_width INTEGER',
-      'ALTER TABLE signatures ADD COLUMN copy_height INTEGER',
+      'ALTER TABLE talk_drafts ADD COLUMN started_by TEXT',
+      'ALTER TABLE meetings ADD COLUMN server_has_copy INTEGER',
     ]);
     const db = await getDb();
     expect(await db.all('SELECT * FROM meetings ORDER BY client_uuid')).toEqual([
@@ -208,6 +228,7 @@ describe('opening', () => {
         notes: null,
         revision: 0,
         sync_note: null,
+        server_has_copy: null,
       },
       expect.objectContaining({ client_uuid: 'm2', site_id: null, site_name: null, notes: null, synced: 0 }),
     ]);
@@ -219,9 +240,6 @@ describe('opening', () => {
         signature_base64: 'iVBOR',
         signed_at: '2026-01-02T08:05:00.000Z',
         has_remote_signature: 0,
-        copy_png_base64: null,
-        copy_width: null,
-        copy_height: null,
       },
     ]);
     // The tables it did not have are created beside the old ones, and the recent-talks read

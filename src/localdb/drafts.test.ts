@@ -5,6 +5,7 @@ import {
   discardTalkDraft,
   parseTalkDraft,
   readTalkDraft,
+  readTalkDrafts,
   saveMeetingEndingDraft,
   saveTalkDraft,
   serializeTalkDraft,
@@ -153,6 +154,44 @@ describe('keeping a draft', () => {
     // Once the newest is resumed and saved (or discarded), the one before it is offered.
     await discardTalkDraft('draft-4');
     expect(await readTalkDraft(mine)).toMatchObject({ kind: 'draft', draft: { notes: 'Mine' } });
+  });
+
+  test("every talk a user started is read, newest first; another user's never, one of no known starter always", async () => {
+    const maria = { userId: '2', admin: false };
+    const admin = { userId: '1', admin: true };
+    const crews = [draft().crew.id, 9];
+    await saveTalkDraft(draft({ notes: 'Maria first' }), '2026-08-14T07:00:00.000Z', '2');
+    await saveTalkDraft(
+      draft({ draftId: 'draft-2', crew: { ...draft().crew, id: 9 }, notes: 'Maria second' }),
+      '2026-08-14T07:01:00.000Z',
+      '2',
+    );
+    await saveTalkDraft(draft({ draftId: 'draft-3', notes: 'Sam' }), '2026-08-14T07:02:00.000Z', '3');
+    await saveTalkDraft(draft({ draftId: 'draft-4', notes: 'Before names' }), '2026-08-14T06:00:00.000Z');
+    const notes = (stored: Awaited<ReturnType<typeof readTalkDrafts>>) =>
+      stored.map((entry) => (entry.kind === 'draft' ? entry.draft.notes : entry.draftId));
+    expect(notes(await readTalkDrafts(crews, maria))).toEqual([
+      'Maria second',
+      'Maria first',
+      'Before names',
+    ]);
+    // An Admin's Home is no place to discard a foreman's signatures.
+    expect(notes(await readTalkDrafts(crews, admin))).toEqual(['Before names']);
+
+    // A later write keeps who started the talk, whoever's keeper writes it.
+    await saveTalkDraft(draft({ notes: 'Maria first, again' }), '2026-08-14T07:05:00.000Z', '3');
+    expect(notes(await readTalkDrafts(crews, maria))[0]).toBe('Maria first, again');
+    await withDb((db) =>
+      db.run(
+        "INSERT INTO talk_drafts (draft_id, json, updated_at, started_by) VALUES ('draft-5', '{', '2026-08-14T07:09:00.000Z', '3')",
+      ),
+    );
+    expect(notes(await readTalkDrafts(crews, maria))).not.toContain('draft-5');
+    expect(notes(await readTalkDrafts(crews, { userId: '3', admin: false }))).toEqual([
+      'Sam',
+      'Before names',
+      'draft-5',
+    ]);
   });
 
   test('with no draft kept there is none to read, and a discard removes only its own', async () => {

@@ -22,8 +22,10 @@ import {
 import { isRecord, readSignatureCopy } from '../core/values';
 import { withDb } from './db';
 import { insertMeetingRows } from './meetingRows';
+import { draftSeenBy, type Viewer } from './ownership';
 import { insertPresenter, type Presenter } from './presenters';
 import { applyFindingStatuses, type FindingStatusChange } from './openFindings';
+import { authorNow, recordingUser } from './recorder';
 
 /** One roster entry as the screen held it. */
 export interface DraftRosterEntry {
@@ -176,22 +178,29 @@ export function parseTalkDraft(json: string): TalkDraft | null {
 
 // The store.
 
+// Who started the talk is kept from its first write: a later write never hands it to another.
 const UPSERT_DRAFT =
-  'INSERT INTO talk_drafts (draft_id, json, updated_at) VALUES (?, ?, ?) ' +
-  'ON CONFLICT(draft_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at';
+  'INSERT INTO talk_drafts (draft_id, json, updated_at, started_by) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT(draft_id) DO UPDATE SET json = excluded.json, updated_at = excluded.updated_at, ' +
+  'started_by = COALESCE(talk_drafts.started_by, excluded.started_by)';
 
 /**
  * Keeps the talk's draft, replacing the one kept for the same talk. Another talk's draft
  * stays: a new talk begun while one was left open must not wipe that one's signatures.
+ * `startedBy` is the id of the user who started it, or none when the device cannot tell.
  */
-export function saveTalkDraft(draft: TalkDraft, updatedAt: Timestamp = nowTimestamp()): Promise<void> {
+export function saveTalkDraft(
+  draft: TalkDraft,
+  updatedAt: Timestamp = nowTimestamp(),
+  startedBy: string | null = null,
+): Promise<void> {
   const json = serializeTalkDraft(draft);
   return withDb(async (db) => {
-    await db.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt]);
+    await db.run(UPSERT_DRAFT, [draft.draftId, json, updatedAt, startedBy]);
   });
 }
 
-type DraftRow = { draft_id: unknown; json: unknown; updated_at: unknown };
+type DraftRow = { draft_id: unknown; json: unknown; updated_at: unknown; started_by?: unknown };
 
 function readDraftRow(row: DraftRow): StoredDraft {
   const draftId = String(row.draft_id);
@@ -232,6 +241,31 @@ export function readTalkDraft(crewIds?: readonly number[]): Promise<StoredDraft 
   });
 }
 
+/**
+ * Every talk the viewer has in progress among these crews, newest first: a second talk begun
+ * never hides the first. A talk is offered only to the user who started it (one kept before
+ * the device noted who did is offered as before). Drafts that cannot be read name no crew and
+ * no talk; they come last, to be discarded.
+ */
+export function readTalkDrafts(crewIds: readonly number[], viewer?: Viewer): Promise<StoredDraft[]> {
+  return withDb(async (db) => {
+    const wanted = new Set(crewIds);
+    const rows = await db.all<DraftRow>(
+      'SELECT draft_id, json, updated_at, started_by FROM talk_drafts ORDER BY updated_at DESC, rowid DESC',
+    );
+    const drafts: StoredDraft[] = [];
+    const unreadable: StoredDraft[] = [];
+    for (const row of rows) {
+      const startedBy = typeof row.started_by === 'string' ? row.started_by : null;
+      if (!draftSeenBy(startedBy, viewer)) continue;
+      const stored = readDraftRow(row);
+      if (stored.kind === 'unreadable') unreadable.push(stored);
+      else if (wanted.has(stored.draft.crew.id)) drafts.push(stored);
+    }
+    return [...drafts, ...unreadable];
+  });
+}
+
 export function discardTalkDraft(draftId: string): Promise<void> {
   return withDb(async (db) => {
     await db.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
@@ -258,9 +292,11 @@ export function saveMeetingEndingDraft(
 ): Promise<void> {
   return withDb((db) =>
     db.transaction(async (tx) => {
-      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings);
+      const author = authorNow(records.presenter ?? recordingUser());
+      const talk = { clientUuid: records.meeting.clientUuid, topicTitle: records.meeting.topicTitle };
+      await insertMeetingRows(tx, records.meeting, records.signatures, records.findings, author);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
-      await applyFindingStatuses(tx, statusChanges);
+      await applyFindingStatuses(tx, statusChanges, talk, author);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),
   );

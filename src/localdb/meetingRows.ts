@@ -9,6 +9,9 @@ import type {
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { copyColumns, keepSignatureCopies, type PreparedCopy } from './signatureCopies';
+import { recordFindingsRecorded } from './findingHistory';
+import { authorNow, type ChangeAuthor } from './recorder';
+import { hashImages, keepSignatureHashes } from './signatureHashes';
 
 // Rows are always read by column name: an upgraded file has its added columns at the
 // end of the table, a new file has them in the middle.
@@ -59,10 +62,20 @@ export function keepsCopy(signature: LocalSignature): boolean {
   return copyKept.has(signature) || copyColumns(signature)[0] !== null;
 }
 
-/** A signature row's columns as the sync reads them: without the copy's bytes. */
-export const SYNC_SIGNATURE_COLUMNS =
-  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
-  "(copy_png_base64 IS NOT NULL AND copy_png_base64 <> '') AS copy_kept";
+/**
+ * The signature rows matching `where` (on the signatures table, named s), each with the copy its
+ * canvas made: the copy's bytes, or with `bytes` false (the sync's reads: the request never
+ * carries a copy, and the marking moves it in the file) only whether there is one.
+ */
+export function signaturesWithCopies(where: string, bytes = true): string {
+  const copy = bytes
+    ? 'c.png_base64 AS copy_png_base64, c.width AS copy_width, c.height AS copy_height'
+    : '(c.client_uuid IS NOT NULL) AS copy_kept';
+  return (
+    `SELECT s.*, ${copy} FROM signatures s LEFT JOIN signature_capture_copies c ` +
+    `ON c.client_uuid = s.client_uuid AND c.worker_id = s.worker_id WHERE ${where}`
+  );
+}
 
 export function mapFindingRow(row: Row): LocalFinding {
   const status = row.status;
@@ -86,8 +99,8 @@ const INSERT_MEETING =
   'INSERT INTO meetings (client_uuid, crew_id, crew_name, talk_topic_id, topic_title, conducted_at, ' +
   'latitude, longitude, site_id, site_name, notes, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)';
 const SIGNATURE_COLUMNS =
-  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature, ' +
-  'copy_png_base64, copy_width, copy_height';
+  'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
+const COPY_COLUMNS = 'client_uuid, worker_id, png_base64, width, height';
 const FINDING_COLUMNS =
   'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
 export const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -141,20 +154,32 @@ function signatureParams(signature: LocalSignature): SqlValue[] {
     signature.signatureBase64 ?? null,
     signature.signedAt,
     signature.hasRemoteSignature ? 1 : 0,
-    ...copyColumns(signature),
   ];
 }
 
-export function insertSignatures(db: DbConnection, signatures: readonly LocalSignature[]): Promise<void> {
-  return insertRows(db, 'signatures', SIGNATURE_COLUMNS, 9, signatures, signatureParams);
+/** Signature rows with the copies their canvases made; a meeting's earlier copies are the caller's to drop. */
+export async function insertSignatures(
+  db: DbConnection,
+  signatures: readonly LocalSignature[],
+): Promise<void> {
+  await insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
+  const copies = signatures.flatMap((signature) => {
+    const [png, width, height] = copyColumns(signature);
+    return png === null ? [] : [[signature.clientUuid, signature.workerId, png, width, height]];
+  });
+  await insertRows(db, 'signature_capture_copies', COPY_COLUMNS, 5, copies, (values) => values);
 }
 
-/** The rows of a new meeting, as plain inserts; the caller holds the transaction. */
+/**
+ * The rows of a new meeting, as plain inserts, with the hash of each signature image and the
+ * status each finding was recorded with at the talk; the caller holds the transaction.
+ */
 export async function insertMeetingRows(
   tx: DbConnection,
   meeting: LocalMeeting,
   signatures: readonly LocalSignature[],
   findings: readonly LocalFinding[],
+  author: ChangeAuthor = authorNow(),
 ): Promise<void> {
   await tx.run(INSERT_MEETING, [
     meeting.clientUuid,
@@ -171,6 +196,11 @@ export async function insertMeetingRows(
   ]);
   await insertSignatures(tx, signatures);
   await insertRows(tx, 'findings', FINDING_COLUMNS, 7, findings, findingParams);
+  await keepSignatureHashes(tx, meeting.clientUuid, await hashImages(signatures));
+  await recordFindingsRecorded(tx, findings, author, {
+    clientUuid: meeting.clientUuid,
+    topicTitle: meeting.topicTitle,
+  });
 }
 
 export function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
@@ -200,13 +230,12 @@ export async function markSynced(
   // In the same transaction as the drop: an image never leaves without its small copy staying
   // for the sign-in sheet. A caller that holds the images has made the missing copies already.
   await keepSignatureCopies(db, ids, prepared);
-  await db.run(`UPDATE meetings SET synced = 1 WHERE client_uuid IN ${list}`, ids);
+  await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
     // the characters of every image about to be dropped.
     "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
-      'ELSE has_remote_signature END, signature_base64 = NULL, ' +
-      'copy_png_base64 = NULL, copy_width = NULL, copy_height = NULL ' +
+      'ELSE has_remote_signature END, signature_base64 = NULL ' +
       `WHERE client_uuid IN ${list}`,
     ids,
   );

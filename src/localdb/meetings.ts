@@ -4,8 +4,12 @@
 // as they were. A new meeting is written with its talk's end (drafts.ts); what the sync pass
 // reads and marks is in unsyncedMeetings.ts; operations only tests, benches and the crash
 // soak use are in meetingsForTests.ts.
+import { attendanceEdits, findingEdits, meetingFieldEdits, type MeetingFields } from '../core/meetingEdits';
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
 import { withDb } from './db';
+import { recordEdits } from './editLog';
+import { recordFindingStatus } from './findingHistory';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   INSERT_FINDING,
   findingParams,
@@ -13,14 +17,40 @@ import {
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
+  signaturesWithCopies,
 } from './meetingRows';
+import { authorNow } from './recorder';
+import { hashImages, keepSignatureHashes, readSignatureStates, signatureStateOf } from './signatureHashes';
 
 export const MEETING_NOT_FOUND = 'Meeting not found on this device.';
 
-export function getRecentMeetings(limit = 20): Promise<LocalMeeting[]> {
+/** The newest meetings; with a viewer, only those the viewer may see (see `meetingsSeenBy`). */
+export function getRecentMeetings(limit = 20, viewer?: Viewer): Promise<LocalMeeting[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM meetings ORDER BY conducted_at DESC LIMIT ?', [limit])).map(mapMeetingRow),
+    (
+      await db.all(`SELECT m.* FROM meetings m WHERE ${seen.where} ORDER BY m.conducted_at DESC LIMIT ?`, [
+        ...seen.params,
+        limit,
+      ])
+    ).map(mapMeetingRow),
   );
+}
+
+/**
+ * Whether the server holds a copy of the meeting, as far as the device knows: it took the
+ * meeting once, or holds an image uploaded with it. False when the device cannot tell.
+ */
+export function serverHasCopy(id: string): Promise<boolean> {
+  return withDb(async (db) => {
+    const row = await db.first<{ known: number }>(
+      'SELECT (COALESCE(server_has_copy, 0) = 1 OR EXISTS (SELECT 1 FROM signatures s ' +
+        'WHERE s.client_uuid = m.client_uuid AND s.has_remote_signature = 1)) AS known ' +
+        'FROM meetings m WHERE m.client_uuid = ?',
+      [id],
+    );
+    return Number(row?.known ?? 0) === 1;
+  });
 }
 
 export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
@@ -32,7 +62,7 @@ export function getMeetingByUuid(id: string): Promise<LocalMeeting | null> {
 
 export function getSignaturesForMeeting(id: string): Promise<LocalSignature[]> {
   return withDb(async (db) =>
-    (await db.all('SELECT * FROM signatures WHERE client_uuid = ? ORDER BY worker_name ASC', [id])).map(
+    (await db.all(`${signaturesWithCopies('s.client_uuid = ?')} ORDER BY s.worker_name ASC`, [id])).map(
       mapSignatureRow,
     ),
   );
@@ -50,33 +80,48 @@ function has<K extends keyof MeetingPatch>(patch: MeetingPatch, key: K): boolean
   return Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined;
 }
 
+// The editor's changes from here on are kept as the meeting's edit log, in the same
+// transaction as the change, so neither is ever stored without the other.
 export function updateMeetingLocal(id: string, patch: MeetingPatch): Promise<void> {
-  return withDb(async (db) => {
-    const row = await db.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
-    if (!row) throw new Error(MEETING_NOT_FOUND);
-    const stored = mapMeetingRow(row);
-    await db.run(
-      'UPDATE meetings SET talk_topic_id = ?, topic_title = ?, conducted_at = ?, site_id = ?, site_name = ?, ' +
-        'notes = ?, synced = 0, revision = revision + 1 WHERE client_uuid = ?',
-      [
-        patch.talkTopicId ?? stored.talkTopicId,
-        patch.topicTitle ?? stored.topicTitle,
-        patch.conductedAt ?? stored.conductedAt,
-        has(patch, 'siteId') ? (patch.siteId ?? null) : stored.siteId,
-        has(patch, 'siteName') ? (patch.siteName ?? null) : stored.siteName,
-        has(patch, 'notes') ? (patch.notes ?? null) : stored.notes,
-        id,
-      ],
-    );
-  });
+  const author = authorNow();
+  return withDb((db) =>
+    db.transaction(async (tx) => {
+      const row = await tx.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
+      if (!row) throw new Error(MEETING_NOT_FOUND);
+      const stored = mapMeetingRow(row);
+      const next: MeetingFields = {
+        talkTopicId: patch.talkTopicId ?? stored.talkTopicId,
+        topicTitle: patch.topicTitle ?? stored.topicTitle,
+        conductedAt: patch.conductedAt ?? stored.conductedAt,
+        siteId: has(patch, 'siteId') ? (patch.siteId ?? null) : stored.siteId,
+        siteName: has(patch, 'siteName') ? (patch.siteName ?? null) : stored.siteName,
+        notes: has(patch, 'notes') ? (patch.notes ?? null) : stored.notes,
+      };
+      await tx.run(
+        'UPDATE meetings SET talk_topic_id = ?, topic_title = ?, conducted_at = ?, site_id = ?, site_name = ?, ' +
+          'notes = ?, synced = 0, revision = revision + 1 WHERE client_uuid = ?',
+        [next.talkTopicId, next.topicTitle, next.conductedAt, next.siteId, next.siteName, next.notes, id],
+      );
+      await recordEdits(tx, id, meetingFieldEdits(stored, next), author);
+    }),
+  );
 }
 
 export function replaceSignaturesLocal(id: string, signatures: LocalSignature[]): Promise<void> {
+  const author = authorNow();
   return withDb((db) =>
     db.transaction(async (tx) => {
+      const before = await readSignatureStates(tx, id);
+      const hashes = await hashImages(signatures);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
+      await keepSignatureHashes(tx, id, hashes);
+      const after = signatures
+        .filter((signature) => signature.clientUuid === id)
+        .map((signature) => ({ signature, state: signatureStateOf(signature, hashes) }));
+      await recordEdits(tx, id, attendanceEdits([...before.values()], after), author);
     }),
   );
 }
@@ -89,8 +134,21 @@ const UNSYNC_FINDING_MEETINGS =
   'client_uuid = (SELECT meeting_client_uuid FROM findings WHERE client_uuid = ?)';
 
 export function upsertFindingLocal(finding: LocalFinding): Promise<void> {
+  const author = authorNow();
   return withDb((db) =>
     db.transaction(async (tx) => {
+      const row = await tx.first('SELECT * FROM findings WHERE client_uuid = ?', [finding.clientUuid]);
+      const stored = row ? mapFindingRow(row) : null;
+      // An existing finding keeps its meeting: its changes are that meeting's.
+      const owner = {
+        clientUuid: finding.clientUuid,
+        meetingClientUuid: stored?.meetingClientUuid ?? finding.meetingClientUuid,
+      };
+      await recordEdits(tx, owner.meetingClientUuid, findingEdits(stored, finding), author);
+      if (stored === null) await recordFindingStatus(tx, owner, null, finding.status, author, null);
+      else if (stored.status !== finding.status) {
+        await recordFindingStatus(tx, owner, stored.status, finding.status, author, null);
+      }
       await tx.run(
         `${INSERT_FINDING} ON CONFLICT(client_uuid) DO UPDATE SET finding_text = excluded.finding_text, ` +
           'corrective_action = excluded.corrective_action, owner_name = excluded.owner_name, ' +
@@ -103,8 +161,19 @@ export function upsertFindingLocal(finding: LocalFinding): Promise<void> {
 }
 
 export function deleteFindingLocal(findingId: string, meetingId: string): Promise<void> {
+  const author = authorNow();
   return withDb((db) =>
     db.transaction(async (tx) => {
+      const row = await tx.first('SELECT * FROM findings WHERE client_uuid = ?', [findingId]);
+      if (row) {
+        const stored = mapFindingRow(row);
+        await recordEdits(
+          tx,
+          stored.meetingClientUuid,
+          [{ field: 'findingRemoved', subject: findingId, oldValue: stored.findingText, newValue: null }],
+          author,
+        );
+      }
       // Read the finding's own meeting before the row goes.
       await tx.run(UNSYNC_FINDING_MEETINGS, [meetingId, findingId]);
       await tx.run('DELETE FROM findings WHERE client_uuid = ?', [findingId]);
@@ -122,8 +191,14 @@ export function removeMeetingFromDevice(id: string): Promise<boolean> {
     db.transaction(async (tx) => {
       const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_copies WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
       await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
+      // Its own record goes with it; changes made at this talk to other talks' findings stay theirs.
+      await tx.run('DELETE FROM meeting_edits WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_hashes WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM finding_status_changes WHERE meeting_client_uuid = ?', [id]);
       return stored !== null;
     }),
   );

@@ -6,7 +6,6 @@
 import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
 import {
-  SYNC_SIGNATURE_COLUMNS,
   groupBy,
   insertMeetingRows,
   mapFindingRow,
@@ -14,6 +13,7 @@ import {
   mapSignatureRow,
   markSynced,
   revisionRead,
+  signaturesWithCopies,
 } from './meetingRows';
 
 export function saveMeeting(
@@ -33,8 +33,7 @@ export function getUnsyncedMeetings(): Promise<UnsyncedMeeting[]> {
     // two round trips through the driver (on the web, through its worker) for every meeting.
     const signatures = (
       await db.all(
-        `SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures ` +
-          'WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)',
+        signaturesWithCopies('s.client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 0)', false),
       )
     ).map(mapSignatureRow);
     const findings = (

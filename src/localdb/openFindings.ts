@@ -3,7 +3,9 @@
 import type { FindingStatus, LocalFinding, Timestamp, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
+import { recordFindingStatus, type ChangeTalk } from './findingHistory';
 import { mapFindingRow } from './meetingRows';
+import { authorNow, type ChangeAuthor } from './recorder';
 
 /** An open finding with the meeting it was recorded at. */
 export interface EarlierFinding {
@@ -59,13 +61,17 @@ export function countOpenFindingsByCrew(): Promise<Map<number, number>> {
 export async function applyFindingStatuses(
   tx: DbConnection,
   changes: readonly FindingStatusChange[],
+  talk: ChangeTalk | null = null,
+  author: ChangeAuthor = authorNow(),
 ): Promise<void> {
   for (const { findingId, status } of changes) {
-    const { changes: changed } = await tx.run(
-      "UPDATE findings SET status = ? WHERE client_uuid = ? AND COALESCE(NULLIF(status, ''), 'Open') <> ?",
-      [status, findingId, status],
-    );
-    if (changed === 0) continue;
+    const row = await tx.first('SELECT * FROM findings WHERE client_uuid = ?', [findingId]);
+    if (!row) continue;
+    const stored = mapFindingRow(row);
+    if (stored.status === status) continue;
+    await tx.run('UPDATE findings SET status = ? WHERE client_uuid = ?', [status, findingId]);
+    // Kept with the talk where it was carried, so the earlier talk's sheet can say so.
+    await recordFindingStatus(tx, stored, stored.status, status, author, talk);
     await tx.run(
       // The revision counts up as with every change the store makes, so a sync pass that read
       // the meeting before this change cannot mark it synced.

@@ -3,6 +3,7 @@
 import { trimText } from '../core/text';
 import type { User, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
+import { userIdOf } from './ownership';
 
 /** Who gave a talk: the user signed in when it was saved. */
 export interface Presenter {
@@ -16,8 +17,7 @@ export function presenterOf(user: User | null | undefined): Presenter | null {
   const part = (value: unknown) => (typeof value === 'string' ? trimText(value) : '');
   const name = trimText(`${part(user.firstName)} ${part(user.lastName)}`);
   if (name === '') return null;
-  const id = user.id ?? user.userId;
-  return { name, userId: typeof id === 'string' || typeof id === 'number' ? String(id) : null };
+  return { name, userId: userIdOf(user) };
 }
 
 /** Keeps who gave the talk, inside the caller's transaction (the meeting's own save). */

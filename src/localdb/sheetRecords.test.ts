@@ -9,6 +9,7 @@ import {
   getSignaturesForMeeting,
   getUnsyncedMeetingsPage,
   markSentMeetingsSynced,
+  removeMeetingFromDevice,
   replaceSignaturesLocal,
 } from './meetings';
 import { getUnsyncedMeetings, markMeetingsSynced, saveMeeting } from './meetingsForTests';
@@ -144,10 +145,10 @@ describe('the small copies kept when uploaded images are dropped', () => {
       expect(kept.get(w1.id)).toEqual(own);
       expect(kept.get(w2.id)).toEqual(canvasCopy(2));
       expect(kept.has(w3.id)).toBe(false);
-      // The row keeps neither image nor copy once both have gone where they belong.
+      // Neither image nor capture copy stays once both have gone where they belong.
       const rows = await withDb((db) =>
         db.all<{ copies: number }>(
-          'SELECT COUNT(*) AS copies FROM signatures WHERE client_uuid = ? AND copy_png_base64 IS NOT NULL',
+          'SELECT COUNT(*) AS copies FROM signature_capture_copies WHERE client_uuid = ?',
           [ID],
         ),
       );
@@ -211,6 +212,48 @@ describe('the small copies kept when uploaded images are dropped', () => {
     expect((await copies()).get(w1.id)).toEqual(canvasCopy(10));
     await markMeetingsSynced([ID]);
     expect((await copies()).get(w1.id)).toEqual(canvasCopy(11));
+  });
+
+  test('a re-sign whose canvas made no copy drops the old one: the upload copies the new image', async () => {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
+        signatureBase64: testSignaturePng(1),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(10),
+      }),
+    ]);
+    await replaceSignaturesLocal(ID, [
+      aSheetSignature(w1, { signatureBase64: testSignaturePng(3), hasRemoteSignature: false }),
+    ]);
+    expect((await getSignaturesForMeeting(ID))[0]?.signatureCopy).toBeUndefined();
+    await markMeetingsSynced([ID]);
+    expect((await copies()).get(w1.id)).toEqual(canvasCopy(3));
+  });
+
+  test('removing a meeting from the device takes its copies with it', async () => {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
+        signatureBase64: testSignaturePng(1),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(10),
+      }),
+      aSheetSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+    ]);
+    await markMeetingsSynced([ID]);
+    await replaceSignaturesLocal(ID, [
+      aSheetSignature(w1, {
+        signatureBase64: testSignaturePng(4),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(4),
+      }),
+    ]);
+    expect(await removeMeetingFromDevice(ID)).toBe(true);
+    const left = await withDb((db) =>
+      db.first<{ kept: number; captured: number }>(
+        'SELECT (SELECT COUNT(*) FROM signature_copies) AS kept, (SELECT COUNT(*) FROM signature_capture_copies) AS captured',
+      ),
+    );
+    expect(left).toEqual({ kept: 0, captured: 0 });
   });
 
   test('copies made from images give the screen a turn between slices', async () => {

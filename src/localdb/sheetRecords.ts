@@ -5,8 +5,11 @@ import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
-import { mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
+import { readEditSummaries, type EditSummary } from './editLog';
+import { readFindingHistories, type FindingHistory } from './findingHistory';
+import { mapFindingRow, mapMeetingRow, mapSignatureRow, signaturesWithCopies } from './meetingRows';
 import type { Presenter } from './presenters';
+import { readSignatureHashesOf } from './signatureHashes';
 
 /** Everything one meeting's sheet shows. */
 export interface MeetingSheetRecords {
@@ -19,6 +22,12 @@ export interface MeetingSheetRecords {
   presenter: Presenter | null;
   /** The crew's roster as last cached, or none when the crew is not cached. */
   roster: Worker[] | null;
+  /** Each finding's kept status history, by finding id; a finding without one has none kept. */
+  histories: Map<Uuid, FindingHistory>;
+  /** The meeting editor's changes since the first save, or none. */
+  edits: EditSummary | null;
+  /** The hash of each attendee's image kept when it was captured, by worker id. */
+  imageHashes: Map<number, string>;
 }
 
 function placeholders(count: number): string {
@@ -46,7 +55,7 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
   const ids = meetings.map((meeting) => meeting.clientUuid);
   const list = placeholders(ids.length);
   const signatures = (
-    await db.all(`SELECT * FROM signatures WHERE client_uuid IN ${list} ORDER BY worker_name ASC`, ids)
+    await db.all(`${signaturesWithCopies(`s.client_uuid IN ${list}`)} ORDER BY s.worker_name ASC`, ids)
   ).map(mapSignatureRow);
   const findings = (
     await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
@@ -69,13 +78,17 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
     crewIds,
   );
   const rosterOf = new Map(crews.map((row) => [row.id, readRoster(row.json)]));
+  const histories = await readFindingHistories(db, ids);
+  const edits = await readEditSummaries(db, ids);
+  const hashes = await readSignatureHashesOf(db, ids);
   return meetings.map((meeting) => {
     const id = meeting.clientUuid;
     const presenter = presenters.find((row) => row.client_uuid === id);
+    const meetingFindings = findings.filter((finding) => finding.meetingClientUuid === id);
     return {
       meeting,
       signatures: signatures.filter((signature) => signature.clientUuid === id),
-      findings: findings.filter((finding) => finding.meetingClientUuid === id),
+      findings: meetingFindings,
       copies: new Map(
         copies
           .filter((row) => row.client_uuid === id)
@@ -85,6 +98,14 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
         ? { name: presenter.presenter_name, userId: presenter.presenter_user_id ?? null }
         : null,
       roster: rosterOf.get(meeting.crewId) ?? null,
+      histories: new Map(
+        meetingFindings.flatMap((finding) => {
+          const history = histories.get(finding.clientUuid);
+          return history ? [[finding.clientUuid, history] as const] : [];
+        }),
+      ),
+      edits: edits.get(id) ?? null,
+      imageHashes: hashes.get(id) ?? new Map<number, string>(),
     };
   });
 }

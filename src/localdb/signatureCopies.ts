@@ -1,7 +1,7 @@
 // The small copy of each signature kept on the device once the full image has been
 // uploaded and dropped, so a sign-in sheet can be made for any meeting, however old. The
-// canvas makes the copy as the worker signs and it is stored on the signature's row; the
-// upload then only moves it into signature_copies. Images stored without one (by an earlier
+// canvas makes the copy as the worker signs and it is stored beside the signature's row
+// (signature_capture_copies); the upload then only moves it into signature_copies. Images stored without one (by an earlier
 // version, or a canvas that made none) get one made from the image, a slice at a time.
 import { hasImage } from '../core/attendance';
 import { slicer } from '../core/slices';
@@ -21,7 +21,7 @@ function placeholders(count: number): string {
   return `(${new Array<string>(count).fill('?').join(', ')})`;
 }
 
-/** The copy a signature row keeps with its image: none without an image or without a sound copy. */
+/** The copy stored beside a signature row: none without an image or without a sound copy. */
 export function copyColumns(signature: LocalSignature): [SqlValue, SqlValue, SqlValue] {
   const copy = signature.signatureCopy;
   if (!hasImage(signature.signatureBase64) || !copy || !soundCopy(copy)) return [null, null, null];
@@ -71,7 +71,7 @@ export async function prepareSignatureCopies(
 
 /**
  * Inside the caller's transaction, before these meetings' images are dropped: moves the copy
- * each row keeps with its image into signature_copies, writes the copies made for the images
+ * each row's canvas made into signature_copies, writes the copies made for the images
  * without one, and forgets the copies of attendees no longer on these meetings (unmarked on
  * the meeting editor since their copy was kept). Without `prepared`, the copies of images
  * that have none are made here, from the stored images.
@@ -83,13 +83,14 @@ export async function keepSignatureCopies(
 ): Promise<void> {
   if (meetingIds.length === 0) return;
   const list = placeholders(meetingIds.length);
+  const made = prepared ?? (await copiesOfStoredImages(tx, meetingIds));
+  // A capture copy is stored only beside a row holding its image, and goes with the row.
   await tx.run(
     'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
-      'SELECT client_uuid, worker_id, copy_png_base64, copy_width, copy_height FROM signatures ' +
-      `WHERE client_uuid IN ${list} AND signature_base64 <> '' AND copy_png_base64 <> ''`,
+      `SELECT client_uuid, worker_id, png_base64, width, height FROM signature_capture_copies WHERE client_uuid IN ${list}`,
     meetingIds,
   );
-  const made = prepared ?? (await copiesOfStoredImages(tx, meetingIds));
+  await tx.run(`DELETE FROM signature_capture_copies WHERE client_uuid IN ${list}`, meetingIds);
   for (const { meetingId, workerId, copy } of made) {
     await tx.run(
       'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
@@ -106,10 +107,12 @@ export async function keepSignatureCopies(
 }
 
 async function copiesOfStoredImages(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<PreparedCopy[]> {
+  // Run before the move: the rows without a capture copy beside them.
   const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
-    'SELECT client_uuid, worker_id, signature_base64 FROM signatures ' +
-      `WHERE client_uuid IN ${placeholders(meetingIds.length)} AND signature_base64 <> '' ` +
-      "AND (copy_png_base64 IS NULL OR copy_png_base64 = '')",
+    'SELECT s.client_uuid, s.worker_id, s.signature_base64 FROM signatures s ' +
+      `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND s.signature_base64 IS NOT NULL ` +
+      'AND NOT EXISTS (SELECT 1 FROM signature_capture_copies c ' +
+      'WHERE c.client_uuid = s.client_uuid AND c.worker_id = s.worker_id)',
     meetingIds,
   );
   const signatures = rows.map((row) => ({

@@ -3,9 +3,9 @@
 // server. Every operation is one queued database task, as in meetings.ts.
 import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import {
   MARK_CHUNK,
-  SYNC_SIGNATURE_COLUMNS,
   groupBy,
   keepsCopy,
   mapFindingRow,
@@ -14,6 +14,7 @@ import {
   markSynced,
   placeholders,
   revisionRead,
+  signaturesWithCopies,
 } from './meetingRows';
 import { prepareSignatureCopies, type PreparedCopy } from './signatureCopies';
 
@@ -205,9 +206,9 @@ export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: num
     const meetings = rows.map(mapMeetingRow);
     const ids = meetings.map((meeting) => meeting.clientUuid);
     const list = placeholders(ids.length);
-    const signatures = (
-      await db.all(`SELECT ${SYNC_SIGNATURE_COLUMNS} FROM signatures WHERE client_uuid IN ${list}`, ids)
-    ).map(mapSignatureRow);
+    const signatures = (await db.all(signaturesWithCopies(`s.client_uuid IN ${list}`, false), ids)).map(
+      mapSignatureRow,
+    );
     const findings = (
       await db.all(`SELECT * FROM findings WHERE meeting_client_uuid IN ${list} ORDER BY rowid ASC`, ids)
     ).map(mapFindingRow);
@@ -310,10 +311,13 @@ export interface RefusedMeeting {
  * Every meeting on the device that waits with a refusal, newest first: Home reaches each of
  * them, however old, not only those among the recent talks.
  */
-export function getRefusedMeetings(): Promise<RefusedMeeting[]> {
+export function getRefusedMeetings(viewer?: Viewer): Promise<RefusedMeeting[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) => {
     const rows = await db.all(
-      'SELECT * FROM meetings WHERE synced = 0 AND sync_note IS NOT NULL ORDER BY conducted_at DESC',
+      `SELECT m.* FROM meetings m WHERE m.synced = 0 AND m.sync_note IS NOT NULL AND ${seen.where} ` +
+        'ORDER BY m.conducted_at DESC',
+      seen.params,
     );
     const refused: RefusedMeeting[] = [];
     for (const row of rows) {

@@ -51,6 +51,34 @@ registerShaper(ArabicShaper);
 
 const bidi = bidiFactory();
 
+// A font is parsed once and kept for every later sheet (the Chinese one is 10 MB): by its
+// bytes, which each kind's first load gives for good (see `fontBytes`).
+const parsedFonts = new WeakMap<Uint8Array, FontkitFont>();
+const fontBytes = new Map<SheetFontKind, Uint8Array>();
+
+// Each text is shaped to measure it, to draw it and to encode it for the file: shaped once, the
+// font engine's answer serves all three. Kept per font, and forgotten when it grows this large.
+const LAYOUTS_KEPT = 4000;
+
+function memoiseLayout(font: FontkitFont): void {
+  const layout = font.layout.bind(font) as (
+    text: string,
+    ...rest: unknown[]
+  ) => ReturnType<FontkitFont['layout']>;
+  const laid = new Map<string, ReturnType<FontkitFont['layout']>>();
+  (font as { layout: unknown }).layout = (text: string, ...rest: unknown[]) => {
+    // Features or a script asked for are not what the memo holds.
+    if (rest.some((value) => value !== undefined)) return layout(text, ...rest);
+    let run = laid.get(text);
+    if (!run) {
+      if (laid.size >= LAYOUTS_KEPT) laid.clear();
+      run = layout(text);
+      laid.set(text, run);
+    }
+    return run;
+  };
+}
+
 /**
  * pdf-lib asks a fontkit for `create`, and of a subset for `encodeStream`; fontkit 3 (the
  * kept one, whose subsets come out right where pdf-lib's own old fork drops glyphs) gives the
@@ -58,7 +86,11 @@ const bidi = bidiFactory();
  */
 const fontkitForPdfLib = {
   create(bytes: Uint8Array): FontkitFont {
+    const kept = parsedFonts.get(bytes);
+    if (kept) return kept;
     const font = create(bytes) as FontkitFont;
+    memoiseLayout(font);
+    parsedFonts.set(bytes, font);
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {
       const subset = createSubset() as ReturnType<FontkitFont['createSubset']> & { encodeStream?: unknown };
@@ -244,7 +276,15 @@ export async function prepareSheetDocument(
   // The two fontkits' types differ in fields pdf-lib never reads.
   doc.registerFontkit(fontkitForPdfLib as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
   const kinds = fontKindsFor(texts);
-  const files = await Promise.all(kinds.map((kind) => loadSheetFont(kind)));
+  const files = await Promise.all(
+    kinds.map(async (kind) => {
+      const known = fontBytes.get(kind);
+      if (known) return known;
+      const bytes = await loadSheetFont(kind);
+      fontBytes.set(kind, bytes);
+      return bytes;
+    }),
+  );
   const body = new Map<SheetFontKind, LoadedFont>();
   for (const [index, kind] of kinds.entries()) {
     const bytes = files[index];

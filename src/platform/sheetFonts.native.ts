@@ -17,3 +17,6 @@ export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
 
 /** Nothing to warm on the phones: the fonts are inside the app. */
 export async function warmSheetFonts(_kinds: readonly SheetFontKind[]): Promise<void> {}
+
+/** Nothing waits for idle here: no start to stay out of the way of. */
+export async function whenIdle(_timeoutMs?: number): Promise<void> {}

@@ -8,7 +8,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createRef, type ReactNode } from 'react';
 
 import { CHROMIUM_ARGS, ensureChromium } from '../../scripts/chromium';
+import type { SignatureCopy } from '../core/types';
 import { SignatureCanvas, type SignatureCanvasHandle } from './signatureCanvas';
+import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from './signatureImage';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
@@ -50,7 +52,7 @@ afterAll(async () => {
 interface Phone {
   page: Page;
   handle: SignatureCanvasHandle;
-  onOK: jest.Mock<void, [string]>;
+  onOK: jest.Mock<void, [string, SignatureCopy | null]>;
   onEmpty: jest.Mock<void, []>;
   /** Runs what the component asked of the webview since the last call, then hands back what the page posted. */
   deliver(): Promise<void>;
@@ -59,7 +61,7 @@ interface Phone {
 async function openPhone(size: { width: number; height: number }): Promise<Phone> {
   mockWebView.props = null;
   mockWebView.injected.length = 0;
-  const onOK = jest.fn<void, [string]>();
+  const onOK = jest.fn<void, [string, SignatureCopy | null]>();
   const onEmpty = jest.fn<void, []>();
   const ref = createRef<SignatureCanvasHandle>();
   render(<SignatureCanvas ref={ref} onOK={onOK} onEmpty={onEmpty} />);
@@ -160,6 +162,18 @@ test('empty, a stroke, its PNG, clear: each read-out as the dialog relies on', a
     expect(image.darkColumns.length).toBeGreaterThan(200);
     expect(Math.min(...image.darkColumns)).toBeLessThan(50);
     expect(Math.max(...image.darkColumns)).toBeGreaterThan(270);
+    // The small copy kept after upload comes with it, made by the page's own canvas at capture:
+    // the ink cropped and fitted into the copy's box, as a PNG of its stated size.
+    const copy = phone.onOK.mock.calls[0]?.[1] ?? null;
+    expect(copy).not.toBeNull();
+    const copyImage = readPng(`data:image/png;base64,${copy?.pngBase64 ?? ''}`);
+    expect({ width: copyImage.width, height: copyImage.height }).toEqual({
+      width: copy?.width,
+      height: copy?.height,
+    });
+    expect(copyImage.width).toBeLessThanOrEqual(COPY_MAX_WIDTH);
+    expect(copyImage.height).toBeLessThanOrEqual(COPY_MAX_HEIGHT);
+    expect(copyImage.darkColumns.length).toBeGreaterThan(50);
 
     // Reading out keeps the drawing.
     phone.handle.readSignature();

@@ -13,6 +13,7 @@ export type RootStackParamList = {
   Attendance: { crew: Crew; topic: Topic; startedAt: Timestamp; draft?: TalkDraft };
   ManageTopics: undefined;
   MeetingDetail: { clientUuid: Uuid };
+  TalkCadence: undefined;
 };
 
 /** The signed-in stack's identity (the sign-in screen, signed out, is drawn without a stack). */

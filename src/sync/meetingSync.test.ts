@@ -330,8 +330,9 @@ describe('meetings the server refuses', () => {
 
     expect(await syncMeetings()).toEqual({ pushed: 1, pending: 2, error: null });
     expect(refusalOf(good)).toBeNull();
+    // The server's words, with the worker it names by id named as the device knows them.
     expect(refusalOf(stranger)).toBe(
-      `Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+      `Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
     );
     expect(refusalOf(badTime)).toBe('Meeting not stored: meeting/conductedAt must match format "date-time".');
     for (const id of [stranger, badTime]) {

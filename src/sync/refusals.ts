@@ -2,6 +2,7 @@
 // with the meeting on the device (it survives a restart offline) and cleared once the server
 // takes the meeting; this module mirrors it for screens that read it while they draw.
 import { getRefusedMeetings, noteSyncOutcome, removeMeetingFromDevice } from '../localdb/meetings';
+import type { Viewer } from '../localdb/ownership';
 import type { RefusedMeeting } from '../localdb/unsyncedMeetings';
 
 const reasons = new Map<string, string>();
@@ -34,11 +35,12 @@ export async function rememberSyncAnswer(
  * read by `refusalOf` and `currentRefusals` is brought in line with it. A meeting synced or
  * gone from the device meanwhile is in neither.
  */
-export async function loadRefusals(): Promise<RefusedMeeting[]> {
+export async function loadRefusals(viewer?: Viewer): Promise<RefusedMeeting[]> {
   const refused = await getRefusedMeetings();
   reasons.clear();
   for (const { meeting, reason } of refused) reasons.set(meeting.clientUuid, reason);
-  return refused;
+  // With a viewer, that user's own (the mirror still holds every reason on the device).
+  return viewer === undefined ? refused : getRefusedMeetings(viewer);
 }
 
 /** The server's latest reason for refusing the meeting, as last read or heard, or none. */
@@ -60,6 +62,22 @@ export async function removeRefusedMeeting(clientUuid: string): Promise<boolean>
   const removed = await removeMeetingFromDevice(clientUuid);
   reasons.delete(clientUuid);
   return removed;
+}
+
+/**
+ * The server's reason with each worker it names by id named as the device knows them too:
+ * "Worker 4 (Ben Okafor) is not one of your company's workers." The server's words stay;
+ * an id the meeting does not hold stays as it was.
+ */
+export function namingWorkers(
+  reason: string,
+  signatures: readonly { workerId: number; workerName: string }[],
+): string {
+  const names = new Map(signatures.map((signature) => [signature.workerId, signature.workerName.trim()]));
+  return reason.replace(/\bWorker (\d+)\b(?! \()/g, (said, id: string) => {
+    const name = names.get(Number(id));
+    return name ? `${said} (${name})` : said;
+  });
 }
 
 /** How a refusal reads to the foreman, wherever the meeting shows. */

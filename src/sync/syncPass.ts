@@ -10,7 +10,7 @@ import { isLocalDbError } from '../platform/localDbErrors';
 import { BacklogReader, readFirstPage } from './backlogReader';
 import { currentBatchLimit, refusedBody, tookBody } from './bodyLimit';
 import { ACCEPTED, WAITING, newTally, type MeetingFate, type PassTally } from './passTally';
-import { rememberSyncAnswer, loadRefusals } from './refusals';
+import { loadRefusals, namingWorkers, rememberSyncAnswer } from './refusals';
 import { acknowledgedIds, formatSyncError, gaveUpWaiting, isTooLarge, refusedMeetings } from './syncAnswer';
 import { SYNC_PATH, oneByOne, type SyncBatch } from './syncRequest';
 
@@ -107,7 +107,12 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
   const sentIds = batch.sent.map((entry) => entry.meeting.clientUuid);
   const wasSent = new Set(sentIds);
   const accepted = ids.filter((id) => wasSent.has(id));
+  // The server names workers by id; the foreman knows them by name.
   const refused = refusedMeetings(answer, sentIds);
+  for (const entry of batch.sent) {
+    const reason = refused.get(entry.meeting.clientUuid);
+    if (reason !== undefined) refused.set(entry.meeting.clientUuid, namingWorkers(reason, entry.signatures));
+  }
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved since the batch was read stays unsynced, with its images, for the next pass.
   const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];

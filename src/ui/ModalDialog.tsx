@@ -12,6 +12,7 @@ import { Dialog } from './startKit';
 
 import { afterNextPaint } from '../platform/startOrder';
 import { holdFocus } from './dialogFocus';
+import { dialogAboveKeyboard, useKeyboardHeight } from './keyboard';
 import { spacing } from './theme';
 
 export type ModalDialogProps = ComponentProps<typeof Dialog> & {
@@ -29,9 +30,10 @@ export type ModalDialogProps = ComponentProps<typeof Dialog> & {
  */
 export function ModalDialog({ children, onCancel, style, ...props }: ModalDialogProps) {
   const { visible = false, dismissable = true, onDismiss } = props;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
   return (
-    <Dialog {...props} style={[dialogWidth(width), style]}>
+    <Dialog {...props} style={[dialogWidth(width), style, dialogAboveKeyboard(height, keyboard)]}>
       <DialogFrame open={visible} onEscape={onCancel ?? (dismissable ? onDismiss : undefined)}>
         {children}
       </DialogFrame>

@@ -22,7 +22,9 @@ import { DRAFT_DELAY_MS } from './talkDraft';
 import { renderWithProviders } from '../../ui/testProviders';
 
 // The store is real (SQLite through better-sqlite3); the server side only answers.
-jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));
+jest.mock('../../data/dataService', () => ({
+  dataService: { getSites: jest.fn(), getSitesCacheFirst: jest.fn(), createSite: jest.fn() },
+}));
 jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/location', () => ({ getDevicePosition: jest.fn() }));
 jest.mock('../../platform/uuid', () => ({ newUuid: jest.fn() }));
@@ -31,6 +33,7 @@ jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../plat
 useTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
+const cachedSites = jest.fn<Promise<Site[]>, []>();
 const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
 const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
@@ -72,6 +75,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The screen reads the device's sites at once and the server's after: `cachedSites`
+  // stands for the first part (nothing cached unless a test says), `getSites` for the second.
+  cachedSites.mockResolvedValue([]);
+  service.getSitesCacheFirst.mockImplementation(() => ({ cached: cachedSites(), fresh: service.getSites() }));
   service.getSites.mockResolvedValue([yard, tower]);
   afterSave.mockResolvedValue(synced);
   position.mockResolvedValue(null);

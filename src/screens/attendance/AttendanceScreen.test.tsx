@@ -18,7 +18,9 @@ import { renderWithProviders } from '../../ui/testProviders';
 
 // The store is real (SQLite through better-sqlite3); the server side is tested in its own
 // suites, so the services and the sync pass only answer here.
-jest.mock('../../data/dataService', () => ({ dataService: { getSites: jest.fn(), createSite: jest.fn() } }));
+jest.mock('../../data/dataService', () => ({
+  dataService: { getSites: jest.fn(), getSitesCacheFirst: jest.fn(), createSite: jest.fn() },
+}));
 jest.mock('../../sync/meetingSync', () => ({ syncMeetingAfterSave: jest.fn() }));
 jest.mock('../../platform/location', () => ({ getDevicePosition: jest.fn() }));
 jest.mock('../../platform/uuid', () => ({ newUuid: jest.fn() }));
@@ -27,6 +29,7 @@ jest.mock('../../platform/signatureCanvas', () => jest.requireActual('../../plat
 useTestDatabase();
 
 const service = dataService as jest.Mocked<typeof dataService>;
+const cachedSites = jest.fn<Promise<Site[]>, []>();
 const afterSave = syncMeetingAfterSave as jest.MockedFunction<typeof syncMeetingAfterSave>;
 const position = getDevicePosition as jest.MockedFunction<typeof getDevicePosition>;
 const uuid = newUuid as jest.MockedFunction<typeof newUuid>;
@@ -77,6 +80,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.resetAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The screen reads the device's sites at once and the server's after: `cachedSites`
+  // stands for the first part (nothing cached unless a test says), `getSites` for the second.
+  cachedSites.mockResolvedValue([]);
+  service.getSitesCacheFirst.mockImplementation(() => ({ cached: cachedSites(), fresh: service.getSites() }));
   service.getSites.mockResolvedValue([]);
   afterSave.mockResolvedValue(synced);
   position.mockResolvedValue({ latitude: 43.65, longitude: -79.38 });
@@ -131,19 +138,20 @@ test('a long worker name wraps in its row instead of being cut to one line', asy
   expect(title.props.numberOfLines ?? Infinity).toBeGreaterThan(1);
 });
 
-test('the arriving sites replace a quick-added one and select their first; "None" clears the choice', async () => {
+test('the cached sites show at once; the server\'s list, arriving late, keeps a quick-added site and "None"', async () => {
   let answer!: (sites: Site[]) => void;
+  cachedSites.mockResolvedValueOnce([tower]);
   service.getSites.mockReturnValueOnce(new Promise((ok) => (answer = ok)));
   service.createSite.mockResolvedValueOnce({ id: 3, name: 'Annex' });
   showScreen();
   await settle();
-  expect(screen.getByText('Select site (optional)')).toBeTruthy();
+  expect(screen.getByText('Tower B')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('quick-add-site'), 'Annex');
   await act(async () => fireEvent.press(screen.getByText('Add')));
   expect(screen.getByText('Annex')).toBeTruthy();
 
   await act(async () => answer([yard, tower]));
-  expect(screen.getByText('Yard')).toBeTruthy();
+  expect(screen.getByText('Annex')).toBeTruthy();
   expect(service.getSites).toHaveBeenCalledTimes(1);
 
   await openSiteMenu();

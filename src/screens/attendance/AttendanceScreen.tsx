@@ -6,8 +6,10 @@ import { Text, useTheme } from 'react-native-paper';
 import type { SignatureCopy, Site, Worker } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
 import { getOpenFindingsForCrew } from '../../localdb/openFindings';
+import { userIdOf } from '../../localdb/ownership';
 import { presenterOf } from '../../localdb/presenters';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
@@ -20,7 +22,7 @@ import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
 import { SitePicker } from '../meeting/SitePicker';
 import type { RootStackParamList } from '../routes';
-import { attendanceServices } from './attendanceServices';
+import { attendanceServicesFor } from './attendanceServices';
 import {
   canAddSite,
   canSave,
@@ -43,15 +45,13 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const backHome = useCallback(() => navigation.popToTop(), [navigation]);
   const { params } = route;
-  const keeper = useTalkDraftKeeper(attendanceServices);
-  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
   const { user } = useAuth();
-  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(
-    params,
-    attendanceServices,
-    keeper,
-    backHome,
-  );
+  // The talk is kept as the signed-in user's: on a shared phone Home offers it to them alone.
+  const startedBy = userIdOf(user);
+  const services = useMemo(() => attendanceServicesFor(startedBy), [startedBy]);
+  const keeper = useTalkDraftKeeper(services);
+  const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
+  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, keeper, backHome);
 
   // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
   // signatures, the site and findings are written at once; typing after a pause.
@@ -110,7 +110,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Bar title="Attendance" subtitle={route.params.topic.title} onBack={goBack} />
       <ScrollView
         style={styles.fill}
@@ -171,7 +171,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         onCapture={onCapture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
@@ -237,7 +237,7 @@ const SiteSection = memo(function SiteSection({
         open={menuOpen}
         disabled={saving}
         onOpen={(open) => dispatch({ type: 'siteMenu', open })}
-        onSelect={(siteId) => dispatch({ type: 'siteChosen', siteId })}
+        onSelect={(siteId) => dispatch({ type: 'siteSelected', siteId })}
       />
       <View style={styles.quickAdd}>
         <TextInput

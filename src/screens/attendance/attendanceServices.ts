@@ -9,7 +9,7 @@ import { newUuid } from '../../platform/uuid';
 import type { AttendanceServices } from './attendanceState';
 
 export const attendanceServices: AttendanceServices = {
-  getSites: () => dataService.getSites(),
+  getSitesCacheFirst: () => dataService.getSitesCacheFirst(),
   createSite: (name) => dataService.createSite(name),
   getPosition: () => getDevicePosition(),
   newUuid,
@@ -18,3 +18,8 @@ export const attendanceServices: AttendanceServices = {
   saveTalkDraft: (draft) => saveTalkDraft(draft),
   discardTalkDraft,
 };
+
+/** The same, for a talk started by this user (by id; none when the device cannot tell). */
+export function attendanceServicesFor(startedBy: string | null): AttendanceServices {
+  return { ...attendanceServices, saveTalkDraft: (draft) => saveTalkDraft(draft, undefined, startedBy) };
+}

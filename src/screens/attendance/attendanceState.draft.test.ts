@@ -71,7 +71,12 @@ describe('a resumed talk on the attendance screen', () => {
     const resumed = initialAttendanceState({ crew, topic, startedAt: STARTED, draft });
     const refreshed = attendanceReducer(resumed, { type: 'sitesRefreshed', sites: [yard, tower] });
     expect(selectedSite(refreshed)).toEqual(tower);
-    const fresh = attendanceReducer(resumed, { type: 'sitesArrived', sites: [yard, tower] });
-    expect(selectedSite(fresh)).toEqual(yard);
+    expect(selectedSite(attendanceReducer(resumed, { type: 'sitesArrived', sites: [yard, tower] }))).toEqual(
+      tower,
+    );
+    const fresh = initialAttendanceState({ crew, topic, startedAt: STARTED });
+    expect(selectedSite(attendanceReducer(fresh, { type: 'sitesArrived', sites: [yard, tower] }))).toEqual(
+      yard,
+    );
   });
 });

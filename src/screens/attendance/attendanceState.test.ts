@@ -125,7 +125,7 @@ describe('roster', () => {
       { type: 'startSigning', worker: ben },
       { type: 'notesChanged', text: 'typed during the save' },
       { type: 'quickAddNameChanged', text: 'Annex' },
-      { type: 'siteChosen', siteId: 3 },
+      { type: 'siteSelected', siteId: 3 },
       { type: 'findingsChanged', findings: [] },
     ];
     for (const entry of entries) expect(apply([entry], saving)).toBe(saving);
@@ -144,17 +144,34 @@ describe('sites', () => {
   const yard: Site = { id: 1, name: 'Yard' };
   const tower: Site = { id: 2, name: 'Tower B' };
 
-  test('the arriving list replaces the sites and selects its first, even after a pick; an empty one selects nothing new', () => {
-    const picked = apply([
-      { type: 'quickAddSucceeded', site: { id: 9, name: 'Annex' } },
-      { type: 'siteChosen', siteId: null },
-    ]);
-    expect(siteButtonLabel(picked)).toBe('Select site (optional)');
-    const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }], picked);
+  test('the first list offers its first site; an empty one selects nothing', () => {
+    const arrived = apply([{ type: 'sitesArrived', sites: [yard, tower] }]);
     expect(arrived.sites).toEqual([yard, tower]);
-    expect(selectedSite(arrived)).toEqual(yard);
     expect(siteButtonLabel(arrived)).toBe('Yard');
     expect(apply([{ type: 'sitesArrived', sites: [] }]).selectedSiteId).toBeNull();
+  });
+
+  const annex: Site = { id: 9, name: 'Annex' };
+  // The cache's list, then the foreman's choice, then the server's list.
+  test.each<[string, AttendanceAction[], Site[], string]>([
+    ['"None"', [{ type: 'siteSelected', siteId: null }], [yard, tower], 'Select site (optional)'],
+    ['a site from the menu', [{ type: 'siteSelected', siteId: 2 }], [yard, tower], 'Tower B'],
+    ['a quick-added site', [{ type: 'quickAddSucceeded', site: annex }], [yard, tower], 'Annex'],
+    ['a site the new list lacks', [{ type: 'siteSelected', siteId: 2 }], [yard], 'Tower B'],
+  ])('a later list never replaces %s', (_, choice, later, label) => {
+    const state = apply([
+      { type: 'sitesArrived', sites: [yard, tower] },
+      ...choice,
+      { type: 'sitesArrived', sites: later },
+    ]);
+    expect(siteButtonLabel(state)).toBe(label);
+    expect(state.sites.map((site) => site.id)).toEqual(expect.arrayContaining(later.map((site) => site.id)));
+  });
+
+  test('before any choice, a later list keeps the offered site while it holds it, else offers its own first', () => {
+    const offered = apply([{ type: 'sitesArrived', sites: [tower] }]);
+    expect(siteButtonLabel(apply([{ type: 'sitesArrived', sites: [yard, tower] }], offered))).toBe('Tower B');
+    expect(siteButtonLabel(apply([{ type: 'sitesArrived', sites: [yard] }], offered))).toBe('Yard');
   });
 
   test('a quick-added site is selected, the field emptied and the list sorted in the locale order', () => {
@@ -277,7 +294,7 @@ describe('save', () => {
     const clientUuid = randomUUID();
     const alerts: Alert[] = [];
     const services: AttendanceServices = {
-      getSites: async () => [],
+      getSitesCacheFirst: () => ({ cached: Promise.resolve([]), fresh: Promise.resolve([]) }),
       createSite: async () => {
         throw new Error('not in these tests');
       },
@@ -420,7 +437,7 @@ describe('save', () => {
     await server.close();
     try {
       const { clientUuid, deps: saveDeps } = deps({ getPosition: async () => null });
-      const state = apply([{ type: 'siteChosen', siteId: null }], filledIn());
+      const state = apply([{ type: 'siteSelected', siteId: null }], filledIn());
       const { outcome } = await save(state, saveDeps);
       expect(outcome).toEqual({
         kind: 'saved',

@@ -18,6 +18,7 @@ import type {
 import type { NewMeetingRecords, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
 import type { Presenter } from '../../localdb/presenters';
+import { followCacheFirst, type CacheFirst } from '../../data/cacheFirst';
 import type { Position } from '../../platform/location';
 import { isCompleteFinding, toLocalFindingFields } from '../meeting/findingsState';
 import {
@@ -42,6 +43,11 @@ export interface AttendanceState {
   roster: AttendanceEntry[];
   sites: Site[];
   selectedSiteId: number | null;
+  /**
+   * The foreman has chosen the site (a site, "None" or a quick add), or a resumed talk holds
+   * one: a list that arrives later never replaces that choice.
+   */
+  siteChosen: boolean;
   siteMenuOpen: boolean;
   quickAddName: string;
   addingSite: boolean;
@@ -78,6 +84,7 @@ export function createAttendanceState(crew: Crew): AttendanceState {
     roster,
     sites: [],
     selectedSiteId: null,
+    siteChosen: false,
     siteMenuOpen: false,
     quickAddName: '',
     addingSite: false,
@@ -99,12 +106,13 @@ export type AttendanceAction =
   | { type: 'startSigning'; worker: Worker }
   | { type: 'captureSignature'; base64: string; copy?: SignatureCopy | null }
   | { type: 'cancelSigning' }
+  /** A site list (the cache's, then the server's): it selects its first only until the foreman chooses. */
   | { type: 'sitesArrived'; sites: Site[] }
   /** The sites fetched on a resumed talk: the foreman's choice stands. */
   | { type: 'sitesRefreshed'; sites: Site[] }
   | { type: 'restoreDraft'; draft: TalkDraft }
   | { type: 'siteMenu'; open: boolean }
-  | { type: 'siteChosen'; siteId: number | null }
+  | { type: 'siteSelected'; siteId: number | null }
   | { type: 'quickAddNameChanged'; text: string }
   | { type: 'quickAddStarted' }
   | { type: 'quickAddSucceeded'; site: Site }
@@ -124,7 +132,7 @@ const ENTRIES: ReadonlySet<AttendanceAction['type']> = new Set<AttendanceAction[
   'startSigning',
   'captureSignature',
   'siteMenu',
-  'siteChosen',
+  'siteSelected',
   'quickAddNameChanged',
   'notesChanged',
   'findingsChanged',
@@ -151,20 +159,24 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
     case 'cancelSigning':
       return { ...state, workerBeingSigned: null };
     case 'sitesArrived': {
-      // The list replaces whatever is there, even a site picked meanwhile: it is what
-      // the server (or the cache) holds now.
+      // Once the foreman has chosen, a later list only brings the sites in: the choice stands
+      // (kept in the list even when the new one lacks it). Until then the first site is the
+      // offer, kept when the new list still holds the one on the button.
+      if (state.siteChosen)
+        return { ...state, ...refreshedSites(state.sites, state.selectedSiteId, action.sites) };
       const sites = Array.isArray(action.sites) ? action.sites : [];
+      if (sites.some((site) => site.id === state.selectedSiteId)) return { ...state, sites };
       const first = sites[0];
       return { ...state, sites, selectedSiteId: first !== undefined ? first.id : state.selectedSiteId };
     }
     case 'sitesRefreshed':
       return { ...state, ...refreshedSites(state.sites, state.selectedSiteId, action.sites) };
     case 'restoreDraft':
-      return { ...state, ...restoredEntries(state, action.draft) };
+      return { ...state, ...restoredEntries(state, action.draft), siteChosen: true };
     case 'siteMenu':
       return { ...state, siteMenuOpen: action.open };
-    case 'siteChosen':
-      return { ...state, selectedSiteId: action.siteId, siteMenuOpen: false };
+    case 'siteSelected':
+      return { ...state, selectedSiteId: action.siteId, siteChosen: true, siteMenuOpen: false };
     case 'quickAddNameChanged':
       return { ...state, quickAddName: action.text };
     case 'quickAddStarted':
@@ -175,6 +187,7 @@ export function attendanceReducer(state: AttendanceState, action: AttendanceActi
         ...state,
         sites: sortSitesByName([...others, action.site]),
         selectedSiteId: action.site.id,
+        siteChosen: true,
         quickAddName: '',
       };
     }
@@ -294,7 +307,8 @@ export async function newMeetingRecords(
 
 /** What the attendance screen runs against: wired in the app by attendanceServices. */
 export interface AttendanceServices extends NewMeetingDevice, TalkDraftStore {
-  getSites(): Promise<Site[]>;
+  /** The cached sites at once, then the server's (or, offline, the cache's again). */
+  getSitesCacheFirst(): CacheFirst<Site[]>;
   createSite(name: string): Promise<Site>;
   showAlert: ShowAlert;
 }
@@ -342,12 +356,12 @@ export function useAttendance(
   onDone: () => void,
 ) {
   const [state, dispatch] = useReducer(attendanceReducer, params, initialAttendanceState);
-  // Sites once, on first show; getSites answers from the cache when offline and never fails.
+  // Sites once, on first show: what the device holds at once, then the server's list; on one
+  // bar the menu must not stay empty while the server takes its time. Neither part fails.
   useEffect(() => {
-    deps.getSites().then(
-      (sites) => dispatch({ type: params.draft ? 'sitesRefreshed' : 'sitesArrived', sites }),
-      () => undefined,
-    );
+    void followCacheFirst(deps.getSitesCacheFirst(), (sites) =>
+      dispatch({ type: params.draft ? 'sitesRefreshed' : 'sitesArrived', sites }),
+    ).catch(() => undefined);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -250,17 +250,34 @@ test("a kept talk is offered to its own foreman though another foreman's talk on
   expect(screen.queryByText('Ladder safety · Night shift')).toBeNull();
 });
 
-test('with talks of two of his crews kept, the newer is offered, and once it is discarded the other', async () => {
+test('with talks of two of his crews kept, both are offered, newest first; "Run a talk" for one of them asks to resume it', async () => {
   await saveTalkDraft(draft, '2026-08-14T07:00:00.000Z');
   await saveTalkDraft(
     { ...draft, draftId: 'draft-2', crew: concrete, notes: 'Pour day' },
     '2026-08-14T07:30:00.000Z',
   );
   showHome();
-  const card = within(await screen.findByTestId('talk-in-progress'));
-  expect(card.getByText('Ladder safety · Concrete crew')).toBeTruthy();
-  await act(async () => fireEvent.press(card.getByText('Discard')));
-  await lastAlert().press('Discard');
-  await waitFor(() => expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy());
-  expect(screen.queryByText('Ladder safety · Concrete crew')).toBeNull();
+  await screen.findByText('Ladder safety · Concrete crew');
+  const cards = screen.getAllByTestId('talk-in-progress');
+  expect(cards.map((card) => within(card).getByText(/^Ladder safety · /).props.children)).toEqual([
+    'Ladder safety · Concrete crew',
+    'Ladder safety · Framing crew',
+  ]);
+
+  await act(async () => fireEvent.press(screen.getByLabelText('Run a talk for Framing crew')));
+  expect(lastAlert()).toMatchObject({
+    title: 'Framing crew has a talk in progress',
+    buttons: [
+      ['Cancel', 'cancel'],
+      ['Start a new talk', undefined],
+      ['Resume talk', undefined],
+    ],
+  });
+  expect(lastAlert().message).toMatch(
+    /^Ladder safety · Framing crew\n3 attendees, 2 signatures · started .+\n\nResume it, or start a new talk and keep this one on Home for later\?$/,
+  );
+  await lastAlert().press('Resume talk');
+  expect(
+    await screen.findByText('Attendance probe: Framing crew 2026-08-14T06:58:12.345Z Wind picked up'),
+  ).toBeTruthy();
 });

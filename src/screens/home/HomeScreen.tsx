@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -8,6 +8,8 @@ import { API_CONFIG } from '../../api/config';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
 import { useAuth } from '../../data/AuthProvider';
+import type { TalkDraft } from '../../localdb/drafts';
+import { viewerOf } from '../../localdb/ownership';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
 import { NoticeBanner } from '../../ui/NoticeBanner';
@@ -23,10 +25,12 @@ import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
 import {
   crewRecordServices,
-  homeServices,
+  homeServicesFor,
   homeTalkExtrasServices,
+  readCadence,
   refusedRemovalServices,
   signOutChecks,
+  talkReminderServices,
 } from './homeServices';
 import {
   askToRemoveRefused,
@@ -43,7 +47,8 @@ import {
   useSignOut,
   workerCount,
 } from './homeState';
-import { draftOffered, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { draftsOffered, keptTalkFor, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
+import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
 import { TalkInProgressCard } from './TalkInProgressCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
@@ -51,13 +56,18 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 export function HomeScreen({ navigation }: Props) {
   const theme = useTheme();
   const { user, logout } = useAuth();
-  const { state, load, refresh, fail, reloadDevice } = useHomeState(homeServices);
+  // On a phone passed between foremen, Home shows the signed-in user's own talks.
+  const viewer = useMemo(() => viewerOf(user), [user]);
+  const services = useMemo(() => homeServicesFor(viewer), [viewer]);
+  const { state, load, refresh, fail, reloadDevice } = useHomeState(services);
   const { signingOut, signOut } = useSignOut(logout, fail, signOutChecks);
-  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews);
-  const offeredDraft = draftOffered(talkExtras.extras.draft, state.crews);
+  const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews, viewer);
+  const offeredDrafts = draftsOffered(talkExtras.extras.drafts, state.crews);
   const reloadTalkExtras = talkExtras.reload;
   const crewRecords = useCrewRecords(crewRecordServices);
   const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
+  const cadence = useTalkCadence(readCadence, talkReminderServices, state.crews, crewRecords.lastTalks);
+  const reloadCadence = cadence.reload;
 
   // Every showing reloads: the first, and each return (from a talk, after a save).
   useFocusEffect(
@@ -65,7 +75,8 @@ export function HomeScreen({ navigation }: Props) {
       void load();
       void reloadTalkExtras();
       void reloadCrewRecords();
-    }, [load, reloadTalkExtras, reloadCrewRecords]),
+      void reloadCadence();
+    }, [load, reloadTalkExtras, reloadCrewRecords, reloadCadence]),
   );
 
   // A pull (or the web's Refresh) reads everything a showing reads, the kept talk and counts too.
@@ -87,8 +98,21 @@ export function HomeScreen({ navigation }: Props) {
   const actions: ScreenBarAction[] = [
     ...refreshActions(state.refreshing, () => void refreshAll()),
     { icon: 'book-edit-outline', label: 'Manage topics', onPress: () => navigation.navigate('ManageTopics') },
+    {
+      icon: 'calendar-check-outline',
+      label: TALK_CADENCE,
+      onPress: () => navigation.navigate('TalkCadence'),
+    },
     { icon: 'logout', label: 'Sign out', onPress: () => void signOut(), busy: signingOut },
   ];
+
+  const resumeTalk = (draft: TalkDraft) =>
+    navigation.navigate('Attendance', {
+      crew: draft.crew,
+      topic: draft.topic,
+      startedAt: draft.startedAt,
+      draft,
+    });
 
   const removeRefused = (meeting: LocalMeeting) =>
     void askToRemoveRefused(
@@ -100,7 +124,7 @@ export function HomeScreen({ navigation }: Props) {
   // Every refused meeting, however old: each can be opened to correct it, or removed on purpose.
   const refusedTalks =
     state.refused.length > 0 ? (
-      <View style={styles.section} testID="refused-talks">
+      <View style={styles.refusedSection} testID="refused-talks">
         <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
           Not accepted by the server
         </Text>
@@ -166,20 +190,15 @@ export function HomeScreen({ navigation }: Props) {
           refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={refreshAll} />}
           testID="home-list"
         >
-          {offeredDraft !== null ? (
+          {refusedTalks}
+          {offeredDrafts.map((stored) => (
             <TalkInProgressCard
-              stored={offeredDraft}
-              onResume={(draft) =>
-                navigation.navigate('Attendance', {
-                  crew: draft.crew,
-                  topic: draft.topic,
-                  startedAt: draft.startedAt,
-                  draft,
-                })
-              }
+              key={stored.kind === 'draft' ? stored.draft.draftId : stored.draftId}
+              stored={stored}
+              onResume={resumeTalk}
               onDiscard={talkExtras.discard}
             />
-          ) : null}
+          ))}
           <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
             Your crews
           </Text>
@@ -194,14 +213,18 @@ export function HomeScreen({ navigation }: Props) {
                 crew={crew}
                 openFindings={openFindingsLine(talkExtras.extras.openFindings, crew.id)}
                 lastTalk={lastTalkLine(crewRecords.lastTalks, crew.id, now)}
+                standing={standingLine(crewRecords.lastTalks, crew.id, cadence.settings, now)}
                 recordBusy={crewRecords.busyCrewId === crew.id}
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
-                onRunTalk={() => navigation.navigate('SelectTopic', { crew })}
+                onRunTalk={() =>
+                  talkExtras.runTalk(keptTalkFor(offeredDrafts, crew.id), resumeTalk, () =>
+                    navigation.navigate('SelectTopic', { crew }),
+                  )
+                }
               />
             ))
           )}
-          {refusedTalks}
           {recentTalks}
         </ScrollView>
       )}
@@ -213,6 +236,7 @@ function CrewCard({
   crew,
   openFindings,
   lastTalk,
+  standing,
   recordBusy,
   recordDisabled,
   onRecord,
@@ -221,6 +245,8 @@ function CrewCard({
   crew: Crew;
   openFindings: string | null;
   lastTalk: string;
+  /** Where the crew stands against the talk cadence. */
+  standing: string;
   recordBusy: boolean;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
@@ -244,6 +270,13 @@ function CrewCard({
           testID={`last-talk-${crew.id}`}
         >
           {lastTalk}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.openFindings, { color: theme.colors.onSurfaceVariant }]}
+          testID={`talk-due-${crew.id}`}
+        >
+          {` · ${standing}`}
         </Text>
       </Card.Content>
       {openFindings !== null ? (
@@ -326,7 +359,7 @@ function MeetingCard({
           ) : null}
         </View>
         <View style={styles.row}>
-          <SyncStatusChip synced={isSynced(meeting)} />
+          <SyncStatusChip synced={isSynced(meeting)} refused={refusal !== null} />
           <Button
             compact
             mode="text"
@@ -359,6 +392,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginTop: spacing.lg },
+  // First in the list: what the banner asks the foreman to tap is the first thing seen.
+  refusedSection: { marginBottom: spacing.sm },
   sectionTitle: { marginBottom: spacing.sm },
   hint: { marginBottom: spacing.sm },
   empty: { marginBottom: spacing.sm },

@@ -1,28 +1,42 @@
 // Home's one wiring point: what its load, its questions (sign-out, removing a refused meeting),
-// its talk extras and a crew card's record run against in the app.
+// its talk extras, a crew card's record and the talk cadence with its reminders run against in the app.
 import { Platform } from 'react-native';
 
 import { isSigned } from '../../core/attendance';
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
-import { discardTalkDraft, readTalkDraft } from '../../localdb/drafts';
+import {
+  getCadenceSettings,
+  readDeviceSetting,
+  REMINDER_ASKED_KEY,
+  writeDeviceSetting,
+} from '../../localdb/deviceSettings';
+import { discardTalkDraft, readTalkDrafts } from '../../localdb/drafts';
 import {
   countUnsyncedMeetings,
   getFindingsForMeeting,
   getRecentMeetings,
   getSignaturesForMeeting,
+  serverHasCopy,
 } from '../../localdb/meetings';
 import { countOpenFindingsByCrew } from '../../localdb/openFindings';
+import type { Viewer } from '../../localdb/ownership';
 import { getLastTalkByCrew } from '../../localdb/sheetRecords';
 import { showAlert } from '../../platform/alerts';
+import {
+  notificationPermission,
+  replaceReminders,
+  requestNotificationPermission,
+} from '../../platform/notifications';
 import { isOnline } from '../../platform/online';
 import { shareFile } from '../../platform/shareFile';
-import { warmSheetFonts } from '../../platform/sheetFonts';
+import { warmSheetFonts, whenIdle } from '../../platform/sheetFonts';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
-import { loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
+import { currentRefusals, loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
 import type { CrewRecordDependencies } from './crewRecord';
 import type { HomeTalkExtrasDependencies } from './homeTalkExtras';
 import type { HomeLoadDependencies, RefusedRemovalDependencies, SignOutChecks } from './homeState';
+import type { TalkReminderDependencies } from './talkCadence';
 
 export const homeServices: HomeLoadDependencies = {
   getDb,
@@ -30,11 +44,22 @@ export const homeServices: HomeLoadDependencies = {
   syncMeetings,
   onSyncPassEnded,
   countWaiting: countUnsyncedMeetings,
-  loadRefusals,
-  getRecentMeetings,
+  loadRefusals: () => loadRefusals(),
+  getRecentMeetings: (limit) => getRecentMeetings(limit),
   getSites: () => dataService.getSites(),
   getTopics: (allTrades) => dataService.getTopics(allTrades),
 };
+
+/** Home's load for the signed-in user: the recent talks and refused meetings that are theirs. */
+export function homeServicesFor(viewer: Viewer): HomeLoadDependencies {
+  return {
+    ...homeServices,
+    loadRefusals: () => loadRefusals(viewer),
+    // Read right after loadRefusals, which has just brought the mirror in line with the device.
+    countRefusedOnDevice: async () => currentRefusals().size,
+    getRecentMeetings: (limit) => getRecentMeetings(limit, viewer),
+  };
+}
 
 export const signOutChecks: SignOutChecks = {
   countWaiting: countUnsyncedMeetings,
@@ -44,14 +69,16 @@ export const signOutChecks: SignOutChecks = {
 
 export const refusedRemovalServices: RefusedRemovalDependencies = {
   async describeMeeting(clientUuid) {
-    const [signatures, findings] = await Promise.all([
+    const [signatures, findings, onServer] = await Promise.all([
       getSignaturesForMeeting(clientUuid),
       getFindingsForMeeting(clientUuid),
+      serverHasCopy(clientUuid),
     ]);
     return {
       attendees: signatures.length,
       signatures: signatures.filter(isSigned).length,
       findings: findings.length,
+      onServer,
     };
   },
   removeRefusedMeeting,
@@ -59,7 +86,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
 };
 
 export const homeTalkExtrasServices: HomeTalkExtrasDependencies = {
-  readTalkDraft,
+  readTalkDrafts,
   countOpenFindingsByCrew,
   discardTalkDraft,
   showAlert,
@@ -79,7 +106,19 @@ export const crewRecordServices: CrewRecordDependencies = {
     // now, while the server can be reached, they are there when the page is offline. The
     // phones have both inside the app.
     if (Platform.OS !== 'web') return;
+    await whenIdle();
     await import('../../data/signInSheet');
     await warmSheetFonts(kinds);
   },
+};
+
+export const readCadence = getCadenceSettings;
+
+export const talkReminderServices: TalkReminderDependencies = {
+  permission: notificationPermission,
+  requestPermission: requestNotificationPermission,
+  replaceReminders,
+  wasAsked: async () => (await readDeviceSetting(REMINDER_ASKED_KEY)) === true,
+  markAsked: () => writeDeviceSetting(REMINDER_ASKED_KEY, true),
+  showAlert,
 };

@@ -17,6 +17,7 @@ import {
   runHomeLoad,
   showsFirstLoadView,
   signOutQuestion,
+  waitingBanner,
   waitingBannerText,
   type HomeAction,
   type HomeLoadDependencies,
@@ -467,5 +468,29 @@ test('removing a refused talk says what goes for good', () => {
     'The server did not accept "Ladders" with Framing crew, so this device holds its only copy. ' +
       'Removing it deletes its attendance (3 attendees), 1 signature and 0 findings for good.\n\n' +
       'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.',
+  );
+});
+
+test('removing a refused change of a talk the server took before says that the server keeps that version', () => {
+  const refused = { topicTitle: 'Ladders', crewName: 'Framing crew' } as LocalMeeting;
+  const said = removeRefusedMessage(refused, { attendees: 3, signatures: 1, findings: 2, onServer: true });
+  expect(said).toBe(
+    'The server did not accept the changes to "Ladders" with Framing crew; it still holds the version it accepted before. ' +
+      "Removing it from this device deletes this device's copy with its attendance (3 attendees), 1 signature and 2 findings, " +
+      'and the changes not on the server are lost for good.\n\n' +
+      'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.',
+  );
+  expect(said).not.toMatch(/only copy/);
+});
+
+test("another user's refused meetings are neither listed nor counted as merely waiting", () => {
+  const mine = { meeting: { clientUuid: 'm1' } as LocalMeeting, reason: 'Worker 4 is not one of yours.' };
+  const state = homeReducer(
+    { ...initialHomeState, pendingCount: 4 },
+    { type: 'device', recentMeetings: [], refused: [mine], refusedOnDevice: 3 },
+  );
+  expect(waitingBanner(state)).toBe(
+    '1 meeting waiting to sync. They will upload automatically when you are back online. ' +
+      '1 meeting not accepted by the server. Tap a talk marked "Not accepted" to see why and correct it.',
   );
 });

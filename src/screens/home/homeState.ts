@@ -21,6 +21,8 @@ export interface HomeState {
   refused: RefusedMeeting[];
   /** The server's latest reason for each meeting it refused, as the device keeps them. */
   refusals: ReadonlyMap<string, string>;
+  /** Refused meetings on the device, other users' included: none of them is merely waiting. */
+  refusedOnDevice: number;
   errorText: string | null;
   /** The error text is the sync pass's, so a later pass that gets through takes it away. */
   errorFromSync: boolean;
@@ -35,6 +37,7 @@ export const initialHomeState: HomeState = {
   pendingCount: 0,
   refused: [],
   refusals: new Map(),
+  refusedOnDevice: 0,
   errorText: null,
   errorFromSync: false,
   firstLoadRunning: true,
@@ -48,7 +51,13 @@ export type HomeAction =
   | { type: 'synced'; result: SyncResult }
   /** A pass started elsewhere (connection back, foreground, back-off) has ended. */
   | { type: 'passEnded'; result: SyncResult }
-  | { type: 'device'; recentMeetings: LocalMeeting[]; refused: RefusedMeeting[]; waiting?: number }
+  | {
+      type: 'device';
+      recentMeetings: LocalMeeting[];
+      refused: RefusedMeeting[];
+      waiting?: number;
+      refusedOnDevice?: number;
+    }
   | { type: 'loadEnded'; errorText: string | null; errorFromSync?: boolean }
   | { type: 'refreshing'; on: boolean }
   | { type: 'failed'; errorText: string };
@@ -78,6 +87,7 @@ export function homeReducer(state: HomeState, action: HomeAction): HomeState {
         recentMeetings: action.recentMeetings,
         refused: action.refused,
         refusals: new Map(action.refused.map(({ meeting, reason }) => [meeting.clientUuid, reason])),
+        refusedOnDevice: action.refusedOnDevice ?? action.refused.length,
         ...(action.waiting !== undefined ? { pendingCount: action.waiting } : {}),
       };
     case 'loadEnded':
@@ -105,6 +115,8 @@ export interface HomeLoadDependencies {
   countWaiting(): Promise<number>;
   /** Every refused meeting with the reason the device keeps for it (it survives a restart). */
   loadRefusals(): Promise<RefusedMeeting[]>;
+  /** How many refused meetings the device holds, whoever's; read after `loadRefusals`. */
+  countRefusedOnDevice?(): Promise<number>;
   getRecentMeetings(limit: number): Promise<LocalMeeting[]>;
   getSites(): Promise<unknown>;
   getTopics(allTrades: boolean): Promise<unknown>;
@@ -141,14 +153,24 @@ async function ignoringFailure(work: () => Promise<unknown>): Promise<void> {
  * kept reason, and (when asked) how many wait. Read from the device alone, never the server.
  */
 export async function readDeviceMeetings(
-  deps: Pick<HomeLoadDependencies, 'getRecentMeetings' | 'loadRefusals' | 'countWaiting'>,
+  deps: Pick<
+    HomeLoadDependencies,
+    'getRecentMeetings' | 'loadRefusals' | 'countWaiting' | 'countRefusedOnDevice'
+  >,
   dispatch: (action: HomeAction) => void,
   withCount: boolean,
 ): Promise<void> {
   const recentMeetings = await deps.getRecentMeetings(RECENT_MEETINGS_LIMIT);
   const refused = await deps.loadRefusals();
+  const refusedOnDevice = deps.countRefusedOnDevice ? await deps.countRefusedOnDevice() : refused.length;
   const waiting = withCount ? await deps.countWaiting() : undefined;
-  dispatch({ type: 'device', recentMeetings, refused, ...(waiting !== undefined ? { waiting } : {}) });
+  dispatch({
+    type: 'device',
+    recentMeetings,
+    refused,
+    refusedOnDevice,
+    ...(waiting !== undefined ? { waiting } : {}),
+  });
 }
 
 /**
@@ -309,6 +331,8 @@ export interface MeetingContents {
   attendees: number;
   signatures: number;
   findings: number;
+  /** The server took an earlier version of the meeting, as far as the device knows. */
+  onServer?: boolean;
 }
 
 export interface RefusedRemovalDependencies {
@@ -322,12 +346,22 @@ export const KEEP_REFUSED = 'Keep on device';
 export const REMOVE_REFUSED_TITLE = 'Remove this talk from the device?';
 export const REMOVE_REFUSED_FAILED = 'Could not remove the talk';
 
-/** Says what goes for good: the server never took the meeting, so the device holds its only copy. */
+/**
+ * Says what goes for good. When the server never took the meeting, the device holds its only
+ * copy; when it took an earlier version and refused a later change, that version stays there
+ * and only the changes on this device are lost.
+ */
 export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingContents): string {
+  const held =
+    `attendance (${countOf(contents.attendees, 'attendee')}), ` +
+    `${countOf(contents.signatures, 'signature')} and ${countOf(contents.findings, 'finding')}`;
+  const said = contents.onServer
+    ? `The server did not accept the changes to "${meeting.topicTitle}" with ${meeting.crewName}; it still holds the version it accepted before. ` +
+      `Removing it from this device deletes this device's copy with its ${held}, and the changes not on the server are lost for good.`
+    : `The server did not accept "${meeting.topicTitle}" with ${meeting.crewName}, so this device holds its only copy. ` +
+      `Removing it deletes its ${held} for good.`;
   return (
-    `The server did not accept "${meeting.topicTitle}" with ${meeting.crewName}, so this device holds its only copy. ` +
-    `Removing it deletes its attendance (${countOf(contents.attendees, 'attendee')}), ` +
-    `${countOf(contents.signatures, 'signature')} and ${countOf(contents.findings, 'finding')} for good.\n\n` +
+    `${said}\n\n` +
     'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.'
   );
 }
@@ -395,7 +429,8 @@ export function refusedCount(state: HomeState): number {
  */
 export function waitingBanner(state: HomeState): string | null {
   const refused = refusedCount(state);
-  const waiting = state.pendingCount - refused;
+  // Another user's refused meeting is not told here, nor counted as merely waiting.
+  const waiting = state.pendingCount - Math.min(Math.max(state.refusedOnDevice, refused), state.pendingCount);
   const parts = [
     ...(waiting > 0 ? [waitingBannerText(waiting)] : []),
     ...(refused > 0 ? [refusedBannerText(refused)] : []),

@@ -1,4 +1,4 @@
-// What Home shows beside its own load: the talk left in progress (to resume or discard)
+// What Home shows beside its own load: the talks left in progress (to resume or discard)
 // and each crew's count of open findings. Both are read from the device only, on every
 // showing, after Home's load has been started; a failure to read them hides them, since
 // Home's own load already tells every local database failure.
@@ -8,20 +8,22 @@ import { hasImage } from '../../core/attendance';
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew } from '../../core/types';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
+import type { Viewer } from '../../localdb/ownership';
 import type { AlertButton } from '../../platform/alerts';
 import { failureText } from '../../platform/localDbErrors';
 
 export interface HomeTalkExtras {
-  draft: StoredDraft | null;
+  /** The signed-in user's talks in progress, newest first (ones that cannot be read last). */
+  drafts: StoredDraft[];
   /** Open findings per crew id; a crew with none is not listed. */
   openFindings: ReadonlyMap<number, number>;
 }
 
-export const NO_EXTRAS: HomeTalkExtras = { draft: null, openFindings: new Map() };
+export const NO_EXTRAS: HomeTalkExtras = { drafts: [], openFindings: new Map() };
 
 export interface HomeTalkExtrasDependencies {
-  /** The newest kept talk among these crews (or one that cannot be read). */
-  readTalkDraft(crewIds: readonly number[]): Promise<StoredDraft | null>;
+  /** Every talk the viewer keeps among these crews, and those that cannot be read. */
+  readTalkDrafts(crewIds: readonly number[], viewer: Viewer): Promise<StoredDraft[]>;
   countOpenFindingsByCrew(): Promise<ReadonlyMap<number, number>>;
   discardTalkDraft(draftId: string): Promise<void>;
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
@@ -38,22 +40,31 @@ async function orElse<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 export async function loadHomeTalkExtras(
   deps: HomeTalkExtrasDependencies,
   crewIds: readonly number[],
+  viewer: Viewer,
 ): Promise<HomeTalkExtras> {
-  const [draft, openFindings] = await Promise.all([
-    orElse(() => deps.readTalkDraft(crewIds), null),
+  const [drafts, openFindings] = await Promise.all([
+    orElse(() => deps.readTalkDrafts(crewIds, viewer), NO_EXTRAS.drafts),
     orElse(() => deps.countOpenFindingsByCrew(), NO_EXTRAS.openFindings),
   ]);
-  return { draft, openFindings };
+  return { drafts, openFindings };
 }
 
 /**
- * The kept talk is offered only to a foreman whose crews include its crew: on a phone passed
- * between foremen each talk waits, kept, for its own foreman and is never shown to another.
- * A draft that cannot be read names no crew; it is offered, to be discarded.
+ * The kept talks offered: each of the listed crews' (on a phone passed between foremen each
+ * talk waits, kept, for its own foreman and is never shown to another). A draft that cannot
+ * be read names no crew; it is offered, to be discarded.
  */
-export function draftOffered(stored: StoredDraft | null, crews: readonly Crew[]): StoredDraft | null {
-  if (stored === null || stored.kind === 'unreadable') return stored;
-  return crews.some((crew) => crew.id === stored.draft.crew.id) ? stored : null;
+export function draftsOffered(stored: readonly StoredDraft[], crews: readonly Crew[]): StoredDraft[] {
+  return stored.filter(
+    (entry) => entry.kind === 'unreadable' || crews.some((crew) => crew.id === entry.draft.crew.id),
+  );
+}
+
+/** The newest kept talk for this crew among those offered, if any. */
+export function keptTalkFor(offered: readonly StoredDraft[], crewId: number): TalkDraft | null {
+  for (const entry of offered)
+    if (entry.kind === 'draft' && entry.draft.crew.id === crewId) return entry.draft;
+  return null;
 }
 
 // Texts.
@@ -67,6 +78,17 @@ export const DISCARD_QUESTION = {
   message: 'The attendance, signatures and notes taken so far will be deleted from this device.',
 } as const;
 export const DISCARD_FAILED = 'Could not discard the talk';
+export const START_NEW_TALK = 'Start a new talk';
+
+/** Asked at "Run a talk" for a crew that has a talk kept: that one's signatures may be all there is. */
+export function resumeQuestion(draft: TalkDraft): { title: string; message: string } {
+  return {
+    title: `${draft.crew.name} has a talk in progress`,
+    message:
+      `${talkInProgressSubtitle(draft)}\n${talkInProgressSummary(draft)}\n\n` +
+      'Resume it, or start a new talk and keep this one on Home for later?',
+  };
+}
 
 /** "Ladder safety · Framing crew". */
 export function talkInProgressSubtitle(draft: TalkDraft): string {
@@ -95,14 +117,14 @@ export function stillKeptFailureText(failure: unknown): string {
  * Home's extras with their reload and the discard, which asks first: a talk's signatures
  * cannot be collected again once the crew has left.
  */
-export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies, crews: readonly Crew[]) {
+export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies, crews: readonly Crew[], viewer: Viewer) {
   const [extras, setExtras] = useState<HomeTalkExtras>(NO_EXTRAS);
-  // The talk offered is the newest of the listed crews': read again whenever the list changes.
+  // The talks offered are the listed crews': read again whenever the list changes.
   const crewKey = crews.map((crew) => crew.id).join(',');
   const crewIds = useRef<readonly number[]>([]);
   const reload = useCallback(async () => {
-    setExtras(await loadHomeTalkExtras(deps, crewIds.current));
-  }, [deps]);
+    setExtras(await loadHomeTalkExtras(deps, crewIds.current, viewer));
+  }, [deps, viewer]);
   useEffect(() => {
     crewIds.current = crewKey === '' ? [] : crewKey.split(',').map(Number);
     if (crewKey !== '') void reload();
@@ -128,5 +150,25 @@ export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies, crews: reado
     [deps, reload],
   );
 
-  return { extras, reload, discard };
+  /**
+   * "Run a talk" for a crew: when the user keeps a talk for that crew, asks whether to resume
+   * it or start another (which keeps it); otherwise starts at once.
+   */
+  const runTalk = useCallback(
+    (kept: TalkDraft | null, resume: (draft: TalkDraft) => void, start: () => void) => {
+      if (kept === null) {
+        start();
+        return;
+      }
+      const question = resumeQuestion(kept);
+      deps.showAlert(question.title, question.message, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: START_NEW_TALK, onPress: start },
+        { text: RESUME_TALK, onPress: () => resume(kept) },
+      ]);
+    },
+    [deps],
+  );
+
+  return { extras, reload, discard, runTalk };
 }

@@ -1,18 +1,12 @@
 import { useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInputInstance,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text, useTheme } from '../../ui/startKit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { API_CONFIG } from '../../api/config';
 import { useAuth } from '../../data/AuthProvider';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
 import { useSignInForm } from './loginState';
@@ -31,7 +25,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingScreen style={styles.fill}>
         <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
             <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
@@ -96,7 +90,7 @@ export function LoginScreen() {
             </Button>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingScreen>
     </SafeAreaView>
   );
 }

@@ -194,7 +194,7 @@ test('the topic menu offers the first 40 topics (the stored 44th still shows); a
   await act(async () => fireEvent.press(screen.getByText('Topic 12')));
   expect(within(screen.getByTestId('topic-button')).getByText('Topic 12')).toBeTruthy();
 
-  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-02-30 10:00');
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-03-02 10:00');
   fireEvent.changeText(screen.getByTestId('notes'), '  Gusts at noon \n');
   fireEvent.press(screen.getByTestId('site-button'));
   await act(async () => fireEvent.press(await screen.findByText('Depot')));
@@ -332,7 +332,7 @@ test('a meeting the server refused tells why above the save button; a correction
   await openEditor();
   await screen.findByText('Attendance (2 present)');
   expect(screen.getByTestId('meeting-refusal')).toHaveTextContent(`Not accepted by the server: ${reason}`);
-  expect(screen.getByText('Pending')).toBeTruthy();
+  expect(screen.getByText('Not accepted')).toBeTruthy();
 
   afterSave.mockImplementation(async () => {
     await noteSyncAnswer(new Map(), [UUID]);
@@ -357,6 +357,19 @@ test('a time that cannot be read says so under the field, with the form; a one-d
   expect(screen.queryByTestId('conducted-at-hint')).toBeNull();
   await saveChanges();
   expect((await getMeetingByUuid(UUID))?.conductedAt).toBe(new Date(2026, 11, 24, 7, 45).toISOString());
+});
+
+test('a date with no time asks for one and is not saved', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  const stored = (await getMeetingByUuid(UUID))!.conductedAt;
+  fireEvent.changeText(screen.getByTestId('conducted-at'), '2026-12-24');
+  expect(screen.getByTestId('conducted-at-hint')).toHaveTextContent(
+    'Add a time: a date alone will be ignored. Use the form YYYY-MM-DD HH:mm.',
+  );
+  await saveChanges();
+  expect((await getMeetingByUuid(UUID))?.conductedAt).toBe(stored);
 });
 
 test('while the save runs the entries are inert, so what shows when it ends is what was stored', async () => {

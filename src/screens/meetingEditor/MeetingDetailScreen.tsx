@@ -4,10 +4,11 @@ import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
-import { isUnreadableTime, UNREADABLE_TIME_HINT } from '../../core/localInput';
+import { conductedAtHint } from '../../core/localInput';
 import type { FindingDraft, Worker } from '../../core/types';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { LoadingView } from '../../ui/LoadingView';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
@@ -59,12 +60,13 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
 
   const { meeting, saving } = state;
   if (meeting === null) {
-    // Before the meeting is read, or after it could not be: the way back stays.
+    // Before the meeting is read, or after it could not be: the way back stays. The same outer
+    // view as the editor's, so the title focused meanwhile is the one the editor keeps.
     return (
-      <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <ScreenBar title="Meeting" onBack={goBack} />
         {state.loading ? <LoadingView text="Loading…" /> : null}
-      </View>
+      </KeyboardAvoidingScreen>
     );
   }
 
@@ -72,15 +74,15 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const topic = selectedTopic(state);
   const signing = state.workerBeingSigned;
   const refusal = refusalLine(state);
-  const unreadable = isUnreadableTime(state.conductedAtText);
+  const timeHint = conductedAtHint(state.conductedAtText, meeting.conductedAt);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
         title="Edit meeting"
         subtitle={meeting.crewName}
         onBack={goBack}
-        trailing={<SyncStatusChip synced={synced} testID="sync-chip" />}
+        trailing={<SyncStatusChip synced={synced} refused={refusal !== null} testID="sync-chip" />}
       />
       <ScrollView
         style={styles.fill}
@@ -127,15 +129,20 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           value={state.conductedAtText}
           onChangeText={(text) => dispatch({ type: 'conductedAtChanged', text })}
           editable={!saving}
-          error={unreadable}
+          error={timeHint?.error === true}
           autoCapitalize="none"
           autoCorrect={false}
-          style={unreadable ? undefined : styles.field}
+          style={timeHint !== null ? undefined : styles.field}
           testID="conducted-at"
         />
-        {unreadable ? (
-          <HelperText type="error" visible style={styles.field} testID="conducted-at-hint">
-            {UNREADABLE_TIME_HINT}
+        {timeHint !== null ? (
+          <HelperText
+            type={timeHint.error ? 'error' : 'info'}
+            visible
+            style={styles.field}
+            testID="conducted-at-hint"
+          >
+            {timeHint.text}
           </HelperText>
         ) : null}
 
@@ -145,7 +152,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
           open={state.siteMenuOpen}
           disabled={saving}
           onOpen={(open) => dispatch({ type: 'siteMenu', open })}
-          onSelect={(siteId) => dispatch({ type: 'siteChosen', siteId })}
+          onSelect={(siteId) => dispatch({ type: 'siteSelected', siteId })}
         />
 
         <TextInput
@@ -194,7 +201,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         onCapture={capture}
         onDismiss={onCancelSigning}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 

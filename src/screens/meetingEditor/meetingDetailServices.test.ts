@@ -278,7 +278,7 @@ describe('saving', () => {
       signedAt: '2026-03-02T15:00:00.000Z',
     });
     view.dispatch({ type: 'topicChosen', topicId: topics[1]!.id });
-    view.dispatch({ type: 'siteChosen', siteId: sites[1]!.id });
+    view.dispatch({ type: 'siteSelected', siteId: sites[1]!.id });
     view.dispatch({ type: 'conductedAtChanged', text: '2026-03-04T09:15' });
     view.dispatch({ type: 'notesChanged', text: '  Gusts at noon  ' });
     view.dispatch({
@@ -477,7 +477,7 @@ describe('saving', () => {
 
     const cleared = editor();
     await cleared.load();
-    cleared.dispatch({ type: 'siteChosen', siteId: null });
+    cleared.dispatch({ type: 'siteSelected', siteId: null });
     expect(editorSiteLabel(cleared.state)).toBe('None');
     await cleared.save();
     expect(await getMeetingByUuid(UUID)).toMatchObject({ siteId: null, siteName: null });
@@ -499,7 +499,7 @@ describe('a meeting the server refused', () => {
     const view = editor();
     await view.load();
     expect(refusalLine(view.state)).toBe(
-      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} is not one of your company's workers.`,
+      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
     );
     expect(description(view.state, 'Nobody')).toBe('Signed (ready to upload)');
 

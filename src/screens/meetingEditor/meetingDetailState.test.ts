@@ -206,7 +206,7 @@ describe('attendance and signatures', () => {
       { type: 'startSigning', worker: crew.workers[0]! },
       { type: 'notesChanged', text: 'typed during the save' },
       { type: 'conductedAtChanged', text: '2026-01-01 00:00' },
-      { type: 'siteChosen', siteId: null },
+      { type: 'siteSelected', siteId: null },
       { type: 'topicChosen', topicId: 9 },
       { type: 'findingsChanged', findings: [] },
     ];
@@ -276,8 +276,8 @@ describe('the site and topic saved', () => {
     ['the listed site', [harbour, other], [], 'Harbour Tower (listed)', 41, 'Harbour Tower (listed)'],
     ['a stored site the list lacks is shown and kept', [other], [], 'Harbour Tower', 41, 'Harbour Tower'],
     ['with no sites at all it is kept too', [], [], 'Harbour Tower', 41, 'Harbour Tower'],
-    ['"None" clears it', [], [{ type: 'siteChosen', siteId: null }], 'None', null, null],
-    ['another site replaces it', [other], [{ type: 'siteChosen', siteId: 42 }], 'Depot', 42, 'Depot'],
+    ['"None" clears it', [], [{ type: 'siteSelected', siteId: null }], 'None', null, null],
+    ['another site replaces it', [other], [{ type: 'siteSelected', siteId: 42 }], 'Depot', 42, 'Depot'],
   ])('%s', (_case, sites, actions, label, siteId, siteName) => {
     const state = run(withLists(sites), ...actions);
     expect(editorSiteLabel(state)).toBe(label);

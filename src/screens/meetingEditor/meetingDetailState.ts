@@ -93,7 +93,7 @@ export type MeetingDetailAction =
   | { type: 'conductedAtChanged'; text: string }
   | { type: 'siteMenu'; open: boolean }
   | { type: 'topicMenu'; open: boolean }
-  | { type: 'siteChosen'; siteId: number | null }
+  | { type: 'siteSelected'; siteId: number | null }
   | { type: 'topicChosen'; topicId: number }
   | { type: 'togglePresent'; workerId: number }
   | { type: 'startSigning'; worker: Worker }
@@ -108,7 +108,7 @@ const ENTRIES: ReadonlySet<MeetingDetailAction['type']> = new Set<MeetingDetailA
   'conductedAtChanged',
   'siteMenu',
   'topicMenu',
-  'siteChosen',
+  'siteSelected',
   'topicChosen',
   'togglePresent',
   'captureSignature',
@@ -155,7 +155,7 @@ export function meetingDetailReducer(
       return { ...state, siteMenuOpen: action.open };
     case 'topicMenu':
       return { ...state, topicMenuOpen: action.open };
-    case 'siteChosen':
+    case 'siteSelected':
       return { ...state, selectedSiteId: action.siteId, siteMenuOpen: false };
     case 'topicChosen':
       return { ...state, selectedTopicId: action.topicId, topicMenuOpen: false };

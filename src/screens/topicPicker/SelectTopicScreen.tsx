@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Topic } from '../../core/types';
+import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
@@ -22,7 +23,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
   const toggle = () => picker.setShowAllTrades((on) => !on);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
         title="Pick a topic"
         subtitle={crew.name}
@@ -77,7 +78,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
           />
         )}
       />
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
