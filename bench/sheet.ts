@@ -3,9 +3,11 @@
 // the same talk; the PDF's bytes per page; the small signature copies the device keeps per
 // talk once the full images are dropped (against the images they stand for), and the time
 // the marking spends making them. Signatures are drawn in plain JavaScript at 360 × 260 with
-// a 1.6-unit pen, near what the app's canvas writes (npm run bench:signature).
+// a 1.6-unit pen, near what the app's canvas writes (npm run bench:signature). Then the
+// sheets of a 30-attendee talk with names in every script the sheet has a font for and of a
+// 60-attendee one (pages, bytes, time), and the bytes of the sheet fonts the app carries.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,7 +19,9 @@ import { cacheCrews } from '../src/localdb/cache';
 import { configureDatabaseDriver, initDb, resetDb, withDb } from '../src/localdb/db';
 import { getUnsyncedMeetingsPage, markSentMeetingsSynced } from '../src/localdb/unsyncedMeetings';
 import { betterSqliteOpener } from '../src/platform/betterSqlite';
+import { fontKindsFor } from '../src/platform/sheetScripts';
 import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
+import { SCRIPT_SAMPLES } from '../src/platform/testScriptNames';
 import { testSignaturePng } from '../src/platform/testSignatureImages';
 import { saveAsTheApp } from './appStore';
 
@@ -32,6 +36,17 @@ function median(values: number[]): number {
 
 const crew = aRoster(ATTENDEES);
 const images = crew.map((_, index) => testSignaturePng(index + 1));
+
+/** A crew of `count` named in turn in every script the sheet has a font for. */
+function mixedCrew(count: number, firstId: number) {
+  return Array.from({ length: count }, (_, index) => {
+    const [, name] = SCRIPT_SAMPLES[index % SCRIPT_SAMPLES.length] ?? ['latin', 'Ana Diaz'];
+    const [firstName = '', ...rest] = name.split(' ');
+    return { id: firstId + index, firstName, lastName: `${rest.join(' ')} ${index + 1}`.trim() };
+  });
+}
+
+const FONT_DIR = join(__dirname, '..', 'assets', 'sheet-fonts');
 
 function talk(day: number): { meeting: LocalMeeting; signatures: LocalSignature[] } {
   const id = randomUUID();
@@ -118,6 +133,57 @@ async function main(): Promise<void> {
       report = made;
     }
 
+    // Names in every script: a 30- and a 60-attendee talk, saved and synced as the app does.
+    const mixed: {
+      label: string;
+      pages: number;
+      bytes: number;
+      first: number;
+      median: number;
+      scripts: number;
+    }[] = [];
+    for (const [index, size] of [30, 60].entries()) {
+      const workers = mixedCrew(size, 1000 * (index + 1));
+      const crewId = 50 + index;
+      await cacheCrews([{ id: crewId, name: `Mixed crew ${size}`, workers }]);
+      const meetingId = randomUUID();
+      const at = new Date(Date.UTC(2026, 11, 23, 14)).toISOString();
+      await saveAsTheApp({
+        meeting: aSheetMeeting({
+          clientUuid: meetingId,
+          crewId,
+          crewName: `Mixed crew ${size}`,
+          conductedAt: at,
+        }),
+        signatures: workers.map((worker, w) =>
+          aSheetSignature(worker, {
+            clientUuid: meetingId,
+            signatureBase64: images[w % images.length] ?? null,
+            hasRemoteSignature: false,
+            signedAt: at,
+          }),
+        ),
+        findings: [],
+      });
+      const [first, made] = await time(() => makeMeetingSheet(meetingId));
+      const runs: number[] = [];
+      for (let run = 0; run < 3; run += 1) runs.push((await time(() => makeMeetingSheet(meetingId)))[0]);
+      const names = workers.map((worker) => `${worker.firstName} ${worker.lastName}`);
+      mixed.push({
+        label: `${size} attendees`,
+        pages: made.pages,
+        bytes: made.bytes.length,
+        first,
+        median: median(runs),
+        scripts: fontKindsFor(names).length,
+      });
+    }
+    const fontFiles = readdirSync(FONT_DIR)
+      .filter((name) => name.endsWith('.ttf'))
+      .map((name) => ({ name, bytes: statSync(join(FONT_DIR, name)).size }))
+      .sort((a, b) => b.bytes - a.bytes);
+    const fontBytes = fontFiles.reduce((sum, file) => sum + file.bytes, 0);
+
     const kept = await withDb((db) =>
       db.first<{ copies: number; chars: number; largest: number }>(
         'SELECT COUNT(*) AS copies, SUM(length(png_base64)) AS chars, MAX(length(png_base64)) AS largest ' +
@@ -139,6 +205,15 @@ async function main(): Promise<void> {
       `  against the full images they stand for: ${kb(fullChars)} (${((100 * (kept?.chars ?? 0)) / fullChars).toFixed(0)} %)`,
       `marking a talk synced with its copies (median of ${TALKS}): ${ms(median(marks))}; without copies ${ms(plainMark)}; one copy ${ms(median(copyTimes))}`,
     ];
+    for (const entry of mixed) {
+      lines.push(
+        `sheet of a synced talk of ${entry.label}, names in ${entry.scripts} of the sheet's fonts: ${entry.pages} pages, ${kb(entry.bytes)}; first ${ms(entry.first)} (fonts read), then median ${ms(entry.median)}`,
+      );
+    }
+    lines.push(
+      `the app's sheet fonts: ${fontFiles.length} files, ${(fontBytes / 1024 / 1024).toFixed(2)} MB (goal ≤ 8 MB)`,
+      `  ${fontFiles.map((file) => `${file.name.replace(/\.ttf$/, '')} ${kb(file.bytes)}`).join(', ')}`,
+    );
     process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
     await resetDb();

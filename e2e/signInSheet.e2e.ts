@@ -1,5 +1,5 @@
 // The sign-in sheet an inspector asks for, made in the exported web app with the device
-// offline: a crew of 30 with names in four scripts holds a talk, every worker signs, the talk
+// offline: a crew of 30 with names in 22 scripts holds a talk, every worker signs, the talk
 // syncs (the images leave the device), then offline the sheet downloads and is read back with
 // Debian's poppler-utils: its text, its fonts, and a picture of each page with every signature.
 // The crew's record over the last 30 days downloads the same way.
@@ -22,38 +22,38 @@ const topic = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Ladder Saf
 const FINDING = 'Ladder feet on wet planks';
 const ACTION = 'Lay grip mats before use';
 
-// [first name, last name]: eight Latin names with accents, seven Cyrillic, eight Chinese, seven Arabic.
+// [first name, last name]: a mixed crew of 30 in 22 scripts, each as the worker writes it.
 const WORKERS: readonly (readonly [string, string])[] = [
   ['Zoë', 'Šťastná'],
-  ['José', 'Núñez'],
-  ['Łukasz', 'Żółw'],
-  ['Björn', 'Ångström'],
-  ['Siobhán', 'Ó Ceallaigh'],
-  ['François', 'Lefèvre'],
-  ['Ayşe', 'Yılmaz'],
   ['Nguyễn', 'Văn An'],
+  ['Łukasz', 'Żółw'],
+  ['Γιώργος', 'Παπαδόπουλος'],
   ['Ольга', 'Петрова'],
-  ['Иван', 'Иванов'],
-  ['Дмитрий', 'Соколов'],
-  ['Анна', 'Кузнецова'],
   ['Сергій', 'Шевченко'],
-  ['Юлия', 'Смирнова'],
-  ['Павел', 'Волков'],
-  ['小明', '王'],
-  ['娜', '李'],
-  ['伟', '张'],
-  ['芳', '刘'],
-  ['静', '陈'],
-  ['强', '杨'],
-  ['敏', '赵'],
-  ['丽', '黄'],
+  ['Արամ', 'Պետրոսյան'],
+  ['გიორგი', 'ბერიძე'],
+  ['יוסף', 'כהן'],
+  ['שרה', 'לוי'],
   ['محمد', 'عبد الله'],
-  ['فاطمة', 'الزهراء'],
-  ['عمر', 'الفاروق'],
-  ['ليلى', 'حسن'],
-  ['يوسف', 'خالد'],
-  ['نور', 'الهدى'],
-  ['سارة', 'أحمد'],
+  ['پرویز', 'رضایی'],
+  ['عمران', 'چوہدری'],
+  ['विजय', 'सिंह'],
+  ['प्रिया', 'शर्मा'],
+  ['সৌমিত্র', 'রায়'],
+  ['ਗੁਰਪ੍ਰੀਤ', 'ਸਿੰਘ'],
+  ['કિર્તી', 'પટેલ'],
+  ['செல்வம்', 'முருகன்'],
+  ['శ్రీనివాస్', 'రెడ్డి'],
+  ['สมชาย', 'ใจดี'],
+  ['ສົມສັກ', 'ພົມມະວົງ'],
+  ['សុខ', 'ចាន់ស្រី'],
+  ['အောင်', 'ကျော်'],
+  ['አበበ', 'በቀለ'],
+  ['민준', '김'],
+  ['小明', '王'],
+  ['大文', '陳'],
+  ['さくら', '山田'],
+  ['Анна', 'Кузнецова'],
 ];
 const NAMES = WORKERS.map(([first, last]) => `${first} ${last}`);
 
@@ -94,9 +94,9 @@ function addCrew(): void {
 // pdftotext keeps right-to-left text in its reading order but wraps it in direction marks.
 const BIDI_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-// Between two Chinese characters pdftotext drops a blank, as Chinese is written without them
-// ("娜 李" reads back "娜李"); texts are compared without such blanks.
-const HAN_BLANK = /(?<=\p{Script=Han})\s+(?=\p{Script=Han})/gu;
+// Between two Chinese or Japanese characters pdftotext drops a blank, as they are written
+// without them ("娜 李" reads back "娜李"); texts are compared without such blanks.
+const HAN_BLANK = /(?<=[\p{Script=Han}\p{Script=Hiragana}])\s+(?=[\p{Script=Han}\p{Script=Hiragana}])/gu;
 const comparable = (value: string) => value.replace(HAN_BLANK, '');
 
 function pdfText(file: string): string {
@@ -217,9 +217,9 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   // Synced: the server holds every image and the device has dropped them.
   const stored = road.api.db
     .prepare(
-      'SELECT m.conducted_at AS at, COUNT(s.signature_base64) AS images FROM meetings m JOIN meeting_signatures s ON s.meeting_id = m.id GROUP BY m.id',
+      'SELECT m.conducted_at AS at, m.client_uuid AS uuid, COUNT(s.signature_base64) AS images FROM meetings m JOIN meeting_signatures s ON s.meeting_id = m.id GROUP BY m.id',
     )
-    .get() as { at: string; images: number };
+    .get() as { at: string; uuid: string; images: number };
   expect(stored.images).toBe(30);
 
   await road.context.setOffline(true);
@@ -260,9 +260,40 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
       found: true,
     });
   expect(sheetText).not.toContain('?');
+  expect(sheetText).not.toContain('‹U+');
   expect(sheetText).not.toContain('not signed');
-  for (const font of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoSansArabic-Regular'])
-    expect(pdfFonts(sheet)).toContain(font);
+  // Every page tells which meeting it belongs to, by the id the server knows it by.
+  const { uuid } = stored;
+  for (const [index, page] of sheetText
+    .split('\f')
+    .filter((text) => text.trim() !== '')
+    .entries()) {
+    expect(page).toContain(`Meeting ID ${uuid} · Page ${index + 1} of 2`);
+    expect(page).toContain(topic.title);
+    expect(page).toContain(CREW);
+  }
+  const fonts = pdfFonts(sheet);
+  for (const font of [
+    'NotoSans-Regular',
+    'NotoSansArmenian-Regular',
+    'NotoSansGeorgian-Regular',
+    'NotoSansHebrew-Regular',
+    'NotoSansArabic-Regular',
+    'NotoSansDevanagari-Regular',
+    'NotoSansBengali-Regular',
+    'NotoSansGurmukhi-Regular',
+    'NotoSansGujarati-Regular',
+    'NotoSansTamil-Regular',
+    'NotoSansTelugu-Regular',
+    'NotoSansThai-Regular',
+    'NotoSansLao-Regular',
+    'NotoSansKhmer-Regular',
+    'NotoSansMyanmar-Regular',
+    'NotoSansEthiopic-Regular',
+    'NotoSansKR-Regular',
+    'NotoSansSC-Regular',
+  ])
+    expect({ font, embedded: fonts.includes(font) }).toEqual({ font, embedded: true });
 
   // Each attendee's row, found by its number at the left, has ink in its signature column.
   const words = pdfWords(sheet);
@@ -301,7 +332,7 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   );
   const recordText = pdfText(record);
   for (const expected of [
-    'Crew safety talk record',
+    'Crew safety talk record (talks recorded on this phone)',
     CREW,
     'Last 30 days',
     '1 talk',
@@ -316,5 +347,5 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   for (const name of NAMES) {
     expect({ name, found: recordText.includes(comparable(name)) }).toEqual({ name, found: true });
   }
-  renderPages(record, 'crew-record-page', 72, 1);
+  renderPages(record, 'crew-record-page', 72, Math.max(...pdfWords(record).map((word) => word.page)));
 });

@@ -17,8 +17,11 @@ import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
 
+// The isolates around recorded texts inside the sheet's own wording draw nothing.
+const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+
 function texts(steps: readonly DrawStep[]): string[] {
-  return steps.flatMap((step) => (step.kind === 'text' ? [step.text] : []));
+  return steps.flatMap((step) => (step.kind === 'text' ? [plain(step.text)] : []));
 }
 
 // Thursday 24 December 2026, 10:00 in Toronto (15:00 UTC).
@@ -110,6 +113,7 @@ describe('the crew report', () => {
     }),
     signatures: [aSheetSignature(w1), aSheetSignature(w2), aSheetSignature(w3), aSheetSignature(left)],
     roster,
+    rosterAtTalk: roster,
   });
   const wednesday = aSheetInput(0, {
     meeting: aSheetMeeting({
@@ -117,6 +121,7 @@ describe('the crew report', () => {
       topicTitle: 'Silica dust',
       siteName: null,
       conductedAt: '2026-12-23T14:00:00.000Z',
+      synced: 1,
     }),
     signatures: [aSheetSignature(w1)],
     findings: [
@@ -149,6 +154,7 @@ describe('the crew report', () => {
       },
     ],
     roster,
+    rosterAtTalk: roster,
   });
 
   test('missedBy lists the roster workers without an attendance row, in roster order', () => {
@@ -166,6 +172,15 @@ describe('the crew report', () => {
     expect(all).toEqual(
       expect.arrayContaining(['Framing crew B', '2 talks', 'Ladders', 'Silica dust', 'None']),
     );
+    // The record is of this phone's talks, and says so in its title.
+    expect(all[0]).toBe('Crew safety talk record (talks recorded on this phone)');
+    // The unsynced talk's line says so under its date; the synced one's does not.
+    const dateAt = (at: string) =>
+      steps.findIndex((step) => step.kind === 'text' && step.text === formatDateTime(at));
+    const after = (index: number) =>
+      steps[index + 1]?.kind === 'text' ? (steps[index + 1] as { text: string }).text : '';
+    expect(after(dateAt('2026-12-21T14:00:00.000Z'))).toBe('Not on the server yet');
+    expect(after(dateAt('2026-12-23T14:00:00.000Z'))).not.toBe('Not on the server yet');
     // The attended count is of the roster only: Ada has left the crew.
     const rowOf = (topic: string) => {
       const at = steps.find((step) => step.kind === 'text' && step.text === topic);
@@ -214,10 +229,71 @@ describe('the crew report', () => {
 
   test('without a roster on the device it says who missed cannot be told', () => {
     const steps = layoutCrewReport(
-      { crewName: 'C', roster: null, period: reportPeriod('days30', NOW), talks: [monday] },
+      {
+        crewName: 'C',
+        roster: null,
+        period: reportPeriod('days30', NOW),
+        talks: [{ ...monday, rosterAtTalk: null }],
+      },
       measure,
       NOW.toISOString(),
     );
     expect(texts(steps)).toContain(REPORT_TEXTS.noRoster);
+  });
+
+  test('who missed a talk is told by the roster of that talk: a worker who joined later missed nothing', () => {
+    const joined = { id: 950, firstName: 'New', lastName: 'Hire' };
+    const steps = layoutCrewReport(
+      {
+        crewName: 'C',
+        roster: [...roster, joined],
+        period: reportPeriod('days30', NOW),
+        talks: [monday, { ...wednesday, rosterAtTalk: null }],
+      },
+      measure,
+      NOW.toISOString(),
+    );
+    const all = texts(steps);
+    const missed = all.indexOf(REPORT_TEXTS.missed);
+    expect(all.slice(missed + 1, missed + 5)).toEqual([
+      `${formatDateTime('2026-12-21T14:00:00.000Z')} · Ladders`,
+      'محمد عبد الله 4',
+      `${formatDateTime('2026-12-23T14:00:00.000Z')} · Silica dust`,
+      REPORT_TEXTS.rosterNotKept,
+    ]);
+    expect(all.join(' ')).not.toContain('New Hire');
+  });
+
+  test('the table of talks runs over pages with its headings on each, and nothing of a long topic is cut unseen', () => {
+    const talks = Array.from({ length: 60 }, (_, index) =>
+      aSheetInput(0, {
+        meeting: aSheetMeeting({
+          clientUuid: `t${index}`,
+          topicTitle:
+            index === 0 ? 'Fall protection on the 2nd floor deck and the stair openings' : `Talk ${index}`,
+          conductedAt: '2026-12-21T14:00:00.000Z',
+        }),
+      }),
+    );
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster, period: reportPeriod('days30', NOW), talks },
+      measure,
+      NOW.toISOString(),
+    );
+    const firstSheet = steps.findIndex((step) => step.kind === 'text' && step.text === REPORT_TEXTS.missed);
+    const summary = steps.slice(0, firstSheet);
+    const summaryPages: DrawStep[][] = [[]];
+    for (const step of summary) {
+      if (step.kind === 'pageBreak') summaryPages.push([]);
+      else summaryPages[summaryPages.length - 1]?.push(step);
+    }
+    const tablePages = summaryPages.filter((page) => texts(page).some((text) => /^Talk \d+$/.test(text)));
+    expect(tablePages.length).toBeGreaterThanOrEqual(2);
+    // Each page of the table has its headings above its first talk.
+    for (const page of tablePages.slice(1))
+      expect(texts(page).slice(0, 2)).toEqual([REPORT_TEXTS.date, REPORT_TEXTS.topic]);
+    expect(texts(summary).join(' ')).toContain(
+      'Fall protection on the 2nd floor deck and the stair openings',
+    );
   });
 });

@@ -1,17 +1,20 @@
-// A crew's record over a period: one line per talk, who of the roster missed which talk,
-// then each talk's own sheet. Also the "Last talk …" line of a crew's card on Home.
+// A crew's record over a period, from the talks recorded on this phone: one line per talk,
+// who of the roster (as it stood at each talk) missed which talk, then each talk's own sheet. Also the "Last talk …" line of a crew's card on Home.
 import { trimmedWorkerName } from './attendance';
 import {
+  A4,
+  LINE_BOUNDS,
   SHEET_TEXTS,
   SheetWriter,
   madeLine,
-  withPageLines,
   writeSheet,
   type DrawStep,
   type MeasureText,
+  type Paper,
   type SheetInput,
+  type SheetOptions,
 } from './sheetLayout';
-import { countOf, formatDate, formatDateTime } from './text';
+import { countOf, formatDate, formatDateTime, trimText } from './text';
 import type { Timestamp, Worker } from './types';
 
 export type ReportPeriodKind = 'week' | 'days30';
@@ -66,7 +69,7 @@ export function lastTalkText(last: Timestamp | null | undefined, now: Date): str
 
 export interface CrewReportInput {
   crewName: string;
-  /** The crew's roster now, for who missed a talk; none when it is not on the device. */
+  /** The crew's roster now; none when it is not on the device. */
   roster: readonly Worker[] | null;
   period: ReportPeriod;
   /** The crew's talks in the period, oldest first. */
@@ -74,7 +77,9 @@ export interface CrewReportInput {
 }
 
 export const REPORT_TEXTS = {
-  title: 'Crew safety talk record',
+  title: 'Crew safety talk record (talks recorded on this phone)',
+  thisPhone: 'Talks recorded on other phones are not in this record.',
+  record: 'Crew record',
   period: 'Period',
   crew: 'Crew',
   talks: 'Talks',
@@ -87,6 +92,7 @@ export const REPORT_TEXTS = {
   missed: 'Who missed which talk',
   noneMissed: 'Everyone on the roster attended every talk.',
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
+  rosterNotKept: 'The roster at the time of this talk is not known, so who missed it cannot be told.',
 } as const;
 
 const workerName = trimmedWorkerName;
@@ -102,75 +108,130 @@ export function missedBy(talk: SheetInput, roster: readonly Worker[]): Worker[] 
   return roster.filter((worker) => !present.has(worker.id));
 }
 
+/**
+ * The roster a talk is judged against: the one kept with it when it was saved. A talk saved
+ * before rosters were kept has none, rather than today's, which would count a worker who
+ * joined later as having missed it.
+ */
+export function rosterOfTalk(talk: SheetInput): readonly Worker[] | null {
+  return talk.rosterAtTalk ?? null;
+}
+
 // The last column's heading, "Open findings", ends inside the right margin (555).
 const COL = { date: 40, topic: 145, site: 320, attended: 425, open: 490 };
 
-export function layoutCrewReport(input: CrewReportInput, measure: MeasureText, madeAt: string): DrawStep[] {
-  const writer = new SheetWriter(measure);
-  writer.paragraph(REPORT_TEXTS.title, 11, 'label');
-  writer.gap(2);
-  writer.paragraph(input.crewName, 17, 'body');
-  writer.gap(6);
+function summaryHeader(writer: SheetWriter): void {
+  writer.room(40);
+  writer.y += 14;
+  const head = writer.y - 3;
+  writer.text(COL.date, head, REPORT_TEXTS.date, 9, 'label');
+  writer.text(COL.topic, head, REPORT_TEXTS.topic, 9, 'label');
+  writer.text(COL.site, head, REPORT_TEXTS.site, 9, 'label');
+  writer.text(COL.attended, head, REPORT_TEXTS.attended, 9, 'label');
+  writer.text(COL.open, head, REPORT_TEXTS.open, 9, 'label');
+  writer.line(40, writer.y, 555, writer.y, 1);
+}
+
+export function layoutCrewReport(
+  input: CrewReportInput,
+  measure: MeasureText,
+  madeAt: string,
+  paper: Paper = A4,
+  options: SheetOptions = {},
+): DrawStep[] {
+  const writer = new SheetWriter(measure, paper);
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
-  writer.field(REPORT_TEXTS.period, `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`);
+  const period = `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`;
+  writer.identify({
+    about: `${writer.inline(trimText(input.crewName))} · ${period}`,
+    id: REPORT_TEXTS.record,
+  });
+  writer.paragraph(REPORT_TEXTS.title, 11, 'label');
+  writer.gap(2);
+  writer.paragraph(writer.shown(trimText(input.crewName)).text, 17, 'body', 0, LINE_BOUNDS.topic);
+  writer.gap(6);
+  writer.field(REPORT_TEXTS.period, period);
   writer.field(REPORT_TEXTS.talks, countOf(input.talks.length, 'talk'));
+  writer.paragraph(REPORT_TEXTS.thisPhone, 9, 'label');
 
   writer.heading(REPORT_TEXTS.talks);
   if (input.talks.length === 0) writer.paragraph(REPORT_TEXTS.noTalks, 10.5, 'label');
   else {
-    writer.room(40);
-    writer.y += 14;
-    const head = writer.y - 3;
-    writer.text(COL.date, head, REPORT_TEXTS.date, 9, 'label');
-    writer.text(COL.topic, head, REPORT_TEXTS.topic, 9, 'label');
-    writer.text(COL.site, head, REPORT_TEXTS.site, 9, 'label');
-    writer.text(COL.attended, head, REPORT_TEXTS.attended, 9, 'label');
-    writer.text(COL.open, head, REPORT_TEXTS.open, 9, 'label');
-    writer.line(40, writer.y, 555, writer.y, 1);
-    const rosterIds = new Set((input.roster ?? []).map((worker) => worker.id));
+    summaryHeader(writer);
+    writer.continuation = () => summaryHeader(writer);
     for (const talk of input.talks) {
       const size = 9.5;
-      const topic = writer.wrap(talk.meeting.topicTitle, COL.site - COL.topic - 8, size, 'body').slice(0, 2);
-      const site = writer
-        .wrap(talk.meeting.siteName ?? SHEET_TEXTS.noSite, COL.attended - COL.site - 8, size, 'body')
-        .slice(0, 2);
-      const height = Math.max(topic.length, site.length, 1) * size * 1.3 + 8;
+      const leading = size * 1.3;
+      const topic = writer.wrap(
+        writer.shown(trimText(talk.meeting.topicTitle)).text,
+        COL.site - COL.topic - 8,
+        size,
+        'body',
+        LINE_BOUNDS.cell,
+      );
+      const site = writer.wrap(
+        talk.meeting.siteName === null ? SHEET_TEXTS.noSite : writer.shown(talk.meeting.siteName).text,
+        COL.attended - COL.site - 8,
+        size,
+        'body',
+        LINE_BOUNDS.cell,
+      );
+      const unsynced = talk.meeting.synced === 0;
+      const dateLines = unsynced ? 2 : 1;
+      const height = Math.max(topic.length, site.length, dateLines) * leading + 8;
       writer.room(height);
       const base = writer.y + size + 3;
       writer.text(COL.date, base, formatDateTime(talk.meeting.conductedAt), 8.5, 'body');
-      topic.forEach((line, index) => writer.text(COL.topic, base + index * size * 1.3, line, size, 'body'));
-      site.forEach((line, index) => writer.text(COL.site, base + index * size * 1.3, line, size, 'body'));
+      if (unsynced) writer.text(COL.date, base + leading, SHEET_TEXTS.notOnServer, 7.5, 'label');
+      topic.forEach((line, index) => writer.text(COL.topic, base + index * leading, line, size, 'body'));
+      site.forEach((line, index) => writer.text(COL.site, base + index * leading, line, size, 'body'));
+      const roster = rosterOfTalk(talk);
+      const rosterIds = new Set((roster ?? []).map((worker) => worker.id));
       const attended =
-        input.roster === null
+        roster === null
           ? String(talk.signatures.length)
-          : `${talk.signatures.filter((signature) => rosterIds.has(signature.workerId)).length} of ${input.roster.length}`;
+          : `${talk.signatures.filter((signature) => rosterIds.has(signature.workerId)).length} of ${roster.length}`;
       writer.text(COL.attended, base, attended, size, 'body');
       writer.text(COL.open, base, String(openFindings(talk)), size, 'body');
       writer.y += height;
       writer.line(40, writer.y, 555, writer.y, 0.4);
     }
+    writer.continuation = null;
   }
 
   writer.heading(REPORT_TEXTS.missed);
-  if (input.roster === null) writer.paragraph(REPORT_TEXTS.noRoster, 10.5, 'label');
-  else {
-    const roster = input.roster;
-    const missing = input.talks
-      .map((talk) => ({ talk, missed: missedBy(talk, roster) }))
-      .filter((entry) => entry.missed.length > 0);
-    if (missing.length === 0) writer.paragraph(REPORT_TEXTS.noneMissed, 10.5, 'label');
-    for (const { talk, missed } of missing) {
+  if (
+    input.talks.length > 0 &&
+    input.roster === null &&
+    input.talks.every((talk) => rosterOfTalk(talk) === null)
+  ) {
+    writer.paragraph(REPORT_TEXTS.noRoster, 10.5, 'label');
+  } else {
+    let anyMissed = false;
+    for (const talk of input.talks) {
+      const roster = rosterOfTalk(talk);
+      const missed = roster === null ? null : missedBy(talk, roster);
+      if (missed !== null && missed.length === 0) continue;
+      anyMissed = true;
       writer.gap(3);
       writer.paragraph(
-        `${formatDateTime(talk.meeting.conductedAt)} · ${talk.meeting.topicTitle}`,
+        `${formatDateTime(talk.meeting.conductedAt)} · ${writer.inline(trimText(talk.meeting.topicTitle))}`,
         10.5,
         'body',
       );
-      writer.paragraph(missed.map(workerName).join(', '), 10, 'body', 14);
+      if (missed === null) writer.paragraph(REPORT_TEXTS.rosterNotKept, 10, 'label', 14);
+      else
+        writer.paragraph(
+          missed.map((worker) => writer.inline(workerName(worker))).join(', '),
+          10,
+          'body',
+          14,
+        );
     }
+    if (!anyMissed) writer.paragraph(REPORT_TEXTS.noneMissed, 10.5, 'label');
   }
 
-  for (const talk of input.talks) writeSheet(writer, talk);
-  return withPageLines(writer.steps, madeLine(madeAt));
+  for (const talk of input.talks) writeSheet(writer, talk, options);
+  return writer.finish(madeLine(madeAt));
 }

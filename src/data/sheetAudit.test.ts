@@ -42,7 +42,10 @@ async function sheetTexts(id: string): Promise<string[]> {
   const stored = await records(id);
   const writer = new SheetWriter((text, size) => text.length * size * 0.5);
   writeSheet(writer, sheetInput(stored, await sheetAudit(stored)));
-  return writer.steps.filter((step): step is TextStep => step.kind === 'text').map((step) => step.text);
+  // Without the isolates the sheet puts around recorded texts: they draw nothing.
+  return writer.steps
+    .filter((step): step is TextStep => step.kind === 'text')
+    .map((step) => step.text.replace(/[\u2066-\u2069]/g, ''));
 }
 
 test('a finding carried and resolved at a later talk shows its status at the talk, then the change', async () => {
@@ -75,7 +78,7 @@ test('a finding from before the history was kept says so', async () => {
     ),
   );
   const texts = await sheetTexts('m-1');
-  expect(texts.join('\n')).toContain('Status: InProgress');
+  expect(texts.join('\n')).toContain('Status: In progress');
   expect(texts).toContain('Status changes before this version of the app are not known.');
 });
 

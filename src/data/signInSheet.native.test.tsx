@@ -3,6 +3,7 @@
 // engine's browser build the phones' bundler takes, and the fonts read as the phone reads its
 // bundled assets, from a fake asset loader and file system.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
 import { aSheetMeeting, aRoster, aSheetSignature, NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
@@ -11,20 +12,15 @@ import { testSignaturePng } from '../platform/testSignatureImages';
 import { makeSheetFromRecords } from './signInSheet';
 
 const mockReadFile = (path: string) => readFileSync(path);
-const mockFontFiles: Record<string, string> = {
-  latin: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
-  arabic: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
-  cjk: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
-};
+// The cut fonts the app bundles (npm run fonts).
+const mockFontFile = (kind: string) => join(__dirname, '..', '..', 'assets', 'sheet-fonts', `${kind}.ttf`);
 
 // Under Jest a bundled asset is only a number; the kind stands in for it so the fake loader
 // knows which file the phone would have unpacked.
 jest.mock('../platform/sheetFontAssets', () => ({ sheetFontAsset: (kind: string) => ({ kind }) }));
 jest.mock('expo-asset', () => ({
   Asset: {
-    loadAsync: async ({ kind }: { kind: string }) => [
-      { localUri: `file://${require.resolve(mockFontFiles[kind] as string)}`, uri: '' },
-    ],
+    loadAsync: async ({ kind }: { kind: string }) => [{ localUri: `file://${mockFontFile(kind)}`, uri: '' }],
   },
 }));
 jest.mock('expo-file-system', () => ({
@@ -73,6 +69,9 @@ test("a synced talk's sheet, its images gone, is made from copies made in JavaSc
     copies,
     presenter: null,
     roster: crew,
+    rosterAtTalk: null,
+    topic: null,
+    editedAfterSync: null,
     histories: new Map(),
     edits: null,
     imageHashes: new Map(),

@@ -3,14 +3,25 @@
 import { hasImage, trimmedWorkerName } from '../core/attendance';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
-import { layoutSheet, type SheetAudit, type SheetImage, type SheetInput } from '../core/sheetLayout';
-import { nowTimestamp, trimText } from '../core/text';
+import {
+  countPages,
+  layoutSheet,
+  paperForRegion,
+  type Paper,
+  type SheetAudit,
+  type SheetImage,
+  type SheetInput,
+  type SheetOptions,
+} from '../core/sheetLayout';
+import { fileDateTime, fileNamePart, nowTimestamp, trimText } from '../core/text';
 import type { Crew, Uuid } from '../core/types';
 import {
   getCrewSheetRecords,
   getMeetingSheetRecords,
   type MeetingSheetRecords,
 } from '../localdb/sheetRecords';
+import { deviceRegion } from '../platform/deviceRegion';
+import type { SheetProgress } from './sheetProgress';
 import { prepareSheetDocument, renderSheetSteps } from '../platform/pdfSheet';
 import { sha256OfImage, sha256OfText } from '../platform/sha256';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
@@ -22,6 +33,21 @@ export interface SheetFile {
   mimeType: 'application/pdf';
   bytes: Uint8Array;
   pages: number;
+  /** The paper it is laid out on. */
+  paper: Paper['name'];
+}
+
+export type { SheetProgress } from './sheetProgress';
+
+export interface MakeSheetOptions extends SheetOptions {
+  /** The paper; by default the one the device's region uses. */
+  paper?: Paper;
+  onProgress?: (progress: SheetProgress) => void;
+}
+
+/** The paper the device's region prints on: Letter in the US, Canada and their like, A4 elsewhere. */
+export function devicePaper(): Paper {
+  return paperForRegion(deviceRegion());
 }
 
 /**
@@ -59,6 +85,10 @@ export function sheetInput(records: MeetingSheetRecords, audit?: SheetAudit): Sh
     images: sheetImages(records),
     roster: records.roster,
     presenter: records.presenter?.name ?? null,
+    rosterAtTalk: records.rosterAtTalk,
+    language: records.topic?.language ?? null,
+    talkText: records.topic?.body ?? null,
+    editedAfterSync: records.editedAfterSync,
     ...(audit ? { audit } : {}),
   };
 }
@@ -107,7 +137,8 @@ function recordedTexts(inputs: readonly SheetInput[], extra: readonly string[] =
   for (const input of inputs) {
     const { meeting } = input;
     texts.push(meeting.topicTitle, meeting.crewName, meeting.siteName ?? '', meeting.notes ?? '');
-    texts.push(input.presenter ?? '');
+    texts.push(input.presenter ?? '', input.talkText ?? '');
+    for (const worker of input.rosterAtTalk ?? []) texts.push(`${worker.firstName} ${worker.lastName}`);
     if (input.audit) {
       texts.push(input.audit.edits?.lastBy ?? '');
       for (const history of input.audit.histories.values()) {
@@ -127,39 +158,55 @@ function recordedTexts(inputs: readonly SheetInput[], extra: readonly string[] =
   return texts;
 }
 
-function fileDate(timestamp: string): string {
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return 'undated';
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+/** "sign-in-sheet-Framing-crew-B-Working-at-heights-2026-12-24-0907.pdf": two crews' talks of a day never share a name. */
+export function sheetFileName(meeting: {
+  crewName: string;
+  topicTitle: string;
+  conductedAt: string;
+}): string {
+  return `sign-in-sheet-${fileNamePart(meeting.crewName)}-${fileNamePart(meeting.topicTitle)}-${fileDateTime(meeting.conductedAt)}.pdf`;
 }
 
-function countPages(steps: readonly { kind: string }[]): number {
-  return steps.filter((step) => step.kind === 'pageBreak').length + 1;
+const PERIOD_FILE_WORDS: Record<ReportPeriodKind, string> = { week: 'this-week', days30: 'last-30-days' };
+
+/** "crew-record-Framing-crew-B-last-30-days-2026-12-24-1500.pdf" */
+export function crewRecordFileName(crewName: string, kind: ReportPeriodKind, madeAt: string): string {
+  return `crew-record-${fileNamePart(crewName)}-${PERIOD_FILE_WORDS[kind]}-${fileDateTime(madeAt)}.pdf`;
 }
 
 /** The sheet of one meeting from its records. */
 export async function makeSheetFromRecords(
   records: MeetingSheetRecords,
   madeAt = nowTimestamp(),
+  options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
+  const paper = options.paper ?? devicePaper();
+  options.onProgress?.({ done: 0, pages: 0 });
   const input = await auditedInput(records);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts([input]));
-  const steps = layoutSheet(input, measure, madeAt);
+  const steps = layoutSheet(input, measure, madeAt, paper, options);
   const title = `Sign-in sheet: ${trimText(records.meeting.topicTitle)}`;
+  const pages = countPages(steps);
   return {
-    name: `sign-in-sheet-${fileDate(records.meeting.conductedAt)}.pdf`,
+    name: sheetFileName(records.meeting),
     mimeType: 'application/pdf',
-    bytes: await renderSheetSteps(doc, fonts, steps, title),
-    pages: countPages(steps),
+    bytes: await renderSheetSteps(doc, fonts, steps, title, paper, (done) =>
+      options.onProgress?.({ done, pages }),
+    ),
+    pages,
+    paper: paper.name,
   };
 }
 
 /** The sheet of a meeting on this device; fails with SHEET_NOT_FOUND when it is not here. */
-export async function makeMeetingSheet(meetingId: Uuid, madeAt = nowTimestamp()): Promise<SheetFile> {
+export async function makeMeetingSheet(
+  meetingId: Uuid,
+  madeAt = nowTimestamp(),
+  options: MakeSheetOptions = {},
+): Promise<SheetFile> {
   const records = await getMeetingSheetRecords(meetingId);
   if (!records) throw new Error(SHEET_NOT_FOUND);
-  return makeSheetFromRecords(records, madeAt);
+  return makeSheetFromRecords(records, madeAt, options);
 }
 
 /** A crew's record over a period from the talks' records. */
@@ -168,7 +215,10 @@ export async function makeCrewReportFromRecords(
   kind: ReportPeriodKind,
   talks: readonly MeetingSheetRecords[],
   now: Date,
+  options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
+  const paper = options.paper ?? devicePaper();
+  options.onProgress?.({ done: 0, pages: 0 });
   const inputs = await Promise.all(talks.map(auditedInput));
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
   const names = (roster ?? []).map(trimmedWorkerName);
@@ -177,12 +227,23 @@ export async function makeCrewReportFromRecords(
     { crewName: crew.name, roster, period: reportPeriod(kind, now), talks: inputs },
     measure,
     now.toISOString(),
+    paper,
+    options,
   );
+  const pages = countPages(steps);
   return {
-    name: `crew-record-${fileDate(now.toISOString())}.pdf`,
+    name: crewRecordFileName(crew.name, kind, now.toISOString()),
     mimeType: 'application/pdf',
-    bytes: await renderSheetSteps(doc, fonts, steps, `Crew safety talk record: ${trimText(crew.name)}`),
-    pages: countPages(steps),
+    bytes: await renderSheetSteps(
+      doc,
+      fonts,
+      steps,
+      `Crew safety talk record (this phone): ${trimText(crew.name)}`,
+      paper,
+      (done) => options.onProgress?.({ done, pages }),
+    ),
+    pages,
+    paper: paper.name,
   };
 }
 
@@ -191,8 +252,9 @@ export async function makeCrewReport(
   crew: Pick<Crew, 'id' | 'name' | 'workers'>,
   kind: ReportPeriodKind,
   now = new Date(),
+  options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
   const period = reportPeriod(kind, now);
   const talks = await getCrewSheetRecords(crew.id, period.from, period.to);
-  return makeCrewReportFromRecords(crew, kind, talks, now);
+  return makeCrewReportFromRecords(crew, kind, talks, now, options);
 }

@@ -150,6 +150,15 @@ describe('opening', () => {
       ['at_meeting_uuid', 0],
       ['at_topic_title', 0],
     ]);
+    expect(columns('meeting_rosters')).toEqual([
+      ['client_uuid', 'TEXT', 0, null, 1],
+      ['roster_json', 'TEXT', 1, null, 0],
+    ]);
+    expect(columns('meeting_server_marks')).toEqual([
+      ['client_uuid', 'TEXT', 0, null, 1],
+      ['first_synced_at', 'TEXT', 1, null, 0],
+      ['first_synced_revision', 'INTEGER', 1, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
@@ -177,6 +186,8 @@ describe('opening', () => {
       { type: 'index', name: 'meeting_edits_meeting' },
       { type: 'table', name: 'signature_hashes' },
       { type: 'table', name: 'device_settings' },
+      { type: 'table', name: 'meeting_rosters' },
+      { type: 'table', name: 'meeting_server_marks' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);

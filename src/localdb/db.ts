@@ -297,6 +297,28 @@ CREATE TABLE IF NOT EXISTS signature_hashes (
       await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
     },
   },
+  {
+    // What the sign-in sheet keeps of a talk's history, new tables only. meeting_rosters: the
+    // crew's roster as it stood when the talk was saved (JSON, a list of { id, firstName,
+    // lastName }), so a crew's record tells who missed a talk by the crew of that day; kept on
+    // this phone only. Meetings saved before this table existed have no row.
+    // meeting_server_marks: when a meeting first reached the server, and its store revision
+    // then, so a sheet can say the meeting was edited on this phone after that.
+    version: 13,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS meeting_rosters (
+  client_uuid TEXT PRIMARY KEY,
+  roster_json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meeting_server_marks (
+  client_uuid TEXT PRIMARY KEY,
+  first_synced_at TEXT NOT NULL,
+  first_synced_revision INTEGER NOT NULL
+);
+`);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -247,7 +247,7 @@ describe('keeping a draft', () => {
     );
     const unreadable = { kind: 'unreadable', draftId: 'draft-1', updatedAt: '2026-08-14T07:05:00.000Z' };
     expect(await readTalkDraft()).toEqual(unreadable);
-    expect(await readTalkDraft([draft().crew.id])).toEqual(unreadable);
+    expect(await readTalkDrafts([draft().crew.id])).toEqual([unreadable]);
   });
 });
 

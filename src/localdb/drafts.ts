@@ -21,6 +21,7 @@ import {
 } from '../core/types';
 import { isRecord, readSignatureCopy } from '../core/values';
 import { withDb } from './db';
+import { insertRosterAtTalk } from './meetingHistory';
 import { insertMeetingRows } from './meetingRows';
 import { draftSeenBy, type Viewer } from './ownership';
 import { insertPresenter, type Presenter } from './presenters';
@@ -278,6 +279,8 @@ export interface NewMeetingRecords {
   findings: LocalFinding[];
   /** Who gave the talk, kept for its sign-in sheet; none when no one signed in has a name. */
   presenter?: Presenter | null;
+  /** The crew's roster when the talk was held, kept for the crew's record. */
+  rosterAtTalk?: readonly Worker[] | null;
 }
 
 /**
@@ -296,6 +299,8 @@ export function saveMeetingEndingDraft(
       const talk = { clientUuid: records.meeting.clientUuid, topicTitle: records.meeting.topicTitle };
       await insertMeetingRows(tx, records.meeting, records.signatures, records.findings, author);
       if (records.presenter) await insertPresenter(tx, records.meeting.clientUuid, records.presenter);
+      if (records.rosterAtTalk)
+        await insertRosterAtTalk(tx, records.meeting.clientUuid, records.rosterAtTalk);
       await applyFindingStatuses(tx, statusChanges, talk, author);
       await tx.run('DELETE FROM talk_drafts WHERE draft_id = ?', [draftId]);
     }),

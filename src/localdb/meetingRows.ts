@@ -8,6 +8,7 @@ import type {
   UnsyncedMeeting,
 } from '../core/types';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
+import { markFirstSync } from './meetingHistory';
 import { copyColumns, keepSignatureCopies, type PreparedCopy } from './signatureCopies';
 import { recordFindingsRecorded } from './findingHistory';
 import { authorNow, type ChangeAuthor } from './recorder';
@@ -230,6 +231,8 @@ export async function markSynced(
   // In the same transaction as the drop: an image never leaves without its small copy staying
   // for the sign-in sheet. A caller that holds the images has made the missing copies already.
   await keepSignatureCopies(db, ids, prepared);
+  // When each first reached the server, for a sheet to tell an edit made after that.
+  await markFirstSync(db, ids);
   await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
   await db.run(
     // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count

@@ -5,6 +5,7 @@ import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
 import type { DbConnection } from '../platform/dbConnection';
 import { withDb } from './db';
+import { readRosterAtTalk } from './meetingHistory';
 import { readEditSummaries, type EditSummary } from './editLog';
 import { readFindingHistories, type FindingHistory } from './findingHistory';
 import { mapFindingRow, mapMeetingRow, mapSignatureRow, signaturesWithCopies } from './meetingRows';
@@ -22,12 +23,32 @@ export interface MeetingSheetRecords {
   presenter: Presenter | null;
   /** The crew's roster as last cached, or none when the crew is not cached. */
   roster: Worker[] | null;
+  /** The crew's roster as it stood when the talk was saved; none for talks saved before it was kept. */
+  rosterAtTalk: Worker[] | null;
+  /** The talk's topic as cached: its language and text; none when the topic is not cached. */
+  topic: { language: string | null; body: string | null } | null;
+  /** When the meeting first reached the server, if it was changed on this phone after that. */
+  editedAfterSync: { firstSyncedAt: string } | null;
   /** Each finding's kept status history, by finding id; a finding without one has none kept. */
   histories: Map<Uuid, FindingHistory>;
   /** The meeting editor's changes since the first save, or none. */
   edits: EditSummary | null;
   /** The hash of each attendee's image kept when it was captured, by worker id. */
   imageHashes: Map<number, string>;
+}
+
+function readTopic(json: unknown): { language: string | null; body: string | null } | null {
+  let topic: unknown;
+  try {
+    topic = typeof json === 'string' ? JSON.parse(json) : null;
+  } catch {
+    return null;
+  }
+  if (!isRecord(topic)) return null;
+  return {
+    language: typeof topic.language === 'string' ? topic.language : null,
+    body: typeof topic.body === 'string' ? topic.body : null,
+  };
 }
 
 function placeholders(count: number): string {
@@ -50,7 +71,11 @@ function readRoster(json: unknown): Worker[] | null {
   return workers.filter((worker): worker is Worker => isRecord(worker) && typeof worker.id === 'number');
 }
 
-async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Promise<MeetingSheetRecords[]> {
+async function readSheetRecords(
+  db: DbConnection,
+  meetings: LocalMeeting[],
+  revisions: ReadonlyMap<string, unknown>,
+): Promise<MeetingSheetRecords[]> {
   if (meetings.length === 0) return [];
   const ids = meetings.map((meeting) => meeting.clientUuid);
   const list = placeholders(ids.length);
@@ -78,6 +103,22 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
     crewIds,
   );
   const rosterOf = new Map(crews.map((row) => [row.id, readRoster(row.json)]));
+  const rostersAtTalk = await db.all<{ client_uuid: string; roster_json: unknown }>(
+    `SELECT client_uuid, roster_json FROM meeting_rosters WHERE client_uuid IN ${list}`,
+    ids,
+  );
+  const rosterAt = new Map(rostersAtTalk.map((row) => [row.client_uuid, readRosterAtTalk(row.roster_json)]));
+  const marks = await db.all<{
+    client_uuid: string;
+    first_synced_at: string;
+    first_synced_revision: unknown;
+  }>(`SELECT * FROM meeting_server_marks WHERE client_uuid IN ${list}`, ids);
+  const topicIds = [...new Set(meetings.map((meeting) => meeting.talkTopicId))];
+  const topics = await db.all<{ id: number; json: unknown }>(
+    `SELECT id, json FROM cached_topics WHERE id IN ${placeholders(topicIds.length)}`,
+    topicIds,
+  );
+  const topicOf = new Map(topics.map((row) => [row.id, readTopic(row.json)]));
   const histories = await readFindingHistories(db, ids);
   const edits = await readEditSummaries(db, ids);
   const hashes = await readSignatureHashesOf(db, ids);
@@ -98,6 +139,12 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
         ? { name: presenter.presenter_name, userId: presenter.presenter_user_id ?? null }
         : null,
       roster: rosterOf.get(meeting.crewId) ?? null,
+      rosterAtTalk: rosterAt.get(id) ?? null,
+      topic: topicOf.get(meeting.talkTopicId) ?? null,
+      editedAfterSync: editedAfter(
+        marks.find((row) => row.client_uuid === id),
+        revisions.get(id),
+      ),
       histories: new Map(
         meetingFindings.flatMap((finding) => {
           const history = histories.get(finding.clientUuid);
@@ -110,12 +157,25 @@ async function readSheetRecords(db: DbConnection, meetings: LocalMeeting[]): Pro
   });
 }
 
+/** A meeting changed by the store since the revision it first reached the server at was edited after it. */
+function editedAfter(
+  mark: { first_synced_at: string; first_synced_revision: unknown } | undefined,
+  revision: unknown,
+): { firstSyncedAt: string } | null {
+  if (!mark || typeof revision !== 'number' || typeof mark.first_synced_revision !== 'number') return null;
+  return revision > mark.first_synced_revision ? { firstSyncedAt: mark.first_synced_at } : null;
+}
+
+function revisionsOf(rows: readonly Record<string, unknown>[]): Map<string, unknown> {
+  return new Map(rows.map((row) => [String(row.client_uuid), row.revision]));
+}
+
 /** One meeting's sheet records, or none when the meeting is not on this device. */
 export function getMeetingSheetRecords(meetingId: Uuid): Promise<MeetingSheetRecords | null> {
   return withDb(async (db) => {
     const row = await db.first('SELECT * FROM meetings WHERE client_uuid = ?', [meetingId]);
     if (!row) return null;
-    const [records] = await readSheetRecords(db, [mapMeetingRow(row)]);
+    const [records] = await readSheetRecords(db, [mapMeetingRow(row)], revisionsOf([row]));
     return records ?? null;
   });
 }
@@ -131,7 +191,7 @@ export function getCrewSheetRecords(
       'SELECT * FROM meetings WHERE crew_id = ? AND conducted_at >= ? AND conducted_at < ? ORDER BY conducted_at ASC',
       [crewId, from, to],
     );
-    return readSheetRecords(db, rows.map(mapMeetingRow));
+    return readSheetRecords(db, rows.map(mapMeetingRow), revisionsOf(rows));
   });
 }
 

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import {
   decodePDFRawStream,
   PDFArray,
@@ -11,6 +14,8 @@ import {
 import type { DrawStep } from '../core/sheetLayout';
 import { NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
 import { fontKindsFor, prepareSheetDocument, renderSheetSteps, textRuns } from './pdfSheet';
+import { sheetFontFile } from './sheetFonts';
+import { SCRIPT_SAMPLES } from './testScriptNames';
 import { makeSignatureCopy } from './signatureThumbnail';
 import { testSignaturePng } from './testSignatureImages';
 
@@ -83,17 +88,92 @@ describe('textRuns', () => {
         ['李娜', 'cjk', 0],
       ],
     ],
-    ['a character no font has stands as a question mark', 'A\u{1F600}B', [['A?B', 'latin', 0]]],
+    ['a character no font has stands as its code, never a "?"', 'A\u{1F600}B', [['A‹U+1F600›B', 'latin', 0]]],
+    // The sheet's own isolates around a recorded text steer the direction and draw nothing.
+    [
+      'an isolate draws nothing',
+      'Owner: \u2068علي\u2069.',
+      [
+        ['Owner: ', 'latin', 0],
+        ['علي', 'arabic', 1],
+        ['.', 'arabic', 0],
+      ],
+    ],
   ])('%s', (_case, text, runs) => {
     expect(textRuns(fonts, text).map((run) => [run.text, fontOf(run), run.level])).toEqual(runs);
   });
 });
 
 test.each([
-  ['Latin only', ['Zoë Šťastná', 'Ольга'], ['latin']],
+  ['Latin only', ['Zoë Šťastná', 'Ольга', 'Γιώργος'], ['latin']],
   ['with Arabic and Chinese', ['王小明', 'محمد'], ['latin', 'cjk', 'arabic']],
-])('fontKindsFor: %s', (_case, texts, kinds) => {
+  ['Korean apart from Chinese', ['김민준', '山田さくら'], ['latin', 'hangul', 'cjk']],
+  ['marks and the danda take no font of their own', ['e\u0301', '।'], ['latin']],
+  ...SCRIPT_SAMPLES.map(([kind, name]) => [
+    `a ${kind} name`,
+    [name],
+    kind === 'latin' ? ['latin'] : ['latin', kind],
+  ]),
+] as [string, string[], string[]][])('fontKindsFor: %s', (_case, texts, kinds) => {
   expect(fontKindsFor(texts)).toEqual(kinds);
+});
+
+// HarfBuzz, the shaper the phones' own screens use, shapes each name with the same cut font
+// in a separate Node (its module is ES only); fontkit must give the same glyphs in the same
+// places, so the paper shows what the screen shows.
+function harfBuzzGlyphs(
+  file: string,
+  texts: readonly string[],
+): { g: number; ax: number; dx: number; dy: number }[][] {
+  const script = `
+    import * as hb from 'harfbuzzjs';
+    import { readFileSync } from 'node:fs';
+    const [file, texts] = JSON.parse(process.argv[1]);
+    const face = new hb.Face(new hb.Blob(readFileSync(file)));
+    const font = new hb.Font(face);
+    const out = texts.map((text) => {
+      const buffer = new hb.Buffer();
+      buffer.addText(text);
+      buffer.guessSegmentProperties();
+      hb.shape(font, buffer);
+      const positions = buffer.getGlyphPositions();
+      return buffer.getGlyphInfos().map((info, i) => ({ g: info.codepoint, ax: positions[i].xAdvance, dx: positions[i].xOffset, dy: positions[i].yOffset }));
+    });
+    process.stdout.write(JSON.stringify(out));
+  `;
+  const output = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, JSON.stringify([file, texts])],
+    {
+      cwd: join(__dirname, '..', '..'),
+      encoding: 'utf8',
+    },
+  );
+  return JSON.parse(output) as { g: number; ax: number; dx: number; dy: number }[][];
+}
+
+describe('every script is shaped as HarfBuzz shapes it', () => {
+  let fonts: Awaited<ReturnType<typeof prepareSheetDocument>>['fonts'];
+  beforeAll(async () => {
+    ({ fonts } = await prepareSheetDocument(SCRIPT_SAMPLES.map(([, name]) => name)));
+  });
+
+  test.each(SCRIPT_SAMPLES)('%s: %s', (kind, name) => {
+    const font = fonts.body.get(kind);
+    if (!font) throw new Error(`no ${kind} font`);
+    const laid = font.glyphs.layout(name);
+    const ours = laid.glyphs.map((glyph, index) => ({
+      g: glyph.id,
+      ax: laid.positions[index]?.xAdvance,
+      dx: laid.positions[index]?.xOffset,
+      dy: laid.positions[index]?.yOffset,
+    }));
+    const [theirs = []] = harfBuzzGlyphs(sheetFontFile(kind), [name]);
+    // Both give a right-to-left run in drawing order, left to right.
+    expect(ours).toEqual(theirs);
+    // No glyph is the font's empty box.
+    expect(ours.every((glyph) => glyph.g !== 0)).toBe(true);
+  });
 });
 
 test('a file with names in four scripts embeds the three fonts as subsets, and each signature once', async () => {

@@ -1,13 +1,21 @@
 // Drawing steps to PDF bytes, with pdf-lib, the same on the phones, the web and in Node.
 // The sheet's own wording is drawn in the standard Helvetica Bold; what was recorded (names,
-// topic, site, findings, notes) in embedded Noto fonts, subset to the glyphs used, so any
-// script a crew has shows: Latin with accents, Greek and Cyrillic (Noto Sans), Arabic (Noto
-// Sans Arabic, joined and written right to left) and Chinese (Noto Sans SC). A font is read
-// only when some text on the sheet needs it.
+// topic, site, findings, notes) in embedded Noto fonts, one per script (sheetScripts.ts),
+// subset to the glyphs used, so any script a crew has shows. Each text is shaped by fontkit
+// with its script's shaper (the joining of Arabic, the reordering and conjuncts of the Indic
+// scripts, Khmer's and Myanmar's clusters, Thai's marks, Hangul's syllables) and laid in its
+// direction by the Unicode bidirectional rules. A font is read only when some text on the
+// sheet needs it.
 import bidiFactory from 'bidi-js';
 import { create, registerFormat, registerShaper, type Font as FontkitFont } from 'fontkit/core';
 import { TTFFont } from 'fontkit/formats/TTFFont';
 import { ArabicShaper } from 'fontkit/shapers/ArabicShaper';
+import { HangulShaper } from 'fontkit/shapers/HangulShaper';
+import { HebrewShaper } from 'fontkit/shapers/HebrewShaper';
+import { IndicShaper } from 'fontkit/shapers/IndicShaper';
+import { MyanmarShaper } from 'fontkit/shapers/MyanmarShaper';
+import { ThaiShaper } from 'fontkit/shapers/ThaiShaper';
+import { UniversalShaper } from 'fontkit/shapers/UniversalShaper';
 import {
   beginText,
   endMarkedContent,
@@ -32,22 +40,30 @@ import {
 } from 'pdf-lib';
 
 import { base64ToBytes } from '../core/base64';
-import {
-  PAGE_HEIGHT,
-  PAGE_WIDTH,
-  type DrawStep,
-  type MeasureText,
-  type TextStyle,
-} from '../core/sheetLayout';
-import { loadSheetFont, type SheetFontKind } from './sheetFonts';
+import { codeMark } from '../core/visibleText';
+import { A4, type DrawStep, type Paper, type MeasureText, type TextStyle } from '../core/sheetLayout';
+import { loadSheetFont } from './sheetFonts';
+import type { SheetFontKind } from './sheetScripts';
 import { fontKindsFor, scriptFont } from './sheetScripts';
 
 export { fontKindsFor } from './sheetScripts';
 
-// Only what the sheet's fonts need: TrueType files, and the Arabic joining rules. WOFF2
-// (with its 300 KB Brotli decoder) and the shapers of other scripts stay out of the bundle.
+// Only what the sheet's fonts need: TrueType files and the shapers of the scripts they hold.
+// WOFF2 (with its 300 KB Brotli decoder) stays out of the bundle. fontkit 3 ships these
+// shapers ported from HarfBuzz's; pdf-lib's own fontkit fork (1.x) has only the Arabic,
+// Hangul, Indic and Universal ones of an older fontkit, whose subsets drop glyphs.
 registerFormat(TTFFont);
-registerShaper(ArabicShaper);
+for (const shaper of [
+  ArabicShaper,
+  HangulShaper,
+  HebrewShaper,
+  IndicShaper,
+  MyanmarShaper,
+  ThaiShaper,
+  UniversalShaper,
+]) {
+  registerShaper(shaper);
+}
 
 const bidi = bidiFactory();
 
@@ -132,12 +148,28 @@ interface Run {
   level: number;
 }
 
-// What stands for a character that none of the fonts can draw, so a name never shows a box.
-const MISSING = '?';
+// Direction marks, embeddings, overrides and isolates: they steer the bidirectional levels
+// and draw nothing. A recorded text's own are shown as codes before they get here
+// (core/visibleText), so the ones left are the sheet's own isolates around recorded texts.
+function isDirectionControl(code: number): boolean {
+  return (
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
 
 export interface SheetFonts {
   label: PDFFont;
   body: Map<SheetFontKind, LoadedFont>;
+}
+
+/** Whether some font of the sheet draws the character. */
+export function sheetCovers(fonts: SheetFonts, code: number): boolean {
+  if (code === 0x20 || isDirectionControl(code)) return true;
+  for (const font of fonts.body.values()) if (font.glyphs.hasGlyphForCodePoint(code)) return true;
+  return false;
 }
 
 function labelEncodable(fonts: SheetFonts, text: string): boolean {
@@ -158,6 +190,7 @@ export function textRuns(fonts: SheetFonts, text: string): Run[] {
     const code = char.codePointAt(0) ?? 0;
     const level = levels[unit] ?? 0;
     unit += char.length;
+    if (isDirectionControl(code)) continue;
     const wanted = scriptFont(code);
     let font: LoadedFont | null = null;
     let shown = char;
@@ -170,8 +203,9 @@ export function textRuns(fonts: SheetFonts, text: string): Run[] {
       }
     }
     if (font === null) {
+      // The layout shows what no font draws as its code; this is the last guard, never a "?".
       font = latin;
-      shown = code === 0x202f || code === 0xa0 ? ' ' : MISSING;
+      shown = code === 0x202f || code === 0xa0 ? ' ' : codeMark(code);
     }
     previous = font;
     const last = runs[runs.length - 1];
@@ -211,10 +245,12 @@ function shape(run: Run, size: number) {
 }
 
 function measureWith(fonts: SheetFonts): MeasureText {
-  return (text: string, size: number, style: TextStyle) => {
+  const measure: MeasureText = (text: string, size: number, style: TextStyle) => {
     if (style === 'label' && labelEncodable(fonts, text)) return fonts.label.widthOfTextAtSize(text, size);
     return textRuns(fonts, text).reduce((sum, run) => sum + shape(run, size).width, 0);
   };
+  measure.canDraw = (code: number) => sheetCovers(fonts, code);
+  return measure;
 }
 
 /**
@@ -298,13 +334,17 @@ export async function prepareSheetDocument(
   return { doc, fonts, measure: measureWith(fonts) };
 }
 
-/** Draws the steps on A4 pages of the document and gives the file's bytes. */
+/** Draws the steps on pages of the paper and gives the file's bytes; `onPage` hears of each page drawn. */
 export async function renderSheetSteps(
   doc: PDFDocument,
   fonts: SheetFonts,
   steps: readonly DrawStep[],
   title: string,
+  paper: Paper = A4,
+  onPage?: (pagesDone: number) => void,
 ): Promise<Uint8Array> {
+  const PAGE_WIDTH = paper.width;
+  const PAGE_HEIGHT = paper.height;
   doc.setTitle(title);
   doc.setCreator('Plankwise');
   doc.setProducer('Plankwise');
@@ -324,6 +364,7 @@ export async function renderSheetSteps(
   for (const step of steps) {
     switch (step.kind) {
       case 'pageBreak':
+        onPage?.(doc.getPageCount());
         page = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
         fontKeys = new Map();
         break;
@@ -363,5 +404,6 @@ export async function renderSheetSteps(
       }
     }
   }
+  onPage?.(doc.getPageCount());
   return doc.save();
 }

@@ -4,9 +4,9 @@ import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
 import { sheetFontAsset } from './sheetFontAssets';
-import type { SheetFontKind } from './sheetFonts';
+import type { SheetFontKind } from './sheetScripts';
 
-export type { SheetFontKind } from './sheetFonts';
+export type { SheetFontKind } from './sheetScripts';
 
 export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
   const [loaded] = await Asset.loadAsync(sheetFontAsset(kind));

@@ -1,21 +1,27 @@
-// The fonts a sign-in sheet embeds for what was recorded: Noto Sans (Latin with accents,
-// Greek, Cyrillic), Noto Sans Arabic, Noto Sans SC (Chinese). Each is read only when a sheet
-// needs it: the Chinese font alone is 10 MB. This entry reads them from the packages in
-// Node (tests, benches); the phones (sheetFonts.native.ts) and the web (sheetFonts.web.ts)
-// read them as the app's bundled assets.
+// The fonts a sign-in sheet embeds for what was recorded, one per script (sheetScripts.ts),
+// each cut at install time from its Noto package (scripts/subsetSheetFonts.ts). Each is read
+// only when a sheet needs it. This entry reads the cut files from the disk in Node (tests,
+// benches); the phones (sheetFonts.native.ts) and the web (sheetFonts.web.ts) read them as
+// the app's bundled assets.
 import { readFile } from 'fs/promises';
+import { join } from 'path';
 
-export type SheetFontKind = 'latin' | 'arabic' | 'cjk';
+import type { SheetFontKind } from './sheetScripts';
 
-const FILES: Record<SheetFontKind, string> = {
-  latin: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
-  arabic: '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf',
-  cjk: '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
-};
+export type { SheetFontKind } from './sheetScripts';
+
+/** The cut font's file in the project. */
+export function sheetFontFile(kind: SheetFontKind): string {
+  return join(__dirname, '..', '..', 'assets', 'sheet-fonts', `${kind}.ttf`);
+}
 
 /** The font file's bytes. */
 export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(require.resolve(FILES[kind])));
+  try {
+    return new Uint8Array(await readFile(sheetFontFile(kind)));
+  } catch (failure) {
+    throw new Error(`The sheet font ${kind} is not cut yet: run npm run fonts (${String(failure)}).`);
+  }
 }
 
 /** Nothing to warm in Node: the files are on the disk. */

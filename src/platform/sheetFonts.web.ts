@@ -3,15 +3,16 @@
 // once fetched, is kept in the browser's Cache Storage (and in memory while the page lives);
 // Home warms the fonts its crews' names need while the server can be reached: once the page
 // is idle, one font at a time and at low priority, never in the way of a start (the Chinese
-// font alone is 10 MB).
+// font alone is 3.4 MB).
 import { Asset } from 'expo-asset';
 
 import { sheetFontAsset } from './sheetFontAssets';
-import type { SheetFontKind } from './sheetFonts';
+import type { SheetFontKind } from './sheetScripts';
 
-export type { SheetFontKind } from './sheetFonts';
+export type { SheetFontKind } from './sheetScripts';
 
-const CACHE = 'plankwise-sheet-fonts-1';
+// The name changes with the set of fonts, so a browser drops the old cut files with the old cache.
+const CACHE = 'plankwise-sheet-fonts-2';
 
 const held = new Map<SheetFontKind, Promise<Uint8Array>>();
 

@@ -276,6 +276,8 @@ export function buildMeetingRecords(
       .filter(isCompleteFinding)
       .map((draft) => toLocalFindingFields(draft, clientUuid)),
     presenter,
+    // The crew as it stood at the talk, for the crew's record to tell who missed it.
+    rosterAtTalk: crew.workers,
   };
 }
 

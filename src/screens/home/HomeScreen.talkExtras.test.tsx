@@ -140,9 +140,17 @@ test('a crew card tells when the crew last held a talk, and "Crew record" hands 
     mimeType: 'application/pdf' as const,
     bytes: new Uint8Array([1]),
     pages: 1,
+    paper: 'A4' as const,
   };
   const { makeCrewReport, shareFile } = crewRecordServices as jest.Mocked<typeof crewRecordServices>;
-  makeCrewReport.mockResolvedValue(report);
+  let release: () => void = () => undefined;
+  makeCrewReport.mockImplementation(
+    (_crew, _kind, onProgress) =>
+      new Promise((resolve) => {
+        onProgress?.({ done: 1, pages: 3 });
+        release = () => resolve(report);
+      }),
+  );
   shareFile.mockResolvedValue(undefined);
   await saveMeeting({ ...meeting('m1', framing), conductedAt: new Date().toISOString() }, []);
   showHome();
@@ -152,9 +160,15 @@ test('a crew card tells when the crew last held a talk, and "Crew record" hands 
   await act(async () => {
     fireEvent.press(await screen.findByText('Last 30 days'));
   });
+  // Told while it is made, with how far it has come.
+  expect(await screen.findByTestId('crew-record-status-1')).toHaveTextContent(
+    'Making the sheet… page 2 of 3',
+  );
+  await act(async () => release());
   await waitFor(() => expect(shareFile).toHaveBeenCalled());
+  expect(screen.queryByTestId('crew-record-status-1')).toBeNull();
   expect(alert).not.toHaveBeenCalled();
-  expect(makeCrewReport).toHaveBeenCalledWith(framing, 'days30');
+  expect(makeCrewReport).toHaveBeenCalledWith(framing, 'days30', expect.any(Function));
   expect(shareFile).toHaveBeenCalledWith({
     name: 'crew-record.pdf',
     mimeType: 'application/pdf',

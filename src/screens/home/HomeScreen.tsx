@@ -21,6 +21,7 @@ import { refusalNotice } from '../../sync/refusals';
 import { colours, spacing } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
+import { sheetProgressText } from '../../data/sheetProgress';
 import { CrewRecordButton } from './CrewRecordButton';
 import { lastTalkLine, useCrewRecords } from './crewRecord';
 import {
@@ -215,6 +216,9 @@ export function HomeScreen({ navigation }: Props) {
                 lastTalk={lastTalkLine(crewRecords.lastTalks, crew.id, now)}
                 standing={standingLine(crewRecords.lastTalks, crew.id, cadence.settings, now)}
                 recordBusy={crewRecords.busyCrewId === crew.id}
+                recordStatus={
+                  crewRecords.busyCrewId === crew.id ? sheetProgressText(crewRecords.progress) : null
+                }
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
                 onRunTalk={() =>
@@ -238,6 +242,7 @@ function CrewCard({
   lastTalk,
   standing,
   recordBusy,
+  recordStatus,
   recordDisabled,
   onRecord,
   onRunTalk,
@@ -248,6 +253,8 @@ function CrewCard({
   /** Where the crew stands against the talk cadence. */
   standing: string;
   recordBusy: boolean;
+  /** "Making the sheet…" while the crew's record is made. */
+  recordStatus: string | null;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
   onRunTalk(): void;
@@ -287,6 +294,18 @@ function CrewCard({
             style={[styles.openFindings, { color: colours.findingStatus.Open.text }]}
           >
             {openFindings}
+          </Text>
+        </Card.Content>
+      ) : null}
+      {recordStatus !== null ? (
+        <Card.Content style={styles.row}>
+          <Text
+            variant="bodySmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+            accessibilityLiveRegion="polite"
+            testID={`crew-record-status-${crew.id}`}
+          >
+            {recordStatus}
           </Text>
         </Card.Content>
       ) : null}

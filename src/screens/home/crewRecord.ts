@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { trimmedWorkerName } from '../../core/attendance';
 import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, Timestamp } from '../../core/types';
-import type { SheetFile } from '../../data/signInSheet';
+import type { SheetFile, SheetProgress } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
@@ -21,7 +21,11 @@ export const CREW_RECORD_PERIODS: readonly { kind: ReportPeriodKind; label: stri
 
 export interface CrewRecordDependencies {
   getLastTalkByCrew(): Promise<ReadonlyMap<number, Timestamp>>;
-  makeCrewReport(crew: Crew, kind: ReportPeriodKind): Promise<SheetFile>;
+  makeCrewReport(
+    crew: Crew,
+    kind: ReportPeriodKind,
+    onProgress?: (progress: SheetProgress) => void,
+  ): Promise<SheetFile>;
   shareFile(file: SharedFile): Promise<void>;
   showAlert(title: string, message?: string): void;
   /** Readies the sheet's code and the fonts the names need while the app may be online. */
@@ -46,6 +50,7 @@ export function crewRecordFailureText(failure: unknown): string {
 export function useCrewRecords(deps: CrewRecordDependencies) {
   const [lastTalks, setLastTalks] = useState<ReadonlyMap<number, Timestamp>>(new Map());
   const [busyCrewId, setBusyCrewId] = useState<number | null>(null);
+  const [progress, setProgress] = useState<SheetProgress | null>(null);
   const flight = useSingleFlight();
 
   // Read on every showing with Home's extras; a failed read hides the lines (Home's own load
@@ -62,13 +67,15 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
     (crew: Crew, kind: ReportPeriodKind) =>
       flight.run(async () => {
         setBusyCrewId(crew.id);
+        setProgress(null);
         try {
-          const report = await deps.makeCrewReport(crew, kind);
+          const report = await deps.makeCrewReport(crew, kind, setProgress);
           await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
         } catch (failure) {
           deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
         } finally {
           setBusyCrewId(null);
+          setProgress(null);
         }
       }),
     [deps, flight],
@@ -81,5 +88,5 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
     [deps],
   );
 
-  return { lastTalks, busyCrewId, reload, share, warm };
+  return { lastTalks, busyCrewId, progress, reload, share, warm };
 }

@@ -95,9 +95,9 @@ export const homeTalkExtrasServices: HomeTalkExtrasDependencies = {
 /** A crew card's record. The PDF parts load on the first use. */
 export const crewRecordServices: CrewRecordDependencies = {
   getLastTalkByCrew,
-  async makeCrewReport(crew, kind) {
+  async makeCrewReport(crew, kind, onProgress) {
     const { makeCrewReport } = await import('../../data/signInSheet');
-    return makeCrewReport(crew, kind);
+    return makeCrewReport(crew, kind, undefined, { onProgress });
   },
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),

@@ -9,6 +9,7 @@ import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } 
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Worker } from '../../core/types';
+import { shownText } from '../../core/visibleText';
 import { Button } from '../../ui/Button';
 import { TOUCH_TARGET, inertOnWeb, touch } from '../../ui/touch';
 import { spacing } from '../../ui/theme';
@@ -43,7 +44,7 @@ function focusNode(node: unknown): void {
 
 export const RosterRow = memo(function RosterRow({
   worker,
-  name,
+  name: recordedName,
   present,
   signed,
   description,
@@ -52,6 +53,9 @@ export const RosterRow = memo(function RosterRow({
   onSign,
 }: RosterRowProps) {
   const theme = useTheme();
+  // Characters that draw nothing (an override, a zero-width space, a control) show as their
+  // codes: a name cannot pass for another worker's, nor two names look alike.
+  const name = shownText(recordedName);
   const toggleRef = useRef<ComponentRef<typeof View>>(null);
   const signRef = useRef<ComponentRef<typeof View>>(null);
   const toggle = useCallback(() => onToggle(worker.id), [onToggle, worker.id]);

@@ -1,12 +1,14 @@
-import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Uuid } from '../../core/types';
 import { Button } from '../../ui/Button';
-import { touch } from '../../ui/touch';
+import { TOUCH_TARGET, inertOnWeb, touch } from '../../ui/touch';
 import {
   SHEET_FROM_STORED,
   SIGN_IN_SHEET,
+  WITH_TALK_TEXT,
+  sheetProgressText,
   useSignInSheet,
   type SignInSheetDependencies,
 } from './signInSheet';
@@ -22,9 +24,34 @@ export function SignInSheetButton({
   services?: SignInSheetDependencies;
 }) {
   const theme = useTheme();
-  const { busy, share } = useSignInSheet(meetingId, services);
+  const { busy, progress, share, includeTalkText, setIncludeTalkText } = useSignInSheet(meetingId, services);
   return (
     <View style={styles.block}>
+      {/* One control, drawn as the roster's rows are: a labelled checkbox with its state. */}
+      <Pressable
+        onPress={() => setIncludeTalkText(!includeTalkText)}
+        disabled={busy}
+        accessibilityRole="checkbox"
+        accessibilityLabel={WITH_TALK_TEXT}
+        accessibilityState={{ checked: includeTalkText, disabled: busy }}
+        aria-checked={includeTalkText}
+        style={({ pressed }) => [
+          styles.choice,
+          pressed ? { backgroundColor: theme.colors.surfaceVariant } : null,
+        ]}
+        testID="sign-in-sheet-talk-text"
+      >
+        <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
+          <Icon
+            source={includeTalkText ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={includeTalkText ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          />
+        </View>
+        <Text variant="bodyLarge" style={styles.choiceLabel}>
+          {WITH_TALK_TEXT}
+        </Text>
+      </Pressable>
       <Button
         mode="outlined"
         icon="file-document-outline"
@@ -36,8 +63,12 @@ export function SignInSheetButton({
       >
         {SIGN_IN_SHEET}
       </Button>
-      <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
-        {SHEET_FROM_STORED}
+      <Text
+        variant="bodySmall"
+        style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}
+        accessibilityLiveRegion="polite"
+      >
+        {busy ? sheetProgressText(progress) : SHEET_FROM_STORED}
       </Text>
     </View>
   );
@@ -46,4 +77,12 @@ export function SignInSheetButton({
 const styles = StyleSheet.create({
   block: { marginBottom: spacing.lg },
   hint: { marginTop: spacing.xs },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOUCH_TARGET,
+    marginBottom: spacing.xs,
+    ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
+  },
+  choiceLabel: { marginLeft: spacing.md },
 });

@@ -23,9 +23,9 @@ export const meetingDetailServices: MeetingDetailServices = {
 
 /** The sign-in sheet's button. The sheet's parts (pdf-lib, the font engine, the fonts) load on the first press only. */
 export const signInSheetServices: SignInSheetDependencies = {
-  async makeMeetingSheet(meetingId) {
+  async makeMeetingSheet(meetingId, choices) {
     const { makeMeetingSheet } = await import('../../data/signInSheet');
-    return makeMeetingSheet(meetingId);
+    return makeMeetingSheet(meetingId, undefined, choices);
   },
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),

@@ -1,11 +1,17 @@
 import type { SheetFile } from '../../data/signInSheet';
-import { SHEET_FAILED, shareSignInSheet, type SignInSheetDependencies } from './signInSheet';
+import {
+  SHEET_FAILED,
+  sheetProgressText,
+  shareSignInSheet,
+  type SignInSheetDependencies,
+} from './signInSheet';
 
 const SHEET: SheetFile = {
   name: 'sign-in-sheet-2026-12-24.pdf',
   mimeType: 'application/pdf',
   bytes: new Uint8Array([37, 80]),
   pages: 2,
+  paper: 'A4',
 };
 
 function dependencies(make: SignInSheetDependencies['makeMeetingSheet']) {
@@ -19,7 +25,7 @@ function dependencies(make: SignInSheetDependencies['makeMeetingSheet']) {
 test('the sheet of the meeting is made and handed over whole, with no alert', async () => {
   const deps = dependencies(async () => SHEET);
   await shareSignInSheet('m-1', deps);
-  expect(deps.makeMeetingSheet).toHaveBeenCalledWith('m-1');
+  expect(deps.makeMeetingSheet).toHaveBeenCalledWith('m-1', { includeTalkText: false });
   expect(deps.shareFile).toHaveBeenCalledWith({
     name: SHEET.name,
     mimeType: 'application/pdf',
@@ -54,4 +60,20 @@ test('a share that fails (no share sheet on this device) is told the same way', 
   deps.shareFile.mockRejectedValueOnce(new Error('Sharing is not available on this device.'));
   await shareSignInSheet('m-1', deps);
   expect(deps.showAlert).toHaveBeenCalledWith(SHEET_FAILED, 'Sharing is not available on this device.');
+});
+
+test.each([
+  ['before any page is drawn', null, 'Making the sheet…'],
+  ['while the fonts load', { done: 0, pages: 0 }, 'Making the sheet…'],
+  ['at the first page', { done: 0, pages: 5 }, 'Making the sheet… page 1 of 5'],
+  ['after two pages', { done: 2, pages: 5 }, 'Making the sheet… page 3 of 5'],
+  ['with every page drawn', { done: 5, pages: 5 }, 'Making the sheet… page 5 of 5'],
+])('progress %s reads %j', (_case, progress, text) => {
+  expect(sheetProgressText(progress)).toBe(text);
+});
+
+test("the choice of the talk's text goes to the making of the sheet", async () => {
+  const deps = dependencies(async () => SHEET);
+  await shareSignInSheet('m-1', deps, { includeTalkText: true });
+  expect(deps.makeMeetingSheet).toHaveBeenCalledWith('m-1', { includeTalkText: true });
 });
