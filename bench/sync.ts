@@ -602,7 +602,7 @@ async function webBench(): Promise<void> {
     ];
     for (const size of WEB_SIZES) {
       lines.push(
-        `  ${size} meetings: pass ${(f(`pass${size}`) / 1000).toFixed(2)} s (${tasks(`pass${size}`)}), bare POSTs on axios ${(f(`bare${size}`) / 1000).toFixed(2)} s (${tasks(`bare${size}`)})`,
+        `  ${size} meetings: pass ${(f(`pass${size}`) / 1000).toFixed(2)} s (${tasks(`pass${size}`)}), bare POSTs on axios ${(f(`bare${size}`) / 1000).toFixed(2)} s (reading the pages between them: ${tasks(`bare${size}`)})`,
         `    pass ÷ bare POSTs: ${(f(`pass${size}`) / f(`bare${size}`)).toFixed(2)}x (goal: at most 1.3x; no task over 50 ms)`,
         `    of the pass's work, apart: reading the backlog page by page and cutting its bodies ${(f(`read${size}`) / 1000).toFixed(2)} s; marking it synced in one go ${(f(`mark${size}`) / 1000).toFixed(2)} s`,
       );

@@ -250,7 +250,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   ).toBe(true);
   await shownBox(first).focus();
   await road.page.keyboard.press('Space');
-  await visible(workerRow(first).getByText('Present - tap to sign'));
+  await visible(workerRow(first).getByText('Present - tap Sign to sign'));
   expect(await shownBox(first).getAttribute('aria-checked')).toBe('true');
   await road.page.keyboard.press('ArrowRight');
   expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Sign');
@@ -260,7 +260,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await shownBox(second).focus();
   await road.page.keyboard.press('Enter');
-  await visible(workerRow(second).getByText('Present - tap to sign'));
+  await visible(workerRow(second).getByText('Present - tap Sign to sign'));
   // Sign and Re-sign take a gloved finger: 48 units high.
   const signBox = await shown(
     workerRow(first).getByRole('button', { name: `Sign for ${first}` }),

@@ -82,7 +82,7 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
   await visible(text(topic.title));
   await visible(workerRow(first).getByText('Signed'));
   await visible(workerRow(second).getByText('Signed'));
-  await visible(workerRow(third).getByText('Present - tap to sign'));
+  await visible(workerRow(third).getByText('Present - tap Sign to sign'));
   expect(await Promise.all([first, second, third].map(checked))).toEqual(['true', 'true', 'true']);
   await visible(road.page.getByTestId('site-button').getByText(SITE, { exact: true }));
   expect(await road.page.getByTestId('notes').inputValue()).toBe(NOTES);

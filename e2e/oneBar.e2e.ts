@@ -6,6 +6,7 @@ import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { setUpRoad, shown, visible } from './support/road';
 
 const roofing = DEMO_CREWS.find((crew) => crew.name === 'Roofing Crew')!;
+const [roofer] = roofing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [string];
 const topic = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Ladder Safety Basics')!;
 const WEAK_SIGNAL_DELAY_MS = 40_000;
 // Beyond the delay: the held answer has come.
@@ -48,6 +49,16 @@ test('the attendance screen offers the cached sites at once, and the late list k
   // Time for the answer to be drawn.
   await road.page.waitForTimeout(1000);
   await visible(siteButton().getByText('Select site (optional)', { exact: true }));
+}, 180_000);
+
+test('a save on one bar, online, says the server has not answered yet: not "offline", and one message', async () => {
+  road.api.faults.setDelay(WEAK_SIGNAL_DELAY_MS);
+  await road.markAndSign(roofer);
+  await road.button('Save meeting (1 attendee)').click();
+  const said = await road.readAndAnswerAlert();
+  expect(said).toMatch(/^Talk saved\s+Saved on this device\. The server has not answered yet: /);
+  expect(said).not.toMatch(/offline/i);
+  expect(said.split(/\n\s*\n/)).toHaveLength(1);
 }, 180_000);
 
 test('the app raised no uncaught error on the way', () => {

@@ -176,10 +176,79 @@ afterEach(async () => {
   await road.page.screenshot({ path: screenshotPath(`sign-in-sheet-end-${name}`) });
 });
 
-test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
-  addCrew();
+// Names that would all read "Ali Khan" on a screen that hides what draws nothing, one written
+// backwards behind a right-to-left override, and one of 10,000 characters.
+const HOSTILE_CREW = 'Crew with hidden characters';
+const HOSTILE: readonly (readonly [string, string, string])[] = [
+  ['Ali', 'Khan', 'Ali Khan'],
+  ['Ali\u200B', 'Khan', 'Ali‹U+200B› Khan'],
+  ['A\u200Dli', 'Khan', 'A‹U+200D›li Khan'],
+  ['\u2066Ali\u2069', 'Khan', '‹U+2066›Ali‹U+2069› Khan'],
+  ['Ali\u0007', 'Khan', 'Ali‹U+0007› Khan'],
+  ['nahK', '\u202EilA', 'nahK ‹U+202E›ilA'],
+];
+const LONG_NAME = 'Bartholomew'.repeat(910);
+const OTHER_TOPIC = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Hand and Power Tool Safety')!;
+
+test('names with hidden characters show them as codes on the roster and the sheet; a 10,000-character name ends in "…"', async () => {
+  const db = road.api.db;
+  const user = db.prepare('SELECT id, company_id FROM users WHERE email = ?').get(maria.email) as {
+    id: number;
+    company_id: number;
+  };
+  const crew = db
+    .prepare('INSERT INTO crews (company_id, name, foreman_user_id, foreman_name) VALUES (?, ?, ?, ?)')
+    .run(user.company_id, HOSTILE_CREW, user.id, 'Maria');
+  for (const [first, last] of [...HOSTILE.map(([f, l]) => [f, l] as const), [LONG_NAME, 'Long'] as const]) {
+    const worker = db
+      .prepare('INSERT INTO workers (company_id, first_name, last_name) VALUES (?, ?, ?)')
+      .run(user.company_id, first, last);
+    db.prepare('INSERT INTO crew_members (crew_id, worker_id) VALUES (?, ?)').run(
+      crew.lastInsertRowid,
+      worker.lastInsertRowid,
+    );
+  }
   await road.page.goto(road.site.url);
   await road.signIn(button, `Hi, ${maria.firstName}`);
+  await visible(crewCard(HOSTILE_CREW));
+  await crewCard(HOSTILE_CREW).getByRole('button', { name: 'Run a talk' }).click();
+  await visible(text('Pick a topic'));
+  await road.page
+    .getByTestId(/^topic-\d+$/)
+    .filter({ hasText: OTHER_TOPIC.title })
+    .click();
+  await button('Take attendance').click();
+  await visible(text('Check off who attended, then have each worker sign.'));
+  // Six names, six different rows: each hidden character shows as its code.
+  for (const [, , shown] of HOSTILE) await visible(text(shown));
+  for (const [, , shown] of HOSTILE) await road.markAndSign(shown);
+  await road.markAndSign(`${LONG_NAME} Long`);
+  await button('Save meeting (7 attendees)').click();
+  await road.expectAlert('Talk saved', 'Meeting saved and synced to the server.');
+  await road.pressAlertButton('OK');
+  await road.page
+    .getByTestId(/^meeting-[0-9a-f-]{36}$/)
+    .filter({ hasText: OTHER_TOPIC.title })
+    .click();
+  await visible(text('Edit meeting'));
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-hidden.pdf');
+  const sheetText = pdfText(sheet);
+  const lines = sheetText.split('\n').map((line) => line.trim());
+  for (const [, , shown] of HOSTILE) {
+    expect({ shown, found: lines.includes(shown) }).toEqual({ shown, found: true });
+  }
+  expect(sheetText).toContain('Shown as codes: ‹U+202E› draws nothing');
+  // The long name wraps over its bound of lines, the last ending in "…"; the rest of the row stays.
+  expect(lines.some((line) => line.endsWith('…') && line.includes('Bartholomew'))).toBe(true);
+  expect(sheetText).not.toContain('?');
+  renderPages(sheet, 'sign-in-sheet-hidden-page', 100, Math.max(...pdfWords(sheet).map((word) => word.page)));
+  await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+});
+
+test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
+  addCrew();
+  // Signed in by the road before.
+  await road.page.goto(road.site.url);
   await visible(crewCard(CREW));
   await visible(crewCard(CREW).getByText('No talk on this device yet', { exact: true }));
 
@@ -217,9 +286,10 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   // Synced: the server holds every image and the device has dropped them.
   const stored = road.api.db
     .prepare(
-      'SELECT m.conducted_at AS at, m.client_uuid AS uuid, COUNT(s.signature_base64) AS images FROM meetings m JOIN meeting_signatures s ON s.meeting_id = m.id GROUP BY m.id',
+      'SELECT m.conducted_at AS at, m.client_uuid AS uuid, COUNT(s.signature_base64) AS images FROM meetings m ' +
+        'JOIN meeting_signatures s ON s.meeting_id = m.id JOIN crews c ON c.id = m.crew_id WHERE c.name = ? GROUP BY m.id',
     )
-    .get() as { at: string; uuid: string; images: number };
+    .get(CREW) as { at: string; uuid: string; images: number };
   expect(stored.images).toBe(30);
 
   await road.context.setOffline(true);

@@ -176,25 +176,50 @@ describe('the copy made by the canvas as the worker signs', () => {
       copies.set(canvasWorker.id, copy!);
       copies.set(imageWorker.id, makeSignatureCopy(dataUrl.replace('data:image/png;base64,', '')));
     }
-    const sheet = await makeSheetFromRecords({
-      meeting: aSheetMeeting({ synced: 1 }),
-      signatures: workers.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
-      findings: [],
-      copies,
-      presenter: null,
-      roster: workers,
-      rosterAtTalk: null,
-      topic: null,
-      editedAfterSync: null,
-      histories: new Map(),
-      edits: null,
-      imageHashes: new Map(),
-    });
-    const pdf = screenshotPath('signature-copies-sheet').replace(/\.png$/, '.pdf');
-    writeFileSync(pdf, sheet.bytes);
-    const prefix = pdf.replace(/\.pdf$/, '');
-    execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', pdf, prefix]);
-    expect(existsSync(`${prefix}.png`)).toBe(true);
+    const sheetWith = async (name: string, kept: Map<number, SignatureCopy>) => {
+      const sheet = await makeSheetFromRecords({
+        meeting: aSheetMeeting({ synced: 1 }),
+        signatures: workers.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
+        findings: [],
+        copies: kept,
+        presenter: null,
+        roster: workers,
+        rosterAtTalk: null,
+        topic: null,
+        editedAfterSync: null,
+        histories: new Map(),
+        edits: null,
+        imageHashes: new Map(),
+      });
+      const pdf = screenshotPath(name).replace(/\.png$/, '.pdf');
+      writeFileSync(pdf, sheet.bytes);
+      const prefix = pdf.replace(/\.pdf$/, '');
+      execFileSync('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', pdf, prefix]);
+      expect(existsSync(`${prefix}.png`)).toBe(true);
+      // The signature column, right of the signed-at times.
+      const page = greys(readFileSync(`${prefix}.png`).toString('base64'));
+      const column: number[] = [];
+      for (let y = 0; y < page.height; y += 1) {
+        for (let x = Math.floor(page.width * 0.66); x < page.width; x += 1)
+          column.push(page.pixels[y * page.width + x] ?? 255);
+      }
+      return column;
+    };
+    // The picture to look at: both kinds, row after row.
+    await sheetWith('signature-copies-sheet', copies);
+    // Every row of one kind, then of the other: the canvas writes RGBA, which the sheet decodes
+    // to embed, while a copy made from the image is a palette image embedded as it is.
+    const only = (kind: number) =>
+      new Map(workers.map((worker, i) => [worker.id, copies.get(workers[i - (i % 2) + kind]!.id)!]));
+    const canvas = await sheetWith('signature-copies-sheet-canvas', only(0));
+    const image = await sheetWith('signature-copies-sheet-image', only(1));
+    const ink = (column: number[]) => column.reduce((sum, grey) => sum + 255 - grey, 0);
+    const apart = canvas.reduce((sum, grey, i) => sum + Math.abs(grey - (image[i] ?? 255)), 0);
+    expect(ink(canvas)).toBeGreaterThan(0);
+    expect(ink(image) / ink(canvas)).toBeGreaterThan(0.75);
+    expect(ink(image) / ink(canvas)).toBeLessThan(1.33);
+    // The same strokes in the same places: what differs is the filters' edges, not the ink.
+    expect(apart / (ink(canvas) + ink(image))).toBeLessThan(0.15);
   });
 
   test('a read-out of an unsized canvas gives nothing', async () => {

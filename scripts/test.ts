@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { exportBuilds } from '../e2e/run';
+import { ensureChromium } from './chromium';
 
 const ROOT = join(__dirname, '..');
 
@@ -59,6 +60,9 @@ function show(title: string, outcome: Outcome): void {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  // The unit tests drive chromium too (the phone's signature page): it is found, or installed as
+  // the browser tests install it, before any step starts, so no two steps install it at once.
+  ensureChromium();
   let failedEarly = false;
   const watch = (running: Promise<Outcome>) =>
     running.then((outcome) => {

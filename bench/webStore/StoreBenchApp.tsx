@@ -368,19 +368,38 @@ async function seedBacklog(
   }
 }
 
-/** The bodies a pass would send, read and cut as the pass does, outside any clock. */
-async function backlogBodies(): Promise<{ bodies: { meetings: unknown[] }[]; ids: string[] }> {
+/**
+ * Bare POSTs of the bodies a pass would send, read and cut as the pass does one page at a time
+ * (the whole backlog's images at once would not fit a phone's page), each POST alone on the
+ * clock; then the backlog is marked synced in one go, timed apart.
+ */
+async function postBacklogBare(
+  http: ReturnType<typeof create>,
+): Promise<{ postMs: number; readMs: number; ids: string[]; taken: number }> {
   let cursor: UnsyncedCursor | null = null;
-  const read: UnsyncedMeeting[] = [];
-  do {
-    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
-    read.push(...page.entries);
-    cursor = page.next;
-  } while (cursor !== null);
-  return {
-    bodies: buildSyncBatches(read).map((batch) => batch.body),
-    ids: read.map((entry) => entry.meeting.clientUuid),
+  let open: UnsyncedMeeting[] = [];
+  let postMs = 0;
+  let readMs = 0;
+  let taken = 0;
+  const ids: string[] = [];
+  const post = async (body: { meetings: unknown[] }) => {
+    const started = performance.now();
+    taken += acknowledgedIds((await http.post(SYNC_PATH, body)).data).length;
+    postMs += performance.now() - started;
   };
+  do {
+    const started = performance.now();
+    const page = await getUnsyncedMeetingsPage(cursor, SYNC_PAGE_MEETINGS);
+    cursor = page.next;
+    ids.push(...page.entries.map((entry) => entry.meeting.clientUuid));
+    const batches = buildSyncBatches([...open, ...page.entries]);
+    // The last batch may still take meetings of the next page.
+    const last = cursor === null ? undefined : batches.pop();
+    open = last?.sent ?? [];
+    readMs += performance.now() - started;
+    for (const batch of batches) await post(batch.body);
+  } while (cursor !== null);
+  return { postMs, readMs, ids, taken };
 }
 
 async function syncPart(): Promise<Figures> {
@@ -405,13 +424,13 @@ async function syncPart(): Promise<Figures> {
   if (warm.pushed !== 3) throw new Error(`the warm-up pass: ${JSON.stringify(warm)}`);
   for (const size of setup.sizes) {
     await seedBacklog(setup, drawn, size, true);
-    const readStarted = performance.now();
-    const { bodies, ids } = await backlogBodies();
-    figures[`read${size}`] = performance.now() - readStarted;
-    let taken = 0;
+    let posted = { postMs: 0, readMs: 0, ids: [] as string[], taken: 0 };
     const bare = await withLongTasks(async () => {
-      for (const body of bodies) taken += acknowledgedIds((await http.post(SYNC_PATH, body)).data).length;
+      posted = await postBacklogBare(http);
     });
+    const { ids, taken } = posted;
+    bare.ms = posted.postMs;
+    figures[`read${size}`] = posted.readMs;
     if (taken !== size) throw new Error(`the bare POSTs stored ${taken} of ${size} meetings`);
     const markStarted = performance.now();
     await markMeetingsSynced(ids);

@@ -270,7 +270,7 @@ export class Road {
   /** Ticks a worker present on the attendance screen. */
   readonly tick = async (name: string): Promise<void> => {
     await this.workerRow(name).getByRole('checkbox').click();
-    await visible(this.workerRow(name).getByText('Present - tap to sign'));
+    await visible(this.workerRow(name).getByText('Present - tap Sign to sign'));
   };
 
   /** Whether a worker's box is ticked ("true" / "false"), as the page tells it. */

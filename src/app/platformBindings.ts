@@ -5,7 +5,9 @@ import { startStoredUserRead } from '../data/AuthProvider';
 import { configureSecureStore } from '../api/storage';
 import { configureDatabaseDriver } from '../localdb/db';
 import { secureStoreBackend } from '../platform/secureStore';
+import { isOnline } from '../platform/online';
 import { openExpoDatabase } from '../platform/sqlite';
+import { configureConnectionCheck } from '../screens/meeting/meetingSave';
 import { openAtEntry } from '../platform/startOrder';
 import { attachLaterWork } from './laterScreens';
 import { startDatabaseOpen } from './startup';
@@ -15,6 +17,8 @@ configureDatabaseDriver(openExpoDatabase);
 // draws; on the web the root starts it after its first frame (see startOrder.web.ts).
 openAtEntry(startDatabaseOpen);
 configureSecureStore(secureStoreBackend);
+// A save's outcome tells a slow server from an offline phone.
+configureConnectionCheck(isOnline);
 // Settled by the root's first showing, so its first screen is Login or Home, not a spinner.
 startStoredUserRead();
 // For the life of the app: every return to the foreground starts a sync pass, outcome dropped

@@ -227,6 +227,27 @@ describe('the crew report', () => {
     expect(texts(steps)).toContain(line);
   });
 
+  test('a crew with no workers says so, not that its roster is missing', () => {
+    const steps = layoutCrewReport(
+      { crewName: 'New hires', roster: [], period: reportPeriod('days30', NOW), talks: [] },
+      measure,
+      NOW.toISOString(),
+    );
+    expect(texts(steps)).toContain('The crew has no workers on its roster.');
+    expect(texts(steps)).not.toContain(REPORT_TEXTS.noRoster);
+  });
+
+  test('"This week" on a Monday names the one day once', () => {
+    const monday = new Date(2027, 0, 4, 9, 30);
+    const steps = layoutCrewReport(
+      { crewName: 'C', roster, period: reportPeriod('week', monday), talks: [] },
+      measure,
+      monday.toISOString(),
+    );
+    expect(texts(steps)).toContain(`This week: ${formatDate(monday.toISOString())}`);
+    expect(texts(steps).some((text) => text.includes(' – '))).toBe(false);
+  });
+
   test('without a roster on the device it says who missed cannot be told', () => {
     const steps = layoutCrewReport(
       {

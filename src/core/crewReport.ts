@@ -93,6 +93,7 @@ export const REPORT_TEXTS = {
   noneMissed: 'Everyone on the roster attended every talk.',
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
   rosterNotKept: 'The roster at the time of this talk is not known, so who missed it cannot be told.',
+  noWorkers: 'The crew has no workers on its roster.',
 } as const;
 
 const workerName = trimmedWorkerName;
@@ -142,7 +143,9 @@ export function layoutCrewReport(
   const writer = new SheetWriter(measure, paper);
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
-  const period = `${label}: ${formatDate(input.period.from)} – ${formatDate(lastDay)}`;
+  // A period of one day (this week, on a Monday) names that day once.
+  const [firstDay, endDay] = [formatDate(input.period.from), formatDate(lastDay)];
+  const period = firstDay === endDay ? `${label}: ${firstDay}` : `${label}: ${firstDay} – ${endDay}`;
   writer.identify({
     about: `${writer.inline(trimText(input.crewName))} · ${period}`,
     id: REPORT_TEXTS.record,
@@ -201,7 +204,9 @@ export function layoutCrewReport(
   }
 
   writer.heading(REPORT_TEXTS.missed);
-  if (
+  if (input.roster !== null && input.roster.length === 0 && input.talks.length === 0) {
+    writer.paragraph(REPORT_TEXTS.noWorkers, 10.5, 'label');
+  } else if (
     input.talks.length > 0 &&
     input.roster === null &&
     input.talks.every((talk) => rosterOfTalk(talk) === null)

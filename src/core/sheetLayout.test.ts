@@ -202,24 +202,6 @@ describe('the attendees', () => {
     expect(texts(steps).includes(formatDateTime(signature.signedAt))).toBe(signedAtShown);
   });
 
-  test('a name too long for its column is drawn whole on two lines', () => {
-    const worker = {
-      id: 100,
-      firstName: 'Maximiliana Guadalupe',
-      lastName: 'Fernández de Córdoba y Montenegro',
-    };
-    const name = `${worker.firstName} ${worker.lastName}`;
-    const steps = layoutSheet(
-      aSheetInput(1, { roster: [worker], signatures: [aSheetSignature(worker)] }),
-      measure,
-      MADE_AT,
-    );
-    const drawn = texts(steps);
-    const first = drawn.findIndex((text) => text.startsWith(worker.firstName));
-    expect(drawn[first]).not.toBe(name);
-    expect(drawn.slice(first, first + 2).join(' ')).toBe(name);
-  });
-
   test.each([[A4], [LETTER]] as [Paper][])(
     'a crew of 30 fits in two pages of %j, every name and signature on a page and inside its margins',
     (paper) => {

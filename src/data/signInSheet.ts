@@ -220,7 +220,9 @@ export async function makeCrewReportFromRecords(
   const paper = options.paper ?? devicePaper();
   options.onProgress?.({ done: 0, pages: 0 });
   const inputs = await Promise.all(talks.map(auditedInput));
-  const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? null);
+  // The crew comes from Home's list: an empty worker list there is the crew's roster, not a
+  // roster missing from the device.
+  const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? []);
   const names = (roster ?? []).map(trimmedWorkerName);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(

@@ -26,6 +26,7 @@ import {
   PDFName,
   PDFOperator,
   PDFOperatorNames,
+  PDFRef,
   popGraphicsState,
   pushGraphicsState,
   rgb,
@@ -42,6 +43,7 @@ import {
 import { base64ToBytes } from '../core/base64';
 import { codeMark } from '../core/visibleText';
 import { A4, type DrawStep, type Paper, type MeasureText, type TextStyle } from '../core/sheetLayout';
+import { drawPngAsIs, embedPngAsIs } from './pdfPng';
 import { loadSheetFont } from './sheetFonts';
 import type { SheetFontKind } from './sheetScripts';
 import { fontKindsFor, scriptFont } from './sheetScripts';
@@ -349,7 +351,7 @@ export async function renderSheetSteps(
   doc.setCreator('Plankwise');
   doc.setProducer('Plankwise');
   const black = rgb(0, 0, 0);
-  const images = new Map<string, PDFImage>();
+  const images = new Map<string, PDFImage | PDFRef>();
   let page: PDFPage = doc.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
   // Each font is named once in a page's resources.
   let fontKeys = new Map<PDFFont, PDFName>();
@@ -379,15 +381,18 @@ export async function renderSheetSteps(
       case 'image': {
         let image = images.get(step.pngBase64);
         if (!image) {
-          image = await doc.embedPng(base64ToBytes(step.pngBase64));
+          const bytes = base64ToBytes(step.pngBase64);
+          image = embedPngAsIs(doc, bytes) ?? (await doc.embedPng(bytes));
           images.set(step.pngBase64, image);
         }
-        page.drawImage(image, {
+        const box = {
           x: step.x,
           y: PAGE_HEIGHT - step.y - step.height,
           width: step.width,
           height: step.height,
-        });
+        };
+        if (image instanceof PDFRef) drawPngAsIs(page, image, box);
+        else page.drawImage(image, box);
         break;
       }
       case 'text': {

@@ -217,7 +217,7 @@ describe('a talk in progress kept as a draft', () => {
     await settle();
     expect(row(11).getByText('Signed')).toBeTruthy();
     expect(row(12).getByText('Signed')).toBeTruthy();
-    expect(row(13).getByText('Present - tap to sign')).toBeTruthy();
+    expect(row(13).getByText('Present - tap Sign to sign')).toBeTruthy();
     expect(screen.getByText('Save meeting (3 attendees)')).toBeTruthy();
     expect(screen.getByTestId('notes').props.value).toBe('Wind picked up');
     expect(screen.getByText('Loose rail on level 2')).toBeTruthy();

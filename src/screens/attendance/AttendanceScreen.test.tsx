@@ -196,7 +196,7 @@ test('"Cancel" at the missing signatures saves nothing; "Save anyway" saves what
   await settle();
   mark(11);
   mark(13);
-  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(11).getByText('Present - tap Sign to sign')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('notes'), '  \n ');
   expect(screen.getByText('Save meeting (2 attendees)')).toBeTruthy();
 
@@ -311,7 +311,7 @@ test('a save the store refuses is told as "Save failed" and the screen stays as 
   expect(lastAlert().message).toMatch(/UNIQUE constraint failed/);
   expect(afterSave).not.toHaveBeenCalled();
   expect(screen.queryByText('Home probe')).toBeNull();
-  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(11).getByText('Present - tap Sign to sign')).toBeTruthy();
   expect(screen.getByTestId('notes').props.value).toBe('Windy on the deck');
   expect(saveButton()).toBeEnabled();
 
@@ -329,7 +329,7 @@ async function signFor(workerId: number) {
   await act(async () => fireEvent.press(screen.getByText('Save signature')));
 }
 
-test('a signature marks the row signed; unmarking drops it, so marking again asks for a new one', async () => {
+test('a signature marks the row signed; unmarking asks first and drops it, so marking again asks for a new one', async () => {
   showScreen();
   await settle();
   mark(11);
@@ -341,16 +341,26 @@ test('a signature marks the row signed; unmarking drops it, so marking again ask
   expect(row(11).getByText('Signed')).toBeTruthy();
   expect(row(11).getByText('Re-sign')).toBeTruthy();
 
+  // A tap on the signed row would drop what cannot be asked again: "Cancel" keeps it.
   mark(11);
+  expect(lastAlert()).toMatchObject({
+    title: 'Untick Ana Diaz?',
+    message: 'Ana Diaz is no longer marked present and the signature drawn for this talk is removed.',
+    buttons: ['Cancel', 'Untick'],
+  });
+  await lastAlert().press('Cancel');
+  expect(row(11).getByText('Signed')).toBeTruthy();
+  mark(11);
+  await lastAlert().press('Untick');
   expect(row(11).queryByText('Signed')).toBeNull();
   expect(row(11).queryByText('Sign')).toBeNull();
   mark(11);
-  expect(row(11).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(11).getByText('Present - tap Sign to sign')).toBeTruthy();
   expect(row(11).getByText('Sign')).toBeTruthy();
 
   // Pressing the row itself (its name) toggles; it never opens the dialog.
   fireEvent.press(row(12).getByText('Ben Okafor'));
-  expect(row(12).getByText('Present - tap to sign')).toBeTruthy();
+  expect(row(12).getByText('Present - tap Sign to sign')).toBeTruthy();
   expect(screen.queryByText('Ben Okafor, sign below')).toBeNull();
 });
 

@@ -51,7 +51,12 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const services = useMemo(() => attendanceServicesFor(startedBy), [startedBy]);
   const keeper = useTalkDraftKeeper(services);
   const earlier = useEarlierFindings(params.crew.id, params.draft?.earlierStatuses, getOpenFindingsForCrew);
-  const { state, dispatch, onQuickAddSite, onSave } = useAttendance(params, services, keeper, backHome);
+  const { state, dispatch, onQuickAddSite, onSave, onToggle } = useAttendance(
+    params,
+    services,
+    keeper,
+    backHome,
+  );
 
   // The talk as it stands, handed to the keeper on every change of what a draft holds. Ticks,
   // signatures, the site and findings are written at once; typing after a pause.
@@ -87,10 +92,6 @@ export function AttendanceScreen({ navigation, route }: Props) {
   const signing = state.workerBeingSigned;
   const { saving } = state;
 
-  const onToggle = useCallback(
-    (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
-    [dispatch],
-  );
   const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   const onFindings = useCallback(
     (findings: AttendanceState['findings']) => dispatch({ type: 'findingsChanged', findings }),

@@ -79,7 +79,7 @@ describe('roster', () => {
       signed,
     );
     expect(entryOf(again, ana)).toMatchObject({ present: true, signatureBase64: null });
-    expect(rowDescription(entryOf(again, ana))).toBe('Present - tap to sign');
+    expect(rowDescription(entryOf(again, ana))).toBe('Present - tap Sign to sign');
     expect(rowDescription(entryOf(again, ben))).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { API_CONFIG } from '../../api/config';
@@ -358,19 +358,7 @@ function MeetingCard({
           <Text variant="bodyLarge" numberOfLines={2}>
             {meeting.topicTitle}
           </Text>
-          {/* A long crew name is cut; the date and time move below it rather than vanish, and the
-              separator stays with the crew name so that no line starts with it. */}
-          <View style={styles.subtitle}>
-            <View style={styles.crewPart}>
-              <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
-                {crewName}
-              </Text>
-              <Text variant="bodyMedium">{separator}</Text>
-            </View>
-            <Text variant="bodyMedium" style={styles.conducted}>
-              {conducted}
-            </Text>
-          </View>
+          <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
           {refusal !== null ? (
             <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
               {refusal}
@@ -407,6 +395,57 @@ function MeetingCard({
   );
 }
 
+/**
+ * "{crewName} - {conducted}" on one line where it fits. Where it does not, a long crew name is
+ * cut and the date and time move below it whole, without the separator: neither line then ends
+ * or starts with it. Once the date has moved it stays below, so the line never flips back and
+ * forth as the separator comes and goes.
+ */
+function MeetingSubtitle({
+  crewName,
+  separator,
+  conducted,
+}: {
+  crewName: string;
+  separator: string;
+  conducted: string;
+}) {
+  const [wrapped, setWrapped] = useState(false);
+  const crewTop = useRef<number | null>(null);
+  const dateTop = useRef<number | null>(null);
+  const check = () => {
+    if (crewTop.current !== null && dateTop.current !== null && dateTop.current > crewTop.current) {
+      setWrapped(true);
+    }
+  };
+  return (
+    <View style={styles.subtitle}>
+      <View
+        style={styles.crewPart}
+        onLayout={(event: LayoutChangeEvent) => {
+          crewTop.current = event.nativeEvent.layout.y;
+          check();
+        }}
+      >
+        <Text variant="bodyMedium" numberOfLines={1} style={styles.crewName}>
+          {crewName}
+        </Text>
+        {wrapped ? null : <Text variant="bodyMedium">{separator}</Text>}
+      </View>
+      <Text
+        variant="bodyMedium"
+        style={[styles.conducted, wrapped ? styles.conductedBelow : null]}
+        onLayout={(event: LayoutChangeEvent) => {
+          dateTop.current = event.nativeEvent.layout.y;
+          check();
+        }}
+      >
+        {conducted}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl },
@@ -433,6 +472,7 @@ const styles = StyleSheet.create({
   // A two-line crew name over a two-line subtitle is taller than the title's own band: room above and below.
   crewTitle: { paddingVertical: spacing.sm },
   conducted: { flexShrink: 0 },
+  conductedBelow: { flexBasis: '100%' },
   refusal: { marginTop: spacing.xs },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },

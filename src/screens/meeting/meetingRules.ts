@@ -81,7 +81,7 @@ export function missingSignatureCount(roster: readonly RosterEntry[]): number {
 /** The attendance screen's row description. */
 export function attendanceRowDescription(entry: RosterEntry): string | undefined {
   if (isSigned(entry)) return 'Signed';
-  return entry.present ? 'Present - tap to sign' : undefined;
+  return entry.present ? 'Present - tap Sign to sign' : undefined;
 }
 
 /** The editor's row description, which also tells an image still to upload. */
@@ -145,6 +145,11 @@ const OUTCOME_TEXTS = {
     waiting: 'Saved on this device. It will upload when you are back online.',
     refusedTitle: 'Talk not accepted',
     refused: (notice: string) => `Saved on this device.\n\n${notice}`,
+    slowServer: {
+      title: 'Talk saved',
+      message:
+        'Saved on this device. The server has not answered yet: the upload goes on in the background, and Home shows where it stands.',
+    },
   },
   editor: {
     accepted: { title: 'Saved', message: 'Meeting updated and synced.' },
@@ -153,12 +158,22 @@ const OUTCOME_TEXTS = {
     waiting: 'Changes saved on device. They will upload when you are online.',
     refusedTitle: 'Not accepted',
     refused: (notice: string) => `Changes saved on device.\n\n${notice}`,
+    slowServer: {
+      title: 'Saved',
+      message:
+        'Changes saved on device. The server has not answered yet: the upload goes on in the background.',
+    },
   },
 } as const;
 
-/** Where the saved meeting stands, told from what became of this meeting alone. */
-export function outcomeText(screen: MeetingScreen, fate: MeetingFate): OutcomeText {
+/**
+ * Where the saved meeting stands, told from what became of this meeting alone. `slowServer`:
+ * the device is online and the server only has not answered (yet): neither "offline" nor
+ * "when you are back online" would be true, and one message says it.
+ */
+export function outcomeText(screen: MeetingScreen, fate: MeetingFate, slowServer = false): OutcomeText {
   const texts = OUTCOME_TEXTS[screen];
+  if (fate.kind === 'waiting' && slowServer) return texts.slowServer;
   switch (fate.kind) {
     case 'accepted':
       return texts.accepted;

@@ -27,12 +27,23 @@ export function configureOutcomeWait(ms: number = OUTCOME_WAIT_MS): void {
   outcomeWaitMs = ms;
 }
 
+// Whether the device has a connection, bound by the app to the platform's; where nothing is
+// bound (Node tests, benches) the outcome is told as offline, as it always was.
+let connectionCheck: () => Promise<boolean> = async () => false;
+
+export function configureConnectionCheck(check: () => Promise<boolean>): void {
+  connectionCheck = check;
+}
+
 /** Told when the server has not answered within the wait: the meeting waits to go up. */
 export const SERVER_STILL_ANSWERING =
   'The server has not answered yet. The upload goes on in the background; Home shows where it stands.';
 
 /** How a save that got past the checks ended. */
-export type SaveOutcome = { kind: 'failed'; message: string } | { kind: 'saved'; fate: MeetingFate };
+export type SaveOutcome =
+  | { kind: 'failed'; message: string }
+  /** `online`: the device had a connection when the outcome was known. */
+  | { kind: 'saved'; fate: MeetingFate; online?: boolean };
 
 /**
  * Whether to go on with the save of the roster as it stands: "No attendees" is told and stops it,
@@ -82,7 +93,17 @@ export async function savedAndSynced(clientUuid: string): Promise<SaveOutcome> {
     Promise.resolve().then(() => syncMeetingAfterSave(clientUuid)),
     outcomeWaitMs,
   );
-  return { kind: 'saved', fate };
+  const online = fate.kind === 'waiting' && (await connectionCheck().catch(() => false));
+  return online ? { kind: 'saved', fate, online } : { kind: 'saved', fate };
+}
+
+/**
+ * The meeting only waits on a server slow to answer: the device is online and the pass is
+ * still under way (or ended with nothing to say). A pass that failed keeps its own words.
+ */
+function onlySlow(fate: MeetingFate, online: boolean | undefined): boolean {
+  if (fate.kind !== 'waiting' || online !== true) return false;
+  return fate.error === null || fate.error === SERVER_STILL_ANSWERING;
 }
 
 /**
@@ -100,6 +121,6 @@ export function tellSaveOutcome(
     showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
     return;
   }
-  const { title, message } = outcomeText(screen, outcome.fate);
+  const { title, message } = outcomeText(screen, outcome.fate, onlySlow(outcome.fate, outcome.online));
   showAlert(title, message, [onOk ? { text: 'OK', onPress: onOk } : { text: 'OK' }]);
 }

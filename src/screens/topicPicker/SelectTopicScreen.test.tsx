@@ -84,10 +84,9 @@ test('lists the fetched topics and narrows them as the foreman types', async () 
   expect(screen.getByText('Trench shoring')).toBeTruthy();
   expect(screen.getByText('Roof anchors on our sites')).toBeTruthy();
 
+  // A search that matches none of the topics held says so, not that the library is missing.
   fireEvent.changeText(screen.getByTestId('topic-search'), 'crane');
-  expect(
-    screen.getByText('No topics available. Connect to the internet once to download the topic library.'),
-  ).toBeTruthy();
+  expect(screen.getByText('No topics match "crane". Try another word, or clear the search.')).toBeTruthy();
 });
 
 test("on a weak signal the device's topics show at once and the server's answer replaces them", async () => {

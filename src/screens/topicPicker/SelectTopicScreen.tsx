@@ -68,7 +68,7 @@ export function SelectTopicScreen({ navigation, route }: Props) {
         refreshControl={<RefreshControl refreshing={picker.refreshing} onRefresh={picker.pull} />}
         ListEmptyComponent={
           <Text variant="bodyLarge" style={styles.emptyText}>
-            {topicsEmptyText(picker.refreshing)}
+            {topicsEmptyText(picker.refreshing, picker.search, picker.held)}
           </Text>
         }
         renderItem={({ item }) => (

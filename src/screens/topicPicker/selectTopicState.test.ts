@@ -60,6 +60,27 @@ describe('what a topic card and the empty list say', () => {
     expect(TOPICS_LOADING_TEXT).toBe('Loading topics...');
     expect(topicsEmptyText(false)).toBe(NO_TOPICS_TEXT);
   });
+
+  test.each([
+    [
+      'a search with topics held says it matched nothing',
+      false,
+      ' crane ',
+      12,
+      'No topics match "crane". Try another word, or clear the search.',
+    ],
+    [
+      'also while a fetch runs',
+      true,
+      'crane',
+      12,
+      'No topics match "crane". Try another word, or clear the search.',
+    ],
+    ['no topics held: the library is missing', false, 'crane', 0, NO_TOPICS_TEXT],
+    ['no search, no topics: the library is missing', false, '  ', 0, NO_TOPICS_TEXT],
+  ])('%s', (_case, refreshing, search, held, said) => {
+    expect(topicsEmptyText(refreshing, search, held)).toBe(said);
+  });
 });
 
 describe('createTopicFetcher', () => {

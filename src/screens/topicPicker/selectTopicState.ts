@@ -29,8 +29,17 @@ export function topicSubtitle(topic: Topic): string | undefined {
   return typeof topic.trades === 'string' ? topic.trades : undefined;
 }
 
-/** What an empty list says: a no-match search reads the same as an empty library. */
-export function topicsEmptyText(refreshing: boolean): string {
+/** A search that matches none of the topics the device holds. */
+export function noMatchText(search: string): string {
+  return `No topics match "${trimText(search)}". Try another word, or clear the search.`;
+}
+
+/**
+ * What an empty list says. With topics on the device and a search that matches none, that the
+ * search matched nothing: "connect to the internet" would be untrue of a phone that is online.
+ */
+export function topicsEmptyText(refreshing: boolean, search = '', topicsHeld = 0): string {
+  if (topicsHeld > 0 && trimText(search) !== '') return noMatchText(search);
   return refreshing ? TOPICS_LOADING_TEXT : NO_TOPICS_TEXT;
 }
 
@@ -132,5 +141,15 @@ export function useTopicPicker(getTopics: TopicSource) {
   }, [fetcher]);
   const shown = useMemo(() => filterTopics(topics, search), [topics, search]);
 
-  return { shown, search, setSearch, showAllTrades, setShowAllTrades, refreshing, pull, pulling: pulls > 0 };
+  return {
+    shown,
+    held: topics.length,
+    search,
+    setSearch,
+    showAllTrades,
+    setShowAllTrades,
+    refreshing,
+    pull,
+    pulling: pulls > 0,
+  };
 }
