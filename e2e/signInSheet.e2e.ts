@@ -396,7 +396,7 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
     () =>
       road.page
         .getByRole('menu', { name: 'Crew record', exact: true })
-        .getByRole('menuitem', { name: 'Last 30 days' })
+        .getByRole('menuitem', { name: 'Last 30 days', exact: true })
         .click(),
     'crew-record.pdf',
   );

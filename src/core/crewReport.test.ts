@@ -12,7 +12,8 @@ import {
   reportPeriod,
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
-import { aSheetMeeting, aRoster, aSheetInput, aSheetSignature } from './sheetTestRecords';
+import { DEFAULT_CADENCE, type CadenceSettings } from './cadence';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetInput, aSheetSignature } from './sheetTestRecords';
 import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
@@ -316,5 +317,51 @@ describe('the crew report', () => {
     expect(texts(summary).join(' ')).toContain(
       'Fall protection on the 2nd floor deck and the stair openings',
     );
+  });
+});
+
+describe('the crew report against the cadence', () => {
+  // Mon Nov 30, then Tue Dec 15 (the week of Dec 7 had none), then nothing since: NOW is Thu Dec 24.
+  const talks = [
+    aSheetInput(2, {
+      meeting: aSheetMeeting({ clientUuid: 'a', conductedAt: '2026-11-30T14:00:00.000Z' }),
+      findings: [
+        aSheetFinding({ status: 'InProgress' }),
+        aSheetFinding({ clientUuid: 'closed', status: 'Resolved' }),
+      ],
+    }),
+    aSheetInput(2, { meeting: aSheetMeeting({ clientUuid: 'b', conductedAt: '2026-12-15T14:00:00.000Z' }) }),
+  ];
+  const period = reportPeriod('days30', NOW);
+  const lines = (cadence: CadenceSettings = { ...DEFAULT_CADENCE, kind: 'workdays5' }) =>
+    // A long line wraps: the texts read as one.
+    texts(
+      layoutCrewReport(
+        { crewName: 'Framing crew B', roster: null, period, talks, cadence },
+        measure,
+        NOW.toISOString(),
+      ),
+    ).join(' ');
+
+  test('each gap longer than the cadence is marked, the one running to today included', () => {
+    const shown = lines();
+    expect(shown).toContain('Cadence: Every 5 working days');
+    // Due Mon Dec 7; held Tue Dec 15: Dec 7 to 14 passed without one, six working days.
+    expect(shown).toContain(
+      `Gap longer than the cadence: after the talk of ${formatDate('2026-11-30T14:00:00.000Z')}, the next came 6 working days late (${formatDate('2026-12-15T14:00:00.000Z')})`,
+    );
+    // Due Tue Dec 22; today is Thursday.
+    expect(shown).toContain(
+      `Gap longer than the cadence: since the talk of ${formatDate('2026-12-15T14:00:00.000Z')}, overdue by 2 working days`,
+    );
+    expect(lines({ ...DEFAULT_CADENCE, kind: 'workdays10' })).toContain(
+      `Gap longer than the cadence: after the talk of ${formatDate('2026-11-30T14:00:00.000Z')}, the next came 1 working day late (${formatDate('2026-12-15T14:00:00.000Z')})`,
+    );
+  });
+
+  test('open findings are aged from their talk; resolved ones are not listed', () => {
+    const shown = lines();
+    expect(shown).toContain('Guardrail missing on the east stair · InProgress · open 24 days');
+    expect(shown).not.toContain('· Resolved ·');
   });
 });

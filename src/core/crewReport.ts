@@ -14,6 +14,7 @@ import {
   type SheetInput,
   type SheetOptions,
 } from './sheetLayout';
+import { CADENCE_LABELS, cadenceGaps, type CadenceSettings } from './cadence';
 import { countOf, formatDate, formatDateTime, trimText } from './text';
 import type { Timestamp, Worker } from './types';
 
@@ -74,6 +75,8 @@ export interface CrewReportInput {
   period: ReportPeriod;
   /** The crew's talks in the period, oldest first. */
   talks: readonly SheetInput[];
+  /** The device's talk cadence; without it no gaps are marked. */
+  cadence?: CadenceSettings;
 }
 
 export const REPORT_TEXTS = {
@@ -94,7 +97,26 @@ export const REPORT_TEXTS = {
   noRoster: 'The crew roster is not on this device, so who missed a talk cannot be told.',
   rosterNotKept: 'The roster at the time of this talk is not known, so who missed it cannot be told.',
   noWorkers: 'The crew has no workers on its roster.',
+  cadence: 'Cadence',
+  noGaps: 'No gap between talks was longer than the cadence.',
+  openFindings: 'Open findings',
+  noOpenFindings: 'No finding of these talks is open.',
 } as const;
+
+/** "Gap longer than the cadence: after Jan 8, 2027 the next talk came 3 working days late". */
+export function gapLine(after: string, until: string | null, workingDaysLate: number): string {
+  const late = countOf(workingDaysLate, 'working day');
+  return until === null
+    ? `Gap longer than the cadence: since the talk of ${formatDate(after)}, overdue by ${late}`
+    : `Gap longer than the cadence: after the talk of ${formatDate(after)}, the next came ${late} late (${formatDate(until)})`;
+}
+
+/** Whole calendar days, local time, from the talk to now: "open 12 days". */
+export function openAgeText(talkAt: string, now: Date): string {
+  const then = new Date(talkAt);
+  if (Number.isNaN(then.getTime())) return 'open';
+  return `open ${countOf(Math.max(0, daysBetween(then, now)), 'day')}`;
+}
 
 const workerName = trimmedWorkerName;
 
@@ -235,6 +257,41 @@ export function layoutCrewReport(
         );
     }
     if (!anyMissed) writer.paragraph(REPORT_TEXTS.noneMissed, 10.5, 'label');
+  }
+
+  const now = new Date(madeAt);
+  if (input.cadence) {
+    writer.heading(`${REPORT_TEXTS.cadence}: ${CADENCE_LABELS[input.cadence.kind]}`);
+    const gaps = cadenceGaps(
+      input.talks.map((talk) => talk.meeting.conductedAt),
+      input.cadence,
+      now,
+    );
+    if (gaps.length === 0) writer.paragraph(REPORT_TEXTS.noGaps, 10.5, 'label');
+    for (const gap of gaps)
+      writer.paragraph(gapLine(gap.after, gap.until, gap.workingDaysLate), 10.5, 'label');
+  }
+
+  writer.heading(REPORT_TEXTS.openFindings);
+  const open = input.talks.flatMap((talk) =>
+    talk.findings
+      .filter((finding) => finding.status === 'Open' || finding.status === 'InProgress')
+      .map((finding) => ({ talk, finding })),
+  );
+  if (open.length === 0) writer.paragraph(REPORT_TEXTS.noOpenFindings, 10.5, 'label');
+  for (const { talk, finding } of open) {
+    writer.gap(3);
+    writer.paragraph(
+      `${writer.inline(finding.findingText)} · ${finding.status} · ${openAgeText(talk.meeting.conductedAt, now)}`,
+      10.5,
+      'body',
+    );
+    writer.paragraph(
+      `${formatDateTime(talk.meeting.conductedAt)} · ${writer.inline(talk.meeting.topicTitle)}`,
+      9.5,
+      'body',
+      14,
+    );
   }
 
   for (const talk of input.talks) writeSheet(writer, talk, options);

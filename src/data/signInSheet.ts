@@ -1,6 +1,7 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
 import { hasImage, trimmedWorkerName } from '../core/attendance';
+import type { CadenceSettings } from '../core/cadence';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
 import {
@@ -15,6 +16,7 @@ import {
 } from '../core/sheetLayout';
 import { fileDateTime, fileNamePart, nowTimestamp, trimText } from '../core/text';
 import type { Crew, Uuid } from '../core/types';
+import { getCadenceSettings } from '../localdb/deviceSettings';
 import {
   getCrewSheetRecords,
   getMeetingSheetRecords,
@@ -43,6 +45,8 @@ export interface MakeSheetOptions extends SheetOptions {
   /** The paper; by default the one the device's region uses. */
   paper?: Paper;
   onProgress?: (progress: SheetProgress) => void;
+  /** The device's talk cadence, for the crew record's gaps. */
+  cadence?: CadenceSettings;
 }
 
 /** The paper the device's region prints on: Letter in the US, Canada and their like, A4 elsewhere. */
@@ -226,7 +230,13 @@ export async function makeCrewReportFromRecords(
   const names = (roster ?? []).map(trimmedWorkerName);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(
-    { crewName: crew.name, roster, period: reportPeriod(kind, now), talks: inputs },
+    {
+      crewName: crew.name,
+      roster,
+      period: reportPeriod(kind, now),
+      talks: inputs,
+      ...(options.cadence ? { cadence: options.cadence } : {}),
+    },
     measure,
     now.toISOString(),
     paper,
@@ -258,5 +268,8 @@ export async function makeCrewReport(
 ): Promise<SheetFile> {
   const period = reportPeriod(kind, now);
   const talks = await getCrewSheetRecords(crew.id, period.from, period.to);
-  return makeCrewReportFromRecords(crew, kind, talks, now, options);
+  return makeCrewReportFromRecords(crew, kind, talks, now, {
+    cadence: await getCadenceSettings(),
+    ...options,
+  });
 }

@@ -42,6 +42,11 @@ export async function shareFile(file: SharedFile): Promise<void> {
     mimeType: file.mimeType,
     dialogTitle: file.name,
     // iOS names a file's kind by its type identifier.
-    UTI: file.mimeType === 'application/pdf' ? 'com.adobe.pdf' : undefined,
+    UTI:
+      file.mimeType === 'application/pdf'
+        ? 'com.adobe.pdf'
+        : file.mimeType === 'text/csv'
+          ? 'public.comma-separated-values-text'
+          : undefined,
   });
 }

@@ -5,7 +5,7 @@ import type { ReportPeriodKind } from '../../core/crewReport';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
-import { CREW_RECORD, CREW_RECORD_PERIODS } from './crewRecord';
+import { CREW_RECORD, CREW_RECORD_PERIODS, exportItemLabel } from './crewRecord';
 
 /** "Crew record", with the period chosen from its menu: this week, or the last 30 days. */
 export function CrewRecordButton({
@@ -13,11 +13,14 @@ export function CrewRecordButton({
   busy,
   disabled,
   onChoose,
+  onExport,
 }: {
   crewId: number;
   busy: boolean;
   disabled: boolean;
   onChoose(kind: ReportPeriodKind): void;
+  /** The crew's attendance as CSV over the period, offered in the same menu. */
+  onExport?: (kind: ReportPeriodKind) => void;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -49,6 +52,19 @@ export function CrewRecordButton({
           }}
         />
       ))}
+      {onExport
+        ? CREW_RECORD_PERIODS.map((period) => (
+            <Menu.Item
+              key={`csv-${period.kind}`}
+              title={exportItemLabel(period.kind)}
+              testID={`export-attendance-${crewId}-${period.kind}`}
+              onPress={() => {
+                setOpen(false);
+                onExport(period.kind);
+              }}
+            />
+          ))
+        : null}
     </AnchoredMenu>
   );
 }

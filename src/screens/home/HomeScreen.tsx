@@ -23,7 +23,8 @@ import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { sheetProgressText } from '../../data/sheetProgress';
 import { CrewRecordButton } from './CrewRecordButton';
-import { lastTalkLine, useCrewRecords } from './crewRecord';
+import { ALL_CREWS, lastTalkLine, useCrewRecords } from './crewRecord';
+import { ExportAttendanceButton } from './ExportAttendanceButton';
 import {
   crewRecordServices,
   homeServicesFor,
@@ -221,6 +222,7 @@ export function HomeScreen({ navigation }: Props) {
                 }
                 recordDisabled={crewRecords.busyCrewId !== null}
                 onRecord={(kind) => void crewRecords.share(crew, kind)}
+                onExport={(kind) => void crewRecords.exportCsv(kind, crew)}
                 onRunTalk={() =>
                   talkExtras.runTalk(keptTalkFor(offeredDrafts, crew.id), resumeTalk, () =>
                     navigation.navigate('SelectTopic', { crew }),
@@ -229,6 +231,15 @@ export function HomeScreen({ navigation }: Props) {
               />
             ))
           )}
+          {state.crews.length > 0 ? (
+            <View style={styles.exportRow}>
+              <ExportAttendanceButton
+                busy={crewRecords.busyCrewId === ALL_CREWS}
+                disabled={crewRecords.busyCrewId !== null}
+                onChoose={(kind) => void crewRecords.exportCsv(kind)}
+              />
+            </View>
+          ) : null}
           {recentTalks}
         </ScrollView>
       )}
@@ -245,6 +256,7 @@ function CrewCard({
   recordStatus,
   recordDisabled,
   onRecord,
+  onExport,
   onRunTalk,
 }: {
   crew: Crew;
@@ -257,6 +269,7 @@ function CrewCard({
   recordStatus: string | null;
   recordDisabled: boolean;
   onRecord(kind: ReportPeriodKind): void;
+  onExport(kind: ReportPeriodKind): void;
   onRunTalk(): void;
 }) {
   const theme = useTheme();
@@ -310,7 +323,13 @@ function CrewCard({
         </Card.Content>
       ) : null}
       <Card.Actions>
-        <CrewRecordButton crewId={crew.id} busy={recordBusy} disabled={recordDisabled} onChoose={onRecord} />
+        <CrewRecordButton
+          crewId={crew.id}
+          busy={recordBusy}
+          disabled={recordDisabled}
+          onChoose={onRecord}
+          onExport={onExport}
+        />
         <Button
           mode="contained"
           icon="bullhorn-outline"
@@ -447,6 +466,7 @@ function MeetingSubtitle({
 }
 
 const styles = StyleSheet.create({
+  exportRow: { alignItems: 'flex-start', marginBottom: spacing.lg },
   fill: { flex: 1 },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginTop: spacing.lg },

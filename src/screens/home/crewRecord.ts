@@ -14,6 +14,24 @@ import { useSingleFlight } from '../../ui/singleFlight';
 
 export const CREW_RECORD = 'Crew record';
 export const CREW_RECORD_FAILED = 'Crew record failed';
+export const EXPORT_ATTENDANCE = 'Export attendance (CSV)';
+export const EXPORT_FAILED = 'Export failed';
+/** The busy mark of the export of every crew, which has no crew id of its own. */
+export const ALL_CREWS = -1;
+
+/** The crew record menu's item for the crew's attendance: "Attendance (CSV): This week" (a menu line is short). */
+export function exportItemLabel(kind: ReportPeriodKind): string {
+  return `Attendance (CSV): ${REPORT_PERIOD_LABELS[kind]}`;
+}
+
+/** The export's menu item for every crew: "All crews: This week". */
+export function allCrewsItemLabel(kind: ReportPeriodKind): string {
+  return `All crews: ${REPORT_PERIOD_LABELS[kind]}`;
+}
+
+export function exportFailureText(failure: unknown): string {
+  return failureText(failure, 'The attendance could not be exported.');
+}
 export const CREW_RECORD_PERIODS: readonly { kind: ReportPeriodKind; label: string }[] = [
   { kind: 'week', label: REPORT_PERIOD_LABELS.week },
   { kind: 'days30', label: REPORT_PERIOD_LABELS.days30 },
@@ -26,6 +44,8 @@ export interface CrewRecordDependencies {
     kind: ReportPeriodKind,
     onProgress?: (progress: SheetProgress) => void,
   ): Promise<SheetFile>;
+  /** The attendance of the crew, or of every crew on the device without one, as a CSV file. */
+  exportAttendance(kind: ReportPeriodKind, crew?: Crew): Promise<SharedFile>;
   shareFile(file: SharedFile): Promise<void>;
   showAlert(title: string, message?: string): void;
   /** Readies the sheet's code and the fonts the names need while the app may be online. */
@@ -81,6 +101,24 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
     [deps, flight],
   );
 
+  // One handing-over at a time, the crew record's included; all crews' export shows as busy on
+  // its own button (ALL_CREWS).
+  const exportCsv = useCallback(
+    (kind: ReportPeriodKind, crew?: Crew) =>
+      flight.run(async () => {
+        setBusyCrewId(crew?.id ?? ALL_CREWS);
+        try {
+          const file = await deps.exportAttendance(kind, crew);
+          await deps.shareFile({ name: file.name, mimeType: file.mimeType, bytes: file.bytes });
+        } catch (failure) {
+          deps.showAlert(EXPORT_FAILED, exportFailureText(failure));
+        } finally {
+          setBusyCrewId(null);
+        }
+      }),
+    [deps, flight],
+  );
+
   const warm = useCallback(
     (crews: readonly Crew[]) => {
       void deps.warmSheet(fontsForCrews(crews)).catch(() => undefined);
@@ -88,5 +126,5 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
     [deps],
   );
 
-  return { lastTalks, busyCrewId, progress, reload, share, warm };
+  return { lastTalks, busyCrewId, progress, reload, share, exportCsv, warm };
 }

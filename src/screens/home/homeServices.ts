@@ -3,6 +3,7 @@
 import { Platform } from 'react-native';
 
 import { isSigned } from '../../core/attendance';
+import { exportAttendance } from '../../data/attendanceExport';
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
 import {
@@ -99,6 +100,8 @@ export const crewRecordServices: CrewRecordDependencies = {
     const { makeCrewReport } = await import('../../data/signInSheet');
     return makeCrewReport(crew, kind, undefined, { onProgress });
   },
+  // Small, and with the later screens' code: there when the page is offline, unlike a chunk of its own.
+  exportAttendance: (kind, crew) => exportAttendance(kind, crew),
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
   async warmSheet(kinds) {

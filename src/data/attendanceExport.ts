@@ -1,0 +1,36 @@
+// "Export attendance (CSV)": a crew's, or every crew's on this device, over a period, as a file
+// to hand over like the sign-in sheet; made from this device alone, so it works with no signal.
+import { attendanceCsvBytes } from '../core/attendanceCsv';
+import { reportPeriod, type ReportPeriodKind } from '../core/crewReport';
+import type { Crew } from '../core/types';
+import { getAttendanceRows } from '../localdb/attendanceRecords';
+
+export interface CsvFile {
+  name: string;
+  mimeType: 'text/csv';
+  bytes: Uint8Array;
+  rows: number;
+}
+
+function fileDay(timestamp: string): string {
+  const date = new Date(timestamp);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The attendance of one crew, or of all crews when none is given, over this week or the last 30 days. */
+export async function exportAttendance(
+  kind: ReportPeriodKind,
+  crew?: Pick<Crew, 'id' | 'name'>,
+  now = new Date(),
+): Promise<CsvFile> {
+  const period = reportPeriod(kind, now);
+  const rows = await getAttendanceRows(period.from, period.to, crew?.id);
+  const lastDay = new Date(new Date(period.to).getTime() - 1).toISOString();
+  return {
+    name: `attendance-${crew ? `crew-${crew.id}` : 'all-crews'}-${fileDay(period.from)}-to-${fileDay(lastDay)}.csv`,
+    mimeType: 'text/csv',
+    bytes: attendanceCsvBytes(rows),
+    rows: rows.length,
+  };
+}
