@@ -250,6 +250,20 @@ function messageFromBody(body: unknown): string {
   return 'An error occurred';
 }
 
+/**
+ * Whether the server answers at all, whatever it says: one small request that carries no
+ * credentials (a list the server keeps behind sign-in answers at once with a refusal), so it
+ * neither sends a body nor starts a token refresh. For noticing that a server is back.
+ */
+export async function serverAnswers(timeoutMs = 10_000): Promise<boolean> {
+  try {
+    await plainHttp.get('/Sites', { timeout: timeoutMs, validateStatus: () => true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The text shown to the user for any failure of server work. Never throws. */
 export function handleApiError(failure: unknown): string {
   if (isAxiosError(failure)) {

@@ -146,6 +146,84 @@ describe('passes that start by themselves', () => {
     }
   });
 
+  test('a returning server is noticed by a small request between the back-off passes, and what waits goes at once', async () => {
+    const id = await recordMeeting(fixture);
+    let reachable = false;
+    const probes: boolean[] = [];
+    const probeTimers = new Set<ReturnType<typeof setTimeout>>();
+    const stop = startAutoSync({
+      onConnectivityRegained: () => () => undefined,
+      onForeground,
+      onBackground,
+      random: () => 0.5,
+      // The back-off passes never come: only a probe can start the pass.
+      setTimer: () => null,
+      clearTimer: () => undefined,
+      probe: async () => {
+        probes.push(reachable);
+        return reachable;
+      },
+      setProbeTimer: (run) => {
+        const timer = setTimeout(() => {
+          probeTimers.delete(timer);
+          run();
+        }, 5);
+        probeTimers.add(timer);
+        return timer;
+      },
+      clearProbeTimer: (timer) => {
+        clearTimeout(timer as ReturnType<typeof setTimeout>);
+        probeTimers.delete(timer as ReturnType<typeof setTimeout>);
+      },
+    });
+    try {
+      server.faults.setDropAll(true);
+      // Waits of 5 and 10 s need no probe; from the third the server is watched for.
+      for (let pass = 0; pass < 3; pass += 1) await syncMeetings();
+      await until(() => probes.length >= 3);
+      const sentWhileDown = syncRequests();
+      expect(probes.every((answered) => !answered)).toBe(true);
+      server.faults.setDropAll(false);
+      reachable = true;
+      await until(async () => (await getMeetingByUuid(id))?.synced === 1);
+      // One batch when the server answered, none to find out.
+      expect(syncRequests()).toBe(sentWhileDown + 1);
+      expect(probeTimers.size).toBe(0);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a server that answers the probe at once was reachable all along: the back-off stands', async () => {
+    await recordMeeting(fixture);
+    const probes: number[] = [];
+    const stop = startAutoSync({
+      onConnectivityRegained: () => () => undefined,
+      onForeground,
+      onBackground,
+      random: () => 0.5,
+      setTimer: () => null,
+      clearTimer: () => undefined,
+      probe: async () => {
+        probes.push(Date.now());
+        return true;
+      },
+      setProbeTimer: (run) => setTimeout(run, 5),
+      clearProbeTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    });
+    try {
+      server.faults.failNext(SYNC, 500, 3);
+      for (let pass = 0; pass < 3; pass += 1) await syncMeetings();
+      await until(() => probes.length >= 1);
+      const sent = syncRequests();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(syncRequests()).toBe(sent);
+      expect(probes).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
   test('in the background no timer runs; back in front a pass goes at once', async () => {
     const id = await recordMeeting(fixture);
     const auto = startWithRecordedTimer();

@@ -1,6 +1,7 @@
 // Passes that start by themselves: when the connection returns, when the app comes back to
 // the front, and, while meetings wait and the app is in front, on a back-off timer. The
 // foreman is promised that what he saved offline goes up once he is back online, with no tap.
+import { serverAnswers } from '../api/client';
 import type { SyncResult } from '../core/types';
 import { nextResendAt, onSyncPassEnded, syncMeetings } from './meetingSync';
 
@@ -19,6 +20,13 @@ export function retryDelay(failures: number, random: number): number {
   return Math.min(RETRY_LONGEST_MS, Math.round(base * (0.75 + 0.5 * random)));
 }
 
+/**
+ * How often, while the app is in front and a pass could not reach the server, a small request
+ * asks whether it is back: a returning server is noticed within this (plus the request's own
+ * time) instead of at the next back-off pass, minutes later, and no batch is sent to find out.
+ */
+export const PROBE_EVERY_MS = 10_000;
+
 export interface AutoSyncDeps {
   onConnectivityRegained(listener: () => void): () => void;
   onForeground(listener: () => void): () => void;
@@ -28,6 +36,11 @@ export interface AutoSyncDeps {
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
   now?: () => number;
+  /** Whether the server answers at all; `serverAnswers` unless a test says. */
+  probe?: () => Promise<boolean>;
+  /** The probes' own timer, apart from the passes' (real time unless a test says). */
+  setProbeTimer?: (run: () => void, ms: number) => unknown;
+  clearProbeTimer?: (timer: unknown) => void;
 }
 
 /**
@@ -41,14 +54,53 @@ export function startAutoSync(deps: AutoSyncDeps): () => void {
   const clearTimer =
     deps.clearTimer ?? ((timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   const now = deps.now ?? Date.now;
+  const probe = deps.probe ?? (() => serverAnswers());
+  const setProbeTimer = deps.setProbeTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const clearProbeTimer =
+    deps.clearProbeTimer ?? ((timer: unknown) => clearTimeout(timer as ReturnType<typeof setTimeout>));
   let inFront = true;
   let failures = 0;
   let timer: unknown = null;
+  let probeTimer: unknown = null;
+  // Bumped whenever probing stops, so the answer of a probe already sent is dropped.
+  let probeRound = 0;
   let stopped = false;
 
+  const cancelProbe = () => {
+    if (probeTimer !== null) clearProbeTimer(probeTimer);
+    probeTimer = null;
+    probeRound += 1;
+  };
   const cancel = () => {
     if (timer !== null) clearTimer(timer);
     timer = null;
+    cancelProbe();
+  };
+  /**
+   * Asks, every PROBE_EVERY_MS, whether the server answers. The first probe that answers after
+   * one that did not means it is back: a pass goes at once. One that answers from the start
+   * says the server was reachable all along (it failed otherwise); the back-off stands then.
+   */
+  const startProbing = () => {
+    const round = probeRound;
+    let unanswered = false;
+    const tick = () => {
+      probeTimer = null;
+      if (stopped || !inFront || round !== probeRound) return;
+      void probe()
+        .catch(() => false)
+        .then((answered) => {
+          if (stopped || !inFront || round !== probeRound) return;
+          if (!answered) {
+            unanswered = true;
+            probeTimer = setProbeTimer(tick, PROBE_EVERY_MS);
+          } else if (unanswered) {
+            failures = 0;
+            pass();
+          }
+        });
+    };
+    probeTimer = setProbeTimer(tick, PROBE_EVERY_MS);
   };
   const pass = () => {
     if (stopped) return;
@@ -70,6 +122,8 @@ export function startAutoSync(deps: AutoSyncDeps): () => void {
     const resendAt = nextResendAt();
     if (resendAt !== null) wait = Math.min(wait, Math.max(0, resendAt - now()) + 250);
     timer = setTimer(pass, wait);
+    // A pass that failed may not have reached the server: watch for its return in between.
+    if (result.error !== null && result.pushed === 0 && wait > PROBE_EVERY_MS) startProbing();
   };
 
   const unsubscribes = [

@@ -226,12 +226,24 @@ export async function runHomeLoad(
 export function useHomeState(deps: HomeLoadDependencies) {
   const [state, dispatch] = useReducer(homeReducer, initialHomeState);
   const load = useCallback(() => runHomeLoad(deps, dispatch), [deps]);
+  const crewsFromCache = useRef(false);
+  useEffect(() => {
+    crewsFromCache.current = state.crewsFromCache;
+  }, [state.crewsFromCache]);
   useEffect(
     () =>
       deps.onSyncPassEnded((result) => {
         dispatch({ type: 'passEnded', result });
         // A read that fails here is told by the next load, which reads the same.
         readDeviceMeetings(deps, dispatch, false).catch(() => undefined);
+        // The server took meetings: it answers again, so the crews shown as the offline cache
+        // are fetched afresh and the banner that says so goes with the first answer.
+        if (result.pushed > 0 && crewsFromCache.current) {
+          deps
+            .getMyCrewsCacheFirst()
+            .fresh.then((crews) => dispatch({ type: 'crews', result: crews, part: 'fresh' }))
+            .catch(() => undefined);
+        }
       }),
     [deps],
   );
