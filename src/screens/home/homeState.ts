@@ -1,6 +1,6 @@
 // The Home screen's state and rules apart from the view: the load with its order, the
 // banner and empty-list choices, the greeting and the card texts.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
