@@ -131,7 +131,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
 });
 
 test('with the server unreachable a change is "Saved offline", and it goes up once the server is back', async () => {
-  road.api.faults.setDropAll(true);
+  await road.api.setUnreachable(true);
   await shown(road.page.getByTestId('notes')).fill('Gusts picked up after the talk');
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved offline\s+Changes saved on device\. Sync will retry later\./);
@@ -139,7 +139,7 @@ test('with the server unreachable a change is "Saved offline", and it goes up on
   expect(serverMeetings()[0]!.notes).toBeNull();
 
   // Back on Home, its load runs a sync pass, which now reaches the server.
-  road.api.faults.setDropAll(false);
+  await road.api.setUnreachable(false);
   await button('Back').click();
   await visible(text('Recent talks'));
   await serverComesToHold(() => serverMeetings()[0]?.notes === 'Gusts picked up after the talk');

@@ -48,7 +48,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   await road.page.goto(road.site.url);
   await road.signIn(crew.name);
 
-  road.api.faults.setDropAll(true);
+  await road.api.setUnreachable(true);
   await shown(road.page.getByTestId(/^crew-\d+$/).filter({ hasText: crew.name }))
     .getByRole('button', { name: 'Run a talk' })
     .click();
@@ -65,7 +65,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   const gone = workerId(leaves);
   const elsewhere = road.api.db.prepare("INSERT INTO companies (name) VALUES ('Elsewhere Builders')").run();
   road.api.db.prepare('UPDATE workers SET company_id = ? WHERE id = ?').run(elsewhere.lastInsertRowid, gone);
-  road.api.faults.setDropAll(false);
+  await road.api.setUnreachable(false);
 
   await button('Refresh').click();
   await visible(road.page.getByTestId('banner-waiting').getByText(REFUSED_BANNER, { exact: true }));

@@ -19,8 +19,10 @@ async function main(): Promise<void> {
 
   const outDir = join(ROOT, 'dist');
   process.stdout.write('Exporting the web build…\n');
-  await exportWeb(outDir, { EXPO_PUBLIC_API_URL: process.env.API_URL ?? api.url });
-  const web = await serveStatic(outDir, webPort, options.host);
+  const apiAddress = process.env.API_URL ?? api.url;
+  await exportWeb(outDir, { EXPO_PUBLIC_API_URL: apiAddress });
+  // The page's policy lets it call the server it was built to call, and no other.
+  const web = await serveStatic(outDir, webPort, options.host, { connectTo: [new URL(apiAddress).origin] });
 
   const [foreman] = DEMO_ACCOUNTS.filter((account) => account.role !== 'Admin');
   process.stdout.write(

@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -34,6 +34,20 @@ function fetchRaw(url: string, acceptEncoding?: string, extra: Record<string, st
         );
       },
     ).once('error', fail);
+  });
+}
+
+function send(url: string, method: string) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+    const req = request(url, { method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.once('error', fail);
+    req.end();
   });
 }
 
@@ -85,6 +99,91 @@ describe('the static server', () => {
     const answer = await fetchRaw(`${site.url}/%2e%2e/%2e%2e/etc/passwd`);
     expect(answer.body.toString()).toBe(SHELL);
   });
+
+  test('a link out of the build folder is never followed: not for a file, not for a folder', async () => {
+    const outside = mkdtempSync(join(tmpdir(), 'plankwise-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    writeFileSync(join(outside, 'index.html'), 'not the app');
+    symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
+    symlinkSync(outside, join(dir, 'elsewhere'));
+    symlinkSync(join(dir, 'icon.png'), join(dir, 'same-icon.png'));
+    try {
+      for (const path of ['/secret.txt', '/elsewhere/secret.txt']) {
+        const answer = await fetchRaw(site.url + path);
+        expect([path, answer.status, answer.body.toString()]).toEqual([path, 404, 'Not found\n']);
+      }
+      const folder = await fetchRaw(`${site.url}/elsewhere`);
+      expect(folder.body.toString()).toBe(SHELL);
+      // A link that stays inside is the file it names.
+      expect((await fetchRaw(`${site.url}/same-icon.png`)).body).toEqual(PNG);
+    } finally {
+      rmSync(join(dir, 'secret.txt'));
+      rmSync(join(dir, 'elsewhere'));
+      rmSync(join(dir, 'same-icon.png'));
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  test('a missing file with an extension is 404; a route of the app without one gets the page', async () => {
+    for (const path of ['/js/index-2.js', '/favicon.ico', '/assets/font.ttf']) {
+      const answer = await fetchRaw(site.url + path);
+      expect([path, answer.status, answer.headers['content-type']]).toEqual([
+        path,
+        404,
+        'text/plain; charset=utf-8',
+      ]);
+    }
+    expect((await fetchRaw(`${site.url}/meetings/abc`)).body.toString()).toBe(SHELL);
+  });
+
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])(
+    '%s is answered 405, naming GET and HEAD',
+    async (method) => {
+      const answer = await send(`${site.url}/index.html`, method);
+      expect(answer.status).toBe(405);
+      expect(answer.headers.allow).toBe('GET, HEAD');
+    },
+  );
+
+  test('HEAD answers the headers of GET without a body', async () => {
+    const answer = await send(`${site.url}/js/index-1.js`, 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(0);
+    expect(Number(answer.headers['content-length'])).toBe(Buffer.byteLength(SCRIPT));
+  });
+
+  test('every answer carries the security headers, refusals included', async () => {
+    for (const answer of [
+      await fetchRaw(`${site.url}/`),
+      await fetchRaw(`${site.url}/js/index-1.js`),
+      await fetchRaw(`${site.url}/missing.js`),
+      await send(`${site.url}/`, 'POST'),
+    ]) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      const policy = String(answer.headers['content-security-policy']);
+      expect(policy).toContain("default-src 'self'");
+      // Scripts of the build only: no inline script, nothing from elsewhere.
+      expect(policy).toContain("script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval';");
+      expect(policy).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  test('the page may call the server it names, and only that one', async () => {
+    // The fixture's page has no head to name the server in; a script answers with the same headers.
+    const named = await serveStatic(dir, 0, '127.0.0.1', {
+      apiUrl: 'http://127.0.0.1:41234/api',
+      compress: false,
+    });
+    try {
+      const policy = String(
+        (await fetchRaw(`${named.url}/js/index-1.js`)).headers['content-security-policy'],
+      );
+      expect(policy).toContain("connect-src 'self' http://127.0.0.1:41234;");
+    } finally {
+      await named.close();
+    }
+  });
 });
 
 describe('what the browser may keep', () => {
@@ -119,10 +218,10 @@ describe('what the browser may keep', () => {
     expect(decoded(other.body, 'gzip').toString()).toBe(SHELL);
   });
 
-  test('the page served for a missing hashed file is never kept as that file', async () => {
+  test('a missing hashed file is not found, and that answer is never kept as the file', async () => {
     const answer = await fetchRaw(`${site.url}/_expo/static/js/web/index-${'0'.repeat(32)}.js`);
-    expect(answer.body.toString()).toBe(SHELL);
-    expect(answer.headers['cache-control']).toBe(REVALIDATE);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -136,6 +235,13 @@ describe('chooseEncoding', () => {
     ['identity', 'identity'],
     ['', 'identity'],
     [undefined, 'identity'],
+    // The browser's own ratings decide, not a fixed order.
+    ['br;q=0.2, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0.5, identity;q=0.9', 'identity'],
+    ['br;q=0.5, gzip;q=0.5', 'br'],
+    ['*;q=0.3, gzip;q=0.6', 'gzip'],
+    ['BR;Q=1, gzip; q=0.1', 'br'],
+    ['gzip;q=0.001', 'gzip'],
   ])('%s gives %s', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
   });

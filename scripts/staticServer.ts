@@ -3,12 +3,14 @@
 // every text-like file (scripts, the wasm, fonts) compressed as the browser accepts it:
 // brotli, else gzip, made once per file and kept, so no request waits for a compression twice.
 // Given a server address, it names it in the page, so one build can serve beside any server.
+// It serves files of the build folder only (never through a link out of it), GET and HEAD only,
+// and with the usual security headers, a Content-Security-Policy under which the app runs.
 // The build's hashed files (scripts, the wasm, fonts, images) never change under their names:
 // the browser keeps them a year without asking again. Everything else, the page first, is
 // asked after at every start and answered "not modified" while it is as the browser holds it.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -50,8 +52,9 @@ export function cacheControlFor(pathname: string): string {
 }
 
 /**
- * The encoding to answer with: brotli when accepted, else gzip, else none. An encoding
- * listed with q=0 is refused; `*` stands for any encoding not listed.
+ * The encoding to answer with: the one the browser rates highest among brotli, gzip and none
+ * (its q values honoured; `*` stands for any encoding not listed, and none is acceptable unless
+ * refused), brotli before gzip before none where they rate the same. An encoding with q=0 is refused.
  */
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
@@ -61,12 +64,27 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): E
     if (!token) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const value = q === undefined ? 1 : Number(q.slice(2));
-    quality.set(token, Number.isFinite(value) ? value : 0);
+    quality.set(token.trim(), Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
   }
-  const accepted = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
-  if (accepted('br')) return 'br';
-  if (accepted('gzip')) return 'gzip';
-  return 'identity';
+  const star = quality.get('*');
+  const rating = (name: Encoding): number => {
+    const own = quality.get(name);
+    if (own !== undefined) return own;
+    if (star !== undefined) return star;
+    // Unlisted and no `*`: none is still acceptable (at the lowest rating), a compression is not.
+    return name === 'identity' ? Number.MIN_VALUE : 0;
+  };
+  let best: Encoding = 'identity';
+  let bestRating = 0;
+  for (const name of ['br', 'gzip', 'identity'] as const) {
+    const rated = rating(name);
+    if (rated > bestRating) {
+      best = name;
+      bestRating = rated;
+    }
+  }
+  // Nothing acceptable at all: the plain file, the one every client can read.
+  return best;
 }
 
 const brotli = promisify(brotliCompress);
@@ -85,15 +103,65 @@ function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>, type: s
   });
 }
 
+/** The build's own files: links are not followed, so nothing outside it is read ahead either. */
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
-    entries.map((entry) =>
-      entry.isDirectory() ? filesUnder(join(dir, entry.name)) : Promise.resolve([join(dir, entry.name)]),
-    ),
+    entries.map((entry) => {
+      if (entry.isDirectory()) return filesUnder(join(dir, entry.name));
+      return Promise.resolve(entry.isFile() ? [join(dir, entry.name)] : []);
+    }),
   );
   return nested.flat();
 }
+
+/**
+ * The page's Content-Security-Policy. Scripts, workers, fonts and the database's wasm come from
+ * the build itself ('wasm-unsafe-eval' lets the browser compile that wasm); 'unsafe-eval' is
+ * there for one fixed script text the signature canvas shares with the phone's webview page,
+ * which the browser build makes into a function (it is the app's own text, never input);
+ * react-native-web writes its styles into style elements; signatures are drawn as data: and
+ * blob: images; the app calls its server, which is on another port, and nothing else.
+ */
+export function contentSecurityPolicy(connectTo: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...connectTo].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every answer carries. */
+function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+/** An origin the page may call, from a server address; none for what is not an http(s) address. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Without a server named, the app calls the address it was built with: a server on this machine. */
+const LOCAL_SERVERS = ['http://127.0.0.1:*', 'http://localhost:*'];
 
 export interface StaticServer {
   url: string;
@@ -117,15 +185,37 @@ export interface StaticOptions {
   apiUrl?: string;
   /** False serves every file as it is on disk (for comparing with an uncompressed start). */
   compress?: boolean;
+  /**
+   * The servers the page may call besides its own origin: by default the one `apiUrl` names, or
+   * without it any server on this machine (the build's own setting is not known here).
+   */
+  connectTo?: readonly string[];
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+    readonly extra: Record<string, string> = {},
+  ) {
+    super(text);
+  }
 }
 
 export async function serveStatic(
   dir: string,
   port = 0,
   host = '127.0.0.1',
-  { apiUrl, compress: compressing = true }: StaticOptions = {},
+  { apiUrl, compress: compressing = true, connectTo }: StaticOptions = {},
 ): Promise<StaticServer> {
-  const root = resolve(dir);
+  // The build folder as the disk has it, links resolved, so a file's own resolved path can be checked against it.
+  const root = await realpath(resolve(dir));
+  const servers =
+    connectTo ??
+    (apiUrl !== undefined
+      ? [originOf(apiUrl)].filter((origin): origin is string => origin !== null)
+      : LOCAL_SERVERS);
+  const security = securityHeaders(contentSecurityPolicy(servers));
   const index = join(root, 'index.html');
   // Per file, encoding and version (size and time of change): a rebuilt file is compressed anew.
   const compressed = new Map<string, Promise<Buffer>>();
@@ -148,20 +238,31 @@ export async function serveStatic(
     return body;
   }
 
+  const inside = (file: string) => file === root || file.startsWith(root + sep);
+
+  /** The file as the disk resolves it, when it is inside the build folder; none when missing or outside. */
+  async function ownFile(path: string) {
+    const real = await realpath(path).catch(() => null);
+    if (real === null || !inside(real)) return null;
+    const info = await stat(real).catch(() => null);
+    return info ? { file: real, info } : null;
+  }
+
   async function answer(url: string | undefined, headers: IncomingHttpHeaders) {
     const pathname = decodeURIComponent(new URL(url ?? '/', 'http://localhost').pathname);
     // Resolve inside the build folder only: a path that climbs out gets the app shell.
-    let file = normalize(join(root, pathname));
-    if (file !== root && !file.startsWith(root + sep)) file = index;
-    let info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) {
-      file = info?.isDirectory() ? join(file, 'index.html') : index;
-      info = await stat(file).catch(() => null);
-      if (!info) {
-        file = index;
-        info = await stat(file);
-      }
+    let requested = normalize(join(root, pathname));
+    if (!inside(requested)) requested = index;
+    let found = await ownFile(requested);
+    if (found?.info.isDirectory()) found = await ownFile(join(found.file, 'index.html'));
+    if (!found) {
+      // A missing file (a script, an image: its name has an extension) is missing, not the app;
+      // only a route of the app itself gets the page.
+      if (extname(pathname) !== '') throw new Refusal(404, 'Not found');
+      found = await ownFile(index);
+      if (!found) throw new Refusal(404, 'Not found');
     }
+    const { file, info } = found;
     const ext = extname(file).toLowerCase();
     const type = TYPES[ext] ?? 'application/octet-stream';
     const encoding =
@@ -175,13 +276,15 @@ export async function serveStatic(
       .digest('hex')
       .slice(0, 20)}"`;
     const common: Record<string, string | number> = { 'Cache-Control': cacheControl, ETag: tag };
+    const notModified: Record<string, string | number> = { ...security, ...common };
     if (compressing && COMPRESSIBLE.has(ext)) common.Vary = 'Accept-Encoding';
     const held = headers['if-none-match'];
     if (held !== undefined && held.split(',').some((value) => value.trim() === tag)) {
-      return { status: 304, head: common, body: Buffer.alloc(0) };
+      return { status: 304, head: notModified, body: Buffer.alloc(0) };
     }
     const body = await bodyOf(file, version, encoding, type);
     const head: Record<string, string | number> = {
+      ...security,
       ...common,
       'Content-Type': type,
       'Content-Length': body.length,
@@ -203,15 +306,30 @@ export async function serveStatic(
       }),
   );
 
+  const refuse = (res: ServerResponse, refusal: Refusal, method: string | undefined) => {
+    const text = `${refusal.text}\n`;
+    res.writeHead(refusal.status, {
+      ...security,
+      ...refusal.extra,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+      'Cache-Control': 'no-store',
+    });
+    res.end(method === 'HEAD' ? undefined : text);
+  };
+
   const server: Server = createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(res, new Refusal(405, 'Method not allowed', { Allow: 'GET, HEAD' }), req.method);
+      return;
+    }
     answer(req.url, req.headers).then(
       ({ status, head, body }) => {
         res.writeHead(status, head);
         res.end(req.method === 'HEAD' || status === 304 ? undefined : body);
       },
-      () => {
-        res.writeHead(400, { 'Content-Type': 'text/plain' });
-        res.end('Bad request');
+      (failure: unknown) => {
+        refuse(res, failure instanceof Refusal ? failure : new Refusal(400, 'Bad request'), req.method);
       },
     );
   });

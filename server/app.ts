@@ -14,7 +14,13 @@ import { registerSiteRoutes } from './routes/sites';
 import { registerTopicRoutes } from './routes/topics';
 import { registerUserRoutes } from './routes/users';
 import { seedDemoData } from './seed';
-import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS } from './tokens';
+import { setPasswordCost, type ScryptCost } from './passwords';
+import { createSignInThrottle, DEFAULT_SIGN_IN_THROTTLE, type SignInThrottleLimits } from './throttle';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL_MS,
+  DEFAULT_REFRESH_GRACE_MS,
+  DEFAULT_REFRESH_TOKEN_TTL_MS,
+} from './tokens';
 
 export type { FaultKnobs } from './faults';
 export type { ServerDb } from './db';
@@ -70,6 +76,12 @@ export interface ServerOptions {
   recordRequests?: boolean;
   /** Connection time limits in milliseconds; each one not given keeps its default. */
   timeLimits?: Partial<TimeLimits>;
+  /** Wrong passwords counted per account and per address before sign-ins wait (429). */
+  signInThrottle?: Partial<SignInThrottleLimits>;
+  /** How long a rotated refresh token still renews its session (default 30 s). */
+  refreshGraceMs?: number;
+  /** The scrypt cost of new password hashes; OWASP's by default. Only tests lower it. */
+  passwordCost?: ScryptCost;
 }
 
 export interface RequestRecord {
@@ -93,6 +105,12 @@ export interface RunningServer {
   /** Every request received, in arrival order (CORS preflights, answered before anything else, aside). */
   requests: RequestRecord[];
   clearRequests(): void;
+  /**
+   * Test-only: while on, the server does not listen (a connection is refused before anything is
+   * sent, as with no signal) and the connections it had are closed; off, it listens again on the
+   * same port with its data. Unlike a dropped connection, a refused one cannot have carried a request.
+   */
+  setUnreachable(on: boolean): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -124,6 +142,7 @@ function timeLimitsOf(given: Partial<TimeLimits> = {}): TimeLimits {
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  if (options.passwordCost) setPasswordCost(options.passwordCost);
   const db = openServerDb(options.dbPath ?? ':memory:');
   let app: FastifyInstance | null = null;
   try {
@@ -223,6 +242,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       authenticate: makeAuthenticate(db),
       syncBodyLimit: options.syncBodyLimit ?? DEFAULT_SYNC_BODY_LIMIT,
       reportUnexpected,
+      signInThrottle: createSignInThrottle({ ...DEFAULT_SIGN_IN_THROTTLE, ...options.signInThrottle }),
+      refreshGraceMs: options.refreshGraceMs ?? DEFAULT_REFRESH_GRACE_MS,
     };
     await server.register(
       async (api) => {
@@ -239,6 +260,24 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const { port } = server.server.address() as AddressInfo;
     const url = `http://${hostForUrl(host)}:${port}`;
 
+    const setUnreachable = async (on: boolean): Promise<void> => {
+      const raw = server.server;
+      if (on === !raw.listening) return;
+      if (on) {
+        const closed = new Promise<void>((resolve) => raw.close(() => resolve()));
+        raw.closeAllConnections();
+        await closed;
+        return;
+      }
+      await new Promise<void>((resolve, reject) => {
+        raw.once('error', reject);
+        raw.listen(port, host, () => {
+          raw.off('error', reject);
+          resolve();
+        });
+      });
+    };
+
     let closing: Promise<void> | null = null;
     return {
       url,
@@ -250,10 +289,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       clearRequests: () => {
         requests.length = 0;
       },
+      setUnreachable,
       close: () => {
         closing ??= (async () => {
           faults.reset();
           try {
+            // Fastify closes a server that listens; one left unreachable listens again first.
+            await setUnreachable(false);
             await server.close();
           } finally {
             db.close();

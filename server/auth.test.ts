@@ -108,41 +108,69 @@ describe('tokens', () => {
     expect(answer).toMatchObject({ status: 401, body: { message } });
   });
 
-  test('a refresh gives a new working pair, and the old refresh token is refused from then on', async () => {
+  const refresh = (on: RunningServer, refreshToken: string) =>
+    call(on, 'POST', '/Users/refresh-token', { body: { refreshToken } });
+  const pairOf = (answer: { body: unknown }) => answer.body as { token: string; refreshToken: string };
+  const works = async (on: RunningServer, token: string) =>
+    (await call(on, 'GET', '/Crews/mine', { token })).status === 200;
+
+  test('a refresh gives a new working pair in place of the old one', async () => {
     const first = await signIn(server, MARIA.email, MARIA.password);
-    const refreshed = await call(server, 'POST', '/Users/refresh-token', {
-      body: { refreshToken: first.refreshToken },
-    });
+    const refreshed = await refresh(server, first.refreshToken);
     expect(refreshed.status).toBe(200);
     const pair = refreshed.body as { success: boolean; token: string; refreshToken: string };
     expect(pair).toEqual({ success: true, token: expect.any(String), refreshToken: expect.any(String) });
     expect(pair.token).not.toBe(first.token);
     expect(pair.refreshToken).not.toBe(first.refreshToken);
-    expect((await call(server, 'GET', '/Crews/mine', { token: pair.token })).status).toBe(200);
-
-    const reused = await call(server, 'POST', '/Users/refresh-token', {
-      body: { refreshToken: first.refreshToken },
-    });
-    expect(reused).toMatchObject({ status: 401, body: { success: false, message: expect.any(String) } });
-    // The rotated one still works exactly once.
-    expect(
-      (await call(server, 'POST', '/Users/refresh-token', { body: { refreshToken: pair.refreshToken } }))
-        .status,
-    ).toBe(200);
-    expect(
-      (await call(server, 'POST', '/Users/refresh-token', { body: { refreshToken: pair.refreshToken } }))
-        .status,
-    ).toBe(401);
+    expect(await works(server, pair.token)).toBe(true);
   });
 
-  test('two refreshes racing with the same token: exactly one wins', async () => {
-    const session = await signIn(server, MARIA.email, MARIA.password);
-    const answers = await Promise.all(
-      [1, 2, 3].map(() =>
-        call(server, 'POST', '/Users/refresh-token', { body: { refreshToken: session.refreshToken } }),
-      ),
-    );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401, 401]);
+  test('a rotated refresh token presented again within the grace window (its answer was lost) renews the same session', async () => {
+    const first = await signIn(server, MARIA.email, MARIA.password);
+    const lost = pairOf(await refresh(server, first.refreshToken));
+    const again = await refresh(server, first.refreshToken);
+    expect(again.status).toBe(200);
+    const pair = pairOf(again);
+    expect(pair.refreshToken).not.toBe(lost.refreshToken);
+    expect(await works(server, pair.token)).toBe(true);
+    // Racing copies within the window are all answered; none is refused for coming second.
+    const racing = await Promise.all([1, 2, 3].map(() => refresh(server, pair.refreshToken)));
+    expect(racing.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    // Only hashes are kept.
+    const stored = server.db
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM refresh_tokens')
+      .all();
+    expect(stored.map((row) => row.token_hash)).not.toContain(pair.refreshToken);
+    expect(stored.every((row) => /^[0-9a-f]{64}$/.test(row.token_hash))).toBe(true);
+  });
+
+  test('a rotated refresh token presented after the grace window ends its whole session (reuse detection)', async () => {
+    const quick = await startServer({ refreshGraceMs: 30 });
+    try {
+      const first = await signIn(quick, MARIA.email, MARIA.password);
+      const other = await signIn(quick, MARIA.email, MARIA.password);
+      const pair = pairOf(await refresh(quick, first.refreshToken));
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      expect(await refresh(quick, first.refreshToken)).toMatchObject({
+        status: 401,
+        body: { success: false },
+      });
+      expect(await works(quick, pair.token)).toBe(false);
+      expect((await refresh(quick, pair.refreshToken)).status).toBe(401);
+      // Her sign-in on another device is a session of its own.
+      expect(await works(quick, other.token)).toBe(true);
+      expect((await refresh(quick, other.refreshToken)).status).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  test('a sign-out that gives up a refresh token a refresh has since replaced still ends the session', async () => {
+    const first = await signIn(server, MARIA.email, MARIA.password);
+    const pair = pairOf(await refresh(server, first.refreshToken));
+    await call(server, 'POST', '/Users/logout', { body: { refreshToken: first.refreshToken } });
+    expect(await works(server, pair.token)).toBe(false);
+    expect((await refresh(server, pair.refreshToken)).status).toBe(401);
   });
 
   test.each([

@@ -24,17 +24,22 @@ CREATE TABLE IF NOT EXISTS users (
 );
 
 -- Tokens are kept only as SHA-256 hashes: a copy of this file does not let anyone sign in.
+-- A session is one sign-in: its access and refresh tokens share its session_id, so giving up or
+-- losing one ends them all. A rotated refresh token keeps its row, with rotated_at, for reuse detection.
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  session_id TEXT
 );
 
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   expires_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  session_id TEXT,
+  rotated_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS crews (
@@ -92,6 +97,8 @@ CREATE TABLE IF NOT EXISTS meetings (
   notes TEXT,
   received_from_user_id INTEGER NOT NULL REFERENCES users(id),
   received_at TEXT NOT NULL,
+  -- Who first stored the meeting: only they, or an Admin, may change it.
+  created_by_user_id INTEGER REFERENCES users(id),
   UNIQUE (company_id, client_uuid)
 );
 
@@ -116,6 +123,30 @@ CREATE TABLE IF NOT EXISTS meeting_findings (
 );
 `;
 
+/** Columns added since a file could have been made; each nullable, so older files open as they are. */
+const ADDED_COLUMNS: readonly [table: string, column: string, type: string][] = [
+  ['access_tokens', 'session_id', 'TEXT'],
+  ['refresh_tokens', 'session_id', 'TEXT'],
+  ['refresh_tokens', 'rotated_at', 'INTEGER'],
+  ['meetings', 'created_by_user_id', 'INTEGER REFERENCES users(id)'],
+];
+
+function addMissingColumns(db: ServerDb): void {
+  db.transaction(() => {
+    for (const [table, column, type] of ADDED_COLUMNS) {
+      const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+      if (columns.some((found) => found.name === column)) continue;
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      // A meeting stored before authors were kept was first stored by whoever sent it last.
+      if (column === 'created_by_user_id') {
+        db.exec(
+          'UPDATE meetings SET created_by_user_id = received_from_user_id WHERE created_by_user_id IS NULL',
+        );
+      }
+    }
+  })();
+}
+
 /** Opens (creating when missing) the server's database and brings its schema up to date. */
 export function openServerDb(path: string): ServerDb {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -128,6 +159,7 @@ export function openServerDb(path: string): ServerDb {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    addMissingColumns(db);
     return db;
   } catch (failure) {
     db.close();

@@ -2,6 +2,7 @@
 import { createServer, type RunningServer, type ServerOptions } from './app';
 import type { ServerDb } from './db';
 import { DEMO_ACCOUNTS } from './demo';
+import { TEST_PASSWORD_COST } from './passwords';
 import { addCompany, addCrew, addSite, addTopic, addUser, addWorker } from './seed';
 
 export const MARIA = DEMO_ACCOUNTS.find((account) => account.firstName === 'Maria')!;
@@ -65,7 +66,7 @@ export async function signIn(server: RunningServer, email: string, password: str
 }
 
 export function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  return createServer({ port: 0, ...options });
+  return createServer({ port: 0, passwordCost: TEST_PASSWORD_COST, ...options });
 }
 
 export interface OtherCompany {

@@ -1,5 +1,5 @@
 // Bearer tokens are random and are stored only as their SHA-256 hash.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { ServerDb } from './db';
 
@@ -24,7 +24,20 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-export function issueTokenPair(db: ServerDb, userId: number, lifetimes: TokenLifetimes): TokenPair {
+/**
+ * How long a rotated refresh token still renews its session: an answer lost on the way (the
+ * connection dropped after the server rotated) leaves the app holding the old token, and it
+ * tries again. Presented later, it was copied: the session ends (reuse detection).
+ */
+export const DEFAULT_REFRESH_GRACE_MS = 30_000;
+
+/** A new pair in the given session, or in a new one (a sign-in). */
+export function issueTokenPair(
+  db: ServerDb,
+  userId: number,
+  lifetimes: TokenLifetimes,
+  sessionId: string = randomUUID(),
+): TokenPair {
   const now = Date.now();
   const token = newToken();
   const refreshToken = newToken();
@@ -32,16 +45,12 @@ export function issueTokenPair(db: ServerDb, userId: number, lifetimes: TokenLif
     // Expired rows are of no further use; clearing them here keeps the tables small.
     db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
     db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO access_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      userId,
-      now + lifetimes.accessTokenTtlMs,
-    );
-    db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      hashToken(refreshToken),
-      userId,
-      now + lifetimes.refreshTokenTtlMs,
-    );
+    db.prepare(
+      'INSERT INTO access_tokens (token_hash, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), userId, now + lifetimes.accessTokenTtlMs, sessionId);
+    db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, expires_at, session_id) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(refreshToken), userId, now + lifetimes.refreshTokenTtlMs, sessionId);
   })();
   return { token, refreshToken };
 }

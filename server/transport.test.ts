@@ -266,3 +266,22 @@ describe('time limits', () => {
     );
   });
 });
+
+describe('an unreachable server (a test knob)', () => {
+  test('refuses connections while on, keeps its data, and listens on the same port again', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await signIn(server, MARIA.email, MARIA.password);
+      await server.setUnreachable(true);
+      await expect(fetch(`${server.apiUrl}/Crews/mine`)).rejects.toMatchObject({
+        cause: { code: 'ECONNREFUSED' },
+      });
+      await server.setUnreachable(false);
+      expect((await call(server, 'GET', '/Crews/mine', { token })).status).toBe(200);
+      await server.setUnreachable(true);
+    } finally {
+      // Closing works from either state.
+      await server.close();
+    }
+  });
+});

@@ -39,7 +39,9 @@ const LABELS_SETTLED = `[...document.querySelectorAll('[data-testid$="-label-act
 /** The serious and critical violations on the page as it stands; an empty list when it is clean. */
 export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
   await page.waitForFunction(`(${DIALOGS_SHOWN}) && (${LABELS_SETTLED})`, undefined, { timeout: 10000 });
-  if (!(await page.evaluate("'axe' in window"))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's own protocol, not added as a script element: the page's
+  // Content-Security-Policy allows no inline script, and rightly refuses the test's too.
+  if (!(await page.evaluate("'axe' in window"))) await page.evaluate(AXE_SOURCE);
   // A plain text of script: the test's own transpiler must not rewrite what runs in the page.
   const found = (await page.evaluate(`
     axe

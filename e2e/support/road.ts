@@ -143,12 +143,20 @@ export interface RoadOptions {
 }
 
 /** The browser, the build and the server of one road, with the page it drives. */
+const POLICY_MARK = 'Content-Security-Policy refused:';
+/** Reports each refusal of the page's policy on the console, where the road collects it. */
+const POLICY_WATCH = `document.addEventListener('securitypolicyviolation', (event) => {
+  console.error(${JSON.stringify(POLICY_MARK)} + ' ' + event.effectiveDirective + ' ' + event.blockedURI);
+});`;
+
 export class Road {
   browser!: Browser;
   site!: StaticServer;
   context!: BrowserContext;
   page!: Page;
   readonly pageErrors: string[] = [];
+  /** What the page's Content-Security-Policy refused: every road runs without one. */
+  readonly policyViolations: string[] = [];
   private server: RunningServer | null = null;
   private port = 0;
   /** Starts the server on the given port; setUpRoad sets it from the road's options. */
@@ -184,8 +192,14 @@ export class Road {
   readonly openContext = async (options: ContextOptions = {}): Promise<void> => {
     this.context = await this.browser.newContext({ viewport: VIEWPORT, ...options });
     await this.context.addInitScript(DATABASE_WATCH);
+    await this.context.addInitScript(POLICY_WATCH);
     this.page = await this.context.newPage();
     this.page.on('pageerror', (failure) => this.pageErrors.push(failure.message));
+    this.page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(POLICY_MARK) || /Content Security Policy/i.test(text))
+        this.policyViolations.push(text);
+    });
   };
 
   /**
@@ -356,6 +370,10 @@ export function setUpRoad(options: RoadOptions = {}): Road {
     ]);
     road.site = await serveBuild('app', api.url);
     await road.openContext(options.context);
+  });
+  afterEach(() => {
+    const violations = road.policyViolations.splice(0);
+    expect(violations).toEqual([]);
   });
   afterAll(async () => {
     await road.close();

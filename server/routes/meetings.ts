@@ -107,6 +107,8 @@ export interface SyncAnswer {
   errors: { index: number; clientUuid: string | null; message: string }[];
 }
 
+export const NOT_YOURS = 'Another user recorded this meeting; only they or an Admin can change it.';
+
 /** A meeting the server will not store, with the reason the client is told. */
 class RefusedMeeting extends Error {}
 
@@ -138,14 +140,15 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
   const workerOfCompany = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM workers WHERE id = ? AND company_id = ?',
   );
-  const existingMeeting = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM meetings WHERE company_id = ? AND client_uuid = ?',
+  const existingMeeting = db.prepare<[number, string], { id: number; author: number }>(
+    `SELECT id, coalesce(created_by_user_id, received_from_user_id) AS author
+       FROM meetings WHERE company_id = ? AND client_uuid = ?`,
   );
   const insertMeeting = db.prepare(
     `INSERT INTO meetings (company_id, client_uuid, crew_id, talk_topic_id, conducted_at, latitude, longitude,
-       site_id, site_name, notes, received_from_user_id, received_at)
+       site_id, site_name, notes, received_from_user_id, received_at, created_by_user_id)
      VALUES (@companyId, @clientUuid, @crewId, @talkTopicId, @conductedAt, @latitude, @longitude,
-       @siteId, @siteName, @notes, @userId, @receivedAt)`,
+       @siteId, @siteName, @notes, @userId, @receivedAt, @userId)`,
   );
   const updateMeeting = db.prepare(
     `UPDATE meetings SET crew_id = @crewId, talk_topic_id = @talkTopicId, conducted_at = @conductedAt,
@@ -174,6 +177,12 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
 
   return db.transaction((caller: Caller, meeting: SyncMeeting) => {
     const findings = meeting.findings ?? [];
+    const existing = existingMeeting.get(caller.companyId, meeting.clientUuid);
+    // The rule Home follows for whose crews it shows: an Admin's reach is the company's, a
+    // foreman's his own. Anyone else who knows the id would otherwise overwrite the meeting.
+    if (existing && existing.author !== caller.userId && caller.role !== 'Admin') {
+      throw new RefusedMeeting(NOT_YOURS);
+    }
     if (!crewOfCompany.get(meeting.crewId, caller.companyId)) {
       throw new RefusedMeeting(`Crew ${meeting.crewId} is not one of your company's crews.`);
     }
@@ -214,7 +223,6 @@ function makeMeetingStore(db: ServerDb): (caller: Caller, meeting: SyncMeeting) 
       userId: caller.userId,
       receivedAt: new Date().toISOString(),
     };
-    const existing = existingMeeting.get(caller.companyId, meeting.clientUuid);
     let meetingId: number;
     if (existing) {
       meetingId = existing.id;

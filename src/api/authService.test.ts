@@ -23,12 +23,17 @@ beforeEach(() => {
   store = freshCredentialStore();
 });
 
+// The record of a change in progress comes and goes around the credentials' own writes.
+const credentialCall = (call: { key: string }) => call.key !== 'pendingCredentialChange';
+
 function writes() {
-  return store.calls.filter((call) => call.op === 'setItem').map((call) => call.key);
+  return store.calls.filter((call) => call.op === 'setItem' && credentialCall(call)).map((call) => call.key);
 }
 
 function removals() {
-  return store.calls.filter((call) => call.op === 'removeItem').map((call) => call.key);
+  return store.calls
+    .filter((call) => call.op === 'removeItem' && credentialCall(call))
+    .map((call) => call.key);
 }
 
 describe('sign-in against the development server', () => {
@@ -110,19 +115,22 @@ describe('sign-in answers of every shape', () => {
     expect(writes()).toEqual([]);
   });
 
-  test('a store step that fails ends the sign-in; steps already made stay', async () => {
+  test('a store step that fails ends the sign-in; steps already made stay, and the next call finishes them', async () => {
     answer = { status: 200, body: { success: true, token: 't', refreshToken: 'r', user } };
-    let count = 0;
+    let locked = true;
     configureSecureStore({
       ...store,
       setItem: async (key, value) => {
-        count += 1;
-        if (count === 2) throw new Error('Keychain is locked');
+        if (locked && key === 'refreshToken') throw new Error('Keychain is locked');
         await store.setItem(key, value);
       },
     });
     await expect(authService.login('a', 'b')).rejects.toThrow('Keychain is locked');
-    expect(store.entries()).toEqual({ authToken: 't' });
+    expect(store.entries()).toMatchObject({ authToken: 't' });
+    expect(store.entries()).not.toHaveProperty('refreshToken');
+    locked = false;
+    expect(await authService.getStoredUser()).toEqual(user);
+    expect(store.entries()).toEqual({ authToken: 't', refreshToken: 'r', user: JSON.stringify(user) });
   });
 });
 
@@ -180,7 +188,8 @@ describe('sign-out', () => {
       },
     });
     await expect(authService.logout()).rejects.toThrow('Keychain is locked');
-    expect(store.entries()).toEqual({ refreshToken: 'r-1', user: credentials.user });
+    expect(store.entries()).toMatchObject({ refreshToken: 'r-1', user: credentials.user });
+    expect(store.entries()).not.toHaveProperty('authToken');
   });
 });
 

@@ -2,9 +2,15 @@
 // in the credential store.
 import type { User } from '../core/types';
 import { isRecord } from '../core/values';
-import { apiClient, prepareCredentialChange, removeCredentials } from './client';
+import {
+  apiClient,
+  finishCredentialChange,
+  leaveSession,
+  prepareCredentialChange,
+  removeCredentials,
+} from './client';
 import { AUTH_KEYS } from './config';
-import { storage } from './storage';
+import { commitCredentials, NO_CREDENTIALS, recordCredentialChange, storage } from './storage';
 
 /** The sign-in answer as the app reads it; fields of the wrong kind count as absent. */
 export interface LoginResponse {
@@ -28,31 +34,59 @@ export function readLoginResponse(body: unknown): LoginResponse {
   return response;
 }
 
-async function login(email: string, password: string): Promise<LoginResponse> {
+/**
+ * Signs in. `beforeStore` runs once the server has accepted the sign-in and before the new
+ * credentials are written: what belongs to the user signed in before (cached lists) goes first,
+ * so the app can never restart as the new user beside the old user's data.
+ */
+async function login(
+  email: string,
+  password: string,
+  beforeStore?: () => Promise<void>,
+): Promise<LoginResponse> {
   await prepareCredentialChange();
-  const response = readLoginResponse(await apiClient.post('/Users/login', { email, password }));
-  if (response.success && response.token !== undefined && response.token !== '' && response.user) {
-    const { token, refreshToken, user } = response;
-    // One step: a token refresh landing now settles wholly before or after these writes.
-    await storage.transaction(async (store) => {
-      await store.setItem(AUTH_KEYS.TOKEN, token);
-      await store.setItem(AUTH_KEYS.REFRESH_TOKEN, refreshToken ?? '');
-      await store.setItem(AUTH_KEYS.USER, JSON.stringify(user));
-    });
+  try {
+    const response = readLoginResponse(await apiClient.post('/Users/login', { email, password }));
+    if (response.success && response.user) {
+      leaveSession();
+      await beforeStore?.();
+    }
+    if (response.success && response.token !== undefined && response.token !== '' && response.user) {
+      const { token, refreshToken, user } = response;
+      // One step: a token refresh landing now settles wholly before or after these writes,
+      // and an end of the app part-way through is finished at the next start.
+      await storage.transaction((store) =>
+        commitCredentials(store, {
+          [AUTH_KEYS.TOKEN]: token,
+          [AUTH_KEYS.REFRESH_TOKEN]: refreshToken ?? '',
+          [AUTH_KEYS.USER]: JSON.stringify(user),
+        }),
+      );
+    }
+    return response;
+  } finally {
+    finishCredentialChange();
   }
-  return response;
 }
 
 async function logout(): Promise<void> {
-  // After a refresh in flight, so the token sent here is the one still live.
+  // After a refresh in flight, and with none starting until the end, so the token sent here is
+  // the one still live.
   await prepareCredentialChange();
-  const refreshToken = await storage.getItem(AUTH_KEYS.REFRESH_TOKEN);
   try {
-    await apiClient.post('/Users/logout', { refreshToken });
-  } catch {
-    // Signing out must work offline: the server forgets the token on its own in time.
+    const refreshToken = await storage.getItem(AUTH_KEYS.REFRESH_TOKEN);
+    // Recorded before the request: if the app ends while it is out, the next start finishes
+    // the sign-out instead of coming back as this user with a session the server has ended.
+    await storage.transaction((store) => recordCredentialChange(store, NO_CREDENTIALS));
+    try {
+      await apiClient.post('/Users/logout', { refreshToken });
+    } catch {
+      // Signing out must work offline: the server forgets the token on its own in time.
+    }
+    await storage.transaction(removeCredentials);
+  } finally {
+    finishCredentialChange();
   }
-  await storage.transaction(removeCredentials);
 }
 
 async function getStoredUser(): Promise<User | null> {

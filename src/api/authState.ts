@@ -4,7 +4,8 @@ import type { LoginResponse } from './authService';
 
 export interface AuthDependencies {
   getStoredUser(): Promise<User | null>;
-  login(email: string, password: string): Promise<LoginResponse>;
+  /** `beforeStore` runs once the sign-in is accepted, before its credentials are written. */
+  login(email: string, password: string, beforeStore?: () => Promise<void>): Promise<LoginResponse>;
   logout(): Promise<void>;
   /** Empties the cached crews, topics and sites, which belong to the user who fetched them. */
   clearReferenceCache(): Promise<void>;
@@ -53,11 +54,17 @@ export async function signIn(
   password: string,
   onSignedIn: (user: User) => void,
 ): Promise<string | null> {
-  const outcome = loginOutcome(await deps.login(email, password));
+  // Before the new credentials are stored, so that no start can find the new user beside the
+  // cache of another user's crews, or another company's topics and sites; and before Home
+  // can show a list or the prefetch refills it.
+  let cleared = false;
+  const clearFirst = async () => {
+    cleared = true;
+    await clearQuietly(deps);
+  };
+  const outcome = loginOutcome(await deps.login(email, password, clearFirst));
   if (outcome.user === null) return outcome.message;
-  // Before Home can show a list and before the prefetch refills it: the cache may still
-  // hold another user's crews, or another company's topics and sites.
-  await clearQuietly(deps);
+  if (!cleared) await clearQuietly(deps);
   onSignedIn(outcome.user);
   startPrefetch(() => deps.prefetch());
   return null;

@@ -4,7 +4,14 @@ import type { ServerResponse } from 'node:http';
 import type { RunningServer } from '../../server/app';
 import type { MemoryStore } from '../platform/memoryStore';
 import { authService } from './authService';
-import { apiClient, configureApiBaseUrl, configureApiTimeout, refreshAccessToken } from './client';
+import {
+  apiClient,
+  configureApiBaseUrl,
+  configureApiTimeout,
+  handleApiError,
+  isRefreshFailure,
+  refreshAccessToken,
+} from './client';
 import { configureSecureStore } from './storage';
 import { MARIA, freshCredentialStore, signInAs, startDevServer } from './testServer';
 import { sendJson, startStubServer } from './testStubServer';
@@ -45,8 +52,11 @@ async function statusOf(pending: Promise<unknown>): Promise<number | undefined> 
   throw new Error('the request was expected to fail');
 }
 
+// The record of a change in progress comes and goes around the credentials' own writes.
 function removals(): string[] {
-  return store.calls.filter((call) => call.op === 'removeItem').map((call) => call.key);
+  return store.calls
+    .filter((call) => call.op === 'removeItem' && call.key !== 'pendingCredentialChange')
+    .map((call) => call.key);
 }
 
 describe('the request step', () => {
@@ -146,7 +156,6 @@ describe('the shared token refresh', () => {
 
   test.each([
     ['a refresh token the server does not know', () => store.setItem('refreshToken', 'not-a-real-token')],
-    ['a failed refresh request', async () => server.faults.failNext(REFRESH, 500)],
   ])(
     '%s removes all three credentials in order; the waiting requests fail with their 401',
     async (_c, arrange) => {
@@ -215,10 +224,11 @@ describe('refresh answers the development server does not give', () => {
     refreshAnswer = (response) =>
       sendJson(response, 200, { success: true, token: 'fresh', refreshToken: 'r-2' });
     expect(await refreshAccessToken()).toBe('fresh');
-    expect(store.calls.filter((call) => call.op === 'setItem').map((call) => call.key)).toEqual([
-      'authToken',
-      'refreshToken',
-    ]);
+    expect(
+      store.calls
+        .filter((call) => call.op === 'setItem' && call.key !== 'pendingCredentialChange')
+        .map((call) => call.key),
+    ).toEqual(['authToken', 'refreshToken']);
   });
 
   test.each([
@@ -232,11 +242,57 @@ describe('refresh answers the development server does not give', () => {
     expect(removals()).toEqual(['authToken', 'refreshToken', 'user']);
   });
 
-  test('a refresh that never answers is bounded by the time limit and counts as failed', async () => {
+  test.each([
+    [
+      'a server error',
+      (r: ServerResponse) => sendJson(r, 500, { message: 'Down for maintenance' }),
+      'Down for maintenance',
+    ],
+    [
+      'a busy server',
+      (r: ServerResponse) => sendJson(r, 503, { message: 'Try again soon' }),
+      'Try again soon',
+    ],
+    ['a throttled refresh', (r: ServerResponse) => sendJson(r, 429, { message: 'Slow down' }), 'Slow down'],
+    [
+      'a dropped connection',
+      (r: ServerResponse) => r.socket?.destroy(),
+      'No response from server. Working offline.',
+    ],
+  ])(
+    'a refresh that meets %s keeps every credential; the waiting requests fail with its usual message',
+    async (_c, answer, message) => {
+      refreshAnswer = answer;
+      const before = store.entries();
+      const outcomes = await Promise.allSettled([apiClient.get('/Crews/mine'), apiClient.get('/Sites')]);
+      for (const outcome of outcomes) {
+        expect(outcome.status).toBe('rejected');
+        const failure = (outcome as PromiseRejectedResult).reason as unknown;
+        expect(handleApiError(failure)).toBe(message);
+        expect(isRefreshFailure(failure)).toBe(true);
+      }
+      expect(stub.requests.filter((request) => request.url === REFRESH)).toHaveLength(1);
+      expect(store.entries()).toEqual(before);
+      // The session is still good for the next try.
+      refreshAnswer = (response) =>
+        sendJson(response, 200, { success: true, token: 'fresh', refreshToken: 'r-2' });
+      expect(await apiClient.get('/Crews/mine')).toEqual(['ok']);
+    },
+  );
+
+  test('a refresh that never answers is bounded by the time limit and keeps the credentials', async () => {
     configureApiTimeout(300);
     refreshAnswer = () => undefined;
-    expect(await statusOf(apiClient.get('/Crews/mine'))).toBe(401);
-    expect(store.entries()).toEqual({});
+    const failure = await apiClient.get('/Crews/mine').then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(handleApiError(failure)).toBe('No response from server. Working offline.');
+    expect(store.entries()).toEqual({
+      authToken: 'stale',
+      refreshToken: 'r-1',
+      user: '{"firstName":"Maria"}',
+    });
   });
 
   test('a store that cannot be written counts as a failed refresh', async () => {

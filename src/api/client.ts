@@ -12,7 +12,8 @@ import type {
 import { messageOf } from '../core/text';
 import { isRecord } from '../core/values';
 import { API_CONFIG, AUTH_KEYS } from './config';
-import { storage } from './storage';
+import { commitCredentials, NO_CREDENTIALS, storage } from './storage';
+import type { CredentialChange } from './storage';
 import { formatLocalDbError, isLocalDbError } from '../platform/localDbErrors';
 import type { SecureStoreBackend } from '../platform/secureStoreBackend';
 
@@ -22,6 +23,8 @@ declare module 'axios' {
     plankwiseResent?: boolean;
     /** The sign-in session the request was first sent in; see `prepareCredentialChange`. */
     plankwiseSession?: number;
+    /** Awaited before each attempt leaves, the re-send after a 401 included; see `PostOptions`. */
+    plankwiseBeforeSend?: () => Promise<void>;
   }
 }
 
@@ -77,13 +80,21 @@ http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
   if (token !== null && token !== '') {
     config.headers.set('Authorization', `Bearer ${token}`);
   }
+  // Last, once nothing else can stop the request: what it records is true of a request that leaves.
+  if (config.plankwiseBeforeSend) await config.plankwiseBeforeSend();
   return config;
 });
 
 let refreshInFlight: Promise<string | null> | null = null;
 
+// Sign-ins and sign-outs under way. While one runs no refresh starts and no refused request is
+// sent again: the credentials are being replaced, and a refresh would rotate the refresh token
+// that a sign-out is about to give up, or write the old user's tokens over the new user's.
+let changesUnderWay = 0;
+
 /** One refresh for every request that got a 401 while it runs; the slot empties before any of them goes on. */
 function sharedRefresh(): Promise<string | null> {
+  if (changesUnderWay > 0) return Promise.resolve(null);
   if (refreshInFlight === null) {
     refreshInFlight = refreshAccessToken().finally(() => {
       refreshInFlight = null;
@@ -121,10 +132,10 @@ http.interceptors.response.use(
     }
     const config = failure.config;
     if (config.plankwiseResent === true || (config.url ?? '').includes('refresh-token')) throw failure;
-    if (config.plankwiseSession !== session) throw failure;
+    if (config.plankwiseSession !== session || changesUnderWay > 0) throw failure;
     const token = await tokenForResend(config);
-    // Checked again: the user may have signed out while the refresh ran.
-    if (token === null || config.plankwiseSession !== session) throw failure;
+    // Checked again: the user may have signed out, or begun to, while the refresh ran.
+    if (token === null || config.plankwiseSession !== session || changesUnderWay > 0) throw failure;
     config.plankwiseResent = true;
     config.headers.set('Authorization', `Bearer ${token}`);
     return http.request(config);
@@ -132,14 +143,35 @@ http.interceptors.response.use(
 );
 
 /**
- * Sign-in and sign-out call this before they touch the credentials: requests of the
- * session that ends are no longer refreshed for or re-sent, and a refresh in flight
- * settles first, so its writes land before theirs and never on top of them.
+ * Sign-in and sign-out call this before they touch the credentials, and `finishCredentialChange`
+ * once they are done, whatever the outcome: requests of the session that ends are no longer
+ * refreshed for or re-sent, no refresh starts meanwhile, and a refresh in flight settles first,
+ * so its writes land before theirs and never on top of them, and the refresh token a sign-out
+ * gives up is the one still live.
  */
 export async function prepareCredentialChange(): Promise<void> {
   session += 1;
+  changesUnderWay += 1;
   const inFlight = refreshInFlight;
   if (inFlight !== null) await inFlight.catch(() => null);
+}
+
+/**
+ * Ends what `prepareCredentialChange` began. Work started while the change ran went out with the
+ * credentials being replaced: its answers are no longer kept for anyone.
+ */
+export function finishCredentialChange(): void {
+  session += 1;
+  changesUnderWay = Math.max(0, changesUnderWay - 1);
+}
+
+/**
+ * Marks the work started so far as another session's, e.g. once a sign-in's answer is in and
+ * before the old user's cached lists are emptied: a fetch made with the old token must not
+ * refill them.
+ */
+export function leaveSession(): void {
+  session += 1;
 }
 
 async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown> {
@@ -147,6 +179,14 @@ async function bodyOf(pending: Promise<AxiosResponse<unknown>>): Promise<unknown
 }
 
 export interface PostOptions {
+  /**
+   * Awaited before each attempt goes to the network (again for the one re-send after a 401),
+   * so a caller can record on the device that the request is out before it is; its failure
+   * fails the request unsent.
+   */
+  beforeSend?: () => Promise<void>;
+  /** Called as the body goes out on the connection, where the platform tells (the browser's and the phone's). */
+  onBodyProgress?: () => void;
   /**
    * Called as the request goes to the network, once its body is built (again for the one
    * re-send after a 401): a caller with work of its own to do meanwhile starts it then, not
@@ -173,9 +213,17 @@ export const apiClient = {
     return bodyOf(http.get(path, params === undefined ? undefined : { params }));
   },
   post(path: string, body: unknown, options: PostOptions = {}): Promise<unknown> {
-    const { onSend } = options;
-    if (onSend === undefined) return bodyOf(http.post(path, body));
-    return bodyOf(http.post(path, body, { transformRequest: withOnSend(onSend) }));
+    const { onSend, beforeSend, onBodyProgress } = options;
+    if (onSend === undefined && beforeSend === undefined && onBodyProgress === undefined) {
+      return bodyOf(http.post(path, body));
+    }
+    return bodyOf(
+      http.post(path, body, {
+        ...(onSend === undefined ? {} : { transformRequest: withOnSend(onSend) }),
+        ...(beforeSend === undefined ? {} : { plankwiseBeforeSend: beforeSend }),
+        ...(onBodyProgress === undefined ? {} : { onUploadProgress: () => onBodyProgress() }),
+      }),
+    );
   },
   put(path: string, body: unknown): Promise<unknown> {
     return bodyOf(http.put(path, body));
@@ -189,11 +237,17 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-/** Removes the three credentials, in the order token, refresh token, user. */
+/** Removes the three credentials, in the order token, refresh token, user, as one change. */
 export async function removeCredentials(store: SecureStoreBackend): Promise<void> {
-  await store.removeItem(AUTH_KEYS.TOKEN);
-  await store.removeItem(AUTH_KEYS.REFRESH_TOKEN);
-  await store.removeItem(AUTH_KEYS.USER);
+  try {
+    await commitCredentials(store, NO_CREDENTIALS);
+  } catch {
+    // A store that takes no writes may still take removals: the credentials must go all the same.
+    await store.removeItem(AUTH_KEYS.TOKEN);
+    await store.removeItem(AUTH_KEYS.REFRESH_TOKEN);
+    await store.removeItem(AUTH_KEYS.USER);
+    await store.removeItem(AUTH_KEYS.PENDING_CHANGE);
+  }
 }
 
 async function dropCredentials(store: SecureStoreBackend): Promise<null> {
@@ -201,20 +255,43 @@ async function dropCredentials(store: SecureStoreBackend): Promise<null> {
   return null;
 }
 
+const refreshFailures = new WeakSet<object>();
+
+/**
+ * Whether a request's failure is that of the token refresh it waited on (no answer, a server
+ * error), not its own: the request itself was refused with a 401 and went no further.
+ */
+export function isRefreshFailure(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && refreshFailures.has(failure);
+}
+
+/**
+ * Whether the server refused the refresh token itself. Only then do the credentials go: a
+ * refresh that got no answer, timed out or met a server error says nothing about the token,
+ * and dropping it would sign the foreman out where he cannot sign in again (offline).
+ */
+function refusedRefresh(failure: unknown): boolean {
+  if (!isAxiosError(failure) || failure.response === undefined) return false;
+  const status = failure.response.status;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
 /**
  * Trades the stored refresh token for a new access token. Completes with the new token,
- * or with none, having removed every credential, when the server would not renew it.
- * Fails only when the store cannot be read or a credential cannot be removed.
+ * or with none, having removed every credential, when the server refused the refresh token.
+ * Fails, keeping the credentials, when the refresh got no answer or a server error; and
+ * when the store cannot be read or a credential cannot be removed.
  */
 export async function refreshAccessToken(): Promise<string | null> {
   const refreshToken = await storage.getItem(AUTH_KEYS.REFRESH_TOKEN);
   if (refreshToken === null || refreshToken === '') return null;
 
-  let answer: unknown;
+  let answer: unknown = null;
+  let unavailable: { failure: unknown } | null = null;
   try {
     answer = (await plainHttp.post(REFRESH_PATH, { refreshToken })).data;
-  } catch {
-    answer = null;
+  } catch (failure) {
+    if (!refusedRefresh(failure)) unavailable = { failure };
   }
   // The check and the writes are one step against the store: a sign-in or sign-out that
   // changes the credentials runs wholly before it (and the check then fails) or wholly after.
@@ -222,17 +299,22 @@ export async function refreshAccessToken(): Promise<string | null> {
     // The answer may land after a sign-out or another user's sign-in replaced the
     // credentials: it then belongs to nobody, and neither writes nor removes anything.
     if ((await store.getItem(AUTH_KEYS.REFRESH_TOKEN)) !== refreshToken) return null;
+    if (unavailable !== null) {
+      const { failure } = unavailable;
+      if (typeof failure === 'object' && failure !== null) refreshFailures.add(failure);
+      throw failure;
+    }
     if (!isRecord(answer) || answer.success !== true || !nonEmptyText(answer.token)) {
       return dropCredentials(store);
     }
     const token = answer.token;
+    // An answer without a new refresh token leaves the current one in place: it is still
+    // the only way to renew the session, and dropping it would sign the user out later.
+    const change: CredentialChange = nonEmptyText(answer.refreshToken)
+      ? { [AUTH_KEYS.TOKEN]: token, [AUTH_KEYS.REFRESH_TOKEN]: answer.refreshToken }
+      : { [AUTH_KEYS.TOKEN]: token };
     try {
-      await store.setItem(AUTH_KEYS.TOKEN, token);
-      // An answer without a new refresh token leaves the current one in place: it is still
-      // the only way to renew the session, and dropping it would sign the user out later.
-      if (nonEmptyText(answer.refreshToken)) {
-        await store.setItem(AUTH_KEYS.REFRESH_TOKEN, answer.refreshToken);
-      }
+      await commitCredentials(store, change);
     } catch {
       return dropCredentials(store);
     }

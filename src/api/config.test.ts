@@ -22,7 +22,12 @@ describe('the server base address', () => {
     expect(Object.keys(API_CONFIG)).toEqual(['BASE_URL', 'TIMEOUT']);
     expect(API_CONFIG.TIMEOUT).toBe(30000);
     expect(API_CONFIG.BASE_URL).toBe(resolveBaseUrl(process.env.EXPO_PUBLIC_API_URL));
-    expect(AUTH_KEYS).toEqual({ TOKEN: 'authToken', REFRESH_TOKEN: 'refreshToken', USER: 'user' });
+    expect(AUTH_KEYS).toEqual({
+      TOKEN: 'authToken',
+      REFRESH_TOKEN: 'refreshToken',
+      USER: 'user',
+      PENDING_CHANGE: 'pendingCredentialChange',
+    });
   });
 });
 

@@ -47,9 +47,14 @@ export const API_CONFIG = Object.freeze({
   TIMEOUT: 30000,
 });
 
-/** The three entries the app keeps in the secure store, and nothing else. */
+/**
+ * The entries the app keeps in the secure store, and nothing else: the three credentials, and
+ * while they change, the change itself, written first, so a change cut off by the app's end is
+ * finished at the next start instead of leaving one user's entries beside another's.
+ */
 export const AUTH_KEYS = Object.freeze({
   TOKEN: 'authToken',
   REFRESH_TOKEN: 'refreshToken',
   USER: 'user',
+  PENDING_CHANGE: 'pendingCredentialChange',
 } as const);

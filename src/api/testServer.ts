@@ -1,6 +1,7 @@
 // Node tests: the development server on a free port of 127.0.0.1, the client pointed at
 // it, and an in-memory credential store that records its calls.
 import { createServer } from '../../server/app';
+import { TEST_PASSWORD_COST } from '../../server/passwords';
 import type { RunningServer, ServerOptions } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/demo';
 import { createMemoryStore } from '../platform/memoryStore';
@@ -10,7 +11,7 @@ import { configureApiBaseUrl } from './client';
 import { configureSecureStore } from './storage';
 
 export async function startDevServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const server = await createServer({ logger: false, ...options });
+  const server = await createServer({ logger: false, passwordCost: TEST_PASSWORD_COST, ...options });
   configureApiBaseUrl(server.apiUrl);
   return server;
 }

@@ -5,7 +5,7 @@ import { dataService } from './dataService';
 
 export const defaultAuthDependencies: AuthDependencies = {
   getStoredUser: () => authService.getStoredUser(),
-  login: (email, password) => authService.login(email, password),
+  login: (email, password, beforeStore) => authService.login(email, password, beforeStore),
   logout: () => authService.logout(),
   clearReferenceCache: () => dataService.clearReferenceCache(),
   prefetch: () => dataService.prefetchReferenceData(),

@@ -319,6 +319,26 @@ CREATE TABLE IF NOT EXISTS meeting_server_marks (
 `);
     },
   },
+  {
+    // Removing a meeting from the device once left its signature copies and its presenter
+    // behind (and a meeting's rows could outlive it before that): what no meeting owns any
+    // more is deleted, as its removal now does at once.
+    version: 14,
+    async up(db) {
+      await db.exec(`
+DELETE FROM signatures WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_capture_copies WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM findings WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_presenters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM signature_hashes WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_edits WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM finding_status_changes WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_rosters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+DELETE FROM meeting_server_marks WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+`);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

@@ -182,23 +182,37 @@ export function deleteFindingLocal(findingId: string, meetingId: string): Promis
 }
 
 /**
- * Removes the meeting from the device with its signatures (images included) and its findings,
- * in one transaction. Only for the foreman's deliberate choice after a confirmation: what was
- * recorded and never reached the server is gone for good. Gives whether a meeting was removed.
+ * The rows a meeting owns in the tables beside its own, each deleted by the meeting's id. Its own
+ * record of edits and status changes goes with it; changes made at this talk to other talks'
+ * findings stay theirs.
+ */
+const OWNED_ROWS = [
+  'DELETE FROM signatures WHERE client_uuid = ?',
+  'DELETE FROM signature_copies WHERE client_uuid = ?',
+  'DELETE FROM signature_capture_copies WHERE client_uuid = ?',
+  'DELETE FROM signature_hashes WHERE client_uuid = ?',
+  'DELETE FROM findings WHERE meeting_client_uuid = ?',
+  'DELETE FROM finding_status_changes WHERE meeting_client_uuid = ?',
+  'DELETE FROM meeting_edits WHERE client_uuid = ?',
+  'DELETE FROM meeting_presenters WHERE client_uuid = ?',
+  'DELETE FROM meeting_rosters WHERE client_uuid = ?',
+  'DELETE FROM meeting_server_marks WHERE client_uuid = ?',
+];
+
+/**
+ * Removes the meeting from the device with everything it owns (signatures with their images
+ * and copies, findings, its presenter and its own audit record), in one transaction. Only for
+ * the foreman's deliberate choice after a confirmation: what was recorded and never reached
+ * the server is gone for good. Gives whether a meeting was removed.
  */
 export function removeMeetingFromDevice(id: string): Promise<boolean> {
   return withDb((db) =>
     db.transaction(async (tx) => {
       const stored = await tx.first('SELECT client_uuid FROM meetings WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signature_copies WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [id]);
+      // The foreman was told it is gone from the device: no signature, copy of one or
+      // presenter of it may stay.
+      for (const statement of OWNED_ROWS) await tx.run(statement, [id]);
       await tx.run('DELETE FROM meetings WHERE client_uuid = ?', [id]);
-      // Its own record goes with it; changes made at this talk to other talks' findings stay theirs.
-      await tx.run('DELETE FROM meeting_edits WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signature_hashes WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM finding_status_changes WHERE meeting_client_uuid = ?', [id]);
       return stored !== null;
     }),
   );

@@ -141,9 +141,13 @@ export async function markSentMeetingsSynced(
 export interface SyncNote {
   refusal: string | null;
   unansweredUntil: string | null;
+  /** The revision of the meeting the refusal was for: a meeting changed since goes again at once. */
+  refusedRevision: number | null;
+  /** When the refusal came: an unchanged refused meeting goes again at most hourly. */
+  refusedAt: string | null;
 }
 
-const NO_NOTE: SyncNote = { refusal: null, unansweredUntil: null };
+const NO_NOTE: SyncNote = { refusal: null, unansweredUntil: null, refusedRevision: null, refusedAt: null };
 
 /** The stored note; a damaged or foreign text reads as no note rather than failing a pass. */
 export function readSyncNote(value: unknown): SyncNote {
@@ -151,10 +155,13 @@ export function readSyncNote(value: unknown): SyncNote {
   try {
     const parsed: unknown = JSON.parse(value);
     if (typeof parsed !== 'object' || parsed === null) return NO_NOTE;
-    const { refusal, unansweredUntil } = parsed as Record<string, unknown>;
+    const { refusal, unansweredUntil, refusedRevision, refusedAt } = parsed as Record<string, unknown>;
     return {
       refusal: typeof refusal === 'string' ? refusal : null,
       unansweredUntil: typeof unansweredUntil === 'string' ? unansweredUntil : null,
+      refusedRevision:
+        typeof refusedRevision === 'number' && Number.isInteger(refusedRevision) ? refusedRevision : null,
+      refusedAt: typeof refusedAt === 'string' ? refusedAt : null,
     };
   } catch {
     return NO_NOTE;
@@ -163,7 +170,11 @@ export function readSyncNote(value: unknown): SyncNote {
 
 function writeSyncNote(note: SyncNote): string | null {
   if (note.refusal === null && note.unansweredUntil === null) return null;
-  return JSON.stringify(note);
+  // The two fields earlier versions wrote keep their place; a refusal's revision and time follow.
+  const text: Record<string, unknown> = { refusal: note.refusal, unansweredUntil: note.unansweredUntil };
+  if (note.refusal !== null && note.refusedRevision !== null) text.refusedRevision = note.refusedRevision;
+  if (note.refusal !== null && note.refusedAt !== null) text.refusedAt = note.refusedAt;
+  return JSON.stringify(text);
 }
 
 /** Where a paged read of the unsynced meetings stopped: the last meeting it gave. */
@@ -246,12 +257,16 @@ export function countUnsyncedMeetings(): Promise<number> {
 export interface SyncNoteChanges {
   /** Meetings the server refused, with its reason: the reason replaces any earlier one. */
   refused?: ReadonlyMap<string, string>;
+  /** The revision of each refused meeting as it was sent, where known. */
+  refusedRevisions?: ReadonlyMap<string, number>;
   /** Meetings the server took: their reason goes. */
   accepted?: readonly string[];
   /** Meetings marked synced: no earlier request of theirs can land any more. */
   settled?: readonly string[];
-  /** Meetings whose request ended without an answer, and until when it may still land. */
+  /** Meetings whose request is out or ended without an answer, and until when it may still land. */
   unanswered?: { ids: readonly string[]; until: string };
+  /** Meetings whose request was answered (or never reached a server): it can land no more. */
+  landed?: readonly string[];
 }
 
 /** Writes the notes in one transaction; identifiers no longer stored are ignored. */
@@ -261,11 +276,13 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
     ...(changes.accepted ?? []),
     ...(changes.settled ?? []),
     ...(changes.unanswered?.ids ?? []),
+    ...(changes.landed ?? []),
   ]);
   if (touched.size === 0) return Promise.resolve();
   const accepted = new Set(changes.accepted);
   const settled = new Set(changes.settled);
   const unanswered = new Set(changes.unanswered?.ids);
+  const landed = new Set(changes.landed);
   return withDb((db) =>
     db.transaction(async (tx) => {
       const ids = [...touched];
@@ -279,13 +296,19 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
           const id = row.client_uuid;
           const note = { ...readSyncNote(row.sync_note) };
           const reason = changes.refused?.get(id);
-          if (reason !== undefined) note.refusal = reason;
+          if (reason !== undefined) {
+            note.refusal = reason;
+            note.refusedRevision = changes.refusedRevisions?.get(id) ?? null;
+            note.refusedAt = new Date().toISOString();
+          }
           // A meeting both taken and refused in one answer is on the server: it counts as taken.
           if (accepted.has(id)) note.refusal = null;
           if (settled.has(id)) {
             note.refusal = null;
             note.unansweredUntil = null;
           }
+          // Only one request of a meeting is out at a time: the one answered was the last.
+          if (landed.has(id)) note.unansweredUntil = null;
           if (changes.unanswered && unanswered.has(id)) {
             const { until } = changes.unanswered;
             // The latest lifetime stands: an earlier request may land as late as the latest one.

@@ -1,12 +1,12 @@
 import type { RunningServer } from '../../server/app';
 import { onBackground, onForeground, raiseBackground, raiseForeground } from '../platform/foreground';
-import { getMeetingByUuid } from '../localdb/meetings';
+import { getMeetingByUuid, noteSyncOutcome, updateMeetingLocal } from '../localdb/meetings';
 import { useTestDatabase } from '../localdb/testSupport';
 import { RETRY_FIRST_MS, RETRY_LONGEST_MS, retryDelay, startAutoSync } from './autoSync';
 import { configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import { nextResendAt, syncMeetings } from './meetingSync';
-import { recordMeeting, startFreshSyncSession, startSyncFixture } from './testSupport';
+import { recordMeeting, setOffline, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
 
 useTestDatabase();
@@ -113,9 +113,9 @@ describe('passes that start by themselves', () => {
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       auto.regain();
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
     } finally {
@@ -127,17 +127,17 @@ describe('passes that start by themselves', () => {
     const id = await recordMeeting(fixture);
     const auto = startWithRecordedTimer();
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
       await until(() => auto.waits.length >= 4);
       expect(auto.waits.slice(0, 4)).toEqual([5_000, 10_000, 20_000, 40_000]);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
       // Nothing waits any more: no timer is left, and the next failure starts from the first wait.
       await until(() => !auto.armed());
       auto.hold(true);
       await recordMeeting(fixture);
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       const before = auto.waits.length;
       await syncMeetings();
       expect(auto.waits.slice(before)).toEqual([5_000]);
@@ -177,13 +177,14 @@ describe('passes that start by themselves', () => {
       },
     });
     try {
-      server.faults.setDropAll(true);
+      // Out of reach: a refused connection, which no request can have gone out on.
+      setOffline(server, true);
       // Waits of 5 and 10 s need no probe; from the third the server is watched for.
       for (let pass = 0; pass < 3; pass += 1) await syncMeetings();
       await until(() => probes.length >= 3);
       const sentWhileDown = syncRequests();
       expect(probes.every((answered) => !answered)).toBe(true);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       reachable = true;
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
       // One batch when the server answered, none to find out.
@@ -229,12 +230,12 @@ describe('passes that start by themselves', () => {
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
-      server.faults.setDropAll(true);
+      setOffline(server, true);
       await syncMeetings();
       expect(auto.armed()).toBe(true);
       raiseBackground();
       expect(auto.armed()).toBe(false);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
       raiseForeground();
       await until(async () => (await getMeetingByUuid(id))?.synced === 1);
     } finally {
@@ -260,21 +261,46 @@ describe('passes that start by themselves', () => {
 
   /** Passes made while the server cannot be reached, each ending before the next starts. */
   async function failedPasses(count: number): Promise<void> {
-    server.faults.setDropAll(true);
+    setOffline(server, true);
     for (let n = 0; n < count; n += 1) await syncMeetings();
   }
 
   test('a pass that moved meetings starts the waits over, though others still wait', async () => {
     await recordMeeting(fixture);
-    await recordMeeting(fixture, { crewId: 987654 });
+    const held = await recordMeeting(fixture);
     const auto = startWithRecordedTimer();
     auto.hold(true);
     try {
       await failedPasses(3);
-      server.faults.setDropAll(false);
+      setOffline(server, false);
+      // One still waits for a request of it that may yet land, an hour from now.
+      await noteSyncOutcome({
+        unanswered: { ids: [held], until: new Date(Date.now() + 3_600_000).toISOString() },
+      });
       expect(await syncMeetings()).toEqual({ pushed: 1, pending: 1, error: null });
       expect(auto.waits).toEqual([5_000, 10_000, 20_000, 5_000]);
     } finally {
+      auto.stop();
+    }
+  });
+
+  test('meetings that wait only on a refusal keep no timer running; a failure does', async () => {
+    const refused = await recordMeeting(fixture, { crewId: 987654 });
+    const auto = startWithRecordedTimer();
+    auto.hold(true);
+    try {
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      // Refused in this pass, and unchanged in the next: neither sets a timer.
+      expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+      expect(auto.waits).toEqual([]);
+      expect(auto.armed()).toBe(false);
+      // Changed, it goes again; a failure to reach the server then sets the timer as ever.
+      await updateMeetingLocal(refused, { notes: 'Corrected crew' });
+      setOffline(server, true);
+      await syncMeetings();
+      expect(auto.waits).toEqual([5_000]);
+    } finally {
+      setOffline(server, false);
       auto.stop();
     }
   });
@@ -322,9 +348,9 @@ describe('passes that start by themselves', () => {
       server.faults.setDelay(250);
       await syncMeetings();
       server.faults.setDelay(0);
-      // Held back; the back-off would wait 10 s.
+      // Held back from the failed pass on: the timer goes by the end of the hold, not the back-off.
       expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
-      expect(auto.waits).toEqual([5_000, 3_250]);
+      expect(auto.waits).toEqual([3_250, 3_250]);
     } finally {
       configureApiTimeout(API_CONFIG.TIMEOUT);
       auto.stop();

@@ -3,7 +3,7 @@
 // foreman is promised that what he saved offline goes up once he is back online, with no tap.
 import { serverAnswers } from '../api/client';
 import type { SyncResult } from '../core/types';
-import { nextResendAt, onSyncPassEnded, syncMeetings } from './meetingSync';
+import { nextResendAt, onSyncPassEnded, retryableAfterLastPass, syncMeetings } from './meetingSync';
 
 /** The first wait after a pass that left meetings waiting. */
 export const RETRY_FIRST_MS = 5_000;
@@ -32,6 +32,8 @@ export interface AutoSyncDeps {
   onForeground(listener: () => void): () => void;
   onBackground(listener: () => void): () => void;
   sync?: () => Promise<SyncResult>;
+  /** How many meetings the last pass left that a later pass may move; the pass's own count by default. */
+  retryable?: () => number;
   random?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -49,6 +51,7 @@ export interface AutoSyncDeps {
  */
 export function startAutoSync(deps: AutoSyncDeps): () => void {
   const sync = deps.sync ?? syncMeetings;
+  const retryable = deps.retryable ?? retryableAfterLastPass;
   const random = deps.random ?? Math.random;
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const clearTimer =
@@ -111,7 +114,10 @@ export function startAutoSync(deps: AutoSyncDeps): () => void {
   const afterPass = (result: SyncResult) => {
     if (stopped) return;
     cancel();
-    if (result.pending === 0) {
+    const resendAt = nextResendAt();
+    // Meetings that wait only on the server's refusal keep no timer running: passing again
+    // soon changes nothing for them (a changed one goes with the save's own pass).
+    if (result.pending === 0 || (retryable() === 0 && resendAt === null)) {
       failures = 0;
       return;
     }
@@ -119,7 +125,6 @@ export function startAutoSync(deps: AutoSyncDeps): () => void {
     if (!inFront) return;
     let wait = retryDelay(Math.max(1, failures), random());
     // A meeting held back until an unanswered request can no longer land goes once it may.
-    const resendAt = nextResendAt();
     if (resendAt !== null) wait = Math.min(wait, Math.max(0, resendAt - now()) + 250);
     timer = setTimer(pass, wait);
     // A pass that failed may not have reached the server: watch for its return in between.

@@ -1,5 +1,6 @@
 // The backlog read ahead of the requests, page by page, oldest first.
 import type { UnsyncedMeeting } from '../core/types';
+import { revisionRead } from '../localdb/meetingRows';
 import { getUnsyncedMeetingsPage } from '../localdb/unsyncedMeetings';
 import type { SyncNote, UnsyncedCursor, UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { WAITING, type PassTally } from './passTally';
@@ -15,6 +16,18 @@ export const SYNC_PAGE_MEETINGS = 5;
 /** The first page of a pass, queued at once so that it is the store as it stood at the call. */
 export function readFirstPage(): Promise<UnsyncedPage> {
   return getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+}
+
+/** How long an unchanged refused meeting waits before it is sent again. */
+export const REFUSED_RESEND_MS = 60 * 60_000;
+
+/** Whether the meeting stands as it was when the server last refused it, within the hour. */
+function unchangedSinceRefused(entry: UnsyncedMeeting, note: SyncNote, now: number): boolean {
+  if (note.refusal === null || note.refusedRevision === null || note.refusedAt === null) return false;
+  const refusedAt = Date.parse(note.refusedAt);
+  // A time ahead of the clock (set back since) counts as an hour gone, so nothing waits for ever.
+  if (!(refusedAt <= now) || now - refusedAt >= REFUSED_RESEND_MS) return false;
+  return revisionRead.get(entry) === note.refusedRevision;
 }
 
 /**
@@ -60,7 +73,6 @@ export class BacklogReader {
   private add(entry: UnsyncedMeeting, note: SyncNote | undefined): void {
     const { tally } = this;
     const id = entry.meeting.clientUuid;
-    if (note && (note.refusal !== null || note.unansweredUntil !== null)) tally.noted.add(id);
     const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
     if (lastsUntil > this.now) {
       // An earlier request of this meeting may still land: sending now could be undone by
@@ -68,6 +80,14 @@ export class BacklogReader {
       tally.pending += 1;
       tally.fates.set(id, WAITING);
       tally.resendAt = tally.resendAt === null ? lastsUntil : Math.min(tally.resendAt, lastsUntil);
+      return;
+    }
+    if (note && unchangedSinceRefused(entry, note, this.now)) {
+      // The server's answer to this very copy is known: sent again, images and all, it would
+      // be refused again. It goes once it changes, or after an hour (the server may change).
+      tally.pending += 1;
+      tally.refused += 1;
+      tally.fates.set(id, { kind: 'refused', reason: note.refusal ?? '' });
       return;
     }
     const meeting = ready(entry);

@@ -132,7 +132,8 @@ describe('refusals kept with the meeting on the device', () => {
     await syncMeetings();
     await restart();
     server.faults.setDropAll(true);
-    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: OFFLINE });
+    // Unchanged since its refusal, it is not sent: no request meets the dropped connection.
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
     expect(refusalOf(id)).toBe(NOT_OURS);
     expect((await getRefusedMeetings()).map(({ meeting, reason }) => [meeting.clientUuid, reason])).toEqual([
       [id, NOT_OURS],

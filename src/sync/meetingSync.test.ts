@@ -8,7 +8,7 @@ import { sendJson, startStubServer } from '../api/testStubServer';
 import type { StubServer } from '../api/testStubServer';
 import { aMeeting, signedBy } from '../core/testFactories';
 import type { Crew, LocalFinding, LocalMeeting, LocalSignature, Topic, UnsyncedMeeting } from '../core/types';
-import { configureDatabaseDriver, resetDb } from '../localdb/db';
+import { configureDatabaseDriver, resetDb, withDb } from '../localdb/db';
 import { betterSqliteOpener } from '../platform/betterSqlite';
 import type { DbConnection } from '../platform/dbConnection';
 import {
@@ -115,6 +115,24 @@ function syncRequests(from: RunningServer = server) {
 
 function sentMeetings(index = 0): Record<string, unknown>[] {
   return (syncRequests()[index]?.body as { meetings: Record<string, unknown>[] }).meetings;
+}
+
+/** Moves the meetings' refusals two hours into the past, as though the hour had gone by. */
+async function refusedLongAgo(ids: string[]): Promise<void> {
+  const past = new Date(Date.now() - 2 * 60 * 60_000).toISOString();
+  await withDb(async (db) => {
+    for (const id of ids) {
+      const row = await db.first<{ sync_note: string }>(
+        'SELECT sync_note FROM meetings WHERE client_uuid = ?',
+        [id],
+      );
+      const note = JSON.parse(row!.sync_note) as Record<string, unknown>;
+      await db.run('UPDATE meetings SET sync_note = ? WHERE client_uuid = ?', [
+        JSON.stringify({ ...note, refusedAt: past }),
+        id,
+      ]);
+    }
+  });
 }
 
 async function isSynced(id: string): Promise<boolean> {
@@ -239,7 +257,8 @@ describe('a sync pass against the development server', () => {
     expect(syncRequests()[0]?.authorization).toBeNull();
   });
 
-  test('a connection dropped after the server committed: sent again, and the server keeps one copy', async () => {
+  test('a connection dropped after the server committed: held back, sent again, and the server keeps one copy', async () => {
+    configureUnansweredLifetime(300);
     const ids = [await recordMeeting(), await recordMeeting()];
     server.faults.dropAfterSyncCommit();
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
@@ -247,6 +266,9 @@ describe('a sync pass against the development server', () => {
       expect(await isSynced(id)).toBe(false);
       expect(serverCopies(id)).toBe(1);
     }
+    // The request broke after it was written: it may yet land, so nothing goes until it cannot.
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    await new Promise((resolve) => setTimeout(resolve, 350));
     expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
     expect(syncRequests()).toHaveLength(2);
     for (const id of ids) {
@@ -341,9 +363,18 @@ describe('meetings the server refuses', () => {
     }
     expect(await imagesOf(stranger)).toEqual([imageFor(stranger), null, null]);
 
+    // Unchanged since the server refused them, they are not sent again, images and all, within the hour.
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
-    expect(sentMeetings(1).map((meeting) => meeting.clientUuid)).toEqual([stranger, badTime]);
+    expect(syncRequests()).toHaveLength(1);
     expect([...currentRefusals().keys()].sort()).toEqual([stranger, badTime].sort());
+    // Changed, one goes again at once; the other waits out its hour.
+    await updateMeetingLocal(badTime, { notes: 'Checked the time' });
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    expect(sentMeetings(1).map((meeting) => meeting.clientUuid)).toEqual([badTime]);
+    // An hour on, the unchanged one is tried again too: the server may have changed its mind.
+    await refusedLongAgo([stranger, badTime]);
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
+    expect(sentMeetings(2).map((meeting) => meeting.clientUuid)).toEqual([stranger, badTime]);
   });
 
   test('a corrected meeting is taken and loses its reason; the other keeps its own', async () => {
@@ -365,6 +396,7 @@ describe('meetings the server refuses', () => {
     const stranger = await recordMeeting();
     await addStranger(stranger);
     await syncMeetings();
+    await updateMeetingLocal(stranger, { notes: 'Sent again' });
     server.faults.setDropAll(true);
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: OFFLINE });
     expect(refusalOf(stranger)).toMatch(/is not one of your company's workers/);
@@ -673,9 +705,11 @@ describe('refusals in answers the development server does not give', () => {
     answer = () => ({ Errors: [{ Index: 0, Message: 'First reason.' }] });
     await syncMeetings();
     answer = (s) => ({ errors: [{ clientUuid: s[0], message: 'Second reason.' }] });
+    await updateMeetingLocal(id, { notes: 'Try again' });
     await syncMeetings();
     expect(refusalOf(id)).toBe('Second reason.');
     answer = () => ({ results: [] });
+    await updateMeetingLocal(id, { notes: 'And again' });
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
     expect(refusalOf(id)).toBe('Second reason.');
   });

@@ -19,7 +19,7 @@ export function forgetSyncSession(): void {
 export { syncMeetingAfterSave } from './afterSave';
 export { SYNC_PAGE_MEETINGS } from './backlogReader';
 export { currentBatchLimit } from './bodyLimit';
-export { nextResendAt, onSyncPassEnded } from './passSlot';
+export { nextResendAt, onSyncPassEnded, retryableAfterLastPass } from './passSlot';
 export type { MeetingFate } from './passTally';
 export {
   NO_REASON_GIVEN,

@@ -5,6 +5,7 @@ import { runPass, type PassOutcome } from './syncPass';
 let passInFlight: Promise<PassOutcome> | null = null;
 const passListeners = new Set<(result: SyncResult) => void>();
 let lastResendAt: number | null = null;
+let lastRetryable = 0;
 
 /** Hears the result of every pass, whoever started it; gives the unsubscribe. */
 export function onSyncPassEnded(listener: (result: SyncResult) => void): () => void {
@@ -25,6 +26,7 @@ export function startOrJoinPass(): Promise<PassOutcome> {
     passInFlight.then(
       (outcome) => {
         lastResendAt = outcome.resendAt;
+        lastRetryable = outcome.retryable;
         for (const listener of [...passListeners]) {
           try {
             listener(outcome.result);
@@ -45,6 +47,14 @@ export function startOrJoinPass(): Promise<PassOutcome> {
  */
 export function nextResendAt(): number | null {
   return lastResendAt;
+}
+
+/**
+ * How many meetings the last pass left waiting that a later pass may move: those waiting only
+ * on the server's refusal are not counted, since trying again soon changes nothing for them.
+ */
+export function retryableAfterLastPass(): number {
+  return lastRetryable;
 }
 
 /** A pass that read the store after the caller's write: a running one may have read before it. */

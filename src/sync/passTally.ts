@@ -21,10 +21,13 @@ export interface PassTally {
   fates: Map<string, MeetingFate>;
   /** When the earliest meeting held back for an unanswered request may go again (ms), or null. */
   resendAt: number | null;
-  /** The meetings read with a note (a refusal, an unanswered request). */
-  noted: Set<string>;
+  /**
+   * How many of the pending meetings wait only on a refusal (refused in this pass, or refused
+   * before and unchanged since): no pass soon will change their answer.
+   */
+  refused: number;
 }
 
 export function newTally(): PassTally {
-  return { pushed: 0, pending: 0, tooLarge: null, fates: new Map(), resendAt: null, noted: new Set() };
+  return { pushed: 0, pending: 0, tooLarge: null, fates: new Map(), resendAt: null, refused: 0 };
 }

@@ -25,8 +25,10 @@ export async function rememberSyncAnswer(
   refused: ReadonlyMap<string, string>,
   accepted: readonly string[],
   settled: readonly string[],
+  landed: readonly string[] = [],
+  refusedRevisions: ReadonlyMap<string, number> = new Map(),
 ): Promise<void> {
-  await noteSyncOutcome({ refused, accepted, settled });
+  await noteSyncOutcome({ refused, accepted, settled, landed, refusedRevisions });
   noteSyncAnswer(refused, accepted);
 }
 

@@ -2,7 +2,7 @@
 // and why, and which failures of the request mean something to the pass.
 import { isAxiosError } from 'axios';
 
-import { localOrServerFailureText } from '../api/client';
+import { isRefreshFailure, localOrServerFailureText } from '../api/client';
 import { trimText } from '../core/text';
 import { isRecord } from '../core/values';
 
@@ -82,16 +82,35 @@ export function isTooLarge(failure: unknown): boolean {
   return isAxiosError(failure) && failure.response?.status === 413;
 }
 
+// Failures in which the request never reached a server: nothing of it can land later.
+const NEVER_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+  'ERR_CANCELED',
+]);
+
+// Answers an intermediary gives for a server it could not wait for: the server may still
+// get the request, or be working on it.
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
 /**
- * The app gave up on the request at its time limit: the server may still be getting or
- * holding it, and apply it after a newer one. A refused or broken connection is not this: a
- * request that never arrived cannot land later, and one the server read before the
- * connection broke was applied then, before any newer request of ours.
+ * Whether a sync request that failed may still reach the server and be applied later, after a
+ * newer copy: it timed out, or its connection broke once it may have been written (a reset, the
+ * signal lost mid-request), or a gateway answered for the server. Not when the server itself
+ * answered (the request was handled then, or refused), when its attempt was refused with a 401
+ * and the refresh after it failed, or when no connection was ever made. The browser and the
+ * phone tell no reason for a broken request: there it may land once its body began to go out.
  */
-export function gaveUpWaiting(failure: unknown): boolean {
-  return (
-    isAxiosError(failure) &&
-    failure.response === undefined &&
-    (failure.code === 'ECONNABORTED' || failure.code === 'ETIMEDOUT')
-  );
+export function mayStillLand(failure: unknown, bodyWentOut: boolean): boolean {
+  if (isRefreshFailure(failure)) return false;
+  if (!isAxiosError(failure)) return true;
+  if (failure.response !== undefined) return GATEWAY_STATUSES.has(failure.response.status);
+  const code = failure.code ?? '';
+  if (NEVER_CONNECTED.has(code)) return false;
+  if (code === 'ERR_NETWORK') return bodyWentOut;
+  return true;
 }

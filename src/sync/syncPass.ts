@@ -4,6 +4,7 @@
 import { apiClient } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import type { SyncResult } from '../core/types';
+import { revisionRead } from '../localdb/meetingRows';
 import { countUnsyncedMeetings, markSentMeetingsSynced, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import type { UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { isLocalDbError } from '../platform/localDbErrors';
@@ -11,24 +12,34 @@ import { BacklogReader, readFirstPage } from './backlogReader';
 import { currentBatchLimit, refusedBody, tookBody } from './bodyLimit';
 import { ACCEPTED, WAITING, newTally, type MeetingFate, type PassTally } from './passTally';
 import { loadRefusals, namingWorkers, rememberSyncAnswer } from './refusals';
-import { acknowledgedIds, formatSyncError, gaveUpWaiting, isTooLarge, refusedMeetings } from './syncAnswer';
+import { acknowledgedIds, formatSyncError, isTooLarge, mayStillLand, refusedMeetings } from './syncAnswer';
 import { SYNC_PATH, oneByOne, type SyncBatch } from './syncRequest';
 
 /**
- * How long after it was sent a request that ended without an answer may still reach the
- * server: twice the client's time limit. Until then, a newer copy the server took may yet be
- * overwritten by it, so the meeting is not called synced and is sent again afterwards.
+ * How long after its last send a request that may still land is waited out: four times the
+ * client's time limit, two minutes. The app stops writing a body at its own limit (30 s); a
+ * server or gateway that holds a request longer than the 90 s beyond is not one this app is
+ * run behind. Until then a newer copy the server took could be overwritten by it, so the
+ * meeting is neither sent again nor called synced.
  */
-let unansweredLifetimeMs = 2 * API_CONFIG.TIMEOUT;
+let unansweredLifetimeMs = 4 * API_CONFIG.TIMEOUT;
 
 export function configureUnansweredLifetime(ms: number): void {
   unansweredLifetimeMs = ms;
 }
 
+/** How long a request that may still land is waited out, counted from its last send. */
+export function unansweredLifetime(): number {
+  return unansweredLifetimeMs;
+}
+
 /** A request on its way, as values that never fail: the answer, or the failure. */
 interface SentRequest {
   batch: SyncBatch;
-  sentAt: number;
+  /** When its last attempt went to the network (the re-send after a 401 is the later one). */
+  lastSentAt(): number;
+  /** Whether the platform saw its body go out on the connection. */
+  bodyWentOut(): boolean;
   /**
    * Settles once the request has left, a turn after its body went to the network (or as it
    * failed before that), so the pass's own work starts only then. The token is read and the
@@ -41,23 +52,51 @@ interface SentRequest {
   outcome: Promise<{ answer: unknown } | { failure: unknown }>;
 }
 
+function idsOf(batch: SyncBatch): string[] {
+  return batch.sent.map((entry) => entry.meeting.clientUuid);
+}
+
 function send(batch: SyncBatch): SentRequest {
-  const sentAt = Date.now();
+  let sentAt = Date.now();
+  let wentOut = false;
   let onSend = (): void => undefined;
   const sending = new Promise<void>((resolve) => (onSend = resolve));
-  const outcome = apiClient.post(SYNC_PATH, batch.body, { onSend }).then(
-    (answer) => ({ answer }),
-    (failure: unknown) => ({ failure }),
-  );
+  const ids = idsOf(batch);
+  const outcome = apiClient
+    .post(SYNC_PATH, batch.body, {
+      // On the device before each attempt leaves: should the app die while it is out, or the
+      // answer never come, the meetings are held back until it can no longer land.
+      beforeSend: async () => {
+        const until = Date.now() + unansweredLifetimeMs;
+        await noteSyncOutcome({ unanswered: { ids, until: new Date(until).toISOString() } });
+      },
+      onSend: () => {
+        sentAt = Date.now();
+        onSend();
+      },
+      onBodyProgress: () => {
+        wentOut = true;
+      },
+    })
+    .then(
+      (answer) => ({ answer }),
+      (failure: unknown) => ({ failure }),
+    );
   const away = Promise.race([sending, outcome]).then(
     () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
   );
-  return { batch, sentAt, away, outcome };
+  return { batch, lastSentAt: () => sentAt, bodyWentOut: () => wentOut, away, outcome };
 }
 
 interface Answer {
   batch: SyncBatch;
   answer: unknown;
+}
+
+/** The request can no longer land: its meetings are free to go again at once. */
+async function released(batch: SyncBatch): Promise<void> {
+  // A hold that cannot be lifted only keeps the meetings back a little longer.
+  await noteSyncOutcome({ landed: idsOf(batch) }).catch(() => undefined);
 }
 
 /**
@@ -76,6 +115,7 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
   // A body the server will never take holds back only its own meetings; stopping here
   // would keep every later meeting off the server for good.
   if (isTooLarge(failure)) {
+    await released(batch);
     refusedBody(batch.size);
     if (batch.sent.length > 1) {
       alone.push(...oneByOne(batch));
@@ -89,14 +129,12 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
     });
     return null;
   }
-  if (gaveUpWaiting(failure)) {
-    // Kept on the device, so a restart still waits out the request's lifetime.
-    await noteSyncOutcome({
-      unanswered: {
-        ids: batch.sent.map((entry) => entry.meeting.clientUuid),
-        until: new Date(request.sentAt + unansweredLifetimeMs).toISOString(),
-      },
-    }).catch(() => undefined);
+  if (mayStillLand(failure, request.bodyWentOut())) {
+    // Held back as recorded before the send: from the last send, the time it may still land.
+    const until = request.lastSentAt() + unansweredLifetimeMs;
+    tally.resendAt = tally.resendAt === null ? until : Math.min(tally.resendAt, until);
+  } else {
+    await released(batch);
   }
   throw failure;
 }
@@ -115,18 +153,33 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
   }
   // Marks only what this batch sent and what is still stored exactly as sent: a change
   // saved since the batch was read stays unsynced, with its images, for the next pass.
-  const marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
-  // Most answers change no note: none was refused, and none of its meetings carried one.
-  if (refused.size > 0 || sentIds.some((id) => tally.noted.has(id))) {
-    await rememberSyncAnswer(refused, accepted, marked);
+  let marked: string[];
+  try {
+    marked = accepted.length > 0 ? await markSentMeetingsSynced(batch.sent, accepted) : [];
+  } catch (failure) {
+    // Answered all the same: the request can land no more, whatever the marking did.
+    await released(batch);
+    throw failure;
   }
+  // The revision each refused copy had, so an unchanged one is not sent again soon.
+  const refusedRevisions = new Map<string, number>();
+  for (const entry of batch.sent) {
+    const revision = revisionRead.get(entry);
+    if (refused.has(entry.meeting.clientUuid) && revision !== undefined) {
+      refusedRevisions.set(entry.meeting.clientUuid, revision);
+    }
+  }
+  // Every meeting sent carries the note that its request was out; the answer lifts it.
+  await rememberSyncAnswer(refused, accepted, marked, sentIds, refusedRevisions);
   const markedIds = new Set(marked);
   const acceptedIds = new Set(accepted);
   for (const id of sentIds) {
     const reason = refused.get(id);
     if (markedIds.has(id)) tally.fates.set(id, ACCEPTED);
-    else if (reason !== undefined && !acceptedIds.has(id)) tally.fates.set(id, { kind: 'refused', reason });
-    else tally.fates.set(id, WAITING);
+    else if (reason !== undefined && !acceptedIds.has(id)) {
+      tally.fates.set(id, { kind: 'refused', reason });
+      tally.refused += 1;
+    } else tally.fates.set(id, WAITING);
   }
   tally.pushed += marked.length;
   tally.pending += batch.sent.length - marked.length;
@@ -190,16 +243,20 @@ export interface PassOutcome {
   result: SyncResult;
   fates: ReadonlyMap<string, MeetingFate>;
   resendAt: number | null;
+  /** The pending meetings that a later pass may move (those waiting only on a refusal aside). */
+  retryable: number;
 }
 
 export async function runPass(): Promise<PassOutcome> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
   const tally = newTally();
-  const outcome = (result: SyncResult): PassOutcome => ({
+  const outcome = (result: SyncResult, failed = false): PassOutcome => ({
     result,
     fates: tally.fates,
     resendAt: tally.resendAt,
+    // After a failure every meeting left may move once the server answers again.
+    retryable: failed ? result.pending : Math.max(0, result.pending - tally.refused),
   });
   try {
     // Both queued at once, at the call: the first page is the store as it stood then.
@@ -216,13 +273,16 @@ export async function runPass(): Promise<PassOutcome> {
     const { pushed } = tally;
     try {
       const left = await countUnsyncedMeetings();
-      return outcome({ pushed, pending: left, error: formatSyncError(failure) });
+      return outcome({ pushed, pending: left, error: formatSyncError(failure) }, true);
     } catch (readFailure) {
-      return outcome({
-        pushed,
-        pending: 0,
-        error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
-      });
+      return outcome(
+        {
+          pushed,
+          pending: 0,
+          error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
+        },
+        true,
+      );
     }
   }
 }

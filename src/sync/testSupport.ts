@@ -105,3 +105,14 @@ export function serverNotes(server: RunningServer, clientUuid: string): string |
     { notes: string | null } | undefined;
   return row === undefined ? undefined : row.notes;
 }
+
+/** Where nothing listens: a request there is refused before it is sent, as with no connection at all. */
+export const UNREACHABLE_API_URL = 'http://127.0.0.1:9/api';
+
+/**
+ * Points the client at no server (on) or back at `server` (off). A refused connection is what a
+ * phone without signal meets; a dropped one may have carried the request, and is held back.
+ */
+export function setOffline(server: RunningServer, on: boolean): void {
+  configureApiBaseUrl(on ? UNREACHABLE_API_URL : server.apiUrl);
+}

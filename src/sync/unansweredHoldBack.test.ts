@@ -25,8 +25,8 @@ beforeEach(() => startFreshSyncSession(server));
 
 afterEach(() => configureApiTimeout(API_CONFIG.TIMEOUT));
 
-test("a meeting whose request was given up waits twice the app's time limit, counted from the sending", async () => {
-  // A shorter limit for the test's request; the hold-back is still twice the app's own.
+test("a meeting whose request was given up waits four times the app's time limit, counted from the sending", async () => {
+  // A shorter limit for the test's request; the hold-back is still four times the app's own.
   configureApiTimeout(500);
   const id = await recordMeeting(fixture);
   server.faults.setDelay(1_000);
@@ -41,7 +41,7 @@ test("a meeting whose request was given up waits twice the app's time limit, cou
   server.faults.setDelay(0);
 
   expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
-  const lifetime = 2 * API_CONFIG.TIMEOUT;
+  const lifetime = 4 * API_CONFIG.TIMEOUT;
   expect(nextResendAt()).toBeGreaterThanOrEqual(beforeSending + lifetime);
   expect(nextResendAt()).toBeLessThanOrEqual(sent + lifetime);
   expect((await getMeetingByUuid(id))?.synced).toBe(0);

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { authService } from '../../api/authService';
 import type { LoginResponse } from '../../api/authService';
+import { configureSecureStore } from '../../api/storage';
+import { createMemoryStore } from '../../platform/memoryStore';
 import { API_CONFIG } from '../../api/config';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
 import { LoginScreen } from './LoginScreen';
@@ -136,5 +139,16 @@ describe('Enter or Go in the password field', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     expect(calls).toEqual(expected);
     await act(async () => answer.resolve({ success: false, message: 'Wrong password' }));
+  });
+});
+
+describe('a stored sign-in found half changed and unreadable at start', () => {
+  test('is said in the error box, so the foreman knows why he must sign in again', async () => {
+    const store = createMemoryStore({ user: '{"firstName":"Maria"}', pendingCredentialChange: '{"user":' });
+    configureSecureStore(store);
+    expect(await authService.getStoredUser()).toBeNull();
+    showLogin(async () => ({ success: false }));
+    await screen.findByTestId('login-error');
+    expect(screen.getByText('The stored sign-in could not be read. Please sign in again.')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { LOGIN_FAILED } from '../../api/authState';
+import { storedSignInNotice } from '../../api/storage';
 import { trimText } from '../../core/text';
 import { useSingleFlight } from '../../ui/singleFlight';
 
@@ -36,7 +37,8 @@ export async function submitSignIn(
 export function useSignInForm(login: (email: string, password: string) => Promise<string | null>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // A stored sign-in found half changed at start, and so dropped, is said here, not left silent.
+  const [error, setError] = useState<string | null>(() => storedSignInNotice());
   const [busy, setBusy] = useState(false);
   const flight = useSingleFlight();
 
