@@ -24,6 +24,7 @@ import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
 import { SCRIPT_SAMPLES } from '../src/platform/testScriptNames';
 import { testSignaturePng } from '../src/platform/testSignatureImages';
 import { saveAsTheApp } from './appStore';
+import { runInBrowser } from './webStore/runInBrowser';
 
 const ATTENDEES = 30;
 const TALKS = 20;
@@ -214,6 +215,23 @@ async function main(): Promise<void> {
     await resetDb();
     rmSync(dir, { recursive: true, force: true });
   }
+  if (process.env.PLANKWISE_BENCH_WEB !== '0') await webSheets();
+}
+
+/** The same sheet and crew record made in the exported web build at 4x CPU, with the page's long tasks. */
+async function webSheets(): Promise<void> {
+  const cpu = Number(process.env.PLANKWISE_BENCH_CPU ?? 4);
+  const f = await runInBrowser('sheet', { cpu });
+  const tasks = (longest: number | undefined) =>
+    (longest ?? 0) === 0 ? 'no task of 50 ms or more' : `longest task ${(longest ?? NaN).toFixed(0)} ms`;
+  process.stdout.write(
+    [
+      `Web build, CPU slowed ${cpu}x (copies made by the canvas):`,
+      `  sheet of a synced 30-attendee talk: first ${(f.sheetFirst ?? NaN).toFixed(0)} ms (fonts fetched and read; ${tasks(f.sheetFirstLongest)}), then median ${(f.sheet ?? NaN).toFixed(0)} ms (goal ≤ 500 ms), ${tasks(f.sheetLongest)} (goal: none over 50 ms)`,
+      `  crew record of 20 talks: median ${(f.report ?? NaN).toFixed(0)} ms (goal ≤ 2,000 ms), ${tasks(f.reportLongest)} (goal: none over 50 ms)`,
+      '',
+    ].join('\n'),
+  );
 }
 
 void main();

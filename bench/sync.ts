@@ -588,9 +588,11 @@ async function webBench(): Promise<void> {
   const { server, fixture } = await freshServer(join(dir, 'server.db'));
   try {
     const token = await tokenFor(server);
+    // A long run outlives the access token: the page's client refreshes it as the app's does.
+    const refreshToken = (await storage.getItem(AUTH_KEYS.REFRESH_TOKEN)) ?? '';
     const figures = await runInBrowser('sync', {
       cpu: WEB_CPU,
-      setup: { apiUrl: server.apiUrl, token, ...fixture, sizes: WEB_SIZES },
+      setup: { apiUrl: server.apiUrl, token, refreshToken, ...fixture, sizes: WEB_SIZES },
     });
     const f = (key: string) => figures[key] ?? NaN;
     const tasks = (key: string) =>

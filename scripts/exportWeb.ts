@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
+
 const ROOT = join(__dirname, '..');
 
 /**
@@ -47,7 +49,8 @@ export function exportWeb(
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk));
     child.once('error', fail);
     child.once('exit', (code) => {
-      if (code === 0) return ok();
+      // The build opens offline after one visit: its worker is made from the files just written.
+      if (code === 0) return writeServiceWorker(outDir).then(() => ok(), fail);
       const said = Buffer.concat(output).toString('utf8').trim();
       fail(new Error(`expo export to ${outDir} failed with exit code ${code}${said ? `:\n${said}` : ''}`));
     });

@@ -39,6 +39,9 @@ import {
   buildSyncBatches,
   syncMeetings,
 } from '../../src/sync/meetingSync';
+import { aFinding, aMeeting, aRoster, aSignature } from '../../src/core/sheetTestRecords';
+import { makeCrewReport, makeMeetingSheet } from '../../src/data/signInSheet';
+import { cacheCrews } from '../../src/localdb/cache';
 import { saveAsTheApp } from '../appStore';
 import {
   ATTENDEES,
@@ -289,6 +292,7 @@ async function upgradePart(): Promise<Figures> {
 export interface SyncBenchSetup {
   apiUrl: string;
   token: string;
+  refreshToken: string;
   crewId: number;
   topicId: number;
   workerIds: number[];
@@ -406,7 +410,9 @@ async function syncPart(): Promise<Figures> {
   const setup = (globalThis as { __syncBench?: SyncBenchSetup }).__syncBench;
   if (!setup) throw new Error('the sync part needs __syncBench');
   configureApiBaseUrl(setup.apiUrl);
-  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token }));
+  configureSecureStore(
+    createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token, [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken }),
+  );
   configureDatabaseDriver(openExpoDatabase);
   const drawn = Array.from({ length: 31 }, (_, seed) => {
     const image = testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3);
@@ -465,6 +471,70 @@ async function syncPart(): Promise<Figures> {
   return figures;
 }
 
+/**
+ * The sign-in sheet of a synced 30-attendee talk and the crew record of 20 such talks, made in
+ * the page as the app makes them, with the page's long tasks during each; the copies are the
+ * ones their canvases made (here made once, outside any clock).
+ */
+async function sheetPart(): Promise<Figures> {
+  configureDatabaseDriver(openExpoDatabase);
+  await initDb();
+  const crew = aRoster(30);
+  const crewRecord = { id: aMeeting().crewId, name: 'Framing crew B', workers: crew };
+  await cacheCrews([crewRecord]);
+  const drawn = crew.map((_, index) => {
+    const image = testSignaturePng(index + 1);
+    return { image, copy: makeSignatureCopy(image) };
+  });
+  const ids: string[] = [];
+  for (let day = 0; day < 20; day += 1) {
+    const clientUuid = `00000000-0000-4000-8000-${String(day + 1).padStart(12, '0')}`;
+    const conductedAt = new Date(Date.UTC(2026, 11, 24, 14) - day * 86_400_000).toISOString();
+    await saveAsTheApp({
+      meeting: aMeeting({ clientUuid, conductedAt, latitude: 43.65, longitude: -79.38 }),
+      signatures: crew.map((worker, index) =>
+        aSignature(worker, {
+          clientUuid,
+          signatureBase64: drawn[index]!.image,
+          hasRemoteSignature: false,
+          signedAt: conductedAt,
+          signatureCopy: drawn[index]!.copy,
+        }),
+      ),
+      findings: [
+        aFinding({
+          clientUuid: `00000000-0000-4000-9000-${String(day + 1).padStart(12, '0')}`,
+          meetingClientUuid: clientUuid,
+        }),
+      ],
+    });
+    ids.push(clientUuid);
+  }
+  await markMeetingsSynced(ids);
+  const figures: Figures = {};
+  const sheetRuns: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < 6; run += 1) {
+    const measured = await withLongTasks(async () => {
+      await makeMeetingSheet(ids[0]!);
+    });
+    sheetRuns.push({ ms: measured.ms, longest: measured.longest });
+  }
+  figures.sheetFirst = sheetRuns[0]!.ms;
+  figures.sheetFirstLongest = sheetRuns[0]!.longest;
+  figures.sheet = median(sheetRuns.slice(1).map((run) => run.ms));
+  figures.sheetLongest = Math.max(...sheetRuns.slice(1).map((run) => run.longest));
+  const reportRuns: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const measured = await withLongTasks(async () => {
+      await makeCrewReport(crewRecord, 'days30', new Date('2026-12-24T18:00:00.000Z'));
+    });
+    reportRuns.push({ ms: measured.ms, longest: measured.longest });
+  }
+  figures.report = median(reportRuns.map((run) => run.ms));
+  figures.reportLongest = Math.max(...reportRuns.map((run) => run.longest));
+  return figures;
+}
+
 async function runPart(): Promise<BenchOutcome> {
   const part = new URLSearchParams(globalThis.location?.search ?? '').get('part');
   try {
@@ -472,6 +542,7 @@ async function runPart(): Promise<BenchOutcome> {
     if (part === 'draft') return { done: true, figures: await draftPart() };
     if (part === 'upgrade') return { done: true, figures: await upgradePart() };
     if (part === 'sync') return { done: true, figures: await syncPart() };
+    if (part === 'sheet') return { done: true, figures: await sheetPart() };
     return { done: true, error: `unknown part ${String(part)}` };
   } catch (failure) {
     return { done: true, error: messageOf(failure) ?? String(failure) };

@@ -6,6 +6,7 @@ import { configureSecureStore } from '../api/storage';
 import { configureDatabaseDriver } from '../localdb/db';
 import { secureStoreBackend } from '../platform/secureStore';
 import { isOnline } from '../platform/online';
+import { registerServiceWorker } from '../platform/serviceWorker';
 import { openExpoDatabase } from '../platform/sqlite';
 import { configureConnectionCheck } from '../screens/meeting/meetingSave';
 import { openAtEntry } from '../platform/startOrder';
@@ -17,6 +18,8 @@ configureDatabaseDriver(openExpoDatabase);
 // draws; on the web the root starts it after its first frame (see startOrder.web.ts).
 openAtEntry(startDatabaseOpen);
 configureSecureStore(secureStoreBackend);
+// On the web: the app's files kept in the browser, so it opens offline after one visit.
+registerServiceWorker();
 // A save's outcome tells a slow server from an offline phone.
 configureConnectionCheck(isOnline);
 // Settled by the root's first showing, so its first screen is Login or Home, not a spinner.
