@@ -16,6 +16,8 @@ const { text, button, workerRow } = road;
 
 test('a search that matches no topic says so, not that the library is missing', async () => {
   await road.openAndSignIn();
+  // Each crew card's record button names its crew.
+  await visible(road.page.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
   await shown(road.crewCard(framing.name))
     .getByRole('button', { name: /^Run a talk/ })
     .click();
@@ -38,6 +40,12 @@ test("a present worker's row says to tap Sign; a tap on a signed row asks before
   await workerRow(first).getByRole('checkbox').click();
   await visible(road.alertDialog().getByText(`Untick ${first}?`, { exact: true }));
   await road.expectAccessible('the question before a signature goes');
+  // An alert's buttons are a finger's size, a short one as well.
+  for (const box of await Promise.all(
+    (await road.alertDialog().getByRole('button').all()).map((alertButton) => alertButton.boundingBox()),
+  )) {
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  }
   await road.pressAlertButton('Cancel');
   await visible(workerRow(first).getByText('Signed', { exact: true }));
   expect(await road.ticked(first)).toBe('true');

@@ -7,6 +7,7 @@ import { Dialog, Portal, Text } from './startKit';
 
 import { answerAlert, currentAlert, subscribeToAlerts } from '../platform/alerts';
 import { Button } from './Button';
+import { TOUCH_TARGET, touch } from './touch';
 import { ModalDialog } from './ModalDialog';
 import { colours } from './theme';
 
@@ -39,6 +40,9 @@ export function AlertHost() {
               key={`${index}-${button.text}`}
               onPress={() => answerAlert(id, button.onPress)}
               textColor={button.style === 'destructive' ? colours.destructive : undefined}
+              // A finger's width each way, even for a short "OK".
+              contentStyle={touch.button}
+              style={styles.button}
             >
               {button.text}
             </Button>
@@ -51,4 +55,5 @@ export function AlertHost() {
 
 const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap' },
+  button: { minWidth: TOUCH_TARGET },
 });

@@ -10,12 +10,15 @@ import { CREW_RECORD, CREW_RECORD_PERIODS, exportItemLabel } from './crewRecord'
 /** "Crew record", with the period chosen from its menu: this week, or the last 30 days. */
 export function CrewRecordButton({
   crewId,
+  crewName,
   busy,
   disabled,
   onChoose,
   onExport,
 }: {
   crewId: number;
+  /** Every crew card has one: the crew tells them apart for a screen reader. */
+  crewName?: string;
   busy: boolean;
   disabled: boolean;
   onChoose(kind: ReportPeriodKind): void;
@@ -36,6 +39,7 @@ export function CrewRecordButton({
           disabled={busy || disabled}
           onPress={() => setOpen(true)}
           contentStyle={touch.button}
+          accessibilityLabel={crewName ? `${CREW_RECORD} for ${crewName}` : undefined}
           testID={`crew-record-${crewId}`}
         >
           {CREW_RECORD}

@@ -325,6 +325,7 @@ function CrewCard({
       <Card.Actions>
         <CrewRecordButton
           crewId={crew.id}
+          crewName={crew.name}
           busy={recordBusy}
           disabled={recordDisabled}
           onChoose={onRecord}
