@@ -29,49 +29,12 @@ const kitParts = [
   },
 ];
 
-// The layers of src/, each importing only those listed for it: the shell (app/) at the top,
-// then the screens, the kit (ui/), the data and sync services, the local database and the
-// server client, the device wrappers (platform/) and the plain rules and types (core/).
-// localdb/ and api/ know nothing of each other, nor do data/ and sync/. Tests and test
-// support obey the same lines as the folder they sit in.
-const layers = {
-  core: [],
-  platform: ['core'],
-  localdb: ['core', 'platform'],
-  api: ['core', 'platform'],
-  data: ['core', 'platform', 'localdb', 'api'],
-  sync: ['core', 'platform', 'localdb', 'api'],
-  ui: ['core', 'platform', 'localdb', 'api', 'data', 'sync'],
-  screens: ['core', 'platform', 'localdb', 'api', 'data', 'sync', 'ui'],
-};
-
-// Within the screens, a feature may use the route types and, where it records or shows a
-// meeting, the shared meeting parts; the shared parts use no feature.
-const features = {
-  meeting: [],
-  talk: [],
-  topicPicker: [],
-  home: [],
-  login: [],
-  companyTopics: [],
-  attendance: ['meeting'],
-  meetingEditor: ['meeting'],
-};
-
-const layerZones = [
-  ...Object.entries(layers).map(([layer, allowed]) => ({
-    target: `./src/${layer}`,
-    from: './src',
-    except: [`./${layer}`, ...allowed.map((name) => `./${name}`)],
-    message: `${layer}/ may import only ${allowed.length > 0 ? allowed.join(', ') : 'core itself'}.`,
-  })),
-  ...Object.entries(features).map(([feature, allowed]) => ({
-    target: `./src/screens/${feature}`,
-    from: './src/screens',
-    except: [`./${feature}`, './routes.ts', ...allowed.map((name) => `./${name}`)],
-    message: `screens/${feature}/ may use only ${['routes', ...allowed].join(', ')} of the other screens.`,
-  })),
-];
+// The layers of src/ and the features of src/screens/ are listed once, in eslint/layers.js. Each
+// imports only those listed for it; a file in a folder nobody listed fails lint, and so does a
+// module path handed to jest.mock that an import could not take. Tests and test support obey the
+// same lines as the folder they sit in.
+const { layerZones } = require('./eslint/layers');
+const plankwise = require('./eslint/plankwisePlugin');
 
 module.exports = defineConfig([
   expoConfig,
@@ -87,7 +50,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    plugins: { plankwise },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
+      'plankwise/listed-folder': 'error',
+      'plankwise/mock-paths': 'error',
+    },
   },
   {
     // The phones' engine has only a few members of Intl: a use of another one works in the
@@ -147,15 +115,8 @@ module.exports = defineConfig([
     // black are part of the stored image, not of the look.
     files: ['src/**'],
     ignores: ['src/ui/theme.ts', 'src/platform/signatureImage.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
-          message: 'Use a colour role from src/ui/theme.ts.',
-        },
-      ],
-    },
+    plugins: { plankwise },
+    rules: { 'plankwise/colour-literal': 'error' },
   },
   {
     // useTestDatabase() is a per-file test fixture, not a React hook.

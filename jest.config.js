@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts'],
+      roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/scripts', '<rootDir>/eslint'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
       // unicode-properties reads its table beside itself through import.meta, which a test's

@@ -8,7 +8,7 @@
 // navigation until Home shows its crews with their open findings and its ten recent talks.
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (7), PLANKWISE_BENCH_CPU (4), PLANKWISE_BENCH_REUSE_BUILD=1,
-// PLANKWISE_BENCH_API_PORT (5310).
+// PLANKWISE_BENCH_API_PORT (a free port).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +20,15 @@ import { createServer } from '../server/app';
 import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { NO_SERVER_URL, freePort } from './freePort';
 import { median } from './storeRecords';
 import { runBench } from './runBench';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(3, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 7));
 const CPU = Number(process.env.PLANKWISE_BENCH_CPU ?? 4);
-const API_PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 5310);
+// A free port unless a setting names one; the pages are served naming the server, wherever it is.
+const API_PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 0);
 const HISTORIES = [10, 10_000] as const;
 const LOAD_TIMEOUT_MS = 120_000;
 const RUN_LIMIT_MS = 14 * 60_000;
@@ -75,7 +77,7 @@ interface History {
 }
 
 /** A profile whose plankwise.db holds `meetings` talks, and the app served on the same origin. */
-async function prepare(meetings: number, port: number): Promise<History> {
+async function prepare(meetings: number, port: number, apiUrl: string): Promise<History> {
   const profile = mkdtempSync(join(tmpdir(), `plankwise-home-${meetings}-`));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: ensureChromium(),
@@ -100,7 +102,7 @@ async function prepare(meetings: number, port: number): Promise<History> {
   } finally {
     await seedSite.close();
   }
-  const site = await serveStatic(APP_DIR, port);
+  const site = await serveStatic(APP_DIR, port, '127.0.0.1', { apiUrl });
   try {
     await signInOnce(context, site, meetings);
   } catch (failure) {
@@ -166,20 +168,16 @@ async function load(history: History): Promise<number> {
 async function main(): Promise<void> {
   const reuse = process.env.PLANKWISE_BENCH_REUSE_BUILD === '1';
   if (!reuse || !existsSync(join(APP_DIR, 'index.html'))) {
-    await exportWeb(APP_DIR, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` });
+    await exportWeb(APP_DIR, { EXPO_PUBLIC_API_URL: NO_SERVER_URL });
   }
   if (!reuse || !existsSync(join(SEED_DIR, 'index.html'))) {
-    await exportWeb(SEED_DIR, {
-      EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}`,
-      PLANKWISE_WEB_ENTRY: 'home-seed',
-    });
+    await exportWeb(SEED_DIR, { EXPO_PUBLIC_API_URL: NO_SERVER_URL, PLANKWISE_WEB_ENTRY: 'home-seed' });
   }
   const api = await createServer({ port: API_PORT });
   const histories: History[] = [];
   try {
-    // Ports next to the server's, one origin per history.
-    for (const [i, meetings] of HISTORIES.entries())
-      histories.push(await prepare(meetings, API_PORT + 1 + i));
+    // A free port for each history: one origin each, the same for its seeding and its app.
+    for (const meetings of HISTORIES) histories.push(await prepare(meetings, await freePort(), api.url));
     const times = new Map<number, number[]>(HISTORIES.map((m) => [m, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 === 0 ? histories : [...histories].reverse();

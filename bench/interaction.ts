@@ -13,7 +13,7 @@
 // handler to the frame after that one (one more animation frame, then a task), which also counts
 // what the app puts off until after the paint (moving focus, a pointer's hover leaving the button).
 //
-// Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (5307),
+// Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_API_PORT (a free port),
 // PLANKWISE_BENCH_REUSE_BUILD=1 (use the export of an earlier run when it is there),
 // PLANKWISE_BENCH_BUILD_DIR (where the export goes: two builds side by side, runs alternating).
 import { existsSync } from 'node:fs';
@@ -26,10 +26,12 @@ import { launchBrowser } from '../e2e/support/harness';
 import { drawStroke } from '../e2e/support/road';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
+import { NO_SERVER_URL } from './freePort';
 
 const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(1, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 3));
-const PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 5307);
+// A free port unless a setting names one; the page is served naming the server, wherever it is.
+const PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 0);
 const BUILD_DIR = process.env.PLANKWISE_BENCH_BUILD_DIR ?? join(ROOT, '.bench', 'interaction');
 const CREW = 'Bench Crew of Thirty';
 const WORKERS = 30;
@@ -272,11 +274,11 @@ async function main(): Promise<void> {
   limit.unref();
 
   if (!(process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(BUILD_DIR, 'index.html')))) {
-    await exportWeb(BUILD_DIR, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT}` });
+    await exportWeb(BUILD_DIR, { EXPO_PUBLIC_API_URL: NO_SERVER_URL });
   }
   const server = await createServer({ port: PORT, recordRequests: false });
   addCrewOfThirty(server);
-  const site = await serveStatic(BUILD_DIR);
+  const site = await serveStatic(BUILD_DIR, 0, '127.0.0.1', { apiUrl: server.url });
   const browser = await launchBrowser();
   const results: { rate: number; samples: Samples }[] = [];
   try {

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { aFinding, aMeeting, aRoster, aSignature } from '../src/core/sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../src/core/sheetTestRecords';
 import type { LocalMeeting, LocalSignature } from '../src/core/types';
 import { makeCrewReport, makeMeetingSheet } from '../src/data/signInSheet';
 import { cacheCrews } from '../src/localdb/cache';
@@ -53,9 +53,9 @@ function talk(day: number): { meeting: LocalMeeting; signatures: LocalSignature[
   const id = randomUUID();
   const conductedAt = new Date(Date.UTC(2026, 11, 24, 14) - day * 86_400_000).toISOString();
   return {
-    meeting: aMeeting({ clientUuid: id, conductedAt, latitude: 43.65, longitude: -79.38 }),
+    meeting: aSheetMeeting({ clientUuid: id, conductedAt, latitude: 43.65, longitude: -79.38 }),
     signatures: crew.map((worker, index) =>
-      aSignature(worker, {
+      aSheetSignature(worker, {
         clientUuid: id,
         signatureBase64: images[index] ?? null,
         hasRemoteSignature: false,
@@ -76,14 +76,14 @@ async function main(): Promise<void> {
   try {
     configureDatabaseDriver(betterSqliteOpener(dir));
     await initDb();
-    await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: crew }]);
+    await cacheCrews([{ id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew }]);
 
     const saves: number[] = [];
     const marks: number[] = [];
     const ids: string[] = [];
     for (let day = 0; day < TALKS; day += 1) {
       const { meeting, signatures } = talk(day);
-      const findings = [aFinding({ clientUuid: randomUUID(), meetingClientUuid: meeting.clientUuid })];
+      const findings = [aSheetFinding({ clientUuid: randomUUID(), meetingClientUuid: meeting.clientUuid })];
       const [saved] = await time(() => saveAsTheApp({ meeting, signatures, findings }));
       saves.push(saved);
       // The pass's marking of what it read and sent: the talk is the only one unsynced.
@@ -118,14 +118,14 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) sheets.push((await time(() => makeMeetingSheet(id)))[0]);
     const reports: number[] = [];
     let report = await makeCrewReport(
-      { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+      { id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew },
       'days30',
       new Date('2026-12-24T18:00:00.000Z'),
     );
     for (let run = 0; run < 3; run += 1) {
       const [took, made] = await time(() =>
         makeCrewReport(
-          { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+          { id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew },
           'days30',
           new Date('2026-12-24T18:00:00.000Z'),
         ),
@@ -150,9 +150,14 @@ async function main(): Promise<void> {
       const meetingId = randomUUID();
       const at = new Date(Date.UTC(2026, 11, 23, 14)).toISOString();
       await saveAsTheApp({
-        meeting: aMeeting({ clientUuid: meetingId, crewId, crewName: `Mixed crew ${size}`, conductedAt: at }),
+        meeting: aSheetMeeting({
+          clientUuid: meetingId,
+          crewId,
+          crewName: `Mixed crew ${size}`,
+          conductedAt: at,
+        }),
         signatures: workers.map((worker, w) =>
-          aSignature(worker, {
+          aSheetSignature(worker, {
             clientUuid: meetingId,
             signatureBase64: images[w % images.length] ?? null,
             hasRemoteSignature: false,

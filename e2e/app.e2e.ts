@@ -288,14 +288,15 @@ test("the topic picker's refresh action shows a topic added meanwhile; its long 
 
 test('signing out shows that it runs, takes one press, and lands on "Sign in" with no way back to Home', async () => {
   road.api.clearRequests();
-  road.api.faults.setDelay(1500);
+  // The sign-out's request is held until the checks below are done, however long they take.
+  road.api.faults.setDelay(10 * 60_000);
   const signOut = button('Sign out');
   await signOut.click();
   expect(await signOut.getAttribute('aria-busy')).toBe('true');
   expect(await signOut.isDisabled()).toBe(true);
   await signOut.click({ force: true });
+  road.api.faults.reset();
   await visible(button('Sign in'));
-  road.api.faults.setDelay(0);
   expect(requestsTo('/api/Users/logout')).toBe(1);
   expect(await text(`Hi, ${maria.firstName}`).count()).toBe(0);
 

@@ -82,8 +82,8 @@ test('reopened, the editor opens at its top: nothing moves focus down to a menu 
   await shown(road.page.locator('[data-testid^="meeting-"]').filter({ hasText: TOPIC })).click();
   await visible(text('Loose guardrail on level 3'));
   await visible(text('Attendance (2 present)'));
-  // Long enough for a menu's closing animation, which on the web ends by focusing its anchor.
-  await road.page.waitForTimeout(1000);
+  // Until a menu's closing animation, which on the web ends by focusing its anchor, has run out.
+  await road.untilStill();
   expect(await shown(road.page.getByTestId('meeting-body')).evaluate((body) => body.scrollTop)).toBe(0);
   const topic = (await shown(road.page.getByTestId('topic-button')).boundingBox())!;
   expect(topic.y).toBeGreaterThanOrEqual(0);

@@ -18,7 +18,7 @@ import {
   parseReadOut,
 } from '../src/platform/signatureImage';
 import { makeSignatureCopy } from '../src/platform/signatureThumbnail';
-import { aMeeting, aSignature } from '../src/core/sheetTestRecords';
+import { aSheetMeeting, aSheetSignature } from '../src/core/sheetTestRecords';
 import type { SignatureCopy, Worker } from '../src/core/types';
 import { makeSheetFromRecords } from '../src/data/signInSheet';
 import { launchBrowser, screenshotPath } from './support/harness';
@@ -178,8 +178,8 @@ describe('the copy made by the canvas as the worker signs', () => {
     }
     const sheetWith = async (name: string, kept: Map<number, SignatureCopy>) => {
       const sheet = await makeSheetFromRecords({
-        meeting: aMeeting({ synced: 1 }),
-        signatures: workers.map((worker) => aSignature(worker, { hasRemoteSignature: true })),
+        meeting: aSheetMeeting({ synced: 1 }),
+        signatures: workers.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
         findings: [],
         copies: kept,
         presenter: null,

@@ -30,8 +30,10 @@ export { seedDemoData } from './seed';
 /** Every route's body limit, except the sync's. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 /**
- * The app sends every unsynced meeting, images included, in one request; a week offline with big crews
- * runs to tens of megabytes, so the sync takes far more than the other routes.
+ * The app sends its unsynced meetings in requests of about 4 MB of JSON at most, images included, but a
+ * meeting larger than that on its own goes alone, and an app of an earlier version sends the whole backlog
+ * in one request (tens of megabytes after a week offline with big crews): the sync takes far more than the
+ * other routes.
  */
 export const DEFAULT_SYNC_BODY_LIMIT = 128 * 1024 * 1024;
 

@@ -39,7 +39,7 @@ import {
   buildSyncBatches,
   syncMeetings,
 } from '../../src/sync/meetingSync';
-import { aFinding, aMeeting, aRoster, aSignature } from '../../src/core/sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../../src/core/sheetTestRecords';
 import { makeCrewReport, makeMeetingSheet } from '../../src/data/signInSheet';
 import { cacheCrews } from '../../src/localdb/cache';
 import { saveAsTheApp } from '../appStore';
@@ -480,7 +480,7 @@ async function sheetPart(): Promise<Figures> {
   configureDatabaseDriver(openExpoDatabase);
   await initDb();
   const crew = aRoster(30);
-  const crewRecord = { id: aMeeting().crewId, name: 'Framing crew B', workers: crew };
+  const crewRecord = { id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew };
   await cacheCrews([crewRecord]);
   const drawn = crew.map((_, index) => {
     const image = testSignaturePng(index + 1);
@@ -491,9 +491,9 @@ async function sheetPart(): Promise<Figures> {
     const clientUuid = `00000000-0000-4000-8000-${String(day + 1).padStart(12, '0')}`;
     const conductedAt = new Date(Date.UTC(2026, 11, 24, 14) - day * 86_400_000).toISOString();
     await saveAsTheApp({
-      meeting: aMeeting({ clientUuid, conductedAt, latitude: 43.65, longitude: -79.38 }),
+      meeting: aSheetMeeting({ clientUuid, conductedAt, latitude: 43.65, longitude: -79.38 }),
       signatures: crew.map((worker, index) =>
-        aSignature(worker, {
+        aSheetSignature(worker, {
           clientUuid,
           signatureBase64: drawn[index]!.image,
           hasRemoteSignature: false,
@@ -502,7 +502,7 @@ async function sheetPart(): Promise<Figures> {
         }),
       ),
       findings: [
-        aFinding({
+        aSheetFinding({
           clientUuid: `00000000-0000-4000-9000-${String(day + 1).padStart(12, '0')}`,
           meetingClientUuid: clientUuid,
         }),

@@ -8,7 +8,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { KeptDialogHost } from '../ui/KeptDialog';
 import { paperSettings } from '../ui/icons';
 import { LoadingView } from '../ui/LoadingView';
-import { theme } from '../ui/theme';
+import { spacing, theme } from '../ui/theme';
 import { AppNavigator } from './AppNavigator';
 import { useDatabaseGate, useForegroundNotice } from './startup';
 
@@ -57,7 +57,7 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  below: { marginTop: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  below: { marginTop: spacing.lg },
   centredText: { textAlign: 'center' },
 });

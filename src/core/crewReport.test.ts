@@ -13,7 +13,7 @@ import {
 } from './crewReport';
 import type { DrawStep, MeasureText } from './sheetLayout';
 import { DEFAULT_CADENCE, type CadenceSettings } from './cadence';
-import { aFinding, aMeeting, aRoster, aSheetInput, aSignature } from './sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetInput, aSheetSignature } from './sheetTestRecords';
 import { formatDate, formatDateTime } from './text';
 
 const measure: MeasureText = (text, size) => Array.from(text).length * size * 0.5;
@@ -107,20 +107,24 @@ describe('the crew report', () => {
   ];
   const left = { id: 900, firstName: 'Ada', lastName: 'Left' };
   const monday = aSheetInput(0, {
-    meeting: aMeeting({ clientUuid: 'm1', topicTitle: 'Ladders', conductedAt: '2026-12-21T14:00:00.000Z' }),
-    signatures: [aSignature(w1), aSignature(w2), aSignature(w3), aSignature(left)],
+    meeting: aSheetMeeting({
+      clientUuid: 'm1',
+      topicTitle: 'Ladders',
+      conductedAt: '2026-12-21T14:00:00.000Z',
+    }),
+    signatures: [aSheetSignature(w1), aSheetSignature(w2), aSheetSignature(w3), aSheetSignature(left)],
     roster,
     rosterAtTalk: roster,
   });
   const wednesday = aSheetInput(0, {
-    meeting: aMeeting({
+    meeting: aSheetMeeting({
       clientUuid: 'm2',
       topicTitle: 'Silica dust',
       siteName: null,
       conductedAt: '2026-12-23T14:00:00.000Z',
       synced: 1,
     }),
-    signatures: [aSignature(w1)],
+    signatures: [aSheetSignature(w1)],
     findings: [
       {
         clientUuid: 'f1',
@@ -285,7 +289,7 @@ describe('the crew report', () => {
   test('the table of talks runs over pages with its headings on each, and nothing of a long topic is cut unseen', () => {
     const talks = Array.from({ length: 60 }, (_, index) =>
       aSheetInput(0, {
-        meeting: aMeeting({
+        meeting: aSheetMeeting({
           clientUuid: `t${index}`,
           topicTitle:
             index === 0 ? 'Fall protection on the 2nd floor deck and the stair openings' : `Talk ${index}`,
@@ -320,10 +324,13 @@ describe('the crew report against the cadence', () => {
   // Mon Nov 30, then Tue Dec 15 (the week of Dec 7 had none), then nothing since: NOW is Thu Dec 24.
   const talks = [
     aSheetInput(2, {
-      meeting: aMeeting({ clientUuid: 'a', conductedAt: '2026-11-30T14:00:00.000Z' }),
-      findings: [aFinding({ status: 'InProgress' }), aFinding({ clientUuid: 'closed', status: 'Resolved' })],
+      meeting: aSheetMeeting({ clientUuid: 'a', conductedAt: '2026-11-30T14:00:00.000Z' }),
+      findings: [
+        aSheetFinding({ status: 'InProgress' }),
+        aSheetFinding({ clientUuid: 'closed', status: 'Resolved' }),
+      ],
     }),
-    aSheetInput(2, { meeting: aMeeting({ clientUuid: 'b', conductedAt: '2026-12-15T14:00:00.000Z' }) }),
+    aSheetInput(2, { meeting: aSheetMeeting({ clientUuid: 'b', conductedAt: '2026-12-15T14:00:00.000Z' }) }),
   ];
   const period = reportPeriod('days30', NOW);
   const lines = (cadence: CadenceSettings = { ...DEFAULT_CADENCE, kind: 'workdays5' }) =>

@@ -1,5 +1,6 @@
 // A crew's record over a period, from the talks recorded on this phone: one line per talk,
 // who of the roster (as it stood at each talk) missed which talk, then each talk's own sheet. Also the "Last talk …" line of a crew's card on Home.
+import { trimmedWorkerName } from './attendance';
 import {
   A4,
   LINE_BOUNDS,
@@ -117,9 +118,7 @@ export function openAgeText(talkAt: string, now: Date): string {
   return `open ${countOf(Math.max(0, daysBetween(then, now)), 'day')}`;
 }
 
-function workerName(worker: Worker): string {
-  return trimText(`${worker.firstName} ${worker.lastName}`);
-}
+const workerName = trimmedWorkerName;
 
 function openFindings(talk: SheetInput): number {
   return talk.findings.filter((finding) => finding.status === 'Open' || finding.status === 'InProgress')

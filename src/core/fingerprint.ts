@@ -1,6 +1,7 @@
 // The fixed form of a meeting's content its fingerprint is the SHA-256 of: the same meeting
 // gives the same text on any phone that holds it (nothing local goes in: no row order, time zone
 // or locale), and any change to what the meeting records gives another.
+import { isSigned } from './attendance';
 import { toMinute } from './meetingEdits';
 import type { LocalFinding, LocalMeeting, LocalSignature } from './types';
 
@@ -25,7 +26,7 @@ export function canonicalMeetingText(
   const attendees = [...signatures]
     .sort((a, b) => byNumber(a.workerId, b.workerId))
     .map((signature) => {
-      const signed = (signature.signatureBase64 ?? '') !== '' || signature.hasRemoteSignature;
+      const signed = isSigned(signature);
       return [
         signature.workerId,
         signature.workerName,

@@ -1,4 +1,11 @@
-import { aFinding, aMeeting, aRoster, aSheetInput, aSignature, A_SHEET_IMAGE } from './sheetTestRecords';
+import {
+  aSheetFinding,
+  aSheetMeeting,
+  aRoster,
+  aSheetInput,
+  aSheetSignature,
+  A_SHEET_IMAGE,
+} from './sheetTestRecords';
 import {
   A4,
   LETTER,
@@ -46,7 +53,7 @@ function valueBeside(steps: readonly DrawStep[], label: string): string | undefi
 describe('the header', () => {
   test('holds the topic, the local date, time and zone, the language, the site, the crew, who gave it, the position and the id', () => {
     const steps = layoutSheet(
-      aSheetInput(3, { meeting: aMeeting({ latitude: 43.653212, longitude: -79.383184 }) }),
+      aSheetInput(3, { meeting: aSheetMeeting({ latitude: 43.653212, longitude: -79.383184 }) }),
       measure,
       MADE_AT,
     );
@@ -90,7 +97,7 @@ describe('the header', () => {
     [0, [SHEET_TEXTS.notOnServer, SHEET_TEXTS.notSynced, SHEET_TEXTS.title]],
     [1, [SHEET_TEXTS.synced, SHEET_TEXTS.title]],
   ])('synced %i: the first page opens with %j', (synced, opening) => {
-    const steps = layoutSheet(aSheetInput(2, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
+    const steps = layoutSheet(aSheetInput(2, { meeting: aSheetMeeting({ synced }) }), measure, MADE_AT);
     expect(texts(steps).slice(0, opening.length)).toEqual(opening);
     expect(texts(steps).filter((text) => text === SHEET_TEXTS.notOnServer)).toHaveLength(
       synced === 0 ? 1 : 0,
@@ -103,7 +110,7 @@ describe('the header', () => {
   ])('a meeting edited after it reached the server says so (synced %i)', (synced, ending) => {
     const steps = layoutSheet(
       aSheetInput(1, {
-        meeting: aMeeting({ synced }),
+        meeting: aSheetMeeting({ synced }),
         editedAfterSync: { firstSyncedAt: '2026-12-24T15:00:00.000Z' },
       }),
       measure,
@@ -143,7 +150,11 @@ describe('the header', () => {
   );
 
   test('a meeting without a site says so', () => {
-    const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ siteName: null }) }), measure, MADE_AT);
+    const steps = layoutSheet(
+      aSheetInput(1, { meeting: aSheetMeeting({ siteName: null }) }),
+      measure,
+      MADE_AT,
+    );
     expect(valueBeside(steps, SHEET_TEXTS.site)).toBe(SHEET_TEXTS.noSite);
   });
 });
@@ -158,7 +169,7 @@ describe('the attendees', () => {
     const left = { id: 999, firstName: 'Ada', lastName: 'Left' };
     const gone = { id: 998, firstName: 'Bo', lastName: 'Gone' };
     // Stored by name, as the store reads them.
-    const stored = [aSignature(left), aSignature(gone), aSignature(c), aSignature(a)];
+    const stored = [aSheetSignature(left), aSheetSignature(gone), aSheetSignature(c), aSheetSignature(a)];
     expect(attendeesInRosterOrder(stored, [a, b, c]).map((s) => s.workerId)).toEqual([a.id, c.id, 999, 998]);
     expect(attendeesInRosterOrder(stored, null).map((s) => s.workerId)).toEqual([999, 998, c.id, a.id]);
   });
@@ -175,7 +186,7 @@ describe('the attendees', () => {
     ['present but not signed', { hasRemoteSignature: false }, false, SHEET_TEXTS.notSigned, false],
   ])('a row for %s', (_case, fields, withImage, text, signedAtShown) => {
     const [worker] = aRoster(1) as [ReturnType<typeof aRoster>[number]];
-    const signature = aSignature(worker, fields);
+    const signature = aSheetSignature(worker, fields);
     const steps = layoutSheet(
       aSheetInput(1, {
         signatures: [signature],
@@ -197,8 +208,8 @@ describe('the attendees', () => {
       const PAGE_HEIGHT = paper.height;
       const PAGE_WIDTH = paper.width;
       const input = aSheetInput(30, {
-        findings: [aFinding()],
-        meeting: aMeeting({ notes: 'Wind picked up.' }),
+        findings: [aSheetFinding()],
+        meeting: aSheetMeeting({ notes: 'Wind picked up.' }),
       });
       const steps = layoutSheet(input, measure, MADE_AT, paper);
       expect(pages(steps)).toHaveLength(2);
@@ -241,8 +252,8 @@ describe('findings, notes and the server line', () => {
     const steps = layoutSheet(
       aSheetInput(1, {
         findings: [
-          aFinding(),
-          aFinding({ clientUuid: 'b', ownerName: null, dueDate: null, status: 'Resolved' }),
+          aSheetFinding(),
+          aSheetFinding({ clientUuid: 'b', ownerName: null, dueDate: null, status: 'Resolved' }),
         ],
       }),
       measure,
@@ -257,7 +268,7 @@ describe('findings, notes and the server line', () => {
       ]),
     );
     const inProgress = layoutSheet(
-      aSheetInput(1, { findings: [aFinding({ status: 'InProgress' })] }),
+      aSheetInput(1, { findings: [aSheetFinding({ status: 'InProgress' })] }),
       measure,
       MADE_AT,
     );
@@ -268,14 +279,14 @@ describe('findings, notes and the server line', () => {
     [1, SHEET_TEXTS.synced],
     [0, SHEET_TEXTS.notSynced],
   ])('synced %i says %j once', (synced, line) => {
-    const steps = layoutSheet(aSheetInput(1, { meeting: aMeeting({ synced }) }), measure, MADE_AT);
+    const steps = layoutSheet(aSheetInput(1, { meeting: aSheetMeeting({ synced }) }), measure, MADE_AT);
     const said = texts(steps).filter((text) => text === SHEET_TEXTS.synced || text === SHEET_TEXTS.notSynced);
     expect(said).toEqual([line]);
   });
 
   test('notes keep their line breaks', () => {
     const withNotes = layoutSheet(
-      aSheetInput(1, { meeting: aMeeting({ notes: 'First line\nSecond line' }) }),
+      aSheetInput(1, { meeting: aSheetMeeting({ notes: 'First line\nSecond line' }) }),
       measure,
       MADE_AT,
     );
@@ -286,9 +297,9 @@ describe('findings, notes and the server line', () => {
     ['none', null],
     ['only blanks and line breaks', ' \n\t\u2028 '],
   ])('notes that are %s give the no-notes line', (_case, notes) => {
-    expect(texts(layoutSheet(aSheetInput(1, { meeting: aMeeting({ notes }) }), measure, MADE_AT))).toContain(
-      SHEET_TEXTS.noNotes,
-    );
+    expect(
+      texts(layoutSheet(aSheetInput(1, { meeting: aSheetMeeting({ notes }) }), measure, MADE_AT)),
+    ).toContain(SHEET_TEXTS.noNotes);
   });
 
   test('every page tells its meeting: topic, date, crew, the id the server knows, page n of m', () => {
@@ -327,7 +338,7 @@ describe('names and texts no one can disguise or cut unseen', () => {
   const rowOf = (name: string, fields: Partial<SheetInput> = {}) =>
     texts(
       layoutSheet(
-        aSheetInput(0, { signatures: [aSignature(worker, { workerName: name })], ...fields }),
+        aSheetInput(0, { signatures: [aSheetSignature(worker, { workerName: name })], ...fields }),
         measure,
         MADE_AT,
       ),
@@ -381,7 +392,7 @@ describe('names and texts no one can disguise or cut unseen', () => {
       canDraw,
     });
     const steps = layoutSheet(
-      aSheetInput(0, { signatures: [aSignature(worker, { workerName: '王\u{2A6D6}明' })] }),
+      aSheetInput(0, { signatures: [aSheetSignature(worker, { workerName: '王\u{2A6D6}明' })] }),
       measuring,
       MADE_AT,
     );
@@ -394,7 +405,9 @@ describe('names and texts no one can disguise or cut unseen', () => {
     const long = 'Bartholomew'.repeat(910);
     const second = { id: 501, firstName: 'Ann', lastName: 'Lee' };
     const steps = layoutSheet(
-      aSheetInput(0, { signatures: [aSignature(worker, { workerName: long }), aSignature(second)] }),
+      aSheetInput(0, {
+        signatures: [aSheetSignature(worker, { workerName: long }), aSheetSignature(second)],
+      }),
       measure,
       MADE_AT,
     );
@@ -416,7 +429,7 @@ describe('names and texts no one can disguise or cut unseen', () => {
 
   test("a recorded text inside the sheet's own wording is isolated, so it cannot reorder the words beside it", () => {
     const steps = layoutSheet(
-      aSheetInput(1, { findings: [aFinding({ ownerName: 'יוסף כהן' })] }),
+      aSheetInput(1, { findings: [aSheetFinding({ ownerName: 'יוסף כהן' })] }),
       measure,
       MADE_AT,
     );

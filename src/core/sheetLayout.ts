@@ -6,6 +6,7 @@
 // server knows it, page n of m); every recorded text is shown whole (wrapped, up to a bound
 // that only hostile lengths reach, then "…"), with its hidden characters as codes and
 // isolated from the sheet's own wording (core/visibleText).
+import { isSigned } from './attendance';
 import { shortFingerprint } from './fingerprint';
 import { countOf, formatDate, formatDateTime, formatDateTimeZone, trimText } from './text';
 import { topicLanguageName } from './topicLanguages';
@@ -437,10 +438,6 @@ export function attendeesInRosterOrder(
       return pa !== pb ? pa - pb : a.index - b.index;
     })
     .map((entry) => entry.signature);
-}
-
-function isSigned(signature: LocalSignature): boolean {
-  return (signature.signatureBase64 ?? '') !== '' || signature.hasRemoteSignature;
 }
 
 /** "43.65321, -79.38318", or none when the meeting has no position. */

@@ -67,16 +67,24 @@ function cacheForSession(asked: number, write: () => Promise<unknown>): Promise<
   return ignoringFailure(write);
 }
 
+/**
+ * A crews fetch's failure as the foreman reads it: a local database failure in its own wording
+ * ("Local database error: …"), any other as the server's.
+ */
+export function formatFetchError(failure: unknown): string {
+  return localOrServerFailureText(failure);
+}
+
 async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
   let cached: Crew[];
   try {
     cached = normalizeCrews(await getCachedCrews());
   } catch (cacheFailure) {
     const shown = isLocalDbError(cacheFailure) ? cacheFailure : fetchFailure;
-    return { data: [], fromCache: true, error: localOrServerFailureText(shown) };
+    return { data: [], fromCache: true, error: formatFetchError(shown) };
   }
   if (cached.length > 0) return { data: cached, fromCache: true, error: null };
-  return { data: [], fromCache: true, error: localOrServerFailureText(fetchFailure) };
+  return { data: [], fromCache: true, error: formatFetchError(fetchFailure) };
 }
 
 async function getMyCrews(): Promise<CrewsResult> {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
-import { aMeeting, aRoster, aSignature, NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
+import { aSheetMeeting, aRoster, aSheetSignature, NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { makeSheetFromRecords } from './signInSheet';
@@ -58,9 +58,12 @@ test("a synced talk's sheet, its images gone, is made from copies made in JavaSc
     crew.map((worker, index) => [worker.id, makeSignatureCopy(testSignaturePng(index + 1))]),
   );
   const sheet = await makeSheetFromRecords({
-    meeting: aMeeting({ synced: 1 }),
+    meeting: aSheetMeeting({ synced: 1 }),
     signatures: crew.map((worker) =>
-      aSignature(worker, { workerName: `${worker.firstName} ${worker.lastName}`, hasRemoteSignature: true }),
+      aSheetSignature(worker, {
+        workerName: `${worker.firstName} ${worker.lastName}`,
+        hasRemoteSignature: true,
+      }),
     ),
     findings: [],
     copies,

@@ -1,7 +1,7 @@
 import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
 import { A4, LETTER, type Paper } from '../core/sheetLayout';
-import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../core/sheetTestRecords';
 import { cacheCrews, cacheTopics } from '../localdb/cache';
 import { saveMeetingEndingDraft } from '../localdb/drafts';
 import { replaceSignaturesLocal } from '../localdb/meetings';
@@ -21,7 +21,7 @@ import {
 useTestDatabase();
 
 const crew = aRoster(30);
-const ID = aMeeting().clientUuid;
+const ID = aSheetMeeting().clientUuid;
 
 async function read(
   bytes: Uint8Array,
@@ -36,13 +36,13 @@ async function read(
 }
 
 async function recordSyncedTalk(): Promise<void> {
-  await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: crew }]);
+  await cacheCrews([{ id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew }]);
   await saveMeeting(
-    aMeeting(),
+    aSheetMeeting(),
     crew.map((worker, index) =>
-      aSignature(worker, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
+      aSheetSignature(worker, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
     ),
-    [aFinding()],
+    [aSheetFinding()],
   );
   await markMeetingsSynced([ID]);
 }
@@ -91,7 +91,7 @@ test.each([
   ],
   ['nothing left gives x', { crewName: '\u200B\u200B', topicTitle: 'CON' }, 'sign-in-sheet-x-xCON-'],
 ])('file names: %s', (_case, fields, start) => {
-  const name = sheetFileName(aMeeting(fields));
+  const name = sheetFileName(aSheetMeeting(fields));
   expect(name.startsWith(start)).toBe(true);
   expect(name).toMatch(/-\d{4}-\d{2}-\d{2}-\d{4}\.pdf$/);
   expect(name).not.toMatch(/[<>:"/\\|?*\u0000-\u001f\u200b-\u200f\u202a-\u202e]/);
@@ -109,8 +109,8 @@ test('a worker re-signed after upload shows the new image, still on the device, 
   const [first, ...others] = crew;
   if (!first) throw new Error('no crew');
   await replaceSignaturesLocal(ID, [
-    aSignature(first, { signatureBase64: testSignaturePng(500), hasRemoteSignature: false }),
-    ...others.map((worker) => aSignature(worker, { hasRemoteSignature: true })),
+    aSheetSignature(first, { signatureBase64: testSignaturePng(500), hasRemoteSignature: false }),
+    ...others.map((worker) => aSheetSignature(worker, { hasRemoteSignature: true })),
   ]);
   // 30 images all the same: 29 kept copies and one made from the image on the device.
   expect((await read((await makeMeetingSheet(ID)).bytes)).images).toBe(30);
@@ -122,11 +122,11 @@ test('a meeting that is not on the device is reported as such', async () => {
 
 test("a crew's record of the last 30 days: the summary page, then each talk's sheet", async () => {
   await recordSyncedTalk();
-  await saveMeeting(aMeeting({ clientUuid: 'second', conductedAt: '2026-12-20T14:00:00.000Z' }), [
-    aSignature(crew[0] ?? crew[1]!, { clientUuid: 'second' }),
+  await saveMeeting(aSheetMeeting({ clientUuid: 'second', conductedAt: '2026-12-20T14:00:00.000Z' }), [
+    aSheetSignature(crew[0] ?? crew[1]!, { clientUuid: 'second' }),
   ]);
   const report = await makeCrewReport(
-    { id: aMeeting().crewId, name: 'Framing crew B', workers: crew },
+    { id: aSheetMeeting().crewId, name: 'Framing crew B', workers: crew },
     'days30',
     new Date('2026-12-24T18:00:00.000Z'),
   );
@@ -142,21 +142,23 @@ test('the roster at the talk is kept with the saved meeting; the record reads it
   const atTalk = crew.slice(0, 3);
   await saveMeetingEndingDraft(
     {
-      meeting: aMeeting({ clientUuid: 'kept' }),
-      signatures: [aSignature(atTalk[0]!, { clientUuid: 'kept' })],
+      meeting: aSheetMeeting({ clientUuid: 'kept' }),
+      signatures: [aSheetSignature(atTalk[0]!, { clientUuid: 'kept' })],
       findings: [],
       rosterAtTalk: atTalk.map((worker) => ({ ...worker, phone: '555-0100' }) as typeof worker),
     },
     [],
     'no-draft',
   );
-  await saveMeeting(aMeeting({ clientUuid: 'older' }), [aSignature(crew[0]!, { clientUuid: 'older' })]);
+  await saveMeeting(aSheetMeeting({ clientUuid: 'older' }), [
+    aSheetSignature(crew[0]!, { clientUuid: 'older' }),
+  ]);
   const [kept, older] = [await getMeetingSheetRecords('kept'), await getMeetingSheetRecords('older')];
   // Only what a record reads of a worker is kept.
   expect(kept?.rosterAtTalk).toEqual(atTalk);
   expect(older?.rosterAtTalk).toBeNull();
   const talks = await getCrewSheetRecords(
-    aMeeting().crewId,
+    aSheetMeeting().crewId,
     '2026-12-01T00:00:00.000Z',
     '2027-01-01T00:00:00.000Z',
   );
@@ -168,7 +170,7 @@ test('a meeting edited after it first synced is told so, with the time it first 
   expect((await getMeetingSheetRecords(ID))?.editedAfterSync).toBeNull();
   await replaceSignaturesLocal(
     ID,
-    crew.slice(1).map((worker) => aSignature(worker)),
+    crew.slice(1).map((worker) => aSheetSignature(worker)),
   );
   const edited = (await getMeetingSheetRecords(ID))?.editedAfterSync;
   expect(edited?.firstSyncedAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
@@ -181,7 +183,7 @@ test("the cached topic gives the talk's language and, when asked for, its text a
   await recordSyncedTalk();
   await cacheTopics([
     {
-      id: aMeeting().talkTopicId,
+      id: aSheetMeeting().talkTopicId,
       title: 'Working at heights',
       body: 'Tie off above you.\nCheck the lanyard.',
       language: 'fr',
@@ -205,10 +207,10 @@ test('hostile names make a sheet like any other: an override, zero-width and con
     '王\u{2A6D6}明',
   ];
   const workers = names.map((name, index) => ({ id: 700 + index, firstName: name, lastName: '' }));
-  await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers }]);
+  await cacheCrews([{ id: aSheetMeeting().crewId, name: 'Framing crew B', workers }]);
   await saveMeeting(
-    aMeeting(),
-    workers.map((worker) => aSignature(worker, { workerName: worker.firstName })),
+    aSheetMeeting(),
+    workers.map((worker) => aSheetSignature(worker, { workerName: worker.firstName })),
   );
   const sheet = await makeMeetingSheet(ID, undefined, { paper: LETTER });
   // The long name takes its bounded six lines; seven rows and the rest stay on one page.

@@ -1,5 +1,6 @@
 // Makes a meeting's sign-in sheet, and a crew's record over a period, as PDF files from
 // what is on this device alone: no request is made, so both work with no signal.
+import { hasImage, trimmedWorkerName } from '../core/attendance';
 import type { CadenceSettings } from '../core/cadence';
 import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
@@ -61,12 +62,12 @@ export function devicePaper(): Paper {
 export function sheetImages(records: MeetingSheetRecords): Map<number, SheetImage> {
   const images = new Map<number, SheetImage>();
   for (const signature of records.signatures) {
-    const full = signature.signatureBase64 ?? '';
-    if (full !== '' && signature.signatureCopy) {
+    const full = signature.signatureBase64;
+    if (hasImage(full) && signature.signatureCopy) {
       images.set(signature.workerId, signature.signatureCopy);
       continue;
     }
-    if (full !== '') {
+    if (hasImage(full)) {
       try {
         images.set(signature.workerId, makeSignatureCopy(full));
         continue;
@@ -226,7 +227,7 @@ export async function makeCrewReportFromRecords(
   // The crew comes from Home's list: an empty worker list there is the crew's roster, not a
   // roster missing from the device.
   const roster = crew.workers.length > 0 ? crew.workers : (talks[0]?.roster ?? []);
-  const names = (roster ?? []).map((worker) => `${worker.firstName} ${worker.lastName}`);
+  const names = (roster ?? []).map(trimmedWorkerName);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts(inputs, [crew.name, ...names]));
   const steps = layoutCrewReport(
     {

@@ -2,9 +2,6 @@
 // every database task runs through.
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
 import { isLocalDbError } from '../platform/localDbErrors';
-import { AUDIT_SCHEMA_STEP } from './auditSchema';
-import { DEVICE_SETTINGS_STEP } from './settingsSchema';
-import { CAPTURE_COPIES_SCHEMA, SHEET_HISTORY_SCHEMA_STEP, SHEET_SCHEMA_STEP } from './sheetSchema';
 
 export const DB_NAME = 'plankwise.db';
 
@@ -169,8 +166,32 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'sync_note', 'TEXT');
     },
   },
-  // What the sign-in sheet keeps: the small copies of uploaded signatures, who gave each talk.
-  SHEET_SCHEMA_STEP,
+  {
+    // What the sign-in sheet keeps beyond a meeting's own rows, new tables only, so a file that
+    // has had this step still opens in a version that knows nothing of them. signature_copies:
+    // the small copy of each signature image, kept when the full image is dropped after upload
+    // (a row per attendee of a meeting, as in signatures). meeting_presenters: who gave the
+    // talk, the user signed in when it was saved; meetings saved before this table existed have
+    // no row. IF NOT EXISTS, as the steps before it adopt what a file holds: harmless on any file.
+    version: 7,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS signature_copies (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  png_base64 TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+CREATE TABLE IF NOT EXISTS meeting_presenters (
+  client_uuid TEXT PRIMARY KEY,
+  presenter_name TEXT NOT NULL,
+  presenter_user_id TEXT
+);
+`);
+    },
+  },
   {
     // Each cached record's place in the list the server last sent, so a screen drawn from the
     // cache shows the order its fresh list comes in: read by id instead, a list could reorder
@@ -189,15 +210,81 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
     // signature_copies. A table of its own, not columns after the image: reading or moving a
     // copy then never walks the image's overflow pages. Rows written before this step (or by
     // a canvas that made none) have no copy; one is made from the image at the upload.
+    // signature_capture_copies: a row per signature row that holds an image and got a copy.
     version: 9,
     async up(db) {
-      await db.exec(CAPTURE_COPIES_SCHEMA);
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS signature_capture_copies (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  png_base64 TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+`);
     },
   },
-  // What an auditor follows: finding status changes, edits after the first save, image hashes.
-  AUDIT_SCHEMA_STEP,
-  // Settings of this device (the talk cadence), one JSON document per key.
-  DEVICE_SETTINGS_STEP,
+  {
+    // What the device keeps so an auditor can follow a record: each finding's status changes,
+    // the edits made to a meeting after its first save, and the hash of each signature image
+    // taken while the image is still on the device. New tables only: a file that has had this
+    // step still opens in a version that knows nothing of them, and the meetings' own rows stay
+    // as they were.
+    // finding_status_changes: one row per status a finding was given on this device, oldest first
+    // by change_id. from_status NULL: the finding was recorded (at its talk, or added on the
+    // meeting editor) with to_status. at_meeting_uuid: the talk where it was carried; NULL on the
+    // meeting editor. at_topic_title keeps that talk's topic as it was then. A finding recorded
+    // before this step has no "recorded" row, which is how its earlier history reads as not known.
+    // meeting_edits: one row per change the meeting editor stored; the values only for texts.
+    // signature_hashes: the SHA-256 of each attendee's image, kept when the image is stored; the
+    // image itself leaves the device after sync, the hash stays for the meeting's fingerprint.
+    version: 10,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS finding_status_changes (
+  change_id INTEGER PRIMARY KEY,
+  finding_uuid TEXT NOT NULL,
+  meeting_client_uuid TEXT NOT NULL,
+  from_status TEXT,
+  to_status TEXT NOT NULL,
+  changed_at TEXT NOT NULL,
+  changed_by TEXT,
+  changed_by_user_id TEXT,
+  at_meeting_uuid TEXT,
+  at_topic_title TEXT
+);
+CREATE INDEX IF NOT EXISTS finding_status_changes_finding ON finding_status_changes (finding_uuid, change_id);
+CREATE INDEX IF NOT EXISTS finding_status_changes_meeting ON finding_status_changes (meeting_client_uuid);
+CREATE TABLE IF NOT EXISTS meeting_edits (
+  edit_id INTEGER PRIMARY KEY,
+  client_uuid TEXT NOT NULL,
+  field TEXT NOT NULL,
+  subject TEXT,
+  old_value TEXT,
+  new_value TEXT,
+  edited_at TEXT NOT NULL,
+  edited_by TEXT,
+  edited_by_user_id TEXT
+);
+CREATE INDEX IF NOT EXISTS meeting_edits_meeting ON meeting_edits (client_uuid, edit_id);
+CREATE TABLE IF NOT EXISTS signature_hashes (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+`);
+    },
+  },
+  {
+    // Settings of this device (the talk cadence), one JSON document per key: a new table, so a
+    // file that has had this step still opens in a version that knows nothing of it.
+    version: 11,
+    async up(db) {
+      await db.exec('CREATE TABLE IF NOT EXISTS device_settings (key TEXT PRIMARY KEY, json TEXT NOT NULL);');
+    },
+  },
   {
     // On a phone passed between foremen: who started each talk in progress, so Home offers it
     // to that user alone, and whether the server has ever taken a meeting, so removing one it
@@ -210,8 +297,28 @@ CREATE INDEX findings_open ON findings (meeting_client_uuid)
       await addColumnIfMissing(db, 'meetings', 'server_has_copy', 'INTEGER');
     },
   },
-  // What the sign-in sheet keeps of a talk's history: the roster at the talk, when it first synced.
-  SHEET_HISTORY_SCHEMA_STEP,
+  {
+    // What the sign-in sheet keeps of a talk's history, new tables only. meeting_rosters: the
+    // crew's roster as it stood when the talk was saved (JSON, a list of { id, firstName,
+    // lastName }), so a crew's record tells who missed a talk by the crew of that day; kept on
+    // this phone only. Meetings saved before this table existed have no row.
+    // meeting_server_marks: when a meeting first reached the server, and its store revision
+    // then, so a sheet can say the meeting was edited on this phone after that.
+    version: 13,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS meeting_rosters (
+  client_uuid TEXT PRIMARY KEY,
+  roster_json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meeting_server_marks (
+  client_uuid TEXT PRIMARY KEY,
+  first_synced_at TEXT NOT NULL,
+  first_synced_revision INTEGER NOT NULL
+);
+`);
+    },
+  },
   {
     // Removing a meeting from the device once left its signature copies and its presenter
     // behind (and a meeting's rows could outlive it before that): what no meeting owns any

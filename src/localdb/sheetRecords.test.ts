@@ -1,4 +1,4 @@
-import { aFinding, aMeeting, aRoster, aSignature } from '../core/sheetTestRecords';
+import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../core/sheetTestRecords';
 import type { LocalSignature } from '../core/types';
 import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH, makeSignatureCopy } from '../platform/signatureThumbnail';
 import { testSignaturePng } from '../platform/testSignatureImages';
@@ -22,14 +22,14 @@ useTestDatabase();
 
 const roster = aRoster(3);
 const [w1, w2, w3] = roster as [(typeof roster)[number], (typeof roster)[number], (typeof roster)[number]];
-const ID = aMeeting().clientUuid;
+const ID = aSheetMeeting().clientUuid;
 
 /** w1 and w2 signed here with images, w3 signed on another device (the server has the image). */
 function attendance(): LocalSignature[] {
   return [
-    aSignature(w1, { signatureBase64: testSignaturePng(1), hasRemoteSignature: false }),
-    aSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
-    aSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
+    aSheetSignature(w1, { signatureBase64: testSignaturePng(1), hasRemoteSignature: false }),
+    aSheetSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+    aSheetSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
   ];
 }
 
@@ -49,18 +49,18 @@ describe('the small copies kept when uploaded images are dropped', () => {
       },
     ],
   ])('%s keeps one for each image it drops, of its own meeting, within 240 × 80', async (_case, mark) => {
-    await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    await saveMeeting(aSheetMeeting(), attendance(), [aSheetFinding()]);
     // The same attendees signed a second talk in one pass: each meeting keeps its own strokes,
     // whether the copy was made at capture (w1 here) or is made from the image at the marking.
     const other = [testSignaturePng(3), testSignaturePng(4)] as const;
-    await saveMeeting(aMeeting({ clientUuid: OTHER, conductedAt: '2026-12-24T15:00:00.000Z' }), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting({ clientUuid: OTHER, conductedAt: '2026-12-24T15:00:00.000Z' }), [
+      aSheetSignature(w1, {
         clientUuid: OTHER,
         signatureBase64: other[0],
         hasRemoteSignature: false,
         signatureCopy: makeSignatureCopy(other[0]),
       }),
-      aSignature(w2, { clientUuid: OTHER, signatureBase64: other[1], hasRemoteSignature: false }),
+      aSheetSignature(w2, { clientUuid: OTHER, signatureBase64: other[1], hasRemoteSignature: false }),
     ]);
     await mark();
     const records = await getMeetingSheetRecords(ID);
@@ -79,7 +79,7 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('a meeting that changed after the pass read it keeps its images and gets no copy yet', async () => {
-    await saveMeeting(aMeeting(), attendance());
+    await saveMeeting(aSheetMeeting(), attendance());
     const sent = await getUnsyncedMeetings();
     await replaceSignaturesLocal(ID, attendance().slice(0, 1));
     expect(await markSentMeetingsSynced(sent, [ID])).toEqual([]);
@@ -87,13 +87,13 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('re-signing after upload replaces the copy at the next marking; an unmarked attendee loses it', async () => {
-    await saveMeeting(aMeeting(), attendance());
+    await saveMeeting(aSheetMeeting(), attendance());
     await markMeetingsSynced([ID]);
     const before = await copies();
     // On the meeting editor: w1 signs again, w2 is unmarked, w3 stays as uploaded.
     await replaceSignaturesLocal(ID, [
-      aSignature(w1, { signatureBase64: testSignaturePng(99), hasRemoteSignature: false }),
-      aSignature(w3, { hasRemoteSignature: true }),
+      aSheetSignature(w1, { signatureBase64: testSignaturePng(99), hasRemoteSignature: false }),
+      aSheetSignature(w3, { hasRemoteSignature: true }),
     ]);
     await markMeetingsSynced([ID]);
     const after = await copies();
@@ -102,8 +102,8 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('an image that is no PNG keeps no copy and does not stop the marking', async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, { signatureBase64: 'not-an-image', hasRemoteSignature: false }),
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, { signatureBase64: 'not-an-image', hasRemoteSignature: false }),
     ]);
     await markMeetingsSynced([ID]);
     const records = await getMeetingSheetRecords(ID);
@@ -128,14 +128,14 @@ describe('the small copies kept when uploaded images are dropped', () => {
     '%s moves the copy made at capture as it is and makes one only for an image without',
     async (_case, mark) => {
       const own = canvasCopy(77);
-      await saveMeeting(aMeeting(), [
-        aSignature(w1, {
+      await saveMeeting(aSheetMeeting(), [
+        aSheetSignature(w1, {
           signatureBase64: testSignaturePng(1),
           hasRemoteSignature: false,
           signatureCopy: own,
         }),
-        aSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
-        aSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
+        aSheetSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+        aSheetSignature(w3, { signatureBase64: null, hasRemoteSignature: true }),
       ]);
       expect(
         (await getSignaturesForMeeting(ID)).find((row) => row.workerId === w1.id)?.signatureCopy,
@@ -157,8 +157,8 @@ describe('the small copies kept when uploaded images are dropped', () => {
   );
 
   test("the sync's read knows a row keeps a copy without carrying its bytes", async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(5),
@@ -171,13 +171,13 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('a copy that is not one (too large, no text) is not stored; the image gets one made at upload', async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: { pngBase64: 'iVBOR', width: COPY_MAX_WIDTH + 1, height: 10 },
       }),
-      aSignature(w2, {
+      aSheetSignature(w2, {
         signatureBase64: testSignaturePng(2),
         hasRemoteSignature: false,
         signatureCopy: { pngBase64: '', width: 10, height: 10 },
@@ -194,8 +194,8 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('re-signing on the editor with a new canvas copy replaces the kept one at the next marking', async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(10),
@@ -203,7 +203,7 @@ describe('the small copies kept when uploaded images are dropped', () => {
     ]);
     await markMeetingsSynced([ID]);
     await replaceSignaturesLocal(ID, [
-      aSignature(w1, {
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(3),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(11),
@@ -215,15 +215,15 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('a re-sign whose canvas made no copy drops the old one: the upload copies the new image', async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(10),
       }),
     ]);
     await replaceSignaturesLocal(ID, [
-      aSignature(w1, { signatureBase64: testSignaturePng(3), hasRemoteSignature: false }),
+      aSheetSignature(w1, { signatureBase64: testSignaturePng(3), hasRemoteSignature: false }),
     ]);
     expect((await getSignaturesForMeeting(ID))[0]?.signatureCopy).toBeUndefined();
     await markMeetingsSynced([ID]);
@@ -231,17 +231,17 @@ describe('the small copies kept when uploaded images are dropped', () => {
   });
 
   test('removing a meeting from the device takes its copies with it', async () => {
-    await saveMeeting(aMeeting(), [
-      aSignature(w1, {
+    await saveMeeting(aSheetMeeting(), [
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(10),
       }),
-      aSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
+      aSheetSignature(w2, { signatureBase64: testSignaturePng(2), hasRemoteSignature: false }),
     ]);
     await markMeetingsSynced([ID]);
     await replaceSignaturesLocal(ID, [
-      aSignature(w1, {
+      aSheetSignature(w1, {
         signatureBase64: testSignaturePng(4),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(4),
@@ -258,7 +258,7 @@ describe('the small copies kept when uploaded images are dropped', () => {
 
   test('copies made from images give the screen a turn between slices', async () => {
     const signatures = Array.from({ length: 40 }, (_, index) =>
-      aSignature(w1, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
+      aSheetSignature(w1, { signatureBase64: testSignaturePng(index + 1), hasRemoteSignature: false }),
     );
     let answered = false;
     setTimeout(() => (answered = true), 0);
@@ -272,9 +272,12 @@ describe('the small copies kept when uploaded images are dropped', () => {
   test("a 30-attendee meeting's copies take at most 30 × 13.4 KB of text", async () => {
     const crew = aRoster(30);
     await saveMeeting(
-      aMeeting(),
+      aSheetMeeting(),
       crew.map((worker, index) =>
-        aSignature(worker, { signatureBase64: testSignaturePng(index + 1, 2.5), hasRemoteSignature: false }),
+        aSheetSignature(worker, {
+          signatureBase64: testSignaturePng(index + 1, 2.5),
+          hasRemoteSignature: false,
+        }),
       ),
     );
     await markMeetingsSynced([ID]);
@@ -292,8 +295,8 @@ describe('the small copies kept when uploaded images are dropped', () => {
 
 describe('the sheet records', () => {
   test('hold the meeting, its attendees, findings, the cached roster and who gave it', async () => {
-    await cacheCrews([{ id: aMeeting().crewId, name: 'Framing crew B', workers: roster }]);
-    await saveMeeting(aMeeting(), attendance(), [aFinding()]);
+    await cacheCrews([{ id: aSheetMeeting().crewId, name: 'Framing crew B', workers: roster }]);
+    await saveMeeting(aSheetMeeting(), attendance(), [aSheetFinding()]);
     await withDb((db) =>
       db.transaction((tx) => insertPresenter(tx, ID, { name: 'Sam Foreman', userId: '5' })),
     );
@@ -310,7 +313,7 @@ describe('the sheet records', () => {
     ['without a named user keeps no one', null],
   ])("the attendance screen's save %s", async (_case, presenter) => {
     await saveMeetingEndingDraft(
-      { meeting: aMeeting(), signatures: attendance(), findings: [], presenter },
+      { meeting: aSheetMeeting(), signatures: attendance(), findings: [], presenter },
       [],
       'draft',
     );
@@ -318,7 +321,7 @@ describe('the sheet records', () => {
   });
 
   test('a meeting saved before who gave it was kept, of a crew not cached, has neither', async () => {
-    await saveMeeting(aMeeting(), attendance());
+    await saveMeeting(aSheetMeeting(), attendance());
     const records = await getMeetingSheetRecords(ID);
     expect(records?.presenter).toBeNull();
     expect(records?.roster).toBeNull();
@@ -330,7 +333,9 @@ describe('the sheet records', () => {
 
   test("a crew's talks in a period, oldest first, and each crew's last talk", async () => {
     const talk = (id: string, conductedAt: string, crewId = 7) =>
-      saveMeeting(aMeeting({ clientUuid: id, conductedAt, crewId }), [aSignature(w1, { clientUuid: id })]);
+      saveMeeting(aSheetMeeting({ clientUuid: id, conductedAt, crewId }), [
+        aSheetSignature(w1, { clientUuid: id }),
+      ]);
     await talk('a', '2026-12-01T10:00:00.000Z');
     await talk('b', '2026-12-20T10:00:00.000Z');
     await talk('c', '2026-12-10T10:00:00.000Z');

@@ -3,6 +3,7 @@
 // canvas makes the copy as the worker signs and it is stored beside the signature's row
 // (signature_capture_copies); the upload then only moves it into signature_copies. Images stored without one (by an earlier
 // version, or a canvas that made none) get one made from the image, a slice at a time.
+import { hasImage } from '../core/attendance';
 import { slicer } from '../core/slices';
 import type { LocalSignature, SignatureCopy, Uuid } from '../core/types';
 import type { DbConnection, SqlValue } from '../platform/dbConnection';
@@ -23,8 +24,7 @@ function placeholders(count: number): string {
 /** The copy stored beside a signature row: none without an image or without a sound copy. */
 export function copyColumns(signature: LocalSignature): [SqlValue, SqlValue, SqlValue] {
   const copy = signature.signatureCopy;
-  const image = signature.signatureBase64 ?? '';
-  if (image === '' || !copy || !soundCopy(copy)) return [null, null, null];
+  if (!hasImage(signature.signatureBase64) || !copy || !soundCopy(copy)) return [null, null, null];
   return [copy.pngBase64, copy.width, copy.height];
 }
 
@@ -53,8 +53,8 @@ export async function prepareSignatureCopies(
   const prepared: PreparedCopy[] = [];
   const pause = slicer();
   for (const signature of signatures) {
-    const image = signature.signatureBase64 ?? '';
-    if (image === '' || hasOwnCopy(signature)) continue;
+    const image = signature.signatureBase64;
+    if (!hasImage(image) || hasOwnCopy(signature)) continue;
     await pause();
     try {
       prepared.push({

@@ -1,12 +1,13 @@
 // The SHA-256 of each attendee's signature image, kept when the image is stored: the image
 // leaves the device once the server has it, the hash stays, so a meeting's fingerprint covers
 // its signatures for as long as the meeting is on the device.
+import { hasImage as holdsImage } from '../core/attendance';
 import type { SignatureState } from '../core/meetingEdits';
 import type { LocalSignature, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
 import { sha256OfImage } from '../platform/sha256';
 
-const hasImage = (signature: LocalSignature) => (signature.signatureBase64 ?? '') !== '';
+const hasImage = (signature: LocalSignature) => holdsImage(signature.signatureBase64);
 
 /** The hash of each image among the signatures, by worker id; an image that cannot be read gets none. */
 export async function hashImages(signatures: readonly LocalSignature[]): Promise<Map<number, string>> {

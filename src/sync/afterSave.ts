@@ -1,9 +1,9 @@
 // What a save tells the foreman about the meeting just written.
-import { localOrServerFailureText } from '../api/client';
 import { getMeetingByUuid } from '../localdb/meetings';
 import { passAfterWrite } from './passSlot';
 import type { MeetingFate } from './passTally';
 import { refusalOf } from './refusals';
+import { formatSyncError } from './syncAnswer';
 
 /**
  * What became of the meeting just written, after a pass that read it: taken by the server,
@@ -25,7 +25,7 @@ export async function syncMeetingAfterSave(clientUuid: string): Promise<MeetingF
     const stored = await getMeetingByUuid(clientUuid);
     if (stored?.synced === 1) return { kind: 'accepted' };
   } catch (failure) {
-    return { kind: 'waiting', error: result.error ?? localOrServerFailureText(failure) };
+    return { kind: 'waiting', error: result.error ?? formatSyncError(failure) };
   }
   const reason = refusalOf(clientUuid);
   if (reason !== null && result.error === null) return { kind: 'refused', reason };

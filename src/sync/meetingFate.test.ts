@@ -20,6 +20,8 @@ import type { SyncFixture } from './testSupport';
 useTestDatabase();
 
 const OFFLINE = 'No response from server. Working offline.';
+/** Longer than any test runs: a request held this long is answered only when the test lets it go. */
+const HELD = 10 * 60_000;
 const NOT_OURS = "Meeting not stored: Crew 987654 is not one of your company's crews.";
 
 let fixture: SyncFixture;
@@ -90,9 +92,14 @@ describe('the outcome of a save is that of its own meeting', () => {
     configureApiTimeout(100);
     try {
       const held = await goodOne();
-      server.faults.setDelay(250);
+      // Held until the client has given up on it; let go, it lands late.
+      server.faults.setDelay(HELD);
       await syncMeetings();
-      server.faults.setDelay(0);
+      server.faults.reset();
+      // The late request lands before the next is sent, so the failure below is the next one's.
+      while (!server.db.prepare('SELECT 1 FROM meetings WHERE client_uuid = ?').get(held)) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       await goodOne();
       server.faults.failNext('/api/Meetings/sync', 500);
       expect(await syncMeetingAfterSave(held)).toEqual({
@@ -106,12 +113,14 @@ describe('the outcome of a save is that of its own meeting', () => {
 
   test('a meeting changed while its request was out is still waiting, not taken', async () => {
     const id = await goodOne();
-    server.faults.setDelay(150);
+    // The answer is held until the change is stored, however long that takes.
+    server.faults.setDelay(HELD);
     const outcome = syncMeetingAfterSave(id);
     while (server.requests.every((request) => request.path !== '/api/Meetings/sync')) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await updateMeetingLocal(id, { notes: 'changed meanwhile' });
+    server.faults.reset();
     expect(await outcome).toEqual({ kind: 'waiting', error: null });
     expect((await getMeetingByUuid(id))?.synced).toBe(0);
   });

@@ -21,7 +21,13 @@ export { SYNC_PAGE_MEETINGS } from './backlogReader';
 export { currentBatchLimit } from './bodyLimit';
 export { nextResendAt, onSyncPassEnded, retryableAfterLastPass } from './passSlot';
 export type { MeetingFate } from './passTally';
-export { NO_REASON_GIVEN, REFUSAL_REASON_LIMIT, acknowledgedIds, refusedMeetings } from './syncAnswer';
+export {
+  NO_REASON_GIVEN,
+  REFUSAL_REASON_LIMIT,
+  acknowledgedIds,
+  formatSyncError,
+  refusedMeetings,
+} from './syncAnswer';
 export { configureUnansweredLifetime } from './syncPass';
 export { SYNC_BATCH_BYTES, SYNC_PATH, buildSyncBatches, buildSyncBody } from './syncRequest';
 export type { SyncBatch } from './syncRequest';

@@ -2,7 +2,7 @@
 // and why, and which failures of the request mean something to the pass.
 import { isAxiosError } from 'axios';
 
-import { isRefreshFailure } from '../api/client';
+import { isRefreshFailure, localOrServerFailureText } from '../api/client';
 import { trimText } from '../core/text';
 import { isRecord } from '../core/values';
 
@@ -67,6 +67,14 @@ export function refusedMeetings(answer: unknown, sent: readonly string[]): Map<s
     if (clientUuid !== undefined) refused.set(clientUuid, refusalReason(field(item, 'message', 'Message')));
   }
   return refused;
+}
+
+/**
+ * A pass's failure as the foreman reads it: a local database failure in its own wording
+ * ("Local database error: …"), any other as the server's.
+ */
+export function formatSyncError(failure: unknown): string {
+  return localOrServerFailureText(failure);
 }
 
 /** The server refused the request's body as too large. */

@@ -1,7 +1,7 @@
 // One sync pass: the backlog sent one request at a time, each answer marked on the device, and
 // the pass's outcome counted. A pass never fails; every outcome is a SyncResult whose error is
 // already worded for the user.
-import { apiClient, localOrServerFailureText } from '../api/client';
+import { apiClient } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import type { SyncResult } from '../core/types';
 import { revisionRead } from '../localdb/meetingRows';
@@ -12,7 +12,7 @@ import { BacklogReader, readFirstPage } from './backlogReader';
 import { currentBatchLimit, refusedBody, tookBody } from './bodyLimit';
 import { ACCEPTED, WAITING, newTally, type MeetingFate, type PassTally } from './passTally';
 import { loadRefusals, namingWorkers, rememberSyncAnswer } from './refusals';
-import { acknowledgedIds, isTooLarge, mayStillLand, refusedMeetings } from './syncAnswer';
+import { acknowledgedIds, formatSyncError, isTooLarge, mayStillLand, refusedMeetings } from './syncAnswer';
 import { SYNC_PATH, oneByOne, type SyncBatch } from './syncRequest';
 
 /**
@@ -125,7 +125,7 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
     tally.pending += 1;
     tally.fates.set(batch.sent[0]!.meeting.clientUuid, {
       kind: 'waiting',
-      error: localOrServerFailureText(failure),
+      error: formatSyncError(failure),
     });
     return null;
   }
@@ -268,18 +268,18 @@ export async function runPass(): Promise<PassOutcome> {
     firstPage = null;
     await backlog;
     const { pushed, pending, tooLarge } = tally;
-    return outcome({ pushed, pending, error: tooLarge === null ? null : localOrServerFailureText(tooLarge) });
+    return outcome({ pushed, pending, error: tooLarge === null ? null : formatSyncError(tooLarge) });
   } catch (failure) {
     const { pushed } = tally;
     try {
       const left = await countUnsyncedMeetings();
-      return outcome({ pushed, pending: left, error: localOrServerFailureText(failure) }, true);
+      return outcome({ pushed, pending: left, error: formatSyncError(failure) }, true);
     } catch (readFailure) {
       return outcome(
         {
           pushed,
           pending: 0,
-          error: localOrServerFailureText(isLocalDbError(readFailure) ? readFailure : failure),
+          error: formatSyncError(isLocalDbError(readFailure) ? readFailure : failure),
         },
         true,
       );

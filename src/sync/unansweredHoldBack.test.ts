@@ -38,11 +38,16 @@ test("a meeting whose request was given up waits four times the app's time limit
   // The request has reached the server, so it was sent by now; it is given up half a second later.
   const sent = Date.now();
   expect((await givenUp).pending).toBe(1);
+  // As the pass that gave up tells the back-off, then as the next pass reads it from the device.
+  const heldUntil = [nextResendAt()];
   server.faults.setDelay(0);
 
   expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+  heldUntil.push(nextResendAt());
   const lifetime = 4 * API_CONFIG.TIMEOUT;
-  expect(nextResendAt()).toBeGreaterThanOrEqual(beforeSending + lifetime);
-  expect(nextResendAt()).toBeLessThanOrEqual(sent + lifetime);
+  for (const until of heldUntil) {
+    expect(until).toBeGreaterThanOrEqual(beforeSending + lifetime);
+    expect(until).toBeLessThanOrEqual(sent + lifetime);
+  }
   expect((await getMeetingByUuid(id))?.synced).toBe(0);
 });

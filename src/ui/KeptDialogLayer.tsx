@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogFrame, dialogWidth } from './ModalDialog';
 import { Surface, useTheme } from './startKit';
+import { spacing } from './theme';
 
 export interface KeptDialogProps {
   visible: boolean;
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: { justifyContent: 'flex-start', elevation: 24 },
-  first: { marginTop: 24 },
+  first: { marginTop: spacing.xl },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from './startKit';
 
-import { theme } from './theme';
+import { spacing, theme } from './theme';
 
 /**
  * The one way the app shows that something is on its way: a spinner in the middle of the space
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: theme.colors.background,
   },
-  below: { marginTop: 16, textAlign: 'center' },
+  below: { marginTop: spacing.lg, textAlign: 'center' },
 });

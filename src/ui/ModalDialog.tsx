@@ -13,6 +13,7 @@ import { Dialog } from './startKit';
 import { afterNextPaint } from '../platform/startOrder';
 import { holdFocus } from './dialogFocus';
 import { dialogAboveKeyboard, useKeyboardHeight } from './keyboard';
+import { spacing } from './theme';
 
 export type ModalDialogProps = ComponentProps<typeof Dialog> & {
   /**
@@ -106,7 +107,7 @@ export function dialogWidth(windowWidth: number): StyleProp<ViewStyle> {
 // The frame lays the dialog's parts out as the dialog itself does, and gives way to a scroll area.
 const styles = StyleSheet.create({
   frame: { flexShrink: 1 },
-  narrow: { marginHorizontal: 8 },
+  narrow: { marginHorizontal: spacing.sm },
 });
 
 // Below this width the dialog runs nearly from edge to edge.

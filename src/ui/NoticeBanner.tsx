@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { spacing } from './theme';
 
 export interface NoticeBannerProps {
   icon: string;
@@ -33,7 +34,7 @@ export function NoticeBanner({ icon, text, backgroundColor, testID }: NoticeBann
 }
 
 const styles = StyleSheet.create({
-  banner: { paddingHorizontal: 16, paddingVertical: 12 },
+  banner: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 16 },
+  text: { flex: 1, marginLeft: spacing.lg },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
 import { markScreenTitle } from './screenTitle';
 import { touch } from './touch';
+import { spacing } from './theme';
 
 export interface ScreenBarAction {
   icon: string;
@@ -90,7 +91,7 @@ function BusyIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: 4 },
+  bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: spacing.xs },
   titles: { flexShrink: 1 },
-  trailing: { marginRight: 12 },
+  trailing: { marginRight: spacing.md },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { colours } from './theme';
+import { colours, spacing } from './theme';
 
 /**
  * A meeting's sync state, the same on Home's cards and in the editor's top bar. Drawn, not
@@ -35,6 +35,12 @@ export const NOT_ACCEPTED = 'Not accepted';
 
 // The kit's compact chip: 32 high, corners of 8.
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', height: 32, paddingHorizontal: 8, borderRadius: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    paddingHorizontal: spacing.sm,
+    borderRadius: 8,
+  },
   label: { marginLeft: 6 },
 });

@@ -49,6 +49,20 @@ export const colours = {
   },
 } as const;
 
+/**
+ * The space between and around things, in density-independent pixels, on a 4-point grid: the
+ * kit and the screens take their paddings, margins and gaps from it, so one change of rhythm
+ * reaches every screen.
+ */
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
 const surface = palette.warmWhite;
 
 // The kit's Material 3 light theme with every colour slot set from the app's values.

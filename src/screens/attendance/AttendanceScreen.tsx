@@ -34,6 +34,7 @@ import {
 } from './attendanceState';
 import { buildTalkDraft } from './talkDraft';
 import { useTalkDraftKeeper } from './talkDraftKeeper';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Attendance'>;
 
@@ -293,10 +294,10 @@ const NotesField = memo(function NotesField({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32 },
-  hint: { marginBottom: 8 },
-  siteSection: { marginTop: 8 },
-  quickAdd: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  hint: { marginBottom: spacing.sm },
+  siteSection: { marginTop: spacing.sm },
+  quickAdd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
   quickAddField: { flex: 1 },
-  notes: { marginTop: 12, marginBottom: 16 },
+  notes: { marginTop: spacing.md, marginBottom: spacing.lg },
 });

@@ -3,6 +3,7 @@
 // `saveNewMeeting`, and the outcome told.
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
+import { hasImage, imageOrNull } from '../../core/attendance';
 import { compareText, countOf, trimText } from '../../core/text';
 import type {
   AttendanceEntry,
@@ -36,6 +37,7 @@ import {
   type TalkDraftKeeper,
   type TalkDraftStore,
 } from './talkDraft';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export interface AttendanceState {
   roster: AttendanceEntry[];
@@ -263,10 +265,12 @@ export function buildMeetingRecords(
         clientUuid,
         workerId: entry.worker.id,
         workerName: workerName(entry.worker),
-        signatureBase64: entry.signatureBase64 || null,
+        signatureBase64: imageOrNull(entry.signatureBase64),
         hasRemoteSignature: false,
         signedAt,
-        ...(entry.signatureBase64 && entry.signatureCopy ? { signatureCopy: entry.signatureCopy } : null),
+        ...(hasImage(entry.signatureBase64) && entry.signatureCopy
+          ? { signatureCopy: entry.signatureCopy }
+          : null),
       })),
     findings: state.findings
       .filter(isCompleteFinding)
@@ -370,35 +374,35 @@ export function useAttendance(
     latest.current = { state, params, deps, keeper, onDone };
   });
   // A second press before the screen has redrawn the first one's busy state starts nothing.
-  const addRunning = useRef(false);
-  const saveRunning = useRef(false);
+  const adding = useSingleFlight();
+  const saving = useSingleFlight();
 
   const onQuickAddSite = useCallback(async () => {
     const { state: now, deps: services } = latest.current;
     const name = trimText(now.quickAddName);
-    if (name === '' || now.addingSite || now.saving || addRunning.current) return;
-    addRunning.current = true;
-    dispatch({ type: 'quickAddStarted' });
-    try {
-      dispatch({ type: 'quickAddSucceeded', site: await services.createSite(name) });
-    } catch {
-      services.showAlert(SITE_NOT_ADDED.title, SITE_NOT_ADDED.message, [{ text: 'OK' }]);
-    } finally {
-      addRunning.current = false;
-      dispatch({ type: 'quickAddEnded' });
-    }
-  }, []);
+    if (name === '' || now.addingSite || now.saving) return;
+    await adding.run(async () => {
+      dispatch({ type: 'quickAddStarted' });
+      try {
+        dispatch({ type: 'quickAddSucceeded', site: await services.createSite(name) });
+      } catch {
+        services.showAlert(SITE_NOT_ADDED.title, SITE_NOT_ADDED.message, [{ text: 'OK' }]);
+      } finally {
+        dispatch({ type: 'quickAddEnded' });
+      }
+    });
+  }, [adding]);
 
-  const save = useCallback(async (extras: SaveExtras) => {
-    const { state: now, params: talk, deps: services, keeper: drafts, onDone: done } = latest.current;
-    if (saveRunning.current || now.saving) return;
-    saveRunning.current = true;
-    try {
-      await onSave(now, talk, services, drafts, extras, dispatch, done);
-    } finally {
-      saveRunning.current = false;
-    }
-  }, []);
+  const save = useCallback(
+    async (extras: SaveExtras) => {
+      const { state: now, params: talk, deps: services, keeper: drafts, onDone: done } = latest.current;
+      if (now.saving) return;
+      await saving.run(() =>
+        onSave(now, talk, services, drafts, extras, dispatch, done).then(() => undefined),
+      );
+    },
+    [saving],
+  );
 
   // A tick on a worker who has signed would drop the signature, which cannot be asked of the
   // crew again once it has left: it is asked first.

@@ -1,6 +1,7 @@
 // The attendance screen's talk kept as a draft while it is recorded: what goes into the
 // draft, how a draft becomes the screen's entries again, and the keeping itself, written
 // off the interaction path until the talk is saved or abandoned.
+import { hasImage, imageOrNull } from '../../core/attendance';
 import { trimText } from '../../core/text';
 import type { AttendanceEntry, Crew, FindingDraft, Site, Timestamp, Topic } from '../../core/types';
 import type { DraftRosterEntry, TalkDraft } from '../../localdb/drafts';
@@ -46,7 +47,7 @@ export function buildTalkDraft(
       workerId: entry.worker.id,
       present: entry.present,
       signatureBase64: entry.signatureBase64,
-      ...(entry.signatureBase64 !== null && entry.signatureCopy
+      ...(hasImage(entry.signatureBase64) && entry.signatureCopy
         ? { signatureCopy: entry.signatureCopy }
         : null),
     })),
@@ -80,8 +81,7 @@ export function restoreRoster(roster: AttendanceEntry[], kept: DraftRosterEntry[
   return roster.map((entry) => {
     const saved = byWorker.get(entry.worker.id);
     if (saved === undefined) return entry;
-    const image =
-      saved.signatureBase64 !== null && saved.signatureBase64 !== '' ? saved.signatureBase64 : null;
+    const image = imageOrNull(saved.signatureBase64);
     return {
       ...entry,
       present: saved.present || image !== null,

@@ -12,6 +12,7 @@ import { TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { talkCadenceServices } from './talkCadenceServices';
 import { CADENCE_TEXTS, toggleDay, useTalkCadenceForm, WEEKDAY_LABELS } from './talkCadenceState';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TalkCadence'>;
 
@@ -115,10 +116,10 @@ export function TalkCadenceScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
-  hint: { marginBottom: 8 },
-  heading: { marginTop: 16 },
-  row: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
+  list: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  hint: { marginBottom: spacing.sm },
+  heading: { marginTop: spacing.lg },
+  row: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowText: { flex: 1 },
 });

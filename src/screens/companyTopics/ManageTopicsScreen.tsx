@@ -10,7 +10,7 @@ import { Button } from '../../ui/Button';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
-import { colours } from '../../ui/theme';
+import { colours, spacing } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
 import type { RootStackParamList } from '../routes';
@@ -270,16 +270,16 @@ const styles = StyleSheet.create({
   // A finger's width each way, however short the label.
   dialogAction: { minWidth: TOUCH_TARGET },
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
-  hint: { marginBottom: 12 },
-  empty: { textAlign: 'center', marginTop: 24 },
-  card: { marginBottom: 12 },
-  chip: { marginRight: 12 },
+  list: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  hint: { marginBottom: spacing.md },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
+  card: { marginBottom: spacing.md },
+  chip: { marginRight: spacing.md },
   dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },
-  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 12 },
+  fields: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm, gap: spacing.md },
   body: { minHeight: 140 },
-  languageLabel: { marginTop: 4 },
-  languageRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
+  languageLabel: { marginTop: spacing.xs },
+  languageRow: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: spacing.xs },
   languageContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -18,7 +18,7 @@ import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
 import { refusalNotice } from '../../sync/refusals';
-import { colours } from '../../ui/theme';
+import { colours, spacing } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { sheetProgressText } from '../../data/sheetProgress';
@@ -467,28 +467,34 @@ function MeetingSubtitle({
 }
 
 const styles = StyleSheet.create({
-  exportRow: { alignItems: 'flex-start', marginBottom: 16 },
+  exportRow: { alignItems: 'flex-start', marginBottom: spacing.lg },
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: 32 },
-  section: { marginTop: 16 },
+  list: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  section: { marginTop: spacing.lg },
   // First in the list: what the banner asks the foreman to tap is the first thing seen.
-  refusedSection: { marginBottom: 8 },
-  sectionTitle: { marginBottom: 8 },
-  hint: { marginBottom: 8 },
-  empty: { marginBottom: 8 },
-  card: { marginBottom: 12 },
+  refusedSection: { marginBottom: spacing.sm },
+  sectionTitle: { marginBottom: spacing.sm },
+  hint: { marginBottom: spacing.sm },
+  empty: { marginBottom: spacing.sm },
+  card: { marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   openFindings: { marginLeft: 6 },
-  meetingRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 72 },
-  meetingText: { flex: 1, minWidth: 0, paddingVertical: 12, marginRight: 8 },
+  meetingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    minHeight: 72,
+  },
+  meetingText: { flex: 1, minWidth: 0, paddingVertical: spacing.md, marginRight: spacing.sm },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
   crewPart: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
   crewName: { flexShrink: 1 },
   // A two-line crew name over a two-line subtitle is taller than the title's own band: room above and below.
-  crewTitle: { paddingVertical: 8 },
+  crewTitle: { paddingVertical: spacing.sm },
   conducted: { flexShrink: 0 },
   conductedBelow: { flexBasis: '100%' },
-  refusal: { marginTop: 4 },
+  refusal: { marginTop: spacing.xs },
   // The label first, then its chevron.
   iconAfter: { flexDirection: 'row-reverse' },
 });

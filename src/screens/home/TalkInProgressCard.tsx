@@ -3,7 +3,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
 import { Button } from '../../ui/Button';
-import { colours } from '../../ui/theme';
+import { colours, spacing } from '../../ui/theme';
 import { touch } from '../../ui/touch';
 import {
   DISCARD_TALK,
@@ -64,5 +64,5 @@ export function TalkInProgressCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
+  card: { marginBottom: spacing.lg },
 });

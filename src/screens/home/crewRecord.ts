@@ -1,15 +1,16 @@
 // A crew card's record of the crew's talks: the "Last talk …" line, and the crew's record over
 // a period as a PDF (this week, the last 30 days), made from this device's meetings only.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { trimmedWorkerName } from '../../core/attendance';
 import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
-import { trimText, messageOf } from '../../core/text';
 import type { Crew, Timestamp } from '../../core/types';
 import type { SheetFile, SheetProgress } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
-import { formatLocalDbError, isLocalDbError } from '../../platform/localDbErrors';
+import { failureText } from '../../platform/localDbErrors';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export const CREW_RECORD = 'Crew record';
 export const CREW_RECORD_FAILED = 'Crew record failed';
@@ -29,8 +30,7 @@ export function allCrewsItemLabel(kind: ReportPeriodKind): string {
 }
 
 export function exportFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The attendance could not be exported.';
+  return failureText(failure, 'The attendance could not be exported.');
 }
 export const CREW_RECORD_PERIODS: readonly { kind: ReportPeriodKind; label: string }[] = [
   { kind: 'week', label: REPORT_PERIOD_LABELS.week },
@@ -59,25 +59,19 @@ export function lastTalkLine(lastTalks: ReadonlyMap<number, Timestamp>, crewId: 
 
 /** The fonts a sheet of these crews would need: their names' scripts. */
 export function fontsForCrews(crews: readonly Crew[]): SheetFontKind[] {
-  return fontKindsFor(
-    crews.flatMap((crew) => [
-      crew.name,
-      ...crew.workers.map((worker) => trimText(`${worker.firstName} ${worker.lastName}`)),
-    ]),
-  );
+  return fontKindsFor(crews.flatMap((crew) => [crew.name, ...crew.workers.map(trimmedWorkerName)]));
 }
 
 /** A record that could not be made or handed over is told, as Home tells its other failures. */
 export function crewRecordFailureText(failure: unknown): string {
-  if (isLocalDbError(failure)) return formatLocalDbError(failure);
-  return messageOf(failure) ?? 'The crew record could not be made.';
+  return failureText(failure, 'The crew record could not be made.');
 }
 
 export function useCrewRecords(deps: CrewRecordDependencies) {
   const [lastTalks, setLastTalks] = useState<ReadonlyMap<number, Timestamp>>(new Map());
   const [busyCrewId, setBusyCrewId] = useState<number | null>(null);
   const [progress, setProgress] = useState<SheetProgress | null>(null);
-  const running = useRef(false);
+  const flight = useSingleFlight();
 
   // Read on every showing with Home's extras; a failed read hides the lines (Home's own load
   // tells every local database failure).
@@ -90,43 +84,39 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
   }, [deps]);
 
   const share = useCallback(
-    async (crew: Crew, kind: ReportPeriodKind) => {
-      if (running.current) return;
-      running.current = true;
-      setBusyCrewId(crew.id);
-      setProgress(null);
-      try {
-        const report = await deps.makeCrewReport(crew, kind, setProgress);
-        await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
-      } catch (failure) {
-        deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
-      } finally {
-        running.current = false;
-        setBusyCrewId(null);
+    (crew: Crew, kind: ReportPeriodKind) =>
+      flight.run(async () => {
+        setBusyCrewId(crew.id);
         setProgress(null);
-      }
-    },
-    [deps],
+        try {
+          const report = await deps.makeCrewReport(crew, kind, setProgress);
+          await deps.shareFile({ name: report.name, mimeType: report.mimeType, bytes: report.bytes });
+        } catch (failure) {
+          deps.showAlert(CREW_RECORD_FAILED, crewRecordFailureText(failure));
+        } finally {
+          setBusyCrewId(null);
+          setProgress(null);
+        }
+      }),
+    [deps, flight],
   );
 
   // One handing-over at a time, the crew record's included; all crews' export shows as busy on
   // its own button (ALL_CREWS).
   const exportCsv = useCallback(
-    async (kind: ReportPeriodKind, crew?: Crew) => {
-      if (running.current) return;
-      running.current = true;
-      setBusyCrewId(crew?.id ?? ALL_CREWS);
-      try {
-        const file = await deps.exportAttendance(kind, crew);
-        await deps.shareFile({ name: file.name, mimeType: file.mimeType, bytes: file.bytes });
-      } catch (failure) {
-        deps.showAlert(EXPORT_FAILED, exportFailureText(failure));
-      } finally {
-        running.current = false;
-        setBusyCrewId(null);
-      }
-    },
-    [deps],
+    (kind: ReportPeriodKind, crew?: Crew) =>
+      flight.run(async () => {
+        setBusyCrewId(crew?.id ?? ALL_CREWS);
+        try {
+          const file = await deps.exportAttendance(kind, crew);
+          await deps.shareFile({ name: file.name, mimeType: file.mimeType, bytes: file.bytes });
+        } catch (failure) {
+          deps.showAlert(EXPORT_FAILED, exportFailureText(failure));
+        } finally {
+          setBusyCrewId(null);
+        }
+      }),
+    [deps, flight],
   );
 
   const warm = useCallback(

@@ -2,6 +2,7 @@
 // its talk extras, a crew card's record and the talk cadence with its reminders run against in the app.
 import { Platform } from 'react-native';
 
+import { isSigned } from '../../core/attendance';
 import { exportAttendance } from '../../data/attendanceExport';
 import { dataService } from '../../data/dataService';
 import { getDb } from '../../localdb/db';
@@ -76,11 +77,7 @@ export const refusedRemovalServices: RefusedRemovalDependencies = {
     ]);
     return {
       attendees: signatures.length,
-      signatures: signatures.filter(
-        (signature) =>
-          signature.hasRemoteSignature ||
-          (signature.signatureBase64 !== null && signature.signatureBase64 !== ''),
-      ).length,
+      signatures: signatures.filter(isSigned).length,
       findings: findings.length,
       onServer,
     };

@@ -9,6 +9,8 @@ import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
 import { failureText, isLocalDbError } from '../../platform/localDbErrors';
 import { refusalNotice } from '../../sync/refusals';
+import { stillKeptFailureText } from './homeTalkExtras';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export interface HomeState {
   crews: Crew[];
@@ -296,10 +298,9 @@ export function useSignOut(
   checks: SignOutChecks,
 ) {
   const [signingOut, setSigningOut] = useState(false);
-  const running = useRef(false);
+  const flight = useSingleFlight();
   const signOut = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
+    if (!flight.take()) return;
     // Busy from the press on: the checks read the device before anything is asked or sent.
     setSigningOut(true);
     const proceed = async () => {
@@ -309,7 +310,7 @@ export function useSignOut(
       } catch (failure) {
         fail(signOutFailureText(failure));
       } finally {
-        running.current = false;
+        flight.release();
         setSigningOut(false);
       }
     };
@@ -328,13 +329,11 @@ export function useSignOut(
       {
         text: 'Cancel',
         style: 'cancel',
-        onPress: () => {
-          running.current = false;
-        },
+        onPress: () => flight.release(),
       },
       { text: 'Sign out', style: 'destructive', onPress: () => void proceed() },
     ]);
-  }, [logout, fail, checks]);
+  }, [logout, fail, checks, flight]);
   return { signingOut, signOut };
 }
 
@@ -379,10 +378,6 @@ export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingCon
   );
 }
 
-export function removeFailureText(failure: unknown): string {
-  return failureText(failure, 'The talk is still kept on this device.');
-}
-
 /** Asks first, saying what is lost; only "Remove" removes. `removed` runs once it is gone. */
 export async function askToRemoveRefused(
   deps: RefusedRemovalDependencies,
@@ -393,7 +388,7 @@ export async function askToRemoveRefused(
   try {
     contents = await deps.describeMeeting(meeting.clientUuid);
   } catch (failure) {
-    deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]);
+    deps.showAlert(REMOVE_REFUSED_FAILED, stillKeptFailureText(failure), [{ text: 'OK' }]);
     return;
   }
   deps.showAlert(REMOVE_REFUSED_TITLE, removeRefusedMessage(meeting, contents), [
@@ -405,7 +400,7 @@ export async function askToRemoveRefused(
         deps
           .removeRefusedMeeting(meeting.clientUuid)
           .then(removed, (failure: unknown) =>
-            deps.showAlert(REMOVE_REFUSED_FAILED, removeFailureText(failure), [{ text: 'OK' }]),
+            deps.showAlert(REMOVE_REFUSED_FAILED, stillKeptFailureText(failure), [{ text: 'OK' }]),
           );
       },
     },

@@ -4,6 +4,7 @@
 // Home's own load already tells every local database failure.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { hasImage } from '../../core/attendance';
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew } from '../../core/types';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
@@ -97,7 +98,7 @@ export function talkInProgressSubtitle(draft: TalkDraft): string {
 /** "3 attendees, 2 signatures · started 14 Aug 2026, 06:58". */
 export function talkInProgressSummary(draft: TalkDraft): string {
   const present = draft.roster.filter((entry) => entry.present);
-  const signed = present.filter((entry) => entry.signatureBase64 !== null && entry.signatureBase64 !== '');
+  const signed = present.filter((entry) => hasImage(entry.signatureBase64));
   return `${countOf(present.length, 'attendee')}, ${countOf(signed.length, 'signature')} · started ${formatDateTime(draft.startedAt)}`;
 }
 
@@ -107,7 +108,8 @@ export function openFindingsLine(openFindings: ReadonlyMap<number, number>, crew
   return count > 0 ? countOf(count, 'open finding') : null;
 }
 
-export function discardFailureText(failure: unknown): string {
+/** A kept talk that could not be discarded or removed: the failure, else that it is still there. */
+export function stillKeptFailureText(failure: unknown): string {
   return failureText(failure, 'The talk is still kept on this device.');
 }
 
@@ -139,7 +141,7 @@ export function useHomeTalkExtras(deps: HomeTalkExtrasDependencies, crews: reado
             deps.discardTalkDraft(draftId).then(
               () => reload(),
               (failure: unknown) =>
-                deps.showAlert(DISCARD_FAILED, discardFailureText(failure), [{ text: 'OK' }]),
+                deps.showAlert(DISCARD_FAILED, stillKeptFailureText(failure), [{ text: 'OK' }]),
             );
           },
         },

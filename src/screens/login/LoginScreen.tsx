@@ -10,6 +10,7 @@ import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
 import { useSignInForm } from './loginState';
+import { spacing } from '../../ui/theme';
 
 // A browser's email input drops blanks from its value, so one blank would not count as filled
 // there as it does on a phone: the web field is a plain text field, still offered the saved email.
@@ -96,12 +97,12 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   form: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   title: { fontWeight: 'bold' },
-  subtitle: { marginTop: 4, marginBottom: 24 },
-  field: { marginBottom: 12 },
-  errorBox: { marginBottom: 12 },
-  apiLine: { marginTop: 4 },
-  submit: { marginTop: 8 },
+  subtitle: { marginTop: spacing.xs, marginBottom: spacing.xl },
+  field: { marginBottom: spacing.md },
+  errorBox: { marginBottom: spacing.md },
+  apiLine: { marginTop: spacing.xs },
+  submit: { marginTop: spacing.sm },
 });

@@ -1,9 +1,10 @@
 // The sign-in screen's rules apart from the view.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { LOGIN_FAILED } from '../../api/authState';
 import { storedSignInNotice } from '../../api/storage';
 import { trimText } from '../../core/text';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export const SIGN_IN_UNREACHABLE = 'Could not reach the server. Check your connection.';
 
@@ -39,27 +40,27 @@ export function useSignInForm(login: (email: string, password: string) => Promis
   // A stored sign-in found half changed at start, and so dropped, is said here, not left silent.
   const [error, setError] = useState<string | null>(() => storedSignInNotice());
   const [busy, setBusy] = useState(false);
-  // The disabled button stops a second press once drawn; this stops one that lands before.
-  const running = useRef(false);
+  const flight = useSingleFlight();
 
   // Pressing "Sign in".
-  const onSubmit = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      setError(await submitSignIn(login, email, password));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [login, email, password]);
+  const onSubmit = useCallback(
+    () =>
+      flight.run(async () => {
+        setBusy(true);
+        setError(null);
+        try {
+          setError(await submitSignIn(login, email, password));
+        } finally {
+          setBusy(false);
+        }
+      }),
+    [login, email, password, flight],
+  );
 
   // Enter or Go in the password field signs in exactly when the button would.
   const submitFromKeyboard = useCallback(() => {
-    if (canSubmit(email, password, running.current)) void onSubmit();
-  }, [email, password, onSubmit]);
+    if (canSubmit(email, password, flight.running())) void onSubmit();
+  }, [email, password, onSubmit, flight]);
 
   return {
     email,

@@ -13,6 +13,7 @@ import {
 } from './earlierFindingsState';
 import { StatusChip, StatusMenu } from './FindingsSection';
 import { truncate } from './findingsState';
+import { spacing } from '../../ui/theme';
 
 /** The crew's open findings from earlier talks; drawn only when there are any, and again only when they change. */
 export const EarlierFindingsSection = memo(function EarlierFindingsSection({
@@ -79,7 +80,7 @@ function EarlierFindingRow({
 }
 
 const styles = StyleSheet.create({
-  section: { marginBottom: 16 },
-  hint: { marginTop: 2, marginBottom: 4 },
+  section: { marginBottom: spacing.lg },
+  hint: { marginTop: 2, marginBottom: spacing.xs },
   right: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -9,7 +9,7 @@ import { showAlert } from '../../platform/alerts';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { TextInput } from '../../ui/TextInput';
-import { colours } from '../../ui/theme';
+import { colours, spacing } from '../../ui/theme';
 import { enterFollows } from '../../ui/pressKeys';
 import { touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
@@ -393,20 +393,30 @@ export function FindingEditorModal({
 const styles = StyleSheet.create({
   // A finger's width each way, however short the label ("Add").
   dialogAction: { minWidth: TOUCH_TARGET },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
-  title: { flexShrink: 1, marginRight: 8 },
-  hint: { marginBottom: 8 },
-  empty: { marginVertical: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.xs,
+  },
+  title: { flexShrink: 1, marginRight: spacing.sm },
+  hint: { marginBottom: spacing.sm },
+  empty: { marginVertical: spacing.sm },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
   // 48 units to press: the chip's border of 1 lies outside the part that takes the press.
-  chip: { marginLeft: 4, minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
+  chip: { marginLeft: spacing.xs, minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },
   chipText: { fontSize: 11 },
   // Bounded by the screen, so the fields scroll and the action row stays in view.
   dialog: { maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0 },
-  fields: { paddingHorizontal: 24, paddingVertical: 8 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  field: { marginBottom: 8 },
+  fields: { paddingHorizontal: spacing.xl, paddingVertical: spacing.sm },
+  statusRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  field: { marginBottom: spacing.sm },
   markResolved: { alignSelf: 'flex-start' },
   // Remove sits at the left, Cancel and Save at the right.
   removeAction: { marginRight: 'auto' },

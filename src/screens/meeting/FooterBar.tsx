@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { spacing } from '../../ui/theme';
 
 export function FooterBar({ children }: { children: ReactNode }) {
   const theme = useTheme();
@@ -24,5 +25,5 @@ export function FooterBar({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

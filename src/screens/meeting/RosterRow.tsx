@@ -12,6 +12,7 @@ import type { Worker } from '../../core/types';
 import { shownText } from '../../core/visibleText';
 import { Button } from '../../ui/Button';
 import { TOUCH_TARGET, inertOnWeb, touch } from '../../ui/touch';
+import { spacing } from '../../ui/theme';
 
 export interface RosterRowProps {
   worker: Worker;
@@ -165,7 +166,7 @@ export const RosterRow = memo(function RosterRow({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
   toggle: { flex: 1, borderRadius: 8, minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   check: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginLeft: 4 },
+  texts: { flex: 1, marginLeft: spacing.xs },
 });

@@ -8,6 +8,7 @@ import type { Site } from '../../core/types';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
+import { spacing } from '../../ui/theme';
 
 export interface SitePickerProps {
   /** What the button shows: the chosen site's name, or the screen's text for none. */
@@ -64,6 +65,6 @@ export const SitePicker = memo(function SitePicker({
 });
 
 const styles = StyleSheet.create({
-  label: { marginTop: 8, marginBottom: 4 },
+  label: { marginTop: spacing.sm, marginBottom: spacing.xs },
   button: { justifyContent: 'flex-start' },
 });

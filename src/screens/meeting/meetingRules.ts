@@ -1,7 +1,8 @@
 // The rules both meeting screens (a new talk's attendance, the editor of a saved meeting)
 // apply alike: the roster and its signatures, the questions before a save, how a failure
 // and a save's outcome read. Where the two screens' texts differ, both live here side by side.
-import { countOf, trimText } from '../../core/text';
+import { hasImage, isSigned, workerName } from '../../core/attendance';
+import { countOf } from '../../core/text';
 import type { AttendanceEntry, SignatureCopy, Timestamp, Worker } from '../../core/types';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
 import type { MeetingFate } from '../../sync/meetingSync';
@@ -24,28 +25,11 @@ export interface RosterEntry extends AttendanceEntry {
   serverHadSignature?: boolean;
 }
 
-/**
- * The worker's name as a signature row stores it: "{firstName} {lastName}" joined with one
- * space, untrimmed. A new meeting stores it so, and the editor writes back what was stored,
- * so a save that changes nothing rewrites no name.
- */
-export function workerName(worker: Worker): string {
-  return `${worker.firstName} ${worker.lastName}`;
-}
-
-/** The editor shows (and names the signing worker by) the same name trimmed. */
-export function trimmedWorkerName(worker: Worker): string {
-  return trimText(workerName(worker));
-}
+export { isSigned, trimmedWorkerName, workerName } from '../../core/attendance';
 
 /** The name a signature row gets: the one stored for the worker, else the joined name. */
 export function storedWorkerName(entry: RosterEntry): string {
   return entry.storedName ?? workerName(entry.worker);
-}
-
-/** Signed: an image on the device, or one the server holds. */
-export function isSigned(entry: RosterEntry): boolean {
-  return (entry.signatureBase64 ?? '') !== '' || entry.hasRemoteSignature === true;
 }
 
 /**
@@ -103,7 +87,7 @@ export function attendanceRowDescription(entry: RosterEntry): string | undefined
 /** The editor's row description, which also tells an image still to upload. */
 export function editorRowDescription(entry: RosterEntry): string {
   if (entry.present && isSigned(entry))
-    return (entry.signatureBase64 ?? '') !== '' ? 'Signed (ready to upload)' : 'Signed';
+    return hasImage(entry.signatureBase64) ? 'Signed (ready to upload)' : 'Signed';
   return entry.present ? 'Present — tap Sign' : 'Not marked present';
 }
 

@@ -6,6 +6,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
+import { toLocalInput } from '../../core/localInput';
 import { aMeeting } from '../../core/testFactories';
 import type { RootStackParamList } from '../routes';
 import type { Crew, Site, Topic } from '../../core/types';
@@ -163,7 +164,8 @@ test('"Loading…" until the meeting is read; then the meeting, its roster by la
   expect(screen.getByText('Framing Crew')).toBeTruthy();
   expect(screen.getByText('Synced')).toBeTruthy();
   expect(screen.getByDisplayValue('Windy')).toBeTruthy();
-  expect(screen.getByTestId('conducted-at').props.value).toMatch(/^2026-03-02 \d{2}:07$/);
+  // In the device's zone, whichever it is: the app's own formatter says what the field shows.
+  expect(screen.getByTestId('conducted-at').props.value).toBe(toLocalInput('2026-03-02T14:07:33.123Z'));
   expect(screen.getByText('Topic 44')).toBeTruthy();
   expect(screen.getByText('Attendance (0 present)')).toBeTruthy();
   expect(screen.queryByText('No crew roster cached. Pull to refresh on Home, then reopen.')).toBeNull();

@@ -25,13 +25,14 @@ import { meetingDetailServices } from './meetingDetailServices';
 import {
   refusalLine,
   selectedTopic,
-  siteButtonLabel,
+  editorSiteLabel,
   topicMenuItems,
   useMeetingDetail,
   type EditorRosterEntry,
   type MeetingDetailAction,
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -55,7 +56,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     (findings: FindingDraft[]) => dispatch({ type: 'findingsChanged', findings }),
     [dispatch],
   );
-  const onCancelSigning = useCallback(() => dispatch({ type: 'signWorker', worker: null }), [dispatch]);
+  const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
 
   const { meeting, saving } = state;
   if (meeting === null) {
@@ -146,12 +147,12 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         ) : null}
 
         <SitePicker
-          buttonLabel={siteButtonLabel(state)}
+          buttonLabel={editorSiteLabel(state)}
           sites={state.sites}
           open={state.siteMenuOpen}
           disabled={saving}
           onOpen={(open) => dispatch({ type: 'siteMenu', open })}
-          onSelect={(siteId) => dispatch({ type: 'siteChosen', siteId })}
+          onSelect={(siteId) => dispatch({ type: 'siteSelected', siteId })}
         />
 
         <TextInput
@@ -224,7 +225,7 @@ const Attendance = memo(function Attendance({
     (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
     [dispatch],
   );
-  const onSign = useCallback((worker: Worker) => dispatch({ type: 'signWorker', worker }), [dispatch]);
+  const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   return (
     <View>
       <Text variant="titleMedium" accessibilityRole="header">
@@ -260,13 +261,13 @@ const Attendance = memo(function Attendance({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32 },
-  label: { marginTop: 8, marginBottom: 4 },
-  field: { marginBottom: 12 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  label: { marginTop: spacing.sm, marginBottom: spacing.xs },
+  field: { marginBottom: spacing.md },
   // The label at the start of the button, as in a picker field.
   menuButton: { justifyContent: 'flex-start' },
   notes: { minHeight: 88 },
-  divider: { marginVertical: 16 },
-  hint: { marginTop: 4, marginBottom: 8 },
-  refusal: { marginBottom: 8 },
+  divider: { marginVertical: spacing.lg },
+  hint: { marginTop: spacing.xs, marginBottom: spacing.sm },
+  refusal: { marginBottom: spacing.sm },
 });

@@ -13,6 +13,7 @@ import {
   type SignInSheetDependencies,
 } from './signInSheet';
 import { signInSheetServices } from './meetingDetailServices';
+import { spacing } from '../../ui/theme';
 
 /** "Sign-in sheet": the meeting's PDF for an inspector, made on the device, with or without signal. */
 export function SignInSheetButton({
@@ -74,14 +75,14 @@ export function SignInSheetButton({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
-  hint: { marginTop: 4 },
+  block: { marginBottom: spacing.lg },
+  hint: { marginTop: spacing.xs },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: TOUCH_TARGET,
-    marginBottom: 4,
+    marginBottom: spacing.xs,
     ...(Platform.OS === 'web' ? { cursor: 'pointer' as const } : null),
   },
-  choiceLabel: { marginLeft: 12 },
+  choiceLabel: { marginLeft: spacing.md },
 });

@@ -1,5 +1,6 @@
 // The editor's load and save against what the screen really runs on: a real SQLite file
 // and the development server over HTTP, online and with the server gone.
+import { toLocalInput } from '../../core/localInput';
 import type { RunningServer } from '../../../server/app';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
 import { aMeeting } from '../../core/testFactories';
@@ -24,7 +25,7 @@ import {
   meetingDetailReducer,
   onSave,
   refusalLine,
-  siteButtonLabel,
+  editorSiteLabel,
   type MeetingDetailAction,
   type MeetingDetailServices,
   type MeetingDetailState,
@@ -193,7 +194,8 @@ describe('loading', () => {
     expect(myCrews).not.toHaveBeenCalled();
     const { state } = view;
     expect(state).toMatchObject({ loading: false, notes: 'Windy', selectedSiteId: sites[0]!.id });
-    expect(state.conductedAtText).toMatch(/^2026-03-0[12] \d{2}:07$/);
+    // In the device's zone, whichever it is: the app's own formatter says what the field shows.
+    expect(state.conductedAtText).toBe(toLocalInput('2026-03-02T14:07:33.123Z'));
     expect(state.findings.map((finding) => [finding.id, finding.ownerName, finding.status])).toEqual([
       [FINDING, '', 'Open'],
     ]);
@@ -228,7 +230,7 @@ describe('loading', () => {
       ['Luis', 'Ortega', true],
     ]);
     // Offline with no cached sites, the meeting's site still shows.
-    expect(siteButtonLabel(offline.state)).toBe(sites[0]!.name);
+    expect(editorSiteLabel(offline.state)).toBe(sites[0]!.name);
     expect(offline.alerts).toEqual([]);
   });
 
@@ -269,14 +271,14 @@ describe('saving', () => {
     await view.load();
     const tom = worker('Tom');
     view.dispatch({ type: 'togglePresent', workerId: tom.id });
-    view.dispatch({ type: 'signWorker', worker: tom });
+    view.dispatch({ type: 'startSigning', worker: tom });
     view.dispatch({
       type: 'captureSignature',
       signatureBase64: IMAGE_TOM,
       signedAt: '2026-03-02T15:00:00.000Z',
     });
     view.dispatch({ type: 'topicChosen', topicId: topics[1]!.id });
-    view.dispatch({ type: 'siteChosen', siteId: sites[1]!.id });
+    view.dispatch({ type: 'siteSelected', siteId: sites[1]!.id });
     view.dispatch({ type: 'conductedAtChanged', text: '2026-03-04T09:15' });
     view.dispatch({ type: 'notesChanged', text: '  Gusts at noon  ' });
     view.dispatch({
@@ -349,7 +351,7 @@ describe('saving', () => {
     server = null;
 
     const priya = worker('Priya');
-    view.dispatch({ type: 'signWorker', worker: priya });
+    view.dispatch({ type: 'startSigning', worker: priya });
     view.dispatch({
       type: 'captureSignature',
       signatureBase64: IMAGE_TOM,
@@ -437,7 +439,7 @@ describe('saving', () => {
     const before = view.actions.length;
     await view.save();
     expect(view.alerts).toEqual([{ title: 'Save failed', message: 'Meeting not found on this device.' }]);
-    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(view.actions.slice(before)).toEqual(['savingChanged', 'savingChanged']);
     expect(view.state).toMatchObject({ notes: 'Typed, not stored', saving: false });
     expect(view.state.meeting).not.toBeNull();
   });
@@ -453,7 +455,7 @@ describe('saving', () => {
       throw new Error('disk I/O error');
     });
     expect(view.alerts).toEqual([{ title: 'Saved', message: 'Meeting updated and synced.' }]);
-    expect(view.actions.slice(before)).toEqual(['saving', 'saving']);
+    expect(view.actions.slice(before)).toEqual(['savingChanged', 'savingChanged']);
     expect(await getMeetingByUuid(UUID)).toMatchObject({ notes: 'Gusty', synced: 1 });
   });
 
@@ -475,8 +477,8 @@ describe('saving', () => {
 
     const cleared = editor();
     await cleared.load();
-    cleared.dispatch({ type: 'siteChosen', siteId: null });
-    expect(siteButtonLabel(cleared.state)).toBe('None');
+    cleared.dispatch({ type: 'siteSelected', siteId: null });
+    expect(editorSiteLabel(cleared.state)).toBe('None');
     await cleared.save();
     expect(await getMeetingByUuid(UUID)).toMatchObject({ siteId: null, siteName: null });
   });

@@ -8,7 +8,7 @@ import {
   captureSignature,
   createMeetingDetailState,
   meetingDetailReducer,
-  siteButtonLabel,
+  editorSiteLabel,
   type EditorRosterEntry as RosterEntry,
   type MeetingDetailAction,
   type MeetingDetailState,
@@ -200,13 +200,13 @@ describe('attendance and signatures', () => {
   });
 
   test('while a save runs no entry changes the screen; the reload inside it still does', () => {
-    const saving = run(loaded, { type: 'saving', on: true });
+    const saving = run(loaded, { type: 'savingChanged', on: true });
     const entries: MeetingDetailAction[] = [
       { type: 'togglePresent', workerId: 1 },
-      { type: 'signWorker', worker: crew.workers[0]! },
+      { type: 'startSigning', worker: crew.workers[0]! },
       { type: 'notesChanged', text: 'typed during the save' },
       { type: 'conductedAtChanged', text: '2026-01-01 00:00' },
-      { type: 'siteChosen', siteId: null },
+      { type: 'siteSelected', siteId: null },
       { type: 'topicChosen', topicId: 9 },
       { type: 'findingsChanged', findings: [] },
     ];
@@ -219,7 +219,7 @@ describe('attendance and signatures', () => {
     const tom = crew.workers[2]!;
     const signed = run(
       loaded,
-      { type: 'signWorker', worker: tom },
+      { type: 'startSigning', worker: tom },
       {
         type: 'captureSignature',
         signatureBase64: 'iVBORw0K',
@@ -276,11 +276,11 @@ describe('the site and topic saved', () => {
     ['the listed site', [harbour, other], [], 'Harbour Tower (listed)', 41, 'Harbour Tower (listed)'],
     ['a stored site the list lacks is shown and kept', [other], [], 'Harbour Tower', 41, 'Harbour Tower'],
     ['with no sites at all it is kept too', [], [], 'Harbour Tower', 41, 'Harbour Tower'],
-    ['"None" clears it', [], [{ type: 'siteChosen', siteId: null }], 'None', null, null],
-    ['another site replaces it', [other], [{ type: 'siteChosen', siteId: 42 }], 'Depot', 42, 'Depot'],
+    ['"None" clears it', [], [{ type: 'siteSelected', siteId: null }], 'None', null, null],
+    ['another site replaces it', [other], [{ type: 'siteSelected', siteId: 42 }], 'Depot', 42, 'Depot'],
   ])('%s', (_case, sites, actions, label, siteId, siteName) => {
     const state = run(withLists(sites), ...actions);
-    expect(siteButtonLabel(state)).toBe(label);
+    expect(editorSiteLabel(state)).toBe(label);
     expect(buildPatch(state, meeting)).toMatchObject({ siteId, siteName });
   });
 

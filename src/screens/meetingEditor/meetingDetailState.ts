@@ -4,6 +4,7 @@
 // and the outcome told.
 import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
+import { imageOrNull } from '../../core/attendance';
 import { conductedAtToSave, toLocalInput } from '../../core/localInput';
 import { compareText, nowTimestamp, trimText } from '../../core/text';
 import type {
@@ -33,6 +34,7 @@ import {
 } from '../meeting/meetingRules';
 import { confirmSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
 import { EDITOR_FAILURE_FALLBACK, saveMeetingChanges, type MeetingChanges } from './saveMeetingChanges';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 /** A roster row of the editor: it also knows whether the server holds the signature, and when it was given. */
 export interface EditorRosterEntry extends SharedRosterEntry {
@@ -91,13 +93,14 @@ export type MeetingDetailAction =
   | { type: 'conductedAtChanged'; text: string }
   | { type: 'siteMenu'; open: boolean }
   | { type: 'topicMenu'; open: boolean }
-  | { type: 'siteChosen'; siteId: number | null }
+  | { type: 'siteSelected'; siteId: number | null }
   | { type: 'topicChosen'; topicId: number }
   | { type: 'togglePresent'; workerId: number }
-  | { type: 'signWorker'; worker: Worker | null }
+  | { type: 'startSigning'; worker: Worker }
+  | { type: 'cancelSigning' }
   | { type: 'captureSignature'; signatureBase64: string; signedAt: Timestamp; copy?: SignatureCopy | null }
   | { type: 'findingsChanged'; findings: FindingDraft[] }
-  | { type: 'saving'; on: boolean };
+  | { type: 'savingChanged'; on: boolean };
 
 /** What the foreman enters; none of it changes the screen while a save runs. */
 const ENTRIES: ReadonlySet<MeetingDetailAction['type']> = new Set<MeetingDetailAction['type']>([
@@ -105,7 +108,7 @@ const ENTRIES: ReadonlySet<MeetingDetailAction['type']> = new Set<MeetingDetailA
   'conductedAtChanged',
   'siteMenu',
   'topicMenu',
-  'siteChosen',
+  'siteSelected',
   'topicChosen',
   'togglePresent',
   'captureSignature',
@@ -119,7 +122,7 @@ export function meetingDetailReducer(
   // While a save runs, the screen shows what is being stored (its reload included); an entry
   // made meanwhile would be lost with the reload.
   if (state.saving && ENTRIES.has(action.type)) return state;
-  if (state.saving && action.type === 'signWorker' && action.worker !== null) return state;
+  if (state.saving && action.type === 'startSigning') return state;
   switch (action.type) {
     case 'loadStarted':
       return { ...state, loading: true };
@@ -152,17 +155,19 @@ export function meetingDetailReducer(
       return { ...state, siteMenuOpen: action.open };
     case 'topicMenu':
       return { ...state, topicMenuOpen: action.open };
-    case 'siteChosen':
+    case 'siteSelected':
       return { ...state, selectedSiteId: action.siteId, siteMenuOpen: false };
     case 'topicChosen':
       return { ...state, selectedTopicId: action.topicId, topicMenuOpen: false };
     case 'togglePresent':
       return { ...state, roster: togglePresent(state.roster, action.workerId) };
-    case 'signWorker':
+    case 'startSigning':
       return { ...state, workerBeingSigned: action.worker };
+    case 'cancelSigning':
+      return { ...state, workerBeingSigned: null };
     case 'captureSignature':
       return captureSignature(state, action.signatureBase64, action.signedAt, action.copy ?? null);
-    case 'saving':
+    case 'savingChanged':
       return { ...state, saving: action.on };
   }
 }
@@ -190,8 +195,7 @@ export function buildSignatures(meetingUuid: string, roster: readonly EditorRost
   return roster
     .filter((entry) => entry.present)
     .map((entry) => {
-      const image =
-        entry.signatureBase64 !== null && entry.signatureBase64 !== '' ? entry.signatureBase64 : null;
+      const image = imageOrNull(entry.signatureBase64);
       return {
         clientUuid: meetingUuid,
         workerId: entry.worker.id,
@@ -289,7 +293,7 @@ export function selectedTopic(state: MeetingDetailState): Pick<Topic, 'id' | 'ti
  * with nothing cached, or a site the server no longer lists), that site as stored, so a
  * save does not clear a site the foreman never touched. "None" still clears it.
  */
-export function selectedSite(state: MeetingDetailState): { id: number; name: string | null } | null {
+export function siteToSave(state: MeetingDetailState): { id: number; name: string | null } | null {
   const id = state.selectedSiteId;
   if (id === null) return null;
   const listed = state.sites.find((site) => site.id === id);
@@ -298,8 +302,8 @@ export function selectedSite(state: MeetingDetailState): { id: number; name: str
   return null;
 }
 
-export function siteButtonLabel(state: MeetingDetailState): string {
-  const site = selectedSite(state);
+export function editorSiteLabel(state: MeetingDetailState): string {
+  const site = siteToSave(state);
   return site === null ? 'None' : (site.name ?? '');
 }
 
@@ -378,7 +382,7 @@ export function refusalLine(state: MeetingDetailState): string | null {
 /** The change the save writes: every editable field, so a cleared site or note is cleared. */
 export function buildPatch(state: MeetingDetailState, meeting: LocalMeeting): MeetingPatch {
   const topic = selectedTopic(state) ?? { id: meeting.talkTopicId, title: meeting.topicTitle };
-  const site = selectedSite(state);
+  const site = siteToSave(state);
   const notes = trimText(state.notes);
   return {
     talkTopicId: topic.id,
@@ -415,13 +419,13 @@ export async function onSave(
   const { meeting } = state;
   if (meeting === null) return;
   if (!(await confirmSave(state.roster, services.showAlert))) return;
-  dispatch({ type: 'saving', on: true });
+  dispatch({ type: 'savingChanged', on: true });
   let outcome: SaveOutcome;
   try {
     outcome = await saveMeetingChanges(meeting.clientUuid, meetingChanges(state, meeting));
     if (outcome.kind === 'saved') await reload().catch(() => undefined);
   } finally {
-    dispatch({ type: 'saving', on: false });
+    dispatch({ type: 'savingChanged', on: false });
   }
   tellSaveOutcome('editor', outcome, services.showAlert);
 }
@@ -441,17 +445,12 @@ export function useMeetingDetail(clientUuid: string, services: MeetingDetailServ
   useLayoutEffect(() => {
     latest.current = state;
   });
-  const running = useRef(false);
+  const flight = useSingleFlight();
   // Saves what is on screen when the button is pressed; a second press meanwhile starts nothing.
   const save = useCallback(async () => {
-    if (running.current || latest.current.saving) return;
-    running.current = true;
-    try {
-      await onSave(latest.current, services, dispatch, load);
-    } finally {
-      running.current = false;
-    }
-  }, [services, load]);
+    if (latest.current.saving) return;
+    await flight.run(() => onSave(latest.current, services, dispatch, load));
+  }, [services, load, flight]);
   const capture = useCallback(
     (signatureBase64: string, copy: SignatureCopy | null) =>
       dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp(), copy }),

@@ -1,11 +1,12 @@
 // The meeting editor's "Sign-in sheet": the PDF of the meeting as stored on this device,
 // handed to the share sheet (phones) or downloaded (web). Nothing is asked of the server.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Uuid } from '../../core/types';
 import type { SheetFile, SheetProgress } from '../../data/signInSheet';
 import type { SharedFile } from '../../platform/shareFile';
 import { failureText } from '../meeting/meetingRules';
+import { useSingleFlight } from '../../ui/singleFlight';
 
 export const SIGN_IN_SHEET = 'Sign-in sheet';
 export const SHEET_FAILED = 'Sign-in sheet failed';
@@ -47,19 +48,20 @@ export function useSignInSheet(meetingId: Uuid, deps: SignInSheetDependencies) {
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<SheetProgress | null>(null);
   const [includeTalkText, setIncludeTalkText] = useState(false);
-  const running = useRef(false);
-  const share = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setProgress(null);
-    try {
-      await shareSignInSheet(meetingId, deps, { includeTalkText, onProgress: setProgress });
-    } finally {
-      running.current = false;
-      setBusy(false);
-      setProgress(null);
-    }
-  }, [meetingId, deps, includeTalkText]);
+  const flight = useSingleFlight();
+  const share = useCallback(
+    () =>
+      flight.run(async () => {
+        setBusy(true);
+        setProgress(null);
+        try {
+          await shareSignInSheet(meetingId, deps, { includeTalkText, onProgress: setProgress });
+        } finally {
+          setBusy(false);
+          setProgress(null);
+        }
+      }),
+    [meetingId, deps, includeTalkText, flight],
+  );
   return { busy, progress, share, includeTalkText, setIncludeTalkText };
 }

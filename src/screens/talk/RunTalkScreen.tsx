@@ -15,6 +15,7 @@ import { runTalkServices } from './runTalkServices';
 import { speechPlan, useReadAloud, type ReaderStatus } from './runTalkState';
 import { TalkBody } from './TalkBody';
 import { parseTalkBody } from './talkBodyFormat';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RunTalk'>;
 
@@ -104,6 +105,6 @@ export function RunTalkScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 32 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colours } from '../../ui/theme';
+import { colours, spacing } from '../../ui/theme';
 import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
 
 export interface TalkBodyProps {
@@ -66,12 +66,12 @@ function renderBlock(block: TalkBlock) {
 
 const styles = StyleSheet.create({
   lit: { borderRadius: 6, marginHorizontal: -6, paddingHorizontal: 6 },
-  heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 8 },
-  bullet: { flexDirection: 'row', marginBottom: 4 },
+  heading: { fontWeight: 'bold', marginTop: spacing.lg, marginBottom: spacing.sm },
+  bullet: { flexDirection: 'row', marginBottom: spacing.xs },
   sign: { width: 20, flexShrink: 0 },
   // Without a zero minimum a flex item is as wide as its longest word, so a web address or a
   // part number would push past the screen's edge instead of breaking (the web's default).
   bulletText: { flex: 1, minWidth: 0 },
   gap: { height: 8 },
-  paragraph: { marginBottom: 8 },
+  paragraph: { marginBottom: spacing.sm },
 });

@@ -12,6 +12,7 @@ import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { selectTopicServices } from './selectTopicServices';
 import { topicsEmptyText, topicSubtitle, useTopicPicker } from './selectTopicState';
+import { spacing } from '../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SelectTopic'>;
 
@@ -97,11 +98,16 @@ function PickerTopicCard({ topic, onPick }: { topic: Topic; onPick(): void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { marginHorizontal: 16, marginTop: 12 },
-  switchRow: { minHeight: TOUCH_TARGET, marginTop: 4, paddingHorizontal: 16, justifyContent: 'center' },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.md },
+  switchRow: {
+    minHeight: TOUCH_TARGET,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    justifyContent: 'center',
+  },
   switchContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: spacing.lg, paddingBottom: spacing.xxl },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   emptyText: { textAlign: 'center' },
-  card: { marginBottom: 12 },
+  card: { marginBottom: spacing.md },
 });
