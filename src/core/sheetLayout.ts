@@ -31,6 +31,7 @@ const CONTENT_WIDTH = A4.width - 2 * MARGIN;
 const RIGHT = MARGIN + CONTENT_WIDTH;
 // Room kept at the foot of every page for its two identity lines.
 const FOOTER = 34;
+const MIN_FOOT_SIZE = 6;
 
 /** label: the sheet's own wording (a standard font); body: what was recorded, in any script. */
 export type TextStyle = 'label' | 'body';
@@ -407,7 +408,16 @@ export class SheetWriter {
         out.push({ kind: 'text', x: MARGIN, y: second - size * 1.4, text: about ?? '', size, style: 'body' });
       }
       const parts = [identity?.id ?? '', pageLine(page + 1, pages), made].filter((part) => part !== '');
-      out.push({ kind: 'text', x: MARGIN, y: second, text: parts.join(' · '), size, style: 'label' });
+      const line = parts.join(' · ');
+      // A long zone name ("GMT+13:45 (Pacific/Chatham)") can push this line past the margin: it is set a
+      // little smaller rather than cut, and only past the smallest legible size does it end in "…".
+      const natural = this.width(line, size, 'label');
+      const fitted =
+        natural > CONTENT_WIDTH
+          ? Math.max(MIN_FOOT_SIZE, Math.floor((size * CONTENT_WIDTH * 10) / natural) / 10)
+          : size;
+      const [shown] = this.wrap(line, CONTENT_WIDTH, fitted, 'label', 1);
+      out.push({ kind: 'text', x: MARGIN, y: second, text: shown ?? '', size: fitted, style: 'label' });
     };
     for (const step of this.steps) {
       if (step.kind === 'pageBreak') {

@@ -1,3 +1,4 @@
+import { fileDateTime } from '../core/text';
 import { PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
 import { A4, LETTER, type Paper } from '../core/sheetLayout';
@@ -98,8 +99,9 @@ test.each([
 });
 
 test('the crew record names the crew, the period and the day it was made', () => {
-  expect(crewRecordFileName('Framing crew B', 'days30', '2026-12-24T18:00:00.000Z')).toMatch(
-    /^crew-record-Framing-crew-B-last-30-days-2026-12-24-\d{4}\.pdf$/,
+  // The day and time in the device's zone, whichever it is, as the app's own formatter writes them.
+  expect(crewRecordFileName('Framing crew B', 'days30', '2026-12-24T18:00:00.000Z')).toBe(
+    `crew-record-Framing-crew-B-last-30-days-${fileDateTime('2026-12-24T18:00:00.000Z')}.pdf`,
   );
   expect(crewRecordFileName('Framing crew B', 'week', '2026-12-24T18:00:00.000Z')).toContain('-this-week-');
 });

@@ -111,7 +111,10 @@ describe('a 401, a slow refresh and the re-send', () => {
       expect(resentAt - firstSyncAt).toBeGreaterThanOrEqual(120);
       const until = await heldUntil(id);
       expect(until).not.toBeNull();
-      expect(until!).toBeGreaterThanOrEqual(resentAt + 2_000 - 20);
+      // Recorded just before the re-send left, so after the half-second refresh and a moment
+      // before the stub saw it: clear of the first send by far more than any timer's slack.
+      expect(until!).toBeGreaterThan(firstSyncAt + 250 + 2_000);
+      expect(until!).toBeLessThanOrEqual(resentAt + 2_000);
     } finally {
       await stub.close();
     }
