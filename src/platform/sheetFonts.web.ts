@@ -35,6 +35,12 @@ async function fetchFont(kind: SheetFontKind, priority: 'high' | 'low' = 'high')
   const bytes = new Uint8Array(await answer.arrayBuffer());
   try {
     await cache?.put(url, new Response(bytes.slice(), { headers: { 'Content-Type': 'font/ttf' } }));
+    // A font cut again comes under a new name (its content's hash): the old cut is dropped, or
+    // every build's copy of it would stay in the browser for good.
+    for (const request of (await cache?.keys()) ?? []) {
+      const name = new URL(request.url).pathname.split('/').pop() ?? '';
+      if (request.url !== url && name.startsWith(`${kind}.`)) await cache?.delete(request);
+    }
   } catch {
     // A full or refused cache only means fetching again next time.
   }
