@@ -51,6 +51,20 @@ describe('sign-in throttling', () => {
     }
   });
 
+  test('guesses sent all at once are counted while their passwords are checked: no more than the limit are tried', async () => {
+    const server = await startServer({ signInThrottle: { perAccount: 3, perAddress: 100 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => login(server, MARIA.email, 'wrong')),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('past the limit an address is answered 429 for every account', async () => {
     const server = await startServer({ signInThrottle: { perAccount: 100, perAddress: 4 } });
     try {

@@ -26,12 +26,18 @@ export interface SignInThrottle {
   failed(account: string, address: string, now?: number): void;
   /** A right password clears the account's count (not the address's: one account proves nothing of others). */
   succeeded(account: string): void;
+  /**
+   * Counts a sign-in whose password is being checked until the returned function is called, so
+   * guesses sent all at once cannot all pass the check before the first of them is counted.
+   */
+  checking(account: string, address: string): () => void;
 }
 
 export function createSignInThrottle(
   limits: SignInThrottleLimits = DEFAULT_SIGN_IN_THROTTLE,
 ): SignInThrottle {
   const failures = new Map<string, number[]>();
+  const inFlight = new Map<string, number>();
 
   const recent = (key: string, now: number): number[] => {
     const times = failures.get(key);
@@ -44,7 +50,10 @@ export function createSignInThrottle(
 
   const waitFor = (key: string, limit: number, now: number): number | null => {
     const times = recent(key, now);
-    if (times.length < limit) return null;
+    const pending = inFlight.get(key) ?? 0;
+    if (times.length + pending < limit) return null;
+    // Full only with sign-ins still being checked: they settle within a second or so.
+    if (times.length < limit) return 1000;
     // The failure that must leave the window for one more try to be counted.
     const freeing = times[times.length - limit]!;
     return Math.max(1, freeing + limits.windowMs - now);
@@ -81,6 +90,20 @@ export function createSignInThrottle(
     },
     succeeded(account) {
       failures.delete(`account:${account}`);
+    },
+    checking(account, address) {
+      const keys = [`account:${account}`, `address:${address}`];
+      for (const key of keys) inFlight.set(key, (inFlight.get(key) ?? 0) + 1);
+      let done = false;
+      return () => {
+        if (done) return;
+        done = true;
+        for (const key of keys) {
+          const left = (inFlight.get(key) ?? 1) - 1;
+          if (left > 0) inFlight.set(key, left);
+          else inFlight.delete(key);
+        }
+      };
     },
   };
 }

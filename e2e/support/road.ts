@@ -142,13 +142,13 @@ export interface RoadOptions {
   context?: ContextOptions;
 }
 
-/** The browser, the build and the server of one road, with the page it drives. */
 const POLICY_MARK = 'Content-Security-Policy refused:';
 /** Reports each refusal of the page's policy on the console, where the road collects it. */
 const POLICY_WATCH = `document.addEventListener('securitypolicyviolation', (event) => {
   console.error(${JSON.stringify(POLICY_MARK)} + ' ' + event.effectiveDirective + ' ' + event.blockedURI);
 });`;
 
+/** The browser, the build and the server of one road, with the page it drives. */
 export class Road {
   browser!: Browser;
   site!: StaticServer;

@@ -68,7 +68,13 @@ export async function registerUserRoutes(
           .send({ success: false, message: SIGN_IN_THROTTLED });
       }
       const user = findUser.get(email);
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
+      const settled = signInThrottle.checking(email, request.ip);
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(request.body.password, user?.password_hash ?? decoyHash);
+      } finally {
+        settled();
+      }
       if (!user || !matches) {
         signInThrottle.failed(email, request.ip);
         return { success: false, message: WRONG_CREDENTIALS };

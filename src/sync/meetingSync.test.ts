@@ -258,7 +258,8 @@ describe('a sync pass against the development server', () => {
   });
 
   test('a connection dropped after the server committed: held back, sent again, and the server keeps one copy', async () => {
-    configureUnansweredLifetime(300);
+    // Long enough that the held pass below runs inside it on a busy machine.
+    configureUnansweredLifetime(2_000);
     const ids = [await recordMeeting(), await recordMeeting()];
     server.faults.dropAfterSyncCommit();
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: OFFLINE });
@@ -268,7 +269,7 @@ describe('a sync pass against the development server', () => {
     }
     // The request broke after it was written: it may yet land, so nothing goes until it cannot.
     expect(await syncMeetings()).toEqual({ pushed: 0, pending: 2, error: null });
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await untilResendIsDue();
     expect(await syncMeetings()).toEqual({ pushed: 2, pending: 0, error: null });
     expect(syncRequests()).toHaveLength(2);
     for (const id of ids) {
@@ -279,7 +280,8 @@ describe('a sync pass against the development server', () => {
 
   test('a request given up at its time limit: the meeting waits until that request can no longer land, then goes again', async () => {
     configureApiTimeout(100);
-    configureUnansweredLifetime(400);
+    // Long enough that the held passes and the restart below run inside it on a busy machine.
+    configureUnansweredLifetime(2_000);
     try {
       const id = await recordMeeting();
       server.faults.setDelay(250);
