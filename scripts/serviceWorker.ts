@@ -34,7 +34,11 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
       {
         urlPattern: ({ url }) => url.pathname.includes('/assets/sheet-fonts/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'plankwise-sheet-fonts' },
+        // Each build names its fonts by their content, so a changed cut is a new entry: kept to
+        // the newest few, or every build's fonts would stay in the browser for good. The page
+        // keeps its own copy of each font it fetched (sheetFonts.web.ts), so one dropped here
+        // costs nothing offline.
+        options: { cacheName: 'plankwise-sheet-fonts', expiration: { maxEntries: 24 } },
       },
     ],
   });
