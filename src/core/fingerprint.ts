@@ -12,6 +12,23 @@ const byNumber = (a: number, b: number) => a - b;
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
+ * Each finding's recorded fields, ordered by UUID: what the fingerprint covers of the findings,
+ * and what the sync pass compares to tell a finding still stands as it was sent.
+ */
+export function findingKeys(findings: readonly LocalFinding[]): unknown[][] {
+  return [...findings]
+    .sort((a, b) => byText(a.clientUuid, b.clientUuid))
+    .map((finding) => [
+      finding.clientUuid,
+      finding.findingText,
+      finding.correctiveAction,
+      finding.ownerName ?? null,
+      finding.dueDate ?? null,
+      finding.status,
+    ]);
+}
+
+/**
  * One JSON text of arrays (no object keys, whose order could vary): the meeting's fields, its
  * time to the minute as the editor keeps it; each attendee by worker id with the hash of their
  * signature image kept at capture (none when no image was signed or none was kept); each
@@ -35,16 +52,7 @@ export function canonicalMeetingText(
         signed ? (imageHashes.get(signature.workerId) ?? null) : null,
       ];
     });
-  const items = [...findings]
-    .sort((a, b) => byText(a.clientUuid, b.clientUuid))
-    .map((finding) => [
-      finding.clientUuid,
-      finding.findingText,
-      finding.correctiveAction,
-      finding.ownerName ?? null,
-      finding.dueDate ?? null,
-      finding.status,
-    ]);
+  const items = findingKeys(findings);
   return JSON.stringify([
     FORM,
     meeting.clientUuid,

@@ -1,7 +1,8 @@
 // What the sync pass reads and writes of the stored meetings: the unsynced backlog page by
 // page, the marking of what the server took, and each meeting's note of its standing with the
 // server. Every operation is one queued database task, as in meetings.ts.
-import type { LocalFinding, LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
+import { findingKeys } from '../core/fingerprint';
+import type { LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
 import { meetingsSeenBy, type Viewer } from './ownership';
 import {
@@ -38,19 +39,6 @@ function signatureKeys(signatures: readonly LocalSignature[]): unknown[][] {
   return [...signatures]
     .sort((a, b) => a.workerId - b.workerId)
     .map((signature) => [signature.workerId, signature.signatureBase64 ?? null, signature.signedAt]);
-}
-
-function findingKeys(findings: readonly LocalFinding[]): unknown[][] {
-  return [...findings]
-    .sort((a, b) => (a.clientUuid < b.clientUuid ? -1 : a.clientUuid > b.clientUuid ? 1 : 0))
-    .map((finding) => [
-      finding.clientUuid,
-      finding.findingText,
-      finding.correctiveAction,
-      finding.ownerName ?? null,
-      finding.dueDate ?? null,
-      finding.status,
-    ]);
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -24,6 +24,7 @@ import { isCompleteFinding, toLocalFindingFields } from '../meeting/findingsStat
 import {
   captureSignature,
   presentCount as rosterPresentCount,
+  toggleOrAskFirst,
   togglePresent,
   workerName,
   type ShowAlert,
@@ -404,36 +405,12 @@ export function useAttendance(
     [saving],
   );
 
-  // A tick on a worker who has signed would drop the signature, which cannot be asked of the
-  // crew again once it has left: it is asked first.
   const onToggle = useCallback((workerId: number) => {
     const { state: now, deps: services } = latest.current;
-    const entry = now.roster.find((candidate) => candidate.worker.id === workerId);
-    if (entry === undefined || !entry.present || !entry.signatureBase64) {
-      dispatch({ type: 'togglePresent', workerId });
-      return;
-    }
-    const question = untickQuestion(entry.worker);
-    services.showAlert(question.title, question.message, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: UNTICK,
-        style: 'destructive',
-        onPress: () => dispatch({ type: 'togglePresent', workerId }),
-      },
-    ]);
+    toggleOrAskFirst(now.roster, workerId, services.showAlert, () =>
+      dispatch({ type: 'togglePresent', workerId }),
+    );
   }, []);
 
   return { state, dispatch, onQuickAddSite, onSave: save, onToggle };
-}
-
-export const UNTICK = 'Untick';
-
-/** Asked before a signed worker is unticked. */
-export function untickQuestion(worker: Worker): { title: string; message: string } {
-  const name = workerName(worker);
-  return {
-    title: `Untick ${name}?`,
-    message: `${name} is no longer marked present and the signature drawn for this talk is removed.`,
-  };
 }

@@ -98,6 +98,39 @@ export const NO_ATTENDEES = {
   message: 'Mark at least one worker present before saving.',
 } as const;
 
+export const UNTICK = 'Untick';
+
+/** Asked before a signed worker is unticked. */
+export function untickQuestion(worker: Worker): { title: string; message: string } {
+  const name = workerName(worker);
+  return {
+    title: `Untick ${name}?`,
+    message: `${name} is no longer marked present and the signature drawn for this talk is removed.`,
+  };
+}
+
+/**
+ * A tick on a worker who has signed would drop the signature, which cannot be asked of the crew
+ * again once they have left the site: it is asked first. Anyone else is ticked or unticked at once.
+ */
+export function toggleOrAskFirst(
+  roster: readonly RosterEntry[],
+  workerId: number,
+  showAlert: ShowAlert,
+  toggle: () => void,
+): void {
+  const entry = roster.find((candidate) => candidate.worker.id === workerId);
+  if (entry === undefined || !entry.present || !isSigned(entry)) {
+    toggle();
+    return;
+  }
+  const question = untickQuestion(entry.worker);
+  showAlert(question.title, question.message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: UNTICK, style: 'destructive', onPress: toggle },
+  ]);
+}
+
 export function missingSignaturesMessage(count: number): string {
   return `${countOf(count, 'present worker')} have not signed. Save anyway?`;
 }

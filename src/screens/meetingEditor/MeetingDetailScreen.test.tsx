@@ -266,6 +266,28 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(row(3).getByText('Signed')).toBeTruthy();
 });
 
+test('a tap on a signed worker asks before it drops the signature; "Cancel" keeps it, "Untick" saves them absent', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+
+  fireEvent.press(screen.getByTestId('worker-1-present'));
+  expect(lastAlert().slice(0, 2)).toEqual([
+    'Untick Luis Ortega?',
+    'Luis Ortega is no longer marked present and the signature drawn for this talk is removed.',
+  ]);
+  expect((lastAlert()[2] ?? []).map((button) => button.text)).toEqual(['Cancel', 'Untick']);
+  await press('Cancel');
+  expect(screen.getByText('Attendance (2 present)')).toBeTruthy();
+  expect(row(1).getByText('Signed')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('worker-1-present'));
+  await press('Untick');
+  expect(screen.getByText('Attendance (1 present)')).toBeTruthy();
+  await saveChanges();
+  expect((await getSignaturesForMeeting(UUID)).map((s) => s.workerName)).toEqual(['Priya Nair']);
+});
+
 test('a meeting still waiting says "Saved offline" with the error', async () => {
   await recordedAndSynced();
   afterSave.mockResolvedValue({ kind: 'waiting', error: 'No response from server. Working offline.' });
@@ -283,8 +305,11 @@ test('nobody present: "No attendees", and nothing is written', async () => {
   await recordedAndSynced();
   await openEditor();
   await screen.findByText('Attendance (2 present)');
+  // Both signed: each untick is asked first.
   fireEvent.press(screen.getByTestId('worker-1-present'));
+  await press('Untick');
   fireEvent.press(screen.getByTestId('worker-2-present'));
+  await press('Untick');
   expect(screen.getByText('Attendance (0 present)')).toBeTruthy();
   expect(screen.getByText('Save changes')).toBeEnabled();
   await saveChanges();

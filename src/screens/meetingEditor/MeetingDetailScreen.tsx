@@ -39,7 +39,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 export function MeetingDetailScreen({ navigation, route }: Props) {
   const theme = useTheme();
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
-  const { state, dispatch, load, save, capture } = useMeetingDetail(
+  const { state, dispatch, load, save, capture, onToggle } = useMeetingDetail(
     route.params.clientUuid,
     meetingDetailServices,
     goBack,
@@ -169,7 +169,13 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         />
 
         <Divider style={styles.divider} />
-        <Attendance roster={state.roster} loading={state.loading} saving={saving} dispatch={dispatch} />
+        <Attendance
+          roster={state.roster}
+          loading={state.loading}
+          saving={saving}
+          dispatch={dispatch}
+          onToggle={onToggle}
+        />
         <Divider style={styles.divider} />
 
         <FindingsSection findings={state.findings} onChange={onFindings} showStatus disabled={saving} />
@@ -214,17 +220,15 @@ const Attendance = memo(function Attendance({
   loading,
   saving,
   dispatch,
+  onToggle,
 }: {
   roster: EditorRosterEntry[];
   loading: boolean;
   saving: boolean;
   dispatch: Dispatch;
+  onToggle: (workerId: number) => void;
 }) {
   const theme = useTheme();
-  const onToggle = useCallback(
-    (workerId: number) => dispatch({ type: 'togglePresent', workerId }),
-    [dispatch],
-  );
   const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   return (
     <View>

@@ -28,6 +28,7 @@ import {
   captureSignature as captureOnRoster,
   failureText,
   storedWorkerName,
+  toggleOrAskFirst,
   togglePresent,
   type RosterEntry as SharedRosterEntry,
   type ShowAlert,
@@ -456,5 +457,12 @@ export function useMeetingDetail(clientUuid: string, services: MeetingDetailServ
       dispatch({ type: 'captureSignature', signatureBase64, signedAt: nowTimestamp(), copy }),
     [],
   );
-  return { state, dispatch, load, save, capture };
+  const onToggle = useCallback(
+    (workerId: number) =>
+      toggleOrAskFirst(latest.current.roster, workerId, services.showAlert, () =>
+        dispatch({ type: 'togglePresent', workerId }),
+      ),
+    [services],
+  );
+  return { state, dispatch, load, save, capture, onToggle };
 }
