@@ -96,7 +96,10 @@ test('the editor tells why above its save button; taking the worker off gets the
   await road.page.screenshot({ path: screenshotPath('meeting-editor-refused') });
   expect(await seriousAxeViolations(road.page)).toEqual([]);
 
+  // The worker signed at the talk: the tap asks before the signature goes.
   await shown(text(leaves)).click();
+  await visible(road.alertDialog().getByText(`Untick ${leaves}?`, { exact: true }));
+  await road.pressAlertButton('Untick');
   await visible(text('Attendance (1 present)'));
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved\s+Meeting updated and synced\.$/);
