@@ -339,6 +339,27 @@ DELETE FROM meeting_server_marks WHERE client_uuid NOT IN (SELECT client_uuid FR
 `);
     },
   },
+  {
+    // Each signature's image in a table of its own, one row beside each signature row that has
+    // one, so dropping the images after upload is a delete of these rows that never rewrites
+    // the signature rows. Rewriting a row reads and writes its image's pages again, and on the
+    // web every page goes through the rollback journal in JavaScript: seconds for a day's
+    // backlog on a slow phone. A new table only; rows stored before this step keep their image
+    // in signatures.signature_base64, where the reads still find it and the upload drops it, so
+    // nothing is moved and no image can be lost in a move: only meetings not yet uploaded still
+    // hold one there.
+    version: 15,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS signature_images (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  signature_base64 TEXT NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
+`);
+    },
+  },
 ];
 
 /** The version a file has once every step has run on it. */

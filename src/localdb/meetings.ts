@@ -114,6 +114,7 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
       const before = await readSignatureStates(tx, id);
       const hashes = await hashImages(signatures);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_images WHERE client_uuid = ?', [id]);
       await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
@@ -188,6 +189,7 @@ export function deleteFindingLocal(findingId: string, meetingId: string): Promis
  */
 const OWNED_ROWS = [
   'DELETE FROM signatures WHERE client_uuid = ?',
+  'DELETE FROM signature_images WHERE client_uuid = ?',
   'DELETE FROM signature_copies WHERE client_uuid = ?',
   'DELETE FROM signature_capture_copies WHERE client_uuid = ?',
   'DELETE FROM signature_hashes WHERE client_uuid = ?',

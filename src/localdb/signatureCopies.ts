@@ -9,6 +9,7 @@ import type { LocalSignature, SignatureCopy, Uuid } from '../core/types';
 import type { DbConnection, SqlValue } from '../platform/dbConnection';
 import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureImage';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
+import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 /** The copies of one meeting's images, made ahead of the transaction that keeps them. */
 export interface PreparedCopy {
@@ -109,8 +110,8 @@ export async function keepSignatureCopies(
 async function copiesOfStoredImages(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<PreparedCopy[]> {
   // Run before the move: the rows without a capture copy beside them.
   const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
-    'SELECT s.client_uuid, s.worker_id, s.signature_base64 FROM signatures s ' +
-      `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND s.signature_base64 IS NOT NULL ` +
+    `SELECT s.client_uuid, s.worker_id, ${SIGNATURE_IMAGE} AS signature_base64 FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
+      `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND ${SIGNATURE_IMAGE} IS NOT NULL ` +
       'AND NOT EXISTS (SELECT 1 FROM signature_capture_copies c ' +
       'WHERE c.client_uuid = s.client_uuid AND c.worker_id = s.worker_id)',
     meetingIds,
