@@ -601,6 +601,9 @@ async function webBench(): Promise<void> {
         : `${f(`${key}LongTasks`)} tasks of 50 ms or more, the longest ${f(`${key}Longest`).toFixed(0)} ms`;
     const lines = [
       `Web build, CPU slowed ${WEB_CPU}x (drawn signatures, ${ATTENDEES} attendees, 2 findings a meeting):`,
+      `  a talk all ${ATTENDEES} signed, saved as the attendance screen saves it and sent by its pass, to "Talk saved": ` +
+        `${f('save').toFixed(0)} ms median of 4 (goal: at most 500 ms), the longest task ${f('saveLongest').toFixed(0)} ms ` +
+        `(goal: at most 100 ms); the first save ${f('saveFirst').toFixed(0)} ms`,
     ];
     for (const size of WEB_SIZES) {
       lines.push(
@@ -615,6 +618,7 @@ async function webBench(): Promise<void> {
       }
     }
     process.stdout.write(`${lines.join('\n')}\n`);
+    if (process.env.DUMP) process.stdout.write(JSON.stringify(figures, null, 1));
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -24,6 +24,9 @@ export async function hashImages(signatures: readonly LocalSignature[]): Promise
   return hashes;
 }
 
+// Three bound values a row: well under every SQLite build's limit (999 in the oldest).
+const HASH_ROWS_PER_INSERT = 100;
+
 /**
  * Inside the caller's transaction, after the meeting's signature rows were written: the hash of
  * each new image, and none for an attendee no longer signed or no longer on the meeting. An
@@ -34,10 +37,14 @@ export async function keepSignatureHashes(
   meetingId: Uuid,
   hashes: ReadonlyMap<number, string>,
 ): Promise<void> {
-  for (const [workerId, sha256] of hashes) {
+  // A statement per so many rows, not per row: on the web each is a round trip to the worker.
+  const rows = [...hashes];
+  for (let start = 0; start < rows.length; start += HASH_ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + HASH_ROWS_PER_INSERT);
     await tx.run(
-      'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES (?, ?, ?)',
-      [meetingId, workerId, sha256],
+      'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES ' +
+        new Array<string>(chunk.length).fill('(?, ?, ?)').join(', '),
+      chunk.flatMap(([workerId, sha256]) => [meetingId, workerId, sha256]),
     );
   }
   await tx.run(
