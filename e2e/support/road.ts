@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/demo';
 import type { StaticServer } from '../../scripts/staticServer';
-import { seriousAxeViolations } from './axe';
+import { axeViolations } from './axe';
 import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 
 export const WAIT = { timeout: 30000 };
@@ -236,10 +236,10 @@ export class Road {
     await this.page.waitForFunction(`(${STILL})()`, undefined, { polling: 'raf', ...WAIT });
   };
 
-  /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
+  /** The page has no accessibility fault axe knows of, judged once nothing on it fades or moves any more. */
   readonly expectAccessible = async (screen: string): Promise<void> => {
     await this.untilStill();
-    expect({ screen, violations: await seriousAxeViolations(this.page) }).toEqual({ screen, violations: [] });
+    expect({ screen, violations: await axeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
 
   /**
