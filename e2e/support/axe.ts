@@ -37,6 +37,17 @@ const LABELS_SETTLED = `[...document.querySelectorAll('[data-testid$="-label-act
   ),
 )`;
 
+// What axe does not look for: a control inside a link or a button. A screen reader reads the
+// outer one as one thing, the inner control's name lost in it, and a press on the inner one
+// presses both. Page text: the test's own compiler would bring helpers the page lacks.
+const CONTROLS =
+  'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
+const NESTED_CONTROLS = `[...document.querySelectorAll('a[href], button, [role="link"], [role="button"]')]
+  .filter((outer) => outer.checkVisibility())
+  .flatMap((outer) => [...outer.querySelectorAll(${JSON.stringify(CONTROLS)})]
+    .filter((inner) => inner.checkVisibility())
+    .map((inner) => (outer.getAttribute('role') || outer.tagName.toLowerCase()) + ' "' + (outer.getAttribute('aria-label') || outer.textContent || '').slice(0, 60) + '" holds ' + inner.outerHTML.slice(0, 160)))`;
+
 /** Every violation on the page as it stands, of any impact; an empty list when it is clean. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   await page.waitForFunction(`(${DIALOGS_SHOWN}) && (${LABELS_SETTLED})`, undefined, { timeout: 10000 });
@@ -49,10 +60,20 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
       .run(document)
       .then((results) => results.violations)
   `)) as RawViolation[];
-  return found.map((violation) => ({
+  const nested = (await page.evaluate(NESTED_CONTROLS)) as string[];
+  const findings = found.map((violation) => ({
     rule: violation.id,
     impact: violation.impact ?? '',
     help: violation.help,
     nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 200)}`),
   }));
+  if (nested.length > 0) {
+    findings.push({
+      rule: 'control-inside-control',
+      impact: 'serious',
+      help: 'A control holds another control',
+      nodes: nested,
+    });
+  }
+  return findings;
 }

@@ -242,6 +242,12 @@ export class Road {
     expect({ screen, violations: await axeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
 
+  /** The headings on show, in page order, each with its level: the outline a screen reader moves through. */
+  readonly headings = async (): Promise<string[]> =>
+    (await this.page.evaluate(`[...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((heading) => heading.checkVisibility())
+      .map((heading) => (heading.getAttribute('aria-level') || heading.tagName.slice(1)) + ' ' + heading.textContent)`)) as string[];
+
   /**
    * Maria's sign-in from the sign-in screen; `landsOn` is the text that shows she is in. The
    * older form `signIn(button, landsOn)` still works: the button it is given is not needed.

@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../routes';
 import { talkCadenceServices } from './talkCadenceServices';
 import { CADENCE_TEXTS, toggleDay, useTalkCadenceForm, WEEKDAY_LABELS } from './talkCadenceState';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TalkCadence'>;
 
@@ -33,7 +34,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
           <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
             {CADENCE_TEXTS.hint}
           </Text>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          <Text variant="titleMedium" {...heading(2)} style={styles.heading}>
             {CADENCE_TEXTS.howOften}
           </Text>
           <View accessibilityRole="radiogroup">
@@ -58,7 +59,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
               </TouchableRipple>
             ))}
           </View>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          <Text variant="titleMedium" {...heading(2)} style={styles.heading}>
             {CADENCE_TEXTS.workingDays}
           </Text>
           {WEEKDAYS.map((day) => {
