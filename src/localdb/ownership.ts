@@ -3,7 +3,7 @@
 // as the server lets only a meeting's author or an Admin change it. A talk in progress is the
 // user's who started it, and no one else's, Admin or not: its signatures are that foreman's to
 // finish or discard. Records written before the device kept who made them name nobody and are
-// shown as they were.
+// shown as they were. Only its author's session sends a meeting to the server (`meetingsSentBy`).
 import type { User } from '../core/types';
 
 /** The signed-in user as the store tells records apart. */

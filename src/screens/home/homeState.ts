@@ -275,7 +275,7 @@ export const SIGN_OUT_TITLE = 'Sign out?';
 
 /**
  * What the foreman is told before signing out, or none when nothing is at stake: meetings
- * still waiting stay on the device (a pass sends them under the next sign-in), and signing
+ * still waiting stay on the device (a pass sends them once their author signs in again), and signing
  * in again needs the server, so offline he would be locked out until the signal returns.
  */
 export function signOutQuestion(waiting: number, online: boolean): string | null {
