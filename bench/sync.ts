@@ -243,6 +243,7 @@ function inChild(
   warmDir: string,
   apiUrl: string,
   token: string,
+  user: string,
 ): Promise<ChildFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -257,8 +258,8 @@ function inChild(
       if (code !== 0) reject(new Error(`The ${mode} measurement ended with ${code}`));
       else resolve(JSON.parse(out) as ChildFigures);
     });
-    // The token goes by pipe, never on a command line.
-    child.stdin.end(token);
+    // The token goes by pipe, never on a command line; with the user a pass sends for.
+    child.stdin.end(JSON.stringify({ token, user }));
   });
 }
 
@@ -363,9 +364,9 @@ async function runMode(mode: Mode, apiUrl: string, token: string): Promise<{ ms:
 
 /** The child: a warm-up on a small store of its own, a full collection, then the measurement. */
 async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): Promise<void> {
-  const token = await readStdin();
+  const { token, user } = JSON.parse(await readStdin()) as { token: string; user: string };
   configureApiBaseUrl(apiUrl);
-  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token }));
+  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token, [AUTH_KEYS.USER]: user }));
   configureDatabaseDriver(betterSqliteOpener(warmDir));
   await runMode(mode, apiUrl, token);
   await resetDb();
@@ -434,7 +435,8 @@ async function measure(
   const { server } = await freshServer(join(work, 'server.db'));
   try {
     const token = await tokenFor(server);
-    const figures = await inChild(mode, work, warm, server.apiUrl, token);
+    const user = (await storage.getItem(AUTH_KEYS.USER)) ?? '';
+    const figures = await inChild(mode, work, warm, server.apiUrl, token, user);
     if (figures.meetings !== count)
       throw new Error(`${mode} stored ${figures.meetings} of ${count} meetings`);
     return figures;
@@ -590,9 +592,11 @@ async function webBench(): Promise<void> {
     const token = await tokenFor(server);
     // A long run outlives the access token: the page's client refreshes it as the app's does.
     const refreshToken = (await storage.getItem(AUTH_KEYS.REFRESH_TOKEN)) ?? '';
+    // A pass sends the signed-in user's meetings: the page is signed in as the foreman.
+    const user = (await storage.getItem(AUTH_KEYS.USER)) ?? '';
     const figures = await runInBrowser('sync', {
       cpu: WEB_CPU,
-      setup: { apiUrl: server.apiUrl, token, refreshToken, ...fixture, sizes: WEB_SIZES },
+      setup: { apiUrl: server.apiUrl, token, refreshToken, user, ...fixture, sizes: WEB_SIZES },
     });
     const f = (key: string) => figures[key] ?? NaN;
     const tasks = (key: string) =>
@@ -618,7 +622,6 @@ async function webBench(): Promise<void> {
       }
     }
     process.stdout.write(`${lines.join('\n')}\n`);
-    if (process.env.DUMP) process.stdout.write(JSON.stringify(figures, null, 1));
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

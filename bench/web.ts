@@ -265,7 +265,8 @@ async function returningPass(sites: Record<Build, StaticServer>, rate: Rate): Pr
     // One load of each creates its plankwise.db (the blank has none to create) in this profile.
     for (const build of BUILDS) await load(context, sites[build].url, true, 1);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const build of orderOf(round)) times[build].push(await load(context, sites[build].url, true, rate));
+      for (const build of orderOf(round))
+        times[build].push(await load(context, sites[build].url, true, rate));
     }
   } finally {
     await context.close();
@@ -296,7 +297,9 @@ async function timedStart(context: BrowserContext, url: string, mark: string, ra
     const cdp = await context.newCDPSession(page);
     if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
-    const handle = await page.waitForFunction(`window.${mark}`, undefined, { timeout: LOAD_TIMEOUT_MS * rate });
+    const handle = await page.waitForFunction(`window.${mark}`, undefined, {
+      timeout: LOAD_TIMEOUT_MS * rate,
+    });
     return Math.round(Number(await handle.jsonValue()));
   } finally {
     await page.close();
@@ -319,7 +322,11 @@ async function signedInPass(appDir: string): Promise<SignedInFigures> {
   });
   const profiles = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'plankwise-bench-profile-')));
   const launch = (profile: string) =>
-    chromium.launchPersistentContext(profile, { executablePath: ensureChromium(), headless: true, args: CHROMIUM_ARGS });
+    chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
   const contexts: BrowserContext[] = [];
   try {
     const signedIn = await launch(profiles[0]!);
@@ -343,7 +350,9 @@ async function signedInPass(appDir: string): Promise<SignedInFigures> {
     // What an idle moment fetches (the sheet's fonts) belongs to the first start too.
     await first.waitForTimeout(12_000);
     await first.close();
-    const firstStart = [...new Set(seen.filter((answer) => answer.status === 200).map((answer) => answer.path))];
+    const firstStart = [
+      ...new Set(seen.filter((answer) => answer.status === 200).map((answer) => answer.path)),
+    ];
     const out = await signedOut.newPage();
     await out.goto(site.url);
     await out.waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS });

@@ -21,7 +21,6 @@ import {
 } from '../../src/localdb/db';
 import { saveTalkDraft, serializeTalkDraft } from '../../src/localdb/drafts';
 import { openExpoDatabase } from '../../src/platform/sqlite';
-import type { DbConnection } from '../../src/platform/dbConnection';
 import { create } from 'axios';
 
 import { configureApiBaseUrl } from '../../src/api/client';
@@ -295,6 +294,8 @@ export interface SyncBenchSetup {
   apiUrl: string;
   token: string;
   refreshToken: string;
+  /** The signed-in user as the app stores it. */
+  user: string;
   crewId: number;
   topicId: number;
   workerIds: number[];
@@ -454,7 +455,11 @@ async function savesOfATalk(
           presenter: null,
           rosterAtTalk: setup.workerIds.map((id, w) => ({ id, firstName: 'Worker', lastName: String(w) })),
         },
-        { keeper: { holdForSave: () => ({ saved() {}, failed() {} }) }, draftId: clientUuid, statusChanges: [] },
+        {
+          keeper: { holdForSave: () => ({ saved() {}, failed() {} }) },
+          draftId: clientUuid,
+          statusChanges: [],
+        },
       );
       kind = outcome.kind === 'saved' ? outcome.fate.kind : outcome.kind;
     });
@@ -475,7 +480,11 @@ async function syncPart(): Promise<Figures> {
   if (!setup) throw new Error('the sync part needs __syncBench');
   configureApiBaseUrl(setup.apiUrl);
   configureSecureStore(
-    createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token, [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken }),
+    createMemoryStore({
+      [AUTH_KEYS.TOKEN]: setup.token,
+      [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken,
+      [AUTH_KEYS.USER]: setup.user,
+    }),
   );
   configureDatabaseDriver(openExpoDatabase);
   const drawn = Array.from({ length: 31 }, (_, seed) => {
@@ -600,129 +609,6 @@ async function sheetPart(): Promise<Figures> {
   return figures;
 }
 
-
-/** Experiment: what an image drop costs the web file under each journal setting. */
-async function dropPart(): Promise<Figures> {
-  const images = Array.from({ length: 31 }, (_, seed) => testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3));
-  const figures: Figures = {};
-  const configs: [string, string, boolean][] = [
-    ['persist', 'PRAGMA journal_mode = PERSIST;', false],
-    ['delete', 'PRAGMA journal_mode = DELETE;', false],
-    ['tablePersist', 'PRAGMA journal_mode = PERSIST;', true],
-    ['tableDelete', 'PRAGMA journal_mode = DELETE;', true],
-    ['tableWal', 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;', true],
-    ['delete2', 'PRAGMA journal_mode = DELETE;', false],
-    ['tablePersist2', 'PRAGMA journal_mode = PERSIST;', true],
-  ];
-  for (const [name, pragmas, ownTable] of configs) {
-    const db = await SQLite.openDatabaseAsync(`drop-${name}.db`, { useNewConnection: true });
-    await db.execAsync(pragmas + ' PRAGMA synchronous = FULL;');
-    const mode = await db.getFirstAsync<{ journal_mode: string }>('PRAGMA journal_mode');
-    figures[`${name}Wal`] = mode?.journal_mode === 'wal' ? 1 : 0;
-    await db.execAsync(
-      'CREATE TABLE s (client_uuid TEXT NOT NULL, worker_id INTEGER NOT NULL, worker_name TEXT NOT NULL, signature_base64 TEXT, signed_at TEXT NOT NULL, has_remote_signature INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (client_uuid, worker_id));' +
-        'CREATE TABLE i (client_uuid TEXT NOT NULL, worker_id INTEGER NOT NULL, signature_base64 TEXT NOT NULL, PRIMARY KEY (client_uuid, worker_id));',
-    );
-    const insert = await db.prepareAsync(
-      ownTable
-        ? 'INSERT INTO s (client_uuid, worker_id, worker_name, signature_base64, signed_at) VALUES (?, ?, ?, NULL, ?)'
-        : 'INSERT INTO s (client_uuid, worker_id, worker_name, signature_base64, signed_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertImage = await db.prepareAsync('INSERT INTO i (client_uuid, worker_id, signature_base64) VALUES (?, ?, ?)');
-    const saves: number[] = [];
-    const drops: number[] = [];
-    for (let round = 0; round < 4; round += 1) {
-      const ids: string[] = [];
-      for (let m = 0; m < 20; m += 1) {
-        const id = `m-${round}-${m}`;
-        ids.push(id);
-        saves.push(
-          await time(async () => {
-            await db.execAsync('BEGIN');
-            for (let w = 0; w < 30; w += 1) {
-              const image = images[(m * 7 + w) % images.length]!;
-              if (ownTable) {
-                await insert.executeAsync([id, w, `Worker ${w}`, '2025-01-01']);
-                await insertImage.executeAsync([id, w, image]);
-              } else await insert.executeAsync([id, w, `Worker ${w}`, image, '2025-01-01']);
-            }
-            await db.execAsync('COMMIT');
-          }),
-        );
-      }
-      const list = `(${ids.map(() => '?').join(', ')})`;
-      drops.push(
-        await time(async () => {
-          await db.execAsync('BEGIN');
-          if (ownTable) {
-            await db.runAsync(`UPDATE s SET has_remote_signature = 1 WHERE client_uuid IN ${list}`, ids);
-            await db.runAsync(`DELETE FROM i WHERE client_uuid IN ${list}`, ids);
-          } else {
-            await db.runAsync(
-              `UPDATE s SET has_remote_signature = 1, signature_base64 = NULL WHERE client_uuid IN ${list}`,
-              ids,
-            );
-          }
-          await db.execAsync('COMMIT');
-        }),
-      );
-    }
-    await insert.finalizeAsync();
-    await insertImage.finalizeAsync();
-    await db.closeAsync();
-    await SQLite.deleteDatabaseAsync(`drop-${name}.db`);
-    figures[`${name}Save`] = median(saves);
-    figures[`${name}Drop`] = median(drops);
-  }
-  return figures;
-}
-
-
-/** Experiment: where the marking's time goes, statement by statement. */
-async function markPart(): Promise<Figures> {
-  const spent: Figures = {};
-  const note = (sql: string, ms: number) => {
-    const key = sql.replace(/\s+/g, ' ').slice(0, 70);
-    spent[key] = (spent[key] ?? 0) + ms;
-  };
-  const timed = (conn: DbConnection): DbConnection => ({
-    run: async (sql, params) => {
-      const t = performance.now();
-      try { return await conn.run(sql, params); } finally { note(sql, performance.now() - t); }
-    },
-    all: async (sql, params) => {
-      const t = performance.now();
-      try { return await conn.all(sql, params); } finally { note(sql, performance.now() - t); }
-    },
-    first: async (sql, params) => {
-      const t = performance.now();
-      try { return await conn.first(sql, params); } finally { note(sql, performance.now() - t); }
-    },
-    transaction: async (body) => {
-      const t = performance.now();
-      try { return await conn.transaction((tx) => body(timed(tx))); } finally { note('TRANSACTION', performance.now() - t); }
-    },
-    exec: (sql) => conn.exec(sql),
-    close: () => conn.close(),
-  });
-  configureDatabaseDriver(async (name) => timed(await openExpoDatabase(name)));
-  const drawn = Array.from({ length: 31 }, (_, seed) => {
-    const image = testSignaturePng(seed + 1, 1.2 + (seed % 5) * 0.3);
-    return { image, copy: makeSignatureCopy(image) };
-  });
-  const setup = { workerIds: Array.from({ length: 30 }, (_, w) => w + 1), crewId: 1, topicId: 1 } as SyncBenchSetup;
-  for (let round = 0; round < 3; round += 1) {
-    const before = seeded;
-    await seedBacklog(setup, drawn, 20, true);
-    const ids = Array.from({ length: 20 }, (_, m) => `00000000-0000-4000-8000-${String(before + m + 1).padStart(12, '0')}`);
-    for (const key of Object.keys(spent)) delete spent[key];
-    const t = performance.now();
-    await markMeetingsSynced(ids);
-    spent.WHOLE = performance.now() - t;
-  }
-  return spent;
-}
-
 async function runPart(): Promise<BenchOutcome> {
   const part = new URLSearchParams(globalThis.location?.search ?? '').get('part');
   try {
@@ -731,8 +617,6 @@ async function runPart(): Promise<BenchOutcome> {
     if (part === 'upgrade') return { done: true, figures: await upgradePart() };
     if (part === 'sync') return { done: true, figures: await syncPart() };
     if (part === 'sheet') return { done: true, figures: await sheetPart() };
-    if (part === 'drop') return { done: true, figures: await dropPart() };
-    if (part === 'mark') return { done: true, figures: await markPart() };
     return { done: true, error: `unknown part ${String(part)}` };
   } catch (failure) {
     return { done: true, error: messageOf(failure) ?? String(failure) };

@@ -34,7 +34,7 @@ function ensureBuild(): Promise<void> {
  * many times (4: about a cheap phone).
  */
 export async function runInBrowser(
-  part: 'store' | 'draft' | 'upgrade' | 'sync' | 'sheet' | 'drop' | 'mark',
+  part: 'store' | 'draft' | 'upgrade' | 'sync' | 'sheet',
   { setup, cpu = 1 }: { setup?: unknown; cpu?: number } = {},
 ): Promise<Figures> {
   await ensureBuild();
