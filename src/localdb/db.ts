@@ -206,11 +206,12 @@ CREATE TABLE IF NOT EXISTS meeting_presenters (
   },
   {
     // The small copy of each signature image, made by the canvas it was drawn on and kept
-    // beside its signature row while the image is on the device; the upload moves it into
-    // signature_copies. A table of its own, not columns after the image: reading or moving a
-    // copy then never walks the image's overflow pages. Rows written before this step (or by
-    // a canvas that made none) have no copy; one is made from the image at the upload.
-    // signature_capture_copies: a row per signature row that holds an image and got a copy.
+    // beside its signature row, where it stays as the kept copy once the upload has dropped the
+    // image (earlier versions moved it into signature_copies, where those copies stay). A table
+    // of its own, not columns after the image: reading a copy then never walks the image's
+    // overflow pages. Rows written before this step (or by a canvas that made none) have no
+    // copy; one is made from the image at the upload, into signature_copies.
+    // signature_capture_copies: a row per signature row that got a copy with its image.
     version: 9,
     async up(db) {
       await db.exec(`
