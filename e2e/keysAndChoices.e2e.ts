@@ -23,6 +23,13 @@ const focusedText = () =>
     return element === null ? '' : (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
   });
 
+/** Each test starts on Home, signed in, whatever the one before left on the screen. */
+async function fromHome(): Promise<void> {
+  await road.page.goto(road.site.url);
+  if ((await road.page.getByTestId('login-email').count()) > 0) await road.signIn(`Hi, ${maria.firstName}`);
+  await visible(text('Your crews'));
+}
+
 /** Waits, a frame at a time, until `holds` answers true. */
 async function until(what: string, holds: () => Promise<boolean>): Promise<void> {
   const started = Date.now();
@@ -42,6 +49,13 @@ async function tabTo(target: Locator, most = 40): Promise<string[]> {
     stops.push(await focusedText());
   }
   throw new Error(`Tab never reached ${String(target)}; it stopped on ${JSON.stringify(stops)}`);
+}
+
+async function openPicker(): Promise<void> {
+  await shown(road.crewCard(framing.name))
+    .getByRole('button', { name: /^Run a talk/ })
+    .click();
+  await visible(text('Pick a topic'));
 }
 
 const openMenu = (name: string) => shown(road.page.getByRole('menu', { name, exact: true }));
@@ -147,11 +161,11 @@ test('Escape closes "No voice to read aloud", and focus goes back to "Read aloud
   await road.alertDialog().waitFor({ state: 'detached', ...WAIT });
   await until('focus back on Read aloud', () => isFocused(readAloud));
   expect(await road.page.getByTestId('talk-block-lit').count()).toBe(0);
-  await button('Back').click();
-  await visible(text('Pick a topic'));
 });
 
 test('"Clear search" is no tab stop while the search is empty; it is a finger\'s size; the focused field is ringed', async () => {
+  await fromHome();
+  await openPicker();
   const field = shown(road.page.getByTestId('topic-search'));
   const clear = road.page
     .getByRole('button', { name: 'Clear search', exact: true })
@@ -175,11 +189,10 @@ test('"Clear search" is no tab stop while the search is empty; it is a finger\'s
   expect(await tabTo(clear.first())).toEqual(['Clear search']);
   await keyboard().press('Enter');
   await until('the search emptied', async () => (await field.inputValue()) === '');
-  await button('Back').click();
-  await visible(text('Your crews'));
 });
 
 test('the crew record menu moves with the arrows, and Escape gives focus back to its button', async () => {
+  await fromHome();
   await expectArrowsMove(
     shown(road.page.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true })),
     'Crew record',
@@ -187,6 +200,7 @@ test('the crew record menu moves with the arrows, and Escape gives focus back to
 });
 
 test('the site menu and the topic menu move with the arrows, and Escape gives focus back to their buttons', async () => {
+  await fromHome();
   await road.openAttendance(framing.name, TOPIC);
   await expectArrowsMove(shown(road.page.getByTestId('site-button')), 'Site / project');
   await road.tick(first);
@@ -197,11 +211,10 @@ test('the site menu and the topic menu move with the arrows, and Escape gives fo
   await shown(road.page.getByRole('link', { name: new RegExp(TOPIC) })).click();
   await visible(text('Edit meeting'));
   await expectArrowsMove(shown(road.page.getByTestId('topic-button')), 'Topic');
-  await button('Back').click();
-  await visible(text('Your crews'));
 });
 
 test("the topic's language choices are one tab stop whose arrows choose and Space chooses; the dialog's buttons are a finger's size", async () => {
+  await fromHome();
   await button('Manage topics').click();
   await visible(text('Company topics'));
   await button('New topic').click();
@@ -254,8 +267,6 @@ test("the topic's language choices are one tab stop whose arrows choose and Spac
 
   await keyboard().press('Escape');
   await dialog.waitFor({ state: 'detached', ...WAIT });
-  await button('Back').click();
-  await visible(text(`Hi, ${maria.firstName}`));
 });
 
 test('the app raised no uncaught error on the way', () => {
