@@ -322,7 +322,7 @@ function CrewCard({
           </Text>
         </Card.Content>
       ) : null}
-      <Card.Actions>
+      <Card.Actions style={styles.crewActions}>
         <CrewRecordButton
           crewId={crew.id}
           crewName={crew.name}
@@ -375,9 +375,8 @@ function MeetingCard({
     >
       <View style={styles.meetingRow}>
         <View style={styles.meetingText}>
-          <Text variant="bodyLarge" numberOfLines={2}>
-            {meeting.topicTitle}
-          </Text>
+          {/* Whole, over as many lines as it takes: cut, two talks on one topic's variants look alike. */}
+          <Text variant="bodyLarge">{meeting.topicTitle}</Text>
           <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
           {refusal !== null ? (
             <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
@@ -466,6 +465,10 @@ function MeetingSubtitle({
   );
 }
 
+// The narrowest a recent talk's title and subtitle get beside its status and Edit: about 12
+// letters of the title a line.
+const MEETING_TEXT_MIN = 144;
+
 const styles = StyleSheet.create({
   exportRow: { alignItems: 'flex-start', marginBottom: spacing.lg },
   fill: { flex: 1 },
@@ -479,14 +482,25 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   openFindings: { marginLeft: 6 },
+  // At a large zoom the status and Edit move below the title rather than squeeze it to a letter a line.
   meetingRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: spacing.lg,
     paddingRight: spacing.xs,
     minHeight: 72,
   },
-  meetingText: { flex: 1, minWidth: 0, paddingVertical: spacing.md, marginRight: spacing.sm },
+  meetingText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: MEETING_TEXT_MIN,
+    minWidth: MEETING_TEXT_MIN,
+    paddingVertical: spacing.md,
+    marginRight: spacing.sm,
+  },
+  // Past the card's edge the buttons go to a line of their own instead of being cut.
+  crewActions: { flexWrap: 'wrap', rowGap: spacing.sm },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
   crewPart: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
   crewName: { flexShrink: 1 },
