@@ -41,28 +41,30 @@ describe.each([
   ['a 360 × 640 phone', { width: 240, height: 427 }],
   ['a 412 × 915 phone', { width: 275, height: 610 }],
 ])('at 150 %% zoom on %s', (_phone, viewport) => {
-  test('each crew card holds its buttons whole; the save button shows its count whole', async () => {
+  test('each crew card holds its buttons whole', async () => {
     await road.context.close();
     await road.openContext({ viewport, deviceScaleFactor: 1.5 });
     await road.openAndSignIn();
     const card = shown(road.crewCard(framing.name));
     await visible(card);
-    const buttons = card.getByRole('button');
-    expect(await pastEdges(card, buttons)).toEqual([]);
+    expect(await pastEdges(card, card.getByRole('button'))).toEqual([]);
     const record = shown(card.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
     expect(await shownWhole(record.getByText('Crew record', { exact: true }))).toBe(true);
+  });
 
+  test('the save button shows its count whole', async () => {
     await road.openAttendance(framing.name, TOPIC);
     await road.tick(first);
     await road.tick(second);
     const save = shown(road.page.getByTestId('save-meeting'));
     await save.scrollIntoViewIfNeeded();
     const label = shown(road.page.getByTestId('save-meeting-text'));
-    expect(await label.innerText()).toBe('Save meeting (2 attendees)');
-    expect(await shownWhole(label)).toBe(true);
+    const [said, whole] = [await label.innerText(), await shownWhole(label)];
+    // Saved before it is judged: the tests after it open this talk.
     await save.click();
     await road.pressAlertButton('Save anyway');
     expect(await road.readAndAnswerAlert()).toMatch(/^Talk saved/);
+    expect({ said, whole }).toEqual({ said: 'Save meeting (2 attendees)', whole: true });
   });
 
   test("a recent talk's title wraps at the card's width, not squeezed beside its status", async () => {
