@@ -15,8 +15,16 @@ import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { radioKeys, type RadioKeyProps } from '../../ui/rovingFocus';
 import type { RootStackParamList } from '../routes';
-import { isActiveTopic, topicTrades, useManageTopics, type TopicForm } from './manageTopicsState';
+import {
+  isActiveTopic,
+  topicControlNames,
+  topicTrades,
+  useManageTopics,
+  type TopicForm,
+} from './manageTopicsState';
 import { manageTopicsServices } from './manageTopicsServices';
+import { heading } from '../../ui/headings';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ManageTopics'>;
 
@@ -90,10 +98,12 @@ function CompanyTopicCard({
   onDeactivate(): void;
 }) {
   const active = isActiveTopic(topic);
+  const names = topicControlNames(topic);
   return (
     <Card mode="elevated" style={styles.card} testID={`company-topic-${topic.id}`}>
       <Card.Title
-        title={topic.title}
+        // The screen has no sections: each topic's card comes right below its title.
+        title={<InlineHeading level={2}>{topic.title}</InlineHeading>}
         subtitle={topicTrades(topic)}
         titleNumberOfLines={2}
         right={() =>
@@ -111,7 +121,12 @@ function CompanyTopicCard({
       </Card.Content>
       {active ? (
         <Card.Actions>
-          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onEdit}
+            contentStyle={touch.button}
+            accessibilityLabel={names.edit}
+          >
             Edit
           </Button>
           <Button
@@ -119,6 +134,7 @@ function CompanyTopicCard({
             onPress={onDeactivate}
             textColor={colours.destructive}
             contentStyle={touch.button}
+            accessibilityLabel={names.deactivate}
           >
             Deactivate
           </Button>
@@ -157,7 +173,7 @@ function TopicDialog({
   return (
     <Portal>
       <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
             <TextInput
