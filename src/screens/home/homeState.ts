@@ -4,6 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
+import { shownText } from '../../core/visibleText';
 import type { CacheFirst } from '../../data/dataService';
 import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
@@ -510,6 +511,15 @@ export function meetingSubtitleParts(meeting: LocalMeeting): {
   conducted: string;
 } {
   return { crewName: meeting.crewName, separator: ' - ', conducted: formatDateTime(meeting.conductedAt) };
+}
+
+/**
+ * What a talk card's "Edit" and "Remove from device" are called for a screen reader: every card
+ * has them, so each names its talk (topic, crew and time) after its own words.
+ */
+export function meetingControlNames(meeting: LocalMeeting): { edit: string; remove: string } {
+  const which = `${shownText(meeting.topicTitle)}, ${shownText(meeting.crewName)}, ${formatDateTime(meeting.conductedAt)}`;
+  return { edit: `Edit ${which}`, remove: `${REMOVE_REFUSED} ${which}` };
 }
 
 /** A meeting is "Synced" once the server acknowledged it as it now stands. */
