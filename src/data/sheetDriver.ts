@@ -1,0 +1,3 @@
+// Where a sheet is made: on the phones (and in Node) on the app's thread, in slices. The web
+// build makes it in a worker (sheetDriver.web.ts).
+export { makeSheetInThread as runSheetJob } from './sheetInThread';
