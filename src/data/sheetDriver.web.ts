@@ -29,3 +29,8 @@ export async function runSheetJob(
   const { makeSheetInThread } = await import('./sheetInThread');
   return makeSheetInThread(job, onProgress);
 }
+
+/** The worker's own time on the last file it made, or none when no worker has made one. */
+export function lastWorkerBusyMs(): number | null {
+  return client.lastBusyMs();
+}

@@ -6,7 +6,7 @@
 // making; the font files come through the loader it is given.
 import { hasImage, trimmedWorkerName } from '../core/attendance';
 import type { CadenceSettings } from '../core/cadence';
-import { layoutCrewReport, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
+import { layoutCrewReportInParts, reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import { canonicalMeetingText } from '../core/fingerprint';
 import {
   countPages,
@@ -248,8 +248,7 @@ async function makeCrewRecordFile(
     loadFont,
     pause,
   );
-  await pause?.();
-  const steps = layoutCrewReport(
+  const layout = layoutCrewReportInParts(
     {
       crewName: crew.name,
       roster,
@@ -262,6 +261,12 @@ async function makeCrewRecordFile(
     paper,
     options,
   );
+  let part = layout.next();
+  while (!part.done) {
+    await pause?.();
+    part = layout.next();
+  }
+  const steps = part.value;
   const pages = countPages(steps);
   const bytes = await renderSheetSteps(
     doc,

@@ -58,6 +58,7 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
   let cannotStart: string | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let lastBusyMs: number | null = null;
 
   const stop = (failure: Error) => {
     worker?.terminate();
@@ -130,8 +131,10 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
         else {
           clearTimeout(job.timer);
           pending.delete(data.id);
-          if (data.type === 'done') job.resolve(data.file);
-          else job.reject(new Error(data.message));
+          if (data.type === 'done') {
+            lastBusyMs = data.busyMs;
+            job.resolve(data.file);
+          } else job.reject(new Error(data.message));
         }
       });
       const broken = (event: Event) => {
@@ -150,6 +153,8 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
   };
 
   return {
+    /** The worker's own time on the last file it made (for benches: a browser cannot slow a worker's CPU). */
+    lastBusyMs: () => lastBusyMs,
     /** Makes the file in the worker; SheetWorkerUnavailable when no worker can take it. */
     async run(job: SheetJob, onProgress?: (progress: SheetProgress) => void): Promise<SheetFile> {
       if (cannotStart !== null) throw new SheetWorkerUnavailable(cannotStart);

@@ -17,17 +17,33 @@ export function serveSheetJobs(port: MessagePortLike<ToWorker, FromWorker>): voi
       return;
     }
     const { id, job } = data;
+    const began = performance.now();
+    let waited = 0;
     const loadFont = (kind: SheetFontKind) =>
       new Promise<Uint8Array>((resolve, reject) => {
         const request = nextRequest++;
-        fonts.set(request, { resolve, reject });
+        const asked = performance.now();
+        const answered = () => (waited += performance.now() - asked);
+        fonts.set(request, {
+          resolve: (bytes) => {
+            answered();
+            resolve(bytes);
+          },
+          reject: (failure) => {
+            answered();
+            reject(failure);
+          },
+        });
         port.postMessage({ type: 'font', id, request, kind });
       });
     makeSheetFile(job, {
       loadFont,
       onProgress: (progress) => port.postMessage({ type: 'progress', id, progress }),
     }).then(
-      (file) => port.postMessage({ type: 'done', id, file }, [file.bytes.buffer as ArrayBuffer]),
+      (file) =>
+        port.postMessage({ type: 'done', id, file, busyMs: performance.now() - began - waited }, [
+          file.bytes.buffer as ArrayBuffer,
+        ]),
       (failure: unknown) => port.postMessage({ type: 'failed', id, message: messageOf(failure) ?? '' }),
     );
   });

@@ -15,7 +15,8 @@ export type FromWorker =
   | { type: 'ready' }
   | { type: 'font'; id: number; request: number; kind: SheetFontKind }
   | { type: 'progress'; id: number; progress: SheetProgress }
-  | { type: 'done'; id: number; file: SheetFile }
+  /** `busyMs`: the worker's own time on the job, waits for fonts left out. */
+  | { type: 'done'; id: number; file: SheetFile; busyMs: number }
   | { type: 'failed'; id: number; message: string };
 
 /** The side of a message port each end uses (a Worker, or the worker's own global scope). */

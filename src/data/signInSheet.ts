@@ -13,7 +13,7 @@ import {
 } from '../localdb/sheetRecords';
 import { deviceRegion } from '../platform/deviceRegion';
 import { runSheetJob } from './sheetDriver';
-import type { SheetFile } from './sheetMaking';
+import type { SheetFile, SheetJob } from './sheetMaking';
 import type { SheetProgress } from './sheetProgress';
 
 export {
@@ -48,22 +48,28 @@ function layoutChoices(options: SheetOptions): SheetOptions {
   return options.includeTalkText === undefined ? {} : { includeTalkText: options.includeTalkText };
 }
 
+/** What to make for the sheet of one meeting. */
+export function meetingSheetJob(
+  records: MeetingSheetRecords,
+  madeAt: string,
+  options: MakeSheetOptions = {},
+): SheetJob {
+  return {
+    kind: 'sheet',
+    records,
+    madeAt,
+    paper: options.paper ?? devicePaper(),
+    options: layoutChoices(options),
+  };
+}
+
 /** The sheet of one meeting from its records. */
 export async function makeSheetFromRecords(
   records: MeetingSheetRecords,
   madeAt = nowTimestamp(),
   options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
-  return runSheetJob(
-    {
-      kind: 'sheet',
-      records,
-      madeAt,
-      paper: options.paper ?? devicePaper(),
-      options: layoutChoices(options),
-    },
-    options.onProgress,
-  );
+  return runSheetJob(meetingSheetJob(records, madeAt, options), options.onProgress);
 }
 
 /** The sheet of a meeting on this device; fails with SHEET_NOT_FOUND when it is not here. */
@@ -77,6 +83,26 @@ export async function makeMeetingSheet(
   return makeSheetFromRecords(records, madeAt, options);
 }
 
+/** What to make for a crew's record over a period. */
+export function crewRecordJob(
+  crew: Pick<Crew, 'name' | 'workers'>,
+  kind: ReportPeriodKind,
+  talks: readonly MeetingSheetRecords[],
+  now: Date,
+  options: MakeSheetOptions = {},
+): SheetJob {
+  return {
+    kind: 'crewRecord',
+    crew: { name: crew.name, workers: crew.workers },
+    period: kind,
+    talks: [...talks],
+    now: now.toISOString(),
+    paper: options.paper ?? devicePaper(),
+    ...(options.cadence ? { cadence: options.cadence } : {}),
+    options: layoutChoices(options),
+  };
+}
+
 /** A crew's record over a period from the talks' records. */
 export async function makeCrewReportFromRecords(
   crew: Pick<Crew, 'name' | 'workers'>,
@@ -85,19 +111,7 @@ export async function makeCrewReportFromRecords(
   now: Date,
   options: MakeSheetOptions = {},
 ): Promise<SheetFile> {
-  return runSheetJob(
-    {
-      kind: 'crewRecord',
-      crew: { name: crew.name, workers: crew.workers },
-      period: kind,
-      talks: [...talks],
-      now: now.toISOString(),
-      paper: options.paper ?? devicePaper(),
-      ...(options.cadence ? { cadence: options.cadence } : {}),
-      options: layoutChoices(options),
-    },
-    options.onProgress,
-  );
+  return runSheetJob(crewRecordJob(crew, kind, talks, now, options), options.onProgress);
 }
 
 /** A crew's record over this week or the last 30 days, from this device's meetings. */

@@ -322,7 +322,9 @@ export async function prepareSheetDocument(
   const doc = await PDFDocument.create();
   // The two fontkits' types differ in fields pdf-lib never reads.
   doc.registerFontkit(fontkitForPdfLib as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
+  await pause();
   const kinds = fontKindsFor(texts);
+  await pause();
   const files = await Promise.all(
     kinds.map(async (kind) => {
       const known = fontBytes.get(kind);
