@@ -11,7 +11,7 @@ import { getMeetingSheetRecords } from '../localdb/sheetRecords';
 import { withDb } from '../localdb/db';
 import { useTestDatabase } from '../localdb/testSupport';
 import { testSignaturePng } from '../platform/testSignatureImages';
-import { meetingFingerprint, sheetAudit, sheetImages, sheetInput } from './signInSheet';
+import { meetingFingerprint, sheetAudit, sheetImages, sheetInput } from './sheetMaking';
 
 useTestDatabase();
 

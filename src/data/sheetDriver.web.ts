@@ -30,6 +30,14 @@ export async function runSheetJob(
   return makeSheetInThread(job, onProgress);
 }
 
+/**
+ * Readies the making while the server can be reached: the worker started (its code fetched and
+ * loaded off the page's thread), or, where none can start, the page's own code for it.
+ */
+export async function warmSheetMaking(): Promise<void> {
+  if (!(await client.warm())) await import('./sheetInThread');
+}
+
 /** The worker's own time on the last file it made, or none when no worker has made one. */
 export function lastWorkerBusyMs(): number | null {
   return client.lastBusyMs();

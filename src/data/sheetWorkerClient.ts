@@ -155,6 +155,16 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
   return {
     /** The worker's own time on the last file it made (for benches: a browser cannot slow a worker's CPU). */
     lastBusyMs: () => lastBusyMs,
+    /** Starts the worker ahead of the first file; whether it could. */
+    async warm(): Promise<boolean> {
+      if (cannotStart !== null) return false;
+      try {
+        await begin();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     /** Makes the file in the worker; SheetWorkerUnavailable when no worker can take it. */
     async run(job: SheetJob, onProgress?: (progress: SheetProgress) => void): Promise<SheetFile> {
       if (cannotStart !== null) throw new SheetWorkerUnavailable(cannotStart);

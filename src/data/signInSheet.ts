@@ -16,15 +16,11 @@ import { runSheetJob } from './sheetDriver';
 import type { SheetFile, SheetJob } from './sheetMaking';
 import type { SheetProgress } from './sheetProgress';
 
-export {
-  crewRecordFileName,
-  meetingFingerprint,
-  sheetAudit,
-  sheetFileName,
-  sheetImages,
-  sheetInput,
-  type SheetFile,
-} from './sheetMaking';
+export { warmSheetMaking } from './sheetDriver';
+
+// Only types from the making itself: its code (the PDF library, the fonts' engine) is the
+// worker's, and on the page loads only where no worker can start.
+export type { SheetFile } from './sheetMaking';
 
 export const SHEET_NOT_FOUND = 'This meeting is not on this device.';
 
