@@ -7,6 +7,7 @@ import { handleApiError } from '../../api/client';
 import { trimText } from '../../core/text';
 import { DEFAULT_TOPIC_LANGUAGE, initialTopicLanguage } from '../../core/topicLanguages';
 import type { Topic, TopicInput } from '../../core/types';
+import { shownText } from '../../core/visibleText';
 import type { AlertButton } from '../../platform/alerts';
 
 export interface TopicForm {
@@ -80,6 +81,12 @@ function orDefault(value: unknown, fallback: string): string {
 
 export function topicTrades(topic: Topic): string {
   return orDefault(topic.trades, DEFAULT_TRADES);
+}
+
+/** What a topic card's "Edit" and "Deactivate" are called for a screen reader: every card has them. */
+export function topicControlNames(topic: Topic): { edit: string; deactivate: string } {
+  const title = shownText(topic.title);
+  return { edit: `Edit ${title}`, deactivate: `Deactivate ${title}` };
 }
 
 /** The form for editing a topic, filled afresh from the topic on every opening. */

@@ -6,6 +6,7 @@ import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
 import { CREW_RECORD, CREW_RECORD_PERIODS, exportItemLabel } from './crewRecord';
+import { shownText } from '../../core/visibleText';
 
 /** "Crew record", with the period chosen from its menu: this week, or the last 30 days. */
 export function CrewRecordButton({
@@ -39,7 +40,7 @@ export function CrewRecordButton({
           disabled={busy || disabled}
           onPress={() => setOpen(true)}
           contentStyle={touch.button}
-          accessibilityLabel={crewName ? `${CREW_RECORD} for ${crewName}` : undefined}
+          accessibilityLabel={crewName ? `${CREW_RECORD} for ${shownText(crewName)}` : undefined}
           testID={`crew-record-${crewId}`}
         >
           {CREW_RECORD}
