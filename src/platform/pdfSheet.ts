@@ -323,7 +323,8 @@ export async function prepareSheetDocument(
   // The two fontkits' types differ in fields pdf-lib never reads.
   doc.registerFontkit(fontkitForPdfLib as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
   await pause();
-  const kinds = fontKindsFor(texts);
+  // A crew record repeats its names, topics and talk texts many times over.
+  const kinds = fontKindsFor([...new Set(texts)]);
   await pause();
   const files = await Promise.all(
     kinds.map(async (kind) => {

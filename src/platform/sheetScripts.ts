@@ -134,15 +134,9 @@ export function scriptFont(code: number): SheetFontKind | null {
 /** Which fonts the texts need; Noto Sans always, for the blanks, digits and dates. */
 export function fontKindsFor(texts: readonly string[]): SheetFontKind[] {
   const kinds = new Set<SheetFontKind>(['latin']);
-  // A crew record repeats its names, topics and talk texts many times over: each text and each
-  // character is looked up once.
-  const seen = new Set<number>();
-  for (const text of new Set(texts)) {
+  for (const text of texts) {
     for (const char of text) {
-      const code = char.codePointAt(0) ?? 0;
-      if (seen.has(code)) continue;
-      seen.add(code);
-      const kind = scriptFont(code);
+      const kind = scriptFont(char.codePointAt(0) ?? 0);
       if (kind !== null) kinds.add(kind);
     }
   }
