@@ -245,19 +245,23 @@ test('names with hidden characters show them as codes on the roster and the shee
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
 });
 
-/** The scripts the page starts as workers, and whether it fetched the sheet's in-page code. */
+/**
+ * Where the page makes its sheets from now on: in the sheet's worker (Home may have started it
+ * already, when idle), or with its own in-page code, which it then fetches.
+ */
 function watchSheetMaking() {
-  const seen = { workers: [] as string[], inPage: false };
-  road.page.on('worker', (worker) => seen.workers.push(worker.url()));
+  let inPage = false;
   road.page.on('request', (request) => {
-    if (/\/sheetInThread-[0-9a-f]+\.js$/.test(request.url())) seen.inPage = true;
+    if (/\/sheetInThread-[0-9a-f]+\.js$/.test(request.url())) inPage = true;
   });
+  const sheetWorker = () =>
+    road.page.workers().some((worker) => /\/sheetWorker-[0-9a-f]+\.js$/.test(worker.url()));
   return {
     get madeInWorker() {
-      return seen.workers.some((url) => /\/sheetWorker-[0-9a-f]+\.js$/.test(url)) && !seen.inPage;
+      return sheetWorker() && !inPage;
     },
     get madeInPage() {
-      return seen.inPage && !seen.workers.some((url) => url.includes('sheetWorker'));
+      return inPage && !sheetWorker();
     },
   };
 }
@@ -509,8 +513,9 @@ test("where the browser cannot start the sheet's worker, the page makes the same
       };
     }`,
   });
-  await reopenTalk();
+  // Watched from the reload on: Home readies the in-page code when idle, once the worker is refused.
   const making = watchSheetMaking();
+  await reopenTalk();
   const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-in-page.pdf');
   expect(making.madeInPage).toBe(true);
   expect(withoutMadeAt(pdfText(sheet))).toBe(withoutMadeAt(workerSheetText));
