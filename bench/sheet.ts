@@ -243,7 +243,7 @@ async function webSheets(): Promise<void> {
       `  in the worker (the app's way):`,
       `    sheet of a synced 30-attendee talk: first ${ms(f.sheetFirst)} (worker started, fonts fetched and read; ${tasks(f.sheetFirstLongest)}), then median ${ms(f.sheet)}, ${slowed(f.sheet, f.sheetBusy)} with the worker slowed ${cpu}x too (goal ≤ 500 ms); page: ${tasks(f.sheetLongest)} (goal: none over 50 ms)`,
       `    crew record of 20 talks: median ${ms(f.report)}, ${slowed(f.report, f.reportBusy)} with the worker slowed ${cpu}x too (goal ≤ 2,000 ms); page: ${tasks(f.reportLongest)} (goal: none over 50 ms)`,
-      `    the worker's own time: sheet ${ms(f.sheetBusy)}, crew record ${ms(f.reportBusy)} (not slowed)`,
+      `    the worker's own time: sheet ${ms(f.sheetBusy)}, crew record ${ms(f.reportBusy)} (not slowed); the page reads the record's 20 talks in ${ms(f.reportRead)}`,
       `  on the page in slices (the phones' way; the browser's without a worker):`,
       `    sheet: median ${ms(f.slicedSheet)} (goal ≤ 500 ms), ${tasks(f.slicedSheetLongest)}`,
       `    crew record: median ${ms(f.slicedReport)} (goal ≤ 2,000 ms), ${tasks(f.slicedReportLongest)}`,

@@ -566,6 +566,17 @@ async function sheetPart(): Promise<Figures> {
     );
   }
   figures.slicedReport = median(slicedReports.map((run) => run.ms));
+  // What the page does before either way starts: reading the 20 talks from the database.
+  const reads: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    reads.push(
+      await time(async () => {
+        const period = reportPeriod('days30', now);
+        await getCrewSheetRecords(crewRecord.id, period.from, period.to);
+      }),
+    );
+  }
+  figures.reportRead = median(reads);
   figures.slicedReportLongest = Math.max(...slicedReports.map((run) => run.longest));
   return figures;
 }
