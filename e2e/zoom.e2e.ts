@@ -48,6 +48,11 @@ describe.each([
     const card = shown(road.crewCard(framing.name));
     await visible(card);
     expect(await pastEdges(card, card.getByRole('button'))).toEqual([]);
+    // Nor does the export below the cards run past their edge, to the screen's.
+    expect(
+      await pastEdges(card, road.page.getByTestId('export-attendance').filter({ visible: true })),
+    ).toEqual([]);
+    await road.expectAccessible(`Home at 150 % zoom on ${_phone}`);
     const record = shown(card.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
     expect(await shownWhole(record.getByText('Crew record', { exact: true }))).toBe(true);
   });
