@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { hasImage } from '../../core/attendance';
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew } from '../../core/types';
+import { shownText } from '../../core/visibleText';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
 import type { Viewer } from '../../localdb/ownership';
 import type { AlertButton } from '../../platform/alerts';
@@ -93,6 +94,15 @@ export function resumeQuestion(draft: TalkDraft): { title: string; message: stri
 /** "Ladder safety · Framing crew". */
 export function talkInProgressSubtitle(draft: TalkDraft): string {
   return `${draft.topic.title} · ${draft.crew.name}`;
+}
+
+/**
+ * What a kept talk's "Resume talk" and "Discard" are called for a screen reader: Home offers
+ * every kept talk, each card with both, so each names its topic and crew.
+ */
+export function talkInProgressControlNames(draft: TalkDraft): { resume: string; discard: string } {
+  const which = `${shownText(draft.topic.title)}, ${shownText(draft.crew.name)}`;
+  return { resume: `${RESUME_TALK} ${which}`, discard: `${DISCARD_TALK} ${which}` };
 }
 
 /** "3 attendees, 2 signatures · started 14 Aug 2026, 06:58". */
