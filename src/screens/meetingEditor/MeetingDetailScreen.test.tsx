@@ -6,6 +6,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
+import * as localInput from '../../core/localInput';
 import { toLocalInput } from '../../core/localInput';
 import { aMeeting } from '../../core/testFactories';
 import type { RootStackParamList } from '../routes';
@@ -339,6 +340,28 @@ test('a meeting that left the device: "Save failed", and the typed values stay',
   expect(screen.getByDisplayValue('Typed, not stored')).toBeTruthy();
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(afterSave).not.toHaveBeenCalled();
+});
+
+test('a save that fails before its writes: "Save failed" with its words, the typed values kept, nothing written', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  fireEvent.changeText(screen.getByTestId('notes'), 'Typed, not stored');
+  // A fault in the app's own code as the changes are gathered, before anything is written.
+  const gathering = jest.spyOn(localInput, 'conductedAtToSave').mockImplementation(() => {
+    throw new RangeError('Invalid time value');
+  });
+  try {
+    await saveChanges();
+  } finally {
+    gathering.mockRestore();
+  }
+  expect(lastAlert().slice(0, 2)).toEqual(['Save failed', 'Invalid time value']);
+  expect(screen.getByDisplayValue('Typed, not stored')).toBeTruthy();
+  expect((await getMeetingByUuid(UUID))?.notes).toBe('Windy');
+  expect(afterSave).not.toHaveBeenCalled();
+  // The button is back for another try.
+  expect(screen.getByRole('button', { name: 'Save changes' })).not.toBeDisabled();
 });
 
 test('a meeting not on the device: "Not found", and OK goes back', async () => {
