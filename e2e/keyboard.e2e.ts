@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addWorker } from '../server/seed';
-import { drawSignature, maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { drawSignature, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -121,7 +121,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await expectOnTitle(`Hi, ${maria.firstName}`);
   await expectAccessible('home');
   // Each crew's "Run a talk" is named with its crew; the text on show stays "Run a talk".
-  const runTalk = button(`Run a talk for ${framing.name}`);
+  const runTalk = button(worded`Run a talk for ${framing.name}`);
   expect(await runTalk.innerText()).toContain('Run a talk');
   await tabTo(runTalk);
   await keyboard().press('Enter');
@@ -166,7 +166,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   if (!(await isFocused(sign))) await tabTo(sign);
   await keyboard().press('Enter');
 
-  await visible(text(`${first}, sign below`));
+  await visible(text(worded`${first}, sign below`));
   await visible(dialog());
   // Focus goes into the dialog (once it is drawn), and Tab and Shift+Tab go round it without leaving it.
   await until('focus in the dialog', async () => (await focus())?.inDialog === true);
@@ -182,7 +182,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await until('focus back on Sign', () => isFocused(sign));
 
   await keyboard().press('Enter');
-  await visible(text(`${first}, sign below`));
+  await visible(text(worded`${first}, sign below`));
   const canvas = shown(road.page.locator('canvas'));
   await canvas.waitFor({ state: 'visible', ...WAIT });
   await drawSignature(road.page, canvas, 1);

@@ -5,7 +5,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { seriousAxeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
-import { shown, setUpRoad, visible, WAIT } from './support/road';
+import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
 const [stays, leaves] = crew.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -98,7 +98,7 @@ test('the editor tells why above its save button; taking the worker off gets the
 
   // The worker signed at the talk: the tap asks before the signature goes.
   await shown(text(leaves)).click();
-  await visible(road.alertDialog().getByText(`Untick ${leaves}?`, { exact: true }));
+  await visible(road.alertDialog().getByText(worded`Untick ${leaves}?`, { exact: true }));
   await road.pressAlertButton('Untick');
   await visible(text('Attendance (1 present)'));
   await button('Save changes').click();

@@ -12,7 +12,7 @@ import { DEMO_SITES } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { ensurePoppler } from '../scripts/poppler';
 import { screenshotPath } from './support/harness';
-import { drawStroke, maria, setUpRoad, visible, WAIT } from './support/road';
+import { drawStroke, maria, setUpRoad, visible, WAIT, worded } from './support/road';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
@@ -263,7 +263,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   for (const name of NAMES) {
     await workerRow(name).getByRole('checkbox').click();
     await workerRow(name).getByRole('button', { name: 'Sign' }).click();
-    await visible(text(`${name}, sign below`));
+    await visible(text(worded`${name}, sign below`));
     const canvas = road.page.locator('canvas').filter({ visible: true }).first();
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await drawStroke(road.page, canvas);

@@ -8,6 +8,7 @@ import { dataService } from '../../data/dataService';
 import { renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
 import { ManageTopicsScreen } from './ManageTopicsScreen';
+import { worded } from '../../core/testWording';
 
 jest.mock('../../data/dataService', () => ({
   dataService: {
@@ -121,7 +122,7 @@ test('"Deactivate" confirms with the quoted title before anything is sent', asyn
   fireEvent.press(within(screen.getByTestId('company-topic-3')).getByText('Deactivate'));
   expect(alert).toHaveBeenCalledWith(
     'Deactivate topic?',
-    '"Silica dust" will be hidden from new talks. Past meetings keep their topic title.',
+    worded`"${'Silica dust'}" will be hidden from new talks. Past meetings keep their topic title.`,
     expect.any(Array),
     {},
   );

@@ -7,6 +7,7 @@ import { handleApiError } from '../../api/client';
 import { trimText } from '../../core/text';
 import { DEFAULT_TOPIC_LANGUAGE, initialTopicLanguage } from '../../core/topicLanguages';
 import type { Topic, TopicInput } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { AlertButton } from '../../platform/alerts';
 
 export interface TopicForm {
@@ -111,7 +112,7 @@ export function topicPayload(form: TopicForm): TopicInput | null {
 }
 
 export function deactivateMessage(topic: Topic): string {
-  return `"${topic.title}" will be hidden from new talks. Past meetings keep their topic title.`;
+  return `"${inSentence(topic.title)}" will be hidden from new talks. Past meetings keep their topic title.`;
 }
 
 export function manageTopicsReducer(state: ManageTopicsState, action: ManageTopicsAction): ManageTopicsState {

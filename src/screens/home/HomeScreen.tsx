@@ -7,6 +7,7 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { API_CONFIG } from '../../api/config';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import { useAuth } from '../../data/AuthProvider';
 import type { TalkDraft } from '../../localdb/drafts';
 import { viewerOf } from '../../localdb/ownership';
@@ -338,7 +339,7 @@ function CrewCard({
           onPress={onRunTalk}
           contentStyle={touch.button}
           // Each crew's card has one: the crew tells them apart for a screen reader.
-          accessibilityLabel={`Run a talk for ${crew.name}`}
+          accessibilityLabel={`Run a talk for ${inSentence(crew.name)}`}
         >
           Run a talk
         </Button>

@@ -27,6 +27,7 @@ import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../../sync/refusals';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import { worded } from '../../core/testWording';
 
 jest.mock('../../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },
@@ -242,10 +243,10 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(screen.getByText('Attendance (3 present)')).toBeTruthy();
   fireEvent.press(row(3).getByText('Sign'));
-  expect(await screen.findByText('Tom Becker, sign below')).toBeTruthy();
+  expect(await screen.findByText(worded`${'Tom Becker'}, sign below`)).toBeTruthy();
   fireEvent.press(screen.getByTestId('test-signature-draw'));
   await act(async () => fireEvent.press(screen.getByText('Save signature')));
-  expect(screen.queryByText('Tom Becker, sign below')).toBeNull();
+  expect(screen.queryByText(worded`${'Tom Becker'}, sign below`)).toBeNull();
   expect(row(3).getByText('Signed (ready to upload)')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`finding-status-${FINDING}`));
@@ -274,8 +275,8 @@ test('a tap on a signed worker asks before it drops the signature; "Cancel" keep
 
   fireEvent.press(screen.getByTestId('worker-1-present'));
   expect(lastAlert().slice(0, 2)).toEqual([
-    'Untick Luis Ortega?',
-    'Luis Ortega is no longer marked present and the signature drawn for this talk is removed.',
+    worded`Untick ${'Luis Ortega'}?`,
+    worded`${'Luis Ortega'} is no longer marked present and the signature drawn for this talk is removed.`,
   ]);
   expect((lastAlert()[2] ?? []).map((button) => button.text)).toEqual(['Cancel', 'Untick']);
   await press('Cancel');
