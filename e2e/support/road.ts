@@ -13,6 +13,7 @@ import type { StaticServer } from '../../scripts/staticServer';
 import { seriousAxeViolations } from './axe';
 import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 import { worded } from '../../src/core/testWording';
+import { shownText } from '../../src/core/visibleText';
 
 export const WAIT = { timeout: 30000 };
 
@@ -311,9 +312,12 @@ export class Road {
     await visible(this.workerRow(name).getByText('Signed'));
   };
 
-  /** Marks a worker present by their name, then signs for them: the only unsigned present worker. */
+  /**
+   * Marks a worker present by their name as recorded (the roster shows its hidden characters as
+   * codes), then signs for them: the only unsigned present worker.
+   */
   readonly markAndSign = async (name: string): Promise<void> => {
-    await shown(this.text(name)).click();
+    await shown(this.text(shownText(name))).click();
     await shown(this.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
     await this.signOpenDialog(name);
   };
@@ -341,7 +345,7 @@ export class Road {
     return said;
   };
 
-  /** With a signature dialog open for `name`: draws one stroke, saves it, and waits for the dialog to go. */
+  /** With a signature dialog open for `name` (as recorded): draws one stroke, saves it, and waits for the dialog to go. */
   readonly signOpenDialog = async (name: string): Promise<void> => {
     await visible(this.text(worded`${name}, sign below`));
     const canvas = shown(this.page.locator('canvas'));

@@ -196,9 +196,10 @@ describe.each([
   });
 });
 
-// A Hebrew or Arabic name that opened the title bare would take the line with it: the title would
-// be set right to left and its ", sign below" drawn to the name's left. Isolated, the name keeps
-// its own order and the comma follows it, in the order the title is read.
+// A Hebrew or Arabic name that opened the title bare would take the line with it where a line's
+// direction is guessed from its first strong letter (an Android phone): the title set right to
+// left, its ", sign below" drawn to the name's left. Isolated, the guess skips the name, which
+// keeps its own order, and the comma follows it in the order the title is read.
 test.each([
   ['a Hebrew name', 'מרים כהן'],
   ['an Arabic name', 'فاطمة الزهراء'],
@@ -209,9 +210,9 @@ test.each([
   );
   const title = (await screen.findByRole('header')).props.children as string;
   const [lead, rest] = title.split('\u2069');
-  // The line's own direction first, then the name alone inside its isolate.
-  expect(lead).toBe(`\u200e\u2068${name.replace('\u202e', '‹U+202E›')}`);
+  // The name alone inside its isolate, then the wording.
+  expect(lead).toBe(`\u2068${name.replace('\u202e', '‹U+202E›')}`);
   expect(rest).toBe(', sign below');
   // Nothing in the name can reach the words after it: no embedding, override or isolate is left open.
-  expect(/[\u202a-\u202e\u2066-\u2069]/.test(title.slice(2, title.indexOf('\u2069')))).toBe(false);
+  expect(/[\u202a-\u202e\u2066-\u2069]/.test(title.slice(1, title.indexOf('\u2069')))).toBe(false);
 });
