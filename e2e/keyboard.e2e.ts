@@ -161,7 +161,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await until('Space ticks the worker', async () => (await firstBox.getAttribute('aria-checked')) === 'true');
 
   // The row's Sign action: the right arrow from the row where the row is one stop, else the next stop.
-  const sign = shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${first})?$`) }));
+  const sign = shown(road.page.getByRole('button', { name: worded`Sign for ${first}`, exact: true }));
   await keyboard().press('ArrowRight');
   if (!(await isFocused(sign))) await tabTo(sign);
   await keyboard().press('Enter');
@@ -328,7 +328,7 @@ describe.each([
     await dialog().waitFor({ state: 'detached', ...WAIT });
 
     await road.workerRow(second).getByRole('checkbox').click();
-    await shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${second})?$`) })).click();
+    await shown(road.page.getByRole('button', { name: worded`Sign for ${second}`, exact: true })).click();
     const canvas = shown(road.page.locator('canvas'));
     await canvas.waitFor({ state: 'visible', ...WAIT });
     expect((await canvas.boundingBox())!.width).toBeGreaterThan(200);

@@ -70,7 +70,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   await button('Refresh').click();
   await visible(road.page.getByTestId('banner-waiting').getByText(REFUSED_BANNER, { exact: true }));
   // The server's words, with the worker named as the foreman knows them.
-  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} (${leaves}) is not one of your company's workers.`;
+  const reason = worded`Not accepted by the server: Meeting not stored: Worker ${gone} (${leaves}) is not one of your company's workers.`;
   await visible(talkCard().getByText(reason, { exact: true }));
   // Marked as the banner says to look for, and listed first, above the crews.
   await visible(talkCard().getByText('Not accepted', { exact: true }));

@@ -131,7 +131,7 @@ test('a refused change of a talk the server took says the server keeps that vers
   await visible(shown(road.page.getByTestId('sync-chip')).getByText('Not accepted', { exact: true }));
   await backHome();
 
-  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} (${framerWhoLeaves}) is not one of your company's workers.`;
+  const reason = worded`Not accepted by the server: Meeting not stored: Worker ${gone} (${framerWhoLeaves}) is not one of your company's workers.`;
   await visible(refusedTalks().getByText(reason, { exact: true }));
   await refusedTalks()
     .getByRole('button', { name: /Remove from device/ })
