@@ -133,6 +133,13 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
     await crewCard(crewWithoutWorkers.name).getByRole('button', { name: 'Run a talk' }).isDisabled(),
   ).toBe(true);
   await expectAccessible('home');
+  // One title, then sections, then the cards within them: an outline to move through.
+  expect(await road.headings()).toEqual([
+    `1 Hi, ${maria.firstName}`,
+    '2 Your crews',
+    ...mariasCrews.map((crew) => `3 ${crew.name}`).sort(),
+    '2 Recent talks',
+  ]);
   await road.page.screenshot({ path: screenshotPath('home'), fullPage: true });
 });
 
@@ -189,6 +196,11 @@ test("Home's refresh action, the browser's pull-to-refresh, shows a crew added m
 test('a talk opens from a crew and a topic, laid out with headings, paragraphs and bullets', async () => {
   await runTheTalk();
   await expectAccessible('talk');
+  // The talk's title is the screen's, and its own headings are sections below it.
+  const outline = await road.headings();
+  expect(outline[0]).toBe(`1 ${LADDERS.title}`);
+  expect(outline).toEqual(expect.arrayContaining([`2 ${LADDERS.heading}`, `2 ${LADDERS.laterHeading}`]));
+  expect(outline.filter((line) => line.startsWith('1 '))).toHaveLength(1);
   await road.page.screenshot({ path: screenshotPath('talk') });
 
   // The talk's text scrolls from the keyboard: its region takes the focus, and the keys move it.

@@ -222,7 +222,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 });
 
 test('the saved talk by keyboard: its card opens the editor; each menu holds its items, Escape closes it', async () => {
-  // The recent talk opens the editor: a link, as it holds an Edit button of its own.
+  // The recent talk opens the editor: a link, with its Edit button beside it.
   const talk = shown(road.page.getByRole('link', { name: new RegExp(TOPIC) }));
   await tabTo(talk);
   await keyboard().press('Enter');
@@ -244,10 +244,14 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
     await until(`focus back on ${anchor}`, () => isFocused(opener));
   }
 
-  // The finding's row opens its editor, and its status chip takes a gloved finger.
+  // The finding's row opens its editor, and its status chip, beside the link and not inside
+  // it, takes a gloved finger and names the finding it belongs to.
   const row = shown(road.page.getByRole('link', { name: /Ladder feet on loose gravel/ }));
   await visible(row);
-  const chip = row.getByRole('button', { name: 'Open', exact: true });
+  expect(await row.getByRole('button').count()).toBe(0);
+  const chip = shown(
+    road.page.getByRole('button', { name: 'Open, status of Ladder feet on loose gravel', exact: true }),
+  );
   expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   await tabTo(chip);
   await keyboard().press('Enter');

@@ -2,7 +2,7 @@
 // record a talk, reopen it from Home, add a missed worker with their signature, resolve a
 // finding and save; then a change made with the server unreachable goes up once it is back.
 import { DEMO_CREWS } from '../server/demo';
-import { seriousAxeViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
 import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
@@ -115,7 +115,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
     shown(road.page.locator('[data-testid^="finding-status-"]')).getByText('Resolved', { exact: true }),
   );
   await road.page.screenshot({ path: screenshotPath('meeting-editor'), fullPage: true });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved\s+Meeting updated and synced\.$/);

@@ -69,6 +69,7 @@ test('offline, with both servers stopped: every later screen opens and a talk is
 
   await button('Save meeting (1 attendee)').click();
   await visible(alertDialog().getByText('Talk saved offline'));
+  await road.expectAccessible('the save told offline');
   await alertDialog().getByRole('button', { name: 'OK' }).click();
   await visible(text('Recent talks'));
 

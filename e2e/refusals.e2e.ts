@@ -3,7 +3,7 @@
 // Home says the meeting was not accepted and why, the editor says so above its save button,
 // and taking the worker off the attendance gets it accepted.
 import { DEMO_CREWS } from '../server/demo';
-import { seriousAxeViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
 import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
@@ -81,7 +81,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   expect(refused!.y).toBeLessThan(crews!.y);
   expect(road.api.db.prepare('SELECT COUNT(*) AS n FROM meetings').get()).toEqual({ n: 0 });
   await road.page.screenshot({ path: screenshotPath('home-refused-talk'), fullPage: true });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 });
 
 test('the editor tells why above its save button; taking the worker off gets the meeting accepted', async () => {
@@ -94,7 +94,7 @@ test('the editor tells why above its save button; taking the worker off gets the
   const [line, save] = [await refusal.boundingBox(), await button('Save changes').boundingBox()];
   expect(line!.y + line!.height).toBeLessThanOrEqual(save!.y);
   await road.page.screenshot({ path: screenshotPath('meeting-editor-refused') });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 
   // The worker signed at the talk: the tap asks before the signature goes.
   await shown(text(leaves)).click();

@@ -423,6 +423,8 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
   await visible(crewCard(CREW));
   await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
+  await visible(road.page.getByRole('menu', { name: 'Crew record', exact: true }));
+  await road.expectAccessible('crew record menu');
   const record = await download(
     () =>
       road.page

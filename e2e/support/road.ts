@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/demo';
 import type { StaticServer } from '../../scripts/staticServer';
-import { seriousAxeViolations } from './axe';
+import { axeViolations } from './axe';
 import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
 import { worded } from '../../src/core/testWording';
 import { shownText } from '../../src/core/visibleText';
@@ -242,11 +242,17 @@ export class Road {
     await this.page.waitForFunction(`(${STILL})()`, undefined, { polling: 'raf', ...WAIT });
   };
 
-  /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
+  /** The page has no accessibility fault axe knows of, judged once nothing on it fades or moves any more. */
   readonly expectAccessible = async (screen: string): Promise<void> => {
     await this.untilStill();
-    expect({ screen, violations: await seriousAxeViolations(this.page) }).toEqual({ screen, violations: [] });
+    expect({ screen, violations: await axeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
+
+  /** The headings on show, in page order, each with its level: the outline a screen reader moves through. */
+  readonly headings = async (): Promise<string[]> =>
+    (await this.page.evaluate(`[...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((heading) => heading.checkVisibility())
+      .map((heading) => (heading.getAttribute('aria-level') || heading.tagName.slice(1)) + ' ' + heading.textContent)`)) as string[];
 
   /**
    * Maria's sign-in from the sign-in screen; `landsOn` is the text that shows she is in. The

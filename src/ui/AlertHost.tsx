@@ -10,6 +10,7 @@ import { Button } from './Button';
 import { TOUCH_TARGET, touch } from './touch';
 import { ModalDialog } from './ModalDialog';
 import { colours } from './theme';
+import { heading } from './headings';
 
 /** Draws the web alerts, one at a time in the order they were raised. Draws nothing elsewhere. */
 export function AlertHost() {
@@ -28,7 +29,7 @@ export function AlertHost() {
         onCancel={cancel === undefined ? undefined : () => answerAlert(id, cancel.onPress)}
         testID="alert"
       >
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{title}</Dialog.Title>
         {message !== undefined && message !== '' ? (
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>

@@ -14,8 +14,16 @@ import { colours, spacing } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
 import type { RootStackParamList } from '../routes';
-import { isActiveTopic, topicTrades, useManageTopics, type TopicForm } from './manageTopicsState';
+import {
+  isActiveTopic,
+  topicControlNames,
+  topicTrades,
+  useManageTopics,
+  type TopicForm,
+} from './manageTopicsState';
 import { manageTopicsServices } from './manageTopicsServices';
+import { heading } from '../../ui/headings';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ManageTopics'>;
 
@@ -89,10 +97,12 @@ function CompanyTopicCard({
   onDeactivate(): void;
 }) {
   const active = isActiveTopic(topic);
+  const names = topicControlNames(topic);
   return (
     <Card mode="elevated" style={styles.card} testID={`company-topic-${topic.id}`}>
       <Card.Title
-        title={topic.title}
+        // The screen has no sections: each topic's card comes right below its title.
+        title={<InlineHeading level={2}>{topic.title}</InlineHeading>}
         subtitle={topicTrades(topic)}
         titleNumberOfLines={2}
         right={() =>
@@ -110,7 +120,12 @@ function CompanyTopicCard({
       </Card.Content>
       {active ? (
         <Card.Actions>
-          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onEdit}
+            contentStyle={touch.button}
+            accessibilityLabel={names.edit}
+          >
             Edit
           </Button>
           <Button
@@ -118,6 +133,7 @@ function CompanyTopicCard({
             onPress={onDeactivate}
             textColor={colours.destructive}
             contentStyle={touch.button}
+            accessibilityLabel={names.deactivate}
           >
             Deactivate
           </Button>
@@ -154,7 +170,7 @@ function TopicDialog({
   return (
     <Portal>
       <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
             <TextInput

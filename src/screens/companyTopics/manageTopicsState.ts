@@ -83,6 +83,12 @@ export function topicTrades(topic: Topic): string {
   return orDefault(topic.trades, DEFAULT_TRADES);
 }
 
+/** What a topic card's "Edit" and "Deactivate" are called for a screen reader: every card has them. */
+export function topicControlNames(topic: Topic): { edit: string; deactivate: string } {
+  const title = inSentence(topic.title);
+  return { edit: `Edit ${title}`, deactivate: `Deactivate ${title}` };
+}
+
 /** The form for editing a topic, filled afresh from the topic on every opening. */
 export function formForTopic(topic: Topic): TopicForm {
   return {

@@ -13,6 +13,7 @@ import {
   talkInProgressSummary,
   UNREADABLE_TALK,
 } from './homeTalkExtras';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 /** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
 export function TalkInProgressCard({
@@ -29,7 +30,8 @@ export function TalkInProgressCard({
   return (
     <Card mode="contained" style={styles.card} testID="talk-in-progress">
       <Card.Title
-        title={TALK_IN_PROGRESS}
+        // Its own section of Home, above the crews: a level below the screen's title.
+        title={<InlineHeading level={2}>{TALK_IN_PROGRESS}</InlineHeading>}
         subtitle={readable ? talkInProgressSubtitle(stored.draft) : undefined}
         subtitleNumberOfLines={2}
         left={({ size }) => <Avatar.Icon icon="progress-clock" size={size} />}

@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button';
 import { KeptDialog } from '../../ui/KeptDialog';
 import { touch } from '../../ui/touch';
 import { handleOK, type CaptureHandler } from './signatureCapture';
+import { heading } from '../../ui/headings';
 
 export interface SignatureModalProps {
   visible: boolean;
@@ -51,7 +52,7 @@ export const SignatureModal = memo(function SignatureModal({
   }, [visible]);
   return (
     <KeptDialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
-      <Dialog.Title accessibilityRole="header">{`${inSentence(workerName)}, sign below`}</Dialog.Title>
+      <Dialog.Title {...heading(2)}>{`${inSentence(workerName)}, sign below`}</Dialog.Title>
       <Dialog.Content>
         <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
           <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />

@@ -33,6 +33,7 @@ import {
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -232,7 +233,7 @@ const Attendance = memo(function Attendance({
   const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   return (
     <View>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...heading(2)}>
         {`Attendance (${presentCount(roster)} present)`}
       </Text>
       <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>

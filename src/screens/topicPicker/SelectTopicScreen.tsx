@@ -38,6 +38,8 @@ export function SelectTopicScreen({ navigation, route }: Props) {
         icon="magnify"
         clearIcon="close"
         searchAccessibilityLabel="Search topics"
+        // Paper names the field "search", a role a text field may not take in the browser.
+        role="searchbox"
         clearAccessibilityLabel="Clear search"
         style={styles.search}
         testID="topic-search"
