@@ -6,7 +6,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { screenshotPath } from './support/harness';
-import { maria, setUpRoad, visible, WAIT } from './support/road';
+import { maria, setUpRoad, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -127,7 +127,7 @@ test('the open finding follows the crew, and a status set at the next talk reach
   await visible(earlier.getByText('Open from earlier talks (1)', { exact: true }));
   await visible(earlier.getByText(FINDING, { exact: true }));
   await visible(earlier.getByText(new RegExp(` · ${topic.title}$`)));
-  await earlier.getByRole('button', { name: `Open, status of ${FINDING}`, exact: true }).click();
+  await earlier.getByRole('button', { name: worded`Open, status of ${FINDING}`, exact: true }).click();
   await road.page.getByRole('menuitem', { name: 'Resolved', exact: true }).click();
   await visible(earlier.getByText('Resolved', { exact: true }));
   await road.page.screenshot({ path: screenshotPath('draft-open-finding-resolved'), fullPage: true });

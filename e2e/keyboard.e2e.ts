@@ -250,7 +250,10 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
   await visible(row);
   expect(await row.getByRole('button').count()).toBe(0);
   const chip = shown(
-    road.page.getByRole('button', { name: 'Open, status of Ladder feet on loose gravel', exact: true }),
+    road.page.getByRole('button', {
+      name: worded`Open, status of ${'Ladder feet on loose gravel'}`,
+      exact: true,
+    }),
   );
   expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   await tabTo(chip);
