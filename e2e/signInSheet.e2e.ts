@@ -270,6 +270,36 @@ test('names with hidden characters show them as codes on the roster and the shee
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
 });
 
+/**
+ * Where the page makes its sheets from now on: in the sheet's worker (Home may have started it
+ * already, when idle), or with its own in-page code, which it then fetches.
+ */
+function watchSheetMaking() {
+  let inPage = false;
+  road.page.on('request', (request) => {
+    if (/\/sheetInThread-[0-9a-f]+\.js$/.test(request.url())) inPage = true;
+  });
+  const sheetWorker = () =>
+    road.page.workers().some((worker) => /\/sheetWorker-[0-9a-f]+\.js$/.test(worker.url()));
+  return {
+    get madeInWorker() {
+      return sheetWorker() && !inPage;
+    },
+    get madeInPage() {
+      return inPage && !sheetWorker();
+    },
+  };
+}
+
+/** The sheet's text without its time of making, which differs between two makings. */
+const withoutMadeAt = (value: string) =>
+  value
+    .split('\n')
+    .filter((line) => !line.includes('Made on this device'))
+    .join('\n');
+
+let workerSheetText = '';
+
 test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
   addCrew();
   // Signed in by the road before.
@@ -331,7 +361,10 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
     .click();
   await visible(text('Edit meeting'));
   await visible(workerRow(NAMES[0]!).getByText('Signed', { exact: true }));
+  const making = watchSheetMaking();
   const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet.pdf');
+  // Made in the sheet's worker (its script kept offline by the service worker), not on the page.
+  expect(making.madeInWorker).toBe(true);
 
   const held = await road.page.evaluate(
     (at) =>
@@ -339,6 +372,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
     stored.at,
   );
   const sheetText = pdfText(sheet);
+  workerSheetText = sheetText;
   for (const expected of [
     topic.title,
     SITE,
@@ -451,4 +485,69 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
     expect({ name, found: recordText.includes(comparable(name)) }).toEqual({ name, found: true });
   }
   renderPages(record, 'crew-record-page', 72, Math.max(...pdfWords(record).map((word) => word.page)));
+});
+
+/** Opens the 30-attendee talk's editor from a fresh load of the page (still offline). */
+async function reopenTalk(): Promise<void> {
+  await road.page.reload();
+  await visible(crewCard(CREW));
+  await road.page
+    .getByTestId(/^meeting-[0-9a-f-]{36}$/)
+    .filter({ hasText: topic.title })
+    .click();
+  await visible(text('Edit meeting'));
+  await visible(workerRow(NAMES[0]!).getByText('Signed', { exact: true }));
+}
+
+test('an error in the sheet\'s worker ends as "Sign-in sheet failed", not a wait; the next press makes the sheet', async () => {
+  // The page's first job for the sheet's worker arrives as a message it cannot read: its code
+  // throws outside any sheet, as a fault in the worker would.
+  // Given as text: the page runs it as written, not as the test's compiler turned it out.
+  await road.page.addInitScript({
+    content: `{
+      const Real = window.Worker;
+      let spoiled = false;
+      window.Worker = class extends Real {
+        constructor(url, options) {
+          super(url, options);
+          this.script = String(url);
+        }
+        postMessage(message, transfer) {
+          if (message && message.type === 'make' && !spoiled && this.script.includes('sheetWorker')) {
+            spoiled = true;
+            return super.postMessage(null);
+          }
+          return super.postMessage(message, transfer);
+        }
+      };
+    }`,
+  });
+  await reopenTalk();
+  await button('Sign-in sheet').click();
+  await road.expectAlert('Sign-in sheet failed', 'Error');
+  await road.pressAlertButton('OK');
+  // The button is free again, and a new worker makes the sheet.
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-after-failure.pdf');
+  expect(withoutMadeAt(pdfText(sheet))).toBe(withoutMadeAt(workerSheetText));
+});
+
+test("where the browser cannot start the sheet's worker, the page makes the same sheet itself", async () => {
+  expect(workerSheetText).not.toBe('');
+  await road.page.addInitScript({
+    content: `{
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url, options) {
+          if (String(url).includes('sheetWorker')) throw new DOMException('Refused by policy', 'SecurityError');
+          super(url, options);
+        }
+      };
+    }`,
+  });
+  // Watched from the reload on: Home readies the in-page code when idle, once the worker is refused.
+  const making = watchSheetMaking();
+  await reopenTalk();
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-in-page.pdf');
+  expect(making.madeInPage).toBe(true);
+  expect(withoutMadeAt(pdfText(sheet))).toBe(withoutMadeAt(workerSheetText));
 });

@@ -396,6 +396,15 @@ export class SheetWriter {
 
   /** The steps with each page's foot: what it belongs to, and "Page n of m · {made}". */
   finish(made: string): DrawStep[] {
+    const parts = this.finishInParts(made);
+    for (;;) {
+      const next = parts.next();
+      if (next.done) return next.value;
+    }
+  }
+
+  /** As `finish`, stopping every few pages so that a long record's feet need not be one long run. */
+  *finishInParts(made: string): Generator<void, DrawStep[], void> {
     const pages = this.identities.length;
     const out: DrawStep[] = [];
     let page = 0;
@@ -423,6 +432,7 @@ export class SheetWriter {
       if (step.kind === 'pageBreak') {
         foot();
         page += 1;
+        if (page % FEET_PER_PART === 0) yield;
       }
       out.push(step);
     }
@@ -430,6 +440,8 @@ export class SheetWriter {
     return out;
   }
 }
+
+const FEET_PER_PART = 4;
 
 /** The attendees in the roster's order, then those who have left the crew in their stored order. */
 export function attendeesInRosterOrder(

@@ -17,8 +17,10 @@ export function AlertHost() {
   const current = useSyncExternalStore(subscribeToAlerts, currentAlert);
   if (Platform.OS !== 'web' || current === undefined) return null;
   const { id, title, message, buttons, options } = current;
-  // Escape answers as the alert's cancel button, or as a tap outside where that closes it.
-  const cancel = buttons.find((button) => button.style === 'cancel');
+  // Escape answers as the alert's cancel button, or as its only button (a notice's "OK", the one
+  // way out, as Escape closes the browser's own alert), or else as a tap outside where that closes it.
+  const cancel =
+    buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
   return (
     <Portal>
       <ModalDialog

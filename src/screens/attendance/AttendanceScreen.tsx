@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { SignatureCopy, Site, Worker } from '../../core/types';
@@ -16,7 +16,7 @@ import { touch } from '../../ui/touch';
 import { statusChanges, statusesSet, useEarlierFindings } from '../meeting/earlierFindingsState';
 import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
 import { FindingsSection } from '../meeting/FindingsSection';
-import { FooterBar } from '../meeting/FooterBar';
+import { FooterBar, useFooterPlacement } from '../meeting/FooterBar';
 import { attendanceRowDescription, isSigned, workerName } from '../meeting/meetingRules';
 import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
@@ -103,11 +103,22 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const footerPlace = useFooterPlacement();
   // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
   // the end of the draft together.
   const onSavePress = useCallback(
     () => void onSave({ presenter: presenterOf(user), statusChanges: statusChanges(earlier.state) }),
     [onSave, user, earlier.state],
+  );
+
+  const footer = (
+    <SaveFooter
+      label={saveButtonLabel(state)}
+      disabled={!canSave(state)}
+      saving={saving}
+      onSave={onSavePress}
+      onLayout={footerPlace.onFooterLayout}
+    />
   );
 
   return (
@@ -117,6 +128,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         style={styles.fill}
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
+        onLayout={footerPlace.onBodyLayout}
         testID="attendance-list"
       >
         <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -159,13 +171,9 @@ export function AttendanceScreen({ navigation, route }: Props) {
           optional
           disabled={saving}
         />
+        {footerPlace.fixed ? null : <View style={styles.footerInBody}>{footer}</View>}
       </ScrollView>
-      <SaveFooter
-        label={saveButtonLabel(state)}
-        disabled={!canSave(state)}
-        saving={saving}
-        onSave={onSavePress}
-      />
+      {footerPlace.fixed ? footer : null}
       <SignatureModal
         visible={signing !== null}
         workerName={signing !== null ? workerName(signing) : ''}
@@ -185,14 +193,16 @@ const SaveFooter = memo(function SaveFooter({
   disabled,
   saving,
   onSave,
+  onLayout,
 }: {
   label: string;
   disabled: boolean;
   saving: boolean;
   onSave: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   return (
-    <FooterBar>
+    <FooterBar onLayout={onLayout}>
       <Button
         mode="contained"
         icon="content-save-outline"
@@ -200,6 +210,8 @@ const SaveFooter = memo(function SaveFooter({
         loading={saving}
         disabled={disabled}
         contentStyle={touch.button}
+        // The count shows whole, on a second line where one is too narrow.
+        wrapLabel
         testID="save-meeting"
       >
         {label}
@@ -295,6 +307,8 @@ const NotesField = memo(function NotesField({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  // The body's padding is the screen's margin; the footer runs to its edges as when it is fixed.
+  footerInBody: { marginHorizontal: -spacing.lg, marginBottom: -spacing.xxl, marginTop: spacing.lg },
   hint: { marginBottom: spacing.sm },
   siteSection: { marginTop: spacing.sm },
   quickAdd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },

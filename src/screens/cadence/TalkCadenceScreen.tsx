@@ -6,6 +6,7 @@ import { HelperText, Icon, RadioButton, Text, TouchableRipple, useTheme } from '
 import { CADENCE_LABELS, WEEKDAYS, type CadenceKind } from '../../core/cadence';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
+import { radioKeys } from '../../ui/rovingFocus';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
@@ -42,6 +43,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
               <TouchableRipple
                 key={kind}
                 onPress={() => setForm({ ...form, kind })}
+                {...radioKeys(KINDS, form.kind, kind, (chosen) => setForm({ ...form, kind: chosen }))}
                 accessibilityRole="radio"
                 accessibilityLabel={CADENCE_LABELS[kind]}
                 aria-checked={form.kind === kind}

@@ -13,6 +13,7 @@ import { TextInput } from '../../ui/TextInput';
 import { colours, spacing } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { radioKeys, type RadioKeyProps } from '../../ui/rovingFocus';
 import type { RootStackParamList } from '../routes';
 import {
   isActiveTopic,
@@ -167,6 +168,8 @@ function TopicDialog({
 }: TopicDialogProps) {
   // Mounted only while shown: a hidden dialog leaves nothing behind to be found or read out.
   if (!visible) return null;
+  const languages = topicLanguageChoices(loadedLanguage);
+  const languageCodes = languages.map((language) => language.code);
   return (
     <Portal>
       <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
@@ -215,13 +218,14 @@ function TopicDialog({
               <Text variant="bodyLarge" style={styles.languageLabel}>
                 Language
               </Text>
-              {topicLanguageChoices(loadedLanguage).map((language) => (
+              {languageCodes.map((code, index) => (
                 <LanguageChoice
-                  key={language.code}
-                  name={language.name}
-                  chosen={form.language === language.code}
-                  onChoose={() => onChange({ language: language.code })}
-                  testID={`topic-language-${language.code}`}
+                  key={code}
+                  name={languages[index]!.name}
+                  chosen={form.language === code}
+                  onChoose={() => onChange({ language: code })}
+                  keys={radioKeys(languageCodes, form.language, code, (language) => onChange({ language }))}
+                  testID={`topic-language-${code}`}
                 />
               ))}
             </View>
@@ -256,16 +260,19 @@ function LanguageChoice({
   name,
   chosen,
   onChoose,
+  keys,
   testID,
 }: {
   name: string;
   chosen: boolean;
   onChoose(): void;
+  keys: RadioKeyProps;
   testID: string;
 }) {
   return (
     <TouchableRipple
       onPress={onChoose}
+      {...keys}
       accessibilityRole="radio"
       accessibilityLabel={name}
       aria-checked={chosen}

@@ -327,7 +327,7 @@ function CrewCard({
           </Text>
         </Card.Content>
       ) : null}
-      <Card.Actions>
+      <Card.Actions style={styles.crewActions}>
         <CrewRecordButton
           crewId={crew.id}
           crewName={crew.name}
@@ -391,7 +391,8 @@ function MeetingCard({
         >
           <View style={styles.meetingOpenContent}>
             <View style={styles.meetingText}>
-              <Text variant="bodyLarge" numberOfLines={2} {...heading(3)}>
+              {/* Whole, over as many lines as it takes: cut, two talks on one topic's variants look alike. */}
+              <Text variant="bodyLarge" {...heading(3)}>
                 {meeting.topicTitle}
               </Text>
               <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
@@ -410,6 +411,7 @@ function MeetingCard({
           icon="chevron-right"
           onPress={onOpen}
           contentStyle={[styles.iconAfter, touch.button]}
+          style={styles.meetingEdit}
           accessibilityLabel={names.edit}
         >
           Edit
@@ -484,6 +486,11 @@ function MeetingSubtitle({
   );
 }
 
+// The narrowest a recent talk's title and subtitle get beside its status (about 12 letters of
+// the title a line), and its link beside "Edit".
+const MEETING_TEXT_MIN = 144;
+const MEETING_OPEN_MIN = 220;
+
 const styles = StyleSheet.create({
   exportRow: { alignItems: 'flex-start', marginBottom: spacing.lg },
   fill: { flex: 1 },
@@ -497,22 +504,44 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   openFindings: { marginLeft: 6 },
+  // At a large zoom the status and Edit move below the title rather than squeeze it to a letter a line.
   meetingRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingRight: spacing.xs,
     minHeight: 72,
   },
   // The link fills the row up to "Edit", edge to edge in height, so a tap anywhere there opens.
-  meetingOpen: { flex: 1, alignSelf: 'stretch', minWidth: 0, overflow: 'hidden' },
+  // At a large zoom "Edit" goes below the link, and the status below the title, rather than
+  // squeeze the title to a letter a line.
+  meetingOpen: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: MEETING_OPEN_MIN,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+  },
   meetingOpenContent: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: spacing.lg,
     minHeight: 72,
   },
-  meetingText: { flex: 1, minWidth: 0, paddingVertical: spacing.md, marginRight: spacing.sm },
+  meetingText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: MEETING_TEXT_MIN,
+    minWidth: 0,
+    paddingVertical: spacing.md,
+    marginRight: spacing.sm,
+  },
+  meetingEdit: { marginLeft: 'auto' },
+  // Past the card's edge the buttons go to a line of their own instead of being cut.
+  crewActions: { flexWrap: 'wrap', rowGap: spacing.sm },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
   crewPart: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
   crewName: { flexShrink: 1 },
