@@ -6,7 +6,7 @@
 import type { Locator } from 'playwright-core';
 
 import { DEMO_CREWS } from '../server/demo';
-import { setUpRoad, shown, visible } from './support/road';
+import { setUpRoad, shown, visible, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -48,7 +48,9 @@ describe.each([
     const card = shown(road.crewCard(framing.name));
     await visible(card);
     expect(await pastEdges(card, card.getByRole('button'))).toEqual([]);
-    const record = shown(card.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
+    const record = shown(
+      card.getByRole('button', { name: worded`Crew record for ${framing.name}`, exact: true }),
+    );
     expect(await shownWhole(record.getByText('Crew record', { exact: true }))).toBe(true);
   });
 
