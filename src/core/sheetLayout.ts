@@ -719,9 +719,25 @@ export function layoutSheet(
   paper: Paper = A4,
   options: SheetOptions = {},
 ): DrawStep[] {
+  const layout = layoutSheetInParts(input, measure, madeAt, paper, options);
+  for (;;) {
+    const next = layout.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** As `layoutSheet`, stopping between the sheet's body and its pages' feet, and every few feet. */
+export function* layoutSheetInParts(
+  input: SheetInput,
+  measure: MeasureText,
+  madeAt: string,
+  paper: Paper = A4,
+  options: SheetOptions = {},
+): Generator<void, DrawStep[], void> {
   const writer = new SheetWriter(measure, paper);
   writeSheet(writer, input, options);
-  return writer.finish(madeLine(madeAt));
+  yield;
+  return yield* writer.finishInParts(madeLine(madeAt));
 }
 
 /** How many pages the steps fill. */

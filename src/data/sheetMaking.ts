@@ -10,7 +10,8 @@ import { layoutCrewReportInParts, reportPeriod, type ReportPeriodKind } from '..
 import { canonicalMeetingText } from '../core/fingerprint';
 import {
   countPages,
-  layoutSheet,
+  type DrawStep,
+  layoutSheetInParts,
   type Paper,
   type SheetAudit,
   type SheetImage,
@@ -202,6 +203,15 @@ export function crewRecordFileName(crewName: string, kind: ReportPeriodKind, mad
   return `crew-record-${fileNamePart(crewName)}-${PERIOD_FILE_WORDS[kind]}-${fileDateTime(madeAt)}.pdf`;
 }
 
+/** Runs a layout a part at a time, with a pause before each part. */
+async function laidOut(layout: Generator<void, DrawStep[], void>, pause?: SheetPause): Promise<DrawStep[]> {
+  for (;;) {
+    await pause?.();
+    const part = layout.next();
+    if (part.done) return part.value;
+  }
+}
+
 async function makeMeetingSheetFile(
   job: Extract<SheetJob, { kind: 'sheet' }>,
   { loadFont, pause, onProgress }: SheetTools,
@@ -209,8 +219,8 @@ async function makeMeetingSheetFile(
   const { records, madeAt, paper, options } = job;
   const input = await auditedInput(records, pause);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts([input]), loadFont, pause);
-  await pause?.();
-  const steps = layoutSheet(input, measure, madeAt, paper, options);
+  const layout = layoutSheetInParts(input, measure, madeAt, paper, options);
+  const steps = await laidOut(layout, pause);
   const pages = countPages(steps);
   const bytes = await renderSheetSteps(
     doc,
@@ -261,12 +271,7 @@ async function makeCrewRecordFile(
     paper,
     options,
   );
-  let part = layout.next();
-  while (!part.done) {
-    await pause?.();
-    part = layout.next();
-  }
-  const steps = part.value;
+  const steps = await laidOut(layout, pause);
   const pages = countPages(steps);
   const bytes = await renderSheetSteps(
     doc,

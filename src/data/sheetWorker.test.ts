@@ -185,7 +185,7 @@ describe('the worker failing', () => {
   });
 
   /** A worker that starts, says it is ready, then does what `onJob` makes of each job. */
-  function fakeWorker(onJob: (fire: (type: string, event: object) => void) => void) {
+  function fakeWorker(onJob: (fire: (type: string, event: object) => void, message: ToWorker) => void) {
     const started = { count: 0, terminated: 0 };
     const start = (): WorkerLike => {
       started.count += 1;
@@ -197,7 +197,7 @@ describe('the worker failing', () => {
       setTimeout(() => fire('message', { data: { type: 'ready' } }), 0);
       return {
         postMessage: (message) => {
-          if (message.type === 'make') setTimeout(() => onJob(fire), 0);
+          setTimeout(() => onJob(fire, message), 0);
         },
         addEventListener: (type: string, listener: (event: never) => void) =>
           listeners.set(type, [...(listeners.get(type) ?? []), listener]),
@@ -208,6 +208,26 @@ describe('the worker failing', () => {
     };
     return { start, started };
   }
+
+  test('the worker waiting on the page for a font over a slow connection is not taken for lost', async () => {
+    const { sheet } = await jobs();
+    const fake = fakeWorker((fire, message) => {
+      const file = {
+        name: 'x.pdf',
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array(1),
+        pages: 1,
+        paper: 'A4',
+      };
+      if (message.type === 'make')
+        fire('message', { data: { type: 'font', id: message.id, request: 1, kind: 'cjk' } });
+      else fire('message', { data: { type: 'done', id: 1, file, busyMs: 1 } });
+    });
+    const slowFont = () =>
+      new Promise<Uint8Array>((resolve) => setTimeout(() => resolve(new Uint8Array(4)), 1500));
+    const client = createSheetWorkerClient({ start: fake.start, loadFont: slowFont, silenceLimitMs: 500 });
+    expect((await client.run(sheet)).name).toBe('x.pdf');
+  });
 
   test.each([
     [

@@ -40,6 +40,8 @@ interface Pending {
   reject(failure: Error): void;
   onProgress: ((progress: SheetProgress) => void) | undefined;
   timer: ReturnType<typeof setTimeout>;
+  /** Fonts the worker is waiting on the page for: no silence of the worker's while any is. */
+  fontsAsked: number;
 }
 
 const START_LIMIT_MS = 30_000;
@@ -75,11 +77,18 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
     const job = pending.get(id);
     if (!job) return undefined;
     clearTimeout(job.timer);
-    job.timer = setTimeout(() => stop(lost()), silenceLimit);
+    if (job.fontsAsked === 0) job.timer = setTimeout(() => stop(lost()), silenceLimit);
     return job;
   };
 
-  const answerFont = async (request: number, kind: SheetFontKind, to: WorkerLike) => {
+  // A font fetched over a slow connection (the Chinese one is 3.4 MB) may take minutes: the
+  // worker's silence counts again only once the page has answered.
+  const answerFont = async (id: number, request: number, kind: SheetFontKind, to: WorkerLike) => {
+    const job = pending.get(id);
+    if (job) {
+      job.fontsAsked += 1;
+      clearTimeout(job.timer);
+    }
     let message: ToWorker;
     try {
       message = { type: 'font', request, bytes: await options.loadFont(kind) };
@@ -90,6 +99,8 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
         error: failure instanceof Error ? failure.message : String(failure),
       };
     }
+    if (job) job.fontsAsked -= 1;
+    heard(id);
     // The page keeps its own copy (for the next worker, or a sheet made here): copied, not moved.
     if (worker === to) to.postMessage(message);
   };
@@ -126,7 +137,7 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
         }
         const job = heard(data.id);
         if (!job) return;
-        if (data.type === 'font') void answerFont(data.request, data.kind, started);
+        if (data.type === 'font') void answerFont(data.id, data.request, data.kind, started);
         else if (data.type === 'progress') job.onProgress?.(data.progress);
         else {
           clearTimeout(job.timer);
@@ -174,7 +185,7 @@ export function createSheetWorkerClient(options: SheetWorkerClientOptions) {
       const id = nextId++;
       return new Promise<SheetFile>((resolve, reject) => {
         const timer = setTimeout(() => stop(lost()), silenceLimit);
-        pending.set(id, { resolve, reject, onProgress, timer });
+        pending.set(id, { resolve, reject, onProgress, timer, fontsAsked: 0 });
         try {
           to.postMessage({ type: 'make', id, job });
         } catch (failure) {
