@@ -222,8 +222,11 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 });
 
 test('the saved talk by keyboard: its card opens the editor; each menu holds its items, Escape closes it', async () => {
-  // The recent talk opens the editor: a link, with its Edit button beside it.
+  // The recent talk opens the editor: a link, with its Edit button beside it, not inside it.
   const talk = shown(road.page.getByRole('link', { name: new RegExp(TOPIC) }));
+  await visible(talk);
+  expect(await talk.getByRole('button').count()).toBe(0);
+  await expectAccessible('home with a saved talk');
   await tabTo(talk);
   await keyboard().press('Enter');
   await visible(text('Edit meeting'));

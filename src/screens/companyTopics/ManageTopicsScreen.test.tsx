@@ -61,6 +61,10 @@ test('while the first load runs nothing shows; then active topics first, inactiv
   expect(hoist.getByText('general')).toBeTruthy();
   expect(hoist.getByText('Edit')).toBeTruthy();
   expect(hoist.getByText('Deactivate')).toBeTruthy();
+  // Every card has its Edit and Deactivate: a screen reader hears which topic each is for.
+  expect(hoist.getByLabelText('Edit Hoist checks')).toBeTruthy();
+  expect(hoist.getByLabelText('Deactivate Hoist checks')).toBeTruthy();
+  expect(within(screen.getByTestId('company-topic-3')).getByLabelText('Edit Silica dust')).toBeTruthy();
   expect(hoist.queryByText('Inactive')).toBeNull();
   expect(service.getCompanyTopics).toHaveBeenCalledWith(true);
 });

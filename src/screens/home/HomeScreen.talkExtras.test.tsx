@@ -203,6 +203,9 @@ test('a kept talk is offered on Home, and "Resume talk" reopens it with everythi
   expect(card.getByText('Talk in progress')).toBeTruthy();
   expect(card.getByText(worded`${'Ladder safety'} · ${'Framing crew'}`)).toBeTruthy();
   expect(card.getByText(/^3 attendees, 2 signatures · started /)).toBeTruthy();
+  // Home may offer several kept talks: each card's buttons say which talk they are for.
+  expect(card.getByLabelText(worded`Resume talk ${'Ladder safety'}, ${'Framing crew'}`)).toBeTruthy();
+  expect(card.getByLabelText(worded`Discard ${'Ladder safety'}, ${'Framing crew'}`)).toBeTruthy();
   await act(async () => fireEvent.press(card.getByText('Resume talk')));
   expect(
     await screen.findByText('Attendance probe: Framing crew 2026-08-14T06:58:12.345Z Wind picked up'),

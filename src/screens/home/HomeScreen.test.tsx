@@ -224,6 +224,22 @@ describe('a recent talk', () => {
     expect(await screen.findByText(`Opened ${meeting.clientUuid}`)).toBeTruthy();
   });
 
+  test('its Edit names the talk, the link holds no control, and a hidden character in a name shows as its code', async () => {
+    const hidden = aMeeting({
+      clientUuid: '7f9c2b1e-0000-4000-8000-000000000003',
+      topicTitle: 'Ladder\u202e safety',
+      crew: { id: 9, name: 'Framing crew' },
+      conductedAt: '2026-03-02T14:05:09.123Z',
+      synced: true,
+    });
+    recent.mockResolvedValue([hidden]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${hidden.clientUuid}`);
+    const edit = within(card).getByRole('button');
+    expect(edit.props.accessibilityLabel).toMatch(/^Edit Ladder‹U\+202E› safety, Framing crew, /);
+    expect(within(within(card).getByRole('link')).queryAllByRole('button')).toHaveLength(0);
+  });
+
   test('keeps its date and time whole beside a long crew name, which alone may be cut, and no line starts with the separator', async () => {
     recent.mockResolvedValue([meeting]);
     showHomeAlone();

@@ -10,6 +10,7 @@ import {
   RESUME_TALK,
   TALK_IN_PROGRESS,
   talkInProgressSubtitle,
+  talkInProgressControlNames,
   talkInProgressSummary,
   UNREADABLE_TALK,
 } from './homeTalkExtras';
@@ -27,6 +28,7 @@ export function TalkInProgressCard({
 }) {
   const readable = stored.kind === 'draft';
   const draftId = readable ? stored.draft.draftId : stored.draftId;
+  const names = readable ? talkInProgressControlNames(stored.draft) : undefined;
   return (
     <Card mode="contained" style={styles.card} testID="talk-in-progress">
       <Card.Title
@@ -45,6 +47,7 @@ export function TalkInProgressCard({
           textColor={colours.destructive}
           onPress={() => onDiscard(draftId)}
           contentStyle={touch.button}
+          accessibilityLabel={names?.discard}
           testID="talk-in-progress-discard"
         >
           {DISCARD_TALK}
@@ -55,6 +58,7 @@ export function TalkInProgressCard({
             icon="play-circle-outline"
             onPress={() => onResume(stored.draft)}
             contentStyle={touch.button}
+            accessibilityLabel={names?.resume}
             testID="talk-in-progress-resume"
           >
             {RESUME_TALK}

@@ -96,6 +96,15 @@ export function talkInProgressSubtitle(draft: TalkDraft): string {
   return `${inSentence(draft.topic.title)} · ${inSentence(draft.crew.name)}`;
 }
 
+/**
+ * What a kept talk's "Resume talk" and "Discard" are called for a screen reader: Home offers
+ * every kept talk, each card with both, so each names its topic and crew.
+ */
+export function talkInProgressControlNames(draft: TalkDraft): { resume: string; discard: string } {
+  const which = `${inSentence(draft.topic.title)}, ${inSentence(draft.crew.name)}`;
+  return { resume: `${RESUME_TALK} ${which}`, discard: `${DISCARD_TALK} ${which}` };
+}
+
 /** "3 attendees, 2 signatures · started 14 Aug 2026, 06:58". */
 export function talkInProgressSummary(draft: TalkDraft): string {
   const present = draft.roster.filter((entry) => entry.present);

@@ -189,10 +189,11 @@ function FindingRow({
 }
 
 /**
- * A finding's row: a press on its text (or on its chevron) does what the row is for, and the
- * controls at its right stand beside that pressed part, not inside it, each a control of its
- * own. With `opens` the text is a link to the finding's editor; without, the press is only a
- * larger target for touch, and the keyboard and screen readers use the controls themselves.
+ * A finding's row: a press on its text (or on its chevron, on a row that opens) does what the
+ * row is for, and the controls at its right stand beside that pressed part, not inside it, each
+ * a control of its own. With `opens` the text is a link to the finding's editor; without, the
+ * press is only a larger target for touch, and the keyboard and screen readers use the
+ * controls themselves.
  */
 export function FindingRowFrame({
   title,
@@ -234,9 +235,11 @@ export function FindingRowFrame({
       </TouchableRipple>
       <View style={styles.rowRight}>
         {children}
-        <Pressable onPress={onPress} disabled={disabled} focusable={false} aria-hidden>
-          <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
-        </Pressable>
+        {opens ? (
+          <Pressable onPress={onPress} disabled={disabled} focusable={false} aria-hidden>
+            <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
