@@ -62,9 +62,11 @@ test('while the first load runs nothing shows; then active topics first, inactiv
   expect(hoist.getByText('Edit')).toBeTruthy();
   expect(hoist.getByText('Deactivate')).toBeTruthy();
   // Every card has its Edit and Deactivate: a screen reader hears which topic each is for.
-  expect(hoist.getByLabelText('Edit Hoist checks')).toBeTruthy();
-  expect(hoist.getByLabelText('Deactivate Hoist checks')).toBeTruthy();
-  expect(within(screen.getByTestId('company-topic-3')).getByLabelText('Edit Silica dust')).toBeTruthy();
+  expect(hoist.getByLabelText(worded`Edit ${'Hoist checks'}`)).toBeTruthy();
+  expect(hoist.getByLabelText(worded`Deactivate ${'Hoist checks'}`)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('company-topic-3')).getByLabelText(worded`Edit ${'Silica dust'}`),
+  ).toBeTruthy();
   expect(hoist.queryByText('Inactive')).toBeNull();
   expect(service.getCompanyTopics).toHaveBeenCalledWith(true);
 });

@@ -236,7 +236,8 @@ describe('a recent talk', () => {
     showHomeAlone();
     const card = await screen.findByTestId(`meeting-${hidden.clientUuid}`);
     const edit = within(card).getByRole('button');
-    expect(edit.props.accessibilityLabel).toMatch(/^Edit Ladder‹U\+202E› safety, Framing crew, /);
+    expect(edit.props.accessibilityLabel).toMatch(worded`Edit ${'Ladder\u202e safety'}, ${'Framing crew'}, `);
+    expect(edit.props.accessibilityLabel).toContain('Ladder‹U+202E› safety');
     expect(within(within(card).getByRole('link')).queryAllByRole('button')).toHaveLength(0);
   });
 
