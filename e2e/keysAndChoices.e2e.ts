@@ -183,6 +183,7 @@ test('"Clear search" is no tab stop while the search is empty; it is a finger\'s
 
   await keyboard().type('ladder');
   await visible(clear);
+  await road.expectAccessible('topic picker, searching');
   const box = (await clear.first().boundingBox())!;
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   // With something to clear, the next stop after the field.
@@ -267,6 +268,35 @@ test("the topic's language choices are one tab stop whose arrows choose and Spac
 
   await keyboard().press('Escape');
   await dialog.waitFor({ state: 'detached', ...WAIT });
+});
+
+test("the talk cadence's choices answer the same keys", async () => {
+  await fromHome();
+  await button('Talk cadence').click();
+  const radios = shown(road.page.getByRole('radiogroup')).getByRole('radio');
+  await visible(radios.first());
+  const choice = () =>
+    radios.evaluateAll(
+      (all) =>
+        all.find((radio) => radio.getAttribute('aria-checked') === 'true')?.getAttribute('aria-label') ??
+        null,
+    );
+  const names = await radios.evaluateAll((all) => all.map((radio) => radio.getAttribute('aria-label') ?? ''));
+  const start = await choice();
+  expect(start).not.toBeNull();
+  const at = names.indexOf(start!);
+  // Only the choice is a tab stop.
+  expect(await radios.evaluateAll((all) => all.map((radio) => radio.getAttribute('tabindex')))).toEqual(
+    names.map((_name, index) => (index === at ? '0' : '-1')),
+  );
+  await radios.nth(at).focus();
+  const next = names[(at + 1) % names.length]!;
+  await keyboard().press('ArrowDown');
+  await until('ArrowDown chooses the next cadence', async () => (await choice()) === next);
+  expect(await focusedText()).toBe(next);
+  await keyboard().press('ArrowUp');
+  await until('ArrowUp chooses the one before', async () => (await choice()) === start);
+  expect(await focusedText()).toBe(start);
 });
 
 test('the app raised no uncaught error on the way', () => {

@@ -48,6 +48,11 @@ describe.each([
     const card = shown(road.crewCard(framing.name));
     await visible(card);
     expect(await pastEdges(card, card.getByRole('button'))).toEqual([]);
+    // Nor does the export below the cards run past their edge, to the screen's.
+    expect(
+      await pastEdges(card, road.page.getByTestId('export-attendance').filter({ visible: true })),
+    ).toEqual([]);
+    await road.expectAccessible(`Home at 150 % zoom on ${_phone}`);
     const record = shown(
       card.getByRole('button', { name: worded`Crew record for ${framing.name}`, exact: true }),
     );
@@ -88,6 +93,9 @@ describe.each([
     await visible(body);
     await road.untilStill();
     const height = (await body.boundingBox())!.height;
+    process.stdout.write(
+      `Editor on ${_phone} at 150 %: body ${Math.round(height)} of ${viewport.height} px\n`,
+    );
     expect(height).toBeGreaterThanOrEqual(viewport.height * (2 / 3));
     const save = button('Save changes');
     await save.scrollIntoViewIfNeeded();
@@ -95,6 +103,53 @@ describe.each([
     expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
     await button('Back').click();
     await visible(text('Recent talks'));
+  });
+
+  test("a refused meeting's editor keeps its room too, and the reason stands above its save", async () => {
+    // The worker leaves the company before the talk reaches the server: the server refuses it.
+    const [firstName, lastName] = framing.workers[1]!;
+    const worker = road.api.db
+      .prepare<[string, string], { id: number; company: number }>(
+        'SELECT id, company_id AS company FROM workers WHERE first_name = ? AND last_name = ?',
+      )
+      .get(firstName, lastName)!;
+    const elsewhere = road.api.db
+      .prepare('INSERT INTO companies (name) VALUES (?)')
+      .run(`Elsewhere Builders (${viewport.width})`);
+    road.api.db
+      .prepare('UPDATE workers SET company_id = ? WHERE id = ?')
+      .run(elsewhere.lastInsertRowid, worker.id);
+    try {
+      await road.page.goto(road.site.url);
+      await road.openAttendance(framing.name, TOPIC);
+      await road.tick(first);
+      await road.tick(second);
+      await shown(road.page.getByTestId('save-meeting')).click();
+      await road.pressAlertButton('Save anyway');
+      expect(await road.readAndAnswerAlert()).toMatch(/^Talk not accepted/);
+    } finally {
+      road.api.db.prepare('UPDATE workers SET company_id = ? WHERE id = ?').run(worker.company, worker.id);
+    }
+    await shown(
+      shown(road.page.getByTestId('refused-talks')).getByRole('link', { name: new RegExp(TOPIC) }),
+    ).click();
+    await visible(text('Edit meeting'));
+    const refusal = shown(road.page.getByTestId('meeting-refusal'));
+    await visible(refusal);
+    await road.untilStill();
+    const height = (await shown(road.page.getByTestId('meeting-body')).boundingBox())!.height;
+    process.stdout.write(
+      `Refused meeting's editor on ${_phone} at 150 %: body ${Math.round(height)} of ${viewport.height} px\n`,
+    );
+    expect(height).toBeGreaterThanOrEqual(viewport.height * (2 / 3));
+    const save = button('Save changes');
+    await save.scrollIntoViewIfNeeded();
+    const [line, box] = [(await refusal.boundingBox())!, (await save.boundingBox())!];
+    expect(line.y + line.height).toBeLessThanOrEqual(box.y);
+    expect(await shownWhole(refusal)).toBe(true);
+    await road.expectAccessible(`refused meeting's editor at 150 % zoom on ${_phone}`);
+    await button('Back').click();
+    await visible(text('Your crews'));
   });
 });
 
