@@ -329,9 +329,11 @@ export class Road {
   };
 
   /** The web alert shows this title and this message, each matched whole. */
+  /** The alert on show says this; like every alert a road reads, it is checked with axe too. */
   readonly expectAlert = async (title: string, message: string): Promise<void> => {
     await visible(this.alertDialog().getByText(title, { exact: true }));
     await visible(this.alertDialog().getByText(message, { exact: true }));
+    await this.expectAccessible(`alert "${title}"`);
   };
 
   readonly pressAlertButton = async (buttonText: string): Promise<void> => {
@@ -346,6 +348,7 @@ export class Road {
     for (const label of (await alert.getByRole('button').allInnerTexts()).reverse()) {
       if (said.endsWith(label.trim())) said = said.slice(0, said.length - label.trim().length).trim();
     }
+    await this.expectAccessible(`alert "${said.split('\n')[0]}"`);
     await alert.getByRole('button', { name: buttonName, exact: true }).click();
     await alert.waitFor({ state: 'hidden', ...WAIT });
     return said;
