@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addTopic, addWorker } from '../server/seed';
 import { screenshotPath } from './support/harness';
-import { maria, shown, setUpRoad, visible, VIEWPORT, WAIT } from './support/road';
+import { maria, setUpRoad, shown, VIEWPORT, visible, WAIT, worded } from './support/road';
 
 const mariasCrews = DEMO_CREWS.filter((crew) => crew.foremanEmail === maria.email);
 const crewWithWorkers = mariasCrews.find((crew) => crew.workers.length > 0)!;
@@ -128,7 +128,7 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
 
   await expectHomeWithCrews();
   await visible(text('No talks recorded on this device yet.'));
-  await visible(text(`${crewWithWorkers.workers.length} workers · ${crewWithWorkers.foremanName}`));
+  await visible(text(worded`${crewWithWorkers.workers.length} workers · ${crewWithWorkers.foremanName!}`));
   expect(
     await crewCard(crewWithoutWorkers.name).getByRole('button', { name: 'Run a talk' }).isDisabled(),
   ).toBe(true);

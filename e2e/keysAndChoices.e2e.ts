@@ -6,7 +6,7 @@
 import type { Locator } from 'playwright-core';
 
 import { DEMO_CREWS } from '../server/demo';
-import { maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [string];
@@ -195,7 +195,7 @@ test('"Clear search" is no tab stop while the search is empty; it is a finger\'s
 test('the crew record menu moves with the arrows, and Escape gives focus back to its button', async () => {
   await fromHome();
   await expectArrowsMove(
-    shown(road.page.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true })),
+    shown(road.page.getByRole('button', { name: worded`Crew record for ${framing.name}`, exact: true })),
     'Crew record',
   );
 });

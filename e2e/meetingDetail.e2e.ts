@@ -4,7 +4,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { axeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
-import { shown, setUpRoad, visible, WAIT } from './support/road';
+import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
 const [first, second, missed] = crew.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -104,7 +104,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
 
   await shown(text(missed)).click();
   await visible(text('Present — tap Sign'));
-  await button(`Sign for ${missed}`).click();
+  await button(worded`Sign for ${missed}`).click();
   await signFor(missed);
   await visible(text('Signed (ready to upload)'));
   await visible(text('Attendance (3 present)'));

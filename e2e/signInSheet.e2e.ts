@@ -12,7 +12,7 @@ import { DEMO_SITES } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { ensurePoppler } from '../scripts/poppler';
 import { screenshotPath } from './support/harness';
-import { drawStroke, maria, setUpRoad, visible, WAIT } from './support/road';
+import { drawStroke, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
@@ -56,6 +56,31 @@ const WORKERS: readonly (readonly [string, string])[] = [
   ['Анна', 'Кузнецова'],
 ];
 const NAMES = WORKERS.map(([first, last]) => `${first} ${last}`);
+
+// Run in the page on the dialog's title "{name}, sign below": the line's direction, and whether
+// the comma's box starts at or right of the right edge of every box of the name. Plain loops
+// only: what the test's compiler would turn into its own helpers does not reach the page.
+function commaAgainstName(title: Element): { direction: string; commaAfterName: boolean } {
+  let node: Text | null = null;
+  for (let index = 0; index < title.childNodes.length; index += 1) {
+    const child = title.childNodes[index]!;
+    if (child.nodeType === Node.TEXT_NODE) node = child as Text;
+  }
+  const line = node!.data;
+  const close = line.indexOf('\u2069');
+  const range = document.createRange();
+  range.setStart(node!, line.indexOf('\u2068') + 1);
+  range.setEnd(node!, close);
+  const boxes = range.getClientRects();
+  let nameRight = -Infinity;
+  for (let index = 0; index < boxes.length; index += 1) nameRight = Math.max(nameRight, boxes[index]!.right);
+  range.setStart(node!, close + 1);
+  range.setEnd(node!, close + 2);
+  return {
+    direction: getComputedStyle(title).direction,
+    commaAfterName: range.getBoundingClientRect().left >= nameRight - 0.5,
+  };
+}
 
 const road = setUpRoad({
   context: {
@@ -221,7 +246,7 @@ test('names with hidden characters show them as codes on the roster and the shee
   await visible(text('Check off who attended, then have each worker sign.'));
   // Six names, six different rows: each hidden character shows as its code.
   for (const [, , shown] of HOSTILE) await visible(text(shown));
-  for (const [, , shown] of HOSTILE) await road.markAndSign(shown);
+  for (const [first, last] of HOSTILE) await road.markAndSign(`${first} ${last}`);
   await road.markAndSign(`${LONG_NAME} Long`);
   await button('Save meeting (7 attendees)').click();
   await road.expectAlert('Talk saved', 'Meeting saved and synced to the server.');
@@ -293,7 +318,13 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   for (const name of NAMES) {
     await workerRow(name).getByRole('checkbox').click();
     await workerRow(name).getByRole('button', { name: 'Sign' }).click();
-    await visible(text(`${name}, sign below`));
+    await visible(text(worded`${name}, sign below`));
+    // As the page lays it out: the line runs left to right and the comma stands right of the
+    // whole name, whichever way the name itself runs.
+    expect(await shown(text(worded`${name}, sign below`)).evaluate(commaAgainstName)).toEqual({
+      direction: 'ltr',
+      commaAfterName: true,
+    });
     const canvas = road.page.locator('canvas').filter({ visible: true }).first();
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await drawStroke(road.page, canvas);

@@ -6,7 +6,7 @@
 import type { Locator } from 'playwright-core';
 
 import { DEMO_CREWS } from '../server/demo';
-import { setUpRoad, shown, visible } from './support/road';
+import { setUpRoad, shown, visible, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -55,7 +55,9 @@ describe.each([
       await pastEdges(card, road.page.getByTestId('export-attendance').filter({ visible: true })),
     ).toEqual([]);
     await road.expectAccessible(`Home at 150 % zoom on ${_phone}`);
-    const record = shown(card.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
+    const record = shown(
+      card.getByRole('button', { name: worded`Crew record for ${framing.name}`, exact: true }),
+    );
     expect(await shownWhole(record.getByText('Crew record', { exact: true }))).toBe(true);
   });
 

@@ -7,7 +7,7 @@ import { handleApiError } from '../../api/client';
 import { trimText } from '../../core/text';
 import { DEFAULT_TOPIC_LANGUAGE, initialTopicLanguage } from '../../core/topicLanguages';
 import type { Topic, TopicInput } from '../../core/types';
-import { shownText } from '../../core/visibleText';
+import { inSentence } from '../../core/visibleText';
 import type { AlertButton } from '../../platform/alerts';
 
 export interface TopicForm {
@@ -85,7 +85,7 @@ export function topicTrades(topic: Topic): string {
 
 /** What a topic card's "Edit" and "Deactivate" are called for a screen reader: every card has them. */
 export function topicControlNames(topic: Topic): { edit: string; deactivate: string } {
-  const title = shownText(topic.title);
+  const title = inSentence(topic.title);
   return { edit: `Edit ${title}`, deactivate: `Deactivate ${title}` };
 }
 
@@ -118,7 +118,7 @@ export function topicPayload(form: TopicForm): TopicInput | null {
 }
 
 export function deactivateMessage(topic: Topic): string {
-  return `"${topic.title}" will be hidden from new talks. Past meetings keep their topic title.`;
+  return `"${inSentence(topic.title)}" will be hidden from new talks. Past meetings keep their topic title.`;
 }
 
 export function manageTopicsReducer(state: ManageTopicsState, action: ManageTopicsAction): ManageTopicsState {

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Menu } from 'react-native-paper';
 
 import type { ReportPeriodKind } from '../../core/crewReport';
+import { inSentence } from '../../core/visibleText';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
 import { CREW_RECORD, CREW_RECORD_PERIODS, exportItemLabel } from './crewRecord';
-import { shownText } from '../../core/visibleText';
 
 /** "Crew record", with the period chosen from its menu: this week, or the last 30 days. */
 export function CrewRecordButton({
@@ -40,7 +40,7 @@ export function CrewRecordButton({
           disabled={busy || disabled}
           onPress={() => setOpen(true)}
           contentStyle={touch.button}
-          accessibilityLabel={crewName ? `${CREW_RECORD} for ${shownText(crewName)}` : undefined}
+          accessibilityLabel={crewName ? `${CREW_RECORD} for ${inSentence(crewName)}` : undefined}
           testID={`crew-record-${crewId}`}
         >
           {CREW_RECORD}

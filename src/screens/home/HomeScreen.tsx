@@ -7,6 +7,7 @@ import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper'
 import { API_CONFIG } from '../../api/config';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import { useAuth } from '../../data/AuthProvider';
 import type { TalkDraft } from '../../localdb/drafts';
 import { viewerOf } from '../../localdb/ownership';
@@ -55,7 +56,6 @@ import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
 import { TalkInProgressCard } from './TalkInProgressCard';
 import { heading } from '../../ui/headings';
 import { InlineHeading } from '../../ui/InlineHeading';
-import { shownText } from '../../core/visibleText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -343,7 +343,7 @@ function CrewCard({
           onPress={onRunTalk}
           contentStyle={touch.button}
           // Each crew's card has one: the crew tells them apart for a screen reader.
-          accessibilityLabel={`Run a talk for ${shownText(crew.name)}`}
+          accessibilityLabel={`Run a talk for ${inSentence(crew.name)}`}
         >
           Run a talk
         </Button>

@@ -5,7 +5,7 @@ import { useCallback, useReducer } from 'react';
 
 import { trimEnd, trimText } from '../../core/text';
 import type { FindingDraft, FindingStatus, LocalFinding, Uuid } from '../../core/types';
-import { shownText } from '../../core/visibleText';
+import { inSentence } from '../../core/visibleText';
 import { newUuid } from '../../platform/uuid';
 
 export function emptyForm(status: FindingStatus = 'Open'): FindingDraft {
@@ -22,7 +22,7 @@ const ACTION_HEAD_LIMIT = 48;
  * then the finding it belongs to, since every row has one ("Open, status of Loose plank").
  */
 export function statusChipName(status: FindingStatus, findingText: string): string {
-  return `${status}, status of ${shownText(truncate(findingText))}`;
+  return `${status}, status of ${inSentence(truncate(findingText))}`;
 }
 
 /** A row's one- or two-line text: trimmed, and cut to `max` UTF-16 units plus "…" when longer. */
