@@ -7,9 +7,9 @@
 //
 // Each tap is timed inside the page, from the moment the finger lifts (the timestamp the browser
 // gives the tap's pointerup, which counts a wait in the input queue too) to the end of the first
-// frame drawn after the answer is in the page: the answer is watched for on every change of the
-// page (a MutationObserver), and once it is there an animation frame is asked for and a task
-// posted from it, which runs once that frame's style, layout and paint are done. Nothing is
+// frame drawn with the answer in the page: every change of the page (a MutationObserver) asks
+// for an animation frame, the answer is looked for in it, and once it is there a task is posted
+// from it, which runs once that frame's style, layout and paint are done. Nothing is
 // rounded and no short tap is left out. Beside it, as a check, the browser's own timing of the
 // tap's events (the Event Timing API, to the frame's presentation), which comes in 8 ms steps and
 // only for events of 16 ms or more: it gives the count it saw and their p90. The floor is a tap
@@ -101,10 +101,20 @@ const PRESS_WATCH = `(() => {
   };
   let isReady = null;
   let seen = false;
+  let framePending = false;
+  // Looked for in the animation callbacks of the frame after a change, where the page is laid out
+  // for that frame anyway: asked at each change, the question would lay the page out in between.
   const look = () => {
-    if (seen || !probe.armed || probe.liftAt === 0 || isReady === null || !isReady()) return;
-    seen = true;
-    afterNextFrame(finish);
+    if (seen || framePending || !probe.armed || probe.liftAt === 0 || isReady === null) return;
+    framePending = true;
+    requestAnimationFrame(() => {
+      framePending = false;
+      if (seen || !isReady()) return;
+      seen = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => finish(performance.now());
+      channel.port2.postMessage(0);
+    });
   };
   window.__arm = (ready, floor) =>
     new Promise((resolve) => {
