@@ -2,7 +2,8 @@
 // the foreman who started it, every one of them is offered, starting a talk for a crew that
 // has one kept asks first, and each foreman's Home lists their own refused and recent talks
 // (the admin sees every meeting, but no one's talk in progress). Removing a refused change of
-// a talk the server took before says that the server keeps that version.
+// a talk the server took before says that the server keeps that version. A talk saved offline
+// waits for its foreman: another's sign-in neither sends it nor counts it as waiting.
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
 import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT } from './support/road';
 
@@ -169,6 +170,43 @@ test("on the same phone another foreman sees none of Maria's talks; the admin se
   await visible(talksInProgress());
   expect(await talksInProgress().count()).toBe(2);
   await visible(refusedTalks());
+});
+
+test("a talk Maria saved offline waits for her: Sam's sign-in neither sends it nor tells it as waiting", async () => {
+  const onServer = () => (road.api.db.prepare('SELECT COUNT(*) AS n FROM meetings').get() as { n: number }).n;
+  const before = onServer();
+  await road.api.setUnreachable(true);
+  await shown(road.crewCard(framing.name))
+    .getByRole('button', { name: /^Run a talk/ })
+    .click();
+  await road.pressAlertButton('Start a new talk');
+  await shown(road.page.getByTestId(/^topic-\d+$/).filter({ hasText: RECORDED })).click();
+  await button('Take attendance').click();
+  await visible(text(ATTENDANCE_INSTRUCTION));
+  await road.markAndSign(framer);
+  await button('Save meeting (1 attendee)').click();
+  expect(await road.readAndAnswerAlert()).toMatch(/^Talk saved offline\s/);
+  await visible(text('Recent talks'));
+  await signOut();
+  await road.api.setUnreachable(false);
+
+  await signInAs(sam);
+  await visible(text('Electrical Crew'));
+  expect(await road.page.getByTestId('banner-waiting').filter({ visible: true }).count()).toBe(0);
+  expect(onServer()).toBe(before);
+
+  await signOut();
+  await signInAs(maria);
+  for (let waited = 0; onServer() === before && waited < WAIT.timeout; waited += 200) {
+    await road.page.waitForTimeout(200);
+  }
+  const newest = road.api.db
+    .prepare(
+      'SELECT users.email AS email FROM meetings JOIN users ON users.id = meetings.created_by_user_id ORDER BY meetings.id DESC LIMIT 1',
+    )
+    .get() as { email: string };
+  expect(onServer()).toBe(before + 1);
+  expect(newest.email).toBe('maria@plankwise.dev');
 });
 
 test('the app raised no uncaught error on the way', () => {

@@ -79,7 +79,7 @@ export async function signOut(deps: AuthDependencies, onSignedOut: () => void): 
 
 /**
  * A cache that cannot be emptied never holds up signing in or out; the next sign-in
- * empties it again. Meetings are not touched: unsynced ones sync at the next sign-in.
+ * empties it again. Meetings are not touched: unsynced ones sync at their author's next sign-in.
  */
 async function clearQuietly(deps: AuthDependencies): Promise<void> {
   try {

@@ -221,6 +221,7 @@ export function removeMeetingFromDevice(id: string): Promise<boolean> {
 // Names kept here for callers that reach the whole store through this file.
 export { insertMeetingRows, mapFindingRow, mapMeetingRow, mapSignatureRow } from './meetingRows';
 export {
+  countRefusedMeetingsSentBy,
   countUnsyncedMeetings,
   getRefusedMeetings,
   getUnsyncedMeetingsPage,

@@ -3,7 +3,7 @@
 // as the server lets only a meeting's author or an Admin change it. A talk in progress is the
 // user's who started it, and no one else's, Admin or not: its signatures are that foreman's to
 // finish or discard. Records written before the device kept who made them name nobody and are
-// shown as they were.
+// shown as they were. Only its author's session sends a meeting to the server (`meetingsSentBy`).
 import type { User } from '../core/types';
 
 /** The signed-in user as the store tells records apart. */
@@ -24,19 +24,46 @@ export function viewerOf(user: User | null | undefined): Viewer {
   return { userId: userIdOf(user), admin: user?.role === 'Admin' };
 }
 
+/** A condition on a meetings row `m`, with its parameters. */
+export interface MeetingCondition {
+  where: string;
+  params: string[];
+}
+
+/** The meeting's author is known and is not `userId` (with none: its author is known at all). */
+function authorOtherThan(userId: string | null): MeetingCondition {
+  return {
+    where:
+      'EXISTS (SELECT 1 FROM meeting_presenters p WHERE p.client_uuid = m.client_uuid ' +
+      `AND p.presenter_user_id IS NOT NULL${userId === null ? '' : ' AND p.presenter_user_id <> ?'})`,
+    params: userId === null ? [] : [userId],
+  };
+}
+
 /**
  * The condition, on a meetings row `m`, that the viewer may see it, with its parameters: its
  * author's, or one with no known author; every meeting for an Admin, or for a viewer the
  * device cannot tell apart.
  */
-export function meetingsSeenBy(viewer: Viewer | undefined): { where: string; params: string[] } {
+export function meetingsSeenBy(viewer: Viewer | undefined): MeetingCondition {
   if (viewer === undefined || viewer.admin || viewer.userId === null) return { where: '1', params: [] };
-  return {
-    where:
-      'NOT EXISTS (SELECT 1 FROM meeting_presenters p WHERE p.client_uuid = m.client_uuid ' +
-      'AND p.presenter_user_id IS NOT NULL AND p.presenter_user_id <> ?)',
-    params: [viewer.userId],
-  };
+  const other = authorOtherThan(viewer.userId);
+  return { where: `NOT ${other.where}`, params: other.params };
+}
+
+/**
+ * The condition, on a meetings row `m`, that a sync pass in the user's session sends it: the
+ * user's own, or one with no known author (saved before the device kept who made it, which
+ * would otherwise never reach the server). An Admin is no exception: the server keeps whoever
+ * first sends a meeting as its author, and an Admin's upload of a foreman's meeting would make
+ * it the Admin's, or record the Admin as the one who sent the foreman's change. A user the
+ * device cannot tell apart sends only meetings with no known author; with no one signed in,
+ * nothing goes.
+ */
+export function meetingsSentBy(viewer: Viewer | null): MeetingCondition {
+  if (viewer === null) return { where: '0', params: [] };
+  const other = authorOtherThan(viewer.userId);
+  return { where: `NOT ${other.where}`, params: other.params };
 }
 
 /** Whether a talk in progress started by `startedBy` is the viewer's. */

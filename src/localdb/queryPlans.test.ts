@@ -119,7 +119,8 @@ const ROADS: [name: string, road: () => Promise<unknown>][] = [
       let cursor: UnsyncedCursor | null = null;
       let pages = 0;
       do {
-        const page = await getUnsyncedMeetingsPage(cursor, 4);
+        // As a pass sends them: the signed-in user's own, and those no one is known to own.
+        const page = await getUnsyncedMeetingsPage(cursor, 4, { userId: '2', admin: false });
         const ids = page.entries.map((entry) => entry.meeting.clientUuid);
         // One meeting changed after the read: its marking reads its rows back.
         if (pages === 0) await updateMeetingLocal(ids[0]!, { notes: 'changed' });
@@ -130,7 +131,7 @@ const ROADS: [name: string, road: () => Promise<unknown>][] = [
       } while (cursor !== null);
       expect(pages).toBeGreaterThan(2);
       // A pass that stops part-way counts what is left; a save asks after its own meeting.
-      await countUnsyncedMeetings();
+      await countUnsyncedMeetings({ userId: '2', admin: false });
       await getMeetingByUuid('m299');
     },
   ],

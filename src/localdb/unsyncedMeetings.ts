@@ -4,7 +4,7 @@
 import { findingKeys } from '../core/fingerprint';
 import type { LocalMeeting, LocalSignature, UnsyncedMeeting } from '../core/types';
 import { withDb } from './db';
-import { meetingsSeenBy, type Viewer } from './ownership';
+import { meetingsSeenBy, meetingsSentBy, type Viewer } from './ownership';
 import {
   MARK_CHUNK,
   groupBy,
@@ -183,22 +183,30 @@ export interface UnsyncedPage {
  * At most `limit` unsynced meetings after the cursor, oldest first (ties by identifier), with
  * their signatures and findings: a sync pass holds one page of images at a time instead of
  * the whole backlog. A meeting changed during the pass may move past the cursor and wait for
- * the next pass; none is given twice within one pass unless its time moved forward.
+ * the next pass; none is given twice within one pass unless its time moved forward. With a
+ * `sender`, only the meetings a pass in that user's session sends (see `meetingsSentBy`);
+ * without one, every meeting.
  */
-export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: number): Promise<UnsyncedPage> {
+export function getUnsyncedMeetingsPage(
+  after: UnsyncedCursor | null,
+  limit: number,
+  sender?: Viewer | null,
+): Promise<UnsyncedPage> {
+  const sent = sender === undefined ? { where: '1', params: [] } : meetingsSentBy(sender);
   return withDb(async (db) => {
     // The pair compared as one row value, so SQLite seeks the unsynced index to the cursor;
     // written as "a > ? OR (a = ? AND b > ?)" it walks the index from its start on every page,
-    // over every meeting still waiting before the cursor (refused, held back).
+    // over every meeting still waiting before the cursor (refused, held back, another user's).
     const rows = after
       ? await db.all(
-          'SELECT * FROM meetings WHERE synced = 0 AND (conducted_at, client_uuid) > (?, ?) ' +
-            'ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',
-          [after.conductedAt, after.clientUuid, limit],
+          'SELECT m.* FROM meetings m WHERE m.synced = 0 AND (m.conducted_at, m.client_uuid) > (?, ?) ' +
+            `AND ${sent.where} ORDER BY m.conducted_at ASC, m.client_uuid ASC LIMIT ?`,
+          [after.conductedAt, after.clientUuid, ...sent.params, limit],
         )
       : await db.all(
-          'SELECT * FROM meetings WHERE synced = 0 ORDER BY conducted_at ASC, client_uuid ASC LIMIT ?',
-          [limit],
+          `SELECT m.* FROM meetings m WHERE m.synced = 0 AND ${sent.where} ` +
+            'ORDER BY m.conducted_at ASC, m.client_uuid ASC LIMIT ?',
+          [...sent.params, limit],
         );
     const notes = new Map<string, SyncNote>();
     if (rows.length === 0) return { entries: [], notes, next: null };
@@ -233,11 +241,33 @@ export function getUnsyncedMeetingsPage(after: UnsyncedCursor | null, limit: num
   });
 }
 
-/** How many meetings wait for the server. */
-export function countUnsyncedMeetings(): Promise<number> {
+/**
+ * How many meetings wait for the server; with a `sender`, only those a pass in that user's
+ * session sends: on a phone shared by foremen, another's meetings wait for them, not for this one.
+ */
+export function countUnsyncedMeetings(sender?: Viewer | null): Promise<number> {
+  const sent = sender === undefined ? { where: '1', params: [] } : meetingsSentBy(sender);
   return withDb(async (db) => {
-    const row = await db.first<{ n: number }>('SELECT COUNT(*) AS n FROM meetings WHERE synced = 0');
+    const row = await db.first<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM meetings m WHERE m.synced = 0 AND ${sent.where}`,
+      sent.params,
+    );
     return Number(row?.n ?? 0);
+  });
+}
+
+/**
+ * How many meetings a pass in the user's session sends wait with a refusal: they wait on the
+ * server's answer, not on the connection.
+ */
+export function countRefusedMeetingsSentBy(sender: Viewer | null): Promise<number> {
+  const sent = meetingsSentBy(sender);
+  return withDb(async (db) => {
+    const rows = await db.all<{ sync_note: unknown }>(
+      `SELECT m.sync_note FROM meetings m WHERE m.synced = 0 AND m.sync_note IS NOT NULL AND ${sent.where}`,
+      sent.params,
+    );
+    return rows.filter((row) => readSyncNote(row.sync_note).refusal !== null).length;
   });
 }
 

@@ -2,6 +2,7 @@
 import type { UnsyncedMeeting } from '../core/types';
 import { revisionRead } from '../localdb/meetingRows';
 import { getUnsyncedMeetingsPage } from '../localdb/unsyncedMeetings';
+import type { Viewer } from '../localdb/ownership';
 import type { SyncNote, UnsyncedCursor, UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { WAITING, type PassTally } from './passTally';
 import { ENVELOPE_BYTES, cutBatch, ready, type ReadyMeeting, type SyncBatch } from './syncRequest';
@@ -13,9 +14,12 @@ import { ENVELOPE_BYTES, cutBatch, ready, type ReadyMeeting, type SyncBatch } fr
  */
 export const SYNC_PAGE_MEETINGS = 5;
 
-/** The first page of a pass, queued at once so that it is the store as it stood at the call. */
-export function readFirstPage(): Promise<UnsyncedPage> {
-  return getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS);
+/**
+ * The first page of a pass for the user it sends for, queued at once so that it is the store as
+ * it stood at the call.
+ */
+export function readFirstPage(sender: Viewer | null): Promise<UnsyncedPage> {
+  return getUnsyncedMeetingsPage(null, SYNC_PAGE_MEETINGS, sender);
 }
 
 /** How long an unchanged refused meeting waits before it is sent again. */
@@ -43,16 +47,20 @@ export class BacklogReader {
   private ended = false;
   private readonly now = Date.now();
 
-  /** The first page's read comes in already queued, at the call. */
+  /**
+   * The first page's read comes in already queued, at the call; the later pages are those of the
+   * same user's meetings (another user's wait on the device for that user's own pass).
+   */
   constructor(
     private readonly tally: PassTally,
     private firstPage: Promise<UnsyncedPage> | null,
+    private readonly sender: Viewer | null,
   ) {}
 
   /** Reads on until the meetings ready overflow one request of `limit` bytes, or the backlog is read. */
   async fill(limit: number): Promise<void> {
     while (!this.ended && this.queued <= limit) {
-      const reading = this.firstPage ?? getUnsyncedMeetingsPage(this.cursor, SYNC_PAGE_MEETINGS);
+      const reading = this.firstPage ?? getUnsyncedMeetingsPage(this.cursor, SYNC_PAGE_MEETINGS, this.sender);
       // Not held once read, or its images would stay in memory for the whole pass.
       this.firstPage = null;
       const { entries, notes, next } = await reading;

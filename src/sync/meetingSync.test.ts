@@ -247,14 +247,14 @@ describe('a sync pass against the development server', () => {
     }
   });
 
-  test('without a stored token the 401 ends the pass as a failure', async () => {
-    await recordMeeting();
+  test('with no one signed in nothing goes, and the meeting waits for the next sign-in', async () => {
+    const id = await recordMeeting();
     freshCredentialStore();
-    const result = await syncMeetings();
-    expect(result.pushed).toBe(0);
-    expect(result.pending).toBe(1);
-    expect(result.error).toBeTruthy();
-    expect(syncRequests()[0]?.authorization).toBeNull();
+    expect(await syncMeetings()).toEqual({ pushed: 0, pending: 0, error: null });
+    expect(syncRequests()).toEqual([]);
+    await signInAs(MARIA);
+    expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+    expect(await isSynced(id)).toBe(true);
   });
 
   test('a connection dropped after the server committed: held back, sent again, and the server keeps one copy', async () => {

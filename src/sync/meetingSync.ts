@@ -1,12 +1,15 @@
-// The one way meetings recorded on the device reach the server: every unsynced meeting,
-// whole, oldest first, in requests of bounded size. This is the unit's face; the request and
-// its answer, the body-size memory, the backlog reader, the pass and the after-save fate each
-// live in a file of their own beside it.
+// The one way meetings recorded on the device reach the server: every unsynced meeting of the
+// signed-in user, whole, oldest first, in requests of bounded size. This is the unit's face; the
+// request and its answer, the body-size memory, the backlog reader, whose meetings a pass sends,
+// the pass and the after-save fate each live in a file of their own beside it.
 import type { SyncResult } from '../core/types';
 import { forgetBodyLimits } from './bodyLimit';
 import { startOrJoinPass } from './passSlot';
 
-/** Pushes every unsynced meeting. A call made while a pass runs shares that pass's result. */
+/**
+ * Pushes every unsynced meeting of the signed-in user. A call made while a pass of the same
+ * session runs shares that pass's result.
+ */
 export async function syncMeetings(): Promise<SyncResult> {
   return (await startOrJoinPass()).result;
 }

@@ -9,6 +9,15 @@ import { countUnsyncedMeetings, markSentMeetingsSynced, noteSyncOutcome } from '
 import type { UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { BacklogReader, readFirstPage } from './backlogReader';
+import {
+  isSessionChanged,
+  isStillOwner,
+  passOwner,
+  SessionChanged,
+  sessionOver,
+  stillOwner,
+  type PassOwner,
+} from './passOwner';
 import { currentBatchLimit, refusedBody, tookBody } from './bodyLimit';
 import { ACCEPTED, WAITING, newTally, type MeetingFate, type PassTally } from './passTally';
 import { loadRefusals, namingWorkers, rememberSyncAnswer } from './refusals';
@@ -56,7 +65,7 @@ function idsOf(batch: SyncBatch): string[] {
   return batch.sent.map((entry) => entry.meeting.clientUuid);
 }
 
-function send(batch: SyncBatch): SentRequest {
+function send(batch: SyncBatch, owner: PassOwner): SentRequest {
   let sentAt = Date.now();
   let wentOut = false;
   let onSend = (): void => undefined;
@@ -66,7 +75,10 @@ function send(batch: SyncBatch): SentRequest {
     .post(SYNC_PATH, batch.body, {
       // On the device before each attempt leaves: should the app die while it is out, or the
       // answer never come, the meetings are held back until it can no longer land.
+      // A request of a session that has ended goes nowhere: the token it would carry is another
+      // user's (or no one's), and these meetings are the pass's user's.
       beforeSend: async () => {
+        await stillOwner(owner);
         const until = Date.now() + unansweredLifetimeMs;
         await noteSyncOutcome({ unanswered: { ids, until: new Date(until).toISOString() } });
       },
@@ -112,6 +124,11 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
     return { batch, answer: outcome.answer };
   }
   const { failure } = outcome;
+  // Stopped before it left (a re-send after a 401 included, whose first attempt was answered).
+  if (isSessionChanged(failure)) {
+    await released(batch);
+    throw failure;
+  }
   // A body the server will never take holds back only its own meetings; stopping here
   // would keep every later meeting off the server for good.
   if (isTooLarge(failure)) {
@@ -195,13 +212,22 @@ async function recordAnswer({ batch, answer }: Answer, tally: PassTally): Promis
  * failed; one of the store's (a marking, a read) once the request already out has its answer,
  * which is still marked if the store lets it.
  */
-async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): Promise<void> {
-  const reader = new BacklogReader(tally, firstPage);
+async function sendBacklog(
+  tally: PassTally,
+  firstPage: Promise<UnsyncedPage>,
+  owner: PassOwner,
+): Promise<void> {
+  const reader = new BacklogReader(tally, firstPage, owner.sender);
   // The meetings of a body refused as too large, each to go alone before the rest.
   const alone: SyncBatch[] = [];
   let answered: Answer | null = null;
   let failed: { failure: unknown } | null = null;
   while (failed === null) {
+    // Once the session has ended nothing more is read or sent; the answer in is still marked.
+    if (sessionOver(owner)) {
+      failed = { failure: new SessionChanged() };
+      break;
+    }
     let batch: SyncBatch | null;
     try {
       batch = alone.shift() ?? (await reader.next(currentBatchLimit()));
@@ -210,7 +236,7 @@ async function sendBacklog(tally: PassTally, firstPage: Promise<UnsyncedPage>): 
       break;
     }
     if (batch === null) break;
-    const request = send(batch);
+    const request = send(batch, owner);
     batch = null;
     await request.away;
     try {
@@ -245,13 +271,26 @@ export interface PassOutcome {
   resendAt: number | null;
   /** The pending meetings that a later pass may move (those waiting only on a refusal aside). */
   retryable: number;
+  /**
+   * The session the pass began in ended before the pass did: it stopped sending, and its outcome
+   * is no one's to show or act on (the next user's own pass tells theirs).
+   */
+  stale: boolean;
 }
 
 export async function runPass(): Promise<PassOutcome> {
+  // Read first: the pass sends the meetings of the user signed in as it begins, and only while
+  // that user stays signed in.
+  const owner = await passOwner();
+  const outcome = await passFor(owner);
+  return { ...outcome, stale: !(await isStillOwner(owner)) };
+}
+
+async function passFor(owner: PassOwner): Promise<Omit<PassOutcome, 'stale'>> {
   // Counted as each batch's marking ends, so a pass that stops part-way still reports
   // what reached the server.
   const tally = newTally();
-  const outcome = (result: SyncResult, failed = false): PassOutcome => ({
+  const outcome = (result: SyncResult, failed = false) => ({
     result,
     fates: tally.fates,
     resendAt: tally.resendAt,
@@ -259,12 +298,12 @@ export async function runPass(): Promise<PassOutcome> {
     retryable: failed ? result.pending : Math.max(0, result.pending - tally.refused),
   });
   try {
-    // Both queued at once, at the call: the first page is the store as it stood then.
+    // Both queued at once: the first page is the store as it stood then.
     const refusalsRead = loadRefusals();
-    let firstPage: Promise<UnsyncedPage> | null = readFirstPage();
+    let firstPage: Promise<UnsyncedPage> | null = readFirstPage(owner.sender);
     firstPage.catch(() => undefined);
     await refusalsRead;
-    const backlog = sendBacklog(tally, firstPage);
+    const backlog = sendBacklog(tally, firstPage, owner);
     firstPage = null;
     await backlog;
     const { pushed, pending, tooLarge } = tally;
@@ -272,7 +311,9 @@ export async function runPass(): Promise<PassOutcome> {
   } catch (failure) {
     const { pushed } = tally;
     try {
-      const left = await countUnsyncedMeetings();
+      const left = await countUnsyncedMeetings(owner.sender);
+      // Stopped on purpose, not failed: what is left waits for its user's next pass.
+      if (isSessionChanged(failure)) return outcome({ pushed, pending: left, error: null });
       return outcome({ pushed, pending: left, error: formatSyncError(failure) }, true);
     } catch (readFailure) {
       return outcome(

@@ -38,15 +38,20 @@ jest.mock('../../data/dataService', () => ({
 }));
 jest.mock('../../sync/meetingSync', () => ({ syncMeetings: jest.fn(), onSyncPassEnded: jest.fn() }));
 jest.mock('../../localdb/db', () => ({ getDb: jest.fn(async () => ({})) }));
-jest.mock('../../localdb/meetings', () => ({
-  getRecentMeetings: jest.fn(),
-  countUnsyncedMeetings: jest.fn(),
-  getRefusedMeetings: jest.fn(),
-  removeMeetingFromDevice: jest.fn(),
-  getSignaturesForMeeting: jest.fn(async () => []),
-  getFindingsForMeeting: jest.fn(async () => []),
-  serverHasCopy: jest.fn(async () => false),
-}));
+jest.mock('../../localdb/meetings', () => {
+  const getRefusedMeetings = jest.fn();
+  return {
+    getRecentMeetings: jest.fn(),
+    countUnsyncedMeetings: jest.fn(),
+    getRefusedMeetings,
+    // The user's own refused meetings: here every refused meeting on the device is.
+    countRefusedMeetingsSentBy: jest.fn(async () => ((await getRefusedMeetings()) ?? []).length),
+    removeMeetingFromDevice: jest.fn(),
+    getSignaturesForMeeting: jest.fn(async () => []),
+    getFindingsForMeeting: jest.fn(async () => []),
+    serverHasCopy: jest.fn(async () => false),
+  };
+});
 jest.mock('../../platform/online', () => ({ isOnline: jest.fn() }));
 const getMyCrews = dataService.getMyCrews as jest.MockedFunction<typeof dataService.getMyCrews>;
 const getTopics = dataService.getTopics as jest.MockedFunction<typeof dataService.getTopics>;

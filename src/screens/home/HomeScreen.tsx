@@ -31,7 +31,7 @@ import {
   homeTalkExtrasServices,
   readCadence,
   refusedRemovalServices,
-  signOutChecks,
+  signOutChecksFor,
   talkReminderServices,
 } from './homeServices';
 import {
@@ -62,7 +62,8 @@ export function HomeScreen({ navigation }: Props) {
   const viewer = useMemo(() => viewerOf(user), [user]);
   const services = useMemo(() => homeServicesFor(viewer), [viewer]);
   const { state, load, refresh, fail, reloadDevice } = useHomeState(services);
-  const { signingOut, signOut } = useSignOut(logout, fail, signOutChecks);
+  const checks = useMemo(() => signOutChecksFor(viewer), [viewer]);
+  const { signingOut, signOut } = useSignOut(logout, fail, checks);
   const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews, viewer);
   const offeredDrafts = draftsOffered(talkExtras.extras.drafts, state.crews);
   const reloadTalkExtras = talkExtras.reload;

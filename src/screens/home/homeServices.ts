@@ -14,6 +14,7 @@ import {
 } from '../../localdb/deviceSettings';
 import { discardTalkDraft, readTalkDrafts } from '../../localdb/drafts';
 import {
+  countRefusedMeetingsSentBy,
   countUnsyncedMeetings,
   getFindingsForMeeting,
   getRecentMeetings,
@@ -33,7 +34,7 @@ import { isOnline } from '../../platform/online';
 import { shareFile } from '../../platform/shareFile';
 import { warmSheetFonts, whenIdle } from '../../platform/sheetFonts';
 import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
-import { currentRefusals, loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
+import { loadRefusals, removeRefusedMeeting } from '../../sync/refusals';
 import type { CrewRecordDependencies } from './crewRecord';
 import type { HomeTalkExtrasDependencies } from './homeTalkExtras';
 import type { HomeLoadDependencies, RefusedRemovalDependencies, SignOutChecks } from './homeState';
@@ -51,13 +52,16 @@ export const homeServices: HomeLoadDependencies = {
   getTopics: (allTrades) => dataService.getTopics(allTrades),
 };
 
-/** Home's load for the signed-in user: the recent talks and refused meetings that are theirs. */
+/**
+ * Home's load for the signed-in user: the recent talks and refused meetings that are theirs, and
+ * as waiting only the meetings their own passes send (another foreman's wait for that foreman).
+ */
 export function homeServicesFor(viewer: Viewer): HomeLoadDependencies {
   return {
     ...homeServices,
+    countWaiting: () => countUnsyncedMeetings(viewer),
     loadRefusals: () => loadRefusals(viewer),
-    // Read right after loadRefusals, which has just brought the mirror in line with the device.
-    countRefusedOnDevice: async () => currentRefusals().size,
+    countRefusedOnDevice: () => countRefusedMeetingsSentBy(viewer),
     getRecentMeetings: (limit) => getRecentMeetings(limit, viewer),
   };
 }
@@ -67,6 +71,11 @@ export const signOutChecks: SignOutChecks = {
   isOnline,
   showAlert,
 };
+
+/** The sign-out question counts the meetings at stake: those the user signing out has not sent. */
+export function signOutChecksFor(viewer: Viewer): SignOutChecks {
+  return { ...signOutChecks, countWaiting: () => countUnsyncedMeetings(viewer) };
+}
 
 export const refusedRemovalServices: RefusedRemovalDependencies = {
   async describeMeeting(clientUuid) {

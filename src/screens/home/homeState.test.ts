@@ -159,7 +159,20 @@ describe('banners', () => {
     ],
     ['reasons with nothing waiting show nothing', 0, [['m1', 'No.']], null],
   ])('waiting banner: %s', (_case, pendingCount, reasons, text) => {
-    expect(homeBanners(state({ pendingCount, refusals: new Map(reasons) }), BASE).waiting).toBe(text);
+    // As the device read gives them: the user's own refused meetings are those listed.
+    const shown = state({ pendingCount, refusals: new Map(reasons), refusedOnDevice: reasons.length });
+    expect(homeBanners(shown, BASE).waiting).toBe(text);
+  });
+
+  test("an Admin's list shows foremen's refused talks, which are neither waiting for him nor counted", () => {
+    // Two meetings the Admin's passes send, one of them refused; two foremen's refused ones listed too.
+    const reasons = new Map([
+      ['mine', 'No.'],
+      ['maria', 'No.'],
+      ['sam', 'No.'],
+    ]);
+    const shown = state({ pendingCount: 2, refusals: reasons, refusedOnDevice: 1 });
+    expect(homeBanners(shown, BASE).waiting).toBe(`${waitingBannerText(1)} ${refusedBannerText(1)}`);
   });
 
   test.each<[number, string]>([

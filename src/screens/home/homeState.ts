@@ -21,7 +21,10 @@ export interface HomeState {
   refused: RefusedMeeting[];
   /** The server's latest reason for each meeting it refused, as the device keeps them. */
   refusals: ReadonlyMap<string, string>;
-  /** Refused meetings on the device, other users' included: none of them is merely waiting. */
+  /**
+   * Refused meetings among those the user's passes send, which `pendingCount` counts: none of
+   * them is merely waiting. An Admin's list shows foremen's refused meetings too; those are not.
+   */
   refusedOnDevice: number;
   errorText: string | null;
   /** The error text is the sync pass's, so a later pass that gets through takes it away. */
@@ -111,11 +114,11 @@ export interface HomeLoadDependencies {
   syncMeetings(): Promise<SyncResult>;
   /** Hears the end of every pass, whoever started it; gives the unsubscribe. */
   onSyncPassEnded(listener: (result: SyncResult) => void): () => void;
-  /** How many meetings wait on the device, read from the device alone. */
+  /** How many meetings wait on the device for the user's passes, read from the device alone. */
   countWaiting(): Promise<number>;
   /** Every refused meeting with the reason the device keeps for it (it survives a restart). */
   loadRefusals(): Promise<RefusedMeeting[]>;
-  /** How many refused meetings the device holds, whoever's; read after `loadRefusals`. */
+  /** How many of the meetings `countWaiting` counts wait with a refusal; read after `loadRefusals`. */
   countRefusedOnDevice?(): Promise<number>;
   getRecentMeetings(limit: number): Promise<LocalMeeting[]>;
   getSites(): Promise<unknown>;
@@ -272,7 +275,7 @@ export const SIGN_OUT_TITLE = 'Sign out?';
 
 /**
  * What the foreman is told before signing out, or none when nothing is at stake: meetings
- * still waiting stay on the device (a pass sends them under the next sign-in), and signing
+ * still waiting stay on the device (a pass sends them once their author signs in again), and signing
  * in again needs the server, so offline he would be locked out until the signal returns.
  */
 export function signOutQuestion(waiting: number, online: boolean): string | null {
@@ -429,10 +432,11 @@ export function refusedBannerText(refusedCount: number): string {
 
 /**
  * How many of the meetings waiting were refused by the server: never more than are waiting,
- * since a pass that could not read the store knows of none.
+ * since a pass that could not read the store knows of none, nor more than the user's passes
+ * send (an Admin is shown foremen's refused meetings, which wait for their foremen).
  */
 export function refusedCount(state: HomeState): number {
-  return Math.min(state.refusals.size, state.pendingCount);
+  return Math.min(state.refusals.size, state.refusedOnDevice, state.pendingCount);
 }
 
 /**
@@ -441,7 +445,7 @@ export function refusedCount(state: HomeState): number {
  */
 export function waitingBanner(state: HomeState): string | null {
   const refused = refusedCount(state);
-  // Another user's refused meeting is not told here, nor counted as merely waiting.
+  // A refused meeting is not counted as merely waiting.
   const waiting = state.pendingCount - Math.min(Math.max(state.refusedOnDevice, refused), state.pendingCount);
   const parts = [
     ...(waiting > 0 ? [waitingBannerText(waiting)] : []),
