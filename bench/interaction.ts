@@ -269,17 +269,18 @@ async function openAttendance(page: Page): Promise<void> {
 }
 
 // The dialog is open for the worker when it is drawn with a canvas that has its size; it is
-// gone when it is not drawn, whether it was dropped or only hidden (a build that keeps it mounted).
+// gone when it is not drawn, whether it was dropped or only hidden (a build that keeps it
+// mounted, out of the layout or laid out unseen).
 const dialogOpenFor = (name: string) => `() => {
   const dialog = document.querySelector('[data-testid="signature-dialog"]');
-  if (dialog === null || dialog.getClientRects().length === 0) return false;
+  if (dialog === null || !dialog.checkVisibility({ visibilityProperty: true })) return false;
   if (!(dialog.textContent ?? '').includes(${JSON.stringify(`${name}, sign below`)})) return false;
   const canvas = dialog.querySelector('canvas');
-  return canvas !== null && canvas.getClientRects().length > 0 && canvas.width > 0;
+  return canvas !== null && canvas.checkVisibility({ visibilityProperty: true }) && canvas.width > 0;
 }`;
 const DIALOG_GONE = `() => {
   const dialog = document.querySelector('[data-testid="signature-dialog"]');
-  return dialog === null || dialog.getClientRects().length === 0;
+  return dialog === null || !dialog.checkVisibility({ visibilityProperty: true });
 }`;
 
 const workerName = (n: number) => `Worker${n} Benchmark${n}`;
