@@ -18,7 +18,9 @@
 // Settings: PLANKWISE_BENCH_ROUNDS (3 talks per CPU rate), PLANKWISE_BENCH_CPU_RATES (4; `1,4`
 // adds an unslowed run), PLANKWISE_BENCH_API_PORT (a free port), PLANKWISE_BENCH_REUSE_BUILD=1
 // (use the export of an earlier run when it is there), PLANKWISE_BENCH_BUILD_DIR (where the export
-// goes), PLANKWISE_BENCH_PROFILE (a directory: writes a CPU profile of each tap of the first talk at 4×).
+// goes), PLANKWISE_BENCH_BEFORE (an earlier export, measured beside it, the two taking turns a
+// talk each), PLANKWISE_BENCH_PROFILE (a directory: writes a CPU profile of each tap of the first
+// talk at 4×).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
@@ -40,6 +42,8 @@ const RATES = (process.env.PLANKWISE_BENCH_CPU_RATES ?? '4')
 const PORT = Number(process.env.PLANKWISE_BENCH_API_PORT ?? 0);
 const BUILD_DIR = process.env.PLANKWISE_BENCH_BUILD_DIR ?? join(ROOT, '.bench', 'interaction');
 const PROFILE_DIR = process.env.PLANKWISE_BENCH_PROFILE;
+// An earlier export measured beside this one, a talk each in turn.
+const BEFORE_DIR = process.env.PLANKWISE_BENCH_BEFORE;
 const CREW = 'Bench Crew of Thirty';
 const WORKERS = 30;
 const GOAL_P90_MS = 50;
@@ -350,11 +354,11 @@ function quantile(values: number[], q: number): number {
 
 const ms = (value: number) => (Number.isNaN(value) ? '—'.padStart(9) : `${value.toFixed(1).padStart(6)} ms`);
 
-function report(results: { rate: number; samples: Samples }[]): string {
+function report(results: Run[], named: boolean): string {
   const lines = [
     `Attendance of a ${WORKERS}-worker crew in the web build by touch (pixel density 2, phone viewport), ${ROUNDS} talk(s) per CPU rate, all ${WORKERS} ticked and signed, 4 strokes a signature`,
     `From the finger's lift to the end of the first frame drawn after the answer; goal at 4×: p90 ≤ ${GOAL_P90_MS} ms for tick, open dialog, save signature`,
-    `${'interaction'.padEnd(22)}${'CPU'.padStart(4)}${'n'.padStart(5)}${'p50'.padStart(11)}${'p90'.padStart(11)}${'max'.padStart(11)}${'p90 - floor'.padStart(13)}${'goal'.padStart(9)}${'  event timing: n, p90'}`,
+    `${'interaction'.padEnd(22)}${named ? 'build'.padStart(8) : ''}${'CPU'.padStart(4)}${'n'.padStart(5)}${'p50'.padStart(11)}${'p90'.padStart(11)}${'max'.padStart(11)}${'p90 - floor'.padStart(13)}${'goal'.padStart(9)}${'  event timing: n, p90'}`,
   ];
   const names: [Kind, string, boolean][] = [
     ['floor', 'floor (inert text)', false],
@@ -364,7 +368,7 @@ function report(results: { rate: number; samples: Samples }[]): string {
     ['save', 'save → "Talk saved"', false],
   ];
   for (const [kind, label, goal] of names) {
-    for (const { rate, samples } of results) {
+    for (const { build, rate, samples } of results) {
       const values = samples[kind].map((answer) => answer.probe);
       const floorP90 = quantile(
         samples.floor.map((answer) => answer.probe),
@@ -376,11 +380,17 @@ function report(results: { rate: number; samples: Samples }[]): string {
       );
       const verdict = goal && rate === 4 ? (p90 <= GOAL_P90_MS ? 'met' : 'missed') : '';
       lines.push(
-        `${label.padEnd(22)}${`${rate}×`.padStart(4)}${String(values.length).padStart(5)}${ms(quantile(values, 0.5)).padStart(11)}${ms(p90).padStart(11)}${ms(Math.max(...values)).padStart(11)}${(kind === 'floor' ? '' : ms(p90 - floorP90)).padStart(13)}${verdict.padStart(9)}  ${String(timed.length).padStart(4)}, ${ms(quantile(timed, 0.9))}`,
+        `${label.padEnd(22)}${named ? build.padStart(8) : ''}${`${rate}×`.padStart(4)}${String(values.length).padStart(5)}${ms(quantile(values, 0.5)).padStart(11)}${ms(p90).padStart(11)}${ms(Math.max(...values)).padStart(11)}${(kind === 'floor' ? '' : ms(p90 - floorP90)).padStart(13)}${verdict.padStart(9)}  ${String(timed.length).padStart(4)}, ${ms(quantile(timed, 0.9))}`,
       );
     }
   }
   return lines.join('\n');
+}
+
+interface Run {
+  build: string;
+  rate: number;
+  samples: Samples;
 }
 
 async function main(): Promise<void> {
@@ -395,36 +405,54 @@ async function main(): Promise<void> {
   }
   const server = await createServer({ port: PORT, recordRequests: false });
   addCrewOfThirty(server);
-  const site = await serveStatic(BUILD_DIR, 0, '127.0.0.1', { apiUrl: server.url });
+  const builds = [
+    { build: 'this', dir: BUILD_DIR },
+    ...(BEFORE_DIR === undefined ? [] : [{ build: 'before', dir: BEFORE_DIR }]),
+  ];
+  const sites = await Promise.all(
+    builds.map(({ dir }) => serveStatic(dir, 0, '127.0.0.1', { apiUrl: server.url })),
+  );
   const browser = await launchBrowser();
-  const results: { rate: number; samples: Samples }[] = [];
+  const results: Run[] = [];
   try {
     for (const rate of RATES) {
-      // A fresh profile per rate: an empty device, signed in, the crews fetched.
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-      });
-      const page = await context.newPage();
-      await page.addInitScript(PRESS_WATCH);
-      await signIn(page, site.url);
-      const cdp: CDPSession = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const samples: Samples = { floor: [], tick: [], openDialog: [], saveSignature: [], save: [] };
-      for (let round = 0; round < ROUNDS; round++)
-        await oneTalk(page, cdp, samples, round === 0 && rate === 4);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await context.close();
-      results.push({ rate, samples });
+      // A fresh profile per build and rate: an empty device, signed in, the crews fetched.
+      const pages = [];
+      for (const [index, { build }] of builds.entries()) {
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+          isMobile: true,
+        });
+        const page = await context.newPage();
+        await page.addInitScript(PRESS_WATCH);
+        await signIn(page, sites[index]!.url);
+        const cdp: CDPSession = await context.newCDPSession(page);
+        const run: Run = {
+          build,
+          rate,
+          samples: { floor: [], tick: [], openDialog: [], saveSignature: [], save: [] },
+        };
+        results.push(run);
+        pages.push({ context, page, cdp, run });
+      }
+      // The builds take turns, a talk each, so a load on the machine falls on both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const { page, cdp, run } of pages) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          await oneTalk(page, cdp, run.samples, round === 0 && rate === 4 && run.build === 'this');
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        }
+      }
+      for (const { context } of pages) await context.close();
     }
   } finally {
     await browser.close();
-    await site.close();
+    for (const site of sites) await site.close();
     await server.close();
   }
-  process.stdout.write(`${report(results)}\n`);
+  process.stdout.write(`${report(results, builds.length > 1)}\n`);
 }
 
 main().then(
