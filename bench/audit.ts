@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { LocalFinding, LocalMeeting, LocalSignature } from '../src/core/types';
 import { exportAttendance } from '../src/data/attendanceExport';
-import { meetingFingerprint } from '../src/data/signInSheet';
+import { meetingFingerprint } from '../src/data/sheetMaking';
 import { configureDatabaseDriver, initDb, resetDb, withDb } from '../src/localdb/db';
 import { saveMeetingEndingDraft } from '../src/localdb/drafts';
 import { replaceSignaturesLocal, updateMeetingLocal, upsertFindingLocal } from '../src/localdb/meetings';

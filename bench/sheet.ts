@@ -223,17 +223,30 @@ async function main(): Promise<void> {
   if (process.env.PLANKWISE_BENCH_WEB !== '0') await webSheets();
 }
 
-/** The same sheet and crew record made in the exported web build at 4x CPU, with the page's long tasks. */
+/**
+ * The same sheet and crew record made in the exported web build at 4x CPU, with the page's
+ * long tasks: as the app makes them (in the sheet's worker), then on the page in slices (the
+ * phones' way, and the fallback). Chromium slows only the page's thread, never a worker's, so
+ * beside each worker figure stands what it comes to with the worker's own time slowed as much.
+ */
 async function webSheets(): Promise<void> {
   const cpu = Number(process.env.PLANKWISE_BENCH_CPU ?? 4);
   const f = await runInBrowser('sheet', { cpu });
   const tasks = (longest: number | undefined) =>
     (longest ?? 0) === 0 ? 'no task of 50 ms or more' : `longest task ${(longest ?? NaN).toFixed(0)} ms`;
+  const ms = (value: number | undefined) => `${(value ?? NaN).toFixed(0)} ms`;
+  const slowed = (wall: number | undefined, busy: number | undefined) =>
+    ms((wall ?? NaN) + (cpu - 1) * (busy ?? NaN));
   process.stdout.write(
     [
       `Web build, CPU slowed ${cpu}x (copies made by the canvas):`,
-      `  sheet of a synced 30-attendee talk: first ${(f.sheetFirst ?? NaN).toFixed(0)} ms (fonts fetched and read; ${tasks(f.sheetFirstLongest)}), then median ${(f.sheet ?? NaN).toFixed(0)} ms (goal ≤ 500 ms), ${tasks(f.sheetLongest)} (goal: none over 50 ms)`,
-      `  crew record of 20 talks: median ${(f.report ?? NaN).toFixed(0)} ms (goal ≤ 2,000 ms), ${tasks(f.reportLongest)} (goal: none over 50 ms)`,
+      `  in the worker (the app's way):`,
+      `    sheet of a synced 30-attendee talk: first ${ms(f.sheetFirst)} (worker started, fonts fetched and read; ${tasks(f.sheetFirstLongest)}), then median ${ms(f.sheet)}, ${slowed(f.sheet, f.sheetBusy)} with the worker slowed ${cpu}x too (goal ≤ 500 ms); page: ${tasks(f.sheetLongest)} (goal: none over 50 ms)`,
+      `    crew record of 20 talks: median ${ms(f.report)}, ${slowed(f.report, f.reportBusy)} with the worker slowed ${cpu}x too (goal ≤ 2,000 ms); page: ${tasks(f.reportLongest)} (goal: none over 50 ms)`,
+      `    the worker's own time: sheet ${ms(f.sheetBusy)}, crew record ${ms(f.reportBusy)} (not slowed); the page reads the record's 20 talks in ${ms(f.reportRead)}`,
+      `  on the page in slices (the phones' way; the browser's without a worker):`,
+      `    sheet: median ${ms(f.slicedSheet)} (goal ≤ 500 ms), ${tasks(f.slicedSheetLongest)}`,
+      `    crew record: median ${ms(f.slicedReport)} (goal ≤ 2,000 ms), ${tasks(f.slicedReportLongest)}`,
       '',
     ].join('\n'),
   );

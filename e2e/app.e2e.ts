@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addTopic, addWorker } from '../server/seed';
 import { screenshotPath } from './support/harness';
-import { maria, shown, setUpRoad, visible, VIEWPORT, WAIT } from './support/road';
+import { maria, setUpRoad, shown, VIEWPORT, visible, WAIT, worded } from './support/road';
 
 const mariasCrews = DEMO_CREWS.filter((crew) => crew.foremanEmail === maria.email);
 const crewWithWorkers = mariasCrews.find((crew) => crew.workers.length > 0)!;
@@ -128,11 +128,18 @@ test('a foreman signs in from the keyboard and Home lists the seeded crews and n
 
   await expectHomeWithCrews();
   await visible(text('No talks recorded on this device yet.'));
-  await visible(text(`${crewWithWorkers.workers.length} workers · ${crewWithWorkers.foremanName}`));
+  await visible(text(worded`${crewWithWorkers.workers.length} workers · ${crewWithWorkers.foremanName!}`));
   expect(
     await crewCard(crewWithoutWorkers.name).getByRole('button', { name: 'Run a talk' }).isDisabled(),
   ).toBe(true);
   await expectAccessible('home');
+  // One title, then sections, then the cards within them: an outline to move through.
+  expect(await road.headings()).toEqual([
+    `1 Hi, ${maria.firstName}`,
+    '2 Your crews',
+    ...mariasCrews.map((crew) => `3 ${crew.name}`).sort(),
+    '2 Recent talks',
+  ]);
   await road.page.screenshot({ path: screenshotPath('home'), fullPage: true });
 });
 
@@ -189,6 +196,11 @@ test("Home's refresh action, the browser's pull-to-refresh, shows a crew added m
 test('a talk opens from a crew and a topic, laid out with headings, paragraphs and bullets', async () => {
   await runTheTalk();
   await expectAccessible('talk');
+  // The talk's title is the screen's, and its own headings are sections below it.
+  const outline = await road.headings();
+  expect(outline[0]).toBe(`1 ${LADDERS.title}`);
+  expect(outline).toEqual(expect.arrayContaining([`2 ${LADDERS.heading}`, `2 ${LADDERS.laterHeading}`]));
+  expect(outline.filter((line) => line.startsWith('1 '))).toHaveLength(1);
   await road.page.screenshot({ path: screenshotPath('talk') });
 
   // The talk's text scrolls from the keyboard: its region takes the focus, and the keys move it.

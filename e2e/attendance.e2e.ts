@@ -5,7 +5,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { screenshotPath } from './support/harness';
-import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -255,7 +255,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   await road.page.keyboard.press('ArrowRight');
   expect(await road.page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Sign');
   await road.page.keyboard.press('Enter');
-  await visible(text(`${first}, sign below`));
+  await visible(text(worded`${first}, sign below`));
   await button('Cancel').click();
   await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   await shownBox(second).focus();
@@ -263,7 +263,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
   await visible(workerRow(second).getByText('Present - tap Sign to sign'));
   // Sign and Re-sign take a gloved finger: 48 units high.
   const signBox = await shown(
-    workerRow(first).getByRole('button', { name: `Sign for ${first}` }),
+    workerRow(first).getByRole('button', { name: worded`Sign for ${first}` }),
   ).boundingBox();
   expect(signBox!.height).toBeGreaterThanOrEqual(48);
   await shown(road.page.getByRole('button', { name: 'Back' })).click();
@@ -304,13 +304,13 @@ test('a closed signature dialog leaves nothing on the page, and a re-sign starts
   expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);
 
   await shown(workerRow(third).getByRole('button', { name: 'Re-sign' })).click();
-  await visible(text(`${third}, sign below`));
+  await visible(text(worded`${third}, sign below`));
   await road.page.waitForFunction(`(${CANVAS_INK})() >= 0`, undefined, WAIT);
   expect(await road.page.evaluate(`(${CANVAS_INK})()`)).toBe(0);
   // Nothing drawn: "Save signature" leaves the dialog open and the earlier signature in place.
   await button('Save signature').click();
   await road.untilStill();
-  await visible(text(`${third}, sign below`));
+  await visible(text(worded`${third}, sign below`));
   await button('Cancel').click();
   await road.page.getByTestId('signature-dialog').waitFor({ state: 'hidden', ...WAIT });
   expect(await road.page.evaluate(`(${LEFT_ON_PAGE})()`)).toEqual(NOTHING_LEFT);

@@ -95,6 +95,7 @@ test('on Wednesday with no talk on the device the card says a talk is due today;
 test('the cadence set from the top bar changes what the card says, and the days passing too', async () => {
   await button('Talk cadence').click();
   await visible(text('How often'));
+  await road.expectAccessible('talk cadence');
   await shown(road.page.getByTestId('cadence-workdays5')).click();
   await button('Save').click();
   await visible(text('Recent talks'));

@@ -6,7 +6,7 @@
 import { DEMO_CREWS } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { screenshotPath } from './support/harness';
-import { maria, setUpRoad, visible, WAIT } from './support/road';
+import { maria, setUpRoad, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second, third] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -72,7 +72,7 @@ test('a talk left on the attendance screen survives a reload, resumes as it was,
   await road.page.reload();
   await visible(text(`Hi, ${maria.firstName}`));
   await visible(talkInProgress().getByText('Talk in progress', { exact: true }));
-  await visible(talkInProgress().getByText(`${topic.title} · ${framing.name}`, { exact: true }));
+  await visible(talkInProgress().getByText(worded`${topic.title} · ${framing.name}`, { exact: true }));
   await visible(talkInProgress().getByText(/^3 attendees, 2 signatures · started /));
   await road.page.screenshot({ path: screenshotPath('draft-offered'), fullPage: true });
   await expectAccessible('Home with a talk in progress');
@@ -126,8 +126,8 @@ test('the open finding follows the crew, and a status set at the next talk reach
   const earlier = road.page.getByTestId('earlier-findings');
   await visible(earlier.getByText('Open from earlier talks (1)', { exact: true }));
   await visible(earlier.getByText(FINDING, { exact: true }));
-  await visible(earlier.getByText(new RegExp(` · ${topic.title}$`)));
-  await earlier.getByRole('button', { name: 'Open', exact: true }).click();
+  await visible(earlier.getByText(worded` · ${topic.title}`));
+  await earlier.getByRole('button', { name: worded`Open, status of ${FINDING}`, exact: true }).click();
   await road.page.getByRole('menuitem', { name: 'Resolved', exact: true }).click();
   await visible(earlier.getByText('Resolved', { exact: true }));
   await road.page.screenshot({ path: screenshotPath('draft-open-finding-resolved'), fullPage: true });

@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addWorker } from '../server/seed';
-import { drawSignature, maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { drawSignature, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -121,7 +121,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await expectOnTitle(`Hi, ${maria.firstName}`);
   await expectAccessible('home');
   // Each crew's "Run a talk" is named with its crew; the text on show stays "Run a talk".
-  const runTalk = button(`Run a talk for ${framing.name}`);
+  const runTalk = button(worded`Run a talk for ${framing.name}`);
   expect(await runTalk.innerText()).toContain('Run a talk');
   await tabTo(runTalk);
   await keyboard().press('Enter');
@@ -161,12 +161,12 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await until('Space ticks the worker', async () => (await firstBox.getAttribute('aria-checked')) === 'true');
 
   // The row's Sign action: the right arrow from the row where the row is one stop, else the next stop.
-  const sign = shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${first})?$`) }));
+  const sign = shown(road.page.getByRole('button', { name: worded`Sign for ${first}`, exact: true }));
   await keyboard().press('ArrowRight');
   if (!(await isFocused(sign))) await tabTo(sign);
   await keyboard().press('Enter');
 
-  await visible(text(`${first}, sign below`));
+  await visible(text(worded`${first}, sign below`));
   await visible(dialog());
   // Focus goes into the dialog (once it is drawn), and Tab and Shift+Tab go round it without leaving it.
   await until('focus in the dialog', async () => (await focus())?.inDialog === true);
@@ -182,7 +182,7 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
   await until('focus back on Sign', () => isFocused(sign));
 
   await keyboard().press('Enter');
-  await visible(text(`${first}, sign below`));
+  await visible(text(worded`${first}, sign below`));
   const canvas = shown(road.page.locator('canvas'));
   await canvas.waitFor({ state: 'visible', ...WAIT });
   await drawSignature(road.page, canvas, 1);
@@ -222,8 +222,11 @@ test('sign in, pick a crew and a topic, take attendance, sign, add a finding and
 });
 
 test('the saved talk by keyboard: its card opens the editor; each menu holds its items, Escape closes it', async () => {
-  // The recent talk opens the editor: a link, as it holds an Edit button of its own.
+  // The recent talk opens the editor: a link, with its Edit button beside it, not inside it.
   const talk = shown(road.page.getByRole('link', { name: new RegExp(TOPIC) }));
+  await visible(talk);
+  expect(await talk.getByRole('button').count()).toBe(0);
+  await expectAccessible('home with a saved talk');
   await tabTo(talk);
   await keyboard().press('Enter');
   await visible(text('Edit meeting'));
@@ -244,10 +247,17 @@ test('the saved talk by keyboard: its card opens the editor; each menu holds its
     await until(`focus back on ${anchor}`, () => isFocused(opener));
   }
 
-  // The finding's row opens its editor, and its status chip takes a gloved finger.
+  // The finding's row opens its editor, and its status chip, beside the link and not inside
+  // it, takes a gloved finger and names the finding it belongs to.
   const row = shown(road.page.getByRole('link', { name: /Ladder feet on loose gravel/ }));
   await visible(row);
-  const chip = row.getByRole('button', { name: 'Open', exact: true });
+  expect(await row.getByRole('button').count()).toBe(0);
+  const chip = shown(
+    road.page.getByRole('button', {
+      name: worded`Open, status of ${'Ladder feet on loose gravel'}`,
+      exact: true,
+    }),
+  );
   expect((await chip.boundingBox())!.height).toBeGreaterThanOrEqual(48);
   await tabTo(chip);
   await keyboard().press('Enter');
@@ -328,7 +338,7 @@ describe.each([
     await dialog().waitFor({ state: 'detached', ...WAIT });
 
     await road.workerRow(second).getByRole('checkbox').click();
-    await shown(road.page.getByRole('button', { name: new RegExp(`^Sign( for ${second})?$`) })).click();
+    await shown(road.page.getByRole('button', { name: worded`Sign for ${second}`, exact: true })).click();
     const canvas = shown(road.page.locator('canvas'));
     await canvas.waitFor({ state: 'visible', ...WAIT });
     expect((await canvas.boundingBox())!.width).toBeGreaterThan(200);

@@ -2,9 +2,9 @@
 // record a talk, reopen it from Home, add a missed worker with their signature, resolve a
 // finding and save; then a change made with the server unreachable goes up once it is back.
 import { DEMO_CREWS } from '../server/demo';
-import { seriousAxeViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
-import { shown, setUpRoad, visible, WAIT } from './support/road';
+import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
 const [first, second, missed] = crew.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -104,7 +104,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
 
   await shown(text(missed)).click();
   await visible(text('Present — tap Sign'));
-  await button(`Sign for ${missed}`).click();
+  await button(worded`Sign for ${missed}`).click();
   await signFor(missed);
   await visible(text('Signed (ready to upload)'));
   await visible(text('Attendance (3 present)'));
@@ -115,7 +115,7 @@ test('reopened from Home: a missed worker signs, the finding is resolved, and th
     shown(road.page.locator('[data-testid^="finding-status-"]')).getByText('Resolved', { exact: true }),
   );
   await road.page.screenshot({ path: screenshotPath('meeting-editor'), fullPage: true });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 
   await button('Save changes').click();
   expect(await answerAlert()).toMatch(/^Saved\s+Meeting updated and synced\.$/);

@@ -17,12 +17,19 @@ const [worker] = crew.workers.map(([firstName, lastName]) => `${firstName} ${las
 const TOPIC = 'Ladder Safety Basics';
 const { text, button, alertDialog } = road;
 
-/** The build's scripts that the page does not load at start, nor the database worker: the later screens. */
+// Scripts the page itself never loads to show a screen: the workers' own bundles (the database's,
+// the sign-in sheet's), and the sheet's in-page making, loaded only where no worker can start.
+const NOT_SCREENS = ['worker-', 'sheetWorker-', 'sheetInThread-'];
+
+/** The build's scripts that the page does not load at start, nor the workers': the later screens. */
 function laterChunks(): string[] {
   const dir = join(BUILD_DIRS.app, '_expo', 'static', 'js', 'web');
   const page = readFileSync(join(BUILD_DIRS.app, 'index.html'), 'utf8');
   return readdirSync(dir).filter(
-    (name) => name.endsWith('.js') && !name.startsWith('worker-') && !page.includes(`/${name}"`),
+    (name) =>
+      name.endsWith('.js') &&
+      !NOT_SCREENS.some((prefix) => name.startsWith(prefix)) &&
+      !page.includes(`/${name}"`),
   );
 }
 
@@ -69,6 +76,7 @@ test('offline, with both servers stopped: every later screen opens and a talk is
 
   await button('Save meeting (1 attendee)').click();
   await visible(alertDialog().getByText('Talk saved offline'));
+  await road.expectAccessible('the save told offline');
   await alertDialog().getByRole('button', { name: 'OK' }).click();
   await visible(text('Recent talks'));
 

@@ -2,7 +2,7 @@
 // dropped by a tap without asking; a search that matches nothing says so; a recent talk's
 // subtitle that no longer fits on one line moves the date below without a dangling separator.
 import { DEMO_CREWS } from '../server/demo';
-import { ATTENDANCE_INSTRUCTION, setUpRoad, shown, visible } from './support/road';
+import { ATTENDANCE_INSTRUCTION, setUpRoad, shown, visible, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -17,13 +17,15 @@ const { text, button, workerRow } = road;
 test('a search that matches no topic says so, not that the library is missing', async () => {
   await road.openAndSignIn();
   // Each crew card's record button names its crew.
-  await visible(road.page.getByRole('button', { name: `Crew record for ${framing.name}`, exact: true }));
+  await visible(
+    road.page.getByRole('button', { name: worded`Crew record for ${framing.name}`, exact: true }),
+  );
   await shown(road.crewCard(framing.name))
     .getByRole('button', { name: /^Run a talk/ })
     .click();
   await visible(text(TOPIC));
   await shown(road.page.getByTestId('topic-search')).fill('zzzz');
-  await visible(text('No topics match "zzzz". Try another word, or clear the search.'));
+  await visible(text(worded`No topics match "${'zzzz'}". Try another word, or clear the search.`));
   expect(
     await text('No topics available. Connect to the internet once to download the topic library.').count(),
   ).toBe(0);
@@ -38,7 +40,7 @@ test("a present worker's row says to tap Sign; a tap on a signed row asks before
   await visible(workerRow(first).getByText('Present - tap Sign to sign', { exact: true }));
   await road.sign(first, 0);
   await workerRow(first).getByRole('checkbox').click();
-  await visible(road.alertDialog().getByText(`Untick ${first}?`, { exact: true }));
+  await visible(road.alertDialog().getByText(worded`Untick ${first}?`, { exact: true }));
   await road.expectAccessible('the question before a signature goes');
   // An alert's buttons are a finger's size, a short one as well.
   for (const box of await Promise.all(

@@ -3,9 +3,9 @@
 // Home says the meeting was not accepted and why, the editor says so above its save button,
 // and taking the worker off the attendance gets it accepted.
 import { DEMO_CREWS } from '../server/demo';
-import { seriousAxeViolations } from './support/axe';
+import { axeViolations } from './support/axe';
 import { screenshotPath } from './support/harness';
-import { shown, setUpRoad, visible, WAIT } from './support/road';
+import { setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const crew = DEMO_CREWS.find((candidate) => candidate.name === 'Framing Crew')!;
 const [stays, leaves] = crew.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -70,7 +70,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   await button('Refresh').click();
   await visible(road.page.getByTestId('banner-waiting').getByText(REFUSED_BANNER, { exact: true }));
   // The server's words, with the worker named as the foreman knows them.
-  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} (${leaves}) is not one of your company's workers.`;
+  const reason = worded`Not accepted by the server: Meeting not stored: Worker ${gone} (${leaves}) is not one of your company's workers.`;
   await visible(talkCard().getByText(reason, { exact: true }));
   // Marked as the banner says to look for, and listed first, above the crews.
   await visible(talkCard().getByText('Not accepted', { exact: true }));
@@ -81,7 +81,7 @@ test('a talk recorded offline, signed by a worker who has since left the company
   expect(refused!.y).toBeLessThan(crews!.y);
   expect(road.api.db.prepare('SELECT COUNT(*) AS n FROM meetings').get()).toEqual({ n: 0 });
   await road.page.screenshot({ path: screenshotPath('home-refused-talk'), fullPage: true });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 });
 
 test('the editor tells why above its save button; taking the worker off gets the meeting accepted', async () => {
@@ -94,11 +94,11 @@ test('the editor tells why above its save button; taking the worker off gets the
   const [line, save] = [await refusal.boundingBox(), await button('Save changes').boundingBox()];
   expect(line!.y + line!.height).toBeLessThanOrEqual(save!.y);
   await road.page.screenshot({ path: screenshotPath('meeting-editor-refused') });
-  expect(await seriousAxeViolations(road.page)).toEqual([]);
+  expect(await axeViolations(road.page)).toEqual([]);
 
   // The worker signed at the talk: the tap asks before the signature goes.
   await shown(text(leaves)).click();
-  await visible(road.alertDialog().getByText(`Untick ${leaves}?`, { exact: true }));
+  await visible(road.alertDialog().getByText(worded`Untick ${leaves}?`, { exact: true }));
   await road.pressAlertButton('Untick');
   await visible(text('Attendance (1 present)'));
   await button('Save changes').click();

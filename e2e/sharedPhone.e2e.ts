@@ -5,7 +5,7 @@
 // a talk the server took before says that the server keeps that version. A talk saved offline
 // waits for its foreman: another's sign-in neither sends it nor counts it as waiting.
 import { DEMO_ACCOUNTS, DEMO_CREWS } from '../server/demo';
-import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT } from './support/road';
+import { ATTENDANCE_INSTRUCTION, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const roofing = DEMO_CREWS.find((crew) => crew.name === 'Roofing Crew')!;
@@ -70,16 +70,18 @@ async function leaveTalk(crewName: string, worker: string): Promise<void> {
 test('a second talk in progress does not hide the first; Run a talk for a crew with one kept asks to resume it', async () => {
   await road.openAndSignIn();
   await leaveTalk(framing.name, framer);
-  await visible(talksInProgress().getByText(`${TOPIC} · ${framing.name}`, { exact: true }));
+  await visible(talksInProgress().getByText(worded`${TOPIC} · ${framing.name}`, { exact: true }));
   await leaveTalk(roofing.name, roofer);
-  await visible(talksInProgress().getByText(`${TOPIC} · ${roofing.name}`, { exact: true }));
-  await visible(talksInProgress().getByText(`${TOPIC} · ${framing.name}`, { exact: true }));
+  await visible(talksInProgress().getByText(worded`${TOPIC} · ${roofing.name}`, { exact: true }));
+  await visible(talksInProgress().getByText(worded`${TOPIC} · ${framing.name}`, { exact: true }));
   expect(await talksInProgress().count()).toBe(2);
 
   await shown(road.crewCard(framing.name))
     .getByRole('button', { name: /^Run a talk/ })
     .click();
-  await visible(road.alertDialog().getByText(`${framing.name} has a talk in progress`, { exact: true }));
+  await visible(
+    road.alertDialog().getByText(worded`${framing.name} has a talk in progress`, { exact: true }),
+  );
   await road.expectAccessible('the question to resume a kept talk');
   await road.pressAlertButton('Resume talk');
   await visible(text(ATTENDANCE_INSTRUCTION));
@@ -130,7 +132,7 @@ test('a refused change of a talk the server took says the server keeps that vers
   await visible(shown(road.page.getByTestId('sync-chip')).getByText('Not accepted', { exact: true }));
   await backHome();
 
-  const reason = `Not accepted by the server: Meeting not stored: Worker ${gone} (${framerWhoLeaves}) is not one of your company's workers.`;
+  const reason = worded`Not accepted by the server: Meeting not stored: Worker ${gone} (${framerWhoLeaves}) is not one of your company's workers.`;
   await visible(refusedTalks().getByText(reason, { exact: true }));
   await refusedTalks()
     .getByRole('button', { name: /Remove from device/ })
@@ -139,9 +141,7 @@ test('a refused change of a talk the server took says the server keeps that vers
     road
       .alertDialog()
       .getByText(
-        new RegExp(
-          `^The server did not accept the changes to "${RECORDED}" with ${framing.name}; it still holds the version it accepted before\\. `,
-        ),
+        worded`The server did not accept the changes to "${RECORDED}" with ${framing.name}; it still holds the version it accepted before. `,
       ),
   );
   expect(await road.alertDialog().innerText()).not.toMatch(/only copy/);

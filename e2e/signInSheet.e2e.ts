@@ -12,7 +12,7 @@ import { DEMO_SITES } from '../server/demo';
 import { LIBRARY_TOPICS } from '../server/demoTopics';
 import { ensurePoppler } from '../scripts/poppler';
 import { screenshotPath } from './support/harness';
-import { drawStroke, maria, setUpRoad, visible, WAIT } from './support/road';
+import { drawStroke, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const UPNG = (upngModule as unknown as { default?: typeof upngModule }).default ?? upngModule;
 
@@ -56,6 +56,31 @@ const WORKERS: readonly (readonly [string, string])[] = [
   ['Анна', 'Кузнецова'],
 ];
 const NAMES = WORKERS.map(([first, last]) => `${first} ${last}`);
+
+// Run in the page on the dialog's title "{name}, sign below": the line's direction, and whether
+// the comma's box starts at or right of the right edge of every box of the name. Plain loops
+// only: what the test's compiler would turn into its own helpers does not reach the page.
+function commaAgainstName(title: Element): { direction: string; commaAfterName: boolean } {
+  let node: Text | null = null;
+  for (let index = 0; index < title.childNodes.length; index += 1) {
+    const child = title.childNodes[index]!;
+    if (child.nodeType === Node.TEXT_NODE) node = child as Text;
+  }
+  const line = node!.data;
+  const close = line.indexOf('\u2069');
+  const range = document.createRange();
+  range.setStart(node!, line.indexOf('\u2068') + 1);
+  range.setEnd(node!, close);
+  const boxes = range.getClientRects();
+  let nameRight = -Infinity;
+  for (let index = 0; index < boxes.length; index += 1) nameRight = Math.max(nameRight, boxes[index]!.right);
+  range.setStart(node!, close + 1);
+  range.setEnd(node!, close + 2);
+  return {
+    direction: getComputedStyle(title).direction,
+    commaAfterName: range.getBoundingClientRect().left >= nameRight - 0.5,
+  };
+}
 
 const road = setUpRoad({
   context: {
@@ -221,7 +246,7 @@ test('names with hidden characters show them as codes on the roster and the shee
   await visible(text('Check off who attended, then have each worker sign.'));
   // Six names, six different rows: each hidden character shows as its code.
   for (const [, , shown] of HOSTILE) await visible(text(shown));
-  for (const [, , shown] of HOSTILE) await road.markAndSign(shown);
+  for (const [first, last] of HOSTILE) await road.markAndSign(`${first} ${last}`);
   await road.markAndSign(`${LONG_NAME} Long`);
   await button('Save meeting (7 attendees)').click();
   await road.expectAlert('Talk saved', 'Meeting saved and synced to the server.');
@@ -245,6 +270,36 @@ test('names with hidden characters show them as codes on the roster and the shee
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
 });
 
+/**
+ * Where the page makes its sheets from now on: in the sheet's worker (Home may have started it
+ * already, when idle), or with its own in-page code, which it then fetches.
+ */
+function watchSheetMaking() {
+  let inPage = false;
+  road.page.on('request', (request) => {
+    if (/\/sheetInThread-[0-9a-f]+\.js$/.test(request.url())) inPage = true;
+  });
+  const sheetWorker = () =>
+    road.page.workers().some((worker) => /\/sheetWorker-[0-9a-f]+\.js$/.test(worker.url()));
+  return {
+    get madeInWorker() {
+      return sheetWorker() && !inPage;
+    },
+    get madeInPage() {
+      return inPage && !sheetWorker();
+    },
+  };
+}
+
+/** The sheet's text without its time of making, which differs between two makings. */
+const withoutMadeAt = (value: string) =>
+  value
+    .split('\n')
+    .filter((line) => !line.includes('Made on this device'))
+    .join('\n');
+
+let workerSheetText = '';
+
 test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
   addCrew();
   // Signed in by the road before.
@@ -263,7 +318,13 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   for (const name of NAMES) {
     await workerRow(name).getByRole('checkbox').click();
     await workerRow(name).getByRole('button', { name: 'Sign' }).click();
-    await visible(text(`${name}, sign below`));
+    await visible(text(worded`${name}, sign below`));
+    // As the page lays it out: the line runs left to right and the comma stands right of the
+    // whole name, whichever way the name itself runs.
+    expect(await shown(text(worded`${name}, sign below`)).evaluate(commaAgainstName)).toEqual({
+      direction: 'ltr',
+      commaAfterName: true,
+    });
     const canvas = road.page.locator('canvas').filter({ visible: true }).first();
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await drawStroke(road.page, canvas);
@@ -300,7 +361,10 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
     .click();
   await visible(text('Edit meeting'));
   await visible(workerRow(NAMES[0]!).getByText('Signed', { exact: true }));
+  const making = watchSheetMaking();
   const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet.pdf');
+  // Made in the sheet's worker (its script kept offline by the service worker), not on the page.
+  expect(making.madeInWorker).toBe(true);
 
   const held = await road.page.evaluate(
     (at) =>
@@ -308,6 +372,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
     stored.at,
   );
   const sheetText = pdfText(sheet);
+  workerSheetText = sheetText;
   for (const expected of [
     topic.title,
     SITE,
@@ -392,6 +457,8 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
   await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
   await visible(crewCard(CREW));
   await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
+  await visible(road.page.getByRole('menu', { name: 'Crew record', exact: true }));
+  await road.expectAccessible('crew record menu');
   const record = await download(
     () =>
       road.page
@@ -418,4 +485,69 @@ test('offline, the crew record of the last 30 days downloads: the talk, who atte
     expect({ name, found: recordText.includes(comparable(name)) }).toEqual({ name, found: true });
   }
   renderPages(record, 'crew-record-page', 72, Math.max(...pdfWords(record).map((word) => word.page)));
+});
+
+/** Opens the 30-attendee talk's editor from a fresh load of the page (still offline). */
+async function reopenTalk(): Promise<void> {
+  await road.page.reload();
+  await visible(crewCard(CREW));
+  await road.page
+    .getByTestId(/^meeting-[0-9a-f-]{36}$/)
+    .filter({ hasText: topic.title })
+    .click();
+  await visible(text('Edit meeting'));
+  await visible(workerRow(NAMES[0]!).getByText('Signed', { exact: true }));
+}
+
+test('an error in the sheet\'s worker ends as "Sign-in sheet failed", not a wait; the next press makes the sheet', async () => {
+  // The page's first job for the sheet's worker arrives as a message it cannot read: its code
+  // throws outside any sheet, as a fault in the worker would.
+  // Given as text: the page runs it as written, not as the test's compiler turned it out.
+  await road.page.addInitScript({
+    content: `{
+      const Real = window.Worker;
+      let spoiled = false;
+      window.Worker = class extends Real {
+        constructor(url, options) {
+          super(url, options);
+          this.script = String(url);
+        }
+        postMessage(message, transfer) {
+          if (message && message.type === 'make' && !spoiled && this.script.includes('sheetWorker')) {
+            spoiled = true;
+            return super.postMessage(null);
+          }
+          return super.postMessage(message, transfer);
+        }
+      };
+    }`,
+  });
+  await reopenTalk();
+  await button('Sign-in sheet').click();
+  await road.expectAlert('Sign-in sheet failed', 'Error');
+  await road.pressAlertButton('OK');
+  // The button is free again, and a new worker makes the sheet.
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-after-failure.pdf');
+  expect(withoutMadeAt(pdfText(sheet))).toBe(withoutMadeAt(workerSheetText));
+});
+
+test("where the browser cannot start the sheet's worker, the page makes the same sheet itself", async () => {
+  expect(workerSheetText).not.toBe('');
+  await road.page.addInitScript({
+    content: `{
+      const Real = window.Worker;
+      window.Worker = class extends Real {
+        constructor(url, options) {
+          if (String(url).includes('sheetWorker')) throw new DOMException('Refused by policy', 'SecurityError');
+          super(url, options);
+        }
+      };
+    }`,
+  });
+  // Watched from the reload on: Home readies the in-page code when idle, once the worker is refused.
+  const making = watchSheetMaking();
+  await reopenTalk();
+  const sheet = await download(() => button('Sign-in sheet').click(), 'sign-in-sheet-in-page.pdf');
+  expect(making.madeInPage).toBe(true);
+  expect(withoutMadeAt(pdfText(sheet))).toBe(withoutMadeAt(workerSheetText));
 });

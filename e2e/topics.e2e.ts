@@ -2,7 +2,7 @@
 // topic, find it in the topic picker, change it, deactivate it, and it leaves the picker.
 import { DEMO_CREWS } from '../server/demo';
 import { screenshotPath } from './support/harness';
-import { maria, setUpRoad, visible, WAIT } from './support/road';
+import { maria, setUpRoad, visible, WAIT, worded } from './support/road';
 
 const crew = DEMO_CREWS.find(
   (candidate) => candidate.foremanEmail === maria.email && candidate.workers.length > 0,
@@ -102,7 +102,7 @@ test('edit it, deactivate it after confirming, and it leaves the picker', async 
   await visible(alertDialog().getByText('Deactivate topic?'));
   await visible(
     alertDialog().getByText(
-      '"Hoist brake and load checks" will be hidden from new talks. Past meetings keep their topic title.',
+      worded`"${'Hoist brake and load checks'}" will be hidden from new talks. Past meetings keep their topic title.`,
     ),
   );
   await expectAccessible('deactivate alert');

@@ -113,6 +113,7 @@ test('signing out offline asks first, says what stays and that signing in needs 
       .alertDialog()
       .getByText(/This device is offline: signing in again needs a connection to the server\.$/),
   );
+  await road.expectAccessible('the sign-out question');
   await road.pressAlertButton('Cancel');
   await visible(text('Recent talks'));
   expect(await button('Sign in').count()).toBe(0);

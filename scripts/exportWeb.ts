@@ -1,6 +1,9 @@
+// The web build, made one way for everyone: `npm run export:web`, `npm start`, the browser
+// tests and the benches all export through `exportWeb`, so each build has its service worker.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
 
 import { writeServiceWorker } from './serviceWorker';
 
@@ -20,6 +23,11 @@ export function metroCacheDir(env: Record<string, string>): string {
 }
 
 export interface ExportOptions {
+  /**
+   * What else the build's settings depend on, for its transform cache only: the text of the
+   * `.env` files `expo export` reads by itself.
+   */
+  settingsFrom?: Record<string, string>;
   /**
    * Keep Expo's output and hand it over only if the export fails (in the error's message), so
    * that exports run side by side do not interleave their lines.
@@ -41,7 +49,12 @@ export function exportWeb(
       {
         cwd: ROOT,
         stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, CI: '1', ...env, PLANKWISE_METRO_CACHE: metroCacheDir(env) },
+        env: {
+          ...process.env,
+          CI: '1',
+          ...env,
+          PLANKWISE_METRO_CACHE: metroCacheDir({ ...options.settingsFrom, ...env }),
+        },
       },
     );
     const output: Buffer[] = [];
@@ -55,4 +68,52 @@ export function exportWeb(
       fail(new Error(`expo export to ${outDir} failed with exit code ${code}${said ? `:\n${said}` : ''}`));
     });
   });
+}
+
+// The files `expo export` takes EXPO_PUBLIC_ settings from besides the environment.
+const ENV_FILES = ['.env', '.env.local', '.env.production', '.env.production.local'];
+
+/**
+ * `npm run export:web [-- --output-dir <dir>]`: the build settings it is given are those of its
+ * environment (EXPO_PUBLIC_API_URL above all) and the project's `.env` files, as with
+ * `expo export`; the build goes into `dist/` unless told otherwise.
+ */
+export function commandLineExport(
+  args: readonly string[],
+  environment: Readonly<Record<string, string | undefined>>,
+  root = ROOT,
+): { outDir: string; env: Record<string, string>; settingsFrom: Record<string, string> } {
+  const flag = args.indexOf('--output-dir');
+  const named = flag >= 0 ? args[flag + 1] : undefined;
+  if (flag >= 0 && (named === undefined || named === '')) throw new Error('--output-dir needs a folder');
+  const unknown = args.filter((arg, index) => index !== flag && index !== flag + 1);
+  if (unknown.length > 0) throw new Error(`Unknown arguments: ${unknown.join(' ')}`);
+  const outDir = named === undefined ? join(root, 'dist') : isAbsolute(named) ? named : join(root, named);
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(environment)) {
+    if (value !== undefined && (name.startsWith('EXPO_PUBLIC_') || name === 'PLANKWISE_WEB_ENTRY'))
+      env[name] = value;
+  }
+  const settingsFrom: Record<string, string> = {};
+  for (const file of ENV_FILES) {
+    const path = join(root, file);
+    if (existsSync(path)) settingsFrom[`file ${file}`] = readFileSync(path, 'utf8');
+  }
+  return { outDir, env, settingsFrom };
+}
+
+if (require.main === module) {
+  try {
+    const { outDir, env, settingsFrom } = commandLineExport(process.argv.slice(2), process.env);
+    exportWeb(outDir, env, { settingsFrom }).then(
+      () => process.stdout.write(`Web build with its service worker in ${outDir}\n`),
+      (failure: unknown) => {
+        process.stderr.write(`${failure instanceof Error ? failure.message : String(failure)}\n`);
+        process.exitCode = 1;
+      },
+    );
+  } catch (failure) {
+    process.stderr.write(`${failure instanceof Error ? failure.message : String(failure)}\n`);
+    process.exitCode = 1;
+  }
 }

@@ -10,7 +10,7 @@ import * as SQLite from 'expo-sqlite';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { messageOf } from '../../src/core/text';
+import { messageOf, nowTimestamp } from '../../src/core/text';
 import {
   configureDatabaseDriver,
   DB_NAME,
@@ -40,7 +40,11 @@ import {
   syncMeetings,
 } from '../../src/sync/meetingSync';
 import { aSheetFinding, aSheetMeeting, aRoster, aSheetSignature } from '../../src/core/sheetTestRecords';
-import { makeCrewReport, makeMeetingSheet } from '../../src/data/signInSheet';
+import { lastWorkerBusyMs } from '../../src/data/sheetDriver';
+import { makeSheetInThread } from '../../src/data/sheetInThread';
+import { crewRecordJob, makeCrewReport, makeMeetingSheet, meetingSheetJob } from '../../src/data/signInSheet';
+import { reportPeriod } from '../../src/core/crewReport';
+import { getCrewSheetRecords, getMeetingSheetRecords } from '../../src/localdb/sheetRecords';
 import { cacheCrews } from '../../src/localdb/cache';
 import { saveAsTheApp } from '../appStore';
 import {
@@ -512,26 +516,68 @@ async function sheetPart(): Promise<Figures> {
   }
   await markMeetingsSynced(ids);
   const figures: Figures = {};
-  const sheetRuns: { ms: number; longest: number }[] = [];
+  const now = new Date('2026-12-24T18:00:00.000Z');
+  // As the app makes them: in the sheet's worker. Chromium slows only the page's thread, never
+  // a worker's, so each run also notes the worker's own time on the file.
+  const sheetRuns: { ms: number; longest: number; busy: number }[] = [];
   for (let run = 0; run < 6; run += 1) {
     const measured = await withLongTasks(async () => {
       await makeMeetingSheet(ids[0]!);
     });
-    sheetRuns.push({ ms: measured.ms, longest: measured.longest });
+    sheetRuns.push({ ms: measured.ms, longest: measured.longest, busy: lastWorkerBusyMs() ?? NaN });
   }
   figures.sheetFirst = sheetRuns[0]!.ms;
   figures.sheetFirstLongest = sheetRuns[0]!.longest;
+  figures.sheetFirstBusy = sheetRuns[0]!.busy;
   figures.sheet = median(sheetRuns.slice(1).map((run) => run.ms));
+  figures.sheetBusy = median(sheetRuns.slice(1).map((run) => run.busy));
   figures.sheetLongest = Math.max(...sheetRuns.slice(1).map((run) => run.longest));
-  const reportRuns: { ms: number; longest: number }[] = [];
+  const reportRuns: { ms: number; longest: number; busy: number }[] = [];
   for (let run = 0; run < 3; run += 1) {
     const measured = await withLongTasks(async () => {
-      await makeCrewReport(crewRecord, 'days30', new Date('2026-12-24T18:00:00.000Z'));
+      await makeCrewReport(crewRecord, 'days30', now);
     });
-    reportRuns.push({ ms: measured.ms, longest: measured.longest });
+    reportRuns.push({ ms: measured.ms, longest: measured.longest, busy: lastWorkerBusyMs() ?? NaN });
   }
   figures.report = median(reportRuns.map((run) => run.ms));
+  figures.reportBusy = median(reportRuns.map((run) => run.busy));
   figures.reportLongest = Math.max(...reportRuns.map((run) => run.longest));
+  // The same files made on the page's thread in slices: the phones' way, and the browser's
+  // when it cannot start the worker.
+  const slicedSheets: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < 4; run += 1) {
+    slicedSheets.push(
+      await withLongTasks(async () => {
+        const records = await getMeetingSheetRecords(ids[0]!);
+        await makeSheetInThread(meetingSheetJob(records!, nowTimestamp()));
+      }),
+    );
+  }
+  figures.slicedSheet = median(slicedSheets.slice(1).map((run) => run.ms));
+  figures.slicedSheetLongest = Math.max(...slicedSheets.slice(1).map((run) => run.longest));
+  const slicedReports: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    slicedReports.push(
+      await withLongTasks(async () => {
+        const period = reportPeriod('days30', now);
+        const talks = await getCrewSheetRecords(crewRecord.id, period.from, period.to);
+        await makeSheetInThread(crewRecordJob(crewRecord, 'days30', talks, now));
+      }),
+    );
+  }
+  figures.slicedReport = median(slicedReports.map((run) => run.ms));
+  // What the page does before either way starts: reading the 20 talks from the database.
+  const reads: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    reads.push(
+      await time(async () => {
+        const period = reportPeriod('days30', now);
+        await getCrewSheetRecords(crewRecord.id, period.from, period.to);
+      }),
+    );
+  }
+  figures.reportRead = median(reads);
+  figures.slicedReportLongest = Math.max(...slicedReports.map((run) => run.longest));
   return figures;
 }
 

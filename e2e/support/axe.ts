@@ -1,11 +1,12 @@
-// Accessibility check of what a page shows now: axe-core's WCAG 2 A and AA rules, run in the page.
+// Accessibility check of what a page shows now: every rule axe-core runs unless told otherwise
+// (WCAG 2 A and AA, and its best practices: landmarks, heading levels, one main heading), run in
+// the page. Any finding counts, whatever its impact: a minor one is still a fault someone meets.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { ROOT } from './builds';
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js', { paths: [ROOT] }), 'utf8');
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface RawViolation {
   id: string;
@@ -36,8 +37,19 @@ const LABELS_SETTLED = `[...document.querySelectorAll('[data-testid$="-label-act
   ),
 )`;
 
-/** The serious and critical violations on the page as it stands; an empty list when it is clean. */
-export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
+// What axe does not look for: a control inside a link or a button. A screen reader reads the
+// outer one as one thing, the inner control's name lost in it, and a press on the inner one
+// presses both. Page text: the test's own compiler would bring helpers the page lacks.
+const CONTROLS =
+  'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
+const NESTED_CONTROLS = `[...document.querySelectorAll('a[href], button, [role="link"], [role="button"]')]
+  .filter((outer) => outer.checkVisibility())
+  .flatMap((outer) => [...outer.querySelectorAll(${JSON.stringify(CONTROLS)})]
+    .filter((inner) => inner.checkVisibility())
+    .map((inner) => (outer.getAttribute('role') || outer.tagName.toLowerCase()) + ' "' + (outer.getAttribute('aria-label') || outer.textContent || '').slice(0, 60) + '" holds ' + inner.outerHTML.slice(0, 160)))`;
+
+/** Every violation on the page as it stands, of any impact; an empty list when it is clean. */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   await page.waitForFunction(`(${DIALOGS_SHOWN}) && (${LABELS_SETTLED})`, undefined, { timeout: 10000 });
   // Evaluated by the browser's own protocol, not added as a script element: the page's
   // Content-Security-Policy allows no inline script, and rightly refuses the test's too.
@@ -45,15 +57,23 @@ export async function seriousAxeViolations(page: Page): Promise<AxeFinding[]> {
   // A plain text of script: the test's own transpiler must not rewrite what runs in the page.
   const found = (await page.evaluate(`
     axe
-      .run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_TAGS)} } })
+      .run(document)
       .then((results) => results.violations)
   `)) as RawViolation[];
-  return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 200)}`),
-    }));
+  const nested = (await page.evaluate(NESTED_CONTROLS)) as string[];
+  const findings = found.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 200)}`),
+  }));
+  if (nested.length > 0) {
+    findings.push({
+      rule: 'control-inside-control',
+      impact: 'serious',
+      help: 'A control holds another control',
+      nodes: nested,
+    });
+  }
+  return findings;
 }

@@ -10,10 +10,16 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createServer, type RunningServer } from '../../server/app';
 import { DEMO_ACCOUNTS } from '../../server/demo';
 import type { StaticServer } from '../../scripts/staticServer';
-import { seriousAxeViolations } from './axe';
+import { axeViolations } from './axe';
 import { launchBrowser, portOf, serveBuild, startDevServer } from './harness';
+import { worded } from '../../src/core/testWording';
+import { shownText } from '../../src/core/visibleText';
 
 export const WAIT = { timeout: 30000 };
+
+// A line of the app's wording with recorded texts in it, as the screens isolate them; a road
+// looks such a line up exactly through this: text(worded`${name}, sign below`).
+export { worded };
 
 // Written as page text: the test's own compiler would otherwise bring helpers the page lacks.
 // True once every element has kept the same opacity and transform for STILL_FRAMES frames in a
@@ -236,11 +242,17 @@ export class Road {
     await this.page.waitForFunction(`(${STILL})()`, undefined, { polling: 'raf', ...WAIT });
   };
 
-  /** The page has no serious accessibility fault, judged once nothing on it fades or moves any more. */
+  /** The page has no accessibility fault axe knows of, judged once nothing on it fades or moves any more. */
   readonly expectAccessible = async (screen: string): Promise<void> => {
     await this.untilStill();
-    expect({ screen, violations: await seriousAxeViolations(this.page) }).toEqual({ screen, violations: [] });
+    expect({ screen, violations: await axeViolations(this.page) }).toEqual({ screen, violations: [] });
   };
+
+  /** The headings on show, in page order, each with its level: the outline a screen reader moves through. */
+  readonly headings = async (): Promise<string[]> =>
+    (await this.page.evaluate(`[...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((heading) => heading.checkVisibility())
+      .map((heading) => (heading.getAttribute('aria-level') || heading.tagName.slice(1)) + ' ' + heading.textContent)`)) as string[];
 
   /**
    * Maria's sign-in from the sign-in screen; `landsOn` is the text that shows she is in. The
@@ -296,7 +308,7 @@ export class Road {
    */
   readonly sign = async (name: string, seed: number, beforeDrawing?: () => Promise<void>): Promise<void> => {
     await this.workerRow(name).getByRole('button', { name: 'Sign' }).click();
-    await visible(this.text(`${name}, sign below`));
+    await visible(this.text(worded`${name}, sign below`));
     const canvas = shown(this.page.locator('canvas'));
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await beforeDrawing?.();
@@ -306,17 +318,22 @@ export class Road {
     await visible(this.workerRow(name).getByText('Signed'));
   };
 
-  /** Marks a worker present by their name, then signs for them: the only unsigned present worker. */
+  /**
+   * Marks a worker present by their name as recorded (the roster shows its hidden characters as
+   * codes), then signs for them: the only unsigned present worker.
+   */
   readonly markAndSign = async (name: string): Promise<void> => {
-    await shown(this.text(name)).click();
+    await shown(this.text(shownText(name))).click();
     await shown(this.page.getByRole('button', { name: /^Sign( for .*)?$/ })).click();
     await this.signOpenDialog(name);
   };
 
   /** The web alert shows this title and this message, each matched whole. */
+  /** The alert on show says this; like every alert a road reads, it is checked with axe too. */
   readonly expectAlert = async (title: string, message: string): Promise<void> => {
     await visible(this.alertDialog().getByText(title, { exact: true }));
     await visible(this.alertDialog().getByText(message, { exact: true }));
+    await this.expectAccessible(`alert "${title}"`);
   };
 
   readonly pressAlertButton = async (buttonText: string): Promise<void> => {
@@ -331,19 +348,20 @@ export class Road {
     for (const label of (await alert.getByRole('button').allInnerTexts()).reverse()) {
       if (said.endsWith(label.trim())) said = said.slice(0, said.length - label.trim().length).trim();
     }
+    await this.expectAccessible(`alert "${said.split('\n')[0]}"`);
     await alert.getByRole('button', { name: buttonName, exact: true }).click();
     await alert.waitFor({ state: 'hidden', ...WAIT });
     return said;
   };
 
-  /** With a signature dialog open for `name`: draws one stroke, saves it, and waits for the dialog to go. */
+  /** With a signature dialog open for `name` (as recorded): draws one stroke, saves it, and waits for the dialog to go. */
   readonly signOpenDialog = async (name: string): Promise<void> => {
-    await visible(this.text(`${name}, sign below`));
+    await visible(this.text(worded`${name}, sign below`));
     const canvas = shown(this.page.locator('canvas'));
     await canvas.waitFor({ state: 'visible', ...WAIT });
     await drawStroke(this.page, canvas);
     await shown(this.page.getByRole('button', { name: 'Save signature', exact: true })).click();
-    await this.text(`${name}, sign below`).waitFor({ state: 'hidden', ...WAIT });
+    await this.text(worded`${name}, sign below`).waitFor({ state: 'hidden', ...WAIT });
   };
 }
 

@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthProvider, useAuth } from '../data/AuthProvider';
 import { AlertHost } from '../ui/AlertHost';
 import { KeptDialogHost } from '../ui/KeptDialog';
+import { heading, MAIN_LANDMARK } from '../ui/headings';
 import { paperSettings } from '../ui/icons';
 import { LoadingView } from '../ui/LoadingView';
 import { spacing, theme } from '../ui/theme';
@@ -29,34 +30,40 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {state.kind === 'failed' ? (
-          // Whatever was showing gives way: no screen runs on a database that will not open.
-          <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
-            <Text variant="titleLarge">Local database error</Text>
-            <Text
-              variant="bodyMedium"
-              style={[styles.below, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {state.message}
-            </Text>
-          </View>
-        ) : (
-          // The same place in the tree while opening and once open: the screens stay mounted.
-          <AuthProvider>
-            <StatusBar style="dark" />
-            <Screens opening={state.kind === 'preparing'} />
-          </AuthProvider>
-        )}
-        {/* Above the screens, below Paper's layers (the alerts). */}
-        <KeptDialogHost />
-        <AlertHost />
-      </PaperProvider>
+      {/* Around Paper's provider, whose portals (menus, dialogs, alerts) are drawn after the screens. */}
+      <View style={styles.fill} {...MAIN_LANDMARK}>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          {state.kind === 'failed' ? (
+            // Whatever was showing gives way: no screen runs on a database that will not open.
+            <View style={[styles.centred, { backgroundColor: theme.colors.background }]}>
+              <Text variant="titleLarge" {...heading(1)}>
+                Local database error
+              </Text>
+              <Text
+                variant="bodyMedium"
+                style={[styles.below, styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {state.message}
+              </Text>
+            </View>
+          ) : (
+            // The same place in the tree while opening and once open: the screens stay mounted.
+            <AuthProvider>
+              <StatusBar style="dark" />
+              <Screens opening={state.kind === 'preparing'} />
+            </AuthProvider>
+          )}
+          {/* Above the screens, below Paper's layers (the alerts). */}
+          <KeptDialogHost />
+          <AlertHost />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   below: { marginTop: spacing.lg },
   centredText: { textAlign: 'center' },

@@ -155,6 +155,9 @@ function summaryHeader(writer: SheetWriter): void {
   writer.line(40, writer.y, 555, writer.y, 1);
 }
 
+// Rows of a table or list laid out between two stops of `layoutCrewReportInParts`.
+const ROWS_PER_PART = 5;
+
 export function layoutCrewReport(
   input: CrewReportInput,
   measure: MeasureText,
@@ -162,6 +165,25 @@ export function layoutCrewReport(
   paper: Paper = A4,
   options: SheetOptions = {},
 ): DrawStep[] {
+  const layout = layoutCrewReportInParts(input, measure, madeAt, paper, options);
+  for (;;) {
+    const next = layout.next();
+    if (next.done) return next.value;
+  }
+}
+
+/**
+ * The record laid out a part at a time: it stops after the summary and after each talk's
+ * sheet, so whoever drives it may give the thread back in between (20 talks' sheets are
+ * hundreds of milliseconds on a slow phone). The steps come as the generator's return value.
+ */
+export function* layoutCrewReportInParts(
+  input: CrewReportInput,
+  measure: MeasureText,
+  madeAt: string,
+  paper: Paper = A4,
+  options: SheetOptions = {},
+): Generator<void, DrawStep[], void> {
   const writer = new SheetWriter(measure, paper);
   const label = REPORT_PERIOD_LABELS[input.period.kind];
   const lastDay = new Date(new Date(input.period.to).getTime() - 1).toISOString();
@@ -185,7 +207,8 @@ export function layoutCrewReport(
   else {
     summaryHeader(writer);
     writer.continuation = () => summaryHeader(writer);
-    for (const talk of input.talks) {
+    for (const [row, talk] of input.talks.entries()) {
+      if (row % ROWS_PER_PART === ROWS_PER_PART - 1) yield;
       const size = 9.5;
       const leading = size * 1.3;
       const topic = writer.wrap(
@@ -225,6 +248,7 @@ export function layoutCrewReport(
     writer.continuation = null;
   }
 
+  yield;
   writer.heading(REPORT_TEXTS.missed);
   if (input.roster !== null && input.roster.length === 0 && input.talks.length === 0) {
     writer.paragraph(REPORT_TEXTS.noWorkers, 10.5, 'label');
@@ -236,7 +260,8 @@ export function layoutCrewReport(
     writer.paragraph(REPORT_TEXTS.noRoster, 10.5, 'label');
   } else {
     let anyMissed = false;
-    for (const talk of input.talks) {
+    for (const [row, talk] of input.talks.entries()) {
+      if (row % ROWS_PER_PART === ROWS_PER_PART - 1) yield;
       const roster = rosterOfTalk(talk);
       const missed = roster === null ? null : missedBy(talk, roster);
       if (missed !== null && missed.length === 0) continue;
@@ -272,6 +297,7 @@ export function layoutCrewReport(
       writer.paragraph(gapLine(gap.after, gap.until, gap.workingDaysLate), 10.5, 'label');
   }
 
+  yield;
   writer.heading(REPORT_TEXTS.openFindings);
   const open = input.talks.flatMap((talk) =>
     talk.findings
@@ -279,7 +305,8 @@ export function layoutCrewReport(
       .map((finding) => ({ talk, finding })),
   );
   if (open.length === 0) writer.paragraph(REPORT_TEXTS.noOpenFindings, 10.5, 'label');
-  for (const { talk, finding } of open) {
+  for (const [row, { talk, finding }] of open.entries()) {
+    if (row % ROWS_PER_PART === ROWS_PER_PART - 1) yield;
     writer.gap(3);
     writer.paragraph(
       `${writer.inline(finding.findingText)} · ${finding.status} · ${openAgeText(talk.meeting.conductedAt, now)}`,
@@ -294,6 +321,10 @@ export function layoutCrewReport(
     );
   }
 
-  for (const talk of input.talks) writeSheet(writer, talk, options);
-  return writer.finish(madeLine(madeAt));
+  for (const talk of input.talks) {
+    yield;
+    writeSheet(writer, talk, options);
+  }
+  yield;
+  return yield* writer.finishInParts(madeLine(madeAt));
 }

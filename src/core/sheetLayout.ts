@@ -396,6 +396,15 @@ export class SheetWriter {
 
   /** The steps with each page's foot: what it belongs to, and "Page n of m · {made}". */
   finish(made: string): DrawStep[] {
+    const parts = this.finishInParts(made);
+    for (;;) {
+      const next = parts.next();
+      if (next.done) return next.value;
+    }
+  }
+
+  /** As `finish`, stopping every few pages so that a long record's feet need not be one long run. */
+  *finishInParts(made: string): Generator<void, DrawStep[], void> {
     const pages = this.identities.length;
     const out: DrawStep[] = [];
     let page = 0;
@@ -423,6 +432,7 @@ export class SheetWriter {
       if (step.kind === 'pageBreak') {
         foot();
         page += 1;
+        if (page % FEET_PER_PART === 0) yield;
       }
       out.push(step);
     }
@@ -430,6 +440,8 @@ export class SheetWriter {
     return out;
   }
 }
+
+const FEET_PER_PART = 4;
 
 /** The attendees in the roster's order, then those who have left the crew in their stored order. */
 export function attendeesInRosterOrder(
@@ -707,9 +719,25 @@ export function layoutSheet(
   paper: Paper = A4,
   options: SheetOptions = {},
 ): DrawStep[] {
+  const layout = layoutSheetInParts(input, measure, madeAt, paper, options);
+  for (;;) {
+    const next = layout.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** As `layoutSheet`, stopping between the sheet's body and its pages' feet, and every few feet. */
+export function* layoutSheetInParts(
+  input: SheetInput,
+  measure: MeasureText,
+  madeAt: string,
+  paper: Paper = A4,
+  options: SheetOptions = {},
+): Generator<void, DrawStep[], void> {
   const writer = new SheetWriter(measure, paper);
   writeSheet(writer, input, options);
-  return writer.finish(madeLine(madeAt));
+  yield;
+  return yield* writer.finishInParts(madeLine(madeAt));
 }
 
 /** How many pages the steps fill. */

@@ -141,3 +141,21 @@ const PDI = '\u2069';
 export function isolated(text: string): string {
   return `${FSI}${text}${PDI}`;
 }
+
+/**
+ * A recorded text (a worker's or crew's name, a topic, a search) as it stands inside a line of
+ * the app's own wording, on the screen, in an alert or in an accessible name: its hidden
+ * characters as codes, then isolated, so that a right-to-left name keeps its own order and
+ * cannot move the ", " or the words beside it ("{name}, sign below", "{topic} · {crew}").
+ * Applied once, where the text meets the wording: isolates the text arrived with are its own
+ * characters, shown as codes like any other, so it cannot pass for a plainer name nor close
+ * this isolate early. An empty text stays empty.
+ *
+ * The line's own direction is not guessed from its first letter: the kit's text sets it from
+ * the app's layout (left to right), and the phones' guess skips isolates. A browser's guess
+ * (dir="auto", which React Native's own Text gets on the web) does not skip them, so a line
+ * opening with such a name belongs in the kit's text.
+ */
+export function inSentence(text: string): string {
+  return text === '' ? '' : isolated(shownText(text));
+}

@@ -11,7 +11,7 @@ import { getMeetingSheetRecords } from '../localdb/sheetRecords';
 import { withDb } from '../localdb/db';
 import { useTestDatabase } from '../localdb/testSupport';
 import { testSignaturePng } from '../platform/testSignatureImages';
-import { meetingFingerprint, sheetAudit, sheetInput } from './signInSheet';
+import { meetingFingerprint, sheetAudit, sheetImages, sheetInput } from './sheetMaking';
 
 useTestDatabase();
 
@@ -41,7 +41,7 @@ async function records(id: string) {
 async function sheetTexts(id: string): Promise<string[]> {
   const stored = await records(id);
   const writer = new SheetWriter((text, size) => text.length * size * 0.5);
-  writeSheet(writer, sheetInput(stored, await sheetAudit(stored)));
+  writeSheet(writer, sheetInput(stored, await sheetImages(stored), await sheetAudit(stored)));
   // Without the isolates the sheet puts around recorded texts: they draw nothing.
   return writer.steps
     .filter((step): step is TextStep => step.kind === 'text')

@@ -10,14 +10,8 @@ import { markMeetingsSynced, saveMeeting } from '../localdb/meetingsForTests';
 import { useTestDatabase } from '../localdb/testSupport';
 import { testSignaturePng } from '../platform/testSignatureImages';
 import { getCrewSheetRecords, getMeetingSheetRecords } from '../localdb/sheetRecords';
-import {
-  SHEET_NOT_FOUND,
-  crewRecordFileName,
-  makeCrewReport,
-  makeMeetingSheet,
-  sheetFileName,
-  type SheetProgress,
-} from './signInSheet';
+import { crewRecordFileName, sheetFileName } from './sheetMaking';
+import { SHEET_NOT_FOUND, makeCrewReport, makeMeetingSheet, type SheetProgress } from './signInSheet';
 
 useTestDatabase();
 

@@ -285,6 +285,11 @@ export interface SyncNoteChanges {
   unanswered?: { ids: readonly string[]; until: string };
   /** Meetings whose request was answered (or never reached a server): it can land no more. */
   landed?: readonly string[];
+  /**
+   * Meetings whose hold reaches past the latest time their request can land (recorded before
+   * the clock was set back): the hold ends then instead.
+   */
+  cutShort?: { ids: readonly string[]; until: string };
 }
 
 /** Writes the notes in one transaction; identifiers no longer stored are ignored. */
@@ -295,12 +300,14 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
     ...(changes.settled ?? []),
     ...(changes.unanswered?.ids ?? []),
     ...(changes.landed ?? []),
+    ...(changes.cutShort?.ids ?? []),
   ]);
   if (touched.size === 0) return Promise.resolve();
   const accepted = new Set(changes.accepted);
   const settled = new Set(changes.settled);
   const unanswered = new Set(changes.unanswered?.ids);
   const landed = new Set(changes.landed);
+  const cutShort = new Set(changes.cutShort?.ids);
   return withDb((db) =>
     db.transaction(async (tx) => {
       const ids = [...touched];
@@ -331,6 +338,10 @@ export function noteSyncOutcome(changes: SyncNoteChanges): Promise<void> {
             const { until } = changes.unanswered;
             // The latest lifetime stands: an earlier request may land as late as the latest one.
             if (note.unansweredUntil === null || note.unansweredUntil < until) note.unansweredUntil = until;
+          }
+          if (changes.cutShort && cutShort.has(id) && note.unansweredUntil !== null) {
+            const { until } = changes.cutShort;
+            if (note.unansweredUntil > until) note.unansweredUntil = until;
           }
           const text = writeSyncNote(note);
           if (text !== (row.sync_note ?? null)) {

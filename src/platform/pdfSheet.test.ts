@@ -14,7 +14,7 @@ import {
 import type { DrawStep } from '../core/sheetLayout';
 import { NAMES_IN_FOUR_SCRIPTS } from '../core/sheetTestRecords';
 import { fontKindsFor, prepareSheetDocument, renderSheetSteps, textRuns } from './pdfSheet';
-import { sheetFontFile } from './sheetFonts';
+import { loadSheetFont, sheetFontFile } from './sheetFonts';
 import { SCRIPT_SAMPLES } from './testScriptNames';
 import { makeSignatureCopy } from './signatureThumbnail';
 import { testSignaturePng } from './testSignatureImages';
@@ -52,7 +52,7 @@ describe('textRuns', () => {
   ];
   let fonts: Awaited<ReturnType<typeof prepareSheetDocument>>['fonts'];
   beforeAll(async () => {
-    ({ fonts } = await prepareSheetDocument(samples));
+    ({ fonts } = await prepareSheetDocument(samples, loadSheetFont));
   });
   const fontOf = (run: ReturnType<typeof textRuns>[number]) =>
     [...fonts.body].find(([, font]) => font === run.font)?.[0];
@@ -155,7 +155,10 @@ function harfBuzzGlyphs(
 describe('every script is shaped as HarfBuzz shapes it', () => {
   let fonts: Awaited<ReturnType<typeof prepareSheetDocument>>['fonts'];
   beforeAll(async () => {
-    ({ fonts } = await prepareSheetDocument(SCRIPT_SAMPLES.map(([, name]) => name)));
+    ({ fonts } = await prepareSheetDocument(
+      SCRIPT_SAMPLES.map(([, name]) => name),
+      loadSheetFont,
+    ));
   });
 
   test.each(SCRIPT_SAMPLES)('%s: %s', (kind, name) => {
@@ -177,7 +180,7 @@ describe('every script is shaped as HarfBuzz shapes it', () => {
 });
 
 test('a file with names in four scripts embeds the three fonts as subsets, and each signature once', async () => {
-  const { doc, fonts } = await prepareSheetDocument(NAMES_IN_FOUR_SCRIPTS);
+  const { doc, fonts } = await prepareSheetDocument(NAMES_IN_FOUR_SCRIPTS, loadSheetFont);
   const image = makeSignatureCopy(testSignaturePng(3));
   const steps: DrawStep[] = [
     { kind: 'text', x: 40, y: 40, text: 'Signature', size: 10, style: 'label' },
@@ -205,7 +208,7 @@ test('a file with names in four scripts embeds the three fonts as subsets, and e
 });
 
 test('a label the standard font cannot write (a narrow blank in a time) is drawn in Noto Sans instead', async () => {
-  const { doc, fonts } = await prepareSheetDocument([]);
+  const { doc, fonts } = await prepareSheetDocument([], loadSheetFont);
   const bytes = await renderSheetSteps(
     doc,
     fonts,
@@ -237,7 +240,7 @@ async function textPlacement(bytes: Uint8Array): Promise<{ ys: number[]; actualT
 }
 
 test('an Arabic letter drawn as a form and a dot has the dot placed off the baseline, and keeps its text', async () => {
-  const { doc, fonts } = await prepareSheetDocument(['خالد']);
+  const { doc, fonts } = await prepareSheetDocument(['خالد'], loadSheetFont);
   const bytes = await renderSheetSteps(
     doc,
     fonts,

@@ -44,7 +44,6 @@ import { base64ToBytes } from '../core/base64';
 import { codeMark } from '../core/visibleText';
 import { A4, type DrawStep, type Paper, type MeasureText, type TextStyle } from '../core/sheetLayout';
 import { drawPngAsIs, embedPngAsIs } from './pdfPng';
-import { loadSheetFont } from './sheetFonts';
 import type { SheetFontKind } from './sheetScripts';
 import { fontKindsFor, scriptFont } from './sheetScripts';
 
@@ -69,8 +68,8 @@ for (const shaper of [
 
 const bidi = bidiFactory();
 
-// A font is parsed once and kept for every later sheet (the Chinese one is 10 MB): by its
-// bytes, which each kind's first load gives for good (see `fontBytes`).
+// A font is parsed once and kept for every later sheet made on this thread: by its bytes,
+// which each kind's first load gives for good (see `fontBytes`).
 const parsedFonts = new WeakMap<Uint8Array, FontkitFont>();
 const fontBytes = new Map<SheetFontKind, Uint8Array>();
 
@@ -306,19 +305,32 @@ function drawShapedRun(
   return width;
 }
 
+/** Reads a sheet font's file: from the app's assets, or handed over by the page to its worker. */
+export type SheetFontLoader = (kind: SheetFontKind) => Promise<Uint8Array>;
+
+/** Gives the thread back between two pieces of work when they have run long (core/slices); or never. */
+export type SheetPause = () => Promise<void>;
+
+const noPause: SheetPause = () => Promise.resolve();
+
 /** A document with the fonts the texts need embedded, and a measure that matches how they are drawn. */
 export async function prepareSheetDocument(
   texts: readonly string[],
+  loadFont: SheetFontLoader,
+  pause: SheetPause = noPause,
 ): Promise<{ doc: PDFDocument; fonts: SheetFonts; measure: MeasureText }> {
   const doc = await PDFDocument.create();
   // The two fontkits' types differ in fields pdf-lib never reads.
   doc.registerFontkit(fontkitForPdfLib as unknown as Parameters<PDFDocument['registerFontkit']>[0]);
-  const kinds = fontKindsFor(texts);
+  await pause();
+  // A crew record repeats its names, topics and talk texts many times over.
+  const kinds = fontKindsFor([...new Set(texts)]);
+  await pause();
   const files = await Promise.all(
     kinds.map(async (kind) => {
       const known = fontBytes.get(kind);
       if (known) return known;
-      const bytes = await loadSheetFont(kind);
+      const bytes = await loadFont(kind);
       fontBytes.set(kind, bytes);
       return bytes;
     }),
@@ -327,6 +339,8 @@ export async function prepareSheetDocument(
   for (const [index, kind] of kinds.entries()) {
     const bytes = files[index];
     if (!bytes) continue;
+    // A font's first parse on this thread is one of the longer single steps.
+    await pause();
     body.set(kind, {
       pdf: await doc.embedFont(bytes, { subset: true }),
       glyphs: fontkitForPdfLib.create(bytes),
@@ -336,14 +350,25 @@ export async function prepareSheetDocument(
   return { doc, fonts, measure: measureWith(fonts) };
 }
 
-/** Draws the steps on pages of the paper and gives the file's bytes; `onPage` hears of each page drawn. */
+export interface RenderOptions {
+  /** Hears of each page drawn. */
+  onPage?: (pagesDone: number) => void;
+  /** Called between steps, between the fonts' and images' embedding and while the file is written. */
+  pause?: SheetPause;
+}
+
+/**
+ * Draws the steps on pages of the paper and gives the file's bytes. With a pause, the long
+ * work is cut where it can be: between steps, between one embedded font or image and the
+ * next (a font's subset is written in one go), and every few objects of the file.
+ */
 export async function renderSheetSteps(
   doc: PDFDocument,
   fonts: SheetFonts,
   steps: readonly DrawStep[],
   title: string,
   paper: Paper = A4,
-  onPage?: (pagesDone: number) => void,
+  { onPage, pause }: RenderOptions = {},
 ): Promise<Uint8Array> {
   const PAGE_WIDTH = paper.width;
   const PAGE_HEIGHT = paper.height;
@@ -364,6 +389,7 @@ export async function renderSheetSteps(
     return key;
   };
   for (const step of steps) {
+    if (pause) await pause();
     switch (step.kind) {
       case 'pageBreak':
         onPage?.(doc.getPageCount());
@@ -410,5 +436,21 @@ export async function renderSheetSteps(
     }
   }
   onPage?.(doc.getPageCount());
-  return doc.save();
+  if (!pause) return doc.save();
+  // What save would embed in one run, embedded one at a time; save skips what is embedded.
+  for (const font of [fonts.label, ...[...fonts.body.values()].map((loaded) => loaded.pdf)]) {
+    await pause();
+    await font.embed();
+  }
+  for (const image of images.values()) {
+    if (image instanceof PDFRef) continue;
+    await pause();
+    await image.embed();
+  }
+  await pause();
+  // pdf-lib gives the thread back (a timer) after so many objects written, each page's drawing
+  // compressed among them.
+  return doc.save({ objectsPerTick: SAVE_OBJECTS_PER_TICK });
 }
+
+const SAVE_OBJECTS_PER_TICK = 8;

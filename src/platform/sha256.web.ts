@@ -1,1 +1,1 @@
-export * from './sha256Expo';
+export * from './sha256WebCrypto';

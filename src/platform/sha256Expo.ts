@@ -1,6 +1,5 @@
-// SHA-256 through expo-crypto (the native module on the phones, the browser's SubtleCrypto on
-// the web), as lower-case hex, for fingerprints that must come out the same on every device.
-// The phones and the web build reach it through sha256.native.ts and sha256.web.ts.
+// SHA-256 through expo-crypto's native module on the phones (sha256.native.ts), as lower-case
+// hex, for fingerprints that must come out the same on every device.
 import { CryptoDigestAlgorithm, CryptoEncoding, digest, digestStringAsync } from 'expo-crypto';
 
 import { base64ToBytes } from '../core/base64';

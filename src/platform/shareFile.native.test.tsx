@@ -1,6 +1,7 @@
 // The share wrapper as the phones run it (the native preset picks shareFile.native.ts), over a
 // fake file system whose write takes effect only when its promise settles, as expo-file-system's
 // does, and a fake share sheet that reads the file the moment it is opened.
+import { FILE_NOT_SHARED } from './fileFailures';
 import { shareFile } from './shareFile';
 
 type WriteBehaviour = { kind: 'slow'; ms: number } | { kind: 'fails'; message: string };
@@ -8,6 +9,7 @@ type WriteBehaviour = { kind: 'slow'; ms: number } | { kind: 'fails'; message: s
 const mockDisk = new Map<string, Uint8Array>();
 const mockWrites: { behaviour: WriteBehaviour } = { behaviour: { kind: 'slow', ms: 40 } };
 const mockOpened: { uri: string; bytes: Uint8Array | undefined }[] = [];
+const mockSheet: { refusal: string | null } = { refusal: null };
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -47,6 +49,7 @@ jest.mock('expo-file-system', () => {
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
   shareAsync: async (uri: string) => {
+    if (mockSheet.refusal !== null) throw new Error(mockSheet.refusal);
     mockOpened.push({ uri, bytes: mockDisk.get(uri)?.slice() });
   },
 }));
@@ -60,6 +63,7 @@ const SHEET = {
 beforeEach(() => {
   mockDisk.clear();
   mockOpened.length = 0;
+  mockSheet.refusal = null;
 });
 
 test('the share sheet opens on the whole file, only once a slow write has finished', async () => {
@@ -83,4 +87,18 @@ test.each([
   // Let a write left running settle: nothing is shared after the failure either.
   await new Promise((resolve) => setTimeout(resolve, 30));
   expect(mockOpened).toEqual([]);
+});
+
+test("a share sheet that refuses the file is told in the app's words; the module's own text stays the cause", async () => {
+  mockWrites.behaviour = { kind: 'slow', ms: 5 };
+  const native =
+    "Call to function 'ExpoSharing.shareAsync' has been rejected.\n→ Caused by: Another share request is being processed now.";
+  mockSheet.refusal = native;
+  const failure: unknown = await shareFile(SHEET).then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(Error);
+  expect((failure as Error).message).toBe(FILE_NOT_SHARED);
+  expect(((failure as Error).cause as Error).message).toBe(native);
 });

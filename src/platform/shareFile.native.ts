@@ -4,6 +4,7 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { messageOf, trimText } from '../core/text';
+import { FILE_NOT_SHARED, SHARING_UNAVAILABLE, inAppWords } from './fileFailures';
 import type { SharedFile } from './shareFile';
 
 export type { SharedFile } from './shareFile';
@@ -26,7 +27,7 @@ function writeFailure(failure: unknown): Error {
 
 export async function shareFile(file: SharedFile): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) {
-    throw new Error('Sharing is not available on this device.');
+    throw new Error(SHARING_UNAVAILABLE);
   }
   const target = new File(Paths.cache, file.name);
   try {
@@ -38,15 +39,19 @@ export async function shareFile(file: SharedFile): Promise<void> {
   } catch (failure) {
     throw writeFailure(failure);
   }
-  await Sharing.shareAsync(target.uri, {
-    mimeType: file.mimeType,
-    dialogTitle: file.name,
-    // iOS names a file's kind by its type identifier.
-    UTI:
-      file.mimeType === 'application/pdf'
-        ? 'com.adobe.pdf'
-        : file.mimeType === 'text/csv'
-          ? 'public.comma-separated-values-text'
-          : undefined,
-  });
+  try {
+    await Sharing.shareAsync(target.uri, {
+      mimeType: file.mimeType,
+      dialogTitle: file.name,
+      // iOS names a file's kind by its type identifier.
+      UTI:
+        file.mimeType === 'application/pdf'
+          ? 'com.adobe.pdf'
+          : file.mimeType === 'text/csv'
+            ? 'public.comma-separated-values-text'
+            : undefined,
+    });
+  } catch (failure) {
+    throw inAppWords(FILE_NOT_SHARED, failure);
+  }
 }

@@ -3,16 +3,21 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
+import { SHEET_FONT_UNREADABLE, inAppWords } from './fileFailures';
 import { sheetFontAsset } from './sheetFontAssets';
 import type { SheetFontKind } from './sheetScripts';
 
 export type { SheetFontKind } from './sheetScripts';
 
 export async function loadSheetFont(kind: SheetFontKind): Promise<Uint8Array> {
-  const [loaded] = await Asset.loadAsync(sheetFontAsset(kind));
-  const uri = loaded?.localUri ?? loaded?.uri;
-  if (!uri) throw new Error('The sheet font could not be read.');
-  return new File(uri).bytes();
+  try {
+    const [loaded] = await Asset.loadAsync(sheetFontAsset(kind));
+    const uri = loaded?.localUri ?? loaded?.uri;
+    if (uri) return await new File(uri).bytes();
+  } catch (failure) {
+    throw inAppWords(SHEET_FONT_UNREADABLE, failure);
+  }
+  throw new Error(SHEET_FONT_UNREADABLE);
 }
 
 /** Nothing to warm on the phones: the fonts are inside the app. */

@@ -1,9 +1,10 @@
 // The backlog read ahead of the requests, page by page, oldest first.
 import type { UnsyncedMeeting } from '../core/types';
 import { revisionRead } from '../localdb/meetingRows';
-import { getUnsyncedMeetingsPage } from '../localdb/unsyncedMeetings';
+import { getUnsyncedMeetingsPage, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import type { Viewer } from '../localdb/ownership';
 import type { SyncNote, UnsyncedCursor, UnsyncedPage } from '../localdb/unsyncedMeetings';
+import { unansweredLifetime } from './holdHorizon';
 import { WAITING, type PassTally } from './passTally';
 import { ENVELOPE_BYTES, cutBatch, ready, type ReadyMeeting, type SyncBatch } from './syncRequest';
 
@@ -46,6 +47,8 @@ export class BacklogReader {
   private cursor: UnsyncedCursor | null = null;
   private ended = false;
   private readonly now = Date.now();
+  /** Holds found reaching past the latest time their request can land, to be cut short on the device. */
+  private readonly cutShort: string[] = [];
 
   /**
    * The first page's read comes in already queued, at the call; the later pages are those of the
@@ -67,7 +70,24 @@ export class BacklogReader {
       for (const entry of entries) this.add(entry, notes.get(entry.meeting.clientUuid));
       this.cursor = next;
       this.ended = next === null;
+      if (this.cutShort.length > 0) await this.keepCutsShort();
     }
+  }
+
+  /** Stores the shortened holds, so that no later pass finds them reaching as far again. */
+  private async keepCutsShort(): Promise<void> {
+    const ids = this.cutShort.splice(0);
+    const until = new Date(this.latestLanding()).toISOString();
+    // A hold left as it was only keeps its meeting back longer; the next pass cuts it again.
+    await noteSyncOutcome({ cutShort: { ids, until } }).catch(() => undefined);
+  }
+
+  /**
+   * The latest time any request of this device can still land: every one was sent before now,
+   * so by the clock's own reckoning no later than a hold's length from now.
+   */
+  private latestLanding(): number {
+    return this.now + unansweredLifetime();
   }
 
   /** The next request of at most `limit` bytes (a meeting larger on its own goes alone), or null at the end. */
@@ -81,7 +101,13 @@ export class BacklogReader {
   private add(entry: UnsyncedMeeting, note: SyncNote | undefined): void {
     const { tally } = this;
     const id = entry.meeting.clientUuid;
-    const lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+    let lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
+    if (lastsUntil > this.latestLanding()) {
+      // Recorded before the clock was set back: waiting until the time it names would keep the
+      // meeting back for as long as the clock went back, though its request went in the past.
+      lastsUntil = this.latestLanding();
+      this.cutShort.push(id);
+    }
     if (lastsUntil > this.now) {
       // An earlier request of this meeting may still land: sending now could be undone by
       // it, so the meeting goes once that request can no longer arrive.

@@ -9,9 +9,9 @@ import { configureApiBaseUrl, configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import { freshCredentialStore } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
-import { getUnsyncedMeetingsPage } from '../localdb/unsyncedMeetings';
+import { getUnsyncedMeetingsPage, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import { useTestDatabase } from '../localdb/testSupport';
-import { configureUnansweredLifetime, syncMeetings } from './meetingSync';
+import { configureUnansweredLifetime, nextResendAt, syncMeetings } from './meetingSync';
 import { mayStillLand } from './syncAnswer';
 import { recordMeeting, setOffline, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
@@ -179,4 +179,23 @@ describe('a request that may still land, and one that cannot', () => {
   ])('%s (its body seen going out: %s) may still land: %s', (_case, wentOut, expected, given) => {
     expect(mayStillLand(given, wentOut)).toBe(expected);
   });
+});
+
+test('a hold recorded before the clock was set back lasts no longer than a request can still land, and is kept so', async () => {
+  const id = await recordMeeting(fixture);
+  // Recorded as the request left; the clock has gone back a day since.
+  const dayAhead = new Date(Date.now() + 24 * 60 * 60_000).toISOString();
+  await noteSyncOutcome({ unanswered: { ids: [id], until: dayAhead } });
+  configureUnansweredLifetime(300);
+  const read = Date.now();
+  // The request may still land within a hold's length from now: the meeting waits that long.
+  expect(await syncMeetings()).toEqual({ pushed: 0, pending: 1, error: null });
+  expect(syncArrivals()).toBe(0);
+  for (const until of [nextResendAt(), await heldUntil(id)]) {
+    expect(until).not.toBeNull();
+    expect(until!).toBeGreaterThanOrEqual(read + 300);
+    expect(until!).toBeLessThanOrEqual(Date.now() + 300);
+  }
+  while (Date.now() <= nextResendAt()!) await pause(20);
+  expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
 });

@@ -37,6 +37,7 @@ import {
 } from './meetingSync';
 import { startFreshSyncSession, startSyncFixture } from './testSupport';
 import { currentRefusals, forgetRefusals, refusalOf } from './refusals';
+import { worded } from '../core/testWording';
 
 const database = useTestDatabase();
 
@@ -356,7 +357,7 @@ describe('meetings the server refuses', () => {
     expect(refusalOf(good)).toBeNull();
     // The server's words, with the worker it names by id named as the device knows them.
     expect(refusalOf(stranger)).toBe(
-      `Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
+      worded`Meeting not stored: Worker ${STRANGER} (${'Nobody Known'}) is not one of your company's workers.`,
     );
     expect(refusalOf(badTime)).toBe('Meeting not stored: meeting/conductedAt must match format "date-time".');
     for (const id of [stranger, badTime]) {

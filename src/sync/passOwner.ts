@@ -3,6 +3,8 @@
 // and stops before its next request once someone else is signed in (or no one is).
 import { authService } from '../api/authService';
 import { currentSession } from '../api/client';
+import { AUTH_KEYS } from '../api/config';
+import { storage } from '../api/storage';
 import { viewerOf, type Viewer } from '../localdb/ownership';
 
 /** The user a pass sends for, and the sign-in session it began in. */
@@ -60,11 +62,19 @@ export function sessionOver(owner: PassOwner): boolean {
  * client has read the token it carries: no sign-in or sign-out has begun since the pass began
  * (each changes the session first), and the stored user (which a refused refresh removes) is
  * still the pass's, so the token read is the pass's user's.
+ *
+ * In the browser another tab shares the stored credentials, and its sign-in changes no session
+ * here. It writes its change whole first, then the tokens, then the user, then clears the record:
+ * a token of its user read before this, with the stored user still the pass's, leaves that
+ * record in place. So a change under way anywhere stops the pass too.
  */
 export async function stillOwner(owner: PassOwner): Promise<void> {
   if (sessionOver(owner)) throw new SessionChanged();
+  const changing = await storage.getItem(AUTH_KEYS.PENDING_CHANGE).catch(() => null);
   const sender = await storedSender();
-  if (sessionOver(owner) || !sameSender(sender, owner.sender)) throw new SessionChanged();
+  if (changing !== null || sessionOver(owner) || !sameSender(sender, owner.sender)) {
+    throw new SessionChanged();
+  }
 }
 
 /** Whether the pass's user is still the one signed in (see `stillOwner`). */

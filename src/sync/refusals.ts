@@ -1,6 +1,7 @@
 // Why the server last refused each meeting, so the foreman can correct it. The reason is kept
 // with the meeting on the device (it survives a restart offline) and cleared once the server
 // takes the meeting; this module mirrors it for screens that read it while they draw.
+import { inSentence } from '../core/visibleText';
 import { getRefusedMeetings, noteSyncOutcome, removeMeetingFromDevice } from '../localdb/meetings';
 import type { Viewer } from '../localdb/ownership';
 import type { RefusedMeeting } from '../localdb/unsyncedMeetings';
@@ -69,7 +70,8 @@ export async function removeRefusedMeeting(clientUuid: string): Promise<boolean>
 /**
  * The server's reason with each worker it names by id named as the device knows them too:
  * "Worker 4 (Ben Okafor) is not one of your company's workers." The server's words stay;
- * an id the meeting does not hold stays as it was.
+ * an id the meeting does not hold stays as it was. The name goes in isolated, as every
+ * recorded text inside the app's wording, and is kept so with the meeting's note.
  */
 export function namingWorkers(
   reason: string,
@@ -78,7 +80,7 @@ export function namingWorkers(
   const names = new Map(signatures.map((signature) => [signature.workerId, signature.workerName.trim()]));
   return reason.replace(/\bWorker (\d+)\b(?! \()/g, (said, id: string) => {
     const name = names.get(Number(id));
-    return name ? `${said} (${name})` : said;
+    return name ? `${said} (${inSentence(name)})` : said;
   });
 }
 

@@ -3,7 +3,8 @@
 // development server over HTTP.
 import type { RunningServer } from '../../server/app';
 import { AUTH_KEYS } from '../api/config';
-import { ADMIN, MARIA, SAM, freshCredentialStore, signInAs } from '../api/testServer';
+import { apiClient } from '../api/client';
+import { ADMIN, MARIA, SAM, demoAccount, freshCredentialStore, signInAs } from '../api/testServer';
 import { authService } from '../api/authService';
 import { storage } from '../api/storage';
 import type { Crew, SyncResult, Topic } from '../core/types';
@@ -224,7 +225,7 @@ describe('a pass stops sending as soon as the session changes', () => {
     while (syncRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
-  test.each<[string, () => Promise<void>]>([
+  test.each<[string, (samToken: string) => Promise<void>]>([
     ['Maria signs out', () => authService.logout()],
     ['Sam signs in', () => signInAs(SAM)],
     [
@@ -234,11 +235,21 @@ describe('a pass stops sending as soon as the session changes', () => {
         await storage.setItem(AUTH_KEYS.USER, JSON.stringify(sam));
       },
     ],
+    [
+      "in another tab Sam's sign-in is under way (his token stored, the user not yet)",
+      (samToken) =>
+        storage.transaction(async (store) => {
+          await store.setItem(AUTH_KEYS.PENDING_CHANGE, JSON.stringify({ [AUTH_KEYS.TOKEN]: samToken }));
+          await store.setItem(AUTH_KEYS.TOKEN, samToken);
+        }),
+    ],
   ])(
     '%s while the first request is out: nothing more goes, and the pass is told to no one',
     async (_case, change) => {
       const ids = [await savedBy(MARIA, LARGE), await savedBy(MARIA, LARGE), await savedBy(MARIA, LARGE)];
       const maria = viewerOf(await authService.getStoredUser());
+      // As another tab would get it; the server's sign-in changes nothing on this device.
+      const samToken = ((await apiClient.post('/Users/login', demoAccount(SAM))) as { token: string }).token;
       const ended: SyncResult[] = [];
       const unsubscribe = onSyncPassEnded((result) => ended.push(result));
       try {
@@ -246,7 +257,7 @@ describe('a pass stops sending as soon as the session changes', () => {
         server.faults.setDelay(60_000);
         const pass = syncMeetings();
         await untilSyncArrives();
-        const changing = change();
+        const changing = change(samToken);
         server.faults.reset();
         await changing;
         await pass;

@@ -2,13 +2,13 @@
 // the pass's outcome counted. A pass never fails; every outcome is a SyncResult whose error is
 // already worded for the user.
 import { apiClient } from '../api/client';
-import { API_CONFIG } from '../api/config';
 import type { SyncResult } from '../core/types';
 import { revisionRead } from '../localdb/meetingRows';
 import { countUnsyncedMeetings, markSentMeetingsSynced, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import type { UnsyncedPage } from '../localdb/unsyncedMeetings';
 import { isLocalDbError } from '../platform/localDbErrors';
 import { BacklogReader, readFirstPage } from './backlogReader';
+import { unansweredLifetime } from './holdHorizon';
 import {
   isSessionChanged,
   isStillOwner,
@@ -24,23 +24,7 @@ import { loadRefusals, namingWorkers, rememberSyncAnswer } from './refusals';
 import { acknowledgedIds, formatSyncError, isTooLarge, mayStillLand, refusedMeetings } from './syncAnswer';
 import { SYNC_PATH, oneByOne, type SyncBatch } from './syncRequest';
 
-/**
- * How long after its last send a request that may still land is waited out: four times the
- * client's time limit, two minutes. The app stops writing a body at its own limit (30 s); a
- * server or gateway that holds a request longer than the 90 s beyond is not one this app is
- * run behind. Until then a newer copy the server took could be overwritten by it, so the
- * meeting is neither sent again nor called synced.
- */
-let unansweredLifetimeMs = 4 * API_CONFIG.TIMEOUT;
-
-export function configureUnansweredLifetime(ms: number): void {
-  unansweredLifetimeMs = ms;
-}
-
-/** How long a request that may still land is waited out, counted from its last send. */
-export function unansweredLifetime(): number {
-  return unansweredLifetimeMs;
-}
+export { configureUnansweredLifetime, unansweredLifetime } from './holdHorizon';
 
 /** A request on its way, as values that never fail: the answer, or the failure. */
 interface SentRequest {
@@ -79,7 +63,7 @@ function send(batch: SyncBatch, owner: PassOwner): SentRequest {
       // user's (or no one's), and these meetings are the pass's user's.
       beforeSend: async () => {
         await stillOwner(owner);
-        const until = Date.now() + unansweredLifetimeMs;
+        const until = Date.now() + unansweredLifetime();
         await noteSyncOutcome({ unanswered: { ids, until: new Date(until).toISOString() } });
       },
       onSend: () => {
@@ -148,7 +132,7 @@ async function settle(request: SentRequest, tally: PassTally, alone: SyncBatch[]
   }
   if (mayStillLand(failure, request.bodyWentOut())) {
     // Held back as recorded before the send: from the last send, the time it may still land.
-    const until = request.lastSentAt() + unansweredLifetimeMs;
+    const until = request.lastSentAt() + unansweredLifetime();
     tally.resendAt = tally.resendAt === null ? until : Math.min(tally.resendAt, until);
   } else {
     await released(batch);

@@ -10,14 +10,17 @@ import { Button } from './Button';
 import { TOUCH_TARGET, touch } from './touch';
 import { ModalDialog } from './ModalDialog';
 import { colours } from './theme';
+import { heading } from './headings';
 
 /** Draws the web alerts, one at a time in the order they were raised. Draws nothing elsewhere. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribeToAlerts, currentAlert);
   if (Platform.OS !== 'web' || current === undefined) return null;
   const { id, title, message, buttons, options } = current;
-  // Escape answers as the alert's cancel button, or as a tap outside where that closes it.
-  const cancel = buttons.find((button) => button.style === 'cancel');
+  // Escape answers as the alert's cancel button, or as its only button (a notice's "OK", the one
+  // way out, as Escape closes the browser's own alert), or else as a tap outside where that closes it.
+  const cancel =
+    buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
   return (
     <Portal>
       <ModalDialog
@@ -28,7 +31,7 @@ export function AlertHost() {
         onCancel={cancel === undefined ? undefined : () => answerAlert(id, cancel.onPress)}
         testID="alert"
       >
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{title}</Dialog.Title>
         {message !== undefined && message !== '' ? (
           <Dialog.Content>
             <Text variant="bodyMedium">{message}</Text>

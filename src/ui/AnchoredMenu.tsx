@@ -1,6 +1,8 @@
-import { isValidElement, useEffect, useState, type ComponentProps } from 'react';
+import { isValidElement, useEffect, useRef, useState, type ComponentProps, type ComponentRef } from 'react';
 import { Platform, View } from 'react-native';
 import { Menu } from 'react-native-paper';
+
+import { moveInMenu } from './rovingFocus';
 
 type MenuProps = ComponentProps<typeof Menu> & {
   /** What the menu picks ("Site", "Status"), read out by screen readers with the menu. */
@@ -16,12 +18,21 @@ export function AnchoredMenu({ label, children, ...props }: MenuProps) {
   const [opened, setOpened] = useState(props.visible);
   if (props.visible && !opened) setOpened(true);
   const { visible, onDismiss } = props;
+  const menu = useRef<ComponentRef<typeof View>>(null);
   // Escape closes an open menu. The kit's own listener misses it on the web: it is let go of
   // and taken up again with every new onDismiss a screen passes, and ends up listening to none.
+  // The kit moves focus to the first item on opening, and back to the anchor on closing, but
+  // leaves the arrows to scroll the page: here they move from item to item.
   useEffect(() => {
-    if (Platform.OS !== 'web' || !visible || onDismiss === undefined) return;
+    if (Platform.OS !== 'web' || !visible) return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      if (event.key !== 'Escape') {
+        const node: unknown = menu.current;
+        if (event.defaultPrevented) return;
+        if (moveInMenu(node instanceof HTMLElement ? node : null, event)) event.preventDefault();
+        return;
+      }
+      if (onDismiss === undefined) return;
       event.preventDefault();
       onDismiss();
     };
@@ -34,7 +45,7 @@ export function AnchoredMenu({ label, children, ...props }: MenuProps) {
   // The kit's items are menu items: a screen reader names them as such only inside a menu.
   return (
     <Menu {...props}>
-      <View role="menu" aria-label={label}>
+      <View role="menu" aria-label={label} ref={menu}>
         {children}
       </View>
     </Menu>

@@ -7,7 +7,8 @@ import { enterFollows } from './pressKeys';
 export interface PressableCardProps {
   /**
    * What a press does, as a screen reader should name it: `button` for an action, `link` for
-   * opening a record that holds controls of its own (a link may, a button may not).
+   * opening a record. Neither may hold a control of its own: a card with buttons draws its
+   * pressed part and its buttons side by side.
    */
   role: 'button' | 'link';
   onPress(): void;

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 import { markScreenTitle } from './screenTitle';
 import { touch } from './touch';
 import { spacing } from './theme';
+import { heading } from './headings';
 
 export interface ScreenBarAction {
   icon: string;
@@ -39,8 +40,8 @@ const BAR_HEIGHT = 64;
 export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: ScreenBarProps) {
   const theme = useTheme();
   // React Native's own text, whose handle is the page's element: Paper's hides it.
-  const heading = useRef<ComponentRef<typeof NativeText>>(null);
-  useEffect(() => markScreenTitle(heading.current), []);
+  const titleText = useRef<ComponentRef<typeof NativeText>>(null);
+  useEffect(() => markScreenTitle(titleText.current), []);
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? (
@@ -51,8 +52,8 @@ export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: S
           <View style={styles.titles}>
             <NativeText
               numberOfLines={2}
-              accessibilityRole="header"
-              ref={heading}
+              {...heading(1)}
+              ref={titleText}
               style={[theme.fonts.titleLarge, { color: theme.colors.onSurface }]}
             >
               {title}

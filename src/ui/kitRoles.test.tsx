@@ -1,13 +1,17 @@
 // What the kit's controls tell assistive technology: menus hold their items in a menu, dialogs
-// are modal dialogs, pressable cards say what a press does, and Space flips a switch.
+// are modal dialogs, pressable cards say what a press does, Space flips a switch, and the search
+// field offers its clear button only with something to clear.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Dialog, Menu, PaperProvider, Text } from 'react-native-paper';
 
 import { Button } from './Button';
 import { AnchoredMenu } from './AnchoredMenu';
 import { ModalDialog } from './ModalDialog';
 import { PressableCard } from './PressableCard';
-import { theme } from './theme';
+import { SearchField } from './SearchField';
+import { colours, theme } from './theme';
 import { enterFollows, spaceToggles } from './pressKeys';
 
 const renderKit = (ui: React.ReactElement) =>
@@ -78,4 +82,39 @@ test.each([
   const press = jest.fn();
   enterFollows(press).onKeyDown(event);
   expect(press).toHaveBeenCalledTimes(presses);
+});
+
+describe('the search field', () => {
+  function SearchHarness() {
+    const [value, setValue] = useState('');
+    return (
+      <SearchField
+        value={value}
+        onChangeText={setValue}
+        placeholder="Search topics"
+        clearLabel="Clear search"
+        testID="search"
+      />
+    );
+  }
+  const ring = () => StyleSheet.flatten(screen.getByTestId('search-container').props.style).borderColor;
+
+  test('offers "Clear search" only while there is something to clear, and clearing empties it', () => {
+    renderKit(<SearchHarness />);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('search'), 'ladder');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByTestId('search')).toHaveDisplayValue('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  test('is ringed in the dark brand colour while it has the focus, and only then', () => {
+    renderKit(<SearchHarness />);
+    const blurred = ring();
+    expect(blurred).not.toBe(colours.accentText);
+    fireEvent(screen.getByTestId('search'), 'focus');
+    expect(ring()).toBe(colours.accentText);
+    fireEvent(screen.getByTestId('search'), 'blur');
+    expect(ring()).toBe(blurred);
+  });
 });

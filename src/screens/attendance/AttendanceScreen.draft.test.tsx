@@ -20,6 +20,7 @@ import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { AttendanceScreen } from './AttendanceScreen';
 import { DRAFT_DELAY_MS } from './talkDraft';
 import { renderWithProviders } from '../../ui/testProviders';
+import { worded } from '../../core/testWording';
 
 // The store is real (SQLite through better-sqlite3); the server side only answers.
 jest.mock('../../data/dataService', () => ({
@@ -312,8 +313,8 @@ describe("the crew's open findings from earlier talks", () => {
       /^(Loose guard rail|Cords across walkway|Blocked exit|Dust on the slab)$/,
     );
     expect(titles.map((node) => node.props.children)).toEqual(['Cords across walkway', 'Loose guard rail']);
-    expect(section.getByText(/ · Housekeeping$/)).toBeTruthy();
-    expect(section.getByText(/ · Fall protection$/)).toBeTruthy();
+    expect(section.getByText(worded` · ${'Housekeeping'}`, { exact: false })).toBeTruthy();
+    expect(section.getByText(worded` · ${'Fall protection'}`, { exact: false })).toBeTruthy();
   });
 
   test('no section when the crew has none open', async () => {

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../routes';
 import type { Crew, Topic } from '../../core/types';
+import { worded } from '../../core/testWording';
 import { dataService } from '../../data/dataService';
 import { readTalkDraft } from '../../localdb/drafts';
 import { useTestDatabase } from '../../localdb/testSupport';
@@ -162,7 +163,7 @@ test('a tick draws the ticked row again, not the screen nor the other rows, and 
   expect(drawnAgain()).toEqual({ 'row 14': 1 });
 
   await act(async () => fireEvent.press(row(13).getByText('Sign')));
-  expect(screen.getByText('Worker3 Diaz, sign below')).toBeTruthy();
+  expect(screen.getByText(worded`${'Worker3 Diaz'}, sign below`)).toBeTruthy();
   expect(drawnAgain()).toEqual({ 'signature dialog': 1 });
   await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
   renders.clear();

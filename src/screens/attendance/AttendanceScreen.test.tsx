@@ -15,6 +15,7 @@ import { newUuid } from '../../platform/uuid';
 import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { AttendanceScreen } from './AttendanceScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import { worded } from '../../core/testWording';
 
 // The store is real (SQLite through better-sqlite3); the server side is tested in its own
 // suites, so the services and the sync pass only answer here.
@@ -334,18 +335,18 @@ test('a signature marks the row signed; unmarking asks first and drops it, so ma
   await settle();
   mark(11);
   await act(async () => fireEvent.press(row(11).getByText('Sign')));
-  expect(screen.getByText('Ana Diaz, sign below')).toBeTruthy();
+  expect(screen.getByText(worded`${'Ana Diaz'}, sign below`)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('test-signature-draw')));
   await act(async () => fireEvent.press(screen.getByText('Save signature')));
-  expect(screen.queryByText('Ana Diaz, sign below')).toBeNull();
+  expect(screen.queryByText(worded`${'Ana Diaz'}, sign below`)).toBeNull();
   expect(row(11).getByText('Signed')).toBeTruthy();
   expect(row(11).getByText('Re-sign')).toBeTruthy();
 
   // A tap on the signed row would drop what cannot be asked again: "Cancel" keeps it.
   mark(11);
   expect(lastAlert()).toMatchObject({
-    title: 'Untick Ana Diaz?',
-    message: 'Ana Diaz is no longer marked present and the signature drawn for this talk is removed.',
+    title: worded`Untick ${'Ana Diaz'}?`,
+    message: worded`${'Ana Diaz'} is no longer marked present and the signature drawn for this talk is removed.`,
     buttons: ['Cancel', 'Untick'],
   });
   await lastAlert().press('Cancel');
@@ -361,7 +362,7 @@ test('a signature marks the row signed; unmarking asks first and drops it, so ma
   // Pressing the row itself (its name) toggles; it never opens the dialog.
   fireEvent.press(row(12).getByText('Ben Okafor'));
   expect(row(12).getByText('Present - tap Sign to sign')).toBeTruthy();
-  expect(screen.queryByText('Ben Okafor, sign below')).toBeNull();
+  expect(screen.queryByText(worded`${'Ben Okafor'}, sign below`)).toBeNull();
 });
 
 test.each([

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { SignatureCopy, Worker } from '../../core/types';
@@ -23,7 +23,7 @@ import {
 } from '../meeting/earlierFindingsState';
 import { EarlierFindingsSection } from '../meeting/EarlierFindingsSection';
 import { FindingsSection } from '../meeting/FindingsSection';
-import { FooterBar } from '../meeting/FooterBar';
+import { FooterBar, useFooterPlacement } from '../meeting/FooterBar';
 import { attendanceRowDescription, isSigned, workerName } from '../meeting/meetingRules';
 import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
@@ -96,12 +96,15 @@ export function AttendanceScreen({ navigation, route }: Props) {
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const footerPlace = useFooterPlacement();
   // The save stores the meeting, the statuses set on earlier findings, who gave the talk and
   // the end of the draft together.
   const onSavePress = useCallback(
     () => void onSave({ presenter: presenterOf(user), statusChanges: statusChanges(earlier.state) }),
     [onSave, user, earlier.state],
   );
+
+  const footer = <SaveFooter store={store} onSave={onSavePress} onLayout={footerPlace.onFooterLayout} />;
 
   return (
     <Screen>
@@ -110,6 +113,7 @@ export function AttendanceScreen({ navigation, route }: Props) {
         style={styles.fill}
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
+        onLayout={footerPlace.onBodyLayout}
         testID="attendance-list"
       >
         <Hint />
@@ -121,8 +125,9 @@ export function AttendanceScreen({ navigation, route }: Props) {
         <NotesField store={store} dispatch={dispatch} />
         <EarlierFindings store={store} state={earlier.state} dispatch={earlier.dispatch} />
         <Findings store={store} onChange={onFindings} />
+        {footerPlace.fixed ? null : <View style={styles.footerInBody}>{footer}</View>}
       </ScrollView>
-      <SaveFooter store={store} onSave={onSavePress} />
+      {footerPlace.fixed ? footer : null}
       <Signing store={store} onCapture={onCapture} onDismiss={onCancelSigning} />
     </Screen>
   );
@@ -261,15 +266,17 @@ function SaveLabel({ store }: { store: AttendanceStore }) {
 const SaveFooter = memo(function SaveFooter({
   store,
   onSave,
+  onLayout,
 }: {
   store: AttendanceStore;
   onSave: () => void;
+  onLayout: (event: LayoutChangeEvent) => void;
 }) {
   const disabled = useStoreValue(store, selectCannotSave);
   const saving = useStoreValue(store, selectSaving);
   const label = useMemo(() => <SaveLabel store={store} />, [store]);
   return (
-    <FooterBar>
+    <FooterBar onLayout={onLayout}>
       <Button
         mode="contained"
         icon="content-save-outline"
@@ -277,6 +284,8 @@ const SaveFooter = memo(function SaveFooter({
         loading={saving}
         disabled={disabled}
         contentStyle={touch.button}
+        // The count shows whole, on a second line where one is too narrow.
+        wrapLabel
         testID="save-meeting"
       >
         {label}
@@ -376,6 +385,8 @@ const NotesField = memo(function NotesField({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  // The body's padding is the screen's margin; the footer runs to its edges as when it is fixed.
+  footerInBody: { marginHorizontal: -spacing.lg, marginBottom: -spacing.xxl, marginTop: spacing.lg },
   hint: { marginBottom: spacing.sm },
   siteSection: { marginTop: spacing.sm },
   quickAdd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },

@@ -6,13 +6,15 @@ import { HelperText, Icon, RadioButton, Text, TouchableRipple, useTheme } from '
 import { CADENCE_LABELS, WEEKDAYS, type CadenceKind } from '../../core/cadence';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
+import { radioKeys } from '../../ui/rovingFocus';
 import { ScreenBar } from '../../ui/ScreenBar';
 import { TextInput } from '../../ui/TextInput';
-import { TOUCH_TARGET } from '../../ui/touch';
+import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
 import { talkCadenceServices } from './talkCadenceServices';
 import { CADENCE_TEXTS, toggleDay, useTalkCadenceForm, WEEKDAY_LABELS } from './talkCadenceState';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TalkCadence'>;
 
@@ -33,7 +35,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
           <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
             {CADENCE_TEXTS.hint}
           </Text>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          <Text variant="titleMedium" {...heading(2)} style={styles.heading}>
             {CADENCE_TEXTS.howOften}
           </Text>
           <View accessibilityRole="radiogroup">
@@ -41,6 +43,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
               <TouchableRipple
                 key={kind}
                 onPress={() => setForm({ ...form, kind })}
+                {...radioKeys(KINDS, form.kind, kind, (chosen) => setForm({ ...form, kind: chosen }))}
                 accessibilityRole="radio"
                 accessibilityLabel={CADENCE_LABELS[kind]}
                 aria-checked={form.kind === kind}
@@ -51,14 +54,15 @@ export function TalkCadenceScreen({ navigation }: Props) {
                   <Text variant="bodyLarge" style={styles.rowText}>
                     {CADENCE_LABELS[kind]}
                   </Text>
-                  <View pointerEvents="none" aria-hidden>
+                  {/* Only mirrors the row, which is the radio: kept from focus and touch. */}
+                  <View pointerEvents="none" aria-hidden ref={inertOnWeb}>
                     <RadioButton.Android value={kind} status={form.kind === kind ? 'checked' : 'unchecked'} />
                   </View>
                 </View>
               </TouchableRipple>
             ))}
           </View>
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          <Text variant="titleMedium" {...heading(2)} style={styles.heading}>
             {CADENCE_TEXTS.workingDays}
           </Text>
           {WEEKDAYS.map((day) => {
@@ -89,6 +93,7 @@ export function TalkCadenceScreen({ navigation }: Props) {
           <TextInput
             mode="outlined"
             label={CADENCE_TEXTS.reminder}
+            accessibilityLabel={CADENCE_TEXTS.reminder}
             value={form.reminderText}
             onChangeText={(reminderText) => setForm({ ...form, reminderText })}
             keyboardType="numbers-and-punctuation"

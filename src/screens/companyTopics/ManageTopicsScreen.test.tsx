@@ -8,6 +8,7 @@ import { dataService } from '../../data/dataService';
 import { renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
 import { ManageTopicsScreen } from './ManageTopicsScreen';
+import { worded } from '../../core/testWording';
 
 jest.mock('../../data/dataService', () => ({
   dataService: {
@@ -60,6 +61,12 @@ test('while the first load runs nothing shows; then active topics first, inactiv
   expect(hoist.getByText('general')).toBeTruthy();
   expect(hoist.getByText('Edit')).toBeTruthy();
   expect(hoist.getByText('Deactivate')).toBeTruthy();
+  // Every card has its Edit and Deactivate: a screen reader hears which topic each is for.
+  expect(hoist.getByLabelText(worded`Edit ${'Hoist checks'}`)).toBeTruthy();
+  expect(hoist.getByLabelText(worded`Deactivate ${'Hoist checks'}`)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('company-topic-3')).getByLabelText(worded`Edit ${'Silica dust'}`),
+  ).toBeTruthy();
   expect(hoist.queryByText('Inactive')).toBeNull();
   expect(service.getCompanyTopics).toHaveBeenCalledWith(true);
 });
@@ -121,7 +128,7 @@ test('"Deactivate" confirms with the quoted title before anything is sent', asyn
   fireEvent.press(within(screen.getByTestId('company-topic-3')).getByText('Deactivate'));
   expect(alert).toHaveBeenCalledWith(
     'Deactivate topic?',
-    '"Silica dust" will be hidden from new talks. Past meetings keep their topic title.',
+    worded`"${'Silica dust'}" will be hidden from new talks. Past meetings keep their topic title.`,
     expect.any(Array),
     {},
   );

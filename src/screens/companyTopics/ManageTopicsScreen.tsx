@@ -13,9 +13,18 @@ import { TextInput } from '../../ui/TextInput';
 import { colours, spacing } from '../../ui/theme';
 import { inertOnWeb, touch, TOUCH_TARGET } from '../../ui/touch';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { radioKeys, type RadioKeyProps } from '../../ui/rovingFocus';
 import type { RootStackParamList } from '../routes';
-import { isActiveTopic, topicTrades, useManageTopics, type TopicForm } from './manageTopicsState';
+import {
+  isActiveTopic,
+  topicControlNames,
+  topicTrades,
+  useManageTopics,
+  type TopicForm,
+} from './manageTopicsState';
 import { manageTopicsServices } from './manageTopicsServices';
+import { heading } from '../../ui/headings';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ManageTopics'>;
 
@@ -89,10 +98,12 @@ function CompanyTopicCard({
   onDeactivate(): void;
 }) {
   const active = isActiveTopic(topic);
+  const names = topicControlNames(topic);
   return (
     <Card mode="elevated" style={styles.card} testID={`company-topic-${topic.id}`}>
       <Card.Title
-        title={topic.title}
+        // The screen has no sections: each topic's card comes right below its title.
+        title={<InlineHeading level={2}>{topic.title}</InlineHeading>}
         subtitle={topicTrades(topic)}
         titleNumberOfLines={2}
         right={() =>
@@ -110,7 +121,12 @@ function CompanyTopicCard({
       </Card.Content>
       {active ? (
         <Card.Actions>
-          <Button mode="outlined" onPress={onEdit} contentStyle={touch.button}>
+          <Button
+            mode="outlined"
+            onPress={onEdit}
+            contentStyle={touch.button}
+            accessibilityLabel={names.edit}
+          >
             Edit
           </Button>
           <Button
@@ -118,6 +134,7 @@ function CompanyTopicCard({
             onPress={onDeactivate}
             textColor={colours.destructive}
             contentStyle={touch.button}
+            accessibilityLabel={names.deactivate}
           >
             Deactivate
           </Button>
@@ -151,10 +168,12 @@ function TopicDialog({
 }: TopicDialogProps) {
   // Mounted only while shown: a hidden dialog leaves nothing behind to be found or read out.
   if (!visible) return null;
+  const languages = topicLanguageChoices(loadedLanguage);
+  const languageCodes = languages.map((language) => language.code);
   return (
     <Portal>
       <ModalDialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{editing ? 'Edit topic' : 'New topic'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
             <TextInput
@@ -199,13 +218,14 @@ function TopicDialog({
               <Text variant="bodyLarge" style={styles.languageLabel}>
                 Language
               </Text>
-              {topicLanguageChoices(loadedLanguage).map((language) => (
+              {languageCodes.map((code, index) => (
                 <LanguageChoice
-                  key={language.code}
-                  name={language.name}
-                  chosen={form.language === language.code}
-                  onChoose={() => onChange({ language: language.code })}
-                  testID={`topic-language-${language.code}`}
+                  key={code}
+                  name={languages[index]!.name}
+                  chosen={form.language === code}
+                  onChoose={() => onChange({ language: code })}
+                  keys={radioKeys(languageCodes, form.language, code, (language) => onChange({ language }))}
+                  testID={`topic-language-${code}`}
                 />
               ))}
             </View>
@@ -240,16 +260,19 @@ function LanguageChoice({
   name,
   chosen,
   onChoose,
+  keys,
   testID,
 }: {
   name: string;
   chosen: boolean;
   onChoose(): void;
+  keys: RadioKeyProps;
   testID: string;
 }) {
   return (
     <TouchableRipple
       onPress={onChoose}
+      {...keys}
       accessibilityRole="radio"
       accessibilityLabel={name}
       aria-checked={chosen}

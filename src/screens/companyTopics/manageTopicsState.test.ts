@@ -19,6 +19,7 @@ import {
   type ManageTopicsDependencies,
   type ManageTopicsState,
 } from './manageTopicsState';
+import { worded } from '../../core/testWording';
 
 useTestDatabase();
 
@@ -236,7 +237,7 @@ describe('load, save and deactivate against the development server', () => {
     confirmDeactivate(deps, dispatch, target);
     expect(alerts[0]).toMatchObject({
       title: 'Deactivate topic?',
-      message: '"Short-lived" will be hidden from new talks. Past meetings keep their topic title.',
+      message: worded`"${'Short-lived'}" will be hidden from new talks. Past meetings keep their topic title.`,
     });
     expect(alerts[0]?.buttons?.map((button) => [button.text, button.style])).toEqual([
       ['Cancel', 'cancel'],

@@ -7,6 +7,7 @@ import { handleApiError } from '../../api/client';
 import { trimText } from '../../core/text';
 import { DEFAULT_TOPIC_LANGUAGE, initialTopicLanguage } from '../../core/topicLanguages';
 import type { Topic, TopicInput } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { AlertButton } from '../../platform/alerts';
 
 export interface TopicForm {
@@ -82,6 +83,12 @@ export function topicTrades(topic: Topic): string {
   return orDefault(topic.trades, DEFAULT_TRADES);
 }
 
+/** What a topic card's "Edit" and "Deactivate" are called for a screen reader: every card has them. */
+export function topicControlNames(topic: Topic): { edit: string; deactivate: string } {
+  const title = inSentence(topic.title);
+  return { edit: `Edit ${title}`, deactivate: `Deactivate ${title}` };
+}
+
 /** The form for editing a topic, filled afresh from the topic on every opening. */
 export function formForTopic(topic: Topic): TopicForm {
   return {
@@ -111,7 +118,7 @@ export function topicPayload(form: TopicForm): TopicInput | null {
 }
 
 export function deactivateMessage(topic: Topic): string {
-  return `"${topic.title}" will be hidden from new talks. Past meetings keep their topic title.`;
+  return `"${inSentence(topic.title)}" will be hidden from new talks. Past meetings keep their topic title.`;
 }
 
 export function manageTopicsReducer(state: ManageTopicsState, action: ManageTopicsAction): ManageTopicsState {

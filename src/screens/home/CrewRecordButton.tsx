@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Menu } from 'react-native-paper';
 
 import type { ReportPeriodKind } from '../../core/crewReport';
+import { inSentence } from '../../core/visibleText';
 import { AnchoredMenu } from '../../ui/AnchoredMenu';
 import { Button } from '../../ui/Button';
 import { touch } from '../../ui/touch';
@@ -39,7 +40,7 @@ export function CrewRecordButton({
           disabled={busy || disabled}
           onPress={() => setOpen(true)}
           contentStyle={touch.button}
-          accessibilityLabel={crewName ? `${CREW_RECORD} for ${crewName}` : undefined}
+          accessibilityLabel={crewName ? `${CREW_RECORD} for ${inSentence(crewName)}` : undefined}
           testID={`crew-record-${crewId}`}
         >
           {CREW_RECORD}

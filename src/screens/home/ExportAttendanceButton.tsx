@@ -31,6 +31,8 @@ export function ExportAttendanceButton({
           disabled={busy || disabled}
           onPress={() => setOpen(true)}
           contentStyle={touch.button}
+          // At a large zoom the label takes two lines rather than run past the screen's edge.
+          wrapLabel
           testID="export-attendance"
         >
           {EXPORT_ATTENDANCE}

@@ -15,6 +15,7 @@ import { authServices, renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
 import { crewRecordServices } from './homeServices';
 import { HomeScreen } from './HomeScreen';
+import { worded } from '../../core/testWording';
 
 // The store is real; the server side only answers.
 jest.mock('../../data/dataService', () => ({
@@ -200,8 +201,11 @@ test('a kept talk is offered on Home, and "Resume talk" reopens it with everythi
   showHome();
   const card = within(await screen.findByTestId('talk-in-progress'));
   expect(card.getByText('Talk in progress')).toBeTruthy();
-  expect(card.getByText('Ladder safety · Framing crew')).toBeTruthy();
+  expect(card.getByText(worded`${'Ladder safety'} · ${'Framing crew'}`)).toBeTruthy();
   expect(card.getByText(/^3 attendees, 2 signatures · started /)).toBeTruthy();
+  // Home may offer several kept talks: each card's buttons say which talk they are for.
+  expect(card.getByLabelText(worded`Resume talk ${'Ladder safety'}, ${'Framing crew'}`)).toBeTruthy();
+  expect(card.getByLabelText(worded`Discard ${'Ladder safety'}, ${'Framing crew'}`)).toBeTruthy();
   await act(async () => fireEvent.press(card.getByText('Resume talk')));
   expect(
     await screen.findByText('Attendance probe: Framing crew 2026-08-14T06:58:12.345Z Wind picked up'),
@@ -260,8 +264,8 @@ test("a kept talk is offered to its own foreman though another foreman's talk on
   );
   showHome();
   expect(await screen.findByText('Talk in progress')).toBeTruthy();
-  expect(screen.getByText('Ladder safety · Framing crew')).toBeTruthy();
-  expect(screen.queryByText('Ladder safety · Night shift')).toBeNull();
+  expect(screen.getByText(worded`${'Ladder safety'} · ${'Framing crew'}`)).toBeTruthy();
+  expect(screen.queryByText(worded`${'Ladder safety'} · ${'Night shift'}`)).toBeNull();
 });
 
 test('with talks of two of his crews kept, both are offered, newest first; "Run a talk" for one of them asks to resume it', async () => {
@@ -271,24 +275,29 @@ test('with talks of two of his crews kept, both are offered, newest first; "Run 
     '2026-08-14T07:30:00.000Z',
   );
   showHome();
-  await screen.findByText('Ladder safety · Concrete crew');
+  await screen.findByText(worded`${'Ladder safety'} · ${'Concrete crew'}`);
   const cards = screen.getAllByTestId('talk-in-progress');
-  expect(cards.map((card) => within(card).getByText(/^Ladder safety · /).props.children)).toEqual([
-    'Ladder safety · Concrete crew',
-    'Ladder safety · Framing crew',
+  expect(
+    cards.map(
+      (card) => within(card).getByText(worded`${'Ladder safety'} · `, { exact: false }).props.children,
+    ),
+  ).toEqual([
+    worded`${'Ladder safety'} · ${'Concrete crew'}`,
+    worded`${'Ladder safety'} · ${'Framing crew'}`,
   ]);
 
-  await act(async () => fireEvent.press(screen.getByLabelText('Run a talk for Framing crew')));
+  await act(async () => fireEvent.press(screen.getByLabelText(worded`Run a talk for ${'Framing crew'}`)));
   expect(lastAlert()).toMatchObject({
-    title: 'Framing crew has a talk in progress',
+    title: worded`${'Framing crew'} has a talk in progress`,
     buttons: [
       ['Cancel', 'cancel'],
       ['Start a new talk', undefined],
       ['Resume talk', undefined],
     ],
   });
+  expect(lastAlert().message.startsWith(worded`${'Ladder safety'} · ${'Framing crew'}\n`)).toBe(true);
   expect(lastAlert().message).toMatch(
-    /^Ladder safety · Framing crew\n3 attendees, 2 signatures · started .+\n\nResume it, or start a new talk and keep this one on Home for later\?$/,
+    /\n3 attendees, 2 signatures · started .+\n\nResume it, or start a new talk and keep this one on Home for later\?$/,
   );
   await lastAlert().press('Resume talk');
   expect(

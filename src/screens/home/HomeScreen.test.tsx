@@ -24,6 +24,7 @@ import { onSyncPassEnded, syncMeetings } from '../../sync/meetingSync';
 import { forgetRefusals } from '../../sync/refusals';
 import { authServices, renderWithProviders } from '../../ui/testProviders';
 import { HomeScreen } from './HomeScreen';
+import { worded } from '../../core/testWording';
 
 // The services are tested for real in their own suites; here they only feed the screens.
 jest.mock('../../data/dataService', () => ({
@@ -158,7 +159,7 @@ test('the first-load view gives way to the list as soon as the crews arrive, whi
   await act(async () => crews.resolve(crewsResult([framing])));
   expect(screen.queryByText('Loading your crews…')).toBeNull();
   expect(screen.getByText('Framing crew')).toBeTruthy();
-  expect(screen.getByText('2 workers · Maria Lopez')).toBeTruthy();
+  expect(screen.getByText(worded`2 workers · ${'Maria Lopez'}`)).toBeTruthy();
 
   await act(async () => pass.resolve({ pushed: 0, pending: 1, error: null }));
   expect(screen.getByText('No talks recorded on this device yet.')).toBeTruthy();
@@ -221,6 +222,23 @@ describe('a recent talk', () => {
 
     await act(async () => fireEvent.press(within(card).getByText(pressed)));
     expect(await screen.findByText(`Opened ${meeting.clientUuid}`)).toBeTruthy();
+  });
+
+  test('its Edit names the talk, the link holds no control, and a hidden character in a name shows as its code', async () => {
+    const hidden = aMeeting({
+      clientUuid: '7f9c2b1e-0000-4000-8000-000000000003',
+      topicTitle: 'Ladder\u202e safety',
+      crew: { id: 9, name: 'Framing crew' },
+      conductedAt: '2026-03-02T14:05:09.123Z',
+      synced: true,
+    });
+    recent.mockResolvedValue([hidden]);
+    showHomeAlone();
+    const card = await screen.findByTestId(`meeting-${hidden.clientUuid}`);
+    const edit = within(card).getByRole('button');
+    expect(edit.props.accessibilityLabel).toMatch(worded`Edit ${'Ladder\u202e safety'}, ${'Framing crew'}, `);
+    expect(edit.props.accessibilityLabel).toContain('Ladder‹U+202E› safety');
+    expect(within(within(card).getByRole('link')).queryAllByRole('button')).toHaveLength(0);
   });
 
   test('keeps its date and time whole beside a long crew name, which alone may be cut, and no line starts with the separator', async () => {
@@ -348,7 +366,7 @@ describe('a recent talk the server refused', () => {
     ];
     expect(title).toBe('Remove this talk from the device?');
     expect(message).toMatch(
-      /^The server did not accept "Old talk" with Framing crew, so this device holds its only copy\. /,
+      worded`The server did not accept "${'Old talk'}" with ${'Framing crew'}, so this device holds its only copy. `,
     );
     expect(buttons.map((button) => button.text)).toEqual(['Keep on device', 'Remove']);
     expect(removeMeetingFromDevice).not.toHaveBeenCalled();

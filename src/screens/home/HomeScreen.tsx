@@ -2,18 +2,19 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { API_CONFIG } from '../../api/config';
 import type { ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, LocalMeeting } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import { useAuth } from '../../data/AuthProvider';
 import type { TalkDraft } from '../../localdb/drafts';
 import { viewerOf } from '../../localdb/ownership';
 import { Button } from '../../ui/Button';
 import { LoadingView } from '../../ui/LoadingView';
 import { NoticeBanner } from '../../ui/NoticeBanner';
-import { PressableCard } from '../../ui/PressableCard';
+import { enterFollows } from '../../ui/pressKeys';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar, type ScreenBarAction } from '../../ui/ScreenBar';
 import { SyncStatusChip } from '../../ui/SyncStatusChip';
@@ -41,6 +42,7 @@ import {
   greeting,
   homeBanners,
   isSynced,
+  meetingControlNames,
   meetingSubtitleParts,
   REMOVE_REFUSED,
   refusalText,
@@ -52,6 +54,8 @@ import {
 import { draftsOffered, keptTalkFor, openFindingsLine, useHomeTalkExtras } from './homeTalkExtras';
 import { standingLine, TALK_CADENCE, useTalkCadence } from './talkCadence';
 import { TalkInProgressCard } from './TalkInProgressCard';
+import { heading } from '../../ui/headings';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -128,7 +132,7 @@ export function HomeScreen({ navigation }: Props) {
   const refusedTalks =
     state.refused.length > 0 ? (
       <View style={styles.refusedSection} testID="refused-talks">
-        <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.sectionTitle} {...heading(2)}>
           Not accepted by the server
         </Text>
         {state.refused.map(({ meeting, reason }) => (
@@ -146,7 +150,7 @@ export function HomeScreen({ navigation }: Props) {
 
   const recentTalks = (
     <View style={styles.section}>
-      <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.sectionTitle} {...heading(2)}>
         Recent talks
       </Text>
       <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -202,7 +206,7 @@ export function HomeScreen({ navigation }: Props) {
               onDiscard={talkExtras.discard}
             />
           ))}
-          <Text variant="titleMedium" style={styles.sectionTitle} accessibilityRole="header">
+          <Text variant="titleMedium" style={styles.sectionTitle} {...heading(2)}>
             Your crews
           </Text>
           {state.crews.length === 0 ? (
@@ -277,7 +281,7 @@ function CrewCard({
   return (
     <Card mode="elevated" style={styles.card} testID={`crew-${crew.id}`}>
       <Card.Title
-        title={crew.name}
+        title={<InlineHeading level={3}>{crew.name}</InlineHeading>}
         subtitle={crewSubtitle(crew)}
         titleNumberOfLines={2}
         subtitleNumberOfLines={2}
@@ -323,7 +327,7 @@ function CrewCard({
           </Text>
         </Card.Content>
       ) : null}
-      <Card.Actions>
+      <Card.Actions style={styles.crewActions}>
         <CrewRecordButton
           crewId={crew.id}
           crewName={crew.name}
@@ -339,7 +343,7 @@ function CrewCard({
           onPress={onRunTalk}
           contentStyle={touch.button}
           // Each crew's card has one: the crew tells them apart for a screen reader.
-          accessibilityLabel={`Run a talk for ${crew.name}`}
+          accessibilityLabel={`Run a talk for ${inSentence(crew.name)}`}
         >
           Run a talk
         </Button>
@@ -348,8 +352,9 @@ function CrewCard({
   );
 }
 
-// The whole card opens the meeting: the status beside the title is no control of its own, so a
-// tap on it reaches the card.
+// The card's text and its status open the meeting (the status is no control of its own, so a tap
+// on it opens the meeting too); "Edit" and "Remove from device" stand beside that link, not
+// inside it, so each is a control of its own for the keyboard and a screen reader.
 function MeetingCard({
   meeting,
   refusal,
@@ -366,38 +371,51 @@ function MeetingCard({
 }) {
   const theme = useTheme();
   const { crewName, separator, conducted } = meetingSubtitleParts(meeting);
+  const cardID = testID ?? `meeting-${meeting.clientUuid}`;
+  const names = meetingControlNames(meeting);
+  // Paper's card is rounded at three times the theme's roundness; the ripple follows its corners.
+  const corner = theme.roundness * 3;
+  const corners = onRemove
+    ? { borderTopLeftRadius: corner }
+    : { borderTopLeftRadius: corner, borderBottomLeftRadius: corner };
   return (
-    <PressableCard
-      role="link"
-      mode="outlined"
-      style={styles.card}
-      onPress={onOpen}
-      testID={testID ?? `meeting-${meeting.clientUuid}`}
-    >
+    <Card mode="outlined" style={styles.card} testID={cardID}>
       <View style={styles.meetingRow}>
-        <View style={styles.meetingText}>
-          <Text variant="bodyLarge" numberOfLines={2}>
-            {meeting.topicTitle}
-          </Text>
-          <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
-          {refusal !== null ? (
-            <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
-              {refusal}
-            </Text>
-          ) : null}
-        </View>
-        <View style={styles.row}>
-          <SyncStatusChip synced={isSynced(meeting)} refused={refusal !== null} />
-          <Button
-            compact
-            mode="text"
-            icon="chevron-right"
-            onPress={onOpen}
-            contentStyle={[styles.iconAfter, touch.button]}
-          >
-            Edit
-          </Button>
-        </View>
+        <TouchableRipple
+          onPress={onOpen}
+          {...enterFollows(onOpen)}
+          role="link"
+          borderless
+          style={[styles.meetingOpen, corners]}
+          testID={`${cardID}-press`}
+        >
+          <View style={styles.meetingOpenContent}>
+            <View style={styles.meetingText}>
+              {/* Whole, over as many lines as it takes: cut, two talks on one topic's variants look alike. */}
+              <Text variant="bodyLarge" {...heading(3)}>
+                {meeting.topicTitle}
+              </Text>
+              <MeetingSubtitle crewName={crewName} separator={separator} conducted={conducted} />
+              {refusal !== null ? (
+                <Text variant="bodyMedium" style={[styles.refusal, { color: theme.colors.error }]}>
+                  {refusal}
+                </Text>
+              ) : null}
+            </View>
+            <SyncStatusChip synced={isSynced(meeting)} refused={refusal !== null} />
+          </View>
+        </TouchableRipple>
+        <Button
+          compact
+          mode="text"
+          icon="chevron-right"
+          onPress={onOpen}
+          contentStyle={[styles.iconAfter, touch.button]}
+          style={styles.meetingEdit}
+          accessibilityLabel={names.edit}
+        >
+          Edit
+        </Button>
       </View>
       {onRemove !== undefined ? (
         <Card.Actions>
@@ -407,12 +425,13 @@ function MeetingCard({
             textColor={colours.destructive}
             onPress={onRemove}
             contentStyle={touch.button}
+            accessibilityLabel={names.remove}
           >
             {REMOVE_REFUSED}
           </Button>
         </Card.Actions>
       ) : null}
-    </PressableCard>
+    </Card>
   );
 }
 
@@ -467,6 +486,11 @@ function MeetingSubtitle({
   );
 }
 
+// The narrowest a recent talk's title and subtitle get beside its status (about 12 letters of
+// the title a line), and its link beside "Edit".
+const MEETING_TEXT_MIN = 144;
+const MEETING_OPEN_MIN = 220;
+
 const styles = StyleSheet.create({
   exportRow: { alignItems: 'flex-start', marginBottom: spacing.lg },
   fill: { flex: 1 },
@@ -480,14 +504,44 @@ const styles = StyleSheet.create({
   card: { marginBottom: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center' },
   openFindings: { marginLeft: 6 },
+  // At a large zoom the status and Edit move below the title rather than squeeze it to a letter a line.
   meetingRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    paddingLeft: spacing.lg,
     paddingRight: spacing.xs,
     minHeight: 72,
   },
-  meetingText: { flex: 1, minWidth: 0, paddingVertical: spacing.md, marginRight: spacing.sm },
+  // The link fills the row up to "Edit", edge to edge in height, so a tap anywhere there opens.
+  // At a large zoom "Edit" goes below the link, and the status below the title, rather than
+  // squeeze the title to a letter a line.
+  meetingOpen: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: MEETING_OPEN_MIN,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+  },
+  meetingOpenContent: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    minHeight: 72,
+  },
+  meetingText: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: MEETING_TEXT_MIN,
+    minWidth: 0,
+    paddingVertical: spacing.md,
+    marginRight: spacing.sm,
+  },
+  meetingEdit: { marginLeft: 'auto' },
+  // Past the card's edge the buttons go to a line of their own instead of being cut.
+  crewActions: { flexWrap: 'wrap', rowGap: spacing.sm },
   subtitle: { flexDirection: 'row', flexWrap: 'wrap' },
   crewPart: { flexDirection: 'row', flexShrink: 1, minWidth: 0 },
   crewName: { flexShrink: 1 },

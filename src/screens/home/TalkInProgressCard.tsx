@@ -10,9 +10,11 @@ import {
   RESUME_TALK,
   TALK_IN_PROGRESS,
   talkInProgressSubtitle,
+  talkInProgressControlNames,
   talkInProgressSummary,
   UNREADABLE_TALK,
 } from './homeTalkExtras';
+import { InlineHeading } from '../../ui/InlineHeading';
 
 /** The talk left open on the attendance screen: resumed as it was, or discarded after asking. */
 export function TalkInProgressCard({
@@ -26,10 +28,12 @@ export function TalkInProgressCard({
 }) {
   const readable = stored.kind === 'draft';
   const draftId = readable ? stored.draft.draftId : stored.draftId;
+  const names = readable ? talkInProgressControlNames(stored.draft) : undefined;
   return (
     <Card mode="contained" style={styles.card} testID="talk-in-progress">
       <Card.Title
-        title={TALK_IN_PROGRESS}
+        // Its own section of Home, above the crews: a level below the screen's title.
+        title={<InlineHeading level={2}>{TALK_IN_PROGRESS}</InlineHeading>}
         subtitle={readable ? talkInProgressSubtitle(stored.draft) : undefined}
         subtitleNumberOfLines={2}
         left={({ size }) => <Avatar.Icon icon="progress-clock" size={size} />}
@@ -43,6 +47,7 @@ export function TalkInProgressCard({
           textColor={colours.destructive}
           onPress={() => onDiscard(draftId)}
           contentStyle={touch.button}
+          accessibilityLabel={names?.discard}
           testID="talk-in-progress-discard"
         >
           {DISCARD_TALK}
@@ -53,6 +58,7 @@ export function TalkInProgressCard({
             icon="play-circle-outline"
             onPress={() => onResume(stored.draft)}
             contentStyle={touch.button}
+            accessibilityLabel={names?.resume}
             testID="talk-in-progress-resume"
           >
             {RESUME_TALK}

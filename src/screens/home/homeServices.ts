@@ -114,12 +114,13 @@ export const crewRecordServices: CrewRecordDependencies = {
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
   async warmSheet(kinds) {
-    // The browser fetches the sheet's code (a bundle of its own) and fonts on first use; fetched
+    // The browser fetches the sheet's code (its worker's bundle) and fonts on first use; fetched
     // now, while the server can be reached, they are there when the page is offline. The
     // phones have both inside the app.
     if (Platform.OS !== 'web') return;
     await whenIdle();
-    await import('../../data/signInSheet');
+    const { warmSheetMaking } = await import('../../data/signInSheet');
+    await warmSheetMaking();
     await warmSheetFonts(kinds);
   },
 };

@@ -23,6 +23,7 @@ import {
   type HomeLoadDependencies,
   type HomeState,
 } from './homeState';
+import { worded } from '../../core/testWording';
 
 const BASE = 'http://10.0.2.2:5240/api';
 const OFFLINE = 'No response from server. Working offline.';
@@ -254,9 +255,9 @@ describe('the empty crews list', () => {
 
 describe('card texts and the greeting', () => {
   test.each<[string, Crew, string]>([
-    ['no workers', crew(1, 0, 'Maria Lopez'), '0 workers · Maria Lopez'],
-    ['one worker', crew(1, 1, 'Maria Lopez'), '1 worker · Maria Lopez'],
-    ['two workers', crew(1, 2, 'Maria Lopez'), '2 workers · Maria Lopez'],
+    ['no workers', crew(1, 0, 'Maria Lopez'), worded`0 workers · ${'Maria Lopez'}`],
+    ['one worker', crew(1, 1, 'Maria Lopez'), worded`1 worker · ${'Maria Lopez'}`],
+    ['two workers', crew(1, 2, 'Maria Lopez'), worded`2 workers · ${'Maria Lopez'}`],
     ['no foreman name', crew(1, 3), '3 workers'],
     ['an empty foreman name', crew(1, 3, ''), '3 workers'],
   ])('crew subtitle, %s', (_case, c, text) => {
@@ -478,7 +479,7 @@ describe('before signing out', () => {
 test('removing a refused talk says what goes for good', () => {
   const refused = { topicTitle: 'Ladders', crewName: 'Framing crew' } as LocalMeeting;
   expect(removeRefusedMessage(refused, { attendees: 3, signatures: 1, findings: 0 })).toBe(
-    'The server did not accept "Ladders" with Framing crew, so this device holds its only copy. ' +
+    worded`The server did not accept "${'Ladders'}" with ${'Framing crew'}, so this device holds its only copy. ` +
       'Removing it deletes its attendance (3 attendees), 1 signature and 0 findings for good.\n\n' +
       'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.',
   );
@@ -488,7 +489,7 @@ test('removing a refused change of a talk the server took before says that the s
   const refused = { topicTitle: 'Ladders', crewName: 'Framing crew' } as LocalMeeting;
   const said = removeRefusedMessage(refused, { attendees: 3, signatures: 1, findings: 2, onServer: true });
   expect(said).toBe(
-    'The server did not accept the changes to "Ladders" with Framing crew; it still holds the version it accepted before. ' +
+    worded`The server did not accept the changes to "${'Ladders'}" with ${'Framing crew'}; it still holds the version it accepted before. ` +
       "Removing it from this device deletes this device's copy with its attendance (3 attendees), 1 signature and 2 findings, " +
       'and the changes not on the server are lost for good.\n\n' +
       'Keep it to correct it in the editor, or to have it sent again once the office has sorted it out.',

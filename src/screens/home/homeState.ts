@@ -4,6 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew, CrewsResult, LocalMeeting, SyncResult, User } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { CacheFirst } from '../../data/dataService';
 import type { RefusedMeeting } from '../../localdb/meetings';
 import type { AlertButton } from '../../platform/alerts';
@@ -371,9 +372,9 @@ export function removeRefusedMessage(meeting: LocalMeeting, contents: MeetingCon
     `attendance (${countOf(contents.attendees, 'attendee')}), ` +
     `${countOf(contents.signatures, 'signature')} and ${countOf(contents.findings, 'finding')}`;
   const said = contents.onServer
-    ? `The server did not accept the changes to "${meeting.topicTitle}" with ${meeting.crewName}; it still holds the version it accepted before. ` +
+    ? `The server did not accept the changes to "${inSentence(meeting.topicTitle)}" with ${inSentence(meeting.crewName)}; it still holds the version it accepted before. ` +
       `Removing it from this device deletes this device's copy with its ${held}, and the changes not on the server are lost for good.`
-    : `The server did not accept "${meeting.topicTitle}" with ${meeting.crewName}, so this device holds its only copy. ` +
+    : `The server did not accept "${inSentence(meeting.topicTitle)}" with ${inSentence(meeting.crewName)}, so this device holds its only copy. ` +
       `Removing it deletes its ${held} for good.`;
   return (
     `${said}\n\n` +
@@ -496,7 +497,7 @@ export function workerCount(crew: Crew): number {
 export function crewSubtitle(crew: Crew): string {
   const workers = countOf(workerCount(crew), 'worker');
   const foreman = crew.foremanName;
-  return typeof foreman === 'string' && foreman !== '' ? `${workers} · ${foreman}` : workers;
+  return typeof foreman === 'string' && foreman !== '' ? `${workers} · ${inSentence(foreman)}` : workers;
 }
 
 /**
@@ -510,6 +511,15 @@ export function meetingSubtitleParts(meeting: LocalMeeting): {
   conducted: string;
 } {
   return { crewName: meeting.crewName, separator: ' - ', conducted: formatDateTime(meeting.conductedAt) };
+}
+
+/**
+ * What a talk card's "Edit" and "Remove from device" are called for a screen reader: every card
+ * has them, so each names its talk (topic, crew and time) after its own words.
+ */
+export function meetingControlNames(meeting: LocalMeeting): { edit: string; remove: string } {
+  const which = `${inSentence(meeting.topicTitle)}, ${inSentence(meeting.crewName)}, ${formatDateTime(meeting.conductedAt)}`;
+  return { edit: `Edit ${which}`, remove: `${REMOVE_REFUSED} ${which}` };
 }
 
 /** A meeting is "Synced" once the server acknowledged it as it now stands. */

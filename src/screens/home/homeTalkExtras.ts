@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { hasImage } from '../../core/attendance';
 import { countOf, formatDateTime } from '../../core/text';
 import type { Crew } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { StoredDraft, TalkDraft } from '../../localdb/drafts';
 import type { Viewer } from '../../localdb/ownership';
 import type { AlertButton } from '../../platform/alerts';
@@ -83,7 +84,7 @@ export const START_NEW_TALK = 'Start a new talk';
 /** Asked at "Run a talk" for a crew that has a talk kept: that one's signatures may be all there is. */
 export function resumeQuestion(draft: TalkDraft): { title: string; message: string } {
   return {
-    title: `${draft.crew.name} has a talk in progress`,
+    title: `${inSentence(draft.crew.name)} has a talk in progress`,
     message:
       `${talkInProgressSubtitle(draft)}\n${talkInProgressSummary(draft)}\n\n` +
       'Resume it, or start a new talk and keep this one on Home for later?',
@@ -92,7 +93,16 @@ export function resumeQuestion(draft: TalkDraft): { title: string; message: stri
 
 /** "Ladder safety · Framing crew". */
 export function talkInProgressSubtitle(draft: TalkDraft): string {
-  return `${draft.topic.title} · ${draft.crew.name}`;
+  return `${inSentence(draft.topic.title)} · ${inSentence(draft.crew.name)}`;
+}
+
+/**
+ * What a kept talk's "Resume talk" and "Discard" are called for a screen reader: Home offers
+ * every kept talk, each card with both, so each names its topic and crew.
+ */
+export function talkInProgressControlNames(draft: TalkDraft): { resume: string; discard: string } {
+  const which = `${inSentence(draft.topic.title)}, ${inSentence(draft.crew.name)}`;
+  return { resume: `${RESUME_TALK} ${which}`, discard: `${DISCARD_TALK} ${which}` };
 }
 
 /** "3 attendees, 2 signatures · started 14 Aug 2026, 06:58". */

@@ -13,6 +13,7 @@ import {
 } from '../../core/cadence';
 import { formatDay } from '../../core/text';
 import type { Crew, Timestamp } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { AlertButton } from '../../platform/alerts';
 import type { LocalReminder, NotificationPermission } from '../../platform/notifications';
 
@@ -69,7 +70,7 @@ export function planReminders(
       id: `${REMINDER_PREFIX}${key}`,
       at,
       title: REMINDER_TITLE,
-      body: `A safety talk is due today for ${names.join(', ')}.`,
+      body: `A safety talk is due today for ${names.map(inSentence).join(', ')}.`,
     }));
 }
 

@@ -19,6 +19,7 @@ import {
   replaceReminders,
   requestNotificationPermission,
 } from '../../platform/notifications';
+import { worded } from '../../core/testWording';
 
 jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
@@ -92,7 +93,7 @@ test('allowed after the reason, each due day gets one notification at the remind
       identifier: `${REMINDER_PREFIX}2027-01-11`,
       content: {
         title: 'Talk due today',
-        body: 'A safety talk is due today for Framing crew, Roofing crew.',
+        body: worded`A safety talk is due today for ${'Framing crew'}, ${'Roofing crew'}.`,
         data: { reminder: REMINDER_PREFIX },
       },
       // Monday Jan 11: the 5th working day after Monday Jan 4, at 06:45 local time.
@@ -100,7 +101,7 @@ test('allowed after the reason, each due day gets one notification at the remind
     },
     {
       identifier: `${REMINDER_PREFIX}2027-01-12`,
-      content: expect.objectContaining({ body: 'A safety talk is due today for Concrete crew.' }),
+      content: expect.objectContaining({ body: worded`A safety talk is due today for ${'Concrete crew'}.` }),
       trigger: { type: 'date', date: new Date(2027, 0, 12, 6, 45) },
     },
   ]);

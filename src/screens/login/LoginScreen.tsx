@@ -11,6 +11,7 @@ import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
 import { useSignInForm } from './loginState';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 // A browser's email input drops blanks from its value, so one blank would not count as filled
 // there as it does on a phone: the web field is a plain text field, still offered the saved email.
@@ -28,7 +29,7 @@ export function LoginScreen() {
       <KeyboardAvoidingScreen style={styles.fill}>
         <ScrollView contentContainerStyle={styles.centred} keyboardShouldPersistTaps="handled">
           <View style={styles.form}>
-            <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+            <Text variant="headlineLarge" style={styles.title} {...heading(1)}>
               Plankwise
             </Text>
             <Text variant="bodyLarge" style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { EarlierFinding } from '../../localdb/openFindings';
 import {
@@ -11,9 +11,10 @@ import {
   type EarlierFindingsAction,
   type EarlierFindingsState,
 } from './earlierFindingsState';
-import { StatusChip, StatusMenu } from './FindingsSection';
-import { truncate } from './findingsState';
+import { FindingRowFrame, StatusChip, StatusMenu } from './FindingsSection';
+import { statusChipName, truncate } from './findingsState';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 /** The crew's open findings from earlier talks; drawn only when there are any, and again only when they change. */
 export const EarlierFindingsSection = memo(function EarlierFindingsSection({
@@ -27,7 +28,7 @@ export const EarlierFindingsSection = memo(function EarlierFindingsSection({
   if (state.findings.length === 0) return null;
   return (
     <View style={styles.section} testID="earlier-findings">
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...heading(2)}>
         {earlierFindingsTitle(state.findings.length)}
       </Text>
       <Text variant="bodySmall" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -50,37 +51,34 @@ function EarlierFindingRow({
   dispatch: (action: EarlierFindingsAction) => void;
 }) {
   const id = entry.finding.clientUuid;
+  const status = statusShown(state, entry);
+  const openMenu = () => dispatch({ type: 'openMenu', id });
   return (
-    <List.Item
+    <FindingRowFrame
       title={truncate(entry.finding.findingText)}
       description={earlierFindingOrigin(entry)}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={2}
-      onPress={() => dispatch({ type: 'openMenu', id })}
+      onPress={openMenu}
       testID={`earlier-finding-${id}`}
-      right={() => (
-        <View style={styles.right}>
-          <StatusMenu
-            visible={state.menuFor === id}
-            onDismiss={() => dispatch({ type: 'closeMenu' })}
-            onChoose={(status) => dispatch({ type: 'setStatus', id, status })}
-            optionTestID={`earlier-status-option-${id}`}
-            anchor={
-              <StatusChip
-                status={statusShown(state, entry)}
-                onPress={() => dispatch({ type: 'openMenu', id })}
-                testID={`earlier-finding-status-${id}`}
-              />
-            }
+    >
+      <StatusMenu
+        visible={state.menuFor === id}
+        onDismiss={() => dispatch({ type: 'closeMenu' })}
+        onChoose={(chosen) => dispatch({ type: 'setStatus', id, status: chosen })}
+        optionTestID={`earlier-status-option-${id}`}
+        anchor={
+          <StatusChip
+            status={status}
+            name={statusChipName(status, entry.finding.findingText)}
+            onPress={openMenu}
+            testID={`earlier-finding-status-${id}`}
           />
-        </View>
-      )}
-    />
+        }
+      />
+    </FindingRowFrame>
   );
 }
 
 const styles = StyleSheet.create({
   section: { marginBottom: spacing.lg },
   hint: { marginTop: 2, marginBottom: spacing.xs },
-  right: { flexDirection: 'row', alignItems: 'center' },
 });

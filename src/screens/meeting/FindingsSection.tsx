@@ -1,7 +1,17 @@
 import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, IconButton, List, Menu, Portal, Text, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Chip,
+  Dialog,
+  IconButton,
+  List,
+  Menu,
+  Portal,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { FINDING_STATUSES } from '../../core/types';
 import type { FindingDraft, FindingStatus } from '../../core/types';
@@ -19,9 +29,11 @@ import {
   INCOMPLETE_FINDING,
   metaLine,
   OPTIONAL_HINT,
+  statusChipName,
   truncate,
   useFindingsSection,
 } from './findingsState';
+import { heading } from '../../ui/headings';
 
 function alertIncomplete() {
   showAlert(INCOMPLETE_FINDING.title, INCOMPLETE_FINDING.message, [{ text: 'OK' }]);
@@ -53,7 +65,7 @@ export const FindingsSection = memo(function FindingsSection({
   return (
     <View testID="findings-section">
       <View style={styles.header}>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+        <Text variant="titleMedium" {...heading(2)} style={styles.title}>
           {findingsTitle(findings.length)}
         </Text>
         <Button
@@ -136,58 +148,112 @@ function FindingRow({
   const chip = (
     <StatusChip
       status={finding.status}
+      name={statusChipName(finding.status, finding.findingText)}
       onPress={showStatus && !disabled ? onOpenMenu : undefined}
       testID={`finding-status-${finding.id}`}
     />
   );
   return (
-    <List.Item
+    <FindingRowFrame
       title={truncate(finding.findingText)}
       description={metaLine(finding)}
-      titleNumberOfLines={2}
-      descriptionNumberOfLines={2}
       onPress={onOpen}
+      opens
       disabled={disabled}
-      accessibilityRole="link"
-      {...(disabled ? {} : enterFollows(onOpen))}
       testID={`finding-${finding.id}`}
-      right={({ color }) => (
-        <View style={styles.rowRight}>
-          {showStatus ? (
-            <StatusMenu
-              visible={menuOpen}
-              anchor={chip}
-              onDismiss={onCloseMenu}
-              onChoose={onStatus}
-              optionTestID="status-option"
-            />
-          ) : (
-            chip
-          )}
-          {allowRemove ? (
-            <IconButton
-              icon="close"
-              size={18}
-              accessibilityLabel="Remove finding"
-              onPress={onRemove}
-              disabled={disabled}
-              style={touch.icon}
-              testID={`finding-remove-${finding.id}`}
-            />
-          ) : null}
-          <List.Icon icon="chevron-right" color={color} />
-        </View>
+    >
+      {showStatus ? (
+        <StatusMenu
+          visible={menuOpen}
+          anchor={chip}
+          onDismiss={onCloseMenu}
+          onChoose={onStatus}
+          optionTestID="status-option"
+        />
+      ) : (
+        chip
       )}
-    />
+      {allowRemove ? (
+        <IconButton
+          icon="close"
+          size={18}
+          accessibilityLabel="Remove finding"
+          onPress={onRemove}
+          disabled={disabled}
+          style={touch.icon}
+          testID={`finding-remove-${finding.id}`}
+        />
+      ) : null}
+    </FindingRowFrame>
+  );
+}
+
+/**
+ * A finding's row: a press on its text (or on its chevron, on a row that opens) does what the
+ * row is for, and the controls at its right stand beside that pressed part, not inside it, each
+ * a control of its own. With `opens` the text is a link to the finding's editor; without, the
+ * press is only a larger target for touch, and the keyboard and screen readers use the
+ * controls themselves.
+ */
+export function FindingRowFrame({
+  title,
+  description,
+  onPress,
+  opens = false,
+  disabled = false,
+  testID,
+  children,
+}: {
+  title: string;
+  description: string | undefined;
+  onPress(): void;
+  opens?: boolean;
+  disabled?: boolean;
+  testID: string;
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const pressed = opens
+    ? ({ role: 'link', ...(disabled ? {} : enterFollows(onPress)) } as const)
+    : ({ focusable: false } as const);
+  return (
+    <View style={styles.findingRow} testID={testID}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        {...pressed}
+        style={styles.findingOpen}
+        testID={`${testID}-open`}
+      >
+        <List.Item
+          title={title}
+          description={description}
+          titleNumberOfLines={2}
+          descriptionNumberOfLines={2}
+          style={styles.findingText}
+        />
+      </TouchableRipple>
+      <View style={styles.rowRight}>
+        {children}
+        {opens ? (
+          <Pressable onPress={onPress} disabled={disabled} focusable={false} aria-hidden>
+            <List.Icon icon="chevron-right" color={theme.colors.onSurfaceVariant} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
 export function StatusChip({
   status,
+  name,
   onPress,
   testID,
 }: {
   status: FindingStatus;
+  /** Said by a screen reader in place of the bare status, which every row shows. */
+  name?: string;
   onPress?: () => void;
   testID: string;
 }) {
@@ -198,6 +264,7 @@ export function StatusChip({
       onPress={onPress}
       // Without a menu to open the chip is a label, not a control.
       accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={name}
       style={[styles.chip, { backgroundColor: chip.background }]}
       textStyle={[styles.chipText, { color: chip.text }]}
       testID={testID}
@@ -282,7 +349,7 @@ export function FindingEditorModal({
   return (
     <Portal>
       <ModalDialog visible onDismiss={onDismiss} style={styles.dialog} testID="finding-editor">
-        <Dialog.Title accessibilityRole="header">{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
+        <Dialog.Title {...heading(2)}>{isNew ? 'Add finding' : 'Edit finding'}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
             {showStatus ? (
@@ -402,6 +469,9 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, marginRight: spacing.sm },
   hint: { marginBottom: spacing.sm },
   empty: { marginVertical: spacing.sm },
+  findingRow: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.xl },
+  findingOpen: { flex: 1, minWidth: 0, alignSelf: 'stretch', justifyContent: 'center' },
+  findingText: { paddingRight: 0 },
   rowRight: { flexDirection: 'row', alignItems: 'center' },
   // 48 units to press: the chip's border of 1 lies outside the part that takes the press.
   chip: { marginLeft: spacing.xs, minHeight: TOUCH_TARGET + 2, justifyContent: 'center' },

@@ -18,7 +18,7 @@ import {
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { Worker } from '../../core/types';
-import { shownText } from '../../core/visibleText';
+import { inSentence, shownText } from '../../core/visibleText';
 import { TOUCH_TARGET, inertOnWeb } from '../../ui/touch';
 import { colours, spacing } from '../../ui/theme';
 
@@ -68,7 +68,7 @@ export const RosterRow = memo(function RosterRow({
   const signRef = useRef<ComponentRef<typeof View>>(null);
   const toggle = useCallback(() => onToggle(worker.id), [onToggle, worker.id]);
   const sign = useCallback(() => onSign(worker), [onSign, worker]);
-  const signLabel = `${signed ? 'Re-sign' : 'Sign'} for ${name}`;
+  const signLabel = `${signed ? 'Re-sign' : 'Sign'} for ${inSentence(recordedName)}`;
 
   // The browser turns a checkbox on with Space as well as Enter; the right arrow goes to Sign.
   const onToggleKey = useCallback(

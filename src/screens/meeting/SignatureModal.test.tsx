@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { inSentence } from '../../core/visibleText';
 import { TEST_SIGNATURE_BASE64 } from '../../platform/testSignatureCanvas';
 import { renderWithProviders } from '../../ui/testProviders';
 import { SignatureModal } from './SignatureModal';
@@ -23,7 +24,7 @@ jest.mock('../../ui/KeptDialog', () => {
   };
 });
 
-const TITLE = 'Ana Diaz, sign below';
+const TITLE = `${inSentence('Ana Diaz')}, sign below`;
 
 /** A screen as the meeting screens hold the dialog: shown while a worker is being signed. */
 function Host({ captures, dismissals }: { captures: string[]; dismissals: string[] }) {
@@ -187,10 +188,31 @@ describe.each([
     const before = captures.length;
     press('Sign Ben');
     act(() => jest.runAllTimers());
-    expect(screen.getByText('Ben Ode, sign below')).toBeTruthy();
+    expect(screen.getByText(`${inSentence('Ben Ode')}, sign below`)).toBeTruthy();
     expect(screen.getByTestId('test-signature-draw')).toHaveAccessibilityValue({ text: 'empty' });
     press('Save signature');
     expect(captures).toHaveLength(before);
-    expect(screen.getByText('Ben Ode, sign below')).toBeTruthy();
+    expect(screen.getByText(`${inSentence('Ben Ode')}, sign below`)).toBeTruthy();
   });
+});
+
+// A Hebrew or Arabic name that opened the title bare would take the line with it where a line's
+// direction is guessed from its first strong letter (an Android phone): the title set right to
+// left, its ", sign below" drawn to the name's left. Isolated, the guess skips the name, which
+// keeps its own order, and the comma follows it in the order the title is read.
+test.each([
+  ['a Hebrew name', 'מרים כהן'],
+  ['an Arabic name', 'فاطمة الزهراء'],
+  ['a name with a right-to-left override', '\u202eAli'],
+])('the title keeps ", sign below" after %s', async (_case, name) => {
+  renderWithProviders(
+    <SignatureModal visible workerName={name} onCapture={() => undefined} onDismiss={() => undefined} />,
+  );
+  const title = (await screen.findByRole('header')).props.children as string;
+  const [lead, rest] = title.split('\u2069');
+  // The name alone inside its isolate, then the wording.
+  expect(lead).toBe(`\u2068${name.replace('\u202e', '‹U+202E›')}`);
+  expect(rest).toBe(', sign below');
+  // Nothing in the name can reach the words after it: no embedding, override or isolate is left open.
+  expect(/[\u202a-\u202e\u2066-\u2069]/.test(title.slice(1, title.indexOf('\u2069')))).toBe(false);
 });

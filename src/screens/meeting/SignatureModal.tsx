@@ -5,13 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 
 import type { SignatureCopy } from '../../core/types';
-import { shownText } from '../../core/visibleText';
+import { inSentence } from '../../core/visibleText';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
 import { Button } from '../../ui/Button';
 import { KeptDialog } from '../../ui/KeptDialog';
 import { touch } from '../../ui/touch';
 import { handleOK, type CaptureHandler } from './signatureCapture';
+import { heading } from '../../ui/headings';
 
 export interface SignatureModalProps {
   visible: boolean;
@@ -51,7 +52,7 @@ export const SignatureModal = memo(function SignatureModal({
   }, [visible]);
   return (
     <KeptDialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
-      <Dialog.Title accessibilityRole="header">{`${shownText(workerName)}, sign below`}</Dialog.Title>
+      <Dialog.Title {...heading(2)}>{`${inSentence(workerName)}, sign below`}</Dialog.Title>
       <Dialog.Content>
         <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
           <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />

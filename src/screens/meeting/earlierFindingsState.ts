@@ -5,6 +5,7 @@ import { useEffect, useReducer } from 'react';
 
 import { formatDateTime } from '../../core/text';
 import type { FindingStatus, Uuid } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { EarlierFinding, FindingStatusChange } from '../../localdb/openFindings';
 
 export interface EarlierFindingsState {
@@ -74,7 +75,7 @@ export const EARLIER_FINDINGS_HINT = 'Set a status here; it is written to that t
 
 /** "14 Aug 2026, 06:58 · Ladder safety". */
 export function earlierFindingOrigin(entry: EarlierFinding): string {
-  return `${formatDateTime(entry.meetingConductedAt)} · ${entry.meetingTopicTitle}`;
+  return `${formatDateTime(entry.meetingConductedAt)} · ${inSentence(entry.meetingTopicTitle)}`;
 }
 
 /** The section's state, with the crew's open findings read once, when the screen opens. */

@@ -5,6 +5,7 @@ import { useCallback, useReducer } from 'react';
 
 import { trimEnd, trimText } from '../../core/text';
 import type { FindingDraft, FindingStatus, LocalFinding, Uuid } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import { newUuid } from '../../platform/uuid';
 
 export function emptyForm(status: FindingStatus = 'Open'): FindingDraft {
@@ -15,6 +16,14 @@ export const UNTITLED_FINDING = 'Untitled finding';
 const ELLIPSIS = '\u2026';
 const META_SEPARATOR = ' \u00b7 ';
 const ACTION_HEAD_LIMIT = 48;
+
+/**
+ * What a finding's status chip is called for a screen reader: its status first, as it reads,
+ * then the finding it belongs to, since every row has one ("Open, status of Loose plank").
+ */
+export function statusChipName(status: FindingStatus, findingText: string): string {
+  return `${status}, status of ${inSentence(truncate(findingText))}`;
+}
 
 /** A row's one- or two-line text: trimmed, and cut to `max` UTF-16 units plus "…" when longer. */
 export function truncate(text: string, max = 80): string {

@@ -4,6 +4,7 @@
 import { hasImage, isSigned, workerName } from '../../core/attendance';
 import { countOf } from '../../core/text';
 import type { AttendanceEntry, SignatureCopy, Timestamp, Worker } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
 import type { MeetingFate } from '../../sync/meetingSync';
 import { refusalNotice } from '../../sync/refusals';
@@ -102,7 +103,7 @@ export const UNTICK = 'Untick';
 
 /** Asked before a signed worker is unticked. */
 export function untickQuestion(worker: Worker): { title: string; message: string } {
-  const name = workerName(worker);
+  const name = inSentence(workerName(worker));
   return {
     title: `Untick ${name}?`,
     message: `${name} is no longer marked present and the signature drawn for this talk is removed.`,

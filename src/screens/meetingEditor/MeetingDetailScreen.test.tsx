@@ -6,6 +6,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
+import * as localInput from '../../core/localInput';
 import { toLocalInput } from '../../core/localInput';
 import { aMeeting } from '../../core/testFactories';
 import type { RootStackParamList } from '../routes';
@@ -26,6 +27,7 @@ import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
 import { forgetRefusals, noteSyncAnswer } from '../../sync/refusals';
 import { MeetingDetailScreen } from './MeetingDetailScreen';
 import { renderWithProviders } from '../../ui/testProviders';
+import { worded } from '../../core/testWording';
 
 jest.mock('../../data/dataService', () => ({
   dataService: { getSites: jest.fn(), getTopics: jest.fn(), getMyCrews: jest.fn() },
@@ -241,10 +243,10 @@ test('a missed worker marked and signed, a finding resolved: saved, synced and r
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(screen.getByText('Attendance (3 present)')).toBeTruthy();
   fireEvent.press(row(3).getByText('Sign'));
-  expect(await screen.findByText('Tom Becker, sign below')).toBeTruthy();
+  expect(await screen.findByText(worded`${'Tom Becker'}, sign below`)).toBeTruthy();
   fireEvent.press(screen.getByTestId('test-signature-draw'));
   await act(async () => fireEvent.press(screen.getByText('Save signature')));
-  expect(screen.queryByText('Tom Becker, sign below')).toBeNull();
+  expect(screen.queryByText(worded`${'Tom Becker'}, sign below`)).toBeNull();
   expect(row(3).getByText('Signed (ready to upload)')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`finding-status-${FINDING}`));
@@ -273,8 +275,8 @@ test('a tap on a signed worker asks before it drops the signature; "Cancel" keep
 
   fireEvent.press(screen.getByTestId('worker-1-present'));
   expect(lastAlert().slice(0, 2)).toEqual([
-    'Untick Luis Ortega?',
-    'Luis Ortega is no longer marked present and the signature drawn for this talk is removed.',
+    worded`Untick ${'Luis Ortega'}?`,
+    worded`${'Luis Ortega'} is no longer marked present and the signature drawn for this talk is removed.`,
   ]);
   expect((lastAlert()[2] ?? []).map((button) => button.text)).toEqual(['Cancel', 'Untick']);
   await press('Cancel');
@@ -339,6 +341,28 @@ test('a meeting that left the device: "Save failed", and the typed values stay',
   expect(screen.getByDisplayValue('Typed, not stored')).toBeTruthy();
   expect(row(3).getByText('Present — tap Sign')).toBeTruthy();
   expect(afterSave).not.toHaveBeenCalled();
+});
+
+test('a save that fails before its writes: "Save failed" with its words, the typed values kept, nothing written', async () => {
+  await recordedAndSynced();
+  await openEditor();
+  await screen.findByText('Attendance (2 present)');
+  fireEvent.changeText(screen.getByTestId('notes'), 'Typed, not stored');
+  // A fault in the app's own code as the changes are gathered, before anything is written.
+  const gathering = jest.spyOn(localInput, 'conductedAtToSave').mockImplementation(() => {
+    throw new RangeError('Invalid time value');
+  });
+  try {
+    await saveChanges();
+  } finally {
+    gathering.mockRestore();
+  }
+  expect(lastAlert().slice(0, 2)).toEqual(['Save failed', 'Invalid time value']);
+  expect(screen.getByDisplayValue('Typed, not stored')).toBeTruthy();
+  expect((await getMeetingByUuid(UUID))?.notes).toBe('Windy');
+  expect(afterSave).not.toHaveBeenCalled();
+  // The button is back for another try.
+  expect(screen.getByRole('button', { name: 'Save changes' })).not.toBeDisabled();
 });
 
 test('a meeting not on the device: "Not found", and OK goes back', async () => {

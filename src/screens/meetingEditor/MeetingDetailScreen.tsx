@@ -15,7 +15,7 @@ import { SyncStatusChip } from '../../ui/SyncStatusChip';
 import { TextInput } from '../../ui/TextInput';
 import { touch } from '../../ui/touch';
 import { FindingsSection } from '../meeting/FindingsSection';
-import { FooterBar } from '../meeting/FooterBar';
+import { FooterBar, useFooterPlacement } from '../meeting/FooterBar';
 import { editorRowDescription, isSigned, presentCount, trimmedWorkerName } from '../meeting/meetingRules';
 import { RosterRow } from '../meeting/RosterRow';
 import { SignatureModal } from '../meeting/SignatureModal';
@@ -33,6 +33,7 @@ import {
 } from './meetingDetailState';
 import { SignInSheetButton } from './SignInSheetButton';
 import { spacing } from '../../ui/theme';
+import { heading } from '../../ui/headings';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MeetingDetail'>;
 
@@ -57,6 +58,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
     [dispatch],
   );
   const onCancelSigning = useCallback(() => dispatch({ type: 'cancelSigning' }), [dispatch]);
+  const footerPlace = useFooterPlacement();
 
   const { meeting, saving } = state;
   if (meeting === null) {
@@ -76,6 +78,30 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
   const refusal = refusalLine(state);
   const timeHint = conductedAtHint(state.conductedAtText, meeting.conductedAt);
 
+  const footer = (
+    <FooterBar onLayout={footerPlace.onFooterLayout}>
+      {refusal !== null ? (
+        <Text
+          variant="bodyMedium"
+          style={[styles.refusal, { color: theme.colors.error }]}
+          testID="meeting-refusal"
+        >
+          {refusal}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="content-save-outline"
+        loading={saving}
+        disabled={saving}
+        onPress={() => void save()}
+        contentStyle={touch.button}
+      >
+        Save changes
+      </Button>
+    </FooterBar>
+  );
+
   return (
     <KeyboardAvoidingScreen style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <ScreenBar
@@ -88,6 +114,7 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         style={styles.fill}
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
+        onLayout={footerPlace.onBodyLayout}
         testID="meeting-body"
       >
         <SignInSheetButton meetingId={meeting.clientUuid} />
@@ -179,28 +206,9 @@ export function MeetingDetailScreen({ navigation, route }: Props) {
         <Divider style={styles.divider} />
 
         <FindingsSection findings={state.findings} onChange={onFindings} showStatus disabled={saving} />
+        {footerPlace.fixed ? null : <View style={styles.footerInBody}>{footer}</View>}
       </ScrollView>
-      <FooterBar>
-        {refusal !== null ? (
-          <Text
-            variant="bodyMedium"
-            style={[styles.refusal, { color: theme.colors.error }]}
-            testID="meeting-refusal"
-          >
-            {refusal}
-          </Text>
-        ) : null}
-        <Button
-          mode="contained"
-          icon="content-save-outline"
-          loading={saving}
-          disabled={saving}
-          onPress={() => void save()}
-          contentStyle={touch.button}
-        >
-          Save changes
-        </Button>
-      </FooterBar>
+      {footerPlace.fixed ? footer : null}
       <SignatureModal
         visible={signing !== null}
         workerName={signing !== null ? trimmedWorkerName(signing) : ''}
@@ -232,7 +240,7 @@ const Attendance = memo(function Attendance({
   const onSign = useCallback((worker: Worker) => dispatch({ type: 'startSigning', worker }), [dispatch]);
   return (
     <View>
-      <Text variant="titleMedium" accessibilityRole="header">
+      <Text variant="titleMedium" {...heading(2)}>
         {`Attendance (${presentCount(roster)} present)`}
       </Text>
       <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
@@ -266,6 +274,8 @@ const Attendance = memo(function Attendance({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  // The body's padding is the screen's margin; the footer runs to its edges as when it is fixed.
+  footerInBody: { marginHorizontal: -spacing.lg, marginBottom: -spacing.xxl, marginTop: spacing.lg },
   label: { marginTop: spacing.sm, marginBottom: spacing.xs },
   field: { marginBottom: spacing.md },
   // The label at the start of the button, as in a picker field.

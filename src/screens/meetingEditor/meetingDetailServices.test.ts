@@ -31,6 +31,7 @@ import {
   type MeetingDetailState,
 } from './meetingDetailState';
 import { meetingDetailServices } from './meetingDetailServices';
+import { worded } from '../../core/testWording';
 
 // The system alert and the sheet's sharing need the React Native runtime; each editor here
 // answers its own alerts, and none shares a sheet.
@@ -499,7 +500,7 @@ describe('a meeting the server refused', () => {
     const view = editor();
     await view.load();
     expect(refusalLine(view.state)).toBe(
-      `Not accepted by the server: Meeting not stored: Worker ${STRANGER} (Nobody Known) is not one of your company's workers.`,
+      worded`Not accepted by the server: Meeting not stored: Worker ${STRANGER} (${'Nobody Known'}) is not one of your company's workers.`,
     );
     expect(description(view.state, 'Nobody')).toBe('Signed (ready to upload)');
 

@@ -33,7 +33,7 @@ import {
   type RosterEntry as SharedRosterEntry,
   type ShowAlert,
 } from '../meeting/meetingRules';
-import { confirmSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
+import { confirmSave, failedSave, tellSaveOutcome, type SaveOutcome } from '../meeting/meetingSave';
 import { EDITOR_FAILURE_FALLBACK, saveMeetingChanges, type MeetingChanges } from './saveMeetingChanges';
 import { useSingleFlight } from '../../ui/singleFlight';
 
@@ -425,6 +425,10 @@ export async function onSave(
   try {
     outcome = await saveMeetingChanges(meeting.clientUuid, meetingChanges(state, meeting));
     if (outcome.kind === 'saved') await reload().catch(() => undefined);
+  } catch (failure) {
+    // The writes' own failures come back as an outcome: this is a fault while the changes
+    // were gathered, before anything was written. Told alike, with the entries kept.
+    outcome = failedSave(failure, EDITOR_FAILURE_FALLBACK);
   } finally {
     dispatch({ type: 'savingChanged', on: false });
   }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { colours, spacing } from '../../ui/theme';
 import { parseTalkBody, type TalkBlock } from './talkBodyFormat';
+import { heading } from '../../ui/headings';
 
 export interface TalkBodyProps {
   body: unknown;
@@ -37,7 +38,7 @@ function renderBlock(block: TalkBlock) {
   switch (block.kind) {
     case 'heading':
       return (
-        <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.heading} {...heading(2)}>
           {block.text}
         </Text>
       );

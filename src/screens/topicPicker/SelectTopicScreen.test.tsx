@@ -9,6 +9,7 @@ import { Button } from '../../ui/Button';
 import { renderWithProviders } from '../../ui/testProviders';
 import type { RootStackParamList } from '../routes';
 import { SelectTopicScreen } from './SelectTopicScreen';
+import { worded } from '../../core/testWording';
 
 jest.mock('../../data/dataService', () => ({ dataService: { getTopicsCacheFirst: jest.fn() } }));
 const getTopicsCacheFirst = dataService.getTopicsCacheFirst as jest.MockedFunction<
@@ -86,7 +87,9 @@ test('lists the fetched topics and narrows them as the foreman types', async () 
 
   // A search that matches none of the topics held says so, not that the library is missing.
   fireEvent.changeText(screen.getByTestId('topic-search'), 'crane');
-  expect(screen.getByText('No topics match "crane". Try another word, or clear the search.')).toBeTruthy();
+  expect(
+    screen.getByText(worded`No topics match "${'crane'}". Try another word, or clear the search.`),
+  ).toBeTruthy();
 });
 
 test("on a weak signal the device's topics show at once and the server's answer replaces them", async () => {

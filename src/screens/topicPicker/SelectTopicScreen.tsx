@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, Searchbar, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { Topic } from '../../core/types';
 import { KeyboardAvoidingScreen } from '../../ui/keyboard';
 import { PressableCard } from '../../ui/PressableCard';
 import { refreshActions } from '../../ui/refreshAction';
 import { ScreenBar } from '../../ui/ScreenBar';
+import { SearchField } from '../../ui/SearchField';
 import { spaceToggles } from '../../ui/pressKeys';
 import { inertOnWeb, TOUCH_TARGET } from '../../ui/touch';
 import type { RootStackParamList } from '../routes';
@@ -30,15 +31,11 @@ export function SelectTopicScreen({ navigation, route }: Props) {
         onBack={() => navigation.goBack()}
         actions={refreshActions(picker.pulling, picker.pull)}
       />
-      <Searchbar
+      <SearchField
         placeholder="Search topics"
         value={picker.search}
         onChangeText={picker.setSearch}
-        // Named icons are drawn through the app's icon setting, which keeps glyphs from screen readers.
-        icon="magnify"
-        clearIcon="close"
-        searchAccessibilityLabel="Search topics"
-        clearAccessibilityLabel="Clear search"
+        clearLabel="Clear search"
         style={styles.search}
         testID="topic-search"
       />

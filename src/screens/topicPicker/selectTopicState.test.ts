@@ -7,6 +7,7 @@ import {
   topicSubtitle,
   TOPICS_LOADING_TEXT,
 } from './selectTopicState';
+import { worded } from '../../core/testWording';
 
 const topic = (id: number, title: string, trades?: string, extra: Partial<Topic> = {}): Topic => ({
   id,
@@ -67,14 +68,14 @@ describe('what a topic card and the empty list say', () => {
       false,
       ' crane ',
       12,
-      'No topics match "crane". Try another word, or clear the search.',
+      worded`No topics match "${'crane'}". Try another word, or clear the search.`,
     ],
     [
       'also while a fetch runs',
       true,
       'crane',
       12,
-      'No topics match "crane". Try another word, or clear the search.',
+      worded`No topics match "${'crane'}". Try another word, or clear the search.`,
     ],
     ['no topics held: the library is missing', false, 'crane', 0, NO_TOPICS_TEXT],
     ['no search, no topics: the library is missing', false, '  ', 0, NO_TOPICS_TEXT],

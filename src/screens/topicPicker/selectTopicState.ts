@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { trimText } from '../../core/text';
 import type { Topic } from '../../core/types';
+import { inSentence } from '../../core/visibleText';
 import type { CacheFirst } from '../../data/dataService';
 
 export const TOPICS_LOADING_TEXT = 'Loading topics...';
@@ -31,7 +32,7 @@ export function topicSubtitle(topic: Topic): string | undefined {
 
 /** A search that matches none of the topics the device holds. */
 export function noMatchText(search: string): string {
-  return `No topics match "${trimText(search)}". Try another word, or clear the search.`;
+  return `No topics match "${inSentence(trimText(search))}". Try another word, or clear the search.`;
 }
 
 /**
