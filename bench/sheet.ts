@@ -99,9 +99,7 @@ async function main(): Promise<void> {
       withDb((db) =>
         db.transaction(async (tx) => {
           await tx.run('UPDATE meetings SET synced = 1 WHERE client_uuid = ?', [plain.meeting.clientUuid]);
-          await tx.run('UPDATE signatures SET signature_base64 = NULL WHERE client_uuid = ?', [
-            plain.meeting.clientUuid,
-          ]);
+          await tx.run('DELETE FROM signature_images WHERE client_uuid = ?', [plain.meeting.clientUuid]);
         }),
       ),
     );

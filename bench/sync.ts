@@ -243,6 +243,7 @@ function inChild(
   warmDir: string,
   apiUrl: string,
   token: string,
+  user: string,
 ): Promise<ChildFigures> {
   return new Promise((resolve, reject) => {
     const child = spawn(
@@ -257,8 +258,8 @@ function inChild(
       if (code !== 0) reject(new Error(`The ${mode} measurement ended with ${code}`));
       else resolve(JSON.parse(out) as ChildFigures);
     });
-    // The token goes by pipe, never on a command line.
-    child.stdin.end(token);
+    // The token goes by pipe, never on a command line; with the user a pass sends for.
+    child.stdin.end(JSON.stringify({ token, user }));
   });
 }
 
@@ -363,9 +364,9 @@ async function runMode(mode: Mode, apiUrl: string, token: string): Promise<{ ms:
 
 /** The child: a warm-up on a small store of its own, a full collection, then the measurement. */
 async function child(mode: Mode, dir: string, warmDir: string, apiUrl: string): Promise<void> {
-  const token = await readStdin();
+  const { token, user } = JSON.parse(await readStdin()) as { token: string; user: string };
   configureApiBaseUrl(apiUrl);
-  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token }));
+  configureSecureStore(createMemoryStore({ [AUTH_KEYS.TOKEN]: token, [AUTH_KEYS.USER]: user }));
   configureDatabaseDriver(betterSqliteOpener(warmDir));
   await runMode(mode, apiUrl, token);
   await resetDb();
@@ -434,7 +435,8 @@ async function measure(
   const { server } = await freshServer(join(work, 'server.db'));
   try {
     const token = await tokenFor(server);
-    const figures = await inChild(mode, work, warm, server.apiUrl, token);
+    const user = (await storage.getItem(AUTH_KEYS.USER)) ?? '';
+    const figures = await inChild(mode, work, warm, server.apiUrl, token, user);
     if (figures.meetings !== count)
       throw new Error(`${mode} stored ${figures.meetings} of ${count} meetings`);
     return figures;
@@ -590,9 +592,11 @@ async function webBench(): Promise<void> {
     const token = await tokenFor(server);
     // A long run outlives the access token: the page's client refreshes it as the app's does.
     const refreshToken = (await storage.getItem(AUTH_KEYS.REFRESH_TOKEN)) ?? '';
+    // A pass sends the signed-in user's meetings: the page is signed in as the foreman.
+    const user = (await storage.getItem(AUTH_KEYS.USER)) ?? '';
     const figures = await runInBrowser('sync', {
       cpu: WEB_CPU,
-      setup: { apiUrl: server.apiUrl, token, refreshToken, ...fixture, sizes: WEB_SIZES },
+      setup: { apiUrl: server.apiUrl, token, refreshToken, user, ...fixture, sizes: WEB_SIZES },
     });
     const f = (key: string) => figures[key] ?? NaN;
     const tasks = (key: string) =>
@@ -601,6 +605,9 @@ async function webBench(): Promise<void> {
         : `${f(`${key}LongTasks`)} tasks of 50 ms or more, the longest ${f(`${key}Longest`).toFixed(0)} ms`;
     const lines = [
       `Web build, CPU slowed ${WEB_CPU}x (drawn signatures, ${ATTENDEES} attendees, 2 findings a meeting):`,
+      `  a talk all ${ATTENDEES} signed, saved as the attendance screen saves it and sent by its pass, to "Talk saved": ` +
+        `${f('save').toFixed(0)} ms median of 4 (goal: at most 500 ms), the longest task ${f('saveLongest').toFixed(0)} ms ` +
+        `(goal: at most 100 ms); the first save ${f('saveFirst').toFixed(0)} ms`,
     ];
     for (const size of WEB_SIZES) {
       lines.push(

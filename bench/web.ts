@@ -15,12 +15,21 @@
 // load of each build, until its network was quiet after "Sign in" showed: the page, its
 // scripts, chunks fetched when idle, the database's worker and wasm, the fonts it draws with.
 // Files in the export that a start never asks for (the sign-in sheet's fonts) do not count.
+// Both passes run at 1x and with the CPU slowed 4x (Chrome's Emulation.setCPUThrottlingRate,
+// about a cheap phone).
+//
+// Then the app alone, against a dev server: a returning user's second start with the browser's
+// caches kept, as a phone makes it, signed in (to Home showing the foreman's crews) beside signed
+// out (to "Sign in"), alternating, at 1x and 4x; and which of the app's files a signed-in second
+// start fetched again from the network, counted at the static server, which sees every request
+// neither the browser's cache nor the service worker answered.
 //
 // Settings: PLANKWISE_BENCH_ROUNDS (9, at least 7), PLANKWISE_BENCH_REUSE_BUILD=1 (use the
 // exports of an earlier run when they are there), PLANKWISE_BENCH_BEFORE=<dir> (an earlier
 // export of the app, served uncompressed as `npm start` served it then, loaded in the same
 // rounds as "before" for a side-by-side comparison), PLANKWISE_BENCH_BEFORE_COMPRESSED=1 (serve
-// that export compressed too, to compare two variants of today's app).
+// that export compressed too, to compare two variants of today's app),
+// PLANKWISE_BENCH_SIGNED_IN_ONLY=1 (only the app's second starts).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +37,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_ARGS, launchBrowser } from '../e2e/support/harness';
+import { createServer as createApiServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/demo';
 import { ensureChromium } from '../scripts/chromium';
 import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic, type StaticServer } from '../scripts/staticServer';
@@ -37,7 +48,7 @@ const ROOT = join(__dirname, '..');
 const ROUNDS = Math.max(7, Number(process.env.PLANKWISE_BENCH_ROUNDS ?? 9));
 const LOAD_TIMEOUT_MS = 30_000;
 // The whole run is bounded: a browser that hangs must not keep it going.
-const RUN_LIMIT_MS = 14 * 60_000;
+const RUN_LIMIT_MS = 40 * 60_000;
 
 const BEFORE_DIR = process.env.PLANKWISE_BENCH_BEFORE;
 // For comparing two variants of today's app: the earlier export served compressed as well.
@@ -67,6 +78,28 @@ const SIGN_IN_WATCH = `(() => {
         window.${MARK} = performance.now();
         return;
       }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+// The signed-in start ends when Home shows the foreman's crews.
+const HOME_MARK = '__plankwiseHomeAt';
+const HOME_WATCH = `(() => {
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+  };
+  const look = () => {
+    const heading = [...document.querySelectorAll('[role="heading"]')].find(
+      (el) => el.textContent.trim() === 'Your crews' && visible(el),
+    );
+    const crew = [...document.querySelectorAll('[data-testid^="crew-"]')].find(visible);
+    if (heading && crew) {
+      window.${HOME_MARK} = performance.now();
+      return;
     }
     requestAnimationFrame(look);
   };
@@ -173,18 +206,16 @@ const emptyTimes = (): Times => ({ app: [], blank: [], floor: [], before: [] });
 const orderOf = (round: number): Build[] => BUILDS.map((_, i) => BUILDS[(i + round) % BUILDS.length]!);
 
 /** Opens the build's address in a new page of the context and gives the in-page time to "Sign in". */
-async function load(context: BrowserContext, url: string, emptyCaches: boolean): Promise<number> {
+async function load(context: BrowserContext, url: string, emptyCaches: boolean, rate: Rate): Promise<number> {
   const page = await context.newPage();
   try {
-    if (emptyCaches) {
-      const cdp = await context.newCDPSession(page);
-      // The browser's cache data type covers the HTTP cache and the compiled-code cache.
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.detach();
-    }
+    const cdp = await context.newCDPSession(page);
+    // The browser's cache data type covers the HTTP cache and the compiled-code cache.
+    if (emptyCaches) await cdp.send('Network.clearBrowserCache');
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
     const handle = await page
-      .waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS })
+      .waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS * rate })
       .catch(async (failure: unknown) => {
         const shown = await page.evaluate(() => document.body.innerText).catch(() => '?');
         throw new Error(
@@ -200,7 +231,11 @@ async function load(context: BrowserContext, url: string, emptyCaches: boolean):
   }
 }
 
-async function firstInstallPass(browser: Browser, sites: Record<Build, StaticServer>): Promise<Times> {
+async function firstInstallPass(
+  browser: Browser,
+  sites: Record<Build, StaticServer>,
+  rate: Rate,
+): Promise<Times> {
   const times = emptyTimes();
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const build of orderOf(round)) {
@@ -208,7 +243,7 @@ async function firstInstallPass(browser: Browser, sites: Record<Build, StaticSer
       const context = await browser.newContext();
       await context.addInitScript(SIGN_IN_WATCH);
       try {
-        times[build].push(await load(context, sites[build].url, false));
+        times[build].push(await load(context, sites[build].url, false, rate));
       } finally {
         await context.close();
       }
@@ -217,7 +252,7 @@ async function firstInstallPass(browser: Browser, sites: Record<Build, StaticSer
   return times;
 }
 
-async function returningPass(sites: Record<Build, StaticServer>): Promise<Times> {
+async function returningPass(sites: Record<Build, StaticServer>, rate: Rate): Promise<Times> {
   const profile = mkdtempSync(join(tmpdir(), 'plankwise-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: ensureChromium(),
@@ -228,15 +263,157 @@ async function returningPass(sites: Record<Build, StaticServer>): Promise<Times>
   try {
     await context.addInitScript(SIGN_IN_WATCH);
     // One load of each creates its plankwise.db (the blank has none to create) in this profile.
-    for (const build of BUILDS) await load(context, sites[build].url, true);
+    for (const build of BUILDS) await load(context, sites[build].url, true, 1);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const build of orderOf(round)) times[build].push(await load(context, sites[build].url, true));
+      for (const build of orderOf(round))
+        times[build].push(await load(context, sites[build].url, true, rate));
     }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
   return times;
+}
+
+const CPU_RATES = [1, 4] as const;
+const FOREMAN = DEMO_ACCOUNTS.find((account) => account.email === 'maria@plankwise.dev')!;
+type Rate = (typeof CPU_RATES)[number];
+
+interface SignedInFigures {
+  /** Per CPU rate: a signed-out second start to "Sign in", a signed-in one to Home. */
+  times: Record<Rate, { signIn: number[]; home: number[] }>;
+  /** The app's files the first start fetched (path to size of the answer). */
+  firstStart: string[];
+  /** Of a signed-in second start: files sent whole again, answered "not modified", and new ones. */
+  again: string[];
+  notModified: string[];
+  fresh: string[];
+}
+
+/** One start in a new page of the context: the CPU slowed `rate` times, the in-page time to `mark`. */
+async function timedStart(context: BrowserContext, url: string, mark: string, rate: Rate): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    const handle = await page.waitForFunction(`window.${mark}`, undefined, {
+      timeout: LOAD_TIMEOUT_MS * rate,
+    });
+    return Math.round(Number(await handle.jsonValue()));
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A returning user's second starts as a phone makes them, caches kept: one profile signed in
+ * (to Home, its crews shown) beside one that never signed in (to "Sign in"), alternating, at
+ * 1x and 4x CPU; and, of one signed-in second start, which of the app's files reached the
+ * browser again from the network (the server sees every request the browser's cache and the
+ * service worker did not answer).
+ */
+async function signedInPass(appDir: string): Promise<SignedInFigures> {
+  const api = await createApiServer({ port: 0, recordRequests: false });
+  let record: ((path: string, status: number) => void) | null = null;
+  const site = await serveStatic(appDir, 0, '127.0.0.1', {
+    apiUrl: api.url,
+    served: (path, status) => record?.(path, status),
+  });
+  const profiles = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'plankwise-bench-profile-')));
+  const launch = (profile: string) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: ensureChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+    });
+  const contexts: BrowserContext[] = [];
+  try {
+    const signedIn = await launch(profiles[0]!);
+    contexts.push(signedIn);
+    const signedOut = await launch(profiles[1]!);
+    contexts.push(signedOut);
+    for (const context of contexts) {
+      await context.addInitScript(SIGN_IN_WATCH);
+      await context.addInitScript(HOME_WATCH);
+    }
+    // The first starts: the signed-out profile only opens the app; the other signs in.
+    const seen: { path: string; status: number }[] = [];
+    record = (path, status) => seen.push({ path, status });
+    const first = await signedIn.newPage();
+    await first.goto(site.url);
+    await first.getByTestId('login-email').fill(FOREMAN.email);
+    await first.getByTestId('login-password').fill(FOREMAN.password);
+    await first.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await first.waitForFunction(`window.${HOME_MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS });
+    await first.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    // What an idle moment fetches (the sheet's fonts) belongs to the first start too.
+    await first.waitForTimeout(12_000);
+    await first.close();
+    const firstStart = [
+      ...new Set(seen.filter((answer) => answer.status === 200).map((answer) => answer.path)),
+    ];
+    const out = await signedOut.newPage();
+    await out.goto(site.url);
+    await out.waitForFunction(`window.${MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS });
+    await out.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await out.close();
+
+    seen.length = 0;
+    const second = await signedIn.newPage();
+    await second.goto(site.url);
+    await second.waitForFunction(`window.${HOME_MARK}`, undefined, { timeout: LOAD_TIMEOUT_MS });
+    await second.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    await second.waitForTimeout(12_000);
+    await second.close();
+    record = null;
+    const held = new Set(firstStart);
+    const again = seen.filter((answer) => answer.status === 200 && held.has(answer.path)).map((a) => a.path);
+    const notModified = seen.filter((answer) => answer.status === 304).map((answer) => answer.path);
+    const fresh = seen.filter((answer) => answer.status === 200 && !held.has(answer.path)).map((a) => a.path);
+
+    const times: SignedInFigures['times'] = { 1: { signIn: [], home: [] }, 4: { signIn: [], home: [] } };
+    for (const rate of CPU_RATES) {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        // Alternating, each round starting with the other one.
+        const order = round % 2 === 0 ? (['home', 'signIn'] as const) : (['signIn', 'home'] as const);
+        for (const which of order) {
+          times[rate][which].push(
+            which === 'home'
+              ? await timedStart(signedIn, site.url, HOME_MARK, rate)
+              : await timedStart(signedOut, site.url, MARK, rate),
+          );
+        }
+      }
+    }
+    return { times, firstStart, again, notModified, fresh };
+  } finally {
+    for (const context of contexts) await context.close();
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+    await site.close();
+    await api.close();
+  }
+}
+
+function signedInLines(figures: SignedInFigures): string[] {
+  const lines = [
+    `Second start of a returning user, caches kept (median of ${ROUNDS}, ms from navigation): signed in, to Home with its crews; signed out, to "Sign in":`,
+  ];
+  for (const rate of CPU_RATES) {
+    const home = median(figures.times[rate].home);
+    const signIn = median(figures.times[rate].signIn);
+    lines.push(
+      `  CPU ${rate}x: Home ${home}, "Sign in" ${signIn}; Home / "Sign in" ${ratio(home, signIn)}${rate === 4 ? ' (goal <= 1.5x)' : ''}`,
+      `    Home loads: ${figures.times[rate].home.join(', ')}; "Sign in" loads: ${figures.times[rate].signIn.join(', ')}`,
+    );
+  }
+  lines.push(
+    `A signed-in second start downloads again ${figures.again.length} of the ${figures.firstStart.length} files the first start fetched (goal: none)` +
+      `${figures.again.length ? `: ${figures.again.join(', ')}` : ''}; ` +
+      `${figures.notModified.length} answered "not modified" (${figures.notModified.join(', ') || 'none'}); ` +
+      `${figures.fresh.length} not fetched before${figures.fresh.length ? ` (${figures.fresh.join(', ')})` : ''}; every other file came from the browser's cache or the service worker`,
+  );
+  return lines;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -259,6 +436,12 @@ async function main(): Promise<void> {
   const dirs = Object.fromEntries(
     BUILDS.map((b) => [b, b === 'before' ? BEFORE_DIR! : join(ROOT, '.bench', `web-${b}`)]),
   ) as Record<Build, string>;
+  if (process.env.PLANKWISE_BENCH_SIGNED_IN_ONLY === '1') {
+    if (!(process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(dirs.app, 'index.html'))))
+      await exportWeb(dirs.app, BUILD_ENV.app);
+    process.stdout.write(`${signedInLines(await signedInPass(dirs.app)).join('\n')}\n`);
+    return;
+  }
   for (const build of BUILDS) {
     if (build === 'before') continue;
     if (process.env.PLANKWISE_BENCH_REUSE_BUILD === '1' && existsSync(join(dirs[build], 'index.html')))
@@ -279,20 +462,21 @@ async function main(): Promise<void> {
       ),
     ),
   ) as Record<Build, StaticServer>;
-  let first: Times;
-  let returning: Times;
+  const first = {} as Record<Rate, Times>;
+  const returning = {} as Record<Rate, Times>;
   try {
     const browser = await launchBrowser();
     try {
       for (const b of BUILDS) starts[b] = startBytes(b, await fetchedAtStart(browser, sites[b], dirs[b]));
-      first = await firstInstallPass(browser, sites);
+      for (const rate of CPU_RATES) first[rate] = await firstInstallPass(browser, sites, rate);
     } finally {
       await browser.close();
     }
-    returning = await returningPass(sites);
+    for (const rate of CPU_RATES) returning[rate] = await returningPass(sites, rate);
   } finally {
     await Promise.all(BUILDS.map((b) => sites[b].close()));
   }
+  const signedIn = await signedInPass(dirs.app);
 
   const js = (s: Sizes) => s.main + s.worker + s.otherJs;
   const lines = [
@@ -314,8 +498,11 @@ async function main(): Promise<void> {
     }),
     `  on the wire app / blank ${ratio(starts.app.wire, starts.blank.wire)}, app / floor ${ratio(starts.app.wire, starts.floor.wire)}` +
       (BEFORE_DIR ? `, before / blank ${ratio(starts.before.wire, starts.blank.wire)}` : ''),
-    ...passLines('First install', first, '1.10x', '1.5x'),
-    ...passLines('Returning user', returning, '1.05x', '1.3x'),
+    ...CPU_RATES.flatMap((rate) => [
+      ...passLines(`First install, CPU ${rate}x`, first[rate], '1.10x', '1.5x'),
+      ...passLines(`Returning user, CPU ${rate}x`, returning[rate], '1.05x', '1.3x'),
+    ]),
+    ...signedInLines(signedIn),
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 }

@@ -53,7 +53,24 @@ function checkFile(
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') fail(`integrity_check says ${String(integrity)}`);
     const meetings = db.prepare('SELECT * FROM meetings').all() as Row[];
-    const signatures = db.prepare('SELECT * FROM signatures ORDER BY client_uuid, worker_id').all() as Row[];
+    // Each image where the store keeps it: its own table, or the row's column for rows of older files.
+    const signatures = db
+      .prepare(
+        'SELECT s.client_uuid, s.worker_id, s.worker_name, s.signed_at, s.has_remote_signature, ' +
+          'COALESCE(i.signature_base64, s.signature_base64) AS signature_base64, ' +
+          '(i.client_uuid IS NOT NULL AND s.signature_base64 IS NOT NULL) AS kept_twice FROM signatures s ' +
+          'LEFT JOIN signature_images i ON i.client_uuid = s.client_uuid AND i.worker_id = s.worker_id ' +
+          'ORDER BY s.client_uuid, s.worker_id',
+      )
+      .all() as Row[];
+    const strayImages = db
+      .prepare(
+        'SELECT i.client_uuid, i.worker_id FROM signature_images i WHERE NOT EXISTS (SELECT 1 FROM signatures s ' +
+          'WHERE s.client_uuid = i.client_uuid AND s.worker_id = i.worker_id)',
+      )
+      .all() as Row[];
+    for (const row of strayImages)
+      fail(`an image of no attendee: ${String(row.client_uuid)} / ${String(row.worker_id)}`);
     const findings = db.prepare('SELECT * FROM findings ORDER BY client_uuid').all() as Row[];
     const signaturesOf = new Map<string, Row[]>();
     for (const row of signatures) {
@@ -101,6 +118,7 @@ function checkFile(
             stored.worker_name !== signature.workerName ||
             stored.signed_at !== signature.signedAt ||
             stored.signature_base64 !== image ||
+            stored.kept_twice !== 0 ||
             stored.has_remote_signature !== remote
           ) {
             fail(
@@ -129,6 +147,9 @@ function checkFile(
     db.transaction(() => {
       db.exec(
         'DELETE FROM signatures WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 1)',
+      );
+      db.exec(
+        'DELETE FROM signature_images WHERE client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 1)',
       );
       db.exec(
         'DELETE FROM findings WHERE meeting_client_uuid IN (SELECT client_uuid FROM meetings WHERE synced = 1)',

@@ -183,6 +183,8 @@ export function withApiUrl(html: string, apiUrl: string): string {
 export interface StaticOptions {
   /** The server the page names; without it the app calls the address it was built with. */
   apiUrl?: string;
+  /** Told of each answer once sent, with its path and status (a bench counts what a start fetched). */
+  served?: (path: string, status: number) => void;
   /** False serves every file as it is on disk (for comparing with an uncompressed start). */
   compress?: boolean;
   /**
@@ -206,7 +208,7 @@ export async function serveStatic(
   dir: string,
   port = 0,
   host = '127.0.0.1',
-  { apiUrl, compress: compressing = true, connectTo }: StaticOptions = {},
+  { apiUrl, compress: compressing = true, connectTo, served }: StaticOptions = {},
 ): Promise<StaticServer> {
   // The build folder as the disk has it, links resolved, so a file's own resolved path can be checked against it.
   const root = await realpath(resolve(dir));
@@ -319,6 +321,7 @@ export async function serveStatic(
   };
 
   const server: Server = createServer((req, res) => {
+    if (served) res.once('finish', () => served(req.url ?? '', res.statusCode));
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       refuse(res, new Refusal(405, 'Method not allowed', { Allow: 'GET, HEAD' }), req.method);
       return;

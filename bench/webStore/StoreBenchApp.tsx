@@ -46,6 +46,7 @@ import { crewRecordJob, makeCrewReport, makeMeetingSheet, meetingSheetJob } from
 import { reportPeriod } from '../../src/core/crewReport';
 import { getCrewSheetRecords, getMeetingSheetRecords } from '../../src/localdb/sheetRecords';
 import { cacheCrews } from '../../src/localdb/cache';
+import { saveNewMeeting } from '../../src/screens/attendance/saveNewMeeting';
 import { saveAsTheApp } from '../appStore';
 import {
   ATTENDEES,
@@ -297,6 +298,8 @@ export interface SyncBenchSetup {
   apiUrl: string;
   token: string;
   refreshToken: string;
+  /** The signed-in user as the app stores it. */
+  user: string;
   crewId: number;
   topicId: number;
   workerIds: number[];
@@ -410,12 +413,82 @@ async function postBacklogBare(
   return { postMs, readMs, ids, taken };
 }
 
+/**
+ * The attendance screen's save of a talk all 30 attendees signed, as the screen awaits it before
+ * "Talk saved": the meeting written with its talk's end, then the pass that sends it and marks it
+ * synced. The screen's own drawing of the answer is bench:interaction's.
+ */
+async function savesOfATalk(
+  setup: SyncBenchSetup,
+  drawn: { image: string; copy: SignatureCopy }[],
+): Promise<Figures> {
+  const runs: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    seeded += 1;
+    const clientUuid = `00000000-0000-4000-8000-${String(seeded).padStart(12, '0')}`;
+    const conductedAt = new Date(Date.UTC(2025, 0, 1, 7) + seeded * 60_000).toISOString();
+    const signatures: LocalSignature[] = setup.workerIds.map((workerId, w) => ({
+      clientUuid,
+      workerId,
+      workerName: `Worker ${w}`,
+      signatureBase64: drawn[(seeded + w) % drawn.length]!.image,
+      hasRemoteSignature: false,
+      signedAt: conductedAt,
+      signatureCopy: drawn[(seeded + w) % drawn.length]!.copy,
+    }));
+    let kind = '';
+    const measured = await withLongTasks(async () => {
+      const outcome = await saveNewMeeting(
+        {
+          meeting: {
+            clientUuid,
+            crewId: setup.crewId,
+            crewName: 'Bench crew',
+            talkTopicId: setup.topicId,
+            topicTitle: 'Bench topic',
+            conductedAt,
+            latitude: 43.65,
+            longitude: -79.38,
+            siteId: null,
+            siteName: null,
+            notes: 'Bench notes',
+            synced: 0,
+          },
+          signatures,
+          findings: [],
+          presenter: null,
+          rosterAtTalk: setup.workerIds.map((id, w) => ({ id, firstName: 'Worker', lastName: String(w) })),
+        },
+        {
+          keeper: { holdForSave: () => ({ saved() {}, failed() {} }) },
+          draftId: clientUuid,
+          statusChanges: [],
+        },
+      );
+      kind = outcome.kind === 'saved' ? outcome.fate.kind : outcome.kind;
+    });
+    if (kind !== 'accepted') throw new Error(`the save of a talk ended ${kind}`);
+    runs.push(measured);
+  }
+  // The first save also loads what the screen would have loaded before it.
+  const later = runs.slice(1);
+  return {
+    save: median(later.map((run) => run.ms)),
+    saveLongest: Math.max(...later.map((run) => run.longest)),
+    saveFirst: runs[0]!.ms,
+  };
+}
+
 async function syncPart(): Promise<Figures> {
   const setup = (globalThis as { __syncBench?: SyncBenchSetup }).__syncBench;
   if (!setup) throw new Error('the sync part needs __syncBench');
   configureApiBaseUrl(setup.apiUrl);
   configureSecureStore(
-    createMemoryStore({ [AUTH_KEYS.TOKEN]: setup.token, [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken }),
+    createMemoryStore({
+      [AUTH_KEYS.TOKEN]: setup.token,
+      [AUTH_KEYS.REFRESH_TOKEN]: setup.refreshToken,
+      [AUTH_KEYS.USER]: setup.user,
+    }),
   );
   configureDatabaseDriver(openExpoDatabase);
   const drawn = Array.from({ length: 31 }, (_, seed) => {
@@ -432,6 +505,7 @@ async function syncPart(): Promise<Figures> {
   await seedBacklog(setup, drawn, 3, true);
   const warm = await syncMeetings();
   if (warm.pushed !== 3) throw new Error(`the warm-up pass: ${JSON.stringify(warm)}`);
+  Object.assign(figures, await savesOfATalk(setup, drawn));
   for (const size of setup.sizes) {
     await seedBacklog(setup, drawn, size, true);
     let posted = { postMs: 0, readMs: 0, ids: [] as string[], taken: 0 };

@@ -1,6 +1,6 @@
 // Runs one part of the store bench page in headless chromium on the exported web build (the
 // app's own expo-sqlite driver and wa-sqlite worker) and hands back its figures.
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../../e2e/support/harness';
@@ -47,9 +47,14 @@ export async function runInBrowser(
         (globalThis as { __syncBench?: unknown }).__syncBench = value;
       }, setup);
     }
-    if (cpu !== 1) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const cdp = await page.context().newCDPSession(page);
+    if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // For finding what holds the page's thread: a CPU profile of the whole part.
+    const profileTo = process.env.PLANKWISE_BENCH_PROFILE;
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
     }
     await page.goto(`${site.url}/?part=${part}`);
     await page.waitForFunction(
@@ -57,6 +62,7 @@ export async function runInBrowser(
       null,
       { timeout: RUN_LIMIT_MS },
     );
+    if (profileTo) writeFileSync(profileTo, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     const outcome = await page.evaluate(
       () => (globalThis as unknown as { __storeBench: BenchOutcome }).__storeBench,
     );

@@ -7,7 +7,7 @@ import {
   SHEET_TEXTS,
   SheetWriter,
   madeLine,
-  writeSheet,
+  writeSheetInParts,
   type DrawStep,
   type MeasureText,
   type Paper,
@@ -323,7 +323,7 @@ export function* layoutCrewReportInParts(
 
   for (const talk of input.talks) {
     yield;
-    writeSheet(writer, talk, options);
+    yield* writeSheetInParts(writer, talk, options);
   }
   yield;
   return yield* writer.finishInParts(madeLine(madeAt));

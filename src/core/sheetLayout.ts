@@ -590,6 +590,22 @@ function finding(
 
 /** One meeting's sheet, written on from the writer's current place (a new page when it is mid-page). */
 export function writeSheet(writer: SheetWriter, input: SheetInput, options: SheetOptions = {}): void {
+  const parts = writeSheetInParts(writer, input, options);
+  while (!parts.next().done);
+}
+
+// Attendee rows laid out between two stops of `writeSheetInParts`.
+const ROWS_PER_PART = 10;
+
+/**
+ * As `writeSheet`, stopping after the meeting's fields, every few attendees and before each
+ * later section, so that whoever drives it may give the thread back in between.
+ */
+export function* writeSheetInParts(
+  writer: SheetWriter,
+  input: SheetInput,
+  options: SheetOptions = {},
+): Generator<void, void, void> {
   if (writer.y > MARGIN) writer.newPage();
   const { meeting } = input;
   writer.continuation = null;
@@ -638,6 +654,7 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   writer.gap(4);
   writer.line(MARGIN, writer.y, RIGHT, writer.y, 1);
 
+  yield;
   const attendees = attendeesInRosterOrder(input.signatures, input.roster);
   const signed = attendees.filter(isSigned).length;
   writer.heading(attendanceHeading(attendees.length, signed));
@@ -646,12 +663,16 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   } else {
     attendeeHeader(writer);
     writer.continuation = () => attendeeHeader(writer);
-    attendees.forEach((signature, index) => attendeeRow(writer, input, signature, index));
+    for (const [index, signature] of attendees.entries()) {
+      if (index > 0 && index % ROWS_PER_PART === 0) yield;
+      attendeeRow(writer, input, signature, index);
+    }
     writer.continuation = null;
     writer.gap(2);
     writer.paragraph(SHEET_TEXTS.signedAtNote, 7.5, 'label');
   }
 
+  yield;
   writer.heading(SHEET_TEXTS.findings);
   if (input.findings.length === 0) writer.paragraph(SHEET_TEXTS.noFindings, 10.5, 'label');
   input.findings.forEach((entry, index) =>
@@ -663,6 +684,7 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
     ),
   );
 
+  yield;
   writer.heading(SHEET_TEXTS.notes);
   const notes = meeting.notes === null ? '' : trimText(meeting.notes);
   if (notes === '') writer.paragraph(SHEET_TEXTS.noNotes, 10.5, 'label');
@@ -671,6 +693,7 @@ export function writeSheet(writer: SheetWriter, input: SheetInput, options: Shee
   // The talk's text under a heading of its own when asked for; otherwise one line says it is
   // left out, so a sheet of 30 still fits two pages.
   const talkText = trimText(input.talkText ?? '');
+  yield;
   if (options.includeTalkText && talkText !== '') {
     writer.heading(SHEET_TEXTS.talkText);
     writer.paragraph(writer.shown(talkText, true).text, 10, 'body', 0, LINE_BOUNDS.appendix);
@@ -735,7 +758,7 @@ export function* layoutSheetInParts(
   options: SheetOptions = {},
 ): Generator<void, DrawStep[], void> {
   const writer = new SheetWriter(measure, paper);
-  writeSheet(writer, input, options);
+  yield* writeSheetInParts(writer, input, options);
   yield;
   return yield* writer.finishInParts(madeLine(madeAt));
 }

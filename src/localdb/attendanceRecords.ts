@@ -2,6 +2,7 @@
 import type { AttendanceRow } from '../core/attendanceCsv';
 import type { Timestamp } from '../core/types';
 import { withDb } from './db';
+import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 /**
  * One row per attendee of each talk held from `from` (inclusive) to `to` (exclusive), of one
@@ -20,8 +21,8 @@ export function getAttendanceRows(from: Timestamp, to: Timestamp, crewId?: numbe
       presenter_name: string | null;
     }>(
       'SELECT m.conducted_at, m.crew_name, m.topic_title, m.site_name, s.worker_id, s.worker_name, ' +
-        "(COALESCE(s.signature_base64, '') <> '' OR s.has_remote_signature <> 0) AS signed, p.presenter_name " +
-        'FROM meetings m JOIN signatures s ON s.client_uuid = m.client_uuid ' +
+        `(COALESCE(${SIGNATURE_IMAGE}, '') <> '' OR s.has_remote_signature <> 0) AS signed, p.presenter_name ` +
+        `FROM meetings m JOIN signatures s ON s.client_uuid = m.client_uuid ${JOIN_SIGNATURE_IMAGE} ` +
         'LEFT JOIN meeting_presenters p ON p.client_uuid = m.client_uuid ' +
         `WHERE m.conducted_at >= ? AND m.conducted_at < ?${crewId === undefined ? '' : ' AND m.crew_id = ?'} ` +
         'ORDER BY m.conducted_at ASC, m.client_uuid ASC, s.worker_name ASC, s.worker_id ASC',

@@ -159,6 +159,11 @@ describe('opening', () => {
       ['first_synced_at', 'TEXT', 1, null, 0],
       ['first_synced_revision', 'INTEGER', 1, null, 0],
     ]);
+    expect(columns('signature_images')).toEqual([
+      ['client_uuid', 'TEXT', 1, null, 1],
+      ['worker_id', 'INTEGER', 1, null, 2],
+      ['signature_base64', 'TEXT', 1, null, 0],
+    ]);
     const db = new Database(dbPath(), { readonly: true });
     const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all();
     const mode = db.pragma('journal_mode', { simple: true });
@@ -188,6 +193,7 @@ describe('opening', () => {
       { type: 'table', name: 'device_settings' },
       { type: 'table', name: 'meeting_rosters' },
       { type: 'table', name: 'meeting_server_marks' },
+      { type: 'table', name: 'signature_images' },
     ]);
     expect(mode).toBe('wal');
     expect(version).toBe(SCHEMA_VERSION);

@@ -206,11 +206,12 @@ CREATE TABLE IF NOT EXISTS meeting_presenters (
   },
   {
     // The small copy of each signature image, made by the canvas it was drawn on and kept
-    // beside its signature row while the image is on the device; the upload moves it into
-    // signature_copies. A table of its own, not columns after the image: reading or moving a
-    // copy then never walks the image's overflow pages. Rows written before this step (or by
-    // a canvas that made none) have no copy; one is made from the image at the upload.
-    // signature_capture_copies: a row per signature row that holds an image and got a copy.
+    // beside its signature row, where it stays as the kept copy once the upload has dropped the
+    // image (earlier versions moved it into signature_copies, where those copies stay). A table
+    // of its own, not columns after the image: reading a copy then never walks the image's
+    // overflow pages. Rows written before this step (or by a canvas that made none) have no
+    // copy; one is made from the image at the upload, into signature_copies.
+    // signature_capture_copies: a row per signature row that got a copy with its image.
     version: 9,
     async up(db) {
       await db.exec(`
@@ -336,6 +337,27 @@ DELETE FROM meeting_edits WHERE client_uuid NOT IN (SELECT client_uuid FROM meet
 DELETE FROM finding_status_changes WHERE meeting_client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM meeting_rosters WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
 DELETE FROM meeting_server_marks WHERE client_uuid NOT IN (SELECT client_uuid FROM meetings);
+`);
+    },
+  },
+  {
+    // Each signature's image in a table of its own, one row beside each signature row that has
+    // one, so dropping the images after upload is a delete of these rows that never rewrites
+    // the signature rows. Rewriting a row reads and writes its image's pages again, and on the
+    // web every page goes through the rollback journal in JavaScript: seconds for a day's
+    // backlog on a slow phone. A new table only; rows stored before this step keep their image
+    // in signatures.signature_base64, where the reads still find it and the upload drops it, so
+    // nothing is moved and no image can be lost in a move: only meetings not yet uploaded still
+    // hold one there.
+    version: 15,
+    async up(db) {
+      await db.exec(`
+CREATE TABLE IF NOT EXISTS signature_images (
+  client_uuid TEXT NOT NULL,
+  worker_id INTEGER NOT NULL,
+  signature_base64 TEXT NOT NULL,
+  PRIMARY KEY (client_uuid, worker_id)
+);
 `);
     },
   },

@@ -7,9 +7,11 @@ import type {
   LocalSignature,
   UnsyncedMeeting,
 } from '../core/types';
+import { hasImage } from '../core/attendance';
 import type { DbConnection, Row, SqlValue } from '../platform/dbConnection';
 import { markFirstSync } from './meetingHistory';
 import { copyColumns, keepSignatureCopies, type PreparedCopy } from './signatureCopies';
+import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 import { recordFindingsRecorded } from './findingHistory';
 import { authorNow, type ChangeAuthor } from './recorder';
 import { hashImages, keepSignatureHashes } from './signatureHashes';
@@ -64,16 +66,18 @@ export function keepsCopy(signature: LocalSignature): boolean {
 }
 
 /**
- * The signature rows matching `where` (on the signatures table, named s), each with the copy its
- * canvas made: the copy's bytes, or with `bytes` false (the sync's reads: the request never
- * carries a copy, and the marking moves it in the file) only whether there is one.
+ * The signature rows matching `where` (on the signatures table, named s), each with its image and
+ * the copy its canvas made: the copy's bytes, or with `bytes` false (the sync's reads: the request
+ * never carries a copy, and the marking moves it in the file) only whether there is one.
  */
 export function signaturesWithCopies(where: string, bytes = true): string {
   const copy = bytes
     ? 'c.png_base64 AS copy_png_base64, c.width AS copy_width, c.height AS copy_height'
     : '(c.client_uuid IS NOT NULL) AS copy_kept';
   return (
-    `SELECT s.*, ${copy} FROM signatures s LEFT JOIN signature_capture_copies c ` +
+    `SELECT s.client_uuid, s.worker_id, s.worker_name, ${SIGNATURE_IMAGE} AS signature_base64, s.signed_at, ` +
+    `s.has_remote_signature, ${copy} FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
+    'LEFT JOIN signature_capture_copies c ' +
     `ON c.client_uuid = s.client_uuid AND c.worker_id = s.worker_id WHERE ${where}`
   );
 }
@@ -102,6 +106,7 @@ const INSERT_MEETING =
 const SIGNATURE_COLUMNS =
   'client_uuid, worker_id, worker_name, signature_base64, signed_at, has_remote_signature';
 const COPY_COLUMNS = 'client_uuid, worker_id, png_base64, width, height';
+const IMAGE_COLUMNS = 'client_uuid, worker_id, signature_base64';
 const FINDING_COLUMNS =
   'client_uuid, meeting_client_uuid, finding_text, corrective_action, owner_name, due_date, status';
 export const INSERT_FINDING = `INSERT INTO findings (${FINDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
@@ -147,23 +152,34 @@ export function findingParams(finding: LocalFinding): SqlValue[] {
   ];
 }
 
+// An image goes to signature_images; the row's own column keeps only what is not one (an
+// empty text stays as it was given, so a read gives back what was stored).
 function signatureParams(signature: LocalSignature): SqlValue[] {
   return [
     signature.clientUuid,
     signature.workerId,
     signature.workerName,
-    signature.signatureBase64 ?? null,
+    hasImage(signature.signatureBase64) ? null : (signature.signatureBase64 ?? null),
     signature.signedAt,
     signature.hasRemoteSignature ? 1 : 0,
   ];
 }
 
-/** Signature rows with the copies their canvases made; a meeting's earlier copies are the caller's to drop. */
+/**
+ * Signature rows with their images and the copies their canvases made; a meeting's earlier
+ * rows, images and copies are the caller's to drop.
+ */
 export async function insertSignatures(
   db: DbConnection,
   signatures: readonly LocalSignature[],
 ): Promise<void> {
   await insertRows(db, 'signatures', SIGNATURE_COLUMNS, 6, signatures, signatureParams);
+  const images = signatures.flatMap((signature) =>
+    hasImage(signature.signatureBase64)
+      ? [[signature.clientUuid, signature.workerId, signature.signatureBase64]]
+      : [],
+  );
+  await insertRows(db, 'signature_images', IMAGE_COLUMNS, 3, images, (values) => values);
   const copies = signatures.flatMap((signature) => {
     const [png, width, height] = copyColumns(signature);
     return png === null ? [] : [[signature.clientUuid, signature.workerId, png, width, height]];
@@ -234,14 +250,20 @@ export async function markSynced(
   // When each first reached the server, for a sheet to tell an edit made after that.
   await markFirstSync(db, ids);
   await db.run(`UPDATE meetings SET synced = 1, server_has_copy = 1 WHERE client_uuid IN ${list}`, ids);
+  // Only the rows whose flag or column changes are written. An image kept in the row's own
+  // column (stored before signature_images) goes as it always did; "<> ''" holds for exactly
+  // the texts longer than 0 and, unlike length(), does not count the characters of each image.
   await db.run(
-    // "<> ''" holds for exactly the texts longer than 0 and, unlike length(), does not count
-    // the characters of every image about to be dropped.
-    "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' THEN 1 " +
-      'ELSE has_remote_signature END, signature_base64 = NULL ' +
-      `WHERE client_uuid IN ${list}`,
+    "UPDATE signatures SET has_remote_signature = CASE WHEN signature_base64 <> '' OR EXISTS " +
+      '(SELECT 1 FROM signature_images i WHERE i.client_uuid = signatures.client_uuid ' +
+      'AND i.worker_id = signatures.worker_id) THEN 1 ELSE has_remote_signature END, signature_base64 = NULL ' +
+      `WHERE client_uuid IN ${list} AND (signature_base64 IS NOT NULL OR (has_remote_signature = 0 AND EXISTS ` +
+      '(SELECT 1 FROM signature_images i WHERE i.client_uuid = signatures.client_uuid ' +
+      'AND i.worker_id = signatures.worker_id)))',
     ids,
   );
+  // A delete frees the image's pages without reading them back or rewriting the signature row.
+  await db.run(`DELETE FROM signature_images WHERE client_uuid IN ${list}`, ids);
 }
 
 // Bound parameters per statement, well under every SQLite build's limit.

@@ -12,6 +12,7 @@ import {
   getSignaturesForMeeting,
   getUnsyncedMeetingsPage,
   markSentMeetingsSynced,
+  removeMeetingFromDevice,
   replaceSignaturesLocal,
   updateMeetingLocal,
   upsertFindingLocal,
@@ -72,6 +73,14 @@ async function dump() {
     findings: await rows('SELECT * FROM findings ORDER BY rowid'),
   };
 }
+
+/** Each attendee's image, wherever it is kept, and the server's flag. */
+const state = () =>
+  rows(
+    'SELECT s.client_uuid, s.worker_id, COALESCE(i.signature_base64, s.signature_base64) AS signature_base64, ' +
+      's.has_remote_signature FROM signatures s LEFT JOIN signature_images i ' +
+      'ON i.client_uuid = s.client_uuid AND i.worker_id = s.worker_id ORDER BY 1, 2',
+  );
 
 async function syncedOf(id: string) {
   return (await getMeetingByUuid(id))?.synced;
@@ -234,11 +243,6 @@ describe('marking synced', () => {
     expect(await getSignaturesForMeeting('m1')).toEqual(before);
   });
 
-  const state = () =>
-    rows(
-      'SELECT client_uuid, worker_id, signature_base64, has_remote_signature FROM signatures ORDER BY 1, 2',
-    );
-
   test('drops the images of the named meetings, keeping who the server holds a signature for', async () => {
     await markMeetingsSynced(['m1', 'not-stored']);
     const after = await state();
@@ -275,6 +279,102 @@ describe('marking synced', () => {
     await markSentMeetingsSynced([], ['m1']);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('where the images are kept', () => {
+  const images = () =>
+    rows('SELECT client_uuid, worker_id, signature_base64 FROM signature_images ORDER BY 1, 2');
+  const ownColumn = () =>
+    rows('SELECT client_uuid, worker_id, signature_base64 FROM signatures ORDER BY 1, 2');
+
+  /** Attendees stored by a version before the images table: the image in the row itself. */
+  async function storeAsBefore(id: string, workerIds: number[]) {
+    await db.withDb(async (conn) => {
+      for (const workerId of workerIds) {
+        await conn.run(
+          'INSERT INTO signatures (client_uuid, worker_id, worker_name, signature_base64, signed_at, ' +
+            'has_remote_signature) VALUES (?, ?, ?, ?, ?, 0)',
+          [id, workerId, `Worker ${workerId}`, `png-${id}-${workerId}`, at(1)],
+        );
+      }
+    });
+  }
+
+  test('each image has a row of its own and the attendee row holds none; other values stay in the row', async () => {
+    const attendees = [
+      signature('m1', 1),
+      signature('m1', 2, { signatureBase64: '', hasRemoteSignature: false }),
+      signature('m1', 3, { signatureBase64: null, hasRemoteSignature: true }),
+    ];
+    await saveMeeting(meeting('m1'), attendees);
+    expect(await images()).toEqual([{ client_uuid: 'm1', worker_id: 1, signature_base64: 'png-m1-1' }]);
+    expect((await ownColumn()).map((row) => row.signature_base64)).toEqual([null, '', null]);
+    expect(await getSignaturesForMeeting('m1')).toEqual(attendees);
+  });
+
+  test('attendees stored before the images table are read, sent and dropped with those stored after', async () => {
+    await saveMeeting(meeting('m1'), [signature('m1', 1)]);
+    await storeAsBefore('m1', [2, 3]);
+    await saveMeeting(meeting('m2', { conductedAt: at(5) }), [signature('m2', 1)]);
+    const expected = [1, 2, 3].map((workerId) => signature('m1', workerId));
+    expect(await getSignaturesForMeeting('m1')).toEqual(expected);
+    const page = await getUnsyncedMeetingsPage(null, 10);
+    expect(page.entries[0]!.signatures).toEqual(expected);
+    // Signed before the upload, and after it, where the server holds the images.
+    expect(await markSentMeetingsSynced(page.entries.slice(0, 1), ['m1'])).toEqual(['m1']);
+    expect(await state()).toEqual([
+      ...[1, 2, 3].map((workerId) => ({
+        client_uuid: 'm1',
+        worker_id: workerId,
+        signature_base64: null,
+        has_remote_signature: 1,
+      })),
+      { client_uuid: 'm2', worker_id: 1, signature_base64: 'png-m2-1', has_remote_signature: 0 },
+    ]);
+    expect(await images()).toEqual([{ client_uuid: 'm2', worker_id: 1, signature_base64: 'png-m2-1' }]);
+  });
+
+  test.each([
+    ['the image rows', 'BEFORE DELETE ON signature_images'],
+    ['the attendee rows', 'BEFORE UPDATE ON signatures'],
+  ])('a mark refused at %s leaves both kinds of image and the meeting as they were', async (_, when) => {
+    await saveMeeting(meeting('m1'), [signature('m1', 1), signature('m1', 2)]);
+    await storeAsBefore('m1', [3]);
+    const before = { attendees: await getSignaturesForMeeting('m1'), images: await images() };
+    await db.withDb((conn) =>
+      conn.exec(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, "refused"); END`),
+    );
+    await expect(markMeetingsSynced(['m1'])).rejects.toThrow('refused');
+    await db.withDb((conn) => conn.exec('DROP TRIGGER refuse'));
+    expect(await syncedOf('m1')).toBe(0);
+    expect({ attendees: await getSignaturesForMeeting('m1'), images: await images() }).toEqual(before);
+    expect(before.attendees.map((attendee) => attendee.signatureBase64)).toEqual([
+      'png-m1-1',
+      'png-m1-2',
+      'png-m1-3',
+    ]);
+  });
+
+  test('replacing the attendees replaces their images; removing the meeting leaves none', async () => {
+    await saveMeeting(meeting('m1'), [signature('m1', 1), signature('m1', 2)]);
+    await storeAsBefore('m1', [3]);
+    await saveMeeting(meeting('m2', { conductedAt: at(5) }), [signature('m2', 1)]);
+    await replaceSignaturesLocal('m1', [
+      signature('m1', 1, { signatureBase64: 'png-again' }),
+      signature('m1', 3, { signatureBase64: null }),
+    ]);
+    expect(await images()).toEqual([
+      { client_uuid: 'm1', worker_id: 1, signature_base64: 'png-again' },
+      { client_uuid: 'm2', worker_id: 1, signature_base64: 'png-m2-1' },
+    ]);
+    expect((await getSignaturesForMeeting('m1')).map((s) => [s.workerId, s.signatureBase64])).toEqual([
+      [1, 'png-again'],
+      [3, null],
+    ]);
+    await removeMeetingFromDevice('m1');
+    expect(await images()).toEqual([{ client_uuid: 'm2', worker_id: 1, signature_base64: 'png-m2-1' }]);
+    expect(await ownColumn()).toEqual([{ client_uuid: 'm2', worker_id: 1, signature_base64: null }]);
   });
 });
 

@@ -4,6 +4,7 @@
 // as they were. A new meeting is written with its talk's end (drafts.ts); what the sync pass
 // reads and marks is in unsyncedMeetings.ts; operations only tests, benches and the crash
 // soak use are in meetingsForTests.ts.
+import { hasImage } from '../core/attendance';
 import { attendanceEdits, findingEdits, meetingFieldEdits, type MeetingFields } from '../core/meetingEdits';
 import type { LocalFinding, LocalMeeting, LocalSignature, MeetingPatch } from '../core/types';
 import { withDb } from './db';
@@ -17,6 +18,7 @@ import {
   mapFindingRow,
   mapMeetingRow,
   mapSignatureRow,
+  placeholders,
   signaturesWithCopies,
 } from './meetingRows';
 import { authorNow } from './recorder';
@@ -114,7 +116,18 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
       const before = await readSignatureStates(tx, id);
       const hashes = await hashImages(signatures);
       await tx.run('DELETE FROM signatures WHERE client_uuid = ?', [id]);
-      await tx.run('DELETE FROM signature_capture_copies WHERE client_uuid = ?', [id]);
+      await tx.run('DELETE FROM signature_images WHERE client_uuid = ?', [id]);
+      // An attendee carried over whose image the server holds keeps the copy its canvas made;
+      // every other attendee's copy goes with the row (a new image comes with its own, or gets
+      // one made at the upload).
+      const carried = signatures
+        .filter((s) => s.clientUuid === id && s.hasRemoteSignature && !hasImage(s.signatureBase64))
+        .map((s) => s.workerId);
+      await tx.run(
+        'DELETE FROM signature_capture_copies WHERE client_uuid = ?' +
+          (carried.length > 0 ? ` AND worker_id NOT IN ${placeholders(carried.length)}` : ''),
+        [id, ...carried],
+      );
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
       await keepSignatureHashes(tx, id, hashes);
@@ -188,6 +201,7 @@ export function deleteFindingLocal(findingId: string, meetingId: string): Promis
  */
 const OWNED_ROWS = [
   'DELETE FROM signatures WHERE client_uuid = ?',
+  'DELETE FROM signature_images WHERE client_uuid = ?',
   'DELETE FROM signature_copies WHERE client_uuid = ?',
   'DELETE FROM signature_capture_copies WHERE client_uuid = ?',
   'DELETE FROM signature_hashes WHERE client_uuid = ?',

@@ -125,7 +125,7 @@ describe('the small copies kept when uploaded images are dropped', () => {
       },
     ],
   ])(
-    '%s moves the copy made at capture as it is and makes one only for an image without',
+    '%s keeps the copy made at capture as it is and makes one only for an image without',
     async (_case, mark) => {
       const own = canvasCopy(77);
       await saveMeeting(aSheetMeeting(), [
@@ -145,14 +145,18 @@ describe('the small copies kept when uploaded images are dropped', () => {
       expect(kept.get(w1.id)).toEqual(own);
       expect(kept.get(w2.id)).toEqual(canvasCopy(2));
       expect(kept.has(w3.id)).toBe(false);
-      // Neither image nor capture copy stays once both have gone where they belong.
+      // The capture copy stays beside its row, never written again; only the copy made is new.
       const rows = await withDb((db) =>
-        db.all<{ copies: number }>(
-          'SELECT COUNT(*) AS copies FROM signature_capture_copies WHERE client_uuid = ?',
-          [ID],
+        db.all<{ kind: string; worker_id: number; png_base64: string }>(
+          "SELECT 'captured' AS kind, worker_id, png_base64 FROM signature_capture_copies WHERE client_uuid = ? " +
+            "UNION ALL SELECT 'made', worker_id, png_base64 FROM signature_copies WHERE client_uuid = ? ORDER BY 1",
+          [ID, ID],
         ),
       );
-      expect(rows[0]?.copies).toBe(0);
+      expect(rows).toEqual([
+        { kind: 'captured', worker_id: w1.id, png_base64: own.pngBase64 },
+        { kind: 'made', worker_id: w2.id, png_base64: canvasCopy(2).pngBase64 },
+      ]);
     },
   );
 
@@ -193,25 +197,65 @@ describe('the small copies kept when uploaded images are dropped', () => {
     expect(kept.get(w2.id)).toEqual(canvasCopy(2));
   });
 
-  test('re-signing on the editor with a new canvas copy replaces the kept one at the next marking', async () => {
+  test.each([
+    ['its canvas made a copy', canvasCopy(10)],
+    ['a copy was made at the upload', undefined],
+  ])(
+    'a worker re-signed on the editor with a new canvas copy keeps only that one once uploaded (%s)',
+    async (_case, first) => {
+      await saveMeeting(aSheetMeeting(), [
+        aSheetSignature(w1, {
+          signatureBase64: testSignaturePng(1),
+          hasRemoteSignature: false,
+          ...(first ? { signatureCopy: first } : null),
+        }),
+      ]);
+      await markMeetingsSynced([ID]);
+      expect((await copies()).get(w1.id)).toEqual(first ?? canvasCopy(1));
+      await replaceSignaturesLocal(ID, [
+        aSheetSignature(w1, {
+          signatureBase64: testSignaturePng(3),
+          hasRemoteSignature: false,
+          signatureCopy: canvasCopy(11),
+        }),
+      ]);
+      // The sheet draws the row from its image's own copy until the upload.
+      const records = await getMeetingSheetRecords(ID);
+      expect(records?.signatures[0]?.signatureCopy).toEqual(canvasCopy(11));
+      await markMeetingsSynced([ID]);
+      expect((await copies()).get(w1.id)).toEqual(canvasCopy(11));
+      const stale = await withDb((db) =>
+        db.all('SELECT worker_id FROM signature_copies WHERE client_uuid = ?', [ID]),
+      );
+      expect(stale).toEqual([]);
+    },
+  );
+
+  test('on the editor, an attendee whose image the server holds keeps its copy; one no longer signed does not', async () => {
     await saveMeeting(aSheetMeeting(), [
       aSheetSignature(w1, {
         signatureBase64: testSignaturePng(1),
         hasRemoteSignature: false,
         signatureCopy: canvasCopy(10),
       }),
+      aSheetSignature(w2, {
+        signatureBase64: testSignaturePng(2),
+        hasRemoteSignature: false,
+        signatureCopy: canvasCopy(20),
+      }),
     ]);
     await markMeetingsSynced([ID]);
     await replaceSignaturesLocal(ID, [
-      aSheetSignature(w1, {
-        signatureBase64: testSignaturePng(3),
-        hasRemoteSignature: false,
-        signatureCopy: canvasCopy(11),
-      }),
+      aSheetSignature(w1, { signatureBase64: null, hasRemoteSignature: true }),
+      aSheetSignature(w2, { signatureBase64: null, hasRemoteSignature: false }),
+      aSheetSignature(w3, { signatureBase64: null, hasRemoteSignature: false }),
     ]);
-    expect((await copies()).get(w1.id)).toEqual(canvasCopy(10));
+    const kept = await copies();
+    expect([...kept.keys()]).toEqual([w1.id]);
+    expect(kept.get(w1.id)).toEqual(canvasCopy(10));
+    // And again after the edited meeting's upload.
     await markMeetingsSynced([ID]);
-    expect((await copies()).get(w1.id)).toEqual(canvasCopy(11));
+    expect([...(await copies()).entries()]).toEqual([[w1.id, canvasCopy(10)]]);
   });
 
   test('a re-sign whose canvas made no copy drops the old one: the upload copies the new image', async () => {

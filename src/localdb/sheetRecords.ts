@@ -1,5 +1,6 @@
 // What a sign-in sheet and a crew's record are made from, read from this device only: a
 // meeting with its attendance, findings, the small signature copies and who gave the talk.
+import { hasImage } from '../core/attendance';
 import type { LocalFinding, LocalMeeting, LocalSignature, Timestamp, Uuid, Worker } from '../core/types';
 import { isRecord } from '../core/values';
 import type { SignatureCopy } from '../platform/signatureThumbnail';
@@ -71,6 +72,25 @@ function readRoster(json: unknown): Worker[] | null {
   return workers.filter((worker): worker is Worker => isRecord(worker) && typeof worker.id === 'number');
 }
 
+/**
+ * The copy kept of each attendee's uploaded image: the one its canvas made, which stays beside
+ * the row once the image is gone, else the one made at the upload.
+ */
+function keptCopies(
+  rows: readonly { worker_id: number; png_base64: string; width: number; height: number }[],
+  signatures: readonly LocalSignature[],
+): Map<number, SignatureCopy> {
+  const kept = new Map<number, SignatureCopy>(
+    rows.map((row) => [row.worker_id, { pngBase64: row.png_base64, width: row.width, height: row.height }]),
+  );
+  for (const signature of signatures) {
+    if (!hasImage(signature.signatureBase64) && signature.signatureCopy) {
+      kept.set(signature.workerId, signature.signatureCopy);
+    }
+  }
+  return kept;
+}
+
 async function readSheetRecords(
   db: DbConnection,
   meetings: LocalMeeting[],
@@ -130,10 +150,9 @@ async function readSheetRecords(
       meeting,
       signatures: signatures.filter((signature) => signature.clientUuid === id),
       findings: meetingFindings,
-      copies: new Map(
-        copies
-          .filter((row) => row.client_uuid === id)
-          .map((row) => [row.worker_id, { pngBase64: row.png_base64, width: row.width, height: row.height }]),
+      copies: keptCopies(
+        copies.filter((row) => row.client_uuid === id),
+        signatures.filter((signature) => signature.clientUuid === id),
       ),
       presenter: presenter
         ? { name: presenter.presenter_name, userId: presenter.presenter_user_id ?? null }

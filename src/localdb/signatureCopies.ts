@@ -1,14 +1,16 @@
 // The small copy of each signature kept on the device once the full image has been
 // uploaded and dropped, so a sign-in sheet can be made for any meeting, however old. The
 // canvas makes the copy as the worker signs and it is stored beside the signature's row
-// (signature_capture_copies); the upload then only moves it into signature_copies. Images stored without one (by an earlier
-// version, or a canvas that made none) get one made from the image, a slice at a time.
+// (signature_capture_copies), where it stays once the image has gone: the upload writes no copy
+// of it again. Images stored without one (by an earlier version, or a canvas that made none) get
+// one made from the image at the upload, a slice at a time, kept in signature_copies.
 import { hasImage } from '../core/attendance';
 import { slicer } from '../core/slices';
 import type { LocalSignature, SignatureCopy, Uuid } from '../core/types';
 import type { DbConnection, SqlValue } from '../platform/dbConnection';
 import { COPY_MAX_HEIGHT, COPY_MAX_WIDTH } from '../platform/signatureImage';
 import { makeSignatureCopy } from '../platform/signatureThumbnail';
+import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 /** The copies of one meeting's images, made ahead of the transaction that keeps them. */
 export interface PreparedCopy {
@@ -70,11 +72,12 @@ export async function prepareSignatureCopies(
 }
 
 /**
- * Inside the caller's transaction, before these meetings' images are dropped: moves the copy
- * each row's canvas made into signature_copies, writes the copies made for the images
- * without one, and forgets the copies of attendees no longer on these meetings (unmarked on
- * the meeting editor since their copy was kept). Without `prepared`, the copies of images
- * that have none are made here, from the stored images.
+ * Inside the caller's transaction, before these meetings' images are dropped: leaves the copy
+ * each row's canvas made where it is (it is that attendee's kept copy from now on) and forgets
+ * any copy kept of an earlier image of the same attendee, writes the copies made for the images
+ * without one, and forgets the copies of attendees no longer on these meetings (unmarked on the
+ * meeting editor since their copy was kept). Without `prepared`, the copies of images that have
+ * none are made here, from the stored images.
  */
 export async function keepSignatureCopies(
   tx: DbConnection,
@@ -84,13 +87,15 @@ export async function keepSignatureCopies(
   if (meetingIds.length === 0) return;
   const list = placeholders(meetingIds.length);
   const made = prepared ?? (await copiesOfStoredImages(tx, meetingIds));
-  // A capture copy is stored only beside a row holding its image, and goes with the row.
+  // Moving the capture copies would write every copy's bytes again, and on the web each page
+  // written goes through the journal in JavaScript: most of a marking's time. A copy kept at an
+  // earlier upload of a worker re-signed since is the older image's.
   await tx.run(
-    'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
-      `SELECT client_uuid, worker_id, png_base64, width, height FROM signature_capture_copies WHERE client_uuid IN ${list}`,
+    `DELETE FROM signature_copies WHERE client_uuid IN ${list} AND EXISTS (SELECT 1 FROM ` +
+      'signature_capture_copies c WHERE c.client_uuid = signature_copies.client_uuid ' +
+      'AND c.worker_id = signature_copies.worker_id)',
     meetingIds,
   );
-  await tx.run(`DELETE FROM signature_capture_copies WHERE client_uuid IN ${list}`, meetingIds);
   for (const { meetingId, workerId, copy } of made) {
     await tx.run(
       'INSERT OR REPLACE INTO signature_copies (client_uuid, worker_id, png_base64, width, height) ' +
@@ -109,8 +114,8 @@ export async function keepSignatureCopies(
 async function copiesOfStoredImages(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<PreparedCopy[]> {
   // Run before the move: the rows without a capture copy beside them.
   const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
-    'SELECT s.client_uuid, s.worker_id, s.signature_base64 FROM signatures s ' +
-      `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND s.signature_base64 IS NOT NULL ` +
+    `SELECT s.client_uuid, s.worker_id, ${SIGNATURE_IMAGE} AS signature_base64 FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
+      `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND ${SIGNATURE_IMAGE} IS NOT NULL ` +
       'AND NOT EXISTS (SELECT 1 FROM signature_capture_copies c ' +
       'WHERE c.client_uuid = s.client_uuid AND c.worker_id = s.worker_id)',
     meetingIds,

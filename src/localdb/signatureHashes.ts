@@ -6,6 +6,7 @@ import type { SignatureState } from '../core/meetingEdits';
 import type { LocalSignature, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
 import { sha256OfImage } from '../platform/sha256';
+import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 const hasImage = (signature: LocalSignature) => holdsImage(signature.signatureBase64);
 
@@ -23,6 +24,9 @@ export async function hashImages(signatures: readonly LocalSignature[]): Promise
   return hashes;
 }
 
+// Three bound values a row: well under every SQLite build's limit (999 in the oldest).
+const HASH_ROWS_PER_INSERT = 100;
+
 /**
  * Inside the caller's transaction, after the meeting's signature rows were written: the hash of
  * each new image, and none for an attendee no longer signed or no longer on the meeting. An
@@ -33,16 +37,20 @@ export async function keepSignatureHashes(
   meetingId: Uuid,
   hashes: ReadonlyMap<number, string>,
 ): Promise<void> {
-  for (const [workerId, sha256] of hashes) {
+  // A statement per so many rows, not per row: on the web each is a round trip to the worker.
+  const rows = [...hashes];
+  for (let start = 0; start < rows.length; start += HASH_ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + HASH_ROWS_PER_INSERT);
     await tx.run(
-      'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES (?, ?, ?)',
-      [meetingId, workerId, sha256],
+      'INSERT OR REPLACE INTO signature_hashes (client_uuid, worker_id, sha256) VALUES ' +
+        new Array<string>(chunk.length).fill('(?, ?, ?)').join(', '),
+      chunk.flatMap(([workerId, sha256]) => [meetingId, workerId, sha256]),
     );
   }
   await tx.run(
-    'DELETE FROM signature_hashes WHERE client_uuid = ? AND NOT EXISTS (SELECT 1 FROM signatures ' +
-      'WHERE signatures.client_uuid = signature_hashes.client_uuid AND signatures.worker_id = signature_hashes.worker_id ' +
-      "AND (signatures.signature_base64 <> '' OR signatures.has_remote_signature <> 0))",
+    'DELETE FROM signature_hashes WHERE client_uuid = ? AND NOT EXISTS (SELECT 1 FROM signatures s ' +
+      `${JOIN_SIGNATURE_IMAGE} WHERE s.client_uuid = signature_hashes.client_uuid ` +
+      `AND s.worker_id = signature_hashes.worker_id AND (${SIGNATURE_IMAGE} <> '' OR s.has_remote_signature <> 0))`,
     [meetingId],
   );
 }
@@ -63,11 +71,12 @@ export async function readSignatureStates(
 ): Promise<Map<number, { signature: LocalSignature; state: SignatureState }>> {
   // The images themselves are read only where no hash was kept (stored before hashes were).
   const rows = await db.all(
-    'SELECT signatures.client_uuid AS client_uuid, signatures.worker_id AS worker_id, worker_name, signed_at, ' +
-      "has_remote_signature, signature_base64 <> '' AS has_image, signature_hashes.sha256 AS sha256, " +
-      "CASE WHEN signature_hashes.sha256 IS NULL AND signature_base64 <> '' THEN signature_base64 END AS unhashed " +
-      'FROM signatures LEFT JOIN signature_hashes ON signature_hashes.client_uuid = signatures.client_uuid ' +
-      'AND signature_hashes.worker_id = signatures.worker_id WHERE signatures.client_uuid = ?',
+    'SELECT s.client_uuid AS client_uuid, s.worker_id AS worker_id, s.worker_name AS worker_name, ' +
+      `s.signed_at AS signed_at, s.has_remote_signature AS has_remote_signature, ${SIGNATURE_IMAGE} <> '' AS has_image, ` +
+      `signature_hashes.sha256 AS sha256, CASE WHEN signature_hashes.sha256 IS NULL AND ${SIGNATURE_IMAGE} <> '' ` +
+      `THEN ${SIGNATURE_IMAGE} END AS unhashed FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
+      'LEFT JOIN signature_hashes ON signature_hashes.client_uuid = s.client_uuid ' +
+      'AND signature_hashes.worker_id = s.worker_id WHERE s.client_uuid = ?',
     [meetingId],
   );
   const states = new Map<number, { signature: LocalSignature; state: SignatureState }>();

@@ -97,7 +97,7 @@ export async function markSentMeetingsSynced(
         // tell whether they still stand as sent (a change may have been undone since).
         const row = await tx.first('SELECT * FROM meetings WHERE client_uuid = ?', [id]);
         if (!row || !sameValues(meetingKey(mapMeetingRow(row)), meetingKey(entry.meeting))) continue;
-        const signatures = (await tx.all('SELECT * FROM signatures WHERE client_uuid = ?', [id])).map(
+        const signatures = (await tx.all(signaturesWithCopies('s.client_uuid = ?', false), [id])).map(
           mapSignatureRow,
         );
         if (!sameRows(signatureKeys(signatures), signatureKeys(entry.signatures))) continue;

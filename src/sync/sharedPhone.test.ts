@@ -52,10 +52,11 @@ async function savedBy(email: string | null, imageLength?: number): Promise<stri
   const id = await recordMeeting({ crew, topic });
   if (imageLength !== undefined) {
     await withDb((db) =>
-      db.run('UPDATE signatures SET signature_base64 = ? WHERE client_uuid = ?', [
-        'iVBORw0K'.padEnd(imageLength, 'A'),
-        id,
-      ]),
+      db.run(
+        'INSERT OR REPLACE INTO signature_images (client_uuid, worker_id, signature_base64) ' +
+          'SELECT client_uuid, worker_id, ? FROM signatures WHERE client_uuid = ?',
+        ['iVBORw0K'.padEnd(imageLength, 'A'), id],
+      ),
     );
   }
   if (email !== null) {
