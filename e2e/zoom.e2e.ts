@@ -41,12 +41,14 @@ describe.each([
   ['a 360 × 640 phone', { width: 240, height: 427 }],
   ['a 412 × 915 phone', { width: 275, height: 610 }],
 ])('at 150 %% zoom on %s', (_phone, viewport) => {
-  test('each crew card holds its buttons whole', async () => {
+  test('the greeting shows whole, and each crew card holds its buttons whole', async () => {
     await road.context.close();
     await road.openContext({ viewport, deviceScaleFactor: 1.5 });
     await road.openAndSignIn();
     const card = shown(road.crewCard(framing.name));
     await visible(card);
+    // The greeting is not squeezed by the bar's actions to "Hi, M.".
+    expect(await shownWhole(shown(road.page.locator('[data-screen-title]')))).toBe(true);
     expect(await pastEdges(card, card.getByRole('button'))).toEqual([]);
     // Nor does the export below the cards run past their edge, to the screen's.
     expect(

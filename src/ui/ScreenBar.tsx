@@ -32,6 +32,9 @@ const BACK_ICON = Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left';
 // Bar height of Material 3's small app bar; a title that wraps makes the bar taller, not cut.
 const BAR_HEIGHT = 64;
 
+// The narrowest the title gets beside the actions: "Hi, Maria" or "Edit meeting" on a line.
+const TITLE_MIN = 120;
+
 /**
  * Every screen's own app bar; the stack draws none. Material 3's bar has no subtitle of its own.
  * Titles and subtitles wrap to a second line: a topic or crew name is often long, and what
@@ -48,6 +51,7 @@ export function ScreenBar({ title, subtitle, onBack, actions = [], trailing }: S
         <Appbar.Action icon={BACK_ICON} accessibilityLabel="Back" onPress={onBack} style={touch.icon} />
       ) : null}
       <Appbar.Content
+        style={styles.content}
         title={
           <View style={styles.titles}>
             <NativeText
@@ -92,7 +96,16 @@ function BusyIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 'auto', minHeight: BAR_HEIGHT, paddingVertical: spacing.xs },
+  // At a large zoom the actions go to a line of their own, at the end, rather than squeeze the
+  // title to a letter or two ("Hi, M.").
+  bar: {
+    height: 'auto',
+    minHeight: BAR_HEIGHT,
+    paddingVertical: spacing.xs,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
+  content: { flexBasis: TITLE_MIN, minWidth: TITLE_MIN },
   titles: { flexShrink: 1 },
   trailing: { marginRight: spacing.md },
 });
