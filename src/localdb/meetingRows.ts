@@ -68,7 +68,7 @@ export function keepsCopy(signature: LocalSignature): boolean {
 /**
  * The signature rows matching `where` (on the signatures table, named s), each with its image and
  * the copy its canvas made: the copy's bytes, or with `bytes` false (the sync's reads: the request
- * never carries a copy, and the marking moves it in the file) only whether there is one.
+ * never carries a copy, and the marking leaves it in the file) only whether there is one.
  */
 export function signaturesWithCopies(where: string, bytes = true): string {
   const copy = bytes
