@@ -57,7 +57,7 @@ export function mapSignatureRow(row: Row): LocalSignature {
 }
 
 // The sync's reads leave each row's copy in the file (the request never carries it, and the
-// marking moves it there) and learn only whether there is one.
+// marking leaves it there) and learn only whether there is one.
 const copyKept = new WeakSet<LocalSignature>();
 
 /** Whether the row a signature was read from keeps a copy of its image. */
