@@ -25,5 +25,5 @@ test.each([
 
 test('different names stay different inside the wording', () => {
   const names = ['Ali', 'Ali\u200b', 'A\u200dli', '\u2068Ali\u2069', '\u202eilA'];
-  expect(new Set(names.map(inSentence)).size).toBe(names.length);
+  expect(new Set(names.map((name) => inSentence(name))).size).toBe(names.length);
 });

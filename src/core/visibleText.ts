@@ -149,13 +149,14 @@ export function isolated(text: string): string {
  * cannot move the ", " or the words beside it ("{name}, sign below", "{topic} · {crew}").
  * Applied once, where the text meets the wording: isolates the text arrived with are its own
  * characters, shown as codes like any other, so it cannot pass for a plainer name nor close
- * this isolate early. An empty text stays empty.
+ * this isolate early. An empty text stays empty. With `lineBreaks` (a corrective action, a note),
+ * its line breaks stay line breaks, as `visibleText` keeps them.
  *
  * The line's own direction is not guessed from its first letter: the kit's text sets it from
  * the app's layout (left to right), and the phones' guess skips isolates. A browser's guess
  * (dir="auto", which React Native's own Text gets on the web) does not skip them, so a line
  * opening with such a name belongs in the kit's text.
  */
-export function inSentence(text: string): string {
-  return text === '' ? '' : isolated(shownText(text));
+export function inSentence(text: string, options: { lineBreaks?: boolean } = {}): string {
+  return text === '' ? '' : isolated(visibleText(text, undefined, options).text);
 }

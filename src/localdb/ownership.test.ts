@@ -4,7 +4,9 @@ import { aMeeting, aSignature } from '../core/testFactories';
 import { saveMeetingEndingDraft } from './drafts';
 import { getRecentMeetings, serverHasCopy, updateMeetingLocal } from './meetings';
 import { markMeetingsSynced, saveMeeting } from './meetingsForTests';
-import { viewerOf } from './ownership';
+import { withDb } from './db';
+import { meetingsSentBy, sentBy, viewerOf, type Viewer } from './ownership';
+import { getPresenter } from './presenters';
 import { getRefusedMeetings, noteSyncOutcome } from './unsyncedMeetings';
 import { useTestDatabase } from './testSupport';
 
@@ -71,4 +73,26 @@ test('the server holds a copy once it took the meeting, also after a later chang
   );
   expect(await serverHasCopy('earlier')).toBe(true);
   expect(await serverHasCopy('not-on-device')).toBe(false);
+});
+
+test("the one-meeting form of whose session sends a meeting agrees with the pass's own query", async () => {
+  await recordedBy('maria-1', 1, '2');
+  await recordedBy('sam-1', 2, '3');
+  await recordedBy('older', 3, null);
+  const noId = viewerOf({ firstName: 'No', lastName: 'Id', role: 'Foreman' });
+  const sentInQuery = async (viewer: Viewer | null) => {
+    const { where, params } = meetingsSentBy(viewer);
+    const rows = await withDb((db) =>
+      db.all<{ client_uuid: string }>(`SELECT m.client_uuid FROM meetings m WHERE ${where}`, params),
+    );
+    return rows.map((row) => row.client_uuid).sort();
+  };
+  for (const viewer of [maria, sam, admin, noId, null]) {
+    const sentOneByOne: string[] = [];
+    for (const id of ['maria-1', 'older', 'sam-1']) {
+      if (sentBy(viewer, (await getPresenter(id))?.userId ?? null)) sentOneByOne.push(id);
+    }
+    expect(sentOneByOne).toEqual(await sentInQuery(viewer));
+  }
+  expect(await sentInQuery(admin)).toEqual(['older']);
 });

@@ -66,6 +66,15 @@ export function meetingsSentBy(viewer: Viewer | null): MeetingCondition {
   return { where: `NOT ${other.where}`, params: other.params };
 }
 
+/**
+ * Whether a pass in the viewer's session sends a meeting whose recorded author is `authorId`
+ * (none: saved before the device kept who made it): `meetingsSentBy` for one meeting.
+ */
+export function sentBy(viewer: Viewer | null, authorId: string | null): boolean {
+  if (viewer === null) return false;
+  return authorId === null || authorId === viewer.userId;
+}
+
 /** Whether a talk in progress started by `startedBy` is the viewer's. */
 export function draftSeenBy(startedBy: string | null, viewer: Viewer | undefined): boolean {
   if (startedBy === null || viewer === undefined || viewer.userId === null) return true;

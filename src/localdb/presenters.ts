@@ -3,6 +3,7 @@
 import { trimText } from '../core/text';
 import type { User, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
+import { withDb } from './db';
 import { userIdOf } from './ownership';
 
 /** Who gave a talk: the user signed in when it was saved. */
@@ -30,4 +31,15 @@ export async function insertPresenter(
     'INSERT OR REPLACE INTO meeting_presenters (client_uuid, presenter_name, presenter_user_id) VALUES (?, ?, ?)',
     [meetingId, presenter.name, presenter.userId],
   );
+}
+
+/** Who gave the talk, as kept with the meeting; none for a meeting saved before it was kept. */
+export function getPresenter(meetingId: Uuid): Promise<Presenter | null> {
+  return withDb(async (db) => {
+    const row = await db.first<{ presenter_name: string; presenter_user_id: string | null }>(
+      'SELECT presenter_name, presenter_user_id FROM meeting_presenters WHERE client_uuid = ?',
+      [meetingId],
+    );
+    return row ? { name: row.presenter_name, userId: row.presenter_user_id } : null;
+  });
 }

@@ -5,7 +5,8 @@ import { authService } from '../api/authService';
 import { currentSession } from '../api/client';
 import { AUTH_KEYS } from '../api/config';
 import { storage } from '../api/storage';
-import { viewerOf, type Viewer } from '../localdb/ownership';
+import { sentBy, viewerOf, type Viewer } from '../localdb/ownership';
+import { getPresenter, type Presenter } from '../localdb/presenters';
 
 /** The user a pass sends for, and the sign-in session it began in. */
 export interface PassOwner {
@@ -84,5 +85,22 @@ export async function isStillOwner(owner: PassOwner): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * The meeting's author, when a pass in the session of the user signed in now does not send
+ * the meeting (someone else's, edited here): it goes up in its author's session on this device.
+ * None when the signed-in user's passes send it, or when its author or the user cannot be read.
+ */
+export async function authorWaitedFor(meetingId: string): Promise<Presenter | null> {
+  try {
+    const author = await getPresenter(meetingId);
+    if (author === null) return null;
+    const user = await authService.getStoredUser();
+    return sentBy(user === null ? null : viewerOf(user), author.userId) ? null : author;
+  } catch {
+    // What cannot be read is not told: the save keeps its usual words.
+    return null;
   }
 }

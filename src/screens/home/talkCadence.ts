@@ -70,7 +70,7 @@ export function planReminders(
       id: `${REMINDER_PREFIX}${key}`,
       at,
       title: REMINDER_TITLE,
-      body: `A safety talk is due today for ${names.map(inSentence).join(', ')}.`,
+      body: `A safety talk is due today for ${names.map((name) => inSentence(name)).join(', ')}.`,
     }));
 }
 

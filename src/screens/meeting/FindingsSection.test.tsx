@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 import type { FindingDraft } from '../../core/types';
 import { renderWithProviders } from '../../ui/testProviders';
 import { FindingsSection } from './FindingsSection';
+import { worded } from '../../core/testWording';
 
 const plank: FindingDraft = {
   id: 'f-plank',
@@ -119,7 +120,7 @@ describe('adding', () => {
     ]);
     const firstId = idsOf(changes[0])[1];
     expect(screen.getByText('Findings (2)')).toBeTruthy();
-    expect(screen.getByText('Put out a sign · Due next week')).toBeTruthy();
+    expect(screen.getByText(worded`${'Put out a sign'} · Due ${'next week'}`)).toBeTruthy();
 
     press('Add finding');
     expect(screen.getByLabelText('Finding').props.value).toBe('');

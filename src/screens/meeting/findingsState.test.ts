@@ -11,6 +11,7 @@ import {
   toLocalFindingFields,
   truncate,
 } from './findingsState';
+import { worded } from '../../core/testWording';
 
 const draft = (fields: Partial<FindingDraft> = {}): FindingDraft => ({
   id: 'f-1',
@@ -68,16 +69,32 @@ describe('metaLine', () => {
     [
       'a long action, owner and due date',
       { correctiveAction: sixty, ownerName: 'J. Smith', dueDate: '2026-08-15' },
-      'Fit guardrails along the open east edge of deck… · J. Smith · Due 2026-08-15',
+      worded`${'Fit guardrails along the open east edge of deck…'} · ${'J. Smith'} · Due ${'2026-08-15'}`,
     ],
-    ['the owner alone', { correctiveAction: '', ownerName: 'Ann' }, 'Ann'],
-    ['the due date alone, trimmed', { correctiveAction: ' ', dueDate: ' next week ' }, 'Due next week'],
+    ['the owner alone', { correctiveAction: '', ownerName: 'Ann' }, worded`${'Ann'}`],
+    [
+      'the due date alone, trimmed',
+      { correctiveAction: ' ', dueDate: ' next week ' },
+      worded`Due ${'next week'}`,
+    ],
     [
       'owner and due date',
       { correctiveAction: '', ownerName: ' Ann ', dueDate: '2026-08-15' },
-      'Ann · Due 2026-08-15',
+      worded`${'Ann'} · Due ${'2026-08-15'}`,
     ],
-    ['the action alone', { correctiveAction: '  Nail it down ' }, 'Nail it down'],
+    ['the action alone', { correctiveAction: '  Nail it down ' }, worded`${'Nail it down'}`],
+    // Two right-to-left texts keep their places around the " · ", each in its own isolate.
+    [
+      'a Hebrew action and owner',
+      { correctiveAction: 'לחזק את המעקה', ownerName: 'דוד לוי' },
+      '\u2068לחזק את המעקה\u2069 · \u2068דוד לוי\u2069',
+    ],
+    // The action's line breaks stay as written; a hidden character in it shows as its code.
+    [
+      'an action in two lines',
+      { correctiveAction: 'Clamp the rail\nthen re-check\u200b' },
+      '\u2068Clamp the rail\nthen re-check‹U+200B›\u2069',
+    ],
     ['nothing', { correctiveAction: '' }, undefined],
     ['only white space', { correctiveAction: '\t', ownerName: '  ', dueDate: '\n' }, undefined],
   ])('%s', (_case, fields, expected) => {

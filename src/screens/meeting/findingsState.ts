@@ -36,12 +36,14 @@ export function truncate(text: string, max = 80): string {
 /** Corrective action first, then owner, then due date; none when there is nothing to show. */
 export function metaLine(draft: FindingDraft): string | undefined {
   const parts: string[] = [];
+  // Each text the foreman typed is isolated: two right-to-left ones would otherwise swap places
+  // around the " · " between them.
   const owner = trimText(draft.ownerName);
-  if (owner !== '') parts.push(owner);
+  if (owner !== '') parts.push(inSentence(owner));
   const due = trimText(draft.dueDate);
-  if (due !== '') parts.push(`Due ${due}`);
+  if (due !== '') parts.push(`Due ${inSentence(due)}`);
   if (trimText(draft.correctiveAction) !== '') {
-    parts.unshift(truncate(draft.correctiveAction, ACTION_HEAD_LIMIT));
+    parts.unshift(inSentence(truncate(draft.correctiveAction, ACTION_HEAD_LIMIT), { lineBreaks: true }));
   }
   return parts.length === 0 ? undefined : parts.join(META_SEPARATOR);
 }

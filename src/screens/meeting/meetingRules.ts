@@ -2,7 +2,7 @@
 // apply alike: the roster and its signatures, the questions before a save, how a failure
 // and a save's outcome read. Where the two screens' texts differ, both live here side by side.
 import { hasImage, isSigned, workerName } from '../../core/attendance';
-import { countOf } from '../../core/text';
+import { countOf, trimText } from '../../core/text';
 import type { AttendanceEntry, SignatureCopy, Timestamp, Worker } from '../../core/types';
 import { inSentence } from '../../core/visibleText';
 import type { AlertButton, AlertOptions } from '../../platform/alerts';
@@ -177,6 +177,8 @@ const OUTCOME_TEXTS = {
     waitingTitle: 'Talk saved offline',
     waitingWithError: (error: string) => `Saved on this device. Sync will retry later.\n\n${error}`,
     waiting: 'Saved on this device. It will upload when you are back online.',
+    waitsForAuthor: (author: string) =>
+      `Saved on this device. It will upload when ${author === '' ? 'its author' : author} signs in on this device.`,
     refusedTitle: 'Talk not accepted',
     refused: (notice: string) => `Saved on this device.\n\n${notice}`,
     slowServer: {
@@ -190,6 +192,8 @@ const OUTCOME_TEXTS = {
     waitingTitle: 'Saved offline',
     waitingWithError: (error: string) => `Changes saved on device. Sync will retry later.\n\n${error}`,
     waiting: 'Changes saved on device. They will upload when you are online.',
+    waitsForAuthor: (author: string) =>
+      `Changes saved on device. They will upload when ${author === '' ? "the meeting's author" : author} signs in on this device.`,
     refusedTitle: 'Not accepted',
     refused: (notice: string) => `Changes saved on device.\n\n${notice}`,
     slowServer: {
@@ -203,10 +207,20 @@ const OUTCOME_TEXTS = {
 /**
  * Where the saved meeting stands, told from what became of this meeting alone. `slowServer`:
  * the device is online and the server only has not answered (yet): neither "offline" nor
- * "when you are back online" would be true, and one message says it.
+ * "when you are back online" would be true, and one message says it. `waitsFor`: the name of
+ * the author whose session alone sends the meeting ('' when the device knows none), when that
+ * is not the signed-in user: no connection brings it up sooner, so none is spoken of.
  */
-export function outcomeText(screen: MeetingScreen, fate: MeetingFate, slowServer = false): OutcomeText {
+export function outcomeText(
+  screen: MeetingScreen,
+  fate: MeetingFate,
+  slowServer = false,
+  waitsFor?: string,
+): OutcomeText {
   const texts = OUTCOME_TEXTS[screen];
+  if (fate.kind === 'waiting' && waitsFor !== undefined) {
+    return { title: texts.accepted.title, message: texts.waitsForAuthor(inSentence(trimText(waitsFor))) };
+  }
   if (fate.kind === 'waiting' && slowServer) return texts.slowServer;
   switch (fate.kind) {
     case 'accepted':

@@ -2,6 +2,7 @@
 // before, the sync pass that reads the meeting after, and the one rule that tells the outcome.
 import { messageOf } from '../../core/text';
 import { syncMeetingAfterSave, type MeetingFate } from '../../sync/meetingSync';
+import { authorWaitedFor } from '../../sync/passOwner';
 import {
   NO_ATTENDEES,
   askMissingSignatures,
@@ -42,8 +43,11 @@ export const SERVER_STILL_ANSWERING =
 /** How a save that got past the checks ended. */
 export type SaveOutcome =
   | { kind: 'failed'; message: string }
-  /** `online`: the device had a connection when the outcome was known. */
-  | { kind: 'saved'; fate: MeetingFate; online?: boolean };
+  /**
+   * `online`: the device had a connection when the outcome was known. `waitsFor`: the name of
+   * the meeting's author ('' when unknown) when the signed-in user's passes do not send it.
+   */
+  | { kind: 'saved'; fate: MeetingFate; online?: boolean; waitsFor?: string };
 
 /**
  * Whether to go on with the save of the roster as it stands: "No attendees" is told and stops it,
@@ -93,6 +97,11 @@ export async function savedAndSynced(clientUuid: string): Promise<SaveOutcome> {
     Promise.resolve().then(() => syncMeetingAfterSave(clientUuid)),
     outcomeWaitMs,
   );
+  if (fate.kind === 'waiting') {
+    // Someone else's meeting edited here goes up only in its author's session on this device.
+    const author = await authorWaitedFor(clientUuid);
+    if (author !== null) return { kind: 'saved', fate, waitsFor: author.name };
+  }
   const online = fate.kind === 'waiting' && (await connectionCheck().catch(() => false));
   return online ? { kind: 'saved', fate, online } : { kind: 'saved', fate };
 }
@@ -121,6 +130,11 @@ export function tellSaveOutcome(
     showAlert('Save failed', outcome.message, [{ text: 'OK' }]);
     return;
   }
-  const { title, message } = outcomeText(screen, outcome.fate, onlySlow(outcome.fate, outcome.online));
+  const { title, message } = outcomeText(
+    screen,
+    outcome.fate,
+    onlySlow(outcome.fate, outcome.online),
+    outcome.waitsFor,
+  );
   showAlert(title, message, [onOk ? { text: 'OK', onPress: onOk } : { text: 'OK' }]);
 }

@@ -12,6 +12,10 @@ import { aMeeting } from '../../core/testFactories';
 import type { RootStackParamList } from '../routes';
 import type { Crew, Site, Topic } from '../../core/types';
 import { dataService } from '../../data/dataService';
+import { AUTH_KEYS } from '../../api/config';
+import { configureSecureStore } from '../../api/storage';
+import { createMemoryStore } from '../../platform/memoryStore';
+import { insertPresenter, type Presenter } from '../../localdb/presenters';
 import { cacheCrews } from '../../localdb/cache';
 import { withDb } from '../../localdb/db';
 import {
@@ -443,4 +447,48 @@ test('while the save runs the entries are inert, so what shows when it ends is w
   expect(screen.getByTestId('notes').props.value).toBe('Stored notes');
   expect(row(3).getByText('Not marked present')).toBeTruthy();
   expect((await getMeetingByUuid(UUID))?.notes).toBe('Stored notes');
+});
+
+describe('an edit of a meeting another user recorded, on a phone they share', () => {
+  const maria = { id: 5, firstName: 'Maria', lastName: 'Lopez', role: 'Foreman' };
+  const admin = { id: 9, firstName: 'Ada', lastName: 'Kim', role: 'Admin' };
+  const online = 'Changes saved on device. They will upload when you are online.';
+
+  afterEach(() => configureSecureStore(createMemoryStore()));
+
+  // Only the author's own session uploads a meeting: the editor's change waits for it, and no
+  // connection brings it up sooner.
+  test.each<[string, typeof maria | null, Presenter | null, [string, string]]>([
+    [
+      "an Admin edits Maria's meeting",
+      admin,
+      { name: 'Maria Lopez', userId: '5' },
+      [
+        'Saved',
+        worded`Changes saved on device. They will upload when ${'Maria Lopez'} signs in on this device.`,
+      ],
+    ],
+    [
+      "the author's name is not known",
+      admin,
+      { name: '', userId: '5' },
+      [
+        'Saved',
+        "Changes saved on device. They will upload when the meeting's author signs in on this device.",
+      ],
+    ],
+    ['Maria edits her own meeting', maria, { name: 'Maria Lopez', userId: '5' }, ['Saved offline', online]],
+    ['a meeting recorded before the device kept its author', admin, null, ['Saved offline', online]],
+  ])('%s', async (_, signedIn, author, told) => {
+    configureSecureStore(createMemoryStore(signedIn ? { [AUTH_KEYS.USER]: JSON.stringify(signedIn) } : {}));
+    await recordedAndSynced();
+    if (author !== null) await withDb((db) => db.transaction((tx) => insertPresenter(tx, UUID, author)));
+    afterSave.mockResolvedValue({ kind: 'waiting', error: null });
+    await openEditor();
+    await screen.findByText('Attendance (2 present)');
+    fireEvent.changeText(screen.getByTestId('notes'), 'Changed by the editor');
+    await saveChanges();
+    expect(lastAlert().slice(0, 2)).toEqual(told);
+    expect((await getMeetingByUuid(UUID))?.notes).toBe('Changed by the editor');
+  });
 });
