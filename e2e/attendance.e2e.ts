@@ -274,7 +274,7 @@ test('by keyboard: one tab stop per worker, Space and Enter tick, the right arro
 // drawn, no dialog is open, none of its controls is a tab stop, and the screen's middle is the screen's.
 const LEFT_ON_PAGE = `() => {
   const layer = document.querySelector('[data-testid="signature-dialog"]');
-  const drawn = (element) => element.getClientRects().length > 0;
+  const drawn = (element) => element.checkVisibility({ visibilityProperty: true });
   const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
   return {
     drawn: layer !== null && drawn(layer),
@@ -288,7 +288,7 @@ const NOTHING_LEFT = { drawn: false, openDialogs: 0, tabStops: 0, overTheScreen:
 // The dark pixels on the shown signature canvas, or -1 before it is laid out and sized.
 const CANVAS_INK = `() => {
   const canvas = Array.from(document.querySelectorAll('[data-testid="signature-dialog"] canvas'))
-    .find((candidate) => candidate.getClientRects().length > 0);
+    .find((candidate) => candidate.checkVisibility({ visibilityProperty: true }));
   if (canvas === undefined || canvas.width === 0) return -1;
   const pixels = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
   let ink = 0;

@@ -3,7 +3,15 @@
 // is gone for the page: not drawn, out of reach of touch, the keyboard and assistive technology,
 // and it lays no layer over the screen.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogFrame, dialogWidth } from './ModalDialog';
@@ -75,10 +83,17 @@ export function KeptDialogLayer({ visible, onDismiss, testID, children }: KeptDi
   );
 }
 
+// React Native for Web takes the browser's visibility, which React Native's style type lacks.
+const UNSEEN_ON_WEB = { visibility: 'hidden' } as unknown as ViewStyle;
+
 // Paper's dialog and modal, part for part: the surface centred between the safe insets, the
 // dialog's first part 24 below its top edge.
 const styles = StyleSheet.create({
-  hidden: { display: 'none' },
+  // In the browser the hidden layer stays laid out, unseen: showing it then only paints it, where
+  // taking it out of the layout meant building its boxes again at each opening (and sizing the
+  // canvas again). Unseen, it is out of reach of touch, the keyboard and assistive technology
+  // all the same.
+  hidden: Platform.OS === 'web' ? UNSEEN_ON_WEB : { display: 'none' },
   backdrop: { flex: 1 },
   wrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   surface: { justifyContent: 'flex-start', elevation: 24 },

@@ -1,7 +1,7 @@
 // The attendance screen's state and rules apart from the view: the roster with its
 // signatures, the site choice and quick add, and the save: checks, the new meeting's records,
 // `saveNewMeeting`, and the outcome told.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { hasImage, imageOrNull } from '../../core/attendance';
 import { compareText, countOf, trimText } from '../../core/text';
@@ -39,6 +39,7 @@ import {
   type TalkDraftStore,
 } from './talkDraft';
 import { useSingleFlight } from '../../ui/singleFlight';
+import { createStateStore, type StateStore } from '../../ui/stateStore';
 
 export interface AttendanceState {
   roster: AttendanceEntry[];
@@ -352,13 +353,19 @@ export async function onSave(
   return outcome;
 }
 
+/** The attendance screen's state as its parts read it: each part draws again only for its own piece. */
+export type AttendanceStore = StateStore<AttendanceState, AttendanceAction>;
+
 export function useAttendance(
   params: AttendanceParams,
   deps: AttendanceServices,
   keeper: Pick<TalkDraftKeeper, 'holdForSave'>,
   onDone: () => void,
 ) {
-  const [state, dispatch] = useReducer(attendanceReducer, params, initialAttendanceState);
+  // Kept outside the screen's render: a tick draws its row (and the count on the save button)
+  // again, not the whole screen.
+  const [store] = useState(() => createStateStore(attendanceReducer, initialAttendanceState(params)));
+  const { dispatch } = store;
   // Sites once, on first show: what the device holds at once, then the server's list; on one
   // bar the menu must not stay empty while the server takes its time. Neither part fails.
   useEffect(() => {
@@ -368,18 +375,19 @@ export function useAttendance(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The handlers read the latest state through a ref, so they keep one identity and the
+  // The handlers read the latest services through a ref, so they keep one identity and the
   // parts of the screen they are handed to are not drawn again at every change.
-  const latest = useRef({ state, params, deps, keeper, onDone });
+  const latest = useRef({ params, deps, keeper, onDone });
   useLayoutEffect(() => {
-    latest.current = { state, params, deps, keeper, onDone };
+    latest.current = { params, deps, keeper, onDone };
   });
   // A second press before the screen has redrawn the first one's busy state starts nothing.
   const adding = useSingleFlight();
   const saving = useSingleFlight();
 
   const onQuickAddSite = useCallback(async () => {
-    const { state: now, deps: services } = latest.current;
+    const now = store.getState();
+    const { deps: services } = latest.current;
     const name = trimText(now.quickAddName);
     if (name === '' || now.addingSite || now.saving) return;
     await adding.run(async () => {
@@ -392,25 +400,29 @@ export function useAttendance(
         dispatch({ type: 'quickAddEnded' });
       }
     });
-  }, [adding]);
+  }, [adding, store, dispatch]);
 
   const save = useCallback(
     async (extras: SaveExtras) => {
-      const { state: now, params: talk, deps: services, keeper: drafts, onDone: done } = latest.current;
+      const now = store.getState();
+      const { params: talk, deps: services, keeper: drafts, onDone: done } = latest.current;
       if (now.saving) return;
       await saving.run(() =>
         onSave(now, talk, services, drafts, extras, dispatch, done).then(() => undefined),
       );
     },
-    [saving],
+    [saving, store, dispatch],
   );
 
-  const onToggle = useCallback((workerId: number) => {
-    const { state: now, deps: services } = latest.current;
-    toggleOrAskFirst(now.roster, workerId, services.showAlert, () =>
-      dispatch({ type: 'togglePresent', workerId }),
-    );
-  }, []);
+  const onToggle = useCallback(
+    (workerId: number) => {
+      const { deps: services } = latest.current;
+      toggleOrAskFirst(store.getState().roster, workerId, services.showAlert, () =>
+        dispatch({ type: 'togglePresent', workerId }),
+      );
+    },
+    [store, dispatch],
+  );
 
-  return { state, dispatch, onQuickAddSite, onSave: save, onToggle };
+  return { store, dispatch, onQuickAddSite, onSave: save, onToggle };
 }

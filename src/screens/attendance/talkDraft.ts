@@ -6,6 +6,7 @@ import { trimText } from '../../core/text';
 import type { AttendanceEntry, Crew, FindingDraft, Site, Timestamp, Topic } from '../../core/types';
 import type { DraftRosterEntry, TalkDraft } from '../../localdb/drafts';
 import type { FindingStatusChange } from '../../localdb/openFindings';
+import { afterNextFrame } from '../../platform/frames';
 import { createDebouncedWriter } from './debouncedWriter';
 
 /** The part of the attendance screen's state that a draft keeps. */
@@ -204,7 +205,7 @@ export function createTalkDraftKeeper(store: TalkDraftStore): TalkDraftKeeper {
       writer.schedule(draft);
       const atOnce = before !== null && changedBeyondTyping(before, draft);
       // Right after this frame is drawn, not before it: the tick shows first, the write follows.
-      if (atOnce) setTimeout(() => void writer.flush(), 0);
+      if (atOnce) afterNextFrame(() => void writer.flush());
     },
     flush: () => writer.flush(),
     async discard(draftId) {

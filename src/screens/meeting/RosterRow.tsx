@@ -5,14 +5,22 @@
 // row with the right arrow (and goes back with the left), a screen reader as the row's action
 // "Sign for {name}" or by reading on.
 import { memo, useCallback, useLayoutEffect, useRef, type ComponentRef, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type AccessibilityActionEvent,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { Worker } from '../../core/types';
 import { inSentence, shownText } from '../../core/visibleText';
-import { Button } from '../../ui/Button';
-import { TOUCH_TARGET, inertOnWeb, touch } from '../../ui/touch';
-import { spacing } from '../../ui/theme';
+import { TOUCH_TARGET, inertOnWeb } from '../../ui/touch';
+import { colours, spacing } from '../../ui/theme';
 
 export interface RosterRowProps {
   worker: Worker;
@@ -143,25 +151,133 @@ export const RosterRow = memo(function RosterRow({
       </Pressable>
       {present ? (
         <View {...(WEB ? { onKeyDown: onSignKey } : null)}>
-          <Button
-            // Paper still types the ref as React Native's older View class; the element is the same.
-            touchableRef={signRef as unknown as RefObject<View>}
-            compact
-            mode={signed ? 'outlined' : 'contained-tonal'}
-            icon={signed ? 'check' : 'draw'}
-            onPress={sign}
+          <SignButton
+            buttonRef={signRef}
+            signed={signed}
             disabled={disabled}
-            contentStyle={touch.button}
-            accessibilityLabel={signLabel}
+            label={signLabel}
+            onPress={sign}
             testID={`worker-${worker.id}-sign`}
-          >
-            {signed ? 'Re-sign' : 'Sign'}
-          </Button>
+          />
         </View>
       ) : null}
     </View>
   );
 });
+
+/**
+ * The row's Sign / Re-sign button, drawn as the kit draws a compact button (tonal before a
+ * signature, outlined after it) from the same theme roles, with its styles made once per theme.
+ * It appears with each tick: the kit's button resolves a dozen style objects and builds its
+ * ripple every time it is drawn, which a tick on a slow phone waited for.
+ */
+const SignButton = memo(function SignButton({
+  buttonRef,
+  signed,
+  disabled,
+  label,
+  onPress,
+  testID,
+}: {
+  buttonRef: RefObject<ComponentRef<typeof View> | null>;
+  signed: boolean;
+  disabled: boolean;
+  label: string;
+  onPress(): void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  const look = signButtonLooks(theme);
+  const kind = disabled ? (signed ? 'outlinedDisabled' : 'tonalDisabled') : signed ? 'outlined' : 'tonal';
+  return (
+    <Pressable
+      ref={buttonRef}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => (pressed ? look.pressed[kind] : look.container[kind])}
+      testID={testID}
+    >
+      <View style={look.content}>
+        <View style={look.icon}>
+          <Icon source={signed ? 'check' : 'draw'} size={SIGN_ICON_SIZE} color={look.ink[kind]} />
+        </View>
+        <PlainText style={look.label[kind]} numberOfLines={1} selectable={false}>
+          {signed ? 'Re-sign' : 'Sign'}
+        </PlainText>
+      </View>
+    </Pressable>
+  );
+});
+
+const SIGN_ICON_SIZE = 18;
+type SignKind = 'tonal' | 'outlined' | 'tonalDisabled' | 'outlinedDisabled';
+type SignLooks = ReturnType<typeof makeSignButtonLooks>;
+
+const looksByTheme = new WeakMap<MD3Theme, SignLooks>();
+
+function signButtonLooks(theme: MD3Theme): SignLooks {
+  let looks = looksByTheme.get(theme);
+  if (looks === undefined) {
+    looks = makeSignButtonLooks(theme);
+    looksByTheme.set(theme, looks);
+  }
+  return looks;
+}
+
+// The kit's compact MD3 button, part for part: a pill 5 × roundness round, a 1 dp outline when
+// outlined, an 18 dp icon 8 dp in from the left edge, the label 8 dp either side of it and 10 dp
+// above and below, in the kit's label font; disabled in the kit's disabled roles.
+function makeSignButtonLooks(theme: MD3Theme) {
+  const { colors } = theme;
+  const ink: Record<SignKind, string> = {
+    tonal: colors.onSecondaryContainer,
+    outlined: colours.accentText,
+    tonalDisabled: colors.onSurfaceDisabled,
+    outlinedDisabled: colors.onSurfaceDisabled,
+  };
+  const pill = { borderRadius: 5 * theme.roundness, borderStyle: 'solid', overflow: 'hidden' } as const;
+  const fills: Record<SignKind, object> = {
+    tonal: { ...pill, backgroundColor: colors.secondaryContainer },
+    outlined: { ...pill, borderWidth: 1, borderColor: colors.outline },
+    tonalDisabled: { ...pill, backgroundColor: colors.surfaceDisabled },
+    outlinedDisabled: { ...pill, borderWidth: 1, borderColor: colors.surfaceDisabled },
+  };
+  const container = StyleSheet.create(fills as Record<SignKind, ViewStyle>);
+  // Pressed, the pill takes the shade the kit's ripple ends in.
+  const pressed = StyleSheet.create({
+    tonal: { ...fills.tonal, opacity: 0.88 },
+    outlined: { ...fills.outlined, backgroundColor: colors.surfaceVariant },
+    tonalDisabled: fills.tonalDisabled,
+    outlinedDisabled: fills.outlinedDisabled,
+  } as Record<SignKind, ViewStyle>);
+  const font = theme.fonts.labelLarge;
+  const labelFor = (color: string): TextStyle => ({
+    ...font,
+    color,
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 8,
+  });
+  const label = StyleSheet.create({
+    tonal: labelFor(ink.tonal),
+    outlined: labelFor(ink.outlined),
+    tonalDisabled: labelFor(ink.tonalDisabled),
+    outlinedDisabled: labelFor(ink.outlinedDisabled),
+  });
+  const parts = StyleSheet.create({
+    content: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: TOUCH_TARGET,
+    },
+    icon: { marginLeft: 8, marginRight: 0 },
+  });
+  return { ink, container, pressed, label, content: parts.content, icon: parts.icon };
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET },
