@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_COMPANY_NAME, DEMO_CREWS } from '../server/demo';
 import { addCrew, addWorker } from '../server/seed';
-import { drawSignature, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
+import { drawSignature, isFocused, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [
@@ -16,7 +16,7 @@ const [first, second] = framing.workers.map(([firstName, lastName]) => `${firstN
 const TOPIC = 'Ladder Safety Basics';
 
 const road = setUpRoad();
-const { text, expectAccessible } = road;
+const { text, expectAccessible, until } = road;
 const keyboard = () => road.page.keyboard;
 
 // Written as page text, so the test's own compiler brings in nothing the page lacks.
@@ -46,7 +46,6 @@ interface Focus {
 }
 
 const focus = () => road.page.evaluate(FOCUS) as Promise<Focus | null>;
-const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus; each stop on the way shows its focus
@@ -66,15 +65,6 @@ async function tabTo(target: Locator, { back = false, most = 60 } = {}): Promise
     });
   }
   throw new Error(`Tab never reached ${String(target)}`);
-}
-
-/** Waits, a frame at a time, until `holds` answers true. */
-async function until(what: string, holds: () => Promise<boolean>): Promise<void> {
-  const started = Date.now();
-  while (!(await holds())) {
-    if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${what}`);
-    await road.page.waitForTimeout(50);
-  }
 }
 
 // A text field's label fades between its two places: judged mid-fade it would be paler than it is.

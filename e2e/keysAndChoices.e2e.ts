@@ -6,17 +6,16 @@
 import type { Locator } from 'playwright-core';
 
 import { DEMO_CREWS } from '../server/demo';
-import { maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
+import { isFocused, maria, setUpRoad, shown, visible, WAIT, worded } from './support/road';
 
 const framing = DEMO_CREWS.find((crew) => crew.name === 'Framing Crew')!;
 const [first] = framing.workers.map(([firstName, lastName]) => `${firstName} ${lastName}`) as [string];
 const TOPIC = 'Ladder Safety Basics';
 
 const road = setUpRoad();
-const { text, button } = road;
+const { text, button, until } = road;
 const keyboard = () => road.page.keyboard;
 
-const isFocused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 const focusedText = () =>
   road.page.evaluate(() => {
     const element = document.activeElement;
@@ -28,15 +27,6 @@ async function fromHome(): Promise<void> {
   await road.page.goto(road.site.url);
   if ((await road.page.getByTestId('login-email').count()) > 0) await road.signIn(`Hi, ${maria.firstName}`);
   await visible(text('Your crews'));
-}
-
-/** Waits, a frame at a time, until `holds` answers true. */
-async function until(what: string, holds: () => Promise<boolean>): Promise<void> {
-  const started = Date.now();
-  while (!(await holds())) {
-    if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${what}`);
-    await road.page.waitForTimeout(50);
-  }
 }
 
 /** Presses Tab until `target` has the focus, noting the name of every stop on the way. */

@@ -218,6 +218,29 @@ describe('what the browser may keep', () => {
     expect(decoded(other.body, 'gzip').toString()).toBe(SHELL);
   });
 
+  test('each answer is told with its path and status once sent, a refusal and "not modified" included', async () => {
+    const told: [string, number][] = [];
+    const watched = await serveStatic(dir, 0, '127.0.0.1', {
+      served: (path, status) => told.push([path, status]),
+    });
+    try {
+      const page = await fetchRaw(`${watched.url}/`);
+      await fetchRaw(`${watched.url}/`, undefined, { 'if-none-match': String(page.headers.etag) });
+      await fetchRaw(`${watched.url}/missing.js`);
+      await send(`${watched.url}/`, 'POST');
+      // Told once the answer is handed over, which may be after the client has read it.
+      while (told.length < 4) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(told).toEqual([
+        ['/', 200],
+        ['/', 304],
+        ['/missing.js', 404],
+        ['/', 405],
+      ]);
+    } finally {
+      await watched.close();
+    }
+  });
+
   test('a missing hashed file is not found, and that answer is never kept as the file', async () => {
     const answer = await fetchRaw(`${site.url}/_expo/static/js/web/index-${'0'.repeat(32)}.js`);
     expect(answer.status).toBe(404);

@@ -98,6 +98,10 @@ export const visible = async (locator: Locator): Promise<void> => {
   }
 };
 
+/** Whether the page's focus is on `target` itself. */
+export const isFocused = (target: Locator) =>
+  target.evaluate((element) => element === document.activeElement);
+
 /** A signature as a hand writes one: a few strokes of many small mouse moves. */
 export async function drawSignature(page: Page, canvas: Locator, seed: number): Promise<void> {
   const box = (await canvas.boundingBox())!;
@@ -235,6 +239,15 @@ export class Road {
   readonly crewCard = (name: string) => this.page.getByTestId(/^crew-\d+$/).filter({ hasText: name });
   readonly alertDialog = () => this.page.getByTestId('alert');
 
+  /** Waits, a frame at a time, until `holds` answers true; past WAIT it fails, saying `what` never came. */
+  readonly until = async (what: string, holds: () => Promise<boolean>): Promise<void> => {
+    const started = Date.now();
+    while (!(await holds())) {
+      if (Date.now() - started > WAIT.timeout) throw new Error(`never came true: ${what}`);
+      await this.page.waitForTimeout(50);
+    }
+  };
+
   /** Waits until nothing on the page fades or moves any more (a floating label, a closing menu). */
   readonly untilStill = async (): Promise<void> => {
     // Counted from this call: what was still at an earlier one says nothing about now.
@@ -328,8 +341,10 @@ export class Road {
     await this.signOpenDialog(name);
   };
 
-  /** The web alert shows this title and this message, each matched whole. */
-  /** The alert on show says this; like every alert a road reads, it is checked with axe too. */
+  /**
+   * The web alert shows this title and this message, each matched whole; like every alert a road
+   * reads, it is checked with axe too.
+   */
   readonly expectAlert = async (title: string, message: string): Promise<void> => {
     await visible(this.alertDialog().getByText(title, { exact: true }));
     await visible(this.alertDialog().getByText(message, { exact: true }));

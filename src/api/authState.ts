@@ -11,6 +11,11 @@ export interface AuthDependencies {
   clearReferenceCache(): Promise<void>;
   /** Refreshes the cached reference data; its outcome is never looked at. */
   prefetch(): Promise<void>;
+  /**
+   * Whether a change of the stored credentials is recorded and not yet finished (another tab's
+   * sign-in or sign-out under way); none: never.
+   */
+  credentialChangeUnderWay?(): Promise<boolean>;
 }
 
 /** Starts the reference prefetch without waiting; it must never disturb the sign-in. */
@@ -81,7 +86,7 @@ export async function signOut(deps: AuthDependencies, onSignedOut: () => void): 
  * A cache that cannot be emptied never holds up signing in or out; the next sign-in
  * empties it again. Meetings are not touched: unsynced ones sync at their author's next sign-in.
  */
-async function clearQuietly(deps: AuthDependencies): Promise<void> {
+export async function clearQuietly(deps: AuthDependencies): Promise<void> {
   try {
     await deps.clearReferenceCache();
   } catch {

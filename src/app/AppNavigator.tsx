@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { storedForm } from '../api/sessionFollow';
 import { useAuth } from '../data/AuthProvider';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { installFocusRing } from '../ui/focusRing';
@@ -36,5 +37,7 @@ export function AppNavigator() {
   if (loading) {
     return <LoadingView testID="restoring" />;
   }
-  return signedIn ? <SignedInNavigator /> : <LoginScreen />;
+  // Keyed by the user: when another tab signs in as someone else, this one starts afresh on
+  // their Home, and the screens left go away as on a sign-out (a talk in progress kept).
+  return signedIn ? <SignedInNavigator key={storedForm(user) ?? ''} /> : <LoginScreen />;
 }

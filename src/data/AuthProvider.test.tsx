@@ -163,3 +163,87 @@ test('a refused sign-in keeps the user signed out; a failed sign-out keeps them 
   expect(await seen().login('x', 'y')).toBe('Wrong password');
   expect(screen.getByText('Maria')).toBeTruthy();
 });
+
+describe("another tab's change of the stored credentials (the web)", () => {
+  const sam: User = { id: 8, firstName: 'Sam', role: 'Foreman' };
+
+  /** The stored credentials as another tab leaves them, and the change it announces. */
+  function elsewhere(initial: User | null) {
+    const store = { user: initial, changing: false };
+    const listeners = new Set<() => void>();
+    const heardKeys: (readonly string[])[] = [];
+    const credentialChanges = (keys: readonly string[], listener: () => void) => {
+      heardKeys.push(keys);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const changed = () => act(async () => listeners.forEach((listener) => listener()));
+    return { store, listeners, heardKeys, credentialChanges, changed };
+  }
+
+  test('the tab follows a sign-in as another user once it is written whole, a sign-out, and no renewal of its own user', async () => {
+    const other = elsewhere(maria);
+    let cleared = 0;
+    const { deps, calls } = services(null, {
+      getStoredUser: async () => other.store.user,
+      credentialChangeUnderWay: async () => other.store.changing,
+      clearReferenceCache: async () => {
+        cleared += 1;
+      },
+    });
+    // The entry's early read is Maria for good; a change made later is read afresh.
+    startStoredUserRead(deps);
+    render(
+      <AuthProvider dependencies={deps} credentialChanges={other.credentialChanges}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByText('Maria')).toBeTruthy());
+    expect(other.heardKeys.at(-1)).toEqual(['authToken', 'refreshToken', 'user', 'pendingCredentialChange']);
+
+    // A renewed token, the same user: nothing changes.
+    await other.changed();
+    expect(screen.getByText('Maria')).toBeTruthy();
+    expect(cleared).toBe(0);
+
+    // Sam's sign-in under way: its entries are not yet all written.
+    other.store.changing = true;
+    other.store.user = sam;
+    await other.changed();
+    expect(screen.getByText('Maria')).toBeTruthy();
+    other.store.changing = false;
+    await other.changed();
+    await waitFor(() => expect(screen.getByText('Sam')).toBeTruthy());
+    expect(cleared).toBe(1);
+    expect(calls.prefetch).toBe(2);
+
+    other.store.user = null;
+    await other.changed();
+    await waitFor(() => expect(screen.getByText('signed out')).toBeTruthy());
+    expect(seen().user).toBeNull();
+    expect(cleared).toBe(2);
+    expect(calls.prefetch).toBe(2);
+  });
+
+  test('a stored user that cannot be read is no one; the listener goes with the provider', async () => {
+    const other = elsewhere(maria);
+    let unreadable = false;
+    const { deps } = services(null, {
+      getStoredUser: async () => {
+        if (unreadable) throw new Error('The stored sign-in could not be read. Please sign in again.');
+        return other.store.user;
+      },
+    });
+    const view = render(
+      <AuthProvider dependencies={deps} credentialChanges={other.credentialChanges}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(screen.getByText('Maria')).toBeTruthy());
+    unreadable = true;
+    await other.changed();
+    await waitFor(() => expect(screen.getByText('signed out')).toBeTruthy());
+    view.unmount();
+    expect(other.listeners.size).toBe(0);
+  });
+});

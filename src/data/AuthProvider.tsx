@@ -12,9 +12,11 @@ import type { ReactNode } from 'react';
 
 import { restoreUser, signIn, signOut } from '../api/authState';
 import type { AuthDependencies } from '../api/authState';
+import { FOLLOWED_CREDENTIAL_KEYS, followStoredSession } from '../api/sessionFollow';
 import type { User } from '../core/types';
 import { presenterOf } from '../localdb/presenters';
 import { setRecordingUser } from '../localdb/recorder';
+import { onCredentialsChangedElsewhere } from '../platform/credentialChanges';
 import { defaultAuthDependencies } from './authDependencies';
 
 export interface AuthState {
@@ -65,9 +67,15 @@ export interface AuthProviderProps {
   children?: ReactNode;
   /** The services behind the state; the app uses the real ones. */
   dependencies?: AuthDependencies;
+  /** Where a change of the stored credentials made elsewhere is heard; the platform's. */
+  credentialChanges?: typeof onCredentialsChangedElsewhere;
 }
 
-export function AuthProvider({ children, dependencies = defaultAuthDependencies }: AuthProviderProps) {
+export function AuthProvider({
+  children,
+  dependencies = defaultAuthDependencies,
+  credentialChanges = onCredentialsChangedElsewhere,
+}: AuthProviderProps) {
   // Read here and let go in the effect, so a render that React repeats sees the same one.
   const [early] = useState(() => (earlyRead?.services === dependencies ? earlyRead : null));
   const [user, setUser] = useState<User | null>(() => early?.outcome?.user ?? null);
@@ -77,6 +85,8 @@ export function AuthProvider({ children, dependencies = defaultAuthDependencies 
   const [deps] = useState<AuthDependencies>(() =>
     early ? { ...dependencies, getStoredUser: () => early.stored } : dependencies,
   );
+  // A change made elsewhere is read afresh, never as the entry's read.
+  const [storedNow] = useState<AuthDependencies>(() => dependencies);
   // Kept across a remount of the effect (React's strict mode runs effects twice), so the
   // stored user is read, and the prefetch started, once per provider.
   const restoring = useRef<Promise<User | null> | null>(null);
@@ -103,7 +113,33 @@ export function AuthProvider({ children, dependencies = defaultAuthDependencies 
   const logout = useCallback(() => signOut(deps, () => setUser(null)), [deps]);
 
   // The changes this device records (finding statuses, edits) are kept under the signed-in user.
-  useLayoutEffect(() => setRecordingUser(presenterOf(user)), [user]);
+  const shown = useRef<User | null>(user);
+  useLayoutEffect(() => {
+    shown.current = user;
+    setRecordingUser(presenterOf(user));
+  }, [user]);
+
+  // Another tab's sign-in or sign-out (the web) replaces the credentials this one sends with:
+  // follow the stored session. One follow at a time, each from the user shown after the last.
+  const following = useRef<Promise<void>>(Promise.resolve());
+  useEffect(() => {
+    if (loading) return undefined;
+    let active = true;
+    const follow = () => {
+      following.current = following.current.then(() =>
+        followStoredSession(storedNow, shown.current, (stored) => {
+          if (!active) return;
+          shown.current = stored;
+          setUser(stored);
+        }).catch(() => undefined),
+      );
+    };
+    const unsubscribe = credentialChanges(FOLLOWED_CREDENTIAL_KEYS, follow);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [credentialChanges, storedNow, loading]);
 
   const state = useMemo<AuthState>(() => ({ user, loading, login, logout }), [user, loading, login, logout]);
   return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;

@@ -113,6 +113,7 @@ function workerOverChannel(): WorkerLike {
   };
 }
 
+// Six real files with every script's font, in 8 ms slices: longer than the usual limit on a loaded machine.
 test('the worker and the slices make the same sign-in sheet and crew record as the making in one go', async () => {
   const { sheet, record } = await jobs();
   const asked: SheetFontKind[] = [];
@@ -143,7 +144,7 @@ test('the worker and the slices make the same sign-in sheet and crew record as t
   // The worker asked the page for each font once, and kept it for the crew record.
   expect(asked.length).toBeGreaterThan(10);
   expect(new Set(asked).size).toBe(asked.length);
-});
+}, 180_000);
 
 test('a crew record made in slices gives the thread back at least once per talk before its pages are drawn, and while the file is written', async () => {
   const { record } = await jobs();

@@ -88,6 +88,7 @@ async function dump() {
   return {
     meetings: await rows('SELECT * FROM meetings ORDER BY client_uuid'),
     signatures: await rows('SELECT * FROM signatures ORDER BY client_uuid, worker_id'),
+    images: await rows('SELECT * FROM signature_images ORDER BY client_uuid, worker_id'),
     findings: await rows('SELECT * FROM findings ORDER BY rowid'),
   };
 }

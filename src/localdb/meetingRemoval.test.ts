@@ -18,6 +18,7 @@ const KEPT = '5d0c3f8e-1b2a-4c4d-9e8f-00000000000b';
 const OWNED: [table: string, column: string][] = [
   ['meetings', 'client_uuid'],
   ['signatures', 'client_uuid'],
+  ['signature_images', 'client_uuid'],
   ['signature_copies', 'client_uuid'],
   ['signature_capture_copies', 'client_uuid'],
   ['findings', 'meeting_client_uuid'],
@@ -113,9 +114,11 @@ test('a file whose removals left rows behind has them deleted at the next start,
   await initDb();
   await storeWhole(GONE, 'f-gone');
   await storeWhole(KEPT, 'f-kept');
-  // As an earlier version removed it: the meeting, its signatures and findings, nothing else.
+  // As an earlier version removed it: the meeting, its signatures and findings, nothing else
+  // (that version kept the images in the signature rows).
   await withDb(async (db) => {
     await db.run('DELETE FROM signatures WHERE client_uuid = ?', [GONE]);
+    await db.run('DELETE FROM signature_images WHERE client_uuid = ?', [GONE]);
     await db.run('DELETE FROM findings WHERE meeting_client_uuid = ?', [GONE]);
     await db.run('DELETE FROM meetings WHERE client_uuid = ?', [GONE]);
   });

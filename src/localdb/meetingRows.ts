@@ -57,7 +57,7 @@ export function mapSignatureRow(row: Row): LocalSignature {
 }
 
 // The sync's reads leave each row's copy in the file (the request never carries it, and the
-// marking moves it there) and learn only whether there is one.
+// marking leaves it where it is) and learn only whether there is one.
 const copyKept = new WeakSet<LocalSignature>();
 
 /** Whether the row a signature was read from keeps a copy of its image. */
@@ -68,7 +68,7 @@ export function keepsCopy(signature: LocalSignature): boolean {
 /**
  * The signature rows matching `where` (on the signatures table, named s), each with its image and
  * the copy its canvas made: the copy's bytes, or with `bytes` false (the sync's reads: the request
- * never carries a copy, and the marking moves it in the file) only whether there is one.
+ * never carries a copy, and the marking leaves it where it is) only whether there is one.
  */
 export function signaturesWithCopies(where: string, bytes = true): string {
   const copy = bytes

@@ -65,11 +65,12 @@ async function rows(sql: string, params: (string | number)[] = []) {
   return db.withDb((conn) => conn.all(sql, params));
 }
 
-/** Every row of the three meeting tables. */
+/** Every row of the meeting tables, the signatures' images with them. */
 async function dump() {
   return {
     meetings: await rows('SELECT * FROM meetings ORDER BY client_uuid'),
     signatures: await rows('SELECT * FROM signatures ORDER BY client_uuid, worker_id'),
+    images: await rows('SELECT * FROM signature_images ORDER BY client_uuid, worker_id'),
     findings: await rows('SELECT * FROM findings ORDER BY rowid'),
   };
 }

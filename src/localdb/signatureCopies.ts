@@ -112,7 +112,7 @@ export async function keepSignatureCopies(
 }
 
 async function copiesOfStoredImages(tx: DbConnection, meetingIds: readonly Uuid[]): Promise<PreparedCopy[]> {
-  // Run before the move: the rows without a capture copy beside them.
+  // Run before the images are dropped: the rows without a capture copy beside them.
   const rows = await tx.all<{ client_uuid: string; worker_id: number; signature_base64: string }>(
     `SELECT s.client_uuid, s.worker_id, ${SIGNATURE_IMAGE} AS signature_base64 FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
       `WHERE s.client_uuid IN ${placeholders(meetingIds.length)} AND ${SIGNATURE_IMAGE} IS NOT NULL ` +

@@ -84,10 +84,13 @@ export class BacklogReader {
 
   /**
    * The latest time any request of this device can still land: every one was sent before now,
-   * so by the clock's own reckoning no later than a hold's length from now.
+   * so by the clock's own reckoning no later than a hold's length from now. Now as the page is
+   * read, not as the pass began: a later page may find the hold of a request this very pass
+   * sent (a meeting whose time was moved forward while it was out), which rightly reaches past
+   * the pass's start by as long as the pass has run.
    */
   private latestLanding(): number {
-    return this.now + unansweredLifetime();
+    return Date.now() + unansweredLifetime();
   }
 
   /** The next request of at most `limit` bytes (a meeting larger on its own goes alone), or null at the end. */
@@ -102,10 +105,11 @@ export class BacklogReader {
     const { tally } = this;
     const id = entry.meeting.clientUuid;
     let lastsUntil = note?.unansweredUntil ? Date.parse(note.unansweredUntil) : NaN;
-    if (lastsUntil > this.latestLanding()) {
+    const latest = this.latestLanding();
+    if (lastsUntil > latest) {
       // Recorded before the clock was set back: waiting until the time it names would keep the
       // meeting back for as long as the clock went back, though its request went in the past.
-      lastsUntil = this.latestLanding();
+      lastsUntil = latest;
       this.cutShort.push(id);
     }
     if (lastsUntil > this.now) {

@@ -11,7 +11,9 @@ import { freshCredentialStore } from '../api/testServer';
 import { sendJson, startStubServer } from '../api/testStubServer';
 import { getUnsyncedMeetingsPage, noteSyncOutcome } from '../localdb/unsyncedMeetings';
 import { useTestDatabase } from '../localdb/testSupport';
+import { BacklogReader } from './backlogReader';
 import { configureUnansweredLifetime, nextResendAt, syncMeetings } from './meetingSync';
+import { newTally } from './passTally';
 import { mayStillLand } from './syncAnswer';
 import { recordMeeting, setOffline, startFreshSyncSession, startSyncFixture } from './testSupport';
 import type { SyncFixture } from './testSupport';
@@ -198,4 +200,21 @@ test('a hold recorded before the clock was set back lasts no longer than a reque
   }
   while (Date.now() <= nextResendAt()!) await pause(20);
   expect(await syncMeetings()).toEqual({ pushed: 1, pending: 0, error: null });
+});
+
+test('a hold recorded by the pass itself, as a later page reads it, is not taken for one from before a set-back', async () => {
+  // A meeting whose time was moved forward while its request was out is read again on a later
+  // page, with the hold that request's send recorded: later than the pass's start by as long
+  // as the pass has run, and still exactly as long as that request may land.
+  const id = await recordMeeting(fixture);
+  configureUnansweredLifetime(60_000);
+  const tally = newTally();
+  const reader = new BacklogReader(tally, null, { userId: null, admin: false });
+  const passBegan = Date.now();
+  while (Date.now() <= passBegan + 5) await pause(2);
+  const until = Date.now() + 60_000;
+  await noteSyncOutcome({ unanswered: { ids: [id], until: new Date(until).toISOString() } });
+  expect(await reader.next(1_000_000)).toBeNull();
+  expect(tally.resendAt).toBe(until);
+  expect(await heldUntil(id)).toBe(until);
 });

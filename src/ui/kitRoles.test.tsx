@@ -1,10 +1,11 @@
 // What the kit's controls tell assistive technology: menus hold their items in a menu, dialogs
 // are modal dialogs, pressable cards say what a press does, Space flips a switch, and the search
-// field offers its clear button only with something to clear.
+// field offers its clear button only with something to clear. On the phones every radio of a
+// group stays focusable and pressable: their keyboard finds each one by itself.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Menu, PaperProvider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Menu, PaperProvider, Text, TouchableRipple } from 'react-native-paper';
 
 import { Button } from './Button';
 import { AnchoredMenu } from './AnchoredMenu';
@@ -13,6 +14,7 @@ import { PressableCard } from './PressableCard';
 import { SearchField } from './SearchField';
 import { colours, theme } from './theme';
 import { enterFollows, spaceToggles } from './pressKeys';
+import { radioKeys } from './rovingFocus';
 
 const renderKit = (ui: React.ReactElement) =>
   render(
@@ -117,4 +119,30 @@ describe('the search field', () => {
     fireEvent(screen.getByTestId('search'), 'blur');
     expect(ring()).toBe(blurred);
   });
+});
+
+test("on the phones a radio group's choices not taken stay focusable, so a hardware keyboard reaches and presses them", () => {
+  const values = ['en', 'fr', 'es'];
+  renderKit(
+    <View accessibilityRole="radiogroup">
+      {values.map((value) => (
+        <TouchableRipple
+          key={value}
+          onPress={() => undefined}
+          {...radioKeys(values, 'fr', value, () => undefined)}
+          accessibilityRole="radio"
+          accessibilityLabel={value}
+        >
+          <Text>{value}</Text>
+        </TouchableRipple>
+      ))}
+    </View>,
+  );
+  // React Native's View turns a tab index of -1 into focusable={false}, which Android takes as no
+  // keyboard focus and no click handler; the test renderer's View shows the tab index as given.
+  expect(
+    screen
+      .getAllByRole('radio')
+      .map((radio) => [radio.props.accessibilityLabel, radio.props.focusable, radio.props.tabIndex]),
+  ).toEqual(values.map((value) => [value, true, undefined]));
 });

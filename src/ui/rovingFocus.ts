@@ -3,6 +3,7 @@
 // radio group the arrows move to the next choice and choose it, and Space chooses the one that
 // has focus. Tab stops once on a radio group, at its choice. Only the browser sends these keys
 // (a phone's hardware keyboard moves focus by itself), and the test renderer ignores them.
+import { SETS_TAB_ORDER } from './tabOrder';
 
 /** Which arrows move: a menu's are up and down, a radio group's every arrow. */
 export type RovingAxis = 'vertical' | 'both';
@@ -59,8 +60,11 @@ interface RadioKeyEvent {
 }
 
 export interface RadioKeyProps {
-  /** Only the chosen radio (the first while none is) is a tab stop: Tab leaves the group at once. */
-  tabIndex: 0 | -1;
+  /**
+   * Only the chosen radio (the first while none is) is a tab stop: Tab leaves the group at once.
+   * Browser only: the phones keep every radio reachable (see tabOrder.native.ts).
+   */
+  tabIndex?: 0 | -1;
   onKeyDown(event: RadioKeyEvent): void;
 }
 
@@ -78,7 +82,7 @@ export function radioKeys<T>(
   const index = values.indexOf(value);
   const stop = chosen !== undefined && values.includes(chosen) ? value === chosen : index === 0;
   return {
-    tabIndex: stop ? 0 : -1,
+    ...(SETS_TAB_ORDER ? { tabIndex: stop ? 0 : -1 } : {}),
     onKeyDown(event) {
       const key = event.key ?? event.nativeEvent?.key ?? '';
       if (key === ' ' || key === 'Spacebar') {
