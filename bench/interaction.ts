@@ -278,7 +278,9 @@ async function openAttendance(page: Page): Promise<void> {
 const dialogOpenFor = (name: string) => `() => {
   const dialog = document.querySelector('[data-testid="signature-dialog"]');
   if (dialog === null || !dialog.checkVisibility({ visibilityProperty: true })) return false;
-  if (!(dialog.textContent ?? '').includes(${JSON.stringify(`${name}, sign below`)})) return false;
+  // A name inside the app's wording may come isolated (its direction marks around it).
+  const text = (dialog.textContent ?? '').replace(/[\u2066-\u2069]/g, '');
+  if (!text.includes(${JSON.stringify(`${name}, sign below`)})) return false;
   const canvas = dialog.querySelector('canvas');
   return canvas !== null && canvas.checkVisibility({ visibilityProperty: true }) && canvas.width > 0;
 }`;
@@ -310,7 +312,9 @@ async function oneTalk(page: Page, cdp: CDPSession, samples: Samples, profile: b
     );
   }
   for (let n = 1; n <= WORKERS; n++) {
-    const sign = visible(page.getByRole('button', { name: `Sign for ${workerName(n)}`, exact: true }));
+    const sign = visible(
+      page.getByRole('button', { name: new RegExp(`^Sign for \u2068?${workerName(n)}\u2069?$`) }),
+    );
     samples.openDialog.push(
       await timedTap(page, cdp, sign, dialogOpenFor(workerName(n)), as(`openDialog-${n}`)),
     );

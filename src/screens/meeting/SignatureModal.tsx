@@ -1,6 +1,6 @@
 // The dialog in which one worker signs. It holds only its handle to the canvas: the screen
 // decides when it shows and closes it from its own onCapture and onDismiss.
-import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, useTheme } from 'react-native-paper';
 
@@ -50,15 +50,29 @@ export const SignatureModal = memo(function SignatureModal({
   useLayoutEffect(() => {
     if (visible) canvas.current?.clear();
   }, [visible]);
+  // Closed, the dialog keeps the last worker's name: the closing draws none of its content again.
+  const [shownName, setShownName] = useState(workerName);
+  if (visible && workerName !== shownName) setShownName(workerName);
+  const frame = useMemo(() => [styles.frame, { borderColor: theme.colors.outline }], [theme.colors.outline]);
+  // The same content for an opening and a closing: the dialog shows or hides what it holds, and
+  // draws it again only for another worker.
+  const content = useMemo(
+    () => (
+      <>
+        <Dialog.Title {...heading(2)}>{`${inSentence(shownName)}, sign below`}</Dialog.Title>
+        <Dialog.Content>
+          <View style={frame}>
+            <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />
+          </View>
+        </Dialog.Content>
+        <SignatureActions canvas={canvas} onDismiss={onDismiss} />
+      </>
+    ),
+    [shownName, frame, onOK, onDismiss],
+  );
   return (
     <KeptDialog visible={visible} onDismiss={onDismiss} testID="signature-dialog">
-      <Dialog.Title {...heading(2)}>{`${inSentence(workerName)}, sign below`}</Dialog.Title>
-      <Dialog.Content>
-        <View style={[styles.frame, { borderColor: theme.colors.outline }]}>
-          <SignatureCanvas ref={canvas} onOK={onOK} onEmpty={ignoreEmpty} />
-        </View>
-      </Dialog.Content>
-      <SignatureActions canvas={canvas} onDismiss={onDismiss} />
+      {content}
     </KeptDialog>
   );
 });
