@@ -128,6 +128,16 @@ export function replaceSignaturesLocal(id: string, signatures: LocalSignature[])
           (carried.length > 0 ? ` AND worker_id NOT IN ${placeholders(carried.length)}` : ''),
         [id, ...carried],
       );
+      // Nor does an attendee no longer signed keep the copy made of an image at an upload.
+      const unsigned = signatures
+        .filter((s) => s.clientUuid === id && !s.hasRemoteSignature && !hasImage(s.signatureBase64))
+        .map((s) => s.workerId);
+      if (unsigned.length > 0) {
+        await tx.run(
+          `DELETE FROM signature_copies WHERE client_uuid = ? AND worker_id IN ${placeholders(unsigned.length)}`,
+          [id, ...unsigned],
+        );
+      }
       await insertSignatures(tx, signatures);
       await tx.run('UPDATE meetings SET synced = 0, revision = revision + 1 WHERE client_uuid = ?', [id]);
       await keepSignatureHashes(tx, id, hashes);

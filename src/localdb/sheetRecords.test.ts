@@ -231,32 +231,40 @@ describe('the small copies kept when uploaded images are dropped', () => {
     },
   );
 
-  test('on the editor, an attendee whose image the server holds keeps its copy; one no longer signed does not', async () => {
-    await saveMeeting(aSheetMeeting(), [
-      aSheetSignature(w1, {
-        signatureBase64: testSignaturePng(1),
-        hasRemoteSignature: false,
-        signatureCopy: canvasCopy(10),
-      }),
-      aSheetSignature(w2, {
-        signatureBase64: testSignaturePng(2),
-        hasRemoteSignature: false,
-        signatureCopy: canvasCopy(20),
-      }),
-    ]);
-    await markMeetingsSynced([ID]);
-    await replaceSignaturesLocal(ID, [
-      aSheetSignature(w1, { signatureBase64: null, hasRemoteSignature: true }),
-      aSheetSignature(w2, { signatureBase64: null, hasRemoteSignature: false }),
-      aSheetSignature(w3, { signatureBase64: null, hasRemoteSignature: false }),
-    ]);
-    const kept = await copies();
-    expect([...kept.keys()]).toEqual([w1.id]);
-    expect(kept.get(w1.id)).toEqual(canvasCopy(10));
-    // And again after the edited meeting's upload.
-    await markMeetingsSynced([ID]);
-    expect([...(await copies()).entries()]).toEqual([[w1.id, canvasCopy(10)]]);
-  });
+  test.each([
+    ['its canvas made', canvasCopy(20)],
+    ['made at the upload', undefined],
+  ])(
+    'on the editor, an attendee whose image the server holds keeps its copy; one no longer signed loses the copy %s',
+    async (_case, second) => {
+      await saveMeeting(aSheetMeeting(), [
+        aSheetSignature(w1, {
+          signatureBase64: testSignaturePng(1),
+          hasRemoteSignature: false,
+          signatureCopy: canvasCopy(10),
+        }),
+        aSheetSignature(w2, {
+          signatureBase64: testSignaturePng(2),
+          hasRemoteSignature: false,
+          ...(second ? { signatureCopy: second } : null),
+        }),
+      ]);
+      expect((await copies()).has(w2.id)).toBe(false);
+      await markMeetingsSynced([ID]);
+      expect((await copies()).has(w2.id)).toBe(true);
+      await replaceSignaturesLocal(ID, [
+        aSheetSignature(w1, { signatureBase64: null, hasRemoteSignature: true }),
+        aSheetSignature(w2, { signatureBase64: null, hasRemoteSignature: false }),
+        aSheetSignature(w3, { signatureBase64: null, hasRemoteSignature: false }),
+      ]);
+      const kept = await copies();
+      expect([...kept.keys()]).toEqual([w1.id]);
+      expect(kept.get(w1.id)).toEqual(canvasCopy(10));
+      // And again after the edited meeting's upload.
+      await markMeetingsSynced([ID]);
+      expect([...(await copies()).entries()]).toEqual([[w1.id, canvasCopy(10)]]);
+    },
+  );
 
   test('a re-sign whose canvas made no copy drops the old one: the upload copies the new image', async () => {
     await saveMeeting(aSheetMeeting(), [
