@@ -1,16 +1,16 @@
 // The dialog in which one worker signs. It holds only its handle to the canvas: the screen
 // decides when it shows and closes it from its own onCapture and onDismiss.
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, Text as PlainText, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Dialog, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { SignatureCopy } from '../../core/types';
 import { inSentence } from '../../core/visibleText';
 import { SignatureCanvas, type SignatureCanvasHandle } from '../../platform/signatureCanvas';
 import { SIGNATURE_BACKGROUND } from '../../platform/signatureImage';
-import { Button } from '../../ui/Button';
 import { KeptDialog } from '../../ui/KeptDialog';
-import { touch } from '../../ui/touch';
+import { colours } from '../../ui/theme';
+import { TOUCH_TARGET } from '../../ui/touch';
 import { handleOK, type CaptureHandler } from './signatureCapture';
 import { heading } from '../../ui/headings';
 
@@ -85,20 +85,117 @@ const SignatureActions = memo(function SignatureActions({
   canvas: RefObject<SignatureCanvasHandle | null>;
   onDismiss: () => void;
 }) {
+  const look = actionLooks(useTheme());
+  const clear = () => canvas.current?.clear();
+  const save = () => canvas.current?.readSignature();
   return (
-    <Dialog.Actions style={styles.actions}>
-      <Button onPress={() => canvas.current?.clear()} contentStyle={touch.button}>
-        Clear
-      </Button>
-      <Button onPress={onDismiss} contentStyle={touch.button}>
-        Cancel
-      </Button>
-      <Button mode="contained" onPress={() => canvas.current?.readSignature()} contentStyle={touch.button}>
-        Save signature
-      </Button>
-    </Dialog.Actions>
+    <View style={styles.actions}>
+      <ActionButton look={look} kind="text" spaced label="Clear" onPress={clear} />
+      <ActionButton look={look} kind="text" spaced label="Cancel" onPress={onDismiss} />
+      <ActionButton look={look} kind="contained" spaced={false} label="Save signature" onPress={save} />
+    </View>
   );
 });
+
+/**
+ * One of the dialog's buttons, drawn as the kit draws a compact dialog action (text, or
+ * contained for the one that saves) from the same theme roles, with its styles made once per
+ * theme. Every signature ends with a press on one of them: the kit's button resolves a dozen
+ * style objects at each draw and builds and tears down its ripple in the page, which the tap
+ * that saves a signature on a slow phone waited for.
+ */
+function ActionButton({
+  look,
+  kind,
+  spaced,
+  label,
+  onPress,
+}: {
+  look: ActionLooks;
+  kind: ActionKind;
+  /** Every action but the last keeps the kit's 8 dp from the next. */
+  spaced: boolean;
+  label: string;
+  onPress(): void;
+}) {
+  const place = spaced ? 'spaced' : 'last';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: false }}
+      style={({ pressed }) => (pressed ? look.pressed[kind][place] : look.container[kind][place])}
+    >
+      <View style={look.content}>
+        <PlainText style={look.label[kind]} numberOfLines={1} selectable={false}>
+          {label}
+        </PlainText>
+      </View>
+    </Pressable>
+  );
+}
+
+type ActionKind = 'text' | 'contained';
+type ActionLooks = ReturnType<typeof makeActionLooks>;
+
+const looksByTheme = new WeakMap<MD3Theme, ActionLooks>();
+
+function actionLooks(theme: MD3Theme): ActionLooks {
+  let looks = looksByTheme.get(theme);
+  if (looks === undefined) {
+    looks = makeActionLooks(theme);
+    looksByTheme.set(theme, looks);
+  }
+  return looks;
+}
+
+// The kit's compact MD3 button in a dialog's actions, part for part: a pill 5 × roundness round,
+// no outline, the label 8 dp either side and 10 dp above and below in the kit's label font, the
+// app's accent ink on the surface for a text button, the primary fill for the contained one, and
+// the 48 dp touch target's height.
+function makeActionLooks(theme: MD3Theme) {
+  const { colors } = theme;
+  const pill = {
+    minWidth: 'auto',
+    borderStyle: 'solid',
+    borderWidth: 0,
+    borderRadius: 5 * theme.roundness,
+    overflow: 'hidden',
+  } as const;
+  const fills: Record<ActionKind, ViewStyle> = {
+    text: pill,
+    contained: { ...pill, backgroundColor: colors.primary },
+  };
+  // Pressed, the pill takes the shade the kit's ripple ends in.
+  const shaded: Record<ActionKind, ViewStyle> = {
+    text: { ...fills.text, backgroundColor: colors.surfaceVariant },
+    contained: { ...fills.contained, opacity: 0.88 },
+  };
+  const placed = (look: ViewStyle) =>
+    StyleSheet.create({ spaced: { ...look, marginRight: 8 }, last: { ...look, marginRight: 0 } });
+  const font = theme.fonts.labelLarge;
+  const labelFor = (color: string): TextStyle => ({
+    ...font,
+    color,
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: 8,
+  });
+  const parts = StyleSheet.create({
+    content: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      minHeight: TOUCH_TARGET,
+    },
+  });
+  return {
+    container: { text: placed(fills.text), contained: placed(fills.contained) },
+    pressed: { text: placed(shaded.text), contained: placed(shaded.contained) },
+    label: StyleSheet.create({ text: labelFor(colours.accentText), contained: labelFor(colors.onPrimary) }),
+    content: parts.content,
+  };
+}
 
 const styles = StyleSheet.create({
   // The frame's border lies around the drawing area, which keeps its full height.
@@ -109,5 +206,14 @@ const styles = StyleSheet.create({
     height: SIGNATURE_AREA_HEIGHT + 2,
     backgroundColor: SIGNATURE_BACKGROUND,
   },
-  actions: { flexWrap: 'wrap' },
+  // The kit's dialog actions, which may wrap onto a second line at a large zoom.
+  actions: {
+    flexDirection: 'row',
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+    flexWrap: 'wrap',
+  },
 });
