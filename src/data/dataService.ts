@@ -87,7 +87,28 @@ async function crewsFromCache(fetchFailure: unknown): Promise<CrewsResult> {
   return { data: [], fromCache: true, error: formatFetchError(fetchFailure) };
 }
 
-async function getMyCrews(): Promise<CrewsResult> {
+/**
+ * The crews request in flight, with the session it was sent for. A signed-in start asks for
+ * the crews twice at once (the restore's prefetch and Home's first load); both get the one
+ * answer, so the slow start waits on one request and one cache write instead of two. Only a
+ * request of the current session is joined: one sent for the user before must never answer
+ * for the next.
+ */
+let crewsInFlight: { session: number; answer: Promise<CrewsResult> } | null = null;
+
+function getMyCrews(): Promise<CrewsResult> {
+  const session = currentSession();
+  if (crewsInFlight !== null && crewsInFlight.session === session) return crewsInFlight.answer;
+  const flight = { session, answer: fetchMyCrews() };
+  crewsInFlight = flight;
+  const settled = () => {
+    if (crewsInFlight === flight) crewsInFlight = null;
+  };
+  flight.answer.then(settled, settled);
+  return flight.answer;
+}
+
+async function fetchMyCrews(): Promise<CrewsResult> {
   const asked = currentSession();
   let crews: Crew[];
   try {

@@ -78,9 +78,10 @@ test("Maria's fetches answering after Sam signed in leave his cache empty, and o
   freshCredentialStore();
   const { deps, prefetches } = authWithPrefetches();
   expect(await signIn(deps, 'maria@plankwise.dev', 'pw', () => undefined)).toBeNull();
-  // Her sign-in's prefetch and a Home load: six requests, all still unanswered.
+  // Her sign-in's prefetch and a Home load: five requests (Home's crews join the prefetch's), all
+  // still unanswered.
   const homeLoad = Promise.all([dataService.getMyCrews(), dataService.getTopics(), dataService.getSites()]);
-  await heldCount(6);
+  await heldCount(5);
 
   await signOut(deps, () => undefined);
   expect(await signIn(deps, 'sam@plankwise.dev', 'pw', () => undefined)).toBeNull();

@@ -2,7 +2,9 @@
 // SQLite file, online and then with the server gone.
 import { API_CONFIG } from '../../api/config';
 import { freshCredentialStore, MARIA, signInAs, startDevServer } from '../../api/testServer';
+import type { RunningServer } from '../../../server/app';
 import type { LocalMeeting } from '../../core/types';
+import { dataService } from '../../data/dataService';
 import { saveMeeting } from '../../localdb/meetingsForTests';
 import { useTestDatabase } from '../../localdb/testSupport';
 import { forgetRefusals } from '../../sync/refusals';
@@ -158,4 +160,79 @@ test('a refused meeting older than the ten recent talks is listed with its reaso
     [refused.clientUuid, reason],
   ]);
   expect(homeBanners(restarted, API_CONFIG.BASE_URL).waiting).toBe(refusedBannerText(1));
+});
+
+describe("a signed-in start: the restore's prefetch and Home's first load at once", () => {
+  /**
+   * Starts the prefetch as a restored sign-in does, then Home's load, with every request held at
+   * the server until Home has asked for its crews and shown what the device holds, as on a slow
+   * phone where the prefetch's answer is still out when Home gets there. `release` is told what
+   * Home shows by then, and lets them go.
+   */
+  async function signedInStart(
+    server: RunningServer,
+    release: (shownBeforeAnswer: HomeState) => void,
+  ): Promise<HomeState> {
+    server.faults.setDelay(60_000);
+    const prefetch = dataService.prefetchReferenceData();
+    let state = initialHomeState;
+    let firstCrews: () => void = () => undefined;
+    const crewsShown = new Promise<void>((resolve) => {
+      firstCrews = resolve;
+    });
+    const loading = runHomeLoad(homeServices, (action) => {
+      state = homeReducer(state, action);
+      if (action.type === 'crews') firstCrews();
+    });
+    await crewsShown;
+    release(state);
+    await Promise.all([prefetch, loading]);
+    return state;
+  }
+
+  const crewsRequests = (server: RunningServer) =>
+    server.requests.filter((request) => request.path === '/api/Crews/mine').length;
+
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startDevServer();
+  });
+  // Closed even when a test fails, so no request is left held until the delay runs out.
+  afterEach(() => server.close());
+
+  test('sends one crews request, and Home shows the cached crews before its answer, then the answer', async () => {
+    freshCredentialStore();
+    await signInAs(MARIA);
+    await load();
+    server.clearRequests();
+
+    let cachedShown: string[] = [];
+    const started = await signedInStart(server, (shown) => {
+      cachedShown = shown.crews.map((crew) => crew.name);
+      server.faults.reset();
+    });
+    expect(cachedShown).toHaveLength(3);
+    expect(crewsRequests(server)).toBe(1);
+    expect(started.crews).toHaveLength(3);
+    expect(started).toMatchObject({ crewsFromCache: false, errorText: null, firstLoadRunning: false });
+  });
+
+  test("a shared request that fails ends with Home's usual message", async () => {
+    freshCredentialStore();
+    await signInAs(MARIA);
+    server.clearRequests();
+
+    const started = await signedInStart(server, () => {
+      // The held requests go on only after this returns, so they meet the dropped connection.
+      server.faults.reset();
+      server.faults.setDropAll(true);
+    });
+    expect(crewsRequests(server)).toBe(1);
+    expect(started).toMatchObject({
+      crews: [],
+      crewsFromCache: true,
+      errorText: 'No response from server. Working offline.',
+      firstLoadRunning: false,
+    });
+  });
 });
