@@ -3,7 +3,7 @@ import type { AttendanceRow } from '../core/attendanceCsv';
 import type { Timestamp } from '../core/types';
 import { withDb } from './db';
 import { meetingsSeenBy, type Viewer } from './ownership';
-import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
+import { HAS_SIGNATURE_IMAGE, JOIN_SIGNATURE_IMAGE } from './signatureImages';
 
 /**
  * One row per attendee of each talk held from `from` (inclusive) to `to` (exclusive), of one
@@ -30,7 +30,7 @@ export function getAttendanceRows(
       presenter_name: string | null;
     }>(
       'SELECT m.conducted_at, m.crew_name, m.topic_title, m.site_name, s.worker_id, s.worker_name, ' +
-        `(COALESCE(${SIGNATURE_IMAGE}, '') <> '' OR s.has_remote_signature <> 0) AS signed, p.presenter_name ` +
+        `(${HAS_SIGNATURE_IMAGE} OR s.has_remote_signature <> 0) AS signed, p.presenter_name ` +
         `FROM meetings m JOIN signatures s ON s.client_uuid = m.client_uuid ${JOIN_SIGNATURE_IMAGE} ` +
         'LEFT JOIN meeting_presenters p ON p.client_uuid = m.client_uuid ' +
         `WHERE m.conducted_at >= ? AND m.conducted_at < ?${crewId === undefined ? '' : ' AND m.crew_id = ?'} ` +

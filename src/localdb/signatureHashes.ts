@@ -6,7 +6,7 @@ import type { SignatureState } from '../core/meetingEdits';
 import type { LocalSignature, Uuid } from '../core/types';
 import type { DbConnection } from '../platform/dbConnection';
 import { sha256OfImage } from '../platform/sha256';
-import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
+import { HAS_SIGNATURE_IMAGE, JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 const hasImage = (signature: LocalSignature) => holdsImage(signature.signatureBase64);
 
@@ -50,7 +50,7 @@ export async function keepSignatureHashes(
   await tx.run(
     'DELETE FROM signature_hashes WHERE client_uuid = ? AND NOT EXISTS (SELECT 1 FROM signatures s ' +
       `${JOIN_SIGNATURE_IMAGE} WHERE s.client_uuid = signature_hashes.client_uuid ` +
-      `AND s.worker_id = signature_hashes.worker_id AND (${SIGNATURE_IMAGE} <> '' OR s.has_remote_signature <> 0))`,
+      `AND s.worker_id = signature_hashes.worker_id AND (${HAS_SIGNATURE_IMAGE} OR s.has_remote_signature <> 0))`,
     [meetingId],
   );
 }
@@ -72,7 +72,7 @@ export async function readSignatureStates(
   // The images themselves are read only where no hash was kept (stored before hashes were).
   const rows = await db.all(
     'SELECT s.client_uuid AS client_uuid, s.worker_id AS worker_id, s.worker_name AS worker_name, ' +
-      `s.signed_at AS signed_at, s.has_remote_signature AS has_remote_signature, ${SIGNATURE_IMAGE} <> '' AS has_image, ` +
+      `s.signed_at AS signed_at, s.has_remote_signature AS has_remote_signature, ${HAS_SIGNATURE_IMAGE} AS has_image, ` +
       `signature_hashes.sha256 AS sha256, CASE WHEN signature_hashes.sha256 IS NULL AND ${SIGNATURE_IMAGE} <> '' ` +
       `THEN ${SIGNATURE_IMAGE} END AS unhashed FROM signatures s ${JOIN_SIGNATURE_IMAGE} ` +
       'LEFT JOIN signature_hashes ON signature_hashes.client_uuid = s.client_uuid ' +
