@@ -64,3 +64,19 @@ test("one crew's attendance leaves the other crews out", async () => {
       .map((r) => r[2]),
   ).toEqual(['Concrete crew']);
 });
+
+test("on a phone passed between foremen, one foreman's export carries no other foreman's talks", async () => {
+  const crewsOf = async (viewer: { userId: string | null; admin: boolean }) =>
+    read((await exportAttendance('days30', undefined, NOW, viewer)).bytes)
+      .slice(1)
+      .map((r) => r[2]);
+  // Maria's framing talk is hers; the concrete talk names no author, so every foreman sees it.
+  expect(await crewsOf({ userId: '8', admin: false })).toEqual(['Concrete crew']);
+  expect(await crewsOf({ userId: '7', admin: false })).toEqual([
+    'Framing crew',
+    'Framing crew',
+    'Framing crew',
+    'Concrete crew',
+  ]);
+  expect(await crewsOf({ userId: '8', admin: true })).toHaveLength(4);
+});

@@ -4,6 +4,7 @@ import { attendanceCsvBytes, localDate } from '../core/attendanceCsv';
 import { reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import type { Crew } from '../core/types';
 import { getAttendanceRows } from '../localdb/attendanceRecords';
+import type { Viewer } from '../localdb/ownership';
 
 export interface CsvFile {
   name: string;
@@ -16,14 +17,18 @@ function fileDay(timestamp: string): string {
   return localDate(new Date(timestamp));
 }
 
-/** The attendance of one crew, or of all crews when none is given, over this week or the last 30 days. */
+/**
+ * The attendance of one crew, or of all crews when none is given, over this week or the last 30
+ * days; with a viewer, of the talks the viewer may see.
+ */
 export async function exportAttendance(
   kind: ReportPeriodKind,
   crew?: Pick<Crew, 'id' | 'name'>,
   now = new Date(),
+  viewer?: Viewer,
 ): Promise<CsvFile> {
   const period = reportPeriod(kind, now);
-  const rows = await getAttendanceRows(period.from, period.to, crew?.id);
+  const rows = await getAttendanceRows(period.from, period.to, crew?.id, viewer);
   const lastDay = new Date(new Date(period.to).getTime() - 1).toISOString();
   return {
     name: `attendance-${crew ? `crew-${crew.id}` : 'all-crews'}-${fileDay(period.from)}-to-${fileDay(lastDay)}.csv`,

@@ -2,13 +2,22 @@
 import type { AttendanceRow } from '../core/attendanceCsv';
 import type { Timestamp } from '../core/types';
 import { withDb } from './db';
+import { meetingsSeenBy, type Viewer } from './ownership';
 import { JOIN_SIGNATURE_IMAGE, SIGNATURE_IMAGE } from './signatureImages';
 
 /**
  * One row per attendee of each talk held from `from` (inclusive) to `to` (exclusive), of one
  * crew or, without one, of every crew on the device: talks oldest first, attendees by name.
+ * With a viewer, only the talks the viewer may see: on a phone passed between foremen, one
+ * foreman's export carries no other foreman's talks.
  */
-export function getAttendanceRows(from: Timestamp, to: Timestamp, crewId?: number): Promise<AttendanceRow[]> {
+export function getAttendanceRows(
+  from: Timestamp,
+  to: Timestamp,
+  crewId?: number,
+  viewer?: Viewer,
+): Promise<AttendanceRow[]> {
+  const seen = meetingsSeenBy(viewer);
   return withDb(async (db) => {
     const rows = await db.all<{
       conducted_at: string;
@@ -25,8 +34,9 @@ export function getAttendanceRows(from: Timestamp, to: Timestamp, crewId?: numbe
         `FROM meetings m JOIN signatures s ON s.client_uuid = m.client_uuid ${JOIN_SIGNATURE_IMAGE} ` +
         'LEFT JOIN meeting_presenters p ON p.client_uuid = m.client_uuid ' +
         `WHERE m.conducted_at >= ? AND m.conducted_at < ?${crewId === undefined ? '' : ' AND m.crew_id = ?'} ` +
+        `AND ${seen.where} ` +
         'ORDER BY m.conducted_at ASC, m.client_uuid ASC, s.worker_name ASC, s.worker_id ASC',
-      crewId === undefined ? [from, to] : [from, to, crewId],
+      [from, to, ...(crewId === undefined ? [] : [crewId]), ...seen.params],
     );
     return rows.map((row) => ({
       conductedAt: row.conducted_at,

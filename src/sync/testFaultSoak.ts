@@ -4,8 +4,8 @@
 // store takes no further write, the request lands late, and the app starts again); and a 401
 // answered by a slow refresh whose re-send is delivered late. Passes with edits in between,
 // and a count of meetings the device calls synced whose server copy is older than the device's.
-import { request as httpRequest, createServer } from 'node:http';
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { RunningServer } from '../../server/app';
@@ -15,8 +15,9 @@ import { seededRandom } from '../core/seededRandom';
 import { configureDatabaseDriver, resetDb } from '../localdb/db';
 import { getMeetingByUuid, updateMeetingLocal } from '../localdb/meetings';
 import type { DbConnection, DbOpener } from '../platform/dbConnection';
-import { configureUnansweredLifetime, forgetSyncSession, nextResendAt, syncMeetings } from './meetingSync';
+import { configureUnansweredLifetime, forgetSyncSession, syncMeetings } from './meetingSync';
 import { forgetRefusals } from './refusals';
+import { forward, pause, untilResendIsDue, type Forwarded } from './testProxy';
 import { serverNotes } from './testSupport';
 
 export type FaultKind = 'late' | 'reset' | 'reset-late' | 'kill' | 'refresh';
@@ -33,30 +34,6 @@ type Plan =
   | { kind: 'reset-late'; afterMs: number }
   /** The app dies while it is out: no write of the device lands any more; delivered `afterMs` later. */
   | { kind: 'kill'; afterMs: number };
-
-interface Forwarded {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function forward(target: URL, method: string, path: string, headers: IncomingHttpHeaders, body: Buffer) {
-  return new Promise<Forwarded>((resolve, reject) => {
-    const outgoing = httpRequest(
-      { host: target.hostname, port: target.port, method, path, headers: { ...headers, host: target.host } },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }),
-        );
-        answer.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
 
 interface FaultProxy {
   apiUrl: string;
@@ -188,15 +165,6 @@ function killableDriver(open: DbOpener): { opener: DbOpener; kill(): void; reviv
       dead = false;
     },
   };
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function untilResendIsDue(): Promise<void> {
-  const due = nextResendAt();
-  if (due !== null) while (Date.now() <= due) await pause(5);
 }
 
 export interface FaultSoakOptions {

@@ -2,8 +2,7 @@
 // requests past the client's time limit and delivers them later, after the client has given
 // up on them and possibly sent newer copies; then passes with edits in between, and a count
 // of meetings the device calls synced whose server copy is not the device's.
-import { request as httpRequest, createServer } from 'node:http';
-import type { IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { RunningServer } from '../../server/app';
@@ -11,7 +10,8 @@ import { configureApiBaseUrl, configureApiTimeout } from '../api/client';
 import { API_CONFIG } from '../api/config';
 import { seededRandom } from '../core/seededRandom';
 import { getMeetingByUuid, updateMeetingLocal } from '../localdb/meetings';
-import { configureUnansweredLifetime, nextResendAt, syncMeetings } from './meetingSync';
+import { configureUnansweredLifetime, syncMeetings } from './meetingSync';
+import { forward, pause, untilResendIsDue } from './testProxy';
 import { serverNotes } from './testSupport';
 
 interface LateProxy {
@@ -25,30 +25,6 @@ interface LateProxy {
   /** How many held requests were delivered. */
   delivered(): number;
   close(): Promise<void>;
-}
-
-function forward(
-  target: URL,
-  method: string,
-  path: string,
-  headers: IncomingHttpHeaders,
-  body: Buffer,
-): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      { host: target.hostname, port: target.port, method, path, headers: { ...headers, host: target.host } },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }),
-        );
-        answer.on('error', reject);
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
 }
 
 export async function startLateProxy(server: RunningServer): Promise<LateProxy> {
@@ -104,15 +80,6 @@ export async function startLateProxy(server: RunningServer): Promise<LateProxy> 
         proxy.close(() => resolve());
       }),
   };
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function untilResendIsDue(): Promise<void> {
-  const due = nextResendAt();
-  if (due !== null) while (Date.now() <= due) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 export interface LateRunOptions {

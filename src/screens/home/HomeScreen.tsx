@@ -71,7 +71,7 @@ export function HomeScreen({ navigation }: Props) {
   const talkExtras = useHomeTalkExtras(homeTalkExtrasServices, state.crews, viewer);
   const offeredDrafts = draftsOffered(talkExtras.extras.drafts, state.crews);
   const reloadTalkExtras = talkExtras.reload;
-  const crewRecords = useCrewRecords(crewRecordServices);
+  const crewRecords = useCrewRecords(crewRecordServices, viewer);
   const { reload: reloadCrewRecords, warm: warmSheet } = crewRecords;
   const cadence = useTalkCadence(readCadence, talkReminderServices, state.crews, crewRecords.lastTalks);
   const reloadCadence = cadence.reload;

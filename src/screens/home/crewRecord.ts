@@ -6,6 +6,7 @@ import { trimmedWorkerName } from '../../core/attendance';
 import { lastTalkText, REPORT_PERIOD_LABELS, type ReportPeriodKind } from '../../core/crewReport';
 import type { Crew, Timestamp } from '../../core/types';
 import type { SheetFile, SheetProgress } from '../../data/signInSheet';
+import type { Viewer } from '../../localdb/ownership';
 import type { SharedFile } from '../../platform/shareFile';
 import type { SheetFontKind } from '../../platform/sheetFonts';
 import { fontKindsFor } from '../../platform/sheetScripts';
@@ -44,8 +45,11 @@ export interface CrewRecordDependencies {
     kind: ReportPeriodKind,
     onProgress?: (progress: SheetProgress) => void,
   ): Promise<SheetFile>;
-  /** The attendance of the crew, or of every crew on the device without one, as a CSV file. */
-  exportAttendance(kind: ReportPeriodKind, crew?: Crew): Promise<SharedFile>;
+  /**
+   * The attendance of the crew, or of every crew on the device without one, as a CSV file: of
+   * the talks `viewer` may see, never another foreman's on a shared phone.
+   */
+  exportAttendance(kind: ReportPeriodKind, crew: Crew | undefined, viewer: Viewer): Promise<SharedFile>;
   shareFile(file: SharedFile): Promise<void>;
   showAlert(title: string, message?: string): void;
   /** Readies the sheet's code and the fonts the names need while the app may be online. */
@@ -67,7 +71,7 @@ export function crewRecordFailureText(failure: unknown): string {
   return failureText(failure, 'The crew record could not be made.');
 }
 
-export function useCrewRecords(deps: CrewRecordDependencies) {
+export function useCrewRecords(deps: CrewRecordDependencies, viewer: Viewer) {
   const [lastTalks, setLastTalks] = useState<ReadonlyMap<number, Timestamp>>(new Map());
   const [busyCrewId, setBusyCrewId] = useState<number | null>(null);
   const [progress, setProgress] = useState<SheetProgress | null>(null);
@@ -108,7 +112,7 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
       flight.run(async () => {
         setBusyCrewId(crew?.id ?? ALL_CREWS);
         try {
-          const file = await deps.exportAttendance(kind, crew);
+          const file = await deps.exportAttendance(kind, crew, viewer);
           await deps.shareFile({ name: file.name, mimeType: file.mimeType, bytes: file.bytes });
         } catch (failure) {
           deps.showAlert(EXPORT_FAILED, exportFailureText(failure));
@@ -116,7 +120,7 @@ export function useCrewRecords(deps: CrewRecordDependencies) {
           setBusyCrewId(null);
         }
       }),
-    [deps, flight],
+    [deps, flight, viewer],
   );
 
   const warm = useCallback(

@@ -110,7 +110,7 @@ export const crewRecordServices: CrewRecordDependencies = {
     return makeCrewReport(crew, kind, undefined, { onProgress });
   },
   // Small, and with the later screens' code: there when the page is offline, unlike a chunk of its own.
-  exportAttendance: (kind, crew) => exportAttendance(kind, crew),
+  exportAttendance: (kind, crew, viewer) => exportAttendance(kind, crew, undefined, viewer),
   shareFile,
   showAlert: (title, message) => showAlert(title, message, [{ text: 'OK' }]),
   async warmSheet(kinds) {
