@@ -133,6 +133,9 @@ async function main(): Promise<void> {
     const beforePayload = {
       meetings: await payloadBytes('meetings'),
       signatures: await payloadBytes('signatures'),
+      // Where the images and the canvases' copies are kept, beside the signature rows.
+      images: await payloadBytes('signature_images'),
+      captureCopies: await payloadBytes('signature_capture_copies'),
       findings: await payloadBytes('findings'),
     };
     for (let n = 1; n <= TALKS; n += 1) {
@@ -161,6 +164,8 @@ async function main(): Promise<void> {
     const syncedPayload = {
       meetings: await payloadBytes('meetings'),
       signatures: await payloadBytes('signatures'),
+      images: await payloadBytes('signature_images'),
+      captureCopies: await payloadBytes('signature_capture_copies'),
       findings: await payloadBytes('findings'),
     };
     const audit = {
@@ -172,7 +177,15 @@ async function main(): Promise<void> {
     const sum = (values: Record<string, number>) => Object.values(values).reduce((a, b) => a + b, 0);
     const pages = (map: Map<string, number>, tables: string[]) =>
       tables.reduce((total, table) => total + (map.get(table) ?? 0), 0);
-    const app = ['meetings', 'signatures', 'findings', 'meeting_presenters', 'signature_copies'];
+    const app = [
+      'meetings',
+      'signatures',
+      'signature_images',
+      'signature_capture_copies',
+      'findings',
+      'meeting_presenters',
+      'signature_copies',
+    ];
     const trail = ['finding_status_changes', 'meeting_edits', 'signature_hashes'];
 
     const lines = [

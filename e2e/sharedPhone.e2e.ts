@@ -197,9 +197,7 @@ test("a talk Maria saved offline waits for her: Sam's sign-in neither sends it n
 
   await signOut();
   await signInAs(maria);
-  for (let waited = 0; onServer() === before && waited < WAIT.timeout; waited += 200) {
-    await road.page.waitForTimeout(200);
-  }
+  await road.until('the talk left by Maria reaches the server', async () => onServer() !== before);
   const newest = road.api.db
     .prepare(
       'SELECT users.email AS email FROM meetings JOIN users ON users.id = meetings.created_by_user_id ORDER BY meetings.id DESC LIMIT 1',

@@ -89,14 +89,12 @@ const road = setUpRoad({
     acceptDownloads: true,
   },
 });
-const { text, crewCard } = road;
-const button = (name: string) =>
-  road.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const { text, crewCard, button } = road;
 const workerRow = (name: string) =>
   road.page.locator('[data-testid^="worker-"]:not([data-testid$="-present"])').filter({ hasText: name });
 
-/** The crew of 30, set up for Maria in the office's database before she signs in. */
-function addCrew(): void {
+/** A crew of these workers, set up for Maria in the office's database before she signs in. */
+function addCrew(name: string, workers: readonly (readonly [string, string])[]): void {
   const db = road.api.db;
   const user = db.prepare('SELECT id, company_id FROM users WHERE email = ?').get(maria.email) as {
     id: number;
@@ -104,8 +102,8 @@ function addCrew(): void {
   };
   const crew = db
     .prepare('INSERT INTO crews (company_id, name, foreman_user_id, foreman_name) VALUES (?, ?, ?, ?)')
-    .run(user.company_id, CREW, user.id, 'Maria');
-  for (const [first, last] of WORKERS) {
+    .run(user.company_id, name, user.id, 'Maria');
+  for (const [first, last] of workers) {
     const worker = db
       .prepare('INSERT INTO workers (company_id, first_name, last_name) VALUES (?, ?, ?)')
       .run(user.company_id, first, last);
@@ -216,23 +214,7 @@ const LONG_NAME = 'Bartholomew'.repeat(910);
 const OTHER_TOPIC = LIBRARY_TOPICS.find((candidate) => candidate.title === 'Hand and Power Tool Safety')!;
 
 test('names with hidden characters show them as codes on the roster and the sheet; a 10,000-character name ends in "…"', async () => {
-  const db = road.api.db;
-  const user = db.prepare('SELECT id, company_id FROM users WHERE email = ?').get(maria.email) as {
-    id: number;
-    company_id: number;
-  };
-  const crew = db
-    .prepare('INSERT INTO crews (company_id, name, foreman_user_id, foreman_name) VALUES (?, ?, ?, ?)')
-    .run(user.company_id, HOSTILE_CREW, user.id, 'Maria');
-  for (const [first, last] of [...HOSTILE.map(([f, l]) => [f, l] as const), [LONG_NAME, 'Long'] as const]) {
-    const worker = db
-      .prepare('INSERT INTO workers (company_id, first_name, last_name) VALUES (?, ?, ?)')
-      .run(user.company_id, first, last);
-    db.prepare('INSERT INTO crew_members (crew_id, worker_id) VALUES (?, ?)').run(
-      crew.lastInsertRowid,
-      worker.lastInsertRowid,
-    );
-  }
+  addCrew(HOSTILE_CREW, [...HOSTILE.map(([first, last]) => [first, last] as const), [LONG_NAME, 'Long']]);
   await road.page.goto(road.site.url);
   await road.signIn(button, `Hi, ${maria.firstName}`);
   await visible(crewCard(HOSTILE_CREW));
@@ -267,7 +249,7 @@ test('names with hidden characters show them as codes on the roster and the shee
   expect(lines.some((line) => line.endsWith('…') && line.includes('Bartholomew'))).toBe(true);
   expect(sheetText).not.toContain('?');
   renderPages(sheet, 'sign-in-sheet-hidden-page', 100, Math.max(...pdfWords(sheet).map((word) => word.page)));
-  await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await button('Back').click();
 });
 
 /**
@@ -301,7 +283,7 @@ const withoutMadeAt = (value: string) =>
 let workerSheetText = '';
 
 test('offline, the sheet of a synced 30-attendee talk downloads with every name, the talk, its findings and every signature', async () => {
-  addCrew();
+  addCrew(CREW, WORKERS);
   // Signed in by the road before.
   await road.page.goto(road.site.url);
   await visible(crewCard(CREW));
@@ -454,7 +436,7 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
 
 test('offline, the crew record of the last 30 days downloads: the talk, who attended, then its sheet', async () => {
   await visible(text('Edit meeting'));
-  await road.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await button('Back').click();
   await visible(crewCard(CREW));
   await crewCard(CREW).getByRole('button', { name: 'Crew record' }).click();
   await visible(road.page.getByRole('menu', { name: 'Crew record', exact: true }));
