@@ -48,3 +48,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   parts.push(chunk);
   return parts.join('');
 }
+
+/** The bytes as lower-case hex, two digits each, as digests and PDF hex strings are written. */
+export function bytesToHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}

@@ -6,6 +6,7 @@ import {
   LINE_BOUNDS,
   SHEET_TEXTS,
   SheetWriter,
+  allParts,
   madeLine,
   writeSheetInParts,
   type DrawStep,
@@ -165,11 +166,7 @@ export function layoutCrewReport(
   paper: Paper = A4,
   options: SheetOptions = {},
 ): DrawStep[] {
-  const layout = layoutCrewReportInParts(input, measure, madeAt, paper, options);
-  for (;;) {
-    const next = layout.next();
-    if (next.done) return next.value;
-  }
+  return allParts(layoutCrewReportInParts(input, measure, madeAt, paper, options));
 }
 
 /**

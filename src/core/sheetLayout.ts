@@ -396,11 +396,7 @@ export class SheetWriter {
 
   /** The steps with each page's foot: what it belongs to, and "Page n of m · {made}". */
   finish(made: string): DrawStep[] {
-    const parts = this.finishInParts(made);
-    for (;;) {
-      const next = parts.next();
-      if (next.done) return next.value;
-    }
+    return allParts(this.finishInParts(made));
   }
 
   /** As `finish`, stopping every few pages so that a long record's feet need not be one long run. */
@@ -729,6 +725,14 @@ export function* writeSheetInParts(
 
 const NO_HISTORY: SheetFindingHistory = { known: false, events: [] };
 
+/** Runs a layout made in parts straight through, for a caller with no thread to give back. */
+export function allParts<T>(parts: Generator<void, T, void>): T {
+  for (;;) {
+    const next = parts.next();
+    if (next.done) return next.value;
+  }
+}
+
 /** "Made on this device {date and time}" for the page lines. */
 export function madeLine(madeAt: string): string {
   return `Made on this device ${formatDateTimeZone(madeAt)}`;
@@ -742,11 +746,7 @@ export function layoutSheet(
   paper: Paper = A4,
   options: SheetOptions = {},
 ): DrawStep[] {
-  const layout = layoutSheetInParts(input, measure, madeAt, paper, options);
-  for (;;) {
-    const next = layout.next();
-    if (next.done) return next.value;
-  }
+  return allParts(layoutSheetInParts(input, measure, madeAt, paper, options));
 }
 
 /** As `layoutSheet`, stopping between the sheet's body and its pages' feet, and every few feet. */

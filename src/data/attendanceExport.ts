@@ -1,6 +1,6 @@
 // "Export attendance (CSV)": a crew's, or every crew's on this device, over a period, as a file
 // to hand over like the sign-in sheet; made from this device alone, so it works with no signal.
-import { attendanceCsvBytes } from '../core/attendanceCsv';
+import { attendanceCsvBytes, localDate } from '../core/attendanceCsv';
 import { reportPeriod, type ReportPeriodKind } from '../core/crewReport';
 import type { Crew } from '../core/types';
 import { getAttendanceRows } from '../localdb/attendanceRecords';
@@ -14,9 +14,7 @@ export interface CsvFile {
 }
 
 function fileDay(timestamp: string): string {
-  const date = new Date(timestamp);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return localDate(new Date(timestamp));
 }
 
 /**

@@ -212,6 +212,25 @@ async function laidOut(layout: Generator<void, DrawStep[], void>, pause?: SheetP
   }
 }
 
+/** Lays the parts out, then draws them with the progress counted in pages of the whole. */
+async function drawnFile(
+  doc: PreparedSheet['doc'],
+  fonts: PreparedSheet['fonts'],
+  layout: Generator<void, DrawStep[], void>,
+  file: { name: string; title: string; paper: Paper },
+  { pause, onProgress }: Pick<SheetTools, 'pause' | 'onProgress'>,
+): Promise<SheetFile> {
+  const steps = await laidOut(layout, pause);
+  const pages = countPages(steps);
+  const bytes = await renderSheetSteps(doc, fonts, steps, file.title, file.paper, {
+    onPage: (done) => onProgress?.({ done, pages }),
+    ...(pause ? { pause } : {}),
+  });
+  return { name: file.name, mimeType: 'application/pdf', bytes, pages, paper: file.paper.name };
+}
+
+type PreparedSheet = Awaited<ReturnType<typeof prepareSheetDocument>>;
+
 async function makeMeetingSheetFile(
   job: Extract<SheetJob, { kind: 'sheet' }>,
   { loadFont, pause, onProgress }: SheetTools,
@@ -219,24 +238,17 @@ async function makeMeetingSheetFile(
   const { records, madeAt, paper, options } = job;
   const input = await auditedInput(records, pause);
   const { doc, fonts, measure } = await prepareSheetDocument(recordedTexts([input]), loadFont, pause);
-  const layout = layoutSheetInParts(input, measure, madeAt, paper, options);
-  const steps = await laidOut(layout, pause);
-  const pages = countPages(steps);
-  const bytes = await renderSheetSteps(
+  return drawnFile(
     doc,
     fonts,
-    steps,
-    `Sign-in sheet: ${trimText(records.meeting.topicTitle)}`,
-    paper,
-    { onPage: (done) => onProgress?.({ done, pages }), ...(pause ? { pause } : {}) },
+    layoutSheetInParts(input, measure, madeAt, paper, options),
+    {
+      name: sheetFileName(records.meeting),
+      title: `Sign-in sheet: ${trimText(records.meeting.topicTitle)}`,
+      paper,
+    },
+    { pause, onProgress },
   );
-  return {
-    name: sheetFileName(records.meeting),
-    mimeType: 'application/pdf',
-    bytes,
-    pages,
-    paper: paper.name,
-  };
 }
 
 async function makeCrewRecordFile(
@@ -271,23 +283,17 @@ async function makeCrewRecordFile(
     paper,
     options,
   );
-  const steps = await laidOut(layout, pause);
-  const pages = countPages(steps);
-  const bytes = await renderSheetSteps(
+  return drawnFile(
     doc,
     fonts,
-    steps,
-    `Crew safety talk record (this phone): ${trimText(crew.name)}`,
-    paper,
-    { onPage: (done) => onProgress?.({ done, pages }), ...(pause ? { pause } : {}) },
+    layout,
+    {
+      name: crewRecordFileName(crew.name, period, now),
+      title: `Crew safety talk record (this phone): ${trimText(crew.name)}`,
+      paper,
+    },
+    { pause, onProgress },
   );
-  return {
-    name: crewRecordFileName(crew.name, period, now),
-    mimeType: 'application/pdf',
-    bytes,
-    pages,
-    paper: paper.name,
-  };
 }
 
 /** Makes the file the job asks for; progress starts at 0 of 0 while fonts load and pages are laid out. */

@@ -14,6 +14,8 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 
+import { bytesToHex } from '../core/base64';
+
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** What a PNG's chunks say, when PDF can take its data as it is. */
@@ -82,12 +84,6 @@ export function readPngAsIs(bytes: Uint8Array): PngAsIs | null {
   return { ...header, palette, data: joined };
 }
 
-function hex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
-
 /** The PNG as an image of the document, or null when it must be decoded first (see readPngAsIs). */
 export function embedPngAsIs(doc: PDFDocument, bytes: Uint8Array): PDFRef | null {
   const png = readPngAsIs(bytes);
@@ -97,7 +93,7 @@ export function embedPngAsIs(doc: PDFDocument, bytes: Uint8Array): PDFRef | null
       ? 'DeviceGray'
       : png.colorType === 2
         ? 'DeviceRGB'
-        : ['Indexed', 'DeviceRGB', png.palette!.length / 3 - 1, PDFHexString.of(hex(png.palette!))];
+        : ['Indexed', 'DeviceRGB', png.palette!.length / 3 - 1, PDFHexString.of(bytesToHex(png.palette!))];
   const stream = doc.context.stream(png.data, {
     Type: 'XObject',
     Subtype: 'Image',

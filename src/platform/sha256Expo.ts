@@ -2,13 +2,7 @@
 // hex, for fingerprints that must come out the same on every device.
 import { CryptoDigestAlgorithm, CryptoEncoding, digest, digestStringAsync } from 'expo-crypto';
 
-import { base64ToBytes } from '../core/base64';
-
-function hex(buffer: ArrayBuffer): string {
-  let out = '';
-  for (const byte of new Uint8Array(buffer)) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
+import { base64ToBytes, bytesToHex } from '../core/base64';
 
 /** The SHA-256 of a text's UTF-8 bytes. */
 export function sha256OfText(text: string): Promise<string> {
@@ -22,5 +16,5 @@ export function sha256OfText(text: string): Promise<string> {
 export async function sha256OfImage(base64: string): Promise<string> {
   const bytes = base64ToBytes(base64);
   // A copy that owns its whole buffer: the decoder hands out a view into a larger one.
-  return hex(await digest(CryptoDigestAlgorithm.SHA256, bytes.slice().buffer));
+  return bytesToHex(new Uint8Array(await digest(CryptoDigestAlgorithm.SHA256, bytes.slice().buffer)));
 }

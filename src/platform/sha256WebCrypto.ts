@@ -2,16 +2,10 @@
 // workers all have: the same digest expo-crypto gives on the phones. The web build uses it
 // rather than expo-crypto's web module (a wrapper around the same call) so that the sheet's
 // worker can hash without loading the expo package.
-import { base64ToBytes } from '../core/base64';
-
-function hex(buffer: ArrayBuffer): string {
-  let out = '';
-  for (const byte of new Uint8Array(buffer)) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
+import { base64ToBytes, bytesToHex } from '../core/base64';
 
 async function digest(bytes: Uint8Array): Promise<string> {
-  return hex(await globalThis.crypto.subtle.digest('SHA-256', bytes.slice().buffer));
+  return bytesToHex(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes.slice().buffer)));
 }
 
 /** The SHA-256 of a text's UTF-8 bytes. */
