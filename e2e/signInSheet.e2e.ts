@@ -324,7 +324,8 @@ test('offline, the sheet of a synced 30-attendee talk downloads with every name,
   await button('Save meeting (30 attendees)').click();
   await road.expectAlert('Talk saved', 'Meeting saved and synced to the server.');
   await road.pressAlertButton('OK');
-  await visible(crewCard(CREW).getByText('Last talk today', { exact: true }));
+  // A talk saved just before midnight is read after it as a day ago: either says Home has it.
+  await visible(crewCard(CREW).getByText(/^Last talk (today|1 day ago)$/));
 
   // Synced: the server holds every image and the device has dropped them.
   const stored = road.api.db
